@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Runs every check from a fresh clone: installs, typecheck, lint, unit tests, build, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export TZ=America/Bogota
+
+if [ ! -x /usr/bin/chromium ] && ! command -v chromium >/dev/null 2>&1; then
+  echo "== installing Debian's chromium"
+  apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+fi
+
+echo "== npm ci"
+npm ci --no-audit --no-fund
+node -e "require('better-sqlite3')(':memory:').prepare('select 1').get()" \
+  || { echo "better-sqlite3 did not build"; exit 1; }
+
+mkdir -p test-results
+echo "== typecheck"; npx tsc -p tsconfig.json --noEmit
+echo "== lint"; npx eslint . --max-warnings=0
+echo "== unit tests"
+status=0
+npx vitest run --reporter=default --reporter=json --outputFile=test-results/vitest.json || status=$?
+echo "== build"; npx vite build --logLevel warn
+echo "== browser tests"
+PLAYWRIGHT_JSON_OUTPUT_NAME=test-results/playwright.json npx playwright test --reporter=list,json || status=$?
+node scripts/summary.mjs test-results/vitest.json test-results/playwright.json
+exit $status
