@@ -21,7 +21,7 @@ echo "== lint"; npx eslint . --max-warnings=0
 echo "== unit tests"
 status=0
 npx vitest run --reporter=default --reporter=json --outputFile=test-results/vitest.json || status=$?
-echo "== build"; npx vite build --logLevel warn
+echo "== build (with test pages)"; VELDMARK_TEST_PAGES=1 npx vite build --logLevel warn
 echo "== browser tests"
 PLAYWRIGHT_JSON_OUTPUT_NAME=test-results/playwright.json npx playwright test --reporter=list,json || status=$?
 node scripts/summary.mjs test-results/vitest.json test-results/playwright.json

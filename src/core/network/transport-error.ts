@@ -1,0 +1,41 @@
+/**
+ * The one classification of HTTP transport failures. Every data source and repository branches on `kind`
+ * (and on `status` when the server answered); nothing above the transport sees axios errors.
+ */
+export type TransportErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+export interface TransportResponse {
+  status: number;
+  data: unknown;
+  headers: Record<string, string>;
+}
+
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+  constructor(
+    readonly kind: TransportErrorKind,
+    message: string,
+    /** Present when the server answered (kind 'badResponse', or an answer read before a failure). */
+    readonly response?: TransportResponse,
+    /** Method and path of the request, without query or body (safe to log). */
+    readonly request?: { method: string; path: string },
+  ) {
+    super(message);
+  }
+
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+}
+
+export function isTransportError(e: unknown): e is TransportError {
+  return e instanceof TransportError;
+}
