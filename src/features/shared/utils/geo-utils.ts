@@ -1,0 +1,212 @@
+import LatLonVincenty from 'geodesy/latlon-ellipsoidal-vincenty.js';
+import { boundsFromPoints, type LatLng, type LatLngBounds } from './lat-lng';
+
+/**
+ * Plane and sphere geometry on parcel boundaries. A polygon is an ordered list of points, implicitly closed
+ * (the last point connects to the first). Planar computations take x = longitude, y = latitude in degrees,
+ * unscaled: good enough for the tests they serve (editing, overlap) on field-sized shapes.
+ */
+
+/** Sphere radius of the area formula (WGS-84 equatorial radius), metres. */
+const AREA_RADIUS_M = 6378137;
+/** Mean Earth radius for the great-circle fallback of the perimeter, metres. */
+const MEAN_RADIUS_M = 6371008.8;
+const RAD = Math.PI / 180;
+
+/** orient(a, b, c): > 0 when c lies left of a→b, < 0 right of it, 0 on the line. */
+function orient(a: LatLng, b: LatLng, c: LatLng): number {
+  return (
+    (b.longitude - a.longitude) * (c.latitude - a.latitude) -
+    (b.latitude - a.latitude) * (c.longitude - a.longitude)
+  );
+}
+
+/** Area on the sphere, in hectares; the orientation of the ring does not matter. */
+export function calcularHectareas(polygon: readonly LatLng[]): number {
+  const n = polygon.length;
+  if (n < 3) return 0;
+  let sum = 0;
+  for (let i = 0; i < n; i++) {
+    const p = polygon[i];
+    const q = polygon[(i + 1) % n];
+    sum += (q.longitude - p.longitude) * RAD * (2 + Math.sin(p.latitude * RAD) + Math.sin(q.latitude * RAD));
+  }
+  return (Math.abs(sum) * AREA_RADIUS_M * AREA_RADIUS_M) / 2 / 10000;
+}
+
+/** Great-circle (haversine) distance on the mean sphere, metres. */
+function greatCircleDistance(a: LatLng, b: LatLng): number {
+  const dLat = (b.latitude - a.latitude) * RAD;
+  const dLng = (b.longitude - a.longitude) * RAD;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * MEAN_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * Geodesic distance on the WGS-84 ellipsoid by Vincenty's inverse formula. Where the formula does not
+ * converge (nearly antipodal points) the great-circle length stands in: a perimeter must not fail.
+ * Non-finite coordinates give NaN.
+ */
+function geodesicDistance(a: LatLng, b: LatLng): number {
+  const coords = [a.latitude, a.longitude, b.latitude, b.longitude];
+  if (!coords.every(Number.isFinite)) return NaN;
+  if (a.latitude === b.latitude && a.longitude === b.longitude) return 0;
+  try {
+    return new LatLonVincenty(a.latitude, a.longitude).inverse(new LatLonVincenty(b.latitude, b.longitude))
+      .distance;
+  } catch {
+    return greatCircleDistance(a, b);
+  }
+}
+
+/** Perimeter in whole metres: each edge (the closing one included) rounded, then summed. */
+export function calcularPerimetro(polygon: readonly LatLng[]): number {
+  const n = polygon.length;
+  if (n < 2) return 0;
+  let total = 0;
+  for (let i = 0; i < n; i++) {
+    const d = geodesicDistance(polygon[i], polygon[(i + 1) % n]);
+    if (Number.isFinite(d)) total += Math.round(d);
+  }
+  return total;
+}
+
+/** Proper crossing only: touching, shared endpoints and collinear segments do not intersect. */
+export function segmentsIntersect(p1: LatLng, p2: LatLng, p3: LatLng, p4: LatLng): boolean {
+  const d1 = orient(p3, p4, p1);
+  const d2 = orient(p3, p4, p2);
+  const d3 = orient(p1, p2, p3);
+  const d4 = orient(p1, p2, p4);
+  return ((d1 > 0 && d2 < 0) || (d1 < 0 && d2 > 0)) && ((d3 > 0 && d4 < 0) || (d3 < 0 && d4 > 0));
+}
+
+/** True when no two non-adjacent edges cross. */
+export function isSimplePolygon(polygon: readonly LatLng[]): boolean {
+  const n = polygon.length;
+  if (n <= 3) return true;
+  for (let i = 0; i < n; i++) {
+    const a1 = polygon[i];
+    const a2 = polygon[(i + 1) % n];
+    for (let j = i + 2; j < n; j++) {
+      if (i === 0 && j === n - 1) continue; // these two share the first point
+      if (segmentsIntersect(a1, a2, polygon[j], polygon[(j + 1) % n])) return false;
+    }
+  }
+  return true;
+}
+
+/** Planar distance in degrees from p to the segment a–b. */
+export function distancePointToSegment(p: LatLng, a: LatLng, b: LatLng): number {
+  const dx = b.longitude - a.longitude;
+  const dy = b.latitude - a.latitude;
+  const len2 = dx * dx + dy * dy;
+  if (len2 === 0) return Math.hypot(p.longitude - a.longitude, p.latitude - a.latitude);
+  const t = Math.max(
+    0,
+    Math.min(1, ((p.longitude - a.longitude) * dx + (p.latitude - a.latitude) * dy) / len2),
+  );
+  return Math.hypot(p.longitude - (a.longitude + t * dx), p.latitude - (a.latitude + t * dy));
+}
+
+/**
+ * The list index at which a new vertex goes: after the nearest edge whose split keeps the polygon simple,
+ * else after the nearest edge. An index equal to the length appends (the point lies on the closing edge).
+ */
+export function nearestSegmentInsertIndex(polygon: readonly LatLng[], point: LatLng): number {
+  const n = polygon.length;
+  if (n < 2) return n;
+  const edges = polygon.map((p, i) => ({ i, d: distancePointToSegment(point, p, polygon[(i + 1) % n]) }));
+  edges.sort((x, y) => x.d - y.d || x.i - y.i);
+  for (const { i } of edges) {
+    const candidate = [...polygon.slice(0, i + 1), point, ...polygon.slice(i + 1)];
+    if (isSimplePolygon(candidate)) return i + 1;
+  }
+  return edges[0].i + 1;
+}
+
+/** Even-odd ray casting over the implicitly closed polygon. */
+export function isPointInsidePolygon(point: LatLng, polygon: readonly LatLng[]): boolean {
+  const n = polygon.length;
+  if (n < 3) return false;
+  const x = point.longitude;
+  const y = point.latitude;
+  let inside = false;
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const xi = polygon[i].longitude;
+    const yi = polygon[i].latitude;
+    const xj = polygon[j].longitude;
+    const yj = polygon[j].latitude;
+    if (y < yi !== y < yj && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/**
+ * Even-odd test over a GeoJSON ring of [longitude, latitude] positions. No implicit closing edge: the ring
+ * must repeat its first position. Malformed positions are skipped.
+ */
+export function isPointInPolygon(
+  ring: readonly (readonly number[])[],
+  latitude: number,
+  longitude: number,
+): boolean {
+  let inside = false;
+  for (let k = 0; k + 1 < ring.length; k++) {
+    const a = ring[k];
+    const b = ring[k + 1];
+    if (a.length < 2 || b.length < 2) continue;
+    const [xi, yi] = a;
+    const [xj, yj] = b;
+    if (latitude < yi !== latitude < yj && longitude < ((xj - xi) * (latitude - yi)) / (yj - yi) + xi) {
+      inside = !inside;
+    }
+  }
+  return inside;
+}
+
+function boundsTouch(a: LatLngBounds, b: LatLngBounds): boolean {
+  return (
+    a.southWest.longitude <= b.northEast.longitude &&
+    b.southWest.longitude <= a.northEast.longitude &&
+    a.southWest.latitude <= b.northEast.latitude &&
+    b.southWest.latitude <= a.northEast.latitude
+  );
+}
+
+/**
+ * True when a vertex of one polygon lies inside the other, or when an edge of one crosses an edge of the
+ * other (two strips crossing like a plus sign hold no vertex of each other, yet overlap).
+ * Polygons that only share an edge or touch at a point do not cross.
+ */
+export function doPolygonsOverlap(a: readonly LatLng[], b: readonly LatLng[]): boolean {
+  if (a.length <= 2 || b.length <= 2) return false;
+  const ba = boundsFromPoints(a);
+  const bb = boundsFromPoints(b);
+  // Disjoint boxes: no vertex can be inside and no edges can cross.
+  if (ba && bb && !boundsTouch(ba, bb)) return false;
+
+  if (a.some((p) => isPointInsidePolygon(p, b))) return true;
+  if (b.some((p) => isPointInsidePolygon(p, a))) return true;
+  for (let i = 0; i < a.length; i++) {
+    const a1 = a[i];
+    const a2 = a[(i + 1) % a.length];
+    for (let j = 0; j < b.length; j++) {
+      if (segmentsIntersect(a1, a2, b[j], b[(j + 1) % b.length])) return true;
+    }
+  }
+  return false;
+}
+
+export const GeoUtils = {
+  calcularHectareas,
+  calcularPerimetro,
+  isSimplePolygon,
+  segmentsIntersect,
+  distancePointToSegment,
+  nearestSegmentInsertIndex,
+  isPointInsidePolygon,
+  isPointInPolygon,
+  doPolygonsOverlap,
+} as const;
