@@ -1,38 +1,165 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { CONTROL_PREFIX, registerControl } from './control';
+import { RequestLog, type LoggedRequest } from './request-log';
+import { routeModules } from './routes';
+import { API_V1, type StandinRouteModule } from './routes/route-module';
+import { actOut, Scripting } from './scripting';
+import { openStore, snapshotStore, type StandinDb } from './store';
 
 export interface StandinOptions {
-  /** Port on 127.0.0.1; 0 picks a free one. */
+  /** Port on 127.0.0.1; 0 (the default) picks a free one. */
   port?: number;
   /** Folder with the built app to serve on the same origin (optional). */
   staticDir?: string;
+  /** Seed demo data (default true). */
+  seed?: boolean;
+  /** SQLite file of the store; in memory when absent. */
+  dataFile?: string;
+  /** Extra route modules after the registered ones (tests that need an endpoint of their own). */
+  routes?: readonly StandinRouteModule[];
 }
 
 export interface Standin {
+  /** "http://127.0.0.1:<port>" */
   url: string;
+  /** `url` + "/api/v1" */
+  apiUrl: string;
   app: FastifyInstance;
+  db: StandinDb;
+  log: RequestLog;
+  script: Scripting;
+  /** Puts the data back as it was after seeding, and clears the log and the scripts. */
+  reset(): void;
   close(): Promise<void>;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on the routes of the app's static files, which are neither logged nor counted as API calls. */
+    standinStatic?: boolean;
+  }
+  interface FastifyRequest {
+    standinLog?: LoggedRequest;
+  }
+}
+
 export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
-  const app = Fastify({ logger: false });
-
-  app.get('/api/v1/health', async () => ({ status: 'ok' }));
-
+  const db = openStore(opts.dataFile);
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 * 1024 });
+  const log = new RequestLog();
+  const script = new Scripting();
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
-  if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
-    // Client-side routes fall back to the app shell; API paths keep their 404.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ detail: 'Not Found' });
+  const servesApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: 512 * 1024 * 1024, files: 50, fields: 200 },
+  });
+  // Presigned uploads and other raw bodies arrive as bytes.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  // Answers errors the way the platform does: { detail }, 422 with a list for validation errors.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return reply.code(422).send({
+        detail: err.validation.map((v) => ({
+          loc: [err.validationContext ?? 'body', ...v.instancePath.split('/').filter(Boolean)],
+          msg: v.message ?? 'valor no válido',
+          type: v.keyword,
+        })),
+      });
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) console.error(`[Standin] ${req.method} ${pathOf(req)}: ${err.message}`);
+    return reply.code(status).send({ detail: err.message });
+  });
+
+  const isAppShell = (req: FastifyRequest) =>
+    servesApp && req.routeOptions.url === undefined && wantsAppShell(req);
+
+  app.addHook('onRequest', async (req, reply) => {
+    const path = pathOf(req);
+    if (path.startsWith(`${CONTROL_PREFIX}/`)) return;
+    if (!req.routeOptions.config?.standinStatic && !isAppShell(req)) req.standinLog = log.open(req);
+    const early = script.take(req.method, path, true);
+    if (early) return actOut(early, req, reply);
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const path = pathOf(req);
+    if (path.startsWith(`${CONTROL_PREFIX}/`)) return;
+    if (req.standinLog) await log.fillBody(req.standinLog, req.body);
+    const answer = script.take(req.method, path, false);
+    if (answer) return actOut(answer, req, reply);
+  });
+
+  const ctx = { db, seed: opts.seed ?? true };
+  for (const mod of [...routeModules, ...(opts.routes ?? [])]) await mod(app, ctx);
+  const restore = snapshotStore(db);
+  const reset = () => {
+    restore();
+    log.clear();
+    script.clear();
+  };
+  registerControl(app, { log, script, reset });
+
+  if (servesApp && staticDir) {
+    await app.register(async (files) => {
+      files.addHook('onRoute', (route) => {
+        route.config = { ...route.config, standinStatic: true };
+      });
+      await files.register(fastifyStatic, { root: staticDir, wildcard: false });
     });
   }
 
-  await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+  app.setNotFoundHandler(async (req, reply) => {
+    // Client-side routes get the app shell; API paths and missing files keep their 404.
+    if (isAppShell(req) && staticDir) {
+      const html = await readFile(join(staticDir, 'index.html'));
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    }
+    return reply.code(404).send({ detail: 'Not Found' });
+  });
+
+  try {
+    await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
-  return { url: `http://127.0.0.1:${port}`, app, close: () => app.close() };
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    apiUrl: `${url}${API_V1}`,
+    app,
+    db,
+    log,
+    script,
+    reset,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+function pathOf(req: FastifyRequest): string {
+  const at = req.url.indexOf('?');
+  return at >= 0 ? req.url.slice(0, at) : req.url;
+}
+
+/** A page load of a client-side route: GET outside the API, for HTML or without a file extension. */
+function wantsAppShell(req: FastifyRequest): boolean {
+  if (req.method !== 'GET') return false;
+  const path = pathOf(req);
+  if (path.startsWith('/api/') || path.startsWith(`${CONTROL_PREFIX}/`)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.') || (req.headers.accept ?? '').includes('text/html');
 }

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { StandinDb } from '../store';
+
+export const API_V1 = '/api/v1';
+export const API_V2 = '/api/v2';
+
+export interface StandinContext {
+  /** The embedded store; create your tables with CREATE TABLE IF NOT EXISTS. */
+  db: StandinDb;
+  /** Whether demo data is wanted: seed your tables when true and they are still empty. */
+  seed: boolean;
+}
+
+/**
+ * One feature's share of the platform: its tables, demo rows and endpoints. Registered in order from
+ * `routes/index.ts`; errors thrown by handlers answer as { detail } with their status.
+ */
+export type StandinRouteModule = (app: FastifyInstance, ctx: StandinContext) => void | Promise<void>;
