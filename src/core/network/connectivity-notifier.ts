@@ -1,0 +1,51 @@
+import { Notifier, notifierProvider, provider } from '@/core/state';
+import { browserConnectivityService } from '@/platform/connectivity/browser-connectivity-service';
+import type { ConnectivityService } from '@/platform/connectivity/connectivity-service';
+import { ConnectivityController } from './connectivity-controller';
+import { restHostProbe, type InternetProbe } from './reachability-probe';
+
+/** The platform connectivity service, one instance for the whole process. */
+export const connectivityServiceProvider = provider<ConnectivityService>(() => browserConnectivityService(), {
+  name: 'connectivityServiceProvider',
+  keepAlive: true,
+});
+
+/** The internet probe: a time-limited request to the REST host. */
+export const internetProbeProvider = provider<InternetProbe>(() => restHostProbe(), {
+  name: 'internetProbeProvider',
+  keepAlive: true,
+});
+
+/**
+ * The online flag. Starts offline; the first evaluation begins at once without being awaited, and every
+ * connectivity change of the platform is evaluated again (stored only when the flag changes).
+ */
+export class ConnectivityNotifier extends Notifier<boolean> {
+  private controller: ConnectivityController | undefined;
+
+  build(): boolean {
+    const ref = this.ref;
+    const controller = new ConnectivityController({
+      service: ref.read(connectivityServiceProvider),
+      hasInternet: ref.read(internetProbeProvider),
+      read: () => this.state,
+      write: (online) => {
+        if (ref.mounted) this.state = online;
+      },
+    });
+    this.controller = controller;
+    controller.start();
+    ref.onDispose(() => controller.dispose());
+    return false;
+  }
+
+  /** Evaluates at once and stores the answer; sign-in awaits this before reading the flag. */
+  checkNow(): Promise<void> {
+    return this.controller?.checkNow() ?? Promise.resolve();
+  }
+}
+
+export const connectivityProvider = notifierProvider(() => new ConnectivityNotifier(), {
+  name: 'connectivityProvider',
+  keepAlive: true,
+});

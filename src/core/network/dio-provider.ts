@@ -1,0 +1,82 @@
+import { Env } from '@/config/env';
+import { provider } from '@/core/state';
+import { secureStorageProvider } from '@/core/storage/secure/secure-storage-provider';
+import type { NetworkKind } from '@/platform/connectivity/connectivity-service';
+import { connectivityProvider, connectivityServiceProvider } from './connectivity-notifier';
+import { DioClient } from './dio-client';
+import { TokenRefresher } from './dio-token-refresher';
+import type { HttpClient } from './http-transport';
+
+/** Ends the signed-in state after a failed renewal: deletes the session keys and signs the user out. */
+export type ForceLogoutHandler = () => Promise<void>;
+
+/**
+ * The forced sign-out the REST client runs when a token renewal fails while the device is online:
+ * `AuthNotifier.forceLogout` of the sign-in holder. The sign-in feature binds it, either by making this body
+ * `() => ref.read(authProvider.notifier).forceLogout()` or by overriding it in the root container; the
+ * client reads it when it is built. Kept alive so that a bound handler's `ref` stays usable.
+ */
+export const forceLogoutHandlerProvider = provider<ForceLogoutHandler>(
+  (ref) => {
+    // placeholder: AuthNotifier.forceLogout (the sign-in state); until it exists only the session keys go.
+    const storage = ref.read(secureStorageProvider);
+    return () => storage.clearSession();
+  },
+  { name: 'forceLogoutHandlerProvider', keepAlive: true },
+);
+
+/**
+ * The one REST client of the platform's API. Each build makes a new client with its own renewal in flight
+ * and its own sign-out flag; once this holder is disposed, its client still works, answers "online" to
+ * its synchronous check and no longer signs anyone out. Data sources should `watch` it, so the client they
+ * hold stays the live one.
+ */
+export const dioProvider = provider<HttpClient>(
+  (ref) => {
+    const secureStorage = ref.read(secureStorageProvider);
+    const forceLogout = ref.read(forceLogoutHandlerProvider);
+    const connectivityService = ref.read(connectivityServiceProvider);
+    const baseUrl = Env.baseUrl;
+    const refresher = new TokenRefresher(secureStorage, baseUrl);
+    let isLoggingOut = false;
+
+    const isOnlineSync = (): boolean => (ref.mounted ? ref.read(connectivityProvider) : true);
+
+    const isOnlineCheck = async (): Promise<boolean> => {
+      try {
+        return isOnlineKinds(await connectivityService.checkConnectivity());
+      } catch {
+        // Not knowing counts as offline: a failure never signs the user out on a guess.
+        return false;
+      }
+    };
+
+    const onRefreshFailed = async (): Promise<void> => {
+      console.info(`[DioClient] onRefreshFailed (isLoggingOut=${isLoggingOut})`);
+      if (isLoggingOut) return;
+      if (!ref.mounted) return;
+      if (!ref.read(connectivityProvider)) return;
+      isLoggingOut = true;
+      try {
+        await forceLogout();
+      } finally {
+        isLoggingOut = false;
+      }
+    };
+
+    return new DioClient({
+      secureStorage,
+      isOnlineCheck,
+      isOnlineSync,
+      onRefreshFailed,
+      onRefreshToken: () => refresher.onRefreshToken(),
+      baseUrl,
+    }).dio;
+  },
+  { name: 'dioProvider' },
+);
+
+/** Online when some attached network is a real one; an empty list is offline. */
+export function isOnlineKinds(kinds: readonly NetworkKind[]): boolean {
+  return kinds.some((kind) => kind !== 'none');
+}

@@ -1,0 +1,49 @@
+import type {
+  GeolocationService,
+  LocationPermission,
+  Position,
+  PositionRequest,
+} from './geolocation-service';
+
+/** Test double: tests set the service switch, the permission and its answer, and the fix or its failure. */
+export class FakeGeolocationService implements GeolocationService {
+  enabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What the user answers when asked; becomes the permission. */
+  answer: LocationPermission = 'whileInUse';
+  fix: Position | Error = {
+    latitude: 4.711,
+    longitude: -74.0721,
+    accuracy: 5,
+    altitude: 2600,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+    timestamp: 1_700_000_000_000,
+  };
+  readonly calls: string[] = [];
+  readonly positionRequests: PositionRequest[] = [];
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    this.calls.push('isLocationServiceEnabled');
+    return this.enabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    this.calls.push('checkPermission');
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('requestPermission');
+    this.permission = this.answer;
+    return this.answer;
+  }
+
+  async getCurrentPosition(request: PositionRequest): Promise<Position> {
+    this.calls.push('getCurrentPosition');
+    this.positionRequests.push(request);
+    if (this.fix instanceof Error) throw this.fix;
+    return this.fix;
+  }
+}

@@ -1,0 +1,28 @@
+// Browser-test page: exposes the IndexedDB store, the storage wrapper and the image cache to Playwright.
+import { SecureStorage } from '@/core/storage/secure/secure-storage';
+import { PersistentImageCacheService } from '@/core/storage/image-cache/persistent-image-cache-service';
+import { browserSecureKeyValueStore } from '@/platform/secure-storage/indexed-db-secure-key-value-store';
+
+const store = browserSecureKeyValueStore();
+
+const api = {
+  store,
+  storage: new SecureStorage(store),
+  imageCache: new PersistentImageCacheService(),
+  /** The image's content as text and its MIME type, or null. */
+  async cachedImage(url: string): Promise<{ name: string; text: string; type: string } | null> {
+    const file = await new PersistentImageCacheService().getOrDownload(url);
+    return file ? { name: file.name, text: await file.blob.text(), type: file.blob.type } : null;
+  },
+};
+
+export type SecureTestApi = typeof api;
+
+declare global {
+  interface Window {
+    veldmarkSecure: typeof api;
+  }
+}
+
+window.veldmarkSecure = api;
+document.body.dataset.ready = 'true';
