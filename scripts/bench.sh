@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Benchmarks, not tests: builds with the test pages, then runs every bench/*.bench.ts and prints its figures.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+echo "== build (with test pages)"
+VELDMARK_TEST_PAGES=1 npx vite build --logLevel warn
+for bench in bench/*.bench.ts; do
+  echo "== $bench"
+  npx tsx "$bench"
+done

@@ -1,0 +1,16 @@
+export * from './agronomy-mapas-table';
+export * from './agronomy-parcelas-table';
+export * from './analisis-aguas-table';
+export * from './analisis-json-columns';
+export * from './analisis-suelos-table';
+export * from './anotaciones-table';
+export * from './catalog-cache-table';
+export * from './libretas-table';
+export * from './map-json-columns';
+export * from './message-attempts-table';
+export * from './parcelas-table';
+export * from './pending-analisis-agua-documentos-table';
+export * from './pending-analisis-documentos-table';
+export * from './pending-mapa-foto-syncs-table';
+export * from './users-cache-table';
+export type * as rows from './rows';

@@ -1,0 +1,138 @@
+import { SerialSqlExecutor } from '@/core/storage/database/driver/serial-sql-executor';
+import {
+  OPEN_FAILED_MESSAGE,
+  SqlError,
+  type BoundParam,
+  type SqlConnection,
+  type SqlExecutorOptions,
+  type SqlRunResult,
+} from '@/core/storage/database/driver/sql-executor';
+import type {
+  SqliteWorkerCommand,
+  SqliteWorkerOpen,
+  SqliteWorkerRequest,
+  SqliteWorkerResponse,
+  SqliteWorkerRows,
+} from './sqlite-worker-protocol';
+
+export type WorkerSqliteExecutorOptions = SqliteWorkerOpen & SqlExecutorOptions;
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: SqlError) => void };
+
+/** Distributes the worker's messages; everything in flight fails if the worker dies. */
+class WorkerConnection implements SqlConnection {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private alive = true;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<SqliteWorkerResponse>) => {
+      const response = event.data;
+      const waiting = this.pending.get(response.id);
+      if (!waiting) return;
+      this.pending.delete(response.id);
+      if (response.ok) waiting.resolve(response.result);
+      else {
+        const { message, code, detail } = response.error;
+        waiting.reject(new SqlError(message, code, detail === undefined ? {} : { detail }));
+      }
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(event.message || 'the database worker stopped');
+    };
+    worker.onmessageerror = () => this.fail('a message from the database worker could not be read');
+  }
+
+  request(message: SqliteWorkerCommand): Promise<unknown> {
+    if (!this.alive) return Promise.reject(new SqlError(OPEN_FAILED_MESSAGE, 'SQLITE_CANTOPEN'));
+    const id = this.nextId;
+    this.nextId += 1;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const request: SqliteWorkerRequest = { ...message, id };
+      this.worker.postMessage(request);
+    });
+  }
+
+  async query(
+    sql: string,
+    params: readonly BoundParam[],
+    shape: 'object' | 'array',
+    first: boolean,
+  ): Promise<unknown[]> {
+    const reply = await this.request({ op: 'query', sql, params: [...params], first });
+    const { columns, rows } = reply as SqliteWorkerRows;
+    if (shape === 'array') return rows;
+    return rows.map((values) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < columns.length; i += 1) row[columns[i]] = values[i];
+      return row;
+    });
+  }
+
+  run(sql: string, params: readonly BoundParam[]): Promise<SqlRunResult> {
+    return this.request({ op: 'run', sql, params: [...params] }) as Promise<SqlRunResult>;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.request({ op: 'exec', sql });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.request({ op: 'close' });
+    } finally {
+      this.terminate();
+    }
+  }
+
+  isAlive(): boolean {
+    return this.alive;
+  }
+
+  terminate(): void {
+    this.alive = false;
+    this.worker.terminate();
+  }
+
+  private fail(detail: string): void {
+    console.error(`[WorkerSqliteExecutor] ${OPEN_FAILED_MESSAGE}: ${detail}`);
+    this.alive = false;
+    this.worker.terminate();
+    const error = new SqlError(OPEN_FAILED_MESSAGE, 'SQLITE_CANTOPEN', { detail });
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+/**
+ * The browser executor: SQLite WASM in a dedicated worker, on the OPFS SAH-pool. The worker is started and the
+ * file opened on the first statement. If that fails (no OPFS, the file held by another tab) the statement fails
+ * with "No se pudo abrir la base de datos local" (`detail` says why) and the next statement starts afresh.
+ */
+export class WorkerSqliteExecutor extends SerialSqlExecutor {
+  constructor(options: WorkerSqliteExecutorOptions) {
+    const { onOpen, ...target } = options;
+    super(() => startWorker(target), onOpen ? { onOpen } : {});
+  }
+}
+
+async function startWorker(target: SqliteWorkerOpen): Promise<SqlConnection> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    console.error(`[WorkerSqliteExecutor] ${OPEN_FAILED_MESSAGE}: ${detail}`);
+    throw new SqlError(OPEN_FAILED_MESSAGE, 'SQLITE_CANTOPEN', { detail, cause: error });
+  }
+  const connection = new WorkerConnection(worker);
+  try {
+    await connection.request({ op: 'open', ...target });
+  } catch (error) {
+    connection.terminate();
+    throw error;
+  }
+  return connection;
+}
