@@ -58,7 +58,9 @@ export class TokenRefresher {
       response = await doRefreshRequest(client, refreshToken);
     } catch (e) {
       if (!gotNoAnswer(e)) {
-        console.info(`[DioClient] renewal refused: status=${isTransportError(e) ? (e.status ?? 'none') : '-'}`);
+        console.info(
+          `[DioClient] renewal refused: status=${isTransportError(e) ? (e.status ?? 'none') : '-'}`,
+        );
         return null;
       }
       await new Promise((resolve) => setTimeout(resolve, REFRESH_RETRY_DELAY_MS));
