@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readdirSync } from 'node:fs';
 import pkg from './package.json' with { type: 'json' };
@@ -18,7 +19,47 @@ const testInputs = testPages
   : {};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The new worker waits until every tab of the old version is closed: an update is taken on the
+      // next start, never under an open form.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/*.png', 'assets/**/*'],
+      manifest: {
+        name: 'Veldmark',
+        short_name: 'Veldmark',
+        description: 'Cuaderno de campo sin conexión: fincas, parcelas, análisis y labores.',
+        lang: 'es',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#F3F5F7',
+        theme_color: '#1B5E20',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,jpg,svg,pdf,ico,json,webmanifest}'],
+        globIgnores: ['test-pages/**', '**/*.map'],
+        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // API and stand-in control paths always go to the network, never to the cache.
+        navigateFallbackDenylist: [/^\/api\//, /^\/__standin\//, /^\/test-pages\//],
+        runtimeCaching: [],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // The SQLite WASM package ships its own worker and wasm file; pre-bundling breaks their relative URLs.
