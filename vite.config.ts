@@ -25,7 +25,8 @@ export default defineConfig({
       // The new worker waits until every tab of the old version is closed: an update is taken on the
       // next start, never under an open form.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // Registered from the app's own entry only (src/app/service-worker.ts), never from test pages.
+      injectRegister: null,
       includeAssets: ['icons/*.png', 'assets/**/*'],
       manifest: {
         name: 'Veldmark',
