@@ -1,7 +1,17 @@
+import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
 import { healthRoutes } from './health';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
+import { userRoutes } from './users';
+import { versionPolicyRoutes } from './version-policy';
 
 /** Every feature's endpoints: add `routes/<feature>.ts` and one line here. */
-export const routeModules: readonly StandinRouteModule[] = [healthRoutes, authTokenRoutes, syncBatchRoutes];
+export const routeModules: readonly StandinRouteModule[] = [
+  healthRoutes,
+  authTokenRoutes,
+  syncBatchRoutes,
+  userRoutes,
+  authRoutes,
+  versionPolicyRoutes,
+];

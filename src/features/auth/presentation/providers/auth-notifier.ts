@@ -1,0 +1,261 @@
+import semver from 'semver';
+import { connectivityProvider } from '@/core/network/connectivity-notifier';
+import type { AbstractControl } from '@/core/forms';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
+import { driftClientProvider } from '@/core/storage/database/drift-client-placeholder';
+import { secureStorageProvider } from '@/core/storage/secure/secure-storage-provider';
+import { AppError, AppErrorType } from '@/features/shared/domain/failures/app-error';
+import { isAppFailure } from '@/features/shared/domain/failures/app-failure';
+import { usersRepositoryProvider } from '@/features/users/data/users-repository-impl';
+import { authRepositoryProvider } from '../../data/auth-repository-impl';
+import { clearUserData } from '../../data/clear-user-data';
+import { installedVersionProvider } from '../../data/installed-version-provider';
+import { syncServiceProvider } from '../../data/sync-predictions-service';
+import type { AuthRepository } from '../../domain/auth-repository';
+import { AuthState } from './auth-state';
+
+export const REGISTER_SUCCESS_MESSAGE = 'Admin registrado correctamente.';
+export const INVALID_RECOVERY_EMAIL_MESSAGE = 'Por favor, ingresa un email válido';
+export const UNEXPECTED_ERROR_PREFIX = 'Error inesperado: ';
+
+/** What the sign-in form is pre-filled with. */
+export interface SavedCredentials {
+  email: string;
+  password: string;
+  rememberMe: boolean;
+}
+
+/** Whether the update prompt opens, and whether it may be dismissed. */
+export interface VersionCheckResult {
+  showAlert: boolean;
+  forceUpdate: boolean;
+  /** The policy's message ('' when it has none); absent when the policy was not read. */
+  message?: string;
+}
+
+const NO_PROMPT: VersionCheckResult = Object.freeze({ showAlert: false, forceUpdate: false });
+
+/**
+ * The sign-in state of the whole app. Restores the session from secure storage at start (no request); signs
+ * in online or against the device's credential check; registers administrators, asks for recovery e-mails and
+ * checks the version policy. Nothing it does throws to a screen: every outcome is the new state.
+ */
+export class AuthNotifier extends AsyncNotifier<AuthState> {
+  async build(): Promise<AuthState> {
+    try {
+      // Watched, so the repository (and its online check) lives as long as the sign-in state.
+      const restored = await this.ref.watch(authRepositoryProvider).checkStatus();
+      return restored ? AuthState.signedIn(restored.user, restored.token) : AuthState.signedOut;
+    } catch (e) {
+      console.warn(`[AuthNotifier] sesión guardada ilegible; sin sesión: ${errorText(e)}`);
+      return AuthState.signedOut;
+    }
+  }
+
+  /** Signs in with the form's "email", "password" and "rememberMe". */
+  async login(values: Readonly<Record<string, unknown>>): Promise<void> {
+    const previous = this.#current();
+    this.#set(previous.copyWith({ isLoading: true }));
+    try {
+      const email = text(values['email']).trim();
+      const password = text(values['password']);
+      const rememberMe = optionalBoolean(values['rememberMe'], 'rememberMe');
+
+      const connectivity = this.ref.read(connectivityProvider.notifier);
+      await connectivity.checkNow();
+      const online = this.ref.read(connectivityProvider);
+
+      const result = await this.#repository().login({ username: email, password });
+
+      const storage = this.ref.read(secureStorageProvider);
+      await storage.setRememberMe(rememberMe);
+      await storage.setRememberedPassword(rememberMe ? password : '');
+
+      if (online) {
+        const userId = result.user.id;
+        const previousId = await storage.getLastLoggedUserId();
+        if (previousId !== null && previousId !== userId) {
+          console.info(
+            `[AuthNotifier] cambio de usuario detectado: ${previousId} → ${userId}, limpiando libretas previas`,
+          );
+          try {
+            await clearUserData(this.ref.read(driftClientProvider), previousId);
+          } catch (e) {
+            console.warn(`[AuthNotifier] error limpiando libretas previas: ${errorText(e)}`);
+          }
+        }
+        await storage.saveLastLoggedUserId(userId);
+        await this.ref.read(syncServiceProvider).syncPendingPredictions();
+      }
+
+      this.#set(AuthState.signedIn(result.user, result.token));
+    } catch (e) {
+      this.#set(
+        isAppFailure(e)
+          ? previous.copyWith({ isLoading: false, isLoggedIn: false, error: AppError.fromFailure(e) })
+          : previous.copyWith({ isLoading: false, error: unexpected(e) }),
+      );
+    }
+  }
+
+  /** The remembered e-mail and password, only while "remember me" is on. */
+  async loadSavedCredentials(): Promise<SavedCredentials> {
+    const storage = this.ref.read(secureStorageProvider);
+    if (!(await storage.getRememberMe())) return { email: '', password: '', rememberMe: false };
+    return {
+      email: (await storage.getLastLoggedEmail()) ?? '',
+      password: (await storage.getRememberedPassword()) ?? '',
+      rememberMe: true,
+    };
+  }
+
+  clearError(): void {
+    this.#set(this.#current().copyWith());
+  }
+
+  setLoggedOut(): void {
+    this.#set(AuthState.signedOut);
+  }
+
+  /**
+   * The sign-out the REST client starts when a renewal fails while online: the session keys go and the state
+   * is signed out; syncs and cached holders are left alone.
+   */
+  async forceLogout(): Promise<void> {
+    console.warn('[AuthNotifier] forceLogout() CALLED', new Error('forceLogout').stack);
+    await this.#repository().forceLogout();
+    this.setLoggedOut();
+  }
+
+  /** Self-registration of an administrator from the registration form's values; nobody is signed in. */
+  async register(values: Readonly<Record<string, unknown>>): Promise<void> {
+    const previous = this.#current();
+    this.#set(previous.copyWith({ isLoading: true }));
+    try {
+      await this.ref.read(usersRepositoryProvider).registerAdmin({
+        apellidos: text(values['apellido']).trim(),
+        documento: text(values['numeroDocumento']).trim(),
+        email: text(values['email']).trim().toLowerCase(),
+        nombres: text(values['nombre']).trim(),
+        password: text(values['password']),
+        phone: text(values['phone']).trim(),
+        tipoDocumento: text(values['tipoDocumento']).trim(),
+      });
+      this.#set(
+        previous.copyWith({
+          isLoading: false,
+          error: new AppError(AppErrorType.success, REGISTER_SUCCESS_MESSAGE),
+        }),
+      );
+    } catch (e) {
+      this.#set(previous.copyWith({ isLoading: false, error: failureMessage(e) }));
+    }
+  }
+
+  /**
+   * Asks for the recovery e-mail of the form's "email" control. Returns the server's message, or null when
+   * nothing was sent or the request failed (then the state carries the message).
+   */
+  async forgotPasswordWithForm(form: AbstractControl): Promise<string | null> {
+    if (!form.valid) {
+      form.markAllAsTouched();
+      this.#set(
+        this.#current().copyWith({
+          error: new AppError(AppErrorType.warning, INVALID_RECOVERY_EMAIL_MESSAGE),
+        }),
+      );
+      return null;
+    }
+    const value: unknown = form.get('email')?.value;
+    if (value === null || value === undefined || value === '') return null;
+
+    const previous = this.#current();
+    this.#set(previous.copyWith({ isLoading: true }));
+    try {
+      const message = await this.#repository().forgotPassword(text(value));
+      this.#set(previous.copyWith({ isLoading: false }));
+      return message;
+    } catch (e) {
+      this.#set(previous.copyWith({ isLoading: false, error: failureMessage(e) }));
+      return null;
+    }
+  }
+
+  /** Compares the installed version with the policy's minimum; never fails (a failure means no prompt). */
+  async getVersionPolicy(): Promise<VersionCheckResult> {
+    try {
+      const installed = strictVersion(this.ref.read(installedVersionProvider), 'versión instalada');
+      await this.ref.read(connectivityProvider.notifier).checkNow();
+      if (!this.ref.read(connectivityProvider)) return NO_PROMPT;
+
+      const policy = await this.#repository().getVersionPolicy();
+      const android = policy['android'];
+      if (typeof android !== 'object' || android === null || Array.isArray(android)) {
+        throw new TypeError('la política no trae "android"');
+      }
+      const platform = android as Record<string, unknown>;
+      const minimum = strictVersion(platform['min_version'], 'min_version');
+      return {
+        showAlert: semver.lt(installed, minimum),
+        forceUpdate: optionalBoolean(platform['force_update'], 'force_update'),
+        message: optionalText(policy['message'], 'message'),
+      };
+    } catch (e) {
+      console.info(`[AuthNotifier] política de versión no aplicada: ${errorText(e)}`);
+      return NO_PROMPT;
+    }
+  }
+
+  #repository(): AuthRepository {
+    return this.ref.read(authRepositoryProvider);
+  }
+
+  /** The current value, or the signed-out state while there is none. */
+  #current(): AuthState {
+    return AsyncValue.valueOrUndefined(this.state) ?? AuthState.signedOut;
+  }
+
+  #set(next: AuthState): void {
+    this.state = AsyncValue.data(next);
+  }
+}
+
+/** The sign-in state; disposed when nobody watches it (the session keeps it alive). */
+export const authProvider = asyncNotifierProvider(() => new AuthNotifier(), { name: 'authProvider' });
+
+function failureMessage(e: unknown): AppError {
+  return isAppFailure(e) ? AppError.fromFailure(e) : unexpected(e);
+}
+
+function unexpected(e: unknown): AppError {
+  return new AppError(AppErrorType.error, `${UNEXPECTED_ERROR_PREFIX}${errorText(e)}`);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A form value as text; absent is the empty text. */
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function optionalBoolean(value: unknown, key: string): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new TypeError(`"${key}" debe ser verdadero o falso`);
+  return value;
+}
+
+function optionalText(value: unknown, key: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" debe ser un texto`);
+  return value;
+}
+
+/** A full semantic version ("1.2" is not one); build metadata is ignored in comparisons. */
+function strictVersion(value: unknown, what: string): string {
+  const parsed = typeof value === 'string' ? semver.parse(value) : null;
+  if (!parsed) throw new TypeError(`${what} no es una versión semántica: ${String(value)}`);
+  return parsed.version;
+}

@@ -1,0 +1,109 @@
+import { setApiBaseUrl } from '@/config/api-base-url';
+import {
+  connectivityProvider,
+  connectivityServiceProvider,
+  internetProbeProvider,
+} from '@/core/network/connectivity-notifier';
+import { AsyncValue, ProviderContainer, type Override } from '@/core/state';
+import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
+import { driftClientProvider } from '@/core/storage/database/drift-client-placeholder';
+import { UsersCacheTable } from '@/core/storage/database/tables/users-cache-table';
+import { MIN_CREDENTIAL_ITERATIONS } from '@/core/storage/secure/credential-hash';
+import { SecureStorage } from '@/core/storage/secure/secure-storage';
+import {
+  secureKeyValueStoreProvider,
+  secureStorageProvider,
+} from '@/core/storage/secure/secure-storage-provider';
+import { FakeConnectivityService } from '@/platform/connectivity/fake-connectivity-service';
+import { InMemorySecureKeyValueStore } from '@/platform/secure-storage/in-memory-secure-key-value-store';
+import type { Standin } from '../../../../standin/server';
+import { installedVersionProvider } from '../data/installed-version-provider';
+import { authProvider, type AuthNotifier } from '../presentation/providers/auth-notifier';
+import type { AuthState } from '../presentation/providers/auth-state';
+import { forceLogoutHandlerOverride } from '../presentation/providers/force-logout-handler-override';
+
+/*
+ * Test support (not shipped): the sign-in holder in a container whose REST client talks to a stand-in on
+ * loopback, with secure storage in memory (fast credential checks), a connectivity service the test switches,
+ * the users cache on better-sqlite3 and the real forced sign-out binding.
+ */
+
+export interface AuthRig {
+  container: ProviderContainer;
+  store: InMemorySecureKeyValueStore;
+  storage: SecureStorage;
+  connectivity: FakeConnectivityService;
+  db: NodeSqliteExecutor;
+  /** Sets the installed version the version check reads. */
+  setInstalledVersion(version: string): void;
+  /** When set, reading the database client fails with it. */
+  databaseFailure: Error | undefined;
+  notifier(): AuthNotifier;
+  /** The settled sign-in state (waits for the restore). */
+  state(): Promise<AuthState>;
+  setOnline(online: boolean): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export async function startAuthRig(
+  s: Standin,
+  options: { stored?: Record<string, string>; overrides?: Override[] } = {},
+): Promise<AuthRig> {
+  setApiBaseUrl(s.apiUrl);
+  const store = new InMemorySecureKeyValueStore(options.stored);
+  const storage = new SecureStorage(store, { credentialIterations: MIN_CREDENTIAL_ITERATIONS });
+  const connectivity = new FakeConnectivityService(['wifi']);
+  const db = new NodeSqliteExecutor(':memory:');
+  await db.exec(UsersCacheTable.createTableSql());
+
+  let installedVersion = '1.0.0';
+  const rig: AuthRig = {
+    container: undefined as unknown as ProviderContainer,
+    store,
+    storage,
+    connectivity,
+    db,
+    setInstalledVersion(version) {
+      installedVersion = version;
+      rig.container.invalidate(installedVersionProvider);
+    },
+    databaseFailure: undefined,
+    notifier: () => rig.container.read(authProvider.notifier),
+    state: () => rig.container.read(authProvider.future),
+    async setOnline(online) {
+      connectivity.kinds = online ? ['wifi'] : ['none'];
+      await rig.container.read(connectivityProvider.notifier).checkNow();
+    },
+    async dispose() {
+      stop();
+      rig.container.dispose();
+      setApiBaseUrl(undefined);
+      await db.close();
+    },
+  };
+
+  rig.container = new ProviderContainer({
+    overrides: [
+      secureKeyValueStoreProvider.overrideWithValue(store),
+      secureStorageProvider.overrideWithValue(storage),
+      connectivityServiceProvider.overrideWithValue(connectivity),
+      internetProbeProvider.overrideWithValue(async () => connectivity.kinds.some((k) => k !== 'none')),
+      driftClientProvider.overrideWith(() => {
+        if (rig.databaseFailure) throw rig.databaseFailure;
+        return { database: { executor: db } };
+      }),
+      installedVersionProvider.overrideWith(() => installedVersion),
+      forceLogoutHandlerOverride,
+      ...(options.overrides ?? []),
+    ],
+  });
+  // The session keeps the sign-in holder alive in the app; a listener does it here.
+  const stop = rig.container.listen(authProvider, () => {});
+  await rig.container.read(connectivityProvider.notifier).checkNow();
+  return rig;
+}
+
+/** The current value of the holder, without waiting. */
+export function currentAuthState(rig: AuthRig): AuthState | undefined {
+  return AsyncValue.valueOrUndefined(rig.container.read(authProvider));
+}

@@ -1,0 +1,99 @@
+import { connectivityProvider } from '@/core/network/connectivity-notifier';
+import { isTransportError, type TransportError } from '@/core/network/transport-error';
+import { provider } from '@/core/state';
+import { driftClientProvider } from '@/core/storage/database/drift-client-placeholder';
+import type { UserEntity } from '@/core/users-auth/user-entity';
+import { UserModel } from '@/core/users-auth/user-model';
+import {
+  Forbidden,
+  NetworkError,
+  ServerError,
+  Unauthorized,
+  UnknownError,
+  type AppFailure,
+} from '@/features/shared/domain/failures/app-failure';
+import { requestText } from '@/features/shared/domain/failures/dio-failure-mapper';
+import type { RegisterAdminParams, UsersRepository } from '../domain/users-repository';
+import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
+import { UserRemoteDataSource, userRemoteDataSourceProvider } from './user-remote-data-source';
+
+/**
+ * Users from the server, with the local copy as the fallback of list reads. A refusal (401, 403) is never
+ * answered from the copy; writes have no fallback at all.
+ */
+export class UsersRepositoryImpl implements UsersRepository {
+  constructor(
+    private readonly remote: UserRemoteDataSource,
+    private readonly local: UserLocalDatasourceDrift,
+    private readonly isOnline: () => Promise<boolean>,
+  ) {}
+
+  async fetchUsers(): Promise<UserEntity[]> {
+    if (!(await this.isOnline())) return this.local.getUsers();
+    let users: UserEntity[];
+    try {
+      users = (await this.remote.fetchUsers()).map((m) => m.toEntity());
+    } catch (e) {
+      if (!isTransportError(e)) throw e;
+      if (e.status === 401) throw new Unauthorized(`HTTP 401${requestText(e)}`);
+      if (e.status === 403) throw new Forbidden(`HTTP 403${requestText(e)}`);
+      const cached = await this.local.getUsers();
+      if (cached.length > 0) {
+        console.info(`[UsersRepository] lista del servidor no disponible (${failureText(e)}); copia local`);
+        return cached;
+      }
+      if (e.status === undefined) throw new NetworkError(failureText(e));
+      if (e.status >= 500) throw new ServerError(failureText(e));
+      throw new UnknownError(failureText(e));
+    }
+    await this.local.saveUsers(users);
+    return users;
+  }
+
+  createUser(user: UserEntity, password: string): Promise<UserEntity> {
+    return write(() => this.remote.createUser(UserModel.fromEntity(user), password));
+  }
+
+  updateUser(id: number, user: UserEntity, options: { password?: string | null } = {}): Promise<UserEntity> {
+    return write(() => this.remote.updateUser(id, UserModel.fromEntity(user), options.password));
+  }
+
+  deleteUser(id: number): Promise<UserEntity> {
+    return write(() => this.remote.deleteUser(id));
+  }
+
+  registerAdmin(params: RegisterAdminParams): Promise<UserEntity> {
+    return write(() => this.remote.registerAdmin(params));
+  }
+}
+
+/** A server write: the answered user, or the failure of its transport error (no connection is UnknownError). */
+async function write(call: () => Promise<UserModel>): Promise<UserEntity> {
+  try {
+    return (await call()).toEntity();
+  } catch (e) {
+    throw isTransportError(e) ? writeFailure(e) : e;
+  }
+}
+
+function writeFailure(e: TransportError): AppFailure {
+  if (e.status === 401) return new Unauthorized(`HTTP 401${requestText(e)}`);
+  if (e.status === 403) return new Forbidden(`HTTP 403${requestText(e)}`);
+  if (e.status !== undefined && e.status >= 500) return new ServerError(failureText(e));
+  return new UnknownError(failureText(e));
+}
+
+function failureText(e: TransportError): string {
+  return `${e.status === undefined ? e.kind : `HTTP ${e.status}`}${requestText(e)}`;
+}
+
+/** The users repository over the live REST client, the local copy in the open database and the online flag. */
+export const usersRepositoryProvider = provider<UsersRepository>(
+  (ref) =>
+    new UsersRepositoryImpl(
+      ref.watch(userRemoteDataSourceProvider),
+      new UserLocalDatasourceDrift(ref.read(driftClientProvider).database.executor),
+      async () => ref.read(connectivityProvider),
+    ),
+  { name: 'usersRepositoryProvider' },
+);
