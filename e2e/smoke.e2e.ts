@@ -7,7 +7,10 @@ test('the built app opens and requests nothing from another host', async ({ page
     if (url.origin !== standin.url && !['data:', 'blob:'].includes(url.protocol)) foreign.push(req.url());
   });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Veldmark' })).toBeVisible();
+  await expect(page).toHaveTitle('Veldmark');
+  // Nobody is signed in on a fresh browser: the router settles on the sign-in page.
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(foreign).toEqual([]);
 });

@@ -1,13 +1,53 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { setDefaultOptions } from 'date-fns';
+import { es } from 'date-fns/locale';
+// Inter is bundled (Latin subsets cover Spanish): the fonts are served with the app, never fetched elsewhere.
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/latin-ext-400.css';
+import '@fontsource/inter/latin-ext-500.css';
+import '@fontsource/inter/latin-ext-600.css';
+import '@fontsource/inter/latin-ext-700.css';
+import { ProviderScope } from './core/state/react';
 import { VeldmarkApp } from './app/veldmark-app';
+import { HandedOverScreen, OtherTabScreen } from './app/single-tab-screens';
+import { registerServiceWorker } from './app/service-worker';
+import { acquireTabLock, requestPersistentStorage } from './platform/tab-lock/tab-lock';
+import { forceLogoutHandlerOverride } from './features/auth/presentation/providers/force-logout-handler-override';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <VeldmarkApp />
-  </StrictMode>,
-);
+// Dates are formatted in Spanish whatever the device language.
+setDefaultOptions({ locale: es });
+
+function renderApp(root: Root) {
+  root.render(
+    <StrictMode>
+      {/* The REST client's forced sign-out reaches the sign-in state through this binding. */}
+      <ProviderScope overrides={[forceLogoutHandlerOverride]}>
+        <VeldmarkApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+async function main() {
+  registerServiceWorker();
+  void requestPersistentStorage();
+  const root = createRoot(document.getElementById('root')!);
+  const lock = await acquireTabLock({
+    onHandedOver: () => root.render(<HandedOverScreen />),
+  });
+  if (lock.status === 'held') return renderApp(root);
+  root.render(
+    <OtherTabScreen
+      onContinue={async () => {
+        await lock.takeOver();
+        renderApp(root);
+      }}
+    />,
+  );
+}
+
+void main();

@@ -1,16 +1,23 @@
-import { CssBaseline, ThemeProvider, createTheme, Box, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { RouterProvider } from 'react-router/dom';
+import { useWatch } from '@/core/state/react';
+import { AppTheme } from '@/config/theme/app-theme';
+import { appRouterProvider } from '@/config/routes/app-router-provider';
+import { ChatbotOverlay } from '@/features/chat/presentation/chatbot-overlay';
 
-const theme = createTheme({ typography: { fontFamily: 'Inter, sans-serif' } });
-
+/** The root view: the router's pages in the one theme, Spanish of Spain, with the chat bubble above them. */
 export function VeldmarkApp() {
+  const { router } = useWatch(appRouterProvider);
+  useEffect(() => {
+    document.title = 'Veldmark';
+    document.documentElement.lang = 'es-ES';
+  }, []);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={AppTheme.theme}>
       <CssBaseline />
-      <Box component="main" sx={{ p: 3 }}>
-        <Typography variant="h5" component="h1">
-          Veldmark
-        </Typography>
-      </Box>
+      <RouterProvider router={router} />
+      <ChatbotOverlay />
     </ThemeProvider>
   );
 }

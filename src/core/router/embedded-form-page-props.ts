@@ -1,0 +1,10 @@
+/**
+ * What a record form page takes: opened through its own route it is standalone (`embedded` false, no
+ * callbacks); the parcel workspace builds it embedded and reports through the two callbacks.
+ */
+export interface EmbeddedFormPageProps {
+  parcelaId: number;
+  embedded: boolean;
+  onSuccess?: () => void;
+  onCancel?: () => void;
+}

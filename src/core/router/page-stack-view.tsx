@@ -1,0 +1,159 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+import type { RouteTable } from './app-route';
+import type { AppNavigator } from './app-navigator';
+import type { RouteAware } from './app-route-observer';
+import { layersOf, type PageLayer, type StackEntry } from './page-layers';
+import { RouteParamError, type RouteState } from './route-state';
+import { RootOverlayHost } from './root-overlay';
+import { RouteProblemPage } from './router-error-page';
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+
+interface PageInfo {
+  readonly pageId: string;
+  readonly state: RouteState | null;
+}
+
+const PageContext = createContext<PageInfo | null>(null);
+
+// `contents`: the wrapper adds no box, so a page lays out as if it were the root's child.
+const SHOWN: CSSProperties = { display: 'contents' };
+const HIDDEN: CSSProperties = { display: 'none' };
+
+/** The page stack and the overlay host above it; the router's root element. */
+export function PageStackRoot({ navigator }: { navigator: AppNavigator }) {
+  const entries = useSyncExternalStore(
+    navigator.subscribe,
+    () => navigator.entries,
+    () => navigator.entries,
+  );
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((e, i) => (
+        <EntryView key={e.id} entry={e} routes={navigator.routes} visible={i === entries.length - 1} />
+      ))}
+      <RootOverlayHost />
+    </NavigatorContext.Provider>
+  );
+}
+
+const EntryView = memo(function EntryView({
+  entry,
+  routes,
+  visible,
+}: {
+  entry: StackEntry;
+  routes: RouteTable;
+  visible: boolean;
+}) {
+  const layers = useMemo(() => layersOf(entry, routes), [entry, routes]);
+  return (
+    <div data-page-entry={entry.id} style={visible ? SHOWN : HIDDEN}>
+      <LayerStack layers={layers} />
+    </div>
+  );
+});
+
+function LayerStack({ layers }: { layers: readonly PageLayer[] }) {
+  return (
+    <>
+      {layers.map((l, i) => (
+        <div key={l.key} data-page={l.pageId} style={i === layers.length - 1 ? SHOWN : HIDDEN}>
+          <LayerFrame layer={l} />
+        </div>
+      ))}
+    </>
+  );
+}
+
+function LayerFrame({ layer }: { layer: PageLayer }) {
+  const state = layer.match?.state ?? null;
+  const info = useMemo(() => ({ pageId: layer.pageId, state }), [layer.pageId, state]);
+  return (
+    <PageContext.Provider value={info}>
+      <LayerContent layer={layer} />
+    </PageContext.Provider>
+  );
+}
+
+function LayerContent({ layer }: { layer: PageLayer }) {
+  if (!layer.match) {
+    return (
+      <RouteProblemPage
+        title="Página no encontrada"
+        message={`No hay ninguna pantalla en «${layer.location}».`}
+      />
+    );
+  }
+  const { def } = layer.match.route;
+  const { state } = layer.match;
+  try {
+    if (def.shell) return <>{def.shell(state, <LayerStack layers={layer.nested ?? []} />)}</>;
+    return <>{def.page?.(state) ?? null}</>;
+  } catch (e) {
+    if (e instanceof RouteParamError)
+      return <RouteProblemPage title="Dirección no válida" message={e.message} />;
+    throw e;
+  }
+}
+
+/** The page stack's navigator: `push`, `go`, `pop`, `canPop`, named variants. */
+export function useAppNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('[useAppNavigator] used outside the router');
+  return navigator;
+}
+
+/** The navigator when inside the router, else null (components that also render elsewhere). */
+export function useOptionalAppNavigator(): AppNavigator | null {
+  return useContext(NavigatorContext);
+}
+
+/** Whether the navigator has a page to pop; re-renders when that changes. */
+export function useCanPop(): boolean {
+  const navigator = useOptionalAppNavigator();
+  const subscribe = navigator?.subscribe ?? noopSubscribe;
+  return useSyncExternalStore(
+    subscribe,
+    () => navigator?.canPop() ?? false,
+    () => false,
+  );
+}
+
+/** The route state of the page this component belongs to. */
+export function useRouteState(): RouteState {
+  const info = useContext(PageContext);
+  if (!info?.state) throw new Error('[useRouteState] used outside a routed page');
+  return info.state;
+}
+
+/** Calls `aware`'s methods as this page is covered, uncovered or removed (`didPush` once at mount). */
+export function useRouteAware(aware: RouteAware): void {
+  const navigator = useAppNavigator();
+  const info = useContext(PageContext);
+  const latest = useRef(aware);
+  useEffect(() => {
+    latest.current = aware;
+  });
+  const pageId = info?.pageId;
+  useEffect(() => {
+    if (!pageId) return;
+    return navigator.observer.subscribe(pageId, {
+      didPush: () => latest.current.didPush?.(),
+      didPop: () => latest.current.didPop?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+    });
+  }, [navigator, pageId]);
+}
+
+const noopSubscribe = () => () => {};
