@@ -1,0 +1,78 @@
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { PersistentImageCacheService } from '@/core/storage/image-cache/persistent-image-cache-service';
+
+export interface PersistentCachedImageProps {
+  url: string;
+  width?: number;
+  height?: number;
+  alt?: string;
+}
+
+type Lookup = { url: string; src: string | null };
+
+/** A small image by address, from a file that stays on the device across runs. */
+export function PersistentCachedImage({
+  url,
+  width = 64,
+  height = 64,
+  alt = '',
+}: PersistentCachedImageProps) {
+  const [service] = useState(() => new PersistentImageCacheService());
+  const [lookup, setLookup] = useState<Lookup | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    let objectUrl: string | null = null;
+    void service
+      .getOrDownload(url)
+      .catch(() => null)
+      .then((file) => {
+        if (!live) return;
+        objectUrl = file ? URL.createObjectURL(file.blob) : null;
+        setLookup({ url, src: objectUrl });
+      });
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [service, url]);
+
+  const box = { width, height, flex: 'none', overflow: 'hidden' } as const;
+  // An answer for another address is stale: the new lookup is still running.
+  const current = lookup?.url === url ? lookup : null;
+  if (!current) {
+    return (
+      <Box
+        data-testid="cached-image"
+        data-state="loading"
+        sx={{ ...box, bgcolor: '#EEEEEE', display: 'grid', placeItems: 'center' }}
+      >
+        <CircularProgress size={Math.min(18, width / 3)} thickness={4} />
+      </Box>
+    );
+  }
+  if (current.src === null) {
+    return (
+      <Box
+        data-testid="cached-image"
+        data-state="missing"
+        sx={{ ...box, bgcolor: '#BDBDBD', display: 'grid', placeItems: 'center' }}
+      >
+        <BrokenImageOutlined sx={{ color: '#757575', fontSize: Math.min(28, width / 2) }} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={current.src}
+      alt={alt}
+      data-testid="cached-image"
+      data-state="ready"
+      onError={() => setLookup({ url, src: null })}
+      sx={{ ...box, objectFit: 'cover', display: 'block' }}
+    />
+  );
+}

@@ -1,0 +1,73 @@
+import { useState, type ReactNode } from 'react';
+import { ButtonBase, Tooltip } from '@mui/material';
+
+export interface IconButtonVkProps {
+  icon: ReactNode;
+  tooltip?: string;
+  iconColor?: string;
+  backgroundColor?: string;
+  iconSize?: number;
+  elevation?: number;
+  borderRadius?: number;
+  hoverBackgroundColor?: string;
+  hoverIconColor?: string;
+  /** Marks the selected one of a group (grid / list switch). */
+  isActive?: boolean;
+  activeIconColor?: string;
+  activeBackgroundColor?: string;
+  onPressed?: () => void;
+}
+
+/** Hover colour (when given) over active colour (when given) over normal colour. */
+function pick(hovered: boolean, active: boolean, hover?: string, activeColor?: string, normal?: string) {
+  if (hovered && hover !== undefined) return hover;
+  if (active) return activeColor ?? normal;
+  return normal;
+}
+
+/** A square icon button whose colours follow hover and the active flag. */
+export function IconButtonVk({
+  icon,
+  tooltip,
+  iconColor,
+  backgroundColor,
+  iconSize = 24,
+  elevation = 0,
+  borderRadius = 8,
+  hoverBackgroundColor,
+  hoverIconColor,
+  isActive = false,
+  activeIconColor,
+  activeBackgroundColor,
+  onPressed,
+}: IconButtonVkProps) {
+  const [hovered, setHovered] = useState(false);
+  const button = (
+    <ButtonBase
+      aria-label={tooltip}
+      aria-pressed={isActive}
+      onClick={onPressed}
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      sx={(theme) => ({
+        p: '8px',
+        cursor: 'pointer',
+        borderRadius: `${borderRadius}px`,
+        backgroundColor: pick(
+          hovered,
+          isActive,
+          hoverBackgroundColor,
+          activeBackgroundColor,
+          backgroundColor,
+        ),
+        color:
+          pick(hovered, isActive, hoverIconColor, activeIconColor, iconColor) ?? theme.palette.action.active,
+        boxShadow: theme.shadows[Math.max(0, Math.min(24, Math.round(elevation)))],
+        '& svg': { fontSize: iconSize },
+      })}
+    >
+      {icon}
+    </ButtonBase>
+  );
+  return tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
+}

@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+
+export interface PrimaryActionCardProps {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  onTap?: () => void;
+  cardColor: string;
+  iconBoxColor: string;
+  /** Colour of the icon and the title. */
+  iconColor: string;
+  subtitleColor: string;
+  titleSize?: number;
+}
+
+/** A large tappable card of the home screen ("Crear nueva finca", "Ver mis fincas"). */
+export function PrimaryActionCard({
+  title,
+  subtitle,
+  icon,
+  onTap,
+  cardColor,
+  iconBoxColor,
+  iconColor,
+  subtitleColor,
+  titleSize = 18,
+}: PrimaryActionCardProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={!onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'flex-start',
+        alignItems: 'center',
+        gap: '16px',
+        p: '20px',
+        borderRadius: '16px',
+        bgcolor: cardColor,
+        textAlign: 'left',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          flexShrink: 0,
+          width: 52,
+          height: 52,
+          borderRadius: '12px',
+          bgcolor: iconBoxColor,
+          color: iconColor,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { fontSize: 28 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: titleSize, color: iconColor, lineHeight: 1.2 }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: subtitleColor, mt: '4px' }}>{subtitle}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
