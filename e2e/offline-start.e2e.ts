@@ -31,7 +31,10 @@ test.describe('installed app', () => {
     await waitForOfflineReady(page);
 
     const failed: string[] = [];
-    page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
+    page.on('requestfailed', (r) => {
+      // A load cut short by the test's own next navigation is not a missing file.
+      if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${r.url()} ${r.failure()?.errorText}`);
+    });
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);
