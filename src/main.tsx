@@ -16,6 +16,7 @@ import { VeldmarkApp } from './app/veldmark-app';
 import { HandedOverScreen, OtherTabScreen } from './app/single-tab-screens';
 import { registerServiceWorker } from './app/service-worker';
 import { acquireTabLock, requestPersistentStorage } from './platform/tab-lock/tab-lock';
+import { registerBrowserDatabase } from './platform/sqlite/browser-database';
 import { forceLogoutHandlerOverride } from './features/auth/presentation/providers/force-logout-handler-override';
 
 // Dates are formatted in Spanish whatever the device language.
@@ -33,6 +34,8 @@ function renderApp(root: Root) {
 }
 
 async function main() {
+  // The local database runs on the worker engine; nothing opens it until the first statement.
+  registerBrowserDatabase();
   registerServiceWorker();
   void requestPersistentStorage();
   const root = createRoot(document.getElementById('root')!);

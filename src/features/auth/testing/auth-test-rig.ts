@@ -6,8 +6,7 @@ import {
 } from '@/core/network/connectivity-notifier';
 import { AsyncValue, ProviderContainer, type Override } from '@/core/state';
 import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
-import { driftClientProvider } from '@/core/storage/database/drift-client-placeholder';
-import { UsersCacheTable } from '@/core/storage/database/tables/users-cache-table';
+import { DriftClient, driftClientProvider } from '@/core/storage/database/drift-client';
 import { MIN_CREDENTIAL_ITERATIONS } from '@/core/storage/secure/credential-hash';
 import { SecureStorage } from '@/core/storage/secure/secure-storage';
 import {
@@ -53,8 +52,8 @@ export async function startAuthRig(
   const store = new InMemorySecureKeyValueStore(options.stored);
   const storage = new SecureStorage(store, { credentialIterations: MIN_CREDENTIAL_ITERATIONS });
   const connectivity = new FakeConnectivityService(['wifi']);
-  const db = new NodeSqliteExecutor(':memory:');
-  await db.exec(UsersCacheTable.createTableSql());
+  let db!: NodeSqliteExecutor;
+  const client = new DriftClient((_file, options) => (db = new NodeSqliteExecutor(':memory:', options)));
 
   let installedVersion = '1.0.0';
   const rig: AuthRig = {
@@ -90,7 +89,7 @@ export async function startAuthRig(
       internetProbeProvider.overrideWithValue(async () => connectivity.kinds.some((k) => k !== 'none')),
       driftClientProvider.overrideWith(() => {
         if (rig.databaseFailure) throw rig.databaseFailure;
-        return { database: { executor: db } };
+        return client;
       }),
       installedVersionProvider.overrideWith(() => installedVersion),
       forceLogoutHandlerOverride,

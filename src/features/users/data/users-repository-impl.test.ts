@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDioRig, type DioRig } from '@/core/network/dio-test-rig';
 import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
-import { driftClientProvider } from '@/core/storage/database/drift-client-placeholder';
-import { UsersCacheTable } from '@/core/storage/database/tables/users-cache-table';
+import { DriftClient, driftClientProvider } from '@/core/storage/database/drift-client';
 import { UserEntity } from '@/core/users-auth/user-entity';
 import { mintToken } from '../../../../standin/routes/auth-tokens';
 import { DEMO_USERS } from '../../../../standin/routes/users';
@@ -18,6 +17,7 @@ const RESPONSABLE_ID = 4;
 
 let s: Standin;
 let rig: DioRig | undefined;
+let client: DriftClient;
 let db: NodeSqliteExecutor;
 let local: UserLocalDatasourceDrift;
 
@@ -27,8 +27,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(async () => {
   s.reset();
-  db = new NodeSqliteExecutor(':memory:');
-  await db.exec(UsersCacheTable.createTableSql());
+  client = new DriftClient((_file, options) => (db = new NodeSqliteExecutor(':memory:', options)));
   local = new UserLocalDatasourceDrift(db);
 });
 afterEach(async () => {
@@ -38,7 +37,7 @@ afterEach(async () => {
 });
 
 async function repository(asUser = ADMIN_ID): Promise<UsersRepository> {
-  rig = await startDioRig(s, [driftClientProvider.overrideWithValue({ database: { executor: db } })]);
+  rig = await startDioRig(s, [driftClientProvider.overrideWithValue(client)]);
   await rig.storage.saveToken(mintToken(s.db, asUser, 'access'));
   await rig.storage.saveRefreshToken(mintToken(s.db, asUser, 'refresh'));
   return rig.container.read(usersRepositoryProvider);

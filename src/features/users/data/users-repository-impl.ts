@@ -1,7 +1,7 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { isTransportError, type TransportError } from '@/core/network/transport-error';
 import { provider } from '@/core/state';
-import { driftClientProvider } from '@/core/storage/database/drift-client-placeholder';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
 import type { UserEntity } from '@/core/users-auth/user-entity';
 import { UserModel } from '@/core/users-auth/user-model';
 import {

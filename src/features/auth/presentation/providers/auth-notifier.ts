@@ -2,7 +2,7 @@ import semver from 'semver';
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import type { AbstractControl } from '@/core/forms';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
-import { driftClientProvider } from '@/core/storage/database/drift-client-placeholder';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { secureStorageProvider } from '@/core/storage/secure/secure-storage-provider';
 import { AppError, AppErrorType } from '@/features/shared/domain/failures/app-error';
 import { isAppFailure } from '@/features/shared/domain/failures/app-failure';

@@ -1,0 +1,40 @@
+import type { DatabaseScope } from '../app-database';
+import { ParcelasTable, type ParcelasCompanion } from '../tables/parcelas-table';
+import type { Parcela } from '../tables/rows';
+import { OfflineRecordBookkeeping } from './offline-record-bookkeeping';
+
+/** Parcel outlines of the map workspace (`parcelas`): store, list, collect pending, apply batch results. */
+export class ParcelasDao {
+  readonly db: DatabaseScope;
+  readonly #rows: OfflineRecordBookkeeping<typeof ParcelasTable.table, typeof ParcelasTable.json>;
+
+  constructor(db: DatabaseScope) {
+    this.db = db;
+    this.#rows = new OfflineRecordBookkeeping(db, ParcelasTable);
+  }
+
+  get table(): typeof ParcelasTable {
+    return ParcelasTable;
+  }
+
+  /** Every outline that is not soft-deleted. */
+  getAll(): Promise<Parcela[]> {
+    return this.#rows.select('"deleted_at" IS NULL');
+  }
+
+  getPending(): Promise<Parcela[]> {
+    return this.#rows.getPending();
+  }
+
+  insert(companion: ParcelasCompanion): Promise<number> {
+    return this.#rows.insert(companion);
+  }
+
+  replaceTempId(tempId: string, serverId: number, time: Date): Promise<number> {
+    return this.#rows.replaceTempId(tempId, serverId, time);
+  }
+
+  markSyncedByServerIds(serverIds: readonly number[], time: Date): Promise<number> {
+    return this.#rows.markSyncedByServerIds(serverIds, time);
+  }
+}

@@ -1,0 +1,102 @@
+import type { DatabaseScope } from '../app-database';
+import type { SqlParam, SqlRow } from '../driver/sql-executor';
+import { decodeInteger } from '../schema/column-codecs';
+import { quoteIdentifier } from '../schema/create-table-sql';
+import {
+  PendingMapaFotoSyncsTable,
+  type PendingMapaFotoSyncsCompanion,
+} from '../tables/pending-mapa-foto-syncs-table';
+import type { PendingMapaFotoSync } from '../tables/rows';
+
+const TABLE = quoteIdentifier(PendingMapaFotoSyncsTable.actualTableName);
+/** Equal numbers (which renumbering resolves) come back in the order they were queued. */
+const ORDER = 'ORDER BY "orden", "id"';
+
+/**
+ * The queue of boundary-walk photos (`pending_mapa_foto_syncs`), per parcel local id. Perimeter photos
+ * (`es_suelta` false) and loose photos are numbered apart, each from 0.
+ */
+export class PendingMapaFotoSyncDao {
+  readonly db: DatabaseScope;
+
+  constructor(db: DatabaseScope) {
+    this.db = db;
+  }
+
+  get table(): typeof PendingMapaFotoSyncsTable {
+    return PendingMapaFotoSyncsTable;
+  }
+
+  async insert(companion: PendingMapaFotoSyncsCompanion): Promise<number> {
+    const statement = PendingMapaFotoSyncsTable.insertStatement(companion);
+    return (await this.db.executor.run(statement.sql, statement.params)).lastInsertRowid;
+  }
+
+  /** Both kinds, ascending `orden`. */
+  getByParcela(parcelaLocalId: number): Promise<PendingMapaFotoSync[]> {
+    return this.#select('"parcela_local_id" = ?', [parcelaLocalId]);
+  }
+
+  getPerimetroByParcela(parcelaLocalId: number): Promise<PendingMapaFotoSync[]> {
+    return this.#select('"parcela_local_id" = ? AND "es_suelta" = 0', [parcelaLocalId]);
+  }
+
+  getSueltasByParcela(parcelaLocalId: number): Promise<PendingMapaFotoSync[]> {
+    return this.#select('"parcela_local_id" = ? AND "es_suelta" <> 0', [parcelaLocalId]);
+  }
+
+  /** Each parcel that has queued photos, once. */
+  async getDistinctParcelaIds(): Promise<number[]> {
+    const rows = await this.db.executor.values(`SELECT DISTINCT "parcela_local_id" FROM ${TABLE};`);
+    return rows.map((row) => decodeInteger(row[0]));
+  }
+
+  async deleteByParcela(parcelaLocalId: number): Promise<number> {
+    return (
+      await this.db.executor.run(`DELETE FROM ${TABLE} WHERE "parcela_local_id" = ?;`, [parcelaLocalId])
+    ).changes;
+  }
+
+  async deleteById(id: number): Promise<number> {
+    return (await this.db.executor.run(`DELETE FROM ${TABLE} WHERE "id" = ?;`, [id])).changes;
+  }
+
+  /** Renumbers the parcel's perimeter photos 0, 1, 2… in their current order. */
+  async reorderPerimetroByParcela(parcelaLocalId: number): Promise<void> {
+    await this.#renumber(await this.getPerimetroByParcela(parcelaLocalId));
+  }
+
+  /** Renumbers the parcel's loose photos 0, 1, 2… in their current order. */
+  async reorderSueltasByParcela(parcelaLocalId: number): Promise<void> {
+    await this.#renumber(await this.getSueltasByParcela(parcelaLocalId));
+  }
+
+  /**
+   * Drops a queued photo whose file is gone, so that it no longer holds back the upload of its parcel's other
+   * photos (which would otherwise fail on it at every run), and closes the gap in its list.
+   */
+  async dropMissingPhoto(photo: PendingMapaFotoSync): Promise<void> {
+    const fileName = photo.localPath.slice(photo.localPath.lastIndexOf('/') + 1);
+    console.warn(
+      `[PendingMapaFotoSyncDao] foto ${photo.id} de la parcela ${photo.parcelaLocalId} descartada: ` +
+        `el archivo ${fileName} ya no existe`,
+    );
+    await this.deleteById(photo.id);
+    if (photo.esSuelta) await this.reorderSueltasByParcela(photo.parcelaLocalId);
+    else await this.reorderPerimetroByParcela(photo.parcelaLocalId);
+  }
+
+  async #select(where: string, params: readonly SqlParam[]): Promise<PendingMapaFotoSync[]> {
+    const rows = await this.db.executor.all<SqlRow>(
+      `SELECT * FROM ${TABLE} WHERE ${where} ${ORDER};`,
+      params,
+    );
+    return rows.map((row) => PendingMapaFotoSyncsTable.map(row));
+  }
+
+  async #renumber(photos: readonly PendingMapaFotoSync[]): Promise<void> {
+    for (let i = 0; i < photos.length; i += 1) {
+      await this.db.executor.run(`UPDATE ${TABLE} SET "orden" = ? WHERE "id" = ?;`, [i, photos[i].id]);
+    }
+  }
+}
