@@ -1,5 +1,6 @@
 import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
+import { catalogRoutes } from './catalogs';
 import { healthRoutes } from './health';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
@@ -13,5 +14,6 @@ export const routeModules: readonly StandinRouteModule[] = [
   syncBatchRoutes,
   userRoutes,
   authRoutes,
+  catalogRoutes,
   versionPolicyRoutes,
 ];

@@ -1,8 +1,8 @@
-// placeholder: stands for `RolesCatalog.fetchRoles()` on `rolesCatalogProvider` (the roles catalog of the
-// shared kit, not built yet). The catalogs issue makes this call the catalog holder.
 import { provider } from '@/core/state';
+import { rolesCatalogProvider } from '@/features/catalogs/presentation/providers/roles-catalog-provider';
 
 /** Asks the roles catalog to load; the session calls it after each sign-in and ignores the outcome. */
-export const sessionRolesLoadProvider = provider<() => Promise<void>>(() => async () => {}, {
-  name: 'sessionRolesLoadProvider',
-});
+export const sessionRolesLoadProvider = provider<() => Promise<void>>(
+  (ref) => () => ref.read(rolesCatalogProvider.notifier).fetchRoles(),
+  { name: 'sessionRolesLoadProvider' },
+);

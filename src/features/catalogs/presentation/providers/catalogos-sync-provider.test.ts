@@ -1,0 +1,97 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ProviderContainer } from '@/core/state';
+import { DEMO_CATALOGS, DEMO_PRODUCTOS_COSECHABLES } from '../../../../../standin/routes/catalogs';
+import { startStandin, type Standin } from '../../../../../standin/server';
+import { CatalogItemEntity } from '../../domain/catalog-item-entity';
+import { CATALOGOS_SYNC_PATHS } from '../../domain/catalog-paths';
+import { settle, startCatalogRig, type CatalogRig } from '../../testing/catalog-test-rig';
+import { catalogItemProviderProvider } from './catalog-item-provider';
+import { catalogosSyncProvider } from './catalogos-sync-provider';
+
+let s: Standin;
+let r: CatalogRig;
+let container: ProviderContainer;
+
+beforeAll(async () => {
+  s = await startStandin();
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.reset();
+  r = await startCatalogRig(s);
+  container = r.rig.container;
+});
+afterEach(() => r.dispose());
+
+const PRODUCTOS = '/api/v1/catalogs/productos-cosechables';
+const old = [new CatalogItemEntity(77, 'Copia anterior', '')];
+const catalogRequests = () => s.log.entries({ path: '/api/v1/catalogs/*' });
+const cachedNames = async (path: string) => (await r.local.getCatalogItems(path)).map((i) => i.name);
+const demoNames = (path: string) => DEMO_CATALOGS[path.replace('/catalogs/', '')].entries.map(([n]) => n);
+
+/** Builds the holder (its first value is one run) and waits for that run. */
+async function firstRun(): Promise<void> {
+  await container.read(catalogosSyncProvider.future);
+}
+
+describe('CatalogosSync', () => {
+  it('walks the 19 catalogs in their fixed order and then the products, copying each one', async () => {
+    await firstRun();
+    const asked = catalogRequests();
+    expect(asked.map((e) => e.path)).toEqual([...CATALOGOS_SYNC_PATHS.map((p) => `/api/v1${p}`), PRODUCTOS]);
+    expect(asked.slice(0, 19).every((e) => e.query.skip === '0' && e.query.limit === '100')).toBe(true);
+    expect(asked[19].query).toEqual({ skip: '0', limit: '200' });
+    for (const path of CATALOGOS_SYNC_PATHS) expect(await cachedNames(path)).toEqual(demoNames(path));
+    expect(await r.local.getProductosCosechables()).toHaveLength(DEMO_PRODUCTOS_COSECHABLES.length);
+    expect(container.read(catalogosSyncProvider).status).toBe('data');
+  });
+
+  it('offline does nothing: no request, no write, no error', async () => {
+    await r.rig.setOnline(false);
+    await firstRun();
+    await container.read(catalogosSyncProvider.notifier).syncCatalogos();
+    expect(catalogRequests()).toHaveLength(0);
+    expect(await r.db.executor.all('SELECT path FROM catalog_cache')).toEqual([]);
+  });
+
+  it.each<[string, Parameters<Standin['script']['on']>[2]]>([
+    ['a 500 answer', { status: 500 }],
+    ['no answer', { dropConnection: true }],
+    ['an answer that is not a list', { body: { error: 'sin datos' } }],
+  ])('after %s on one path keeps its copy and refreshes all the others', async (_what, answer) => {
+    await r.local.saveCatalogItems('/catalogs/plagas', old);
+    await r.local.saveCatalogItems('/catalogs/tipos-clima', old);
+    s.script.on('GET', '/api/v1/catalogs/plagas', answer);
+    await firstRun();
+    expect(await cachedNames('/catalogs/plagas')).toEqual(['Copia anterior']);
+    expect(await cachedNames('/catalogs/tipos-clima')).toEqual(demoNames('/catalogs/tipos-clima'));
+    expect(await cachedNames('/catalogs/procesos-intervencion')).toEqual(
+      demoNames('/catalogs/procesos-intervencion'),
+    );
+    expect(await r.local.getProductosCosechables()).toHaveLength(DEMO_PRODUCTOS_COSECHABLES.length);
+  });
+
+  it('lets an empty list replace a copy', async () => {
+    await r.local.saveCatalogItems('/catalogs/sub-roles', old);
+    s.script.on('GET', '/api/v1/catalogs/sub-roles', { body: { data: [] } });
+    await firstRun();
+    expect(await r.local.getCatalogItems('/catalogs/sub-roles')).toEqual([]);
+  });
+
+  it('does not touch the state of the catalog holders', async () => {
+    const holder = catalogItemProviderProvider('/catalogs/tipos-clima');
+    await r.local.saveCatalogItems('/catalogs/tipos-clima', old);
+    container.read(holder);
+    await settle(() => container.read(holder).items.length > 0, 'the local copy');
+    await firstRun();
+    expect(container.read(holder).items).toEqual(old);
+    expect(await cachedNames('/catalogs/tipos-clima')).toEqual(demoNames('/catalogs/tipos-clima'));
+  });
+
+  it('ends the run with the error when a copy cannot be written', async () => {
+    await firstRun();
+    await r.db.executor.exec('DROP TABLE catalog_cache');
+    await expect(container.read(catalogosSyncProvider.notifier).syncCatalogos()).rejects.toThrow();
+    expect(catalogRequests().length).toBe(21);
+  });
+});

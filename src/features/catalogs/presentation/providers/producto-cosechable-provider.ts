@@ -1,0 +1,61 @@
+import { Notifier, notifierProvider } from '@/core/state';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { AppError } from '@/features/shared/domain/failures/app-error';
+import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { CatalogLocalDatasourceDrift } from '../../data/catalog-local-datasource-drift';
+import { catalogRepositoryProvider } from '../../data/catalog-repository-impl';
+import { afterFrame } from './after-frame';
+import { ProductosCosechablesState } from './productos-cosechables-state';
+import { withLiveHolder } from './with-live-holder';
+
+/**
+ * The harvestable products. Right after it is built it shows the local copy and loads from the server at the
+ * same time; the repository has the only fallback to the copy.
+ */
+export class ProductoCosechable extends Notifier<ProductosCosechablesState> {
+  build(): ProductosCosechablesState {
+    afterFrame(this.ref, () => {
+      void this.showLocalCopy();
+      void this.fetchProductosCosechables();
+    });
+    return ProductosCosechablesState.initial();
+  }
+
+  /** Loads unless the holder already has products and no error. Never rejects: the outcome is the state. */
+  async fetchProductosCosechables(): Promise<void> {
+    const ref = this.ref;
+    if (!ref.mounted) return;
+    if (this.state.items.length > 0 && this.state.error === null) return;
+    this.state = this.state.copyWith({ isLoading: true, error: null });
+    try {
+      const items = await withLiveHolder(ref, catalogRepositoryProvider, (repository) =>
+        repository.getProductosCosechables(),
+      );
+      this.state = this.state.copyWith({ isLoading: false, items, error: null });
+    } catch (e) {
+      console.warn(`[ProductoCosechable] ${describeThrown(e)}`);
+      this.state = this.state.copyWith({ isLoading: false, error: AppError.fromUnknown(e) });
+    }
+  }
+
+  private async showLocalCopy(): Promise<void> {
+    const ref = this.ref;
+    if (!ref.mounted) return;
+    try {
+      const copy = await new CatalogLocalDatasourceDrift(
+        ref.read(driftClientProvider).database,
+      ).getProductosCosechables();
+      if (copy.length > 0 && this.state.items.length === 0) {
+        this.state = new ProductosCosechablesState(false, copy, null);
+      }
+    } catch (e) {
+      console.warn(`[ProductoCosechable] copia local ilegible (${describeThrown(e)})`);
+    }
+  }
+}
+
+/** The harvestable products; kept for the rest of the run once created (sign-out keeps them). */
+export const productoCosechableProvider = notifierProvider(() => new ProductoCosechable(), {
+  name: 'productoCosechableProvider',
+  keepAlive: true,
+});
