@@ -2,6 +2,7 @@ import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
 import { healthRoutes } from './health';
+import { libretaRoutes } from './libretas';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
 import { userRoutes } from './users';
@@ -15,5 +16,6 @@ export const routeModules: readonly StandinRouteModule[] = [
   userRoutes,
   authRoutes,
   catalogRoutes,
+  libretaRoutes,
   versionPolicyRoutes,
 ];

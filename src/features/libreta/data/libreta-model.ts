@@ -1,0 +1,145 @@
+import { parseDateFromInput } from '@/features/shared/utils/date-utils-vk';
+import { LibretaEntity, type LibretaEntityFields } from '../domain/libreta-entity';
+
+/** A JSON object as the notebooks API sends and reads it. */
+export type LibretaJson = Record<string, unknown>;
+
+/**
+ * A notebook in the form of the notebooks API ("/libretas/"). Reading is strict: a value of the wrong type
+ * fails with a `TypeError` and no partial record is made.
+ */
+export class LibretaModel implements LibretaEntityFields {
+  readonly projectName: string;
+  readonly country: string | null;
+  readonly department: string | null;
+  readonly municipality: string | null;
+  readonly address: string | null;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly typeClimate: number | null;
+  readonly typeProperty: number | null;
+  readonly clientId: number | null;
+  readonly id: number;
+  readonly adminIds: readonly number[];
+  readonly responsableIds: readonly number[];
+  readonly createdAt: Date | null;
+
+  constructor(f: LibretaEntityFields) {
+    this.projectName = f.projectName;
+    this.country = f.country;
+    this.department = f.department;
+    this.municipality = f.municipality;
+    this.address = f.address;
+    this.latitude = f.latitude;
+    this.longitude = f.longitude;
+    this.typeClimate = f.typeClimate;
+    this.typeProperty = f.typeProperty;
+    this.clientId = f.clientId;
+    this.id = f.id;
+    this.adminIds = f.adminIds;
+    this.responsableIds = f.responsableIds;
+    this.createdAt = f.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: LibretaJson): LibretaModel {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('[LibretaModel] a notebook must be a JSON object');
+    }
+    return new LibretaModel({
+      id: optionalInteger(json, 'id') ?? 0,
+      projectName: optionalText(json, 'nombre_proyecto') ?? '',
+      country: optionalText(json, 'pais'),
+      department: optionalText(json, 'departamento'),
+      municipality: optionalText(json, 'municipio'),
+      address: optionalText(json, 'direccion'),
+      latitude: optionalNumber(json, 'latitud'),
+      longitude: optionalNumber(json, 'longitud'),
+      typeClimate: optionalInteger(json, 'tipo_clima_id'),
+      typeProperty: optionalInteger(json, 'tipo_inmueble_id'),
+      clientId: optionalInteger(json, 'id_cliente'),
+      adminIds: intList(json, 'admin_ids'),
+      responsableIds: intList(json, 'responsable_ids'),
+      createdAt: optionalDate(json, 'created_at'),
+    });
+  }
+
+  /** The first thirteen fields of a record; the creation time stays empty. */
+  static fromEntity(entity: LibretaEntity): LibretaModel {
+    return new LibretaModel({ ...entity.fields(), createdAt: null });
+  }
+
+  toEntity(): LibretaEntity {
+    return new LibretaEntity(this);
+  }
+
+  /** The body of POST "/libretas/" (and, with "temp_id" in front, of a batch create item). */
+  toJsonForCreate(): LibretaJson {
+    const json: LibretaJson = {
+      nombre_proyecto: this.projectName,
+      pais: this.country ?? '',
+      departamento: this.department ?? '',
+      municipio: this.municipality ?? '',
+    };
+    if (this.address !== null && this.address !== '') json.direccion = this.address;
+    if (this.latitude !== null) json.latitud = this.latitude;
+    if (this.longitude !== null) json.longitud = this.longitude;
+    json.tipo_clima_id = this.typeClimate;
+    json.tipo_inmueble_id = this.typeProperty;
+    if (this.clientId !== null) json.id_cliente = this.clientId;
+    json.admin_ids = [...this.adminIds];
+    json.responsable_ids = [...this.responsableIds];
+    return json;
+  }
+
+  /** The body of PUT "/libretas/{id}": the id first, then the create body. */
+  toJsonForUpdate(): LibretaJson {
+    return { id: this.id, ...this.toJsonForCreate() };
+  }
+}
+
+function wrongType(key: string, expected: string, value: unknown): TypeError {
+  const got = value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
+  return new TypeError(`[LibretaModel] "${key}" must be ${expected}, got ${got}`);
+}
+
+function optionalText(json: LibretaJson, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongType(key, 'a text', value);
+  return value;
+}
+
+function optionalInteger(json: LibretaJson, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongType(key, 'an integer', value);
+  return value;
+}
+
+function optionalNumber(json: LibretaJson, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number', value);
+  return value;
+}
+
+/** A list of numbers truncated to integers; anything that is not a list reads as no ids. */
+function intList(json: LibretaJson, key: string): number[] {
+  const value = json[key];
+  if (!Array.isArray(value)) return [];
+  return value.map((element: unknown) => {
+    if (typeof element !== 'number' || !Number.isFinite(element)) {
+      throw wrongType(`${key}[]`, 'a number', element);
+    }
+    return Math.trunc(element);
+  });
+}
+
+/** ISO-8601 text; text that is not a date reads as no time. */
+function optionalDate(json: LibretaJson, key: string): Date | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongType(key, 'a text', value);
+  return parseDateFromInput(value);
+}

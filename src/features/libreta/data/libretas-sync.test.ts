@@ -1,0 +1,330 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AsyncValue } from '@/core/state';
+import { dbWriteLock } from '@/core/storage/database/db-write-lock';
+import type * as rows from '@/core/storage/database/tables/rows';
+import { allLibretas, insertLibreta } from '../../../../standin/routes/libretas';
+import { scriptSyncBatch } from '../../../../standin/routes/sync-batch';
+import { startStandin, type Standin } from '../../../../standin/server';
+import { LibretaEntity } from '../domain/libreta-entity';
+import { startLibretaRig, type LibretaRig } from '../testing/libreta-test-rig';
+import { libretasSyncProvider, SYNC_REJECTED_MESSAGE } from './libretas-sync';
+
+const ANA = 41;
+const LUIS = 42;
+
+let s: Standin;
+let rig: LibretaRig;
+
+beforeAll(async () => {
+  s = await startStandin({ seed: false });
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.reset();
+  rig = await startLibretaRig(s);
+  await rig.signIn(ANA);
+});
+afterEach(() => rig.dispose());
+
+const finca = (over: Partial<ConstructorParameters<typeof LibretaEntity>[0]> = {}) =>
+  new LibretaEntity({
+    projectName: 'Finca La Esperanza',
+    country: 'Colombia',
+    department: 'Huila',
+    municipality: 'Pitalito',
+    address: 'Vereda Charguayaco',
+    latitude: 1.8537,
+    longitude: -76.0513,
+    typeClimate: 1,
+    typeProperty: 2,
+    clientId: 3,
+    adminIds: [2],
+    responsableIds: [4, 5],
+    id: 0,
+    ...over,
+  });
+
+async function localRows(): Promise<rows.Libreta[]> {
+  const db = rig.db();
+  const found = await db.executor.all('SELECT * FROM libretas ORDER BY id');
+  return found.map((r) => db.libretas.map(r));
+}
+
+function batchRequests() {
+  return s.log.entries({ method: 'POST', path: '/api/v1/sync/batch' });
+}
+
+/** What the engine does for this artifact: ask, then push while holding the write lock. */
+async function engineWalk(): Promise<boolean> {
+  return dbWriteLock.runExclusive(async () => {
+    const sync = rig.sync();
+    if (!(await sync.hasPendingChanges())) return false;
+    await rig.sync().push('dev-1');
+    return true;
+  });
+}
+
+describe('the typical road of a notebook created offline', () => {
+  it('gets a temporary id, is listed at once, and is pushed in one batch on the next online sync', async () => {
+    await rig.setOnline(false);
+    const id = await rig.list().createLibreta(finca());
+    expect(id).not.toBeNull();
+
+    const [row] = await localRows();
+    expect(row.tempId).toMatch(/^temp_\d+$/);
+    expect(row.syncStatus).toBe('pending');
+    expect(row.serverId).toBeNull();
+    expect(row.id).toBe(id);
+    expect(rig.listState().libreta.map((l) => [l.id, l.projectName])).toEqual([[id, 'Finca La Esperanza']]);
+
+    await rig.setOnline(true);
+    expect(await engineWalk()).toBe(true);
+
+    expect(batchRequests()).toHaveLength(1);
+    const body = batchRequests()[0].body as { device_id: string; changes: Record<string, unknown> };
+    expect(body.device_id).toBe('dev-1');
+    // The create item carries every field of a REST creation, so the next list read keeps them.
+    expect(body.changes).toEqual({
+      create: [
+        {
+          artifact: 'libreta',
+          data: [
+            {
+              temp_id: row.tempId,
+              nombre_proyecto: 'Finca La Esperanza',
+              pais: 'Colombia',
+              departamento: 'Huila',
+              municipio: 'Pitalito',
+              direccion: 'Vereda Charguayaco',
+              latitud: 1.8537,
+              longitud: -76.0513,
+              tipo_clima_id: 1,
+              tipo_inmueble_id: 2,
+              id_cliente: 3,
+              admin_ids: [2],
+              responsable_ids: [4, 5],
+            },
+          ],
+        },
+      ],
+    });
+
+    const [server] = allLibretas(s.db);
+    const [settled] = await localRows();
+    expect(settled).toMatchObject({ id: row.id, serverId: server.id, tempId: null, syncStatus: 'synced' });
+
+    // The list reload started by the push shows the notebook under its server id with all its fields.
+    await waitForList((list) => list.some((l) => l.id === server.id));
+    const listed = rig.listState().libreta.find((l) => l.id === server.id)!;
+    expect([listed.municipality, listed.latitude, listed.clientId, [...listed.responsableIds]]).toEqual([
+      'Pitalito',
+      1.8537,
+      3,
+      [4, 5],
+    ]);
+    expect(await rig.sync().hasPendingChanges()).toBe(false);
+  });
+
+  it('sends nothing when nothing is pending', async () => {
+    expect(await engineWalk()).toBe(false);
+    await rig.sync().push('dev-1');
+    expect(batchRequests()).toHaveLength(0);
+  });
+});
+
+async function waitForList(done: (list: readonly LibretaEntity[]) => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(rig.listState().libreta); i += 1) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  expect(done(rig.listState().libreta)).toBe(true);
+}
+
+describe('pushing edits and deletions', () => {
+  it('sends an offline edit as an update item and an offline deletion as a bare id, and settles both', async () => {
+    const kept = insertLibreta(s.db, ANA, serverFields('Finca El Porvenir'));
+    const gone = insertLibreta(s.db, ANA, serverFields('Finca Santa Bárbara'));
+    await rig.list().fetchLibretas();
+    expect(rig.listState().libreta).toHaveLength(2);
+
+    await rig.setOnline(false);
+    await rig
+      .list()
+      .updateLibreta(finca({ id: kept.id, projectName: 'Finca El Porvenir II', clientId: null }));
+    await rig.list().deleteLibreta(gone.id);
+    await rig.setOnline(true);
+    await engineWalk();
+
+    const changes = (batchRequests()[0].body as { changes: Record<string, { data: unknown[] }[]> }).changes;
+    expect(changes.delete).toEqual([{ artifact: 'libreta', data: [gone.id] }]);
+    const update = changes.update[0].data[0] as Record<string, unknown>;
+    expect(Object.keys(update)).toEqual([
+      'id',
+      'nombre_proyecto',
+      'pais',
+      'departamento',
+      'municipio',
+      'direccion',
+      'latitud',
+      'longitud',
+      'tipo_clima_id',
+      'tipo_inmueble_id',
+      'admin_ids',
+      'responsable_ids',
+      'updated_at',
+    ]);
+    expect(update).toMatchObject({
+      id: kept.id,
+      nombre_proyecto: 'Finca El Porvenir II',
+      responsable_ids: [4, 5],
+    });
+    expect(update.updated_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.000$/);
+
+    expect(allLibretas(s.db).map((l) => [l.id, l.nombre_proyecto])).toEqual([
+      [kept.id, 'Finca El Porvenir II'],
+    ]);
+    const local = await localRows();
+    expect(local.map((r) => [r.serverId, r.syncStatus, r.deletedAt])).toEqual([[kept.id, 'synced', null]]);
+  });
+
+  it('never sends a notebook created and deleted offline', async () => {
+    await rig.setOnline(false);
+    const id = (await rig.list().createLibreta(finca()))!;
+    await rig.list().deleteLibreta(id);
+    await rig.setOnline(true);
+    expect(await engineWalk()).toBe(false);
+    expect(await localRows()).toEqual([]);
+  });
+});
+
+describe('a batch that does not go through changes nothing', () => {
+  it.each([
+    ['refused (success false)', { kind: 'reject' } as const, SYNC_REJECTED_MESSAGE],
+    ['answered with 500', { kind: 'fail', status: 500 } as const, '500'],
+  ])('%s: every row stays pending and the holder holds the error', async (_name, script, message) => {
+    await rig.setOnline(false);
+    await rig.list().createLibreta(finca());
+    const before = await localRows();
+    await rig.setOnline(true);
+    scriptSyncBatch(s.db, script);
+    const stop = rig.container.listen(libretasSyncProvider, () => {}); // a screen showing the sync state
+
+    await engineWalk(); // push never throws
+    expect(await localRows()).toEqual(before);
+    expect(allLibretas(s.db)).toEqual([]);
+    const state = rig.container.read(libretasSyncProvider);
+    expect(state.status).toBe('error');
+    expect(String((state as { error: unknown }).error)).toContain(message);
+
+    // The next sync sends the same row again and settles it.
+    await engineWalk();
+    expect((await localRows())[0].syncStatus).toBe('synced');
+    expect(rig.container.read(libretasSyncProvider)).toEqual(AsyncValue.data(undefined));
+    stop();
+  });
+
+  it('a lost answer sends the creation again and the server pairs it with the same notebook', async () => {
+    await rig.setOnline(false);
+    await rig.list().createLibreta(finca());
+    await rig.setOnline(true);
+    scriptSyncBatch(s.db, { kind: 'skip', artifact: 'libreta', op: 'create' });
+    await engineWalk();
+    expect((await localRows())[0].syncStatus).toBe('pending');
+    await engineWalk();
+    expect(allLibretas(s.db)).toHaveLength(1);
+    expect((await localRows())[0].serverId).toBe(allLibretas(s.db)[0].id);
+  });
+});
+
+describe('ownership', () => {
+  it("pushes only the signed-in user's notebooks; another user's pending rows wait for their owner", async () => {
+    await rig.setOnline(false);
+    await rig.list().createLibreta(finca({ projectName: 'Finca de Ana' }));
+    await rig.signIn(LUIS);
+    await rig.list().createLibreta(finca({ projectName: 'Finca de Luis' }));
+    await rig.setOnline(true);
+
+    await engineWalk();
+    const sent = (
+      batchRequests()[0].body as { changes: { create: { data: { nombre_proyecto: string }[] }[] } }
+    ).changes.create[0].data;
+    expect(sent.map((d) => d.nombre_proyecto)).toEqual(['Finca de Luis']);
+    expect(allLibretas(s.db).map((l) => [l.owner_id, l.nombre_proyecto])).toEqual([[LUIS, 'Finca de Luis']]);
+    const ana = (await localRows()).find((r) => r.userId === ANA)!;
+    expect([ana.syncStatus, ana.serverId]).toEqual(['pending', null]);
+
+    await rig.signIn(ANA);
+    await engineWalk();
+    expect(allLibretas(s.db).map((l) => [l.owner_id, l.nombre_proyecto])).toEqual([
+      [LUIS, 'Finca de Luis'],
+      [ANA, 'Finca de Ana'],
+    ]);
+  });
+
+  it('without a signed-in user nothing is pending and nothing is sent', async () => {
+    await rig.setOnline(false);
+    await rig.list().createLibreta(finca());
+    rig.signOut();
+    await rig.setOnline(true);
+    expect(await rig.sync().hasPendingChanges()).toBe(false);
+    await rig.sync().push('dev-1');
+    expect(batchRequests()).toHaveLength(0);
+  });
+});
+
+describe('running inside the sync engine', () => {
+  it('the list reload the push starts waits for the lock instead of deadlocking the walk', async () => {
+    await rig.setOnline(false);
+    await rig.list().createLibreta(finca());
+    await rig.setOnline(true);
+    const localId = rig.listState().libreta[0].id;
+
+    await dbWriteLock.runExclusive(async () => {
+      await rig.sync().push('dev-1'); // completes although the reload it started needs the lock
+      await new Promise((r) => setTimeout(r, 50));
+      expect(rig.listState().isLoading).toBe(true);
+      expect(rig.listState().libreta.map((l) => l.id)).toEqual([localId]);
+    });
+    await waitForList((list) => list[0]?.id === allLibretas(s.db)[0].id);
+    expect(rig.listState().isLoading).toBe(false);
+  });
+
+  it('a push through a holder that is only read (as the engine reads it) is not cut short by its disposal', async () => {
+    await rig.setOnline(false);
+    await rig.list().createLibreta(finca());
+    await rig.setOnline(true);
+    await rig.sync().push('dev-1');
+    expect((await localRows())[0].syncStatus).toBe('synced');
+  });
+
+  it('hands only the notebook conflicts to the resolver and leaves the row pending', async () => {
+    const known = insertLibreta(s.db, ANA, serverFields('Finca Villa María'));
+    await rig.list().fetchLibretas();
+    await rig.setOnline(false);
+    await rig.list().updateLibreta(finca({ id: known.id, projectName: 'Villa María' }));
+    await rig.setOnline(true);
+    scriptSyncBatch(s.db, { kind: 'conflict', artifact: 'libreta', op: 'update', reason: 'server_newer' });
+    const stop = rig.container.listen(libretasSyncProvider, () => {});
+    await engineWalk();
+    const row = (await localRows())[0];
+    expect([row.syncStatus, row.projectName]).toEqual(['pending', 'Villa María']);
+    expect(rig.container.read(libretasSyncProvider).status).toBe('data');
+    stop();
+  });
+});
+
+function serverFields(nombre: string) {
+  return {
+    nombre_proyecto: nombre,
+    pais: 'Colombia',
+    departamento: 'Huila',
+    municipio: 'Pitalito',
+    direccion: null,
+    latitud: 1.85,
+    longitud: -76.05,
+    tipo_clima_id: 1,
+    tipo_inmueble_id: 1,
+    id_cliente: null,
+    admin_ids: [],
+    responsable_ids: [],
+  };
+}

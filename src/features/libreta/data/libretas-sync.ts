@@ -1,0 +1,113 @@
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { ConflictResolver } from '@/core/sync/conflict-resolver';
+import type { SyncBatchChanges } from '@/core/sync/sync-batch-changes';
+import { syncRepositoryProvider } from '@/core/sync/sync-repository';
+import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { libretaRepositoryProvider } from '../presentation/providers/libreta-repository-notifier';
+import { LibretaLocalDatasourceDrift, type LibretasPendingChanges } from './libreta-local-datasource-drift';
+import { signedInUserIdOf } from './libreta-repository-coordinator';
+
+/** The artifact name of notebooks in the batch. */
+export const LIBRETA_ARTIFACT = 'libreta';
+
+export const SYNC_REJECTED_MESSAGE = 'Sincronización rechazada por el servidor';
+
+/** Raised (and kept in the holder's state) when the server answers a batch with success false. */
+export class SyncRejectedError extends Error {
+  constructor() {
+    super(SYNC_REJECTED_MESSAGE);
+    this.name = 'SyncRejectedError';
+  }
+}
+
+function hasItems(changes: LibretasPendingChanges): boolean {
+  return changes.create.length > 0 || changes.update.length > 0 || changes.delete.length > 0;
+}
+
+/**
+ * The batch sync of the artifact "libreta": the sync engine calls it first in every full sync, while it holds
+ * `dbWriteLock`, so nothing here takes that lock or waits for anything that does. Only the signed-in user's
+ * notebooks are collected, sent and settled. `push` never throws: its outcome is this holder's state.
+ */
+export class LibretasSync extends AsyncNotifier<void> {
+  build(): void {}
+
+  /** True when the signed-in user has a notebook to create, update or delete on the server. */
+  async hasPendingChanges(): Promise<boolean> {
+    const userId = this.userId();
+    if (userId === null) return false;
+    return hasItems(await this.store().getLibretasPendingChanges(userId));
+  }
+
+  async push(deviceId: string): Promise<void> {
+    const ref = this.ref;
+    if (!ref.mounted) return;
+    // The engine only reads this holder: keep it until the push has settled.
+    const release = ref.keepAlive();
+    try {
+      this.state = AsyncValue.loading();
+      let outcome: AsyncValue<void>;
+      try {
+        await this.pushSteps(deviceId);
+        outcome = AsyncValue.data(undefined);
+      } catch (e) {
+        console.warn(`[LibretasSync] push fallido: ${describeThrown(e)}`);
+        outcome = AsyncValue.error(e);
+      }
+      if (ref.mounted) this.state = outcome;
+    } finally {
+      release();
+    }
+  }
+
+  private async pushSteps(deviceId: string): Promise<void> {
+    const store = this.store();
+    const repository = this.ref.read(syncRepositoryProvider);
+    const userId = this.userId();
+    if (userId === null) return;
+
+    await store.cleanStuckLibretas(userId);
+    await store.cleanOrphanedChildren(userId);
+
+    const pending = await store.getLibretasPendingChanges(userId);
+    if (!hasItems(pending)) return;
+    const group = <T>(data: T[]) => [{ artifact: LIBRETA_ARTIFACT, data }];
+    const changes: SyncBatchChanges = {
+      ...(pending.create.length > 0 && { create: group(pending.create) }),
+      ...(pending.update.length > 0 && { update: group(pending.update) }),
+      ...(pending.delete.length > 0 && { delete: group(pending.delete) }),
+    };
+
+    const answer = await repository.syncBatch(changes, deviceId);
+    if (answer.success !== true) throw new SyncRejectedError();
+
+    const created = answer.results.createdFor(LIBRETA_ARTIFACT).map((c) => ({ temp_id: c.tempId, id: c.id }));
+    await store.applyLibretasBatchResults(
+      created,
+      answer.results.deletedIdsFor(LIBRETA_ARTIFACT),
+      answer.results.updatedIdsFor(LIBRETA_ARTIFACT),
+      userId,
+    );
+    await store.cleanDuplicatedLibretas(userId);
+
+    const conflicts = answer.conflicts.filter((c) => c.artifact === LIBRETA_ARTIFACT);
+    if (conflicts.length > 0) await ConflictResolver.resolve(conflicts);
+
+    // Not awaited: the list's load takes dbWriteLock, which the running sync holds until its walk ends.
+    if (this.ref.mounted) void this.ref.read(libretaRepositoryProvider.notifier).fetchLibretas();
+  }
+
+  private store(): LibretaLocalDatasourceDrift {
+    return new LibretaLocalDatasourceDrift(this.ref.read(driftClientProvider));
+  }
+
+  private userId(): number | null {
+    return signedInUserIdOf(this.ref.read(authProvider));
+  }
+}
+
+export const libretasSyncProvider = asyncNotifierProvider(() => new LibretasSync(), {
+  name: 'libretasSyncProvider',
+});

@@ -1,0 +1,95 @@
+import { startDioRig, type DioRig } from '@/core/network/dio-test-rig';
+import type { ProviderContainer } from '@/core/state';
+import type { AppDatabase } from '@/core/storage/database/app-database';
+import { driftClientProvider, sqlExecutorFactoryProvider } from '@/core/storage/database/drift-client';
+import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
+import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { AuthState } from '@/features/auth/presentation/providers/auth-state';
+import { currentUserIdProvider } from '@/features/session/presentation/providers/current-user-id-provider';
+import { authDriver, testUser, type AuthDriver } from '@/features/session/testing/auth-driver';
+import { mintToken } from '../../../../standin/routes/auth-tokens';
+import type { Standin } from '../../../../standin/server';
+import { LibretaLocalDatasourceDrift } from '../data/libreta-local-datasource-drift';
+import {
+  libretaRepositoryImplProvider,
+  type LibretaRepositoryCoordinator,
+} from '../data/libreta-repository-coordinator';
+import { libretasSyncProvider, type LibretasSync } from '../data/libretas-sync';
+import {
+  libretaRepositoryProvider,
+  type LibretaRepositoryNotifier,
+} from '../presentation/providers/libreta-repository-notifier';
+import type { LibretaRepositoryState } from '../presentation/providers/libreta-repository-state';
+
+/*
+ * Test and benchmark support (not shipped): the notebook feature in a state container whose REST client talks to
+ * a stand-in on loopback, whose database is the real schema on better-sqlite3, with a sign-in state the test
+ * drives and a connectivity flag it switches.
+ */
+
+export interface LibretaRig {
+  container: ProviderContainer;
+  dio: DioRig;
+  auth: AuthDriver;
+  /** The database of the run (schema set up on its first statement). */
+  db(): AppDatabase;
+  /** A store over the same database. */
+  local: LibretaLocalDatasourceDrift;
+  /** Stores a token of `userId` and sets the sign-in state to signed in as that user. */
+  signIn(userId: number): Promise<void>;
+  signOut(): void;
+  setOnline(online: boolean): Promise<void>;
+  repository(): LibretaRepositoryCoordinator;
+  list(): LibretaRepositoryNotifier;
+  listState(): LibretaRepositoryState;
+  sync(): LibretasSync;
+  dispose(): Promise<void>;
+}
+
+export async function startLibretaRig(s: Standin, options: { file?: string } = {}): Promise<LibretaRig> {
+  const auth = authDriver(AuthState.signedOut);
+  let executor: NodeSqliteExecutor | undefined;
+  const dio = await startDioRig(s, [
+    auth.override,
+    sqlExecutorFactoryProvider.overrideWithValue((_file, opts) => {
+      executor = new NodeSqliteExecutor(options.file ?? ':memory:', opts);
+      return executor;
+    }),
+  ]);
+  const container = dio.container;
+  const stops = [container.listen(authProvider, () => {}), container.listen(currentUserIdProvider, () => {})];
+  await container.read(authProvider.future);
+  const db = () => container.read(driftClientProvider).database;
+
+  return {
+    container,
+    dio,
+    auth,
+    db,
+    local: new LibretaLocalDatasourceDrift(container.read(driftClientProvider)),
+    async signIn(userId) {
+      await dio.storage.saveToken(mintToken(s.db, userId, 'access'));
+      await dio.storage.saveRefreshToken(mintToken(s.db, userId, 'refresh'));
+      auth.signIn(testUser({ id: userId }));
+    },
+    signOut() {
+      auth.signOut();
+    },
+    setOnline: (online) => dio.setOnline(online),
+    repository: () => container.read(libretaRepositoryImplProvider),
+    list: () => container.read(libretaRepositoryProvider.notifier),
+    listState: () => container.read(libretaRepositoryProvider),
+    sync: () => container.read(libretasSyncProvider.notifier),
+    async dispose() {
+      // Let a list load the test started (a push's reload) end before the database closes under it.
+      for (let i = 0; i < 100 && container.exists(libretaRepositoryProvider); i += 1) {
+        const state = container.read(libretaRepositoryProvider);
+        if (!state.isLoading && !state.isLoadingMore) break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      for (const stop of stops) stop();
+      dio.dispose();
+      await executor?.close();
+    },
+  };
+}
