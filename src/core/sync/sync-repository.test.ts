@@ -46,13 +46,13 @@ describe('SyncRepository.syncBatch against the stand-in', () => {
   it('sends device id and changes with the bearer token, and reads created, updated and deleted per artifact', async () => {
     const changes: SyncBatchChanges = {
       create: [
-        { artifact: 'libreta', data: [{ temp_id: 'temp_1700000000000', nombre: 'Finca A' }] },
+        { artifact: 'cosecha', data: [{ temp_id: 'temp_1700000000000', nombre: 'Finca A' }] },
         { artifact: 'parcela', data: [{ temp_id: 'temp_1700000000001' }, { temp_id: 'temp_1700000000002' }] },
       ],
       update: [
-        { artifact: 'libreta', data: [{ id: 41, nombre: 'B' }] },
+        { artifact: 'cosecha', data: [{ id: 41, nombre: 'B' }] },
         { artifact: 'parcela', data: [{ id: 7 }] },
-        { artifact: 'libreta', data: [{ id: 40 }] },
+        { artifact: 'cosecha', data: [{ id: 40 }] },
       ],
       delete: [{ artifact: 'parcela', data: [9, 8] }],
     };
@@ -66,21 +66,21 @@ describe('SyncRepository.syncBatch against the stand-in', () => {
     expect(reply.timestamp).not.toBe('');
     const parcels = reply.results.createdFor('parcela');
     expect(parcels.map((c) => c.tempId)).toEqual(['temp_1700000000001', 'temp_1700000000002']);
-    expect(reply.results.createdFor('libreta')).toHaveLength(1);
+    expect(reply.results.createdFor('cosecha')).toHaveLength(1);
     const stored = syncBatchRecords(s.db, 'parcela').filter((r) => r.tempId !== null);
     expect(parcels.map((c) => c.id)).toEqual(stored.map((r) => r.id));
     expect(stored.every((r) => r.userId === TEST_USER_ID && r.deviceId === DEVICE)).toBe(true);
-    expect(reply.results.updatedIdsFor('libreta')).toEqual([41, 40]);
+    expect(reply.results.updatedIdsFor('cosecha')).toEqual([41, 40]);
     expect(reply.results.updatedIdsFor('parcela')).toEqual([7]);
     expect(reply.results.deletedIdsFor('parcela')).toEqual([9, 8]);
-    expect(reply.results.deletedIdsFor('libreta')).toEqual([]);
+    expect(reply.results.deletedIdsFor('cosecha')).toEqual([]);
     expect(reply.conflicts).toEqual([]);
   });
 
   it('returns a refused batch (success false) like any other reply, with nothing applied', async () => {
     scriptSyncBatch(s.db, { kind: 'reject' });
     const reply = await repo.syncBatch(
-      { create: [{ artifact: 'libreta', data: [{ temp_id: 't' }] }] },
+      { create: [{ artifact: 'cosecha', data: [{ temp_id: 't' }] }] },
       DEVICE,
     );
     expect(reply.success).toBe(false);
@@ -190,7 +190,7 @@ describe('errors', () => {
   });
 
   it('a refused request validation (422) of the stand-in comes back as the transport error', async () => {
-    const bad = { create: [{ artifact: 'libreta', data: [7] }] } as unknown as SyncBatchChanges;
+    const bad = { create: [{ artifact: 'cosecha', data: [7] }] } as unknown as SyncBatchChanges;
     const error = await rejection(repo.syncBatch(bad, DEVICE));
     expect((error as TransportError).status).toBe(422);
   });
@@ -217,13 +217,13 @@ describe('compactSyncChanges', () => {
     expect(
       compactSyncChanges({
         create: [
-          { artifact: 'libreta', data: [] },
+          { artifact: 'cosecha', data: [] },
           { artifact: 'parcela', data: [{ temp_id: 't' }] },
         ],
-        update: [{ artifact: 'libreta', data: [] }],
+        update: [{ artifact: 'cosecha', data: [] }],
         delete: [],
       }),
     ).toEqual({ create: [{ artifact: 'parcela', data: [{ temp_id: 't' }] }] });
-    expect(compactSyncChanges({ update: [{ artifact: 'libreta', data: [] }] })).toBeNull();
+    expect(compactSyncChanges({ update: [{ artifact: 'cosecha', data: [] }] })).toBeNull();
   });
 });
