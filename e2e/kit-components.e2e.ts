@@ -47,6 +47,8 @@ test.describe('AlertsVk banners', () => {
   test('success closes 5 s after it appears, error stays until closed', async ({ page }) => {
     await page.clock.install();
     await open(page);
+    // Stop the clock so that only runFor moves it: a busy machine must not eat into the 5 s.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 
     await page.getByRole('button', { name: 'Éxito', exact: true }).click();
     await page.getByRole('button', { name: 'Error', exact: true }).click();
