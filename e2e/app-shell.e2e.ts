@@ -53,7 +53,7 @@ test('the app starts on "/splash", settles on "/login" by itself and fetches not
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(heading(page, 'Iniciar sesión')).toBeVisible();
+  await expect(heading(page, '¡Bienvenido!')).toBeVisible();
   const paths = await page.evaluate(() => (window as unknown as { seenPaths: string[] }).seenPaths);
   expect(paths[0]).toBe('/splash');
   expect(paths.at(-1)).toBe('/login');
@@ -161,7 +161,7 @@ test('signing out from a pushed page goes to "/login" with a fresh stack; the wo
   await expect(heading(page, 'Gestión de usuarios')).toBeVisible();
   await shell(page, 'signOut');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(heading(page, 'Iniciar sesión')).toBeVisible();
+  await expect(heading(page, '¡Bienvenido!')).toBeVisible();
   expect(await shell(page, 'stack')).toEqual(['root:/login']);
   await expect(page.locator('[data-placeholder="Parcelas"]')).toHaveCount(0);
 });

@@ -3,5 +3,12 @@
 declare const __APP_VERSION__: string;
 
 interface ImportMetaEnv {
+  /** REST base URL of the platform (default: this origin + "/api/v1"). */
   readonly VITE_API_BASE_URL?: string;
+  /** Store entry of the installed app, for the version-update prompt. */
+  readonly VITE_ANDROID_APPLICATION_ID?: string;
+  readonly VITE_STORE_WEB_URL?: string;
+  /** Welcome video shown once per user, and the host its share link points to. */
+  readonly VITE_WELCOME_VIDEO_URL?: string;
+  readonly VITE_VIDEO_SHARE_HOST?: string;
 }
