@@ -1,0 +1,29 @@
+import { connectivityProvider } from '@/core/network/connectivity-notifier';
+import { AsyncValue, provider } from '@/core/state';
+import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
+import { isSignedIn, syncSchedulerProvider } from './sync-scheduler';
+
+function signedIn(value: AsyncValue<AuthState> | undefined): boolean {
+  return value !== undefined && AsyncValue.valueOrUndefined(value)?.isLoggedIn === true;
+}
+
+/**
+ * Automatic syncing: once read (the notebook list does so while someone is signed in), a full sync is
+ * scheduled whenever the device comes online with someone signed in, whenever someone signs in while online,
+ * and at once when both already hold. Lives until sign-out invalidates it, which cancels a pending run.
+ */
+export const parcelasSyncAutoProvider = provider<void>(
+  (ref) => {
+    const scheduler = ref.read(syncSchedulerProvider);
+    ref.onDispose(() => scheduler.cancel());
+    ref.listen(connectivityProvider, (_previous, online) => {
+      if (online && isSignedIn(ref)) scheduler.schedule(ref);
+    });
+    ref.listen(authProvider, (previous, next) => {
+      if (signedIn(next) && !signedIn(previous) && ref.read(connectivityProvider)) scheduler.schedule(ref);
+    });
+    if (ref.read(connectivityProvider) && isSignedIn(ref)) scheduler.schedule(ref);
+  },
+  { name: 'parcelasSyncAutoProvider', keepAlive: true },
+);

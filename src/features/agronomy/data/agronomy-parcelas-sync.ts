@@ -1,0 +1,18 @@
+// placeholder: `AgronomyParcelasSync` / `agronomyParcelasSyncProvider`, the batch push of parcels (artifact
+// "parcela"). Until that store exists nothing of it is pending, so the sync engine never calls its push; its
+// own issue replaces this file.
+import { AsyncNotifier, asyncNotifierProvider } from '@/core/state';
+
+export class AgronomyParcelasSync extends AsyncNotifier<void> {
+  build(): void {}
+
+  async hasPendingChanges(): Promise<boolean> {
+    return false;
+  }
+
+  async push(_deviceId: string): Promise<void> {}
+}
+
+export const agronomyParcelasSyncProvider = asyncNotifierProvider(() => new AgronomyParcelasSync(), {
+  name: 'agronomyParcelasSyncProvider',
+});

@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDioRig, type DioRig } from '@/core/network/dio-test-rig';
+import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
+import { DriftClient, driftClientProvider } from '@/core/storage/database/drift-client';
+import { UserEntity } from '@/core/users-auth/user-entity';
+import { startFakeClock } from '@/test/fake-clock';
+import { mintToken } from '../../../../standin/routes/auth-tokens';
+import { DEMO_USERS } from '../../../../standin/routes/users';
+import { startStandin, type Standin } from '../../../../standin/server';
+import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
+import { AnswerShapeError } from './user-remote-data-source';
+import { usersSyncProvider, type UsersSync } from './users-sync';
+
+const USERS = '/api/v1/users/';
+const ADMIN_ID = 2;
+
+let s: Standin;
+let rig: DioRig | undefined;
+let db: NodeSqliteExecutor;
+let client: DriftClient;
+let local: UserLocalDatasourceDrift;
+
+const cached = new UserEntity({
+  email: 'guardado@finca.co',
+  nombres: 'Guardado',
+  apellidos: 'En Caché',
+  tipoDocumento: 'CC',
+  documento: '1',
+  isActive: true,
+  subRolId: null,
+  phone: '',
+  id: 99,
+  roleId: 4,
+});
+
+beforeAll(async () => {
+  s = await startStandin();
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.reset();
+  client = new DriftClient((_file, options) => (db = new NodeSqliteExecutor(':memory:', options)));
+  local = new UserLocalDatasourceDrift(client.database.executor);
+  await local.saveUsers([cached]);
+});
+afterEach(async () => {
+  rig?.dispose();
+  rig = undefined;
+  await db.close();
+});
+
+/** The users sync of a container signed in as `userId`, after its first download (the holder's build). */
+async function usersSync(userId = ADMIN_ID): Promise<UsersSync> {
+  rig = await startDioRig(s, [driftClientProvider.overrideWithValue(client)]);
+  await rig.storage.saveToken(mintToken(s.db, userId, 'access'));
+  await rig.storage.saveRefreshToken(mintToken(s.db, userId, 'refresh'));
+  await rig.container.read(usersSyncProvider.future);
+  return rig.container.read(usersSyncProvider.notifier);
+}
+
+const cachedIds = async () => (await local.getUsers()).map((u) => u.id);
+
+describe('UsersSync', () => {
+  it("replaces the device's copy with the server's list, in its order, when the holder is created", async () => {
+    await usersSync();
+    expect((await local.getUsers()).map((u) => u.email)).toEqual(DEMO_USERS.map((u) => u.email));
+    expect(s.log.entries({ path: USERS })).toHaveLength(1);
+  });
+
+  it('an empty list from the server empties the copy', async () => {
+    s.script.on('GET', USERS, { body: [] });
+    await usersSync();
+    expect(await cachedIds()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal (403, the list is for administrators)', { status: 403, body: { detail: 'Prohibido' } }],
+    ['a server error', { status: 500, body: {} }],
+    ['no answer', { dropConnection: true }],
+  ] as const)('%s keeps the copy as it was', async (_what, answer) => {
+    s.script.on('GET', USERS, { ...answer, times: 'always' });
+    const sync = await usersSync();
+    await sync.syncUsers();
+    expect(await cachedIds()).toEqual([99]);
+  });
+
+  it('a time-out keeps the copy as it was', async () => {
+    const sync = await usersSync();
+    s.script.on('GET', USERS, { hang: true });
+    const clock = startFakeClock();
+    try {
+      const run = sync.syncUsers();
+      await clock.advance(30_000);
+      await run;
+    } finally {
+      clock.restore();
+    }
+    expect((await local.getUsers()).map((u) => u.email)).toEqual(DEMO_USERS.map((u) => u.email));
+  });
+
+  it('an unreadable answer reaches the caller and keeps the copy', async () => {
+    const sync = await usersSync();
+    await local.saveUsers([cached]);
+    s.script.on('GET', USERS, { body: { items: [] } });
+    await expect(sync.syncUsers()).rejects.toBeInstanceOf(AnswerShapeError);
+    expect(await cachedIds()).toEqual([99]);
+  });
+
+  it('offline: nothing is asked and the copy stays', async () => {
+    rig = await startDioRig(s, [driftClientProvider.overrideWithValue(client)]);
+    await rig.setOnline(false);
+    await rig.container.read(usersSyncProvider.future);
+    await rig.container.read(usersSyncProvider.notifier).syncUsers();
+    expect(s.log.entries({ path: USERS })).toEqual([]);
+    expect(await cachedIds()).toEqual([99]);
+  });
+});
