@@ -1,6 +1,236 @@
-// placeholder: AuthPage, the sign-in screen; its own issue replaces it.
-import { PlaceholderScreen } from '@/core/router/placeholder-screen';
+import { useEffect, useMemo, useState } from 'react';
+import { Box, Button, Checkbox, Typography } from '@mui/material';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Login from '@mui/icons-material/Login';
+import MailOutline from '@mui/icons-material/MailOutline';
+import { useFormControl } from '@/core/forms/react';
+import { useContainer } from '@/core/state/react';
+import { useAppNavigator } from '@/core/router/page-stack-view';
+import { AppTextStyles } from '@/config/theme/app-text-styles';
+import { argb } from '@/config/theme/argb';
+import {
+  AlertsVk,
+  ButtonVk,
+  ReactiveForm,
+  ReactiveLabeledFieldVk,
+  useIsDesktop,
+} from '@/features/shared/presentation/widgets';
+import { authProvider } from '../providers/auth-notifier';
+import type { AuthState } from '../providers/auth-state';
+import { alertVersionWidget } from '../widgets/alert-version-widget';
+import { AUTH_CARD_SHADOW, AuthCardHeader } from '../widgets/auth-card-header';
+import { BackgroundAuth } from '../widgets/background-auth';
+import { TerminosWidget } from '../widgets/terminos-condiciones';
+import { useKeyboardInset } from '../widgets/use-keyboard-inset';
+import { LOGIN_VALIDATION_MESSAGES, LoginForm } from './forms/login-form';
+import { INCOMPLETE_FORM_MESSAGE, useAuthMessages, useAuthState, type MountedRef } from './use-auth-messages';
 
+const AMBER = argb(0xfffeb902);
+const DARK_GREEN = argb(0xff053c00);
+const GREEN = argb(0xff4caf50);
+
+/** The sign-in screen ("/login"). A successful sign-in is followed by the router's redirect, not by this page. */
 export function AuthPage() {
-  return <PlaceholderScreen title="Iniciar sesión" />;
+  const [loginForm] = useState(() => new LoginForm());
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const authState = useAuthState();
+  const isDesktop = useIsDesktop();
+  const keyboard = useKeyboardInset();
+
+  useEffect(() => () => loginForm.form.dispose(), [loginForm]);
+
+  // Failures of this page and of the recovery page pushed above it.
+  useAuthMessages((message) => AlertsVk.warning(message.message));
+
+  // After the first frame: pre-fill the remembered values, then (next turn) the version check.
+  useEffect(() => {
+    const life: { mounted: boolean } = { mounted: true };
+    const notifier = container.read(authProvider.notifier);
+    const versionCheck = setTimeout(() => void checkVersion(life), 0);
+    void loadCredentials(life);
+
+    async function loadCredentials(page: MountedRef) {
+      try {
+        const saved = await notifier.loadSavedCredentials();
+        if (!page.mounted || !saved.rememberMe) return;
+        loginForm.email.setValue(saved.email);
+        loginForm.password.setValue(saved.password);
+        loginForm.rememberMe.setValue(true);
+      } catch (e) {
+        console.info(`[AuthPage] sin valores recordados: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+
+    async function checkVersion(page: MountedRef) {
+      if (!page.mounted) return;
+      const policy = await notifier.getVersionPolicy();
+      if (page.mounted && policy.showAlert) await alertVersionWidget(page, policy.forceUpdate);
+    }
+
+    return () => {
+      life.mounted = false;
+      clearTimeout(versionCheck);
+    };
+  }, [container, loginForm]);
+
+  const handleLogin = () => {
+    if (loginForm.form.valid) {
+      void container.read(authProvider.notifier).login(loginForm.form.value);
+      return;
+    }
+    loginForm.form.markAllAsTouched();
+    AlertsVk.warning(INCOMPLETE_FORM_MESSAGE);
+  };
+
+  const cardWidth = isDesktop ? 480 : 340;
+
+  return (
+    <Box
+      component="main"
+      data-page-name="login"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}
+    >
+      <BackgroundAuth />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          // The keyboard covers the page instead of shrinking it: the card scrolls above it.
+          pb: `${keyboard}px`,
+        }}
+      >
+        <Box
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            py: '40px',
+          }}
+        >
+          <ReactiveForm formGroup={loginForm.form}>
+            <LoginCard
+              form={loginForm}
+              authState={authState}
+              isDesktop={isDesktop}
+              width={cardWidth}
+              onSubmit={handleLogin}
+              onForgotPassword={() => void navigator.push('/forgot-password')}
+            />
+          </ReactiveForm>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+interface LoginCardProps {
+  form: LoginForm;
+  authState: AuthState;
+  isDesktop: boolean;
+  width: number;
+  onSubmit: () => void;
+  onForgotPassword: () => void;
+}
+
+function LoginCard({ form, authState, isDesktop, width, onSubmit, onForgotPassword }: LoginCardProps) {
+  const envelope = useMemo(() => <MailOutline sx={{ fontSize: 18 }} />, []);
+  const padlock = useMemo(() => <LockOutlined sx={{ fontSize: 18 }} />, []);
+  return (
+    <Box
+      data-testid="login-card"
+      sx={{
+        width,
+        maxWidth: 'calc(100vw - 24px)',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        bgcolor: argb(0xfff3f5f7),
+        boxShadow: AUTH_CARD_SHADOW,
+      }}
+    >
+      <AuthCardHeader color={AMBER} />
+      <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography component="h1" sx={{ ...AppTextStyles.h1, color: 'rgba(0, 0, 0, 0.87)' }}>
+            ¡Bienvenido!
+          </Typography>
+          <Typography sx={{ ...AppTextStyles.bodySmall, color: 'rgba(0, 0, 0, 0.54)', mt: '4px' }}>
+            Ingresa tus credenciales de acceso para continuar
+          </Typography>
+        </Box>
+        <ReactiveLabeledFieldVk
+          formControlName="email"
+          label="Correo o teléfono"
+          hint="correo@ejemplo.com"
+          prefixIcon={envelope}
+          keyboardType="emailAddress"
+          validationMessages={LOGIN_VALIDATION_MESSAGES.email}
+        />
+        <ReactiveLabeledFieldVk
+          formControlName="password"
+          label="Contraseña"
+          hint="********"
+          prefixIcon={padlock}
+          obscureText
+          validationMessages={LOGIN_VALIDATION_MESSAGES.password}
+        />
+        <OptionRow form={form} isDesktop={isDesktop} onForgotPassword={onForgotPassword} />
+        <ButtonVk
+          icon={<Login />}
+          text="Entrar"
+          fontSize={16}
+          bold
+          textColor={DARK_GREEN}
+          backgroundColor={AMBER}
+          minimumSize={{ width: Infinity, height: 50 }}
+          elevation={2}
+          isLoading={authState.isLoading}
+          onPressed={onSubmit}
+        />
+        <TerminosWidget />
+      </Box>
+    </Box>
+  );
+}
+
+function OptionRow({
+  form,
+  isDesktop,
+  onForgotPassword,
+}: {
+  form: LoginForm;
+  isDesktop: boolean;
+  onForgotPassword: () => void;
+}) {
+  const rememberMe = useFormControl(form.form, 'rememberMe');
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '4px' }}>
+      <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: isDesktop ? '4px' : '1px' }}>
+        <Checkbox
+          checked={rememberMe.value}
+          onChange={(e) => rememberMe.setValue(e.target.checked)}
+          size="small"
+          sx={{ p: '4px', '&.Mui-checked': { color: GREEN } }}
+        />
+        <Typography component="span" sx={{ fontSize: isDesktop ? 14 : 12 }}>
+          Recuérdame
+        </Typography>
+      </Box>
+      <Button
+        variant="text"
+        onClick={onForgotPassword}
+        sx={{
+          color: GREEN,
+          fontWeight: 700,
+          fontSize: isDesktop ? 14 : 10,
+          textTransform: 'none',
+          px: '6px',
+        }}
+      >
+        ¿Olvidaste tu contraseña?
+      </Button>
+    </Box>
+  );
 }

@@ -1,6 +1,290 @@
-// placeholder: AuthRegisterPage, the registration screen; its own issue replaces it.
-import { PlaceholderScreen } from '@/core/router/placeholder-screen';
+import { useEffect, useMemo, useState } from 'react';
+import { Box, Button, Checkbox, Typography } from '@mui/material';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MailOutline from '@mui/icons-material/MailOutline';
+import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import { useFormControl } from '@/core/forms/react';
+import { useContainer } from '@/core/state/react';
+import { useAppNavigator } from '@/core/router/page-stack-view';
+import { AppTextStyles } from '@/config/theme/app-text-styles';
+import { argb } from '@/config/theme/argb';
+import { AppErrorType } from '@/features/shared/domain/failures/app-error';
+import { NewAppBar } from '@/features/shared/presentation/app-bar/new-app-bar';
+import { ReactiveLabeledDropdownSearchVk } from '@/features/shared/presentation/dropdowns/reactive-labeled-dropdown-search-vk';
+import {
+  AlertsVk,
+  ButtonVk,
+  FieldErrorLine,
+  KitColors,
+  ReactiveForm,
+  ReactiveLabeledFieldVk,
+  ResponsiveRow,
+  useIsDesktop,
+} from '@/features/shared/presentation/widgets';
+import { authProvider } from '../providers/auth-notifier';
+import type { AuthState } from '../providers/auth-state';
+import { AUTH_CARD_SHADOW, AuthCardHeader } from '../widgets/auth-card-header';
+import { BackgroundAuth } from '../widgets/background-auth';
+import { TerminosWidget } from '../widgets/terminos-condiciones';
+import { useKeyboardInset } from '../widgets/use-keyboard-inset';
+import {
+  REGISTER_VALIDATION_MESSAGES,
+  RegisterForm,
+  TERMS_REQUIRED_MESSAGE,
+  tiposDocumentoFor,
+} from './forms/register-form';
+import { useAuthMessages, useAuthState } from './use-auth-messages';
 
+const AMBER = argb(0xfffeb902);
+const DARK_GREEN = argb(0xff053c00);
+const TERMS_GREEN = argb(0xff1db87a);
+
+/** Self-registration of an administrator ("/register"): nobody is signed in, the person stays here. */
 export function AuthRegisterPage() {
-  return <PlaceholderScreen title="Registro" />;
+  const [registerForm] = useState(() => new RegisterForm());
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const authState = useAuthState();
+  const isDesktop = useIsDesktop();
+  const keyboard = useKeyboardInset();
+
+  useEffect(() => () => registerForm.form.dispose(), [registerForm]);
+
+  useAuthMessages((message) => {
+    switch (message.type) {
+      case AppErrorType.success:
+        AlertsVk.success(message.message);
+        registerForm.clear();
+        break;
+      case AppErrorType.warning:
+        AlertsVk.warning(message.message);
+        break;
+      case AppErrorType.error:
+        AlertsVk.error(message.message);
+        break;
+      case AppErrorType.info:
+        AlertsVk.info(message.message);
+        break;
+    }
+  });
+
+  const handleRegister = async () => {
+    await container.read(authProvider.notifier).register(registerForm.form.value);
+  };
+
+  const submit = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (registerForm.form.valid) void handleRegister();
+    else registerForm.form.markAllAsTouched();
+  };
+
+  return (
+    <Box
+      component="main"
+      data-page-name="register"
+      // Shrinks with the on-screen keyboard, so the fixed zone stays above it.
+      sx={{
+        height: `calc(100dvh - ${keyboard}px)`,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <NewAppBar />
+      <Box
+        sx={{
+          position: 'relative',
+          flex: '1 1 0',
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pb: 'env(safe-area-inset-bottom)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
+        <BackgroundAuth />
+        <ReactiveForm formGroup={registerForm.form}>
+          <RegisterCard
+            form={registerForm}
+            authState={authState}
+            width={isDesktop ? 520 : 340}
+            height={isDesktop ? 520 : 480}
+            onSubmit={submit}
+            onLogin={() => void navigator.push('/login')}
+          />
+        </ReactiveForm>
+      </Box>
+    </Box>
+  );
+}
+
+interface RegisterCardProps {
+  form: RegisterForm;
+  authState: AuthState;
+  width: number;
+  height: number;
+  onSubmit: () => void;
+  onLogin: () => void;
+}
+
+function RegisterCard({ form, authState, width, height, onSubmit, onLogin }: RegisterCardProps) {
+  const icons = useMemo(
+    () => ({
+      mail: <MailOutline sx={{ fontSize: 18 }} />,
+      phone: <PhoneOutlined sx={{ fontSize: 18 }} />,
+      lock: <LockOutlined sx={{ fontSize: 18 }} />,
+    }),
+    [],
+  );
+  return (
+    <Box
+      data-testid="register-card"
+      sx={{
+        position: 'relative',
+        width,
+        height,
+        maxWidth: 'calc(100% - 24px)',
+        maxHeight: 'calc(100% - 24px)',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        bgcolor: argb(0xffe0e0e0),
+        boxShadow: AUTH_CARD_SHADOW,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <AuthCardHeader color={argb(0xfff2b300)} />
+      <Box
+        data-testid="register-fields"
+        sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', px: '20px', pt: '16px', pb: '8px' }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Box sx={{ textAlign: 'center' }}>
+            <Typography component="h1" sx={{ ...AppTextStyles.h1, color: 'rgba(0, 0, 0, 0.87)' }}>
+              ¡Regístrate!
+            </Typography>
+            <Typography sx={{ ...AppTextStyles.bodySmall, color: 'rgba(0, 0, 0, 0.54)', mt: '4px' }}>
+              Crea una cuenta para comenzar.
+            </Typography>
+          </Box>
+          <ResponsiveRow spacing={16}>
+            <ReactiveLabeledFieldVk formControlName="nombre" label="Nombre" hint="Nombre" isRequired />
+            <ReactiveLabeledFieldVk formControlName="apellido" label="Apellido" hint="Apellido" isRequired />
+          </ResponsiveRow>
+          <ReactiveLabeledFieldVk
+            formControlName="email"
+            label="Correo electrónico"
+            hint="correo@ejemplo.com"
+            prefixIcon={icons.mail}
+            keyboardType="emailAddress"
+            isRequired
+          />
+          <ReactiveLabeledFieldVk
+            formControlName="phone"
+            label="Número de teléfono"
+            hint="Ej. 3001234567"
+            prefixIcon={icons.phone}
+            keyboardType="phone"
+            isRequired
+            validationMessages={REGISTER_VALIDATION_MESSAGES.phone}
+          />
+          <ReactiveLabeledFieldVk
+            formControlName="password"
+            label="Contraseña"
+            hint="Minimo 8 caracteres"
+            prefixIcon={icons.lock}
+            obscureText
+            isRequired
+          />
+          <ResponsiveRow spacing={16}>
+            <ReactiveLabeledDropdownSearchVk
+              formControlName="tipoDocumento"
+              displayStringForOption={(t: string) => t}
+              suggestionsCallback={tiposDocumentoFor}
+              itemBuilder={(t) => (
+                <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center' }}>{t}</Box>
+              )}
+              validationMessages={REGISTER_VALIDATION_MESSAGES.tipoDocumento}
+            />
+            <ReactiveLabeledFieldVk
+              formControlName="numeroDocumento"
+              label="Numero de documento"
+              hint="123456...."
+              keyboardType="number"
+              isRequired
+            />
+          </ResponsiveRow>
+          <TermsRow form={form} />
+        </Box>
+      </Box>
+      <Box data-testid="register-fixed-zone" sx={{ px: '20px', pb: '10px', pt: '4px', flex: '0 0 auto' }}>
+        <TermsError form={form} />
+        <ButtonVk
+          icon={<PersonAddAlt1 />}
+          text="Registrar"
+          fontSize={16}
+          bold
+          textColor={DARK_GREEN}
+          backgroundColor={AMBER}
+          minimumSize={{ width: Infinity, height: 50 }}
+          elevation={2}
+          isLoading={authState.isLoading}
+          onPressed={onSubmit}
+        />
+        <Box sx={{ textAlign: 'center', mt: '6px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
+            <Typography component="span" sx={{ fontSize: 14 }}>
+              {'¿Ya tienes una cuenta? '}
+            </Typography>
+            <Button
+              variant="text"
+              onClick={onLogin}
+              sx={{
+                color: DARK_GREEN,
+                fontWeight: 700,
+                textTransform: 'none',
+                fontSize: 14,
+                px: '4px',
+                py: 0,
+              }}
+            >
+              Inicia sesión
+            </Button>
+          </Box>
+          <Typography sx={{ color: KitColors.grey, fontSize: 12 }}>v.1.0.0</Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function TermsRow({ form }: { form: RegisterForm }) {
+  const accepted = useFormControl(form.form, 'aceptaTerminos');
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Checkbox
+        checked={accepted.value}
+        onChange={(e) => accepted.setValue(e.target.checked)}
+        inputProps={{ 'aria-label': 'Acepto los términos y condiciones' }}
+        sx={{ p: '4px', ml: '-4px', mr: '4px', '&.Mui-checked': { color: TERMS_GREEN } }}
+      />
+      <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+        <TerminosWidget />
+      </Box>
+    </Box>
+  );
+}
+
+/** "Debes aceptar…" while the box is touched and not ticked. */
+function TermsError({ form }: { form: RegisterForm }) {
+  const accepted = useFormControl(form.form, 'aceptaTerminos');
+  if (!accepted.touched || accepted.valid) return null;
+  return (
+    <Box sx={{ textAlign: 'left', mb: '4px' }}>
+      <FieldErrorLine message={TERMS_REQUIRED_MESSAGE} />
+    </Box>
+  );
 }
