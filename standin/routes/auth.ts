@@ -1,13 +1,11 @@
 import { isMultipartBody, readMultipart } from '../multipart';
 import { httpError, issueTokens } from './auth-tokens';
 import { API_V1, type StandinRouteModule } from './route-module';
-import { findUserByCredentials } from './users';
+import { EMAIL, findUserByCredentials } from './users';
 
 /** What the recovery request answers, whether or not the address belongs to a user. */
 export const FORGOT_PASSWORD_MESSAGE =
   'Si el correo está registrado, recibirá un enlace para restablecer la contraseña.';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
  *   POST /auth/login/access-token   multipart form "username", "password" → { access_token, refresh_token,

@@ -118,19 +118,8 @@ export interface StandinUserJson {
   role_id: number;
 }
 
-interface UserRow {
-  id: number;
-  email: string;
-  nombres: string;
-  apellidos: string;
-  tipo_documento: string | null;
-  documento: string | null;
-  phone: string;
-  is_active: number;
-  sub_rol_id: number | null;
-  role_id: number;
-  password_hash: string;
-}
+/** A stored user: the answer's values, `is_active` as 0 or 1, and the password hash. */
+type UserRow = Omit<StandinUserJson, 'is_active'> & { is_active: number; password_hash: string };
 
 // scrypt with a per-user random salt: "scrypt$N$r$p$<salt hex>$<hash hex>".
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -190,18 +179,8 @@ export function findUserByCredentials(
   return toJson(row);
 }
 
-export interface NewUser {
-  email: string;
-  nombres: string;
-  apellidos: string;
-  tipo_documento: string | null;
-  documento: string | null;
-  phone: string;
-  is_active: boolean;
-  sub_rol_id: number | null;
-  role_id: number;
-  password: string;
-}
+/** A user to add: the answer's values but the id, and the password (stored only as its hash). */
+export type NewUser = Omit<StandinUserJson, 'id'> & { password: string };
 
 /** Adds a user; an e-mail already taken (in any letter case) is 409. */
 export function insertUser(db: StandinDb, user: NewUser): StandinUserJson {
@@ -266,7 +245,8 @@ function optionalInteger(body: Body, key: string): number | null {
   return value as number;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** An e-mail address as the platform accepts it: something, "@", a name with a dot. */
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function email(body: Body): string {
   const value = requiredText(body, 'email');
@@ -285,6 +265,20 @@ function isActive(body: Body): boolean {
   if (value === undefined || value === null) return true;
   if (typeof value !== 'boolean') throw httpError(422, 'is_active debe ser verdadero o falso');
   return value;
+}
+
+/** The profile values of a creation body, checked in this order. */
+function profileOf(
+  body: Body,
+): Pick<NewUser, 'email' | 'nombres' | 'apellidos' | 'tipo_documento' | 'documento' | 'phone'> {
+  return {
+    email: email(body),
+    nombres: requiredText(body, 'nombres'),
+    apellidos: requiredText(body, 'apellidos'),
+    tipo_documento: optionalText(body, 'tipo_documento'),
+    documento: optionalText(body, 'documento'),
+    phone: optionalText(body, 'phone') ?? '',
+  };
 }
 
 /** Only super administrators and administrators manage users. */
@@ -347,12 +341,7 @@ export const userRoutes: StandinRouteModule = (app, { db, seed }) => {
     requireManager(db, req);
     const body = bodyOf(req);
     const created = insertUser(db, {
-      email: email(body),
-      nombres: requiredText(body, 'nombres'),
-      apellidos: requiredText(body, 'apellidos'),
-      tipo_documento: optionalText(body, 'tipo_documento'),
-      documento: optionalText(body, 'documento'),
-      phone: optionalText(body, 'phone') ?? '',
+      ...profileOf(body),
       is_active: isActive(body),
       sub_rol_id: optionalInteger(body, 'sub_rol_id'),
       role_id: roleId(body),
@@ -403,12 +392,7 @@ export const userRoutes: StandinRouteModule = (app, { db, seed }) => {
   app.post(`${API_V1}/users/register-admin`, async (req, reply) => {
     const body = bodyOf(req);
     const created = insertUser(db, {
-      email: email(body),
-      nombres: requiredText(body, 'nombres'),
-      apellidos: requiredText(body, 'apellidos'),
-      tipo_documento: optionalText(body, 'tipo_documento'),
-      documento: optionalText(body, 'documento'),
-      phone: optionalText(body, 'phone') ?? '',
+      ...profileOf(body),
       is_active: true,
       sub_rol_id: null,
       role_id: StandinRole.admin,

@@ -27,27 +27,23 @@ export class SyncBatchCreated {
   }
 }
 
-export class SyncBatchUpdated {
+/** An entry that names one record by artifact and server id. */
+abstract class SyncBatchRecordEntry {
   constructor(
     readonly artifact: string,
     readonly id: number,
   ) {
     Object.freeze(this);
   }
+}
 
+export class SyncBatchUpdated extends SyncBatchRecordEntry {
   static fromJson(json: JsonRecord, at = 'updated'): SyncBatchUpdated {
     return new SyncBatchUpdated(text(json, 'artifact', at), integer(json, 'id', at));
   }
 }
 
-export class SyncBatchDeleted {
-  constructor(
-    readonly artifact: string,
-    readonly id: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class SyncBatchDeleted extends SyncBatchRecordEntry {
   static fromJson(json: JsonRecord, at = 'deleted'): SyncBatchDeleted {
     return new SyncBatchDeleted(text(json, 'artifact', at), integer(json, 'id', at));
   }
@@ -112,12 +108,12 @@ export class SyncBatchResults {
 
   /** The server ids of this artifact's updated entries, in reply order. */
   updatedIdsFor(artifact: string): number[] {
-    return this.updated.filter((e) => e.artifact === artifact).map((e) => e.id);
+    return idsOf(this.updated, artifact);
   }
 
   /** The server ids of this artifact's deleted entries, in reply order. */
   deletedIdsFor(artifact: string): number[] {
-    return this.deleted.filter((e) => e.artifact === artifact).map((e) => e.id);
+    return idsOf(this.deleted, artifact);
   }
 }
 
@@ -157,6 +153,10 @@ export class SyncBatchResultEntity {
 }
 
 type JsonRecord = Record<string, unknown>;
+
+function idsOf(entries: readonly SyncBatchRecordEntry[], artifact: string): number[] {
+  return entries.filter((e) => e.artifact === artifact).map((e) => e.id);
+}
 
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -84,22 +84,23 @@ export class UserModel implements UserEntityFields {
   }
 
   toJson(): UserJson {
-    return {
-      email: this.email,
-      nombres: this.nombres,
-      apellidos: this.apellidos,
-      tipo_documento: this.tipoDocumento,
-      documento: this.documento,
-      phone: this.phone,
-      is_active: this.isActive,
-      sub_rol_id: this.subRolId,
-      id: this.id,
-      role_id: this.roleId,
-    };
+    return { ...this.#profileJson(), id: this.id, role_id: this.roleId };
   }
 
   /** Body of a user creation: no "id", always a "password". */
   toJsonForCreate(password: string): UserCreateJson {
+    return { ...this.#profileJson(), password, role_id: this.roleId };
+  }
+
+  /** Body of a user update: no "id"; "password" last, only when one is given and not empty. */
+  toJsonForUpdate(password?: string | null): UserUpdateJson {
+    const body: UserUpdateJson = { ...this.#profileJson(), role_id: this.roleId };
+    if (password) body.password = password;
+    return body;
+  }
+
+  /** The keys every user body starts with, in the server's order. */
+  #profileJson(): Omit<UserJson, 'id' | 'role_id'> {
     return {
       email: this.email,
       nombres: this.nombres,
@@ -109,26 +110,7 @@ export class UserModel implements UserEntityFields {
       phone: this.phone,
       is_active: this.isActive,
       sub_rol_id: this.subRolId,
-      password,
-      role_id: this.roleId,
     };
-  }
-
-  /** Body of a user update: no "id"; "password" last, only when one is given and not empty. */
-  toJsonForUpdate(password?: string | null): UserUpdateJson {
-    const body: UserUpdateJson = {
-      email: this.email,
-      nombres: this.nombres,
-      apellidos: this.apellidos,
-      tipo_documento: this.tipoDocumento,
-      documento: this.documento,
-      phone: this.phone,
-      is_active: this.isActive,
-      sub_rol_id: this.subRolId,
-      role_id: this.roleId,
-    };
-    if (password) body.password = password;
-    return body;
   }
 }
 

@@ -6,10 +6,8 @@ import { secureStorageProvider } from '@/core/storage/secure/secure-storage-prov
 import { UserModel } from '@/core/users-auth/user-model';
 import {
   BadRequestError,
-  Forbidden,
   InvalidCredentials,
   NetworkError,
-  NotFound,
   OfflineInvalidCredentials,
   OfflineNoCache,
   ServerError,
@@ -18,7 +16,7 @@ import {
   ValidationError,
   type AppFailure,
 } from '@/features/shared/domain/failures/app-failure';
-import { requestText } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { mapDioError, requestText } from '@/features/shared/domain/failures/dio-failure-mapper';
 import {
   UserRemoteDataSource,
   userRemoteDataSourceProvider,
@@ -159,21 +157,17 @@ function forgotPasswordFailure(e: TransportError): AppFailure {
   return new ServerError(`HTTP ${e.status}${where}`);
 }
 
+/**
+ * The version check: the shared status rule, except that 400 means wrong credentials and a connection error
+ * counts as offline only when no answer came.
+ */
 function versionPolicyFailure(e: TransportError): AppFailure {
   const where = requestText(e);
-  switch (e.status) {
-    case 400:
-      return new InvalidCredentials(`HTTP 400${where}`);
-    case 401:
-      return new Unauthorized(`HTTP 401${where}`);
-    case 403:
-      return new Forbidden(`HTTP 403${where}`);
-    case 404:
-      return new NotFound(`HTTP 404${where}`);
-  }
-  if (e.status !== undefined && e.status >= 500) return new ServerError(`HTTP ${e.status}${where}`);
-  if (e.status === undefined && e.kind === 'connectionError') return new NetworkError(`${e.kind}${where}`);
-  return new UnknownError(`${e.status === undefined ? e.kind : `HTTP ${e.status}`}${where}`);
+  if (e.status === 400) return new InvalidCredentials(`HTTP 400${where}`);
+  const failure = mapDioError(e);
+  if (failure instanceof NetworkError && e.status !== undefined)
+    return new UnknownError(`HTTP ${e.status}${where}`);
+  return failure;
 }
 
 /**

@@ -1,26 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dioProvider } from '@/core/network/dio-provider';
 import { TransportError } from '@/core/network/transport-error';
-import { startStandin, type Standin } from '../../../../standin/server';
+import type { Standin } from '../../../../standin/server';
 import { DEMO_CATALOGS, DEMO_PRODUCTOS_COSECHABLES, DEMO_ROLES } from '../../../../standin/routes/catalogs';
-import { startCatalogRig, type CatalogRig } from '../testing/catalog-test-rig';
+import { setUpCatalogRig } from '../testing/catalog-test-rig';
 import { CatalogRemoteDataSource } from './catalog-remote-data-source';
 import { MalformedCatalogAnswer } from './malformed-catalog-answer';
 
 let s: Standin;
-let r: CatalogRig;
 let remote: CatalogRemoteDataSource;
 
-beforeAll(async () => {
-  s = await startStandin();
+setUpCatalogRig((standin, rig) => {
+  s = standin;
+  remote = new CatalogRemoteDataSource(rig.rig.container.read(dioProvider));
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  r = await startCatalogRig(s);
-  remote = new CatalogRemoteDataSource(r.rig.container.read(dioProvider));
-});
-afterEach(() => r.dispose());
 
 const PATH = '/catalogs/tipos-clima';
 const API_PATH = `/api/v1${PATH}`;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHttpClient } from '@/core/network/http-transport';
 import {
   Forbidden,
@@ -7,11 +7,11 @@ import {
   UnknownError,
 } from '@/features/shared/domain/failures/app-failure';
 import { DEMO_CATALOGS } from '../../../../standin/routes/catalogs';
-import { startStandin, type Standin } from '../../../../standin/server';
+import type { Standin } from '../../../../standin/server';
 import { CatalogItemEntity } from '../domain/catalog-item-entity';
 import type { CatalogRepository } from '../domain/catalog-repository';
 import { ProductoCosechableEntity } from '../domain/producto-cosechable-entity';
-import { startCatalogRig, type CatalogRig } from '../testing/catalog-test-rig';
+import { type CatalogRig, setUpCatalogRig } from '../testing/catalog-test-rig';
 import { CatalogRemoteDataSource } from './catalog-remote-data-source';
 import { catalogRepositoryProvider, CatalogRepositoryImpl } from './catalog-repository-impl';
 import { MalformedCatalogAnswer } from './malformed-catalog-answer';
@@ -20,16 +20,11 @@ let s: Standin;
 let r: CatalogRig;
 let repository: CatalogRepository;
 
-beforeAll(async () => {
-  s = await startStandin();
+setUpCatalogRig((standin, rig) => {
+  s = standin;
+  r = rig;
+  repository = rig.rig.container.read(catalogRepositoryProvider);
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  r = await startCatalogRig(s);
-  repository = r.rig.container.read(catalogRepositoryProvider);
-});
-afterEach(() => r.dispose());
 
 const PATH = '/catalogs/plagas';
 const API_PATH = `/api/v1${PATH}`;

@@ -1,9 +1,10 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDioRig, type DioRig } from '@/core/network/dio-test-rig';
 import type { Override } from '@/core/state';
 import type { AppDatabase } from '@/core/storage/database/app-database';
 import { driftClientProvider, sqlExecutorFactoryProvider } from '@/core/storage/database/drift-client';
 import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
-import type { Standin } from '../../../../standin/server';
+import { startStandin, type Standin } from '../../../../standin/server';
 import { CatalogLocalDatasourceDrift } from '../data/catalog-local-datasource-drift';
 
 /*
@@ -37,6 +38,25 @@ export async function startCatalogRig(s: Standin, overrides: Override[] = []): P
       await db.executor.close();
     },
   };
+}
+
+/**
+ * The set-up of a catalog test file: one stand-in for the file, and before each test a reset stand-in and a fresh
+ * rig, handed to `ready` (disposed after the test).
+ */
+export function setUpCatalogRig(ready: (s: Standin, r: CatalogRig) => void): void {
+  let s: Standin;
+  let r: CatalogRig;
+  beforeAll(async () => {
+    s = await startStandin();
+  });
+  afterAll(() => s.close());
+  beforeEach(async () => {
+    s.reset();
+    r = await startCatalogRig(s);
+    ready(s, r);
+  });
+  afterEach(() => r.dispose());
 }
 
 /** Lets the holders' after-frame work and the requests it starts run to their end. */

@@ -1,12 +1,8 @@
 import type { DatabaseScope } from '../app-database';
 import { quoteIdentifier } from '../schema/create-table-sql';
-import { AgronomyMapasTable, type AgronomyMapasCompanion } from '../tables/agronomy-mapas-table';
+import { AgronomyMapasTable } from '../tables/agronomy-mapas-table';
 import type { AgronomyMapa } from '../tables/rows';
-import {
-  OfflineRecordBookkeeping,
-  type UpsertOptions,
-  type UpsertOutcome,
-} from './offline-record-bookkeeping';
+import { OfflineRecordDao } from './offline-record-dao';
 
 const TABLE = quoteIdentifier(AgronomyMapasTable.actualTableName);
 
@@ -14,50 +10,20 @@ const TABLE = quoteIdentifier(AgronomyMapasTable.actualTableName);
  * Crop maps (`agronomy_mapas`). Found by effective id local id first; soft-deleted maps are never found or
  * listed, but `getPending` includes them (a pending delete still has to be pushed).
  */
-export class AgronomyMapasDao {
-  readonly db: DatabaseScope;
-  readonly #rows: OfflineRecordBookkeeping<typeof AgronomyMapasTable.table, typeof AgronomyMapasTable.json>;
-
+export class AgronomyMapasDao extends OfflineRecordDao<
+  typeof AgronomyMapasTable.table,
+  typeof AgronomyMapasTable.json
+> {
   constructor(db: DatabaseScope) {
-    this.db = db;
-    this.#rows = new OfflineRecordBookkeeping(db, AgronomyMapasTable);
+    super(db, AgronomyMapasTable);
   }
 
   get table(): typeof AgronomyMapasTable {
     return AgronomyMapasTable;
   }
 
-  getByEffectiveId(id: number): Promise<AgronomyMapa | undefined> {
-    return this.#rows.getByEffectiveIdLocalFirst(id);
-  }
-
-  async getLocalIdByEffectiveId(id: number): Promise<number | undefined> {
-    return (await this.#rows.getByEffectiveIdLocalFirst(id))?.id;
-  }
-
   getByParcela(parcelaId: number): Promise<AgronomyMapa[]> {
-    return this.#rows.select('"deleted_at" IS NULL AND "parcela_id" = ?', [parcelaId]);
-  }
-
-  getPending(): Promise<AgronomyMapa[]> {
-    return this.#rows.getPending();
-  }
-
-  insert(companion: AgronomyMapasCompanion): Promise<number> {
-    return this.#rows.insert(companion);
-  }
-
-  updateById(localId: number, companion: AgronomyMapasCompanion): Promise<number> {
-    return this.#rows.updateById(localId, companion);
-  }
-
-  /** Stores a map read from the server; a map with an unpushed local change keeps it (see `UpsertOptions`). */
-  upsertByServerId(
-    serverId: number,
-    companion: AgronomyMapasCompanion,
-    options?: UpsertOptions,
-  ): Promise<UpsertOutcome> {
-    return this.#rows.upsertByServerId(serverId, companion, options);
+    return this.rows.select('"deleted_at" IS NULL AND "parcela_id" = ?', [parcelaId]);
   }
 
   /**
@@ -67,30 +33,10 @@ export class AgronomyMapasDao {
    * GeoJSON: it is kept.
    */
   deleteOrphanedPlaceholders(parcelaId: number): Promise<number> {
-    return this.#rows.run(
+    return this.rows.run(
       `DELETE FROM ${TABLE} WHERE "parcela_id" = ? AND "server_id" IS NULL AND "temp_id" IS NOT NULL ` +
         `AND "poligono_wkt" = '' AND ("poligono_geojson" IS NULL OR "poligono_geojson" = '');`,
       [parcelaId],
     );
-  }
-
-  replaceTempId(tempId: string, serverId: number, time: Date): Promise<number> {
-    return this.#rows.replaceTempId(tempId, serverId, time);
-  }
-
-  markSyncedByServerIds(serverIds: readonly number[], time: Date): Promise<number> {
-    return this.#rows.markSyncedByServerIds(serverIds, time);
-  }
-
-  hardDeleteByServerIds(serverIds: readonly number[]): Promise<number> {
-    return this.#rows.hardDeleteByServerIds(serverIds);
-  }
-
-  softDelete(localId: number, time: Date): Promise<number> {
-    return this.#rows.softDelete(localId, time);
-  }
-
-  hardDelete(localId: number): Promise<number> {
-    return this.#rows.hardDelete(localId);
   }
 }

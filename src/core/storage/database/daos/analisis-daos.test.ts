@@ -1,12 +1,15 @@
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../app-database';
 import { NodeSqliteExecutor } from '../driver/node-sqlite-executor';
+import type { CompanionFactory, TableFamily } from '../schema/table-family';
 import { AnalisisAguasCompanion } from '../tables/analisis-aguas-table';
 import { AnalisisSuelosCompanion } from '../tables/analisis-suelos-table';
 import { PendingAnalisisAguaDocumentosCompanion } from '../tables/pending-analisis-agua-documentos-table';
 import { PendingAnalisisDocumentosCompanion } from '../tables/pending-analisis-documentos-table';
 import type { AnalisisAguaDao } from './analisis-agua-dao';
 import type { AnalisisSueloDao } from './analisis-suelo-dao';
+import type { AnalisisTablesDao } from './analisis-tables-dao';
 import type { UpsertOutcome } from './offline-record-bookkeeping';
 
 const T0 = new Date('2025-03-07T15:00:00Z');
@@ -18,10 +21,15 @@ beforeEach(() => {
 });
 afterEach(() => db.executor.close());
 
+type AnalisisDao = AnalisisSueloDao | AnalisisAguaDao;
+type AnyAnalisisDao = AnalisisTablesDao<SQLiteTable, unknown, SQLiteTable, unknown>;
+type AnyCompanions = CompanionFactory<Record<string, unknown>, Record<string, unknown>>;
+type AnyTable = TableFamily<SQLiteTable, unknown>;
+
 interface Twin {
   readonly name: string;
-  dao(): AnalisisSueloDao | AnalisisAguaDao;
-  other(): AnalisisSueloDao | AnalisisAguaDao;
+  dao(): AnalisisDao;
+  other(): AnalisisDao;
   insert(values: {
     id?: number;
     mapaId: number;
@@ -34,52 +42,55 @@ interface Twin {
   upsertFromServer(serverId: number, laboratorioNombre: string): Promise<UpsertOutcome>;
 }
 
+/** What sets one twin apart: its objects and its own two tables. */
+interface TwinParts {
+  name: string;
+  dao(): AnalisisDao;
+  other(): AnalisisDao;
+  analisis: AnyCompanions;
+  queue(): AnyTable;
+  documento: AnyCompanions;
+}
+
+/** One twin's steps, the same for both over their own tables. */
+function twin(parts: TwinParts): Twin {
+  const dao = () => parts.dao() as unknown as AnyAnalisisDao;
+  return {
+    name: parts.name,
+    dao: parts.dao,
+    other: parts.other,
+    insert: (v) => dao().insert(parts.analisis.insert({ fechaAnalisis: FECHA, ...v })),
+    queueDoc: async (analisisLocalId, filename) => {
+      const s = parts
+        .queue()
+        .insertStatement(
+          parts.documento.insert({ analisisLocalId, filename, bytes: new Uint8Array([1, 2]), createdAt: T0 }),
+        );
+      return (await db.executor.run(s.sql, s.params)).lastInsertRowid;
+    },
+    upsertFromServer: (serverId, laboratorioNombre) =>
+      dao().upsertByServerId(serverId, parts.analisis.of({ laboratorioNombre, syncStatus: 'synced' })),
+  };
+}
+
 // The two objects are twins: every case runs on both, over their own tables.
 const twins: Twin[] = [
-  {
+  twin({
     name: 'AnalisisSueloDao',
     dao: () => db.analisisSueloDao,
     other: () => db.analisisAguaDao,
-    insert: (v) => db.analisisSueloDao.insert(AnalisisSuelosCompanion.insert({ fechaAnalisis: FECHA, ...v })),
-    queueDoc: async (analisisLocalId, filename) => {
-      const s = db.pendingAnalisisDocumentos.insertStatement(
-        PendingAnalisisDocumentosCompanion.insert({
-          analisisLocalId,
-          filename,
-          bytes: new Uint8Array([1, 2]),
-          createdAt: T0,
-        }),
-      );
-      return (await db.executor.run(s.sql, s.params)).lastInsertRowid;
-    },
-    upsertFromServer: (serverId, laboratorioNombre) =>
-      db.analisisSueloDao.upsertByServerId(
-        serverId,
-        AnalisisSuelosCompanion.of({ laboratorioNombre, syncStatus: 'synced' }),
-      ),
-  },
-  {
+    analisis: AnalisisSuelosCompanion as unknown as AnyCompanions,
+    queue: () => db.pendingAnalisisDocumentos as unknown as AnyTable,
+    documento: PendingAnalisisDocumentosCompanion as unknown as AnyCompanions,
+  }),
+  twin({
     name: 'AnalisisAguaDao',
     dao: () => db.analisisAguaDao,
     other: () => db.analisisSueloDao,
-    insert: (v) => db.analisisAguaDao.insert(AnalisisAguasCompanion.insert({ fechaAnalisis: FECHA, ...v })),
-    queueDoc: async (analisisLocalId, filename) => {
-      const s = db.pendingAnalisisAguaDocumentos.insertStatement(
-        PendingAnalisisAguaDocumentosCompanion.insert({
-          analisisLocalId,
-          filename,
-          bytes: new Uint8Array([1, 2]),
-          createdAt: T0,
-        }),
-      );
-      return (await db.executor.run(s.sql, s.params)).lastInsertRowid;
-    },
-    upsertFromServer: (serverId, laboratorioNombre) =>
-      db.analisisAguaDao.upsertByServerId(
-        serverId,
-        AnalisisAguasCompanion.of({ laboratorioNombre, syncStatus: 'synced' }),
-      ),
-  },
+    analisis: AnalisisAguasCompanion as unknown as AnyCompanions,
+    queue: () => db.pendingAnalisisAguaDocumentos as unknown as AnyTable,
+    documento: PendingAnalisisAguaDocumentosCompanion as unknown as AnyCompanions,
+  }),
 ];
 
 describe.each(twins)('$name', (twin) => {

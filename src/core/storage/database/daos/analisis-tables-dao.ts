@@ -3,30 +3,25 @@ import type { DatabaseScope } from '../app-database';
 import type { SqlRow } from '../driver/sql-executor';
 import { decodeInteger } from '../schema/column-codecs';
 import { quoteIdentifier } from '../schema/create-table-sql';
-import type { Companion, TableFamily } from '../schema/table-family';
-import {
-  IN_ID_LIST,
-  idListParam,
-  OfflineRecordBookkeeping,
-  type UpsertOptions,
-  type UpsertOutcome,
-} from './offline-record-bookkeeping';
+import type { TableFamily } from '../schema/table-family';
+import { IN_ID_LIST, idListParam } from './offline-record-bookkeeping';
+import { OfflineRecordDao } from './offline-record-dao';
 
 /**
  * What the soil and water analysis objects share: the analysis table (found by effective id, local id first,
  * never a soft-deleted row) and its queue of documents waiting for upload, pointed to by the analysis's local id.
- * Analysis operations never touch the queue and queue operations never touch the analyses.
+ * Analysis operations never touch the queue and queue operations never touch the analyses: a soft or hard
+ * delete of an analysis leaves its queued documents in place (callers of `hardDelete` follow it with
+ * `deletePendingDocsByAnalisis`).
  */
 export abstract class AnalisisTablesDao<
   TAnalisis extends SQLiteTable,
   TAnalisisJson,
   TDocumento extends SQLiteTable,
   TDocumentoJson,
-> {
-  readonly db: DatabaseScope;
+> extends OfflineRecordDao<TAnalisis, TAnalisisJson> {
   readonly analisisTable: TableFamily<TAnalisis, TAnalisisJson>;
   readonly documentosTable: TableFamily<TDocumento, TDocumentoJson>;
-  readonly #rows: OfflineRecordBookkeeping<TAnalisis, TAnalisisJson>;
   readonly #documentos: string;
   readonly #analisis: string;
   readonly #tag: string;
@@ -37,75 +32,17 @@ export abstract class AnalisisTablesDao<
     analisisTable: TableFamily<TAnalisis, TAnalisisJson>,
     documentosTable: TableFamily<TDocumento, TDocumentoJson>,
   ) {
+    super(db, analisisTable);
     this.#tag = tag;
-    this.db = db;
     this.analisisTable = analisisTable;
     this.documentosTable = documentosTable;
-    this.#rows = new OfflineRecordBookkeeping(db, analisisTable);
     this.#analisis = quoteIdentifier(analisisTable.actualTableName);
     this.#documentos = quoteIdentifier(documentosTable.actualTableName);
   }
 
-  // --- analyses --------------------------------------------------------------------------------------------------
-
-  getByEffectiveId(id: number): Promise<TAnalisis['$inferSelect'] | undefined> {
-    return this.#rows.getByEffectiveIdLocalFirst(id);
-  }
-
-  async getLocalIdByEffectiveId(id: number): Promise<number | undefined> {
-    const row = (await this.#rows.getByEffectiveIdLocalFirst(id)) as { id: number } | undefined;
-    return row?.id;
-  }
-
   /** The analyses of these crop maps (local ids) that are not soft-deleted; an empty list matches none. */
   getByMapaIds(mapaIds: readonly number[]): Promise<TAnalisis['$inferSelect'][]> {
-    return this.#rows.select(`"deleted_at" IS NULL AND "mapa_id" ${IN_ID_LIST}`, [idListParam(mapaIds)]);
-  }
-
-  getPending(): Promise<TAnalisis['$inferSelect'][]> {
-    return this.#rows.getPending();
-  }
-
-  insert(companion: Companion<TAnalisis['$inferSelect']>): Promise<number> {
-    return this.#rows.insert(companion);
-  }
-
-  updateById(localId: number, companion: Companion<TAnalisis['$inferSelect']>): Promise<number> {
-    return this.#rows.updateById(localId, companion);
-  }
-
-  /**
-   * Stores an analysis read from the server into the row with its server id, else a new row. A row with an
-   * unpushed local change (an edit or a delete, "pending") keeps it: nothing is written (see `UpsertOptions`).
-   */
-  upsertByServerId(
-    serverId: number,
-    companion: Companion<TAnalisis['$inferSelect']>,
-    options?: UpsertOptions,
-  ): Promise<UpsertOutcome> {
-    return this.#rows.upsertByServerId(serverId, companion, options);
-  }
-
-  replaceTempId(tempId: string, serverId: number, time: Date): Promise<number> {
-    return this.#rows.replaceTempId(tempId, serverId, time);
-  }
-
-  markSyncedByServerIds(serverIds: readonly number[], time: Date): Promise<number> {
-    return this.#rows.markSyncedByServerIds(serverIds, time);
-  }
-
-  hardDeleteByServerIds(serverIds: readonly number[]): Promise<number> {
-    return this.#rows.hardDeleteByServerIds(serverIds);
-  }
-
-  /** Leaves the analysis's queued documents in place. */
-  softDelete(localId: number, time: Date): Promise<number> {
-    return this.#rows.softDelete(localId, time);
-  }
-
-  /** Leaves the analysis's queued documents in place: callers follow it with `deletePendingDocsByAnalisis`. */
-  hardDelete(localId: number): Promise<number> {
-    return this.#rows.hardDelete(localId);
+    return this.rows.select(`"deleted_at" IS NULL AND "mapa_id" ${IN_ID_LIST}`, [idListParam(mapaIds)]);
   }
 
   // --- queued documents ------------------------------------------------------------------------------------------

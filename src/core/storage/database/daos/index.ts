@@ -4,6 +4,7 @@ export * from './analisis-suelo-dao';
 export * from './analisis-tables-dao';
 export * from './message-attempts-dao';
 export * from './offline-record-bookkeeping';
+export * from './offline-record-dao';
 export * from './parcelas-dao';
 export * from './pending-mapa-foto-sync-dao';
 export * from './predictions-dao';

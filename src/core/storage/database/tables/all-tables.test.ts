@@ -38,6 +38,19 @@ const CREATE_ALL: [sqlName: string, accessor: string][] = [
   ['pending_analisis_agua_documentos', 'pendingAnalisisAguaDocumentos'],
 ];
 
+/** Tables outside the count: caches, upload queues, device-only records and the satellite cache. */
+const NOT_COUNTED = [
+  'catalog_cache',
+  'users_cache',
+  'satelital_records',
+  'pending_mapa_foto_syncs',
+  'ai_models',
+  'predictions_table',
+  'message_attempts',
+  'pending_analisis_documentos',
+  'pending_analisis_agua_documentos',
+];
+
 function freshDatabase(): Database.Database {
   const db = new Database(':memory:');
   for (const table of TABLES) for (const statement of table.createStatements()) db.exec(statement);
@@ -92,29 +105,9 @@ describe('create-all', () => {
 });
 
 describe('pending-change count tables', () => {
-  it('are the synchronised tables but the satellite cache, in counting order', () => {
-    expect(PENDING_COUNT_TABLES).toEqual([
-      'agronomy_parcelas',
-      'agronomy_mapas',
-      'parcelas',
-      'libretas',
-      'contratistas',
-      'empleados_contratista',
-      'maquinaria',
-      'intervenciones',
-      'tratamientos_semilla',
-      'tratamientos_fitosanitario',
-      'visitas_campo',
-      'gestion_ajustes',
-      'dispositivos',
-      'planes_vuelo',
-      'cosechas',
-      'prescripciones',
-      'anotaciones',
-      'tareas_campo',
-      'analisis_suelo',
-      'analisis_agua',
-    ]);
+  it('are the synchronised tables but the satellite cache, each once', () => {
+    const counted = CREATE_ALL.map(([name]) => name).filter((name) => !NOT_COUNTED.includes(name));
+    expect([...PENDING_COUNT_TABLES].sort()).toEqual(counted.sort());
     const synchronised = TABLES.filter((t) => t.offline).map((t) => t.actualTableName);
     expect([...PENDING_COUNT_TABLES].sort()).toEqual(
       synchronised.filter((n) => n !== 'satelital_records').sort(),

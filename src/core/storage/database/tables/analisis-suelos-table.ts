@@ -1,14 +1,14 @@
 import { col } from '../schema/column-codecs';
 import { offline } from '../schema/offline-columns';
-import { defineTable, type CompanionOf } from '../schema/table-family';
+import { defineTable, type ColumnBuilders, type CompanionOf } from '../schema/table-family';
 import { documentosColumn, muestrasSueloColumn, otrosColumn } from './analisis-json-columns';
 
-/** Soil analyses of crop maps (`mapaId` is the crop map's local id). Twin of `AnalisisAguasTable`. */
-export const AnalisisSuelosTable = defineTable({
-  name: 'AnalisisSuelos',
-  sqlName: 'analisis_suelo',
-  offline: true,
-  columns: {
+/**
+ * The columns of both analysis tables, in their order: the offline row columns around the laboratory's report,
+ * with each table's own measured parameters between `ph` and `otros`.
+ */
+export function analisisColumns<TParameters extends ColumnBuilders>(parameters: TParameters) {
+  return {
     id: offline.id(),
     serverId: offline.serverId(),
     tempId: offline.tempId(),
@@ -19,13 +19,7 @@ export const AnalisisSuelosTable = defineTable({
     numeroInforme: col.text('numero_informe').notNull().default(''),
     observaciones: col.text('observaciones').notNull().default(''),
     ph: col.real('ph'),
-    materiaOrganica: col.real('materia_organica'),
-    nitrogeno: col.real('nitrogeno'),
-    calcio: col.real('calcio'),
-    magnesio: col.real('magnesio'),
-    fosforo: col.real('fosforo'),
-    potasio: col.real('potasio'),
-    sodio: col.real('sodio'),
+    ...parameters,
     otros: col.text('otros').notNull().default('[]'),
     muestras: col.text('muestras').notNull().default('[]'),
     documentos: col.text('documentos').notNull().default('[]'),
@@ -33,7 +27,23 @@ export const AnalisisSuelosTable = defineTable({
     createdAt: offline.createdAt(),
     updatedAt: offline.updatedAt(),
     deletedAt: offline.deletedAt(),
-  },
+  };
+}
+
+/** Soil analyses of crop maps (`mapaId` is the crop map's local id). Twin of `AnalisisAguasTable`. */
+export const AnalisisSuelosTable = defineTable({
+  name: 'AnalisisSuelos',
+  sqlName: 'analisis_suelo',
+  offline: true,
+  columns: analisisColumns({
+    materiaOrganica: col.real('materia_organica'),
+    nitrogeno: col.real('nitrogeno'),
+    calcio: col.real('calcio'),
+    magnesio: col.real('magnesio'),
+    fosforo: col.real('fosforo'),
+    potasio: col.real('potasio'),
+    sodio: col.real('sodio'),
+  }),
   json: { otros: otrosColumn, muestras: muestrasSueloColumn, documentos: documentosColumn },
 });
 

@@ -1,9 +1,7 @@
 import Database from 'better-sqlite3';
-import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { describe, expect, it } from 'vitest';
 import { LOCAL_ID_START } from '../schema/create-table-sql';
-import type { JsonColumn } from '../schema/json-columns';
-import { InvalidDataError, REQUIRED_MESSAGE, type Companion, type TableFamily } from '../schema/table-family';
+import { InvalidDataError, REQUIRED_MESSAGE } from '../schema/table-family';
 import { AiModelsTable } from './ai-models-table';
 import { ContratistasCompanion, ContratistasTable } from './contratistas-table';
 import { CosechasTable } from './cosechas-table';
@@ -19,21 +17,28 @@ import { satelitalMapasUrlColumn, SatelitalRecordsTable } from './satelital-reco
 import { TareasCampoTable, visitaIdListColumn } from './tareas-campo-table';
 import { TratamientosFitosanitarioTable } from './tratamientos-fitosanitario-table';
 import { TratamientosSemillaTable } from './tratamientos-semilla-table';
+import {
+  createSql as create,
+  describeTableCases,
+  insert,
+  insertForm,
+  itReadsEach,
+  NOW,
+  OFFLINE_HEAD,
+  offlineNulls,
+  openDatabase as openTables,
+  plainForm,
+  readAll,
+  TIMES,
+  update,
+  type AnyFamily,
+  type JsonReadCase,
+  type TableCase,
+} from './table-test-harness';
 import { VisitasCampoTable } from './visitas-campo-table';
 
-type AnyFamily = TableFamily<SQLiteTable, unknown>;
-type AnyCompanion = Companion<Record<string, unknown>>;
-
-const HEAD = [
-  '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT',
-  '"server_id" INTEGER NULL',
-  '"temp_id" TEXT NULL',
-];
-const SYNC_HEAD = [...HEAD, '"sync_status" TEXT NULL'];
-const TIMES = ['"created_at" INTEGER NULL', '"updated_at" INTEGER NULL', '"deleted_at" INTEGER NULL'];
+const SYNC_HEAD = [...OFFLINE_HEAD, '"sync_status" TEXT NULL'];
 const NOW_DEFAULT = `DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
-const create = (name: string, columns: string[]) =>
-  `CREATE TABLE IF NOT EXISTS "${name}" (${columns.join(', ')});`;
 const PARCEL_AND_MAP = ['"parcela_id" INTEGER NOT NULL', '"mapa_id" INTEGER NOT NULL'];
 const PEOPLE = [
   '"contratista_id" INTEGER NULL',
@@ -41,29 +46,8 @@ const PEOPLE = [
   '"responsable_id" INTEGER NULL',
 ];
 
-const NOW = new Date('2024-05-06T15:30:00.000Z');
-const offlineNulls = {
-  serverId: null,
-  tempId: null,
-  syncStatus: null,
-  createdAt: null,
-  updatedAt: null,
-  deletedAt: null,
-};
 const parcelAndMap = { parcelaId: 1_000_000_000_003, mapaId: 1_000_000_000_007 };
 const people = { contratistaId: null, empleadoId: null, responsableId: null };
-
-interface TableCase {
-  family: AnyFamily;
-  names: [tableClass: string, row: string, companion: string, accessor: string];
-  createSql: string;
-  offline: boolean;
-  /** The insert form's required values, a valid sample of each, in declaration order. */
-  required: Record<string, unknown>;
-  /** The row read back after inserting only `required` (without `id`). */
-  defaults: Record<string, unknown>;
-  booleans: string[];
-}
 
 const CASES: TableCase[] = [
   {
@@ -427,7 +411,7 @@ const CASES: TableCase[] = [
     family: SatelitalRecordsTable as unknown as AnyFamily,
     names: ['SatelitalRecordsTable', 'SatelitalRecord', 'SatelitalRecordsCompanion', 'satelitalRecords'],
     createSql: create('satelital_records', [
-      ...HEAD,
+      ...OFFLINE_HEAD,
       '"libreta_id" INTEGER NOT NULL',
       '"parcela_id" INTEGER NOT NULL',
       '"mapa_id" INTEGER NOT NULL',
@@ -517,77 +501,10 @@ const CASES: TableCase[] = [
 /** Tables whose `created_at` SQLite fills with the current time. */
 const NOW_DEFAULTED = new Set(['ai_models', 'predictions_table']);
 
-function openDatabase(): Database.Database {
-  const db = new Database(':memory:');
-  for (const { family } of CASES) for (const statement of family.createStatements()) db.exec(statement);
-  return db;
-}
+const openDatabase = () => openTables(CASES.map((c) => c.family));
 
-function insert(db: Database.Database, family: AnyFamily, companion: AnyCompanion): number {
-  const statement = family.insertStatement(companion);
-  return Number(db.prepare(statement.sql).run(...statement.params).lastInsertRowid);
-}
-
-function update(db: Database.Database, family: AnyFamily, companion: AnyCompanion, id: number): void {
-  const statement = family.updateStatement(companion, { sql: '"id" = ?', params: [id] });
-  if (statement) db.prepare(statement.sql).run(...statement.params);
-}
-
-function readAll(db: Database.Database, family: AnyFamily): Record<string, unknown>[] {
-  const rows = db.prepare(`SELECT * FROM "${family.actualTableName}" ORDER BY rowid`).all() as Record<
-    string,
-    unknown
-  >[];
-  return rows.map((row) => family.map(row) as Record<string, unknown>);
-}
-
-const insertForm = (family: AnyFamily, values: Record<string, unknown>) =>
-  family.companion.insert(values) as unknown as AnyCompanion;
-const plainForm = (family: AnyFamily, values: Record<string, unknown>) =>
-  family.companion.of(values) as unknown as AnyCompanion;
-
-describe.each(CASES)('$names.0', (tc) => {
+describeTableCases(CASES, { primaryKey: ['id'], nowDefaulted: NOW_DEFAULTED }, (tc) => {
   const { family } = tc;
-
-  it('has its names and exact CREATE text', () => {
-    expect([
-      family.tableClassName,
-      family.rowClassName,
-      family.companionClassName,
-      family.accessorName,
-    ]).toEqual(tc.names);
-    expect(family.createTableSql()).toBe(tc.createSql);
-    expect(family.offline).toBe(tc.offline);
-    expect(family.primaryKey).toEqual(['id']);
-  });
-
-  it('requires exactly its own columns on insert and reports each missing one', () => {
-    const required = family.columns.filter((c) => c.requiredOnInsert).map((c) => c.fieldName);
-    expect(required).toEqual(Object.keys(tc.required));
-    const empty = plainForm(family, {});
-    expect(family.validateIntegrity(empty, true)).toEqual(
-      required.map((fieldName) => ({ fieldName, message: REQUIRED_MESSAGE })),
-    );
-    expect(family.validateIntegrity(empty, false)).toEqual([]);
-  });
-
-  it('fills every absent column with its default (or NULL) on a minimal insert', () => {
-    const db = openDatabase();
-    const id = insert(db, family, insertForm(family, tc.required));
-    const [row] = readAll(db, family);
-    const { id: readId, createdAt, ...rest } = row;
-    expect(readId).toBe(id);
-    if (NOW_DEFAULTED.has(family.actualTableName)) {
-      // Whole seconds of "now", read back as a date.
-      expect(createdAt).toBeInstanceOf(Date);
-      expect((createdAt as Date).getMilliseconds()).toBe(0);
-      expect(Math.abs((createdAt as Date).getTime() - Date.now())).toBeLessThan(60_000);
-      expect(rest).toEqual({ ...tc.required, ...tc.defaults });
-    } else {
-      expect({ ...rest, createdAt }).toEqual({ ...tc.required, ...tc.defaults });
-    }
-    db.close();
-  });
 
   it('keeps local ids in their space and never reuses one', () => {
     if (!family.columns.some((c) => c.autoIncrement)) return;
@@ -639,7 +556,7 @@ describe.each(CASES)('$names.0', (tc) => {
 });
 
 describe('JSON text columns', () => {
-  const cases: [string, JsonColumn<unknown, string | null>, string | null, unknown][] = [
+  const cases: JsonReadCase[] = [
     ['task visits', visitaIdListColumn, '[12,40]', [12, 40]],
     ['task visits default', visitaIdListColumn, '[]', []],
     ['task visits empty text', visitaIdListColumn, '', []],
@@ -664,9 +581,7 @@ describe('JSON text columns', () => {
     ['satellite URLs not an array', satelitalMapasUrlColumn, '"https://s3/ndvi.png"', []],
   ];
 
-  it.each(cases)('%s', (_name, column, text, expected) => {
-    expect(column.read(text)).toEqual(expected);
-  });
+  itReadsEach(cases);
 
   it('writes compact JSON; only the satellite URLs store an empty list as NULL', () => {
     expect(visitaIdListColumn.write([12, 40])).toBe('[12,40]');

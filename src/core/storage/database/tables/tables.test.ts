@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { LOCAL_ID_START } from '../schema/create-table-sql';
-import type { JsonColumn } from '../schema/json-columns';
-import { InvalidDataError, REQUIRED_MESSAGE, type Companion, type TableFamily } from '../schema/table-family';
+import { InvalidDataError } from '../schema/table-family';
 import {
   AgronomyMapasTable,
   AgronomyParcelasTable,
@@ -27,19 +26,23 @@ import {
   UsersCacheTable,
   coordinateListColumn,
 } from './index';
-import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import {
+  createSql as create,
+  describeTableCases,
+  insert,
+  insertForm,
+  itReadsEach,
+  NOW,
+  OFFLINE_HEAD,
+  offlineNulls,
+  openDatabase as openTables,
+  readAll,
+  TIMES,
+  type AnyFamily,
+  type JsonReadCase,
+  type TableCase,
+} from './table-test-harness';
 
-type AnyFamily = TableFamily<SQLiteTable, unknown>;
-type AnyCompanion = Companion<Record<string, unknown>>;
-
-const OFFLINE_HEAD = [
-  '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT',
-  '"server_id" INTEGER NULL',
-  '"temp_id" TEXT NULL',
-];
-const TIMES = ['"created_at" INTEGER NULL', '"updated_at" INTEGER NULL', '"deleted_at" INTEGER NULL'];
-const create = (name: string, columns: string[]) =>
-  `CREATE TABLE IF NOT EXISTS "${name}" (${columns.join(', ')});`;
 const analisisColumns = (parameters: string[]) => [
   ...OFFLINE_HEAD,
   '"mapa_id" INTEGER NOT NULL',
@@ -56,6 +59,19 @@ const analisisColumns = (parameters: string[]) => [
   '"sync_status" TEXT NULL',
   ...TIMES,
 ];
+/** What an analysis row reads after a minimal insert; `parameters` are its own measured fields. */
+const analisisDefaults = (parameters: string[]) => ({
+  ...offlineNulls,
+  cultivoId: null,
+  laboratorioNombre: '',
+  numeroInforme: '',
+  observaciones: '',
+  ph: null,
+  ...Object.fromEntries(parameters.map((p) => [p, null])),
+  otros: '[]',
+  muestras: '[]',
+  documentos: '[]',
+});
 const documentoColumns = [
   '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT',
   '"analisis_local_id" INTEGER NOT NULL',
@@ -63,29 +79,6 @@ const documentoColumns = [
   '"bytes" BLOB NOT NULL',
   '"created_at" INTEGER NULL',
 ];
-
-const NOW = new Date('2024-05-06T15:30:00.000Z');
-
-interface TableCase {
-  family: AnyFamily;
-  names: [tableClass: string, row: string, companion: string, accessor: string];
-  createSql: string;
-  offline: boolean;
-  /** The insert form's required values, a valid sample of each. */
-  required: Record<string, unknown>;
-  /** The row read back after inserting only `required` (without `id`). */
-  defaults: Record<string, unknown>;
-  booleans: string[];
-}
-
-const offlineNulls = {
-  serverId: null,
-  tempId: null,
-  syncStatus: null,
-  createdAt: null,
-  updatedAt: null,
-  deletedAt: null,
-};
 
 const CASES: TableCase[] = [
   {
@@ -343,24 +336,15 @@ const CASES: TableCase[] = [
     ),
     offline: true,
     required: { mapaId: 40, fechaAnalisis: NOW },
-    defaults: {
-      ...offlineNulls,
-      cultivoId: null,
-      laboratorioNombre: '',
-      numeroInforme: '',
-      observaciones: '',
-      ph: null,
-      materiaOrganica: null,
-      nitrogeno: null,
-      calcio: null,
-      magnesio: null,
-      fosforo: null,
-      potasio: null,
-      sodio: null,
-      otros: '[]',
-      muestras: '[]',
-      documentos: '[]',
-    },
+    defaults: analisisDefaults([
+      'materiaOrganica',
+      'nitrogeno',
+      'calcio',
+      'magnesio',
+      'fosforo',
+      'potasio',
+      'sodio',
+    ]),
     booleans: [],
   },
   {
@@ -369,21 +353,7 @@ const CASES: TableCase[] = [
     createSql: create('analisis_agua', analisisColumns(['conductividad_electrica', 'ras', 'cloro', 'boro'])),
     offline: true,
     required: { mapaId: 40, fechaAnalisis: NOW },
-    defaults: {
-      ...offlineNulls,
-      cultivoId: null,
-      laboratorioNombre: '',
-      numeroInforme: '',
-      observaciones: '',
-      ph: null,
-      conductividadElectrica: null,
-      ras: null,
-      cloro: null,
-      boro: null,
-      otros: '[]',
-      muestras: '[]',
-      documentos: '[]',
-    },
+    defaults: analisisDefaults(['conductividadElectrica', 'ras', 'cloro', 'boro']),
     booleans: [],
   },
   {
@@ -420,67 +390,10 @@ const CASES: TableCase[] = [
   },
 ];
 
-function openDatabase(): Database.Database {
-  const db = new Database(':memory:');
-  for (const { family } of CASES) for (const statement of family.createStatements()) db.exec(statement);
-  return db;
-}
+const openDatabase = () => openTables(CASES.map((c) => c.family));
 
-function insert(
-  db: Database.Database,
-  family: AnyFamily,
-  companion: AnyCompanion,
-  orReplace = false,
-): number {
-  const statement = family.insertStatement(companion, { orReplace });
-  return Number(db.prepare(statement.sql).run(...statement.params).lastInsertRowid);
-}
-
-function readAll(db: Database.Database, family: AnyFamily): Record<string, unknown>[] {
-  const rows = db.prepare(`SELECT * FROM "${family.actualTableName}" ORDER BY rowid`).all() as Record<
-    string,
-    unknown
-  >[];
-  return rows.map((row) => family.map(row) as Record<string, unknown>);
-}
-
-const insertForm = (family: AnyFamily, values: Record<string, unknown>) =>
-  family.companion.insert(values) as unknown as AnyCompanion;
-
-describe.each(CASES)('$names.0', (tc) => {
+describeTableCases(CASES, {}, (tc) => {
   const { family } = tc;
-
-  it('has its names and exact CREATE text', () => {
-    expect([
-      family.tableClassName,
-      family.rowClassName,
-      family.companionClassName,
-      family.accessorName,
-    ]).toEqual(tc.names);
-    expect(family.createTableSql()).toBe(tc.createSql);
-    expect(family.offline).toBe(tc.offline);
-  });
-
-  it('requires exactly the Part’s columns on insert and reports each missing one', () => {
-    const required = family.columns.filter((c) => c.requiredOnInsert).map((c) => c.fieldName);
-    expect(required).toEqual(Object.keys(tc.required));
-    const empty = family.companion.of() as unknown as AnyCompanion;
-    expect(family.validateIntegrity(empty, true)).toEqual(
-      required.map((fieldName) => ({ fieldName, message: REQUIRED_MESSAGE })),
-    );
-    // An update needs none of them.
-    expect(family.validateIntegrity(empty, false)).toEqual([]);
-  });
-
-  it('fills every absent column with its default (or NULL) on a minimal insert', () => {
-    const db = openDatabase();
-    const id = insert(db, family, insertForm(family, tc.required));
-    const [row] = readAll(db, family);
-    const { id: readId, ...rest } = row;
-    if (family.columns.some((c) => c.fieldName === 'id')) expect(readId).toBe(id);
-    expect(rest).toEqual({ ...tc.required, ...tc.defaults });
-    db.close();
-  });
 
   it('starts local ids of offline tables at 10^12, other tables at 1', () => {
     if (!family.columns.some((c) => c.autoIncrement)) return;
@@ -551,7 +464,7 @@ describe('local id space', () => {
 });
 
 describe('JSON text columns', () => {
-  const cases: [string, JsonColumn<unknown, string | null>, string | null, unknown][] = [
+  const cases: JsonReadCase[] = [
     ['id list', idListColumn, '[4,7]', [4, 7]],
     ['id list truncates', idListColumn, '[4.9,-2.5]', [4, -2]],
     ['id list empty text', idListColumn, '', []],
@@ -624,9 +537,7 @@ describe('JSON text columns', () => {
     ['muestras soil', muestrasSueloColumn, JSON.stringify([soilSample()]), [soilSample()]],
   ];
 
-  it.each(cases)('%s', (_name, column, text, expected) => {
-    expect(column.read(text)).toEqual(expected);
-  });
+  itReadsEach(cases);
 
   it('writes keys in the stored order and photo lists empty as NULL', () => {
     expect(fotoPuntoListColumn.write([])).toBeNull();

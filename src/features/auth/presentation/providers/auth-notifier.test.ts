@@ -467,7 +467,7 @@ describe('registration of an administrator', () => {
   });
 });
 
-function recoveryForm(email: string | null): FormGroup {
+function recoveryForm(email: string | null) {
   return new FormGroup({
     email: new FormControl<string | null>(email, [Validators.required, Validators.email]),
   });

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ProviderContainer } from '@/core/state';
 import { DEMO_CATALOGS } from '../../../../../standin/routes/catalogs';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { CatalogItemEntity } from '../../domain/catalog-item-entity';
 import { ProductoCosechableEntity } from '../../domain/producto-cosechable-entity';
-import { settle, startCatalogRig, type CatalogRig } from '../../testing/catalog-test-rig';
+import { settle, startCatalogRig, type CatalogRig, setUpCatalogRig } from '../../testing/catalog-test-rig';
 import { catalogItemProviderProvider } from './catalog-item-provider';
 import { productoCosechableProvider } from './producto-cosechable-provider';
 import { rolesCatalogProvider } from './roles-catalog-provider';
@@ -13,16 +13,11 @@ let s: Standin;
 let r: CatalogRig;
 let container: ProviderContainer;
 
-beforeAll(async () => {
-  s = await startStandin();
+setUpCatalogRig((standin, rig) => {
+  s = standin;
+  r = rig;
+  container = rig.rig.container;
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  r = await startCatalogRig(s);
-  container = r.rig.container;
-});
-afterEach(() => r.dispose());
 
 const PATH = '/catalogs/tipos-clima';
 const API_PATH = `/api/v1${PATH}`;

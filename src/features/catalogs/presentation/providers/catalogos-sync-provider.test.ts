@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ProviderContainer } from '@/core/state';
 import { DEMO_CATALOGS, DEMO_PRODUCTOS_COSECHABLES } from '../../../../../standin/routes/catalogs';
-import { startStandin, type Standin } from '../../../../../standin/server';
+import type { Standin } from '../../../../../standin/server';
 import { CatalogItemEntity } from '../../domain/catalog-item-entity';
 import { CATALOGOS_SYNC_PATHS } from '../../domain/catalog-paths';
-import { settle, startCatalogRig, type CatalogRig } from '../../testing/catalog-test-rig';
+import { settle, type CatalogRig, setUpCatalogRig } from '../../testing/catalog-test-rig';
 import { catalogItemProviderProvider } from './catalog-item-provider';
 import { catalogosSyncProvider } from './catalogos-sync-provider';
 
@@ -12,16 +12,11 @@ let s: Standin;
 let r: CatalogRig;
 let container: ProviderContainer;
 
-beforeAll(async () => {
-  s = await startStandin();
+setUpCatalogRig((standin, rig) => {
+  s = standin;
+  r = rig;
+  container = rig.rig.container;
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  r = await startCatalogRig(s);
-  container = r.rig.container;
-});
-afterEach(() => r.dispose());
 
 const PRODUCTOS = '/api/v1/catalogs/productos-cosechables';
 const old = [new CatalogItemEntity(77, 'Copia anterior', '')];

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { ButtonBase, Typography } from '@mui/material';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import { KitColors } from '../kit-colors';
+import { IconBadge } from './icon-badge';
 
 export interface ActionCardProps {
   title: string;
@@ -39,23 +40,9 @@ export function ActionCard({
         textAlign: 'left',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          flexShrink: 0,
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          bgcolor: iconCircleColor,
-          color: iconColor,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& svg': { fontSize: 22 },
-        }}
-      >
+      <IconBadge size={40} radius="50%" background={iconCircleColor} color={iconColor} iconSize={22}>
         {icon}
-      </Box>
+      </IconBadge>
       <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, color: KitColors.nearBlack }}>
         {title}
       </Typography>

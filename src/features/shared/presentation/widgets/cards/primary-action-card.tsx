@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { IconBadge } from './icon-badge';
 
 export interface PrimaryActionCardProps {
   title: string;
@@ -43,23 +44,9 @@ export function PrimaryActionCard({
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          flexShrink: 0,
-          width: 52,
-          height: 52,
-          borderRadius: '12px',
-          bgcolor: iconBoxColor,
-          color: iconColor,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& svg': { fontSize: 28 },
-        }}
-      >
+      <IconBadge size={52} radius="12px" background={iconBoxColor} color={iconColor} iconSize={28}>
         {icon}
-      </Box>
+      </IconBadge>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: titleSize, color: iconColor, lineHeight: 1.2 }}>
           {title}

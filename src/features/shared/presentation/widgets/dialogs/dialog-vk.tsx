@@ -1,9 +1,10 @@
 import { useId, type ReactNode } from 'react';
-import { Box, Dialog, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import { ButtonVk } from '../buttons/button-vk';
 import { KitColors } from '../kit-colors';
 import { TextVk } from '../texts/text-vk';
+import { KitDialogFrame, KitDialogTitle } from './kit-dialog-frame';
 import { showModal } from './show-modal';
 
 export interface DialogVkProps {
@@ -41,42 +42,22 @@ export function DialogVk({
   const titleId = useId();
   const withIcon = icon !== undefined && icon !== null;
   return (
-    <Dialog
+    <KitDialogFrame
       open={open}
       onClose={() => {
         if (dismissible) onClose(undefined);
       }}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: {
-            outline: 'none',
-            bgcolor: KitColors.white,
-            borderRadius: '16px',
-            width: '100%',
-            maxWidth: 420,
-            m: '16px',
-          },
-        },
-      }}
-      aria-labelledby={titleId}
+      onExited={onExited}
+      maxWidth={420}
+      titleId={titleId}
     >
       <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         {withIcon ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', '& svg': { fontSize: 48 } }}>{icon}</Box>
         ) : null}
-        <Typography
-          id={titleId}
-          component="h2"
-          sx={{
-            fontWeight: 700,
-            fontSize: 18,
-            color: KitColors.nearBlack,
-            textAlign: withIcon ? 'center' : 'left',
-          }}
-        >
+        <KitDialogTitle id={titleId} centered={withIcon}>
           {title}
-        </Typography>
+        </KitDialogTitle>
         <Box sx={{ color: KitColors.grey, fontSize: 14, textAlign: withIcon ? 'center' : 'left' }}>
           {content}
         </Box>
@@ -104,7 +85,7 @@ export function DialogVk({
           />
         </Box>
       </Box>
-    </Dialog>
+    </KitDialogFrame>
   );
 }
 

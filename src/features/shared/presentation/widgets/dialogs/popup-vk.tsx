@@ -1,8 +1,9 @@
 import { useId, type ReactNode } from 'react';
-import { alpha, Box, Dialog, Typography } from '@mui/material';
+import { alpha, Box, Typography } from '@mui/material';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { ButtonVk } from '../buttons/button-vk';
 import { KitColors } from '../kit-colors';
+import { KitDialogFrame, KitDialogTitle } from './kit-dialog-frame';
 import { showModal } from './show-modal';
 
 export interface PopupConfirmationProps {
@@ -27,24 +28,13 @@ export function PopupConfirmation({
 }: PopupConfirmationProps) {
   const titleId = useId();
   return (
-    <Dialog
+    <KitDialogFrame
       open={open}
       // Neither an outside tap nor Escape answers for the user.
       onClose={() => undefined}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: {
-            outline: 'none',
-            bgcolor: KitColors.white,
-            borderRadius: '16px',
-            width: '100%',
-            maxWidth: 380,
-            m: '16px',
-          },
-        },
-      }}
-      aria-labelledby={titleId}
+      onExited={onExited}
+      maxWidth={380}
+      titleId={titleId}
     >
       <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
         <Box
@@ -63,13 +53,9 @@ export function PopupConfirmation({
         >
           {icon ?? <InfoOutlined />}
         </Box>
-        <Typography
-          id={titleId}
-          component="h2"
-          sx={{ fontWeight: 700, fontSize: 18, textAlign: 'center', color: KitColors.nearBlack }}
-        >
+        <KitDialogTitle id={titleId} centered>
           {title}
-        </Typography>
+        </KitDialogTitle>
         <Typography sx={{ fontSize: 14, textAlign: 'center', color: KitColors.grey }}>{message}</Typography>
         <Box sx={{ display: 'flex', gap: '12px', width: '100%', mt: '8px', '& > *': { flex: '1 1 0' } }}>
           <ButtonVk
@@ -94,7 +80,7 @@ export function PopupConfirmation({
           />
         </Box>
       </Box>
-    </Dialog>
+    </KitDialogFrame>
   );
 }
 

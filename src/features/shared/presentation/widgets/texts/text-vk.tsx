@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { tapProps, type TextSpanVk } from './text-span-vk';
+import { TextSpanPiece } from './text-span-piece';
+import type { TextSpanVk } from './text-span-vk';
 
 /** How text that does not fit ends. */
 export type TextOverflowVk = 'clip' | 'ellipsis' | 'fade' | 'visible';
@@ -68,18 +69,9 @@ export function TextVk({
     return (
       <p style={base}>
         {spans.map((span, i) => (
-          <span
-            key={i}
-            {...tapProps(span.onTap)}
-            style={{
-              color: span.color,
-              fontSize: span.size,
-              fontWeight: span.bold ? 700 : 400,
-              cursor: 'pointer',
-            }}
-          >
+          <TextSpanPiece key={i} span={span} alwaysPointer>
             {span.text}
-          </span>
+          </TextSpanPiece>
         ))}
       </p>
     );

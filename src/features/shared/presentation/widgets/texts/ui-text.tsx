@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { tapProps, type TextSpanVk } from './text-span-vk';
+import { TextSpanPiece } from './text-span-piece';
+import type { TextSpanVk } from './text-span-vk';
 
 export interface UiTextProps {
   text?: string;
@@ -28,18 +29,9 @@ export function UiText({
     return (
       <p style={base}>
         {spans.map((span, i) => (
-          <span
-            key={i}
-            {...tapProps(span.onTap)}
-            style={{
-              color: span.color,
-              fontSize: span.size,
-              fontWeight: span.bold ? 700 : 400,
-              cursor: span.onTap ? 'pointer' : undefined,
-            }}
-          >
+          <TextSpanPiece key={i} span={span} alwaysPointer={false}>
             {`${span.text} `}
-          </span>
+          </TextSpanPiece>
         ))}
       </p>
     );
