@@ -27,7 +27,8 @@ export default defineConfig({
       registerType: 'prompt',
       // Registered from the app's own entry only (src/app/service-worker.ts), never from test pages.
       injectRegister: null,
-      includeAssets: ['icons/*.png', 'assets/**/*'],
+      // Everything in the build (public files included) is precached by globPatterns: listing public files
+      // again would add each one twice, and two revisions of one URL make the whole precache fail.
       manifest: {
         name: 'Veldmark',
         short_name: 'Veldmark',

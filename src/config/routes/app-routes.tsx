@@ -34,6 +34,7 @@ import { LibretaPage } from '@/features/libreta/presentation/pages/libreta-page'
 import { LibretaCreateDesktop } from '@/features/libreta/presentation/pages/libreta-create-desktop';
 import { LibretaEditPage } from '@/features/libreta/presentation/pages/libreta-edit-page';
 import { LibretaInfoScreen } from '@/features/libreta/presentation/pages/libreta-info-screen';
+import { libretaEditRedirect } from '@/features/libreta/presentation/widgets/libreta-permissions';
 import { ParcelasUnifiedShell } from '@/features/agronomy/presentation/pages/nuevo/parcelas-unified-shell';
 import { verActions } from '@/features/agronomy/presentation/pages/nuevo/registry/ver-actions';
 import { gestionarActions } from '@/features/agronomy/presentation/pages/nuevo/registry/gestionar-actions';
@@ -177,11 +178,13 @@ export const buildAppRoutes = ({ currentRole }: AppRouteDeps): AppRouteDef[] => 
         path: 'edit/:idLibreta',
         name: 'libreta-edit',
         page: (s) => <LibretaEditPage idLibreta={pathText(s, 'idLibreta')} />,
+        redirect: () => libretaEditRedirect(currentRole()),
       },
       {
         path: 'edit-desktop/:idLibreta',
         name: 'libreta-edit-desktop',
         page: (s) => <LibretaEditPage idLibreta={pathText(s, 'idLibreta')} />,
+        redirect: () => libretaEditRedirect(currentRole()),
       },
       {
         path: 'info/:idLibreta',

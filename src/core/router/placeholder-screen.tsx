@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { AppTextStyles } from '@/config/theme/app-text-styles';
 import { useCanPop, useOptionalAppNavigator } from './page-stack-view';
@@ -20,7 +21,16 @@ function shown(v: unknown): string {
  * The stand-in for a screen whose subsystem is not built yet: says which screen it is and lists what the route
  * handed it, so the wiring can be seen and tested.
  */
-export function PlaceholderScreen({ title, args }: { title: string; args?: PlaceholderArgs }) {
+export function PlaceholderScreen({
+  title,
+  args,
+  children,
+}: {
+  title: string;
+  args?: PlaceholderArgs;
+  /** What the stand-in already offers of the real screen. */
+  children?: ReactNode;
+}) {
   const navigator = useOptionalAppNavigator();
   const canPop = useCanPop();
   const entries = Object.entries(args ?? {});
@@ -52,6 +62,7 @@ export function PlaceholderScreen({ title, args }: { title: string; args?: Place
           ))}
         </Box>
       )}
+      {children}
     </Box>
   );
 }

@@ -19,6 +19,8 @@ import {
   libretaCreateStateProvider,
   libretaSubmitProvider,
 } from '@/features/libreta/presentation/wizard/libreta-create-state';
+import { libretaStep1Provider } from '@/features/libreta/presentation/wizard/libreta-step1-notifier';
+import { libretaStep2Provider } from '@/features/libreta/presentation/wizard/libreta-step2-notifier';
 import { parcelasGeoSyncProvider } from '@/features/maps/data/parcelas-geo-sync';
 import { mapEditorProvider } from '@/features/maps/presentation/providers/map-editor-provider';
 import { selectedContratistaIdProvider } from '@/features/resources/presentation/providers/selected-contratista-id-provider';
@@ -49,6 +51,8 @@ function userDataHolders(): readonly Invalidatable[] {
     libretaRepositoryProvider,
     libretaSubmitProvider,
     libretaCreateStateProvider,
+    libretaStep1Provider,
+    libretaStep2Provider,
     mapEditorProvider,
     indiceOverlayProvider,
     indiceOverlayBoundsProvider,

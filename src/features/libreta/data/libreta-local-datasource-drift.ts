@@ -42,6 +42,22 @@ export interface LibretasPendingChanges {
   delete: number[];
 }
 
+/** One row the batch collection took, as stored when it was read. */
+export interface CollectedLibreta {
+  readonly op: 'create' | 'update' | 'delete';
+  readonly localId: number;
+  readonly tempId: string | null;
+  readonly serverId: number | null;
+  /** Every column as stored: settling compares the row with it. */
+  readonly stored: Readonly<SqlRow>;
+}
+
+/** The pending changes of one user and the rows they were read from. */
+export interface LibretasBatchCollection {
+  changes: LibretasPendingChanges;
+  collected: readonly CollectedLibreta[];
+}
+
 /** A confirmed creation: the temporary id sent and the server id given. */
 export interface LibretaCreatedResult {
   temp_id?: unknown;
@@ -382,19 +398,34 @@ export class LibretaLocalDatasourceDrift {
    * the server knew them) are not sent.
    */
   async getLibretasPendingChanges(userId: number): Promise<LibretasPendingChanges> {
-    const pending = await this.rows().select('"sync_status" = ? AND "user_id" = ?', [PENDING, userId]);
+    return (await this.collectLibretasPendingChanges(userId)).changes;
+  }
+
+  /** `getLibretasPendingChanges` with the rows as read, for `applyLibretasBatchResults`. */
+  async collectLibretasPendingChanges(userId: number): Promise<LibretasBatchCollection> {
+    const stored = await this.scope.executor.all<SqlRow>(
+      `SELECT * FROM ${T.libretas} WHERE "sync_status" = ? AND "user_id" = ? ORDER BY "id";`,
+      [PENDING, userId],
+    );
     const changes: LibretasPendingChanges = { create: [], update: [], delete: [] };
-    for (const row of pending) {
+    const collected: CollectedLibreta[] = [];
+    for (const raw of stored) {
+      const row = LibretasTable.map(raw);
+      const take = (op: CollectedLibreta['op']) =>
+        collected.push({ op, localId: row.id, tempId: row.tempId, serverId: row.serverId, stored: raw });
       if (row.tempId !== null && row.deletedAt === null) {
         const model = LibretaModel.fromEntity(LibretaDriftMapper.toEntity(row));
         changes.create.push({ temp_id: row.tempId, ...model.toJsonForCreate() });
+        take('create');
       } else if (row.deletedAt !== null && row.serverId !== null) {
         changes.delete.push(row.serverId);
+        take('delete');
       } else if (row.serverId !== null && row.deletedAt === null) {
         changes.update.push(updateItemOf(row));
+        take('update');
       }
     }
-    return changes;
+    return { changes, collected };
   }
 
   /**
@@ -402,17 +433,34 @@ export class LibretaLocalDatasourceDrift {
    * (temporary id cleared, "synced"); a confirmed edit becomes "synced" (a soft-deleted row keeps its pending
    * deletion); a confirmed deletion removes every row of that server id. Entries without a usable "temp_id"
    * or "id" are skipped.
+   *
+   * With `collected` (what the batch was built from), only a row still exactly as it was read is settled: the
+   * local writes take no lock, so the user may have edited or deleted it while the batch was in flight. Such a
+   * row stays "pending" for the next sync; a creation still takes its server id, so it goes as an update and
+   * is not created twice. Rows the batch was not built from are not settled.
    */
   async applyLibretasBatchResults(
     created: readonly LibretaCreatedResult[],
     deletedIds: readonly number[],
     updatedIds: readonly number[],
     userId: number,
+    collected?: readonly CollectedLibreta[],
   ): Promise<void> {
     const now = encodeDateTime(new Date());
     settledBatches += 1;
     await this.transaction(async (tx) => {
       const run = (sql: string, params: SqlParam[]) => tx.executor.run(sql, params);
+      /** Settles the collected row unless it changed since it was read. */
+      const settleUnchanged = (sent: CollectedLibreta, set: string, setParams: SqlParam[]) => {
+        const columns = Object.keys(sent.stored);
+        const same = columns.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ');
+        return run(`UPDATE ${T.libretas} SET ${set} WHERE "id" = ? AND "user_id" = ? AND ${same};`, [
+          ...setParams,
+          sent.localId,
+          userId,
+          ...columns.map((c) => sent.stored[c]),
+        ]);
+      };
       for (const entry of created) {
         const tempId = entry.temp_id;
         const id = entry.id;
@@ -425,18 +473,40 @@ export class LibretaLocalDatasourceDrift {
         ) {
           continue;
         }
+        if (collected === undefined) {
+          await run(
+            `UPDATE ${T.libretas} SET "server_id" = ?, "temp_id" = NULL, "sync_status" = ?, "updated_at" = ? ` +
+              `WHERE "temp_id" = ? AND "user_id" = ?;`,
+            [id, SYNCED, now, tempId, userId],
+          );
+          continue;
+        }
+        const sent = collected.find((c) => c.op === 'create' && c.tempId === tempId);
+        if (sent !== undefined) {
+          await settleUnchanged(
+            sent,
+            `"server_id" = ?, "temp_id" = NULL, "sync_status" = ?, "updated_at" = ?`,
+            [id, SYNCED, now],
+          );
+        }
+        // Changed since it was read (or not read at all): the server id only, with the change still pending.
         await run(
-          `UPDATE ${T.libretas} SET "server_id" = ?, "temp_id" = NULL, "sync_status" = ?, "updated_at" = ? ` +
-            `WHERE "temp_id" = ? AND "user_id" = ?;`,
-          [id, SYNCED, now, tempId, userId],
+          `UPDATE ${T.libretas} SET "server_id" = ?, "temp_id" = NULL WHERE "temp_id" = ? AND "user_id" = ?;`,
+          [id, tempId, userId],
         );
       }
-      if (updatedIds.length > 0) {
+      if (updatedIds.length > 0 && collected === undefined) {
         await run(
           `UPDATE ${T.libretas} SET "sync_status" = ?, "updated_at" = ? ` +
             `WHERE "server_id" ${IN_ID_LIST} AND "user_id" = ? AND "deleted_at" IS NULL;`,
           [SYNCED, now, idListParam(updatedIds), userId],
         );
+      } else if (updatedIds.length > 0 && collected !== undefined) {
+        const confirmed = new Set(updatedIds);
+        for (const sent of collected) {
+          if (sent.op !== 'update' || sent.serverId === null || !confirmed.has(sent.serverId)) continue;
+          await settleUnchanged(sent, `"sync_status" = ?, "updated_at" = ?`, [SYNCED, now]);
+        }
       }
       if (deletedIds.length > 0) {
         await run(`DELETE FROM ${T.libretas} WHERE "server_id" ${IN_ID_LIST} AND "user_id" = ?;`, [

@@ -235,6 +235,88 @@ describe('a batch that does not go through changes nothing', () => {
   });
 });
 
+describe('a change made while the batch is in flight', () => {
+  type Ids = { fresh: number; known: number };
+  type Sent = { create?: unknown; update?: { data: Record<string, unknown>[] }[]; delete?: unknown };
+  const bodyOf = (n: number) => (batchRequests()[n].body as { changes: Sent }).changes;
+  const listReloaded = () => waitForList(() => !rig.listState().isLoading);
+
+  // The local writes take no lock: the user can edit or delete while the push waits for its answer.
+  it.each([
+    {
+      name: 'an edit of the new notebook (online, local only: it has no server id yet)',
+      change: (ids: Ids) =>
+        rig.repository().updateLibreta(finca({ id: ids.fresh, projectName: 'Finca Nueva II' })),
+      touched: 'fresh' as const,
+      next: { update: 'Finca Nueva II' },
+      server: ['Finca El Porvenir II', 'Finca Nueva II'],
+    },
+    {
+      name: 'an edit of the known notebook (offline write)',
+      change: (ids: Ids) =>
+        rig.local.updateLibreta(ids.known, finca({ projectName: 'Finca El Porvenir III' })),
+      touched: 'known' as const,
+      next: { update: 'Finca El Porvenir III' },
+      server: ['Finca El Porvenir III', 'Finca Nueva'],
+    },
+    {
+      name: 'a deletion of the known notebook (offline write)',
+      change: (ids: Ids) => rig.local.softDeleteLibreta(ids.known),
+      touched: 'known' as const,
+      next: { delete: true },
+      server: ['Finca Nueva'],
+    },
+  ])('$name stays pending and goes in the next batch; the untouched row settles', async (c) => {
+    const known = insertLibreta(s.db, ANA, serverFields('Finca El Porvenir'));
+    await rig.list().fetchLibretas();
+    await rig.setOnline(false);
+    await rig.list().updateLibreta(finca({ id: known.id, projectName: 'Finca El Porvenir II' }));
+    const fresh = (await rig.list().createLibreta(finca({ projectName: 'Finca Nueva' })))!;
+    await rig.setOnline(true);
+    const ids: Ids = { fresh, known: (await rig.local.getLocalIdByEffectiveId(known.id, ANA))! };
+
+    s.script.on('POST', '/api/v1/sync/batch', { delayMs: 400 });
+    const walk = engineWalk();
+    for (let i = 0; i < 200 && batchRequests()[0]?.body === undefined; i += 1) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await c.change(ids);
+    // The answer has not been applied yet: the change really lands while the batch is in flight.
+    expect((await localRows()).find((r) => r.id === fresh)?.tempId).not.toBeNull();
+    await walk;
+    await listReloaded(); // the reload this push started, before the next push starts its own
+
+    const byId = new Map((await localRows()).map((r) => [r.id, r]));
+    const freshServerId = allLibretas(s.db).find((l) => l.nombre_proyecto === 'Finca Nueva')!.id;
+    // A creation takes its server id either way, so it is never created twice.
+    expect(byId.get(fresh)).toMatchObject({ serverId: freshServerId, tempId: null });
+    const untouched = c.touched === 'fresh' ? ids.known : ids.fresh;
+    const changed = byId.get(ids[c.touched])!;
+    expect(byId.get(untouched)?.syncStatus).toBe('synced');
+    expect(changed.syncStatus).toBe('pending');
+    if (c.next.update) expect(changed.projectName).toBe(c.next.update);
+    else expect(changed.deletedAt).not.toBeNull();
+
+    expect(await engineWalk()).toBe(true);
+    const second = bodyOf(1);
+    expect(second.create).toBeUndefined();
+    const changedServerId = c.touched === 'fresh' ? freshServerId : known.id;
+    if (c.next.update) {
+      expect(second.delete).toBeUndefined();
+      expect(second.update?.[0].data).toMatchObject([
+        { id: changedServerId, nombre_proyecto: c.next.update },
+      ]);
+    } else {
+      expect(second.update).toBeUndefined();
+      expect(second.delete).toEqual([{ artifact: 'libreta', data: [changedServerId] }]);
+    }
+    expect(allLibretas(s.db).map((l) => l.nombre_proyecto)).toEqual(c.server);
+    expect((await localRows()).map((r) => r.syncStatus)).toEqual(c.server.map(() => 'synced'));
+    expect(await rig.sync().hasPendingChanges()).toBe(false);
+    await listReloaded();
+  });
+});
+
 describe('ownership', () => {
   it("pushes only the signed-in user's notebooks; another user's pending rows wait for their owner", async () => {
     await rig.setOnline(false);

@@ -71,7 +71,8 @@ export class LibretasSync extends AsyncNotifier<void> {
     await store.cleanStuckLibretas(userId);
     await store.cleanOrphanedChildren(userId);
 
-    const pending = await store.getLibretasPendingChanges(userId);
+    // The rows as read go with the answer: a row edited while the batch is in flight is not settled unsent.
+    const { changes: pending, collected } = await store.collectLibretasPendingChanges(userId);
     if (!hasItems(pending)) return;
     const group = <T>(data: T[]) => [{ artifact: LIBRETA_ARTIFACT, data }];
     const changes: SyncBatchChanges = {
@@ -89,6 +90,7 @@ export class LibretasSync extends AsyncNotifier<void> {
       answer.results.deletedIdsFor(LIBRETA_ARTIFACT),
       answer.results.updatedIdsFor(LIBRETA_ARTIFACT),
       userId,
+      collected,
     );
     await store.cleanDuplicatedLibretas(userId);
 

@@ -1,11 +1,127 @@
-// placeholder: LibretaPage, the notebook list screen; its own issue replaces it. Like the real list it learns
-// from the route observer when it becomes visible again (the real one reloads then).
-import { useState } from 'react';
-import { PlaceholderScreen } from '@/core/router/placeholder-screen';
-import { useRouteAware } from '@/core/router/page-stack-view';
+import { useCallback, useEffect, useMemo } from 'react';
+import { Typography } from '@mui/material';
+import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import { useAppNavigator, useRouteAware } from '@/core/router/page-stack-view';
+import { AsyncValue } from '@/core/state';
+import { useContainer, useWatch } from '@/core/state/react';
+import { parcelasSyncAutoProvider } from '@/core/sync/parcelas-sync-auto';
+import { syncTriggerProvider } from '@/core/sync/sync-trigger';
+import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { sessionProvider } from '@/features/session/presentation/providers/session-notifier';
+import { AlertsVk, DialogVk, KitColors, ResponsiveLayout } from '@/features/shared/presentation/widgets';
+import type { LibretaEntity } from '../../domain/libreta-entity';
+import { libretaRepositoryProvider } from '../providers/libreta-repository-notifier';
+import { canCreateLibreta } from '../widgets/libreta-permissions';
+import { thrownText } from '../wizard/libreta-step2-notifier';
+import { useMountedRef } from '../widgets/use-mounted-ref';
+import { LibretaDesktopLayout } from './layouts/libreta-page/libreta-desktop-layout';
+import type { LibretaLayoutProps } from './layouts/libreta-page/libreta-layout-props';
+import { LibretaMobileLayout } from './layouts/libreta-page/libreta-mobile-layout';
 
+export const DELETE_TITLE = '¿Eliminar esta finca?';
+export const DELETED_MESSAGE = 'Finca eliminada correctamente';
+
+export function deleteQuestion(projectName: string): string {
+  return `Esta acción eliminara la finca ${projectName} de manera permanente, no podrás recuperarlo.`;
+}
+
+/**
+ * The notebook list ("/libreta"). On its first display for a signed-in user it starts the automatic sync and
+ * loads the first page; whenever a page pushed above it is popped it loads the first page again.
+ */
 export function LibretaPage() {
-  const [visibleAgain, setVisibleAgain] = useState(0);
-  useRouteAware({ didPopNext: () => setVisibleAgain((n) => n + 1) });
-  return <PlaceholderScreen title="Fincas" args={{ vecesVisibleDeNuevo: visibleAgain }} />;
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const state = useWatch(libretaRepositoryProvider);
+  const session = useWatch(sessionProvider);
+  const auth = useWatch(authProvider);
+  const mounted = useMountedRef();
+
+  const signedIn = useCallback(
+    () => AsyncValue.valueOrUndefined(container.read(authProvider))?.isLoggedIn === true,
+    [container],
+  );
+  const list = useCallback(() => container.read(libretaRepositoryProvider.notifier), [container]);
+
+  useEffect(() => {
+    // After the first frame, and only while still shown.
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current || !signedIn()) return;
+      container.read(parcelasSyncAutoProvider);
+      void list().fetchLibretas();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [container, list, mounted, signedIn]);
+
+  useRouteAware({
+    didPopNext: () => {
+      if (mounted.current && signedIn()) void list().fetchLibretas();
+    },
+  });
+
+  const role = session.role;
+  const userId = session.user?.id ?? 0;
+
+  const onDelete = useCallback(
+    async (libreta: LibretaEntity) => {
+      const confirmed = await DialogVk.showConfirm(
+        <Typography sx={{ textAlign: 'justify', fontSize: 14, color: KitColors.nearBlack }}>
+          {deleteQuestion(libreta.projectName)}
+        </Typography>,
+        DELETE_TITLE,
+        { icon: <DeleteOutline /> },
+      );
+      if (confirmed !== true || !mounted.current) return;
+      try {
+        await list().deleteLibreta(libreta.id);
+      } catch (e) {
+        // Only failures outside the failure table get here; the list holder keeps the others.
+        if (mounted.current) AlertsVk.error(`Error al eliminar: ${thrownText(e)}`);
+        return;
+      }
+      if (!mounted.current) return;
+      const error = container.read(libretaRepositoryProvider).error;
+      if (error) AlertsVk.error(error.message);
+      else AlertsVk.success(DELETED_MESSAGE);
+    },
+    [container, list, mounted],
+  );
+
+  const common: Omit<LibretaLayoutProps, 'onCreate'> = useMemo(
+    () => ({
+      state,
+      userId,
+      role,
+      canCreate: canCreateLibreta(role),
+      onDelete: (l) => void onDelete(l),
+      onRetry: () => {
+        void (async () => {
+          await list().fetchLibretas();
+          container.read(syncTriggerProvider)();
+        })();
+      },
+      onSearch: (text) => list().setSearchQuery(text),
+      onLoadMore: () => void list().loadMore(),
+    }),
+    [state, userId, role, onDelete, list, container],
+  );
+
+  const push = (name: string) => {
+    if (mounted.current) void navigator.pushNamed(name);
+  };
+
+  return (
+    <ResponsiveLayout
+      mobile={
+        <LibretaMobileLayout
+          {...common}
+          onCreate={() => push('onboarding')}
+          onRefresh={() => list().fetchLibretas()}
+        />
+      }
+      desktop={
+        <LibretaDesktopLayout {...common} onCreate={() => push('libreta-create-desktop')} auth={auth} />
+      }
+    />
+  );
 }
