@@ -115,7 +115,7 @@ test('a pushed page leaves the page underneath mounted; back uncovers it, go rep
   // A banner shown from outside React sits above the pushed page.
   await shell(page, 'showBanner', 'Aviso de prueba');
   await expect(page.getByRole('status')).toContainText('Aviso de prueba');
-  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await expect(page.getByRole('status')).toHaveCount(0);
 
   await page.goBack();

@@ -15,14 +15,14 @@ npm ci --no-audit --no-fund
 node -e "require('better-sqlite3')(':memory:').prepare('select 1').get()" \
   || { echo "better-sqlite3 did not build"; exit 1; }
 
-mkdir -p test-results
+mkdir -p .reports
 echo "== typecheck"; npx tsc -p tsconfig.json --noEmit
 echo "== lint"; npx eslint . --max-warnings=0
 echo "== unit tests"
 status=0
-npx vitest run --reporter=default --reporter=json --outputFile=test-results/vitest.json || status=$?
+npx vitest run --reporter=default --reporter=json --outputFile=.reports/vitest.json || status=$?
 echo "== build (with test pages)"; VELDMARK_TEST_PAGES=1 npx vite build --logLevel warn
 echo "== browser tests"
-PLAYWRIGHT_JSON_OUTPUT_NAME=test-results/playwright.json npx playwright test --reporter=list,json || status=$?
-node scripts/summary.mjs test-results/vitest.json test-results/playwright.json
+PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/playwright.json npx playwright test --reporter=list,json || status=$?
+node scripts/summary.mjs .reports/vitest.json .reports/playwright.json
 exit $status
