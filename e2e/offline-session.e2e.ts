@@ -44,7 +44,7 @@ test('after one online sign-in the app starts and signs in again with no network
   await offlineReady(page);
   await expect(page).toHaveURL(/\/home$/);
 
-  await openInApp(page, '/profile');
+  await page.getByRole('button', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page).toHaveURL(/\/login$/);
 
@@ -64,7 +64,7 @@ test('the tab that takes over keeps every row the first tab stored', async ({ pa
   await signIn(page);
   await offlineReady(page);
   await expect(page).toHaveURL(/\/home$/);
-  await openInApp(page, '/libreta');
+  await page.getByRole('button', { name: 'Mis fincas' }).click();
   // The list read online stores the notebooks on the device.
   for (const name of names) await expect(main(page).getByText(name).first()).toBeVisible();
 
