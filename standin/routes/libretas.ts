@@ -17,9 +17,8 @@ import { DEMO_USERS, findUserById, StandinRole } from './users';
  * endpoints and by the "libreta" items of POST /sync/batch.
  */
 
-/** A notebook as the platform answers it. */
-export interface StandinLibretaJson {
-  id: number;
+/** The plain columns of a notebook, stored and answered alike. */
+interface LibretaScalarFields {
   nombre_proyecto: string;
   pais: string | null;
   departamento: string | null;
@@ -30,47 +29,31 @@ export interface StandinLibretaJson {
   tipo_clima_id: number | null;
   tipo_inmueble_id: number | null;
   id_cliente: number | null;
+}
+
+/** The writable fields of a notebook, as a create or an update carries them. */
+export interface LibretaFields extends LibretaScalarFields {
   admin_ids: number[];
   responsable_ids: number[];
+}
+
+/** A notebook as the platform answers it. */
+export interface StandinLibretaJson extends LibretaFields {
+  id: number;
   created_at: string;
   updated_at: string;
 }
 
-interface LibretaRow {
+/** A stored notebook: the id lists are JSON text. */
+interface LibretaRow extends LibretaScalarFields {
   id: number;
   owner_id: number;
-  nombre_proyecto: string;
-  pais: string | null;
-  departamento: string | null;
-  municipio: string | null;
-  direccion: string | null;
-  latitud: number | null;
-  longitud: number | null;
-  tipo_clima_id: number | null;
-  tipo_inmueble_id: number | null;
-  id_cliente: number | null;
   admin_ids: string;
   responsable_ids: string;
   temp_id: string | null;
   device_id: string | null;
   created_at: string;
   updated_at: string;
-}
-
-/** The writable fields of a notebook, as a create or an update carries them. */
-export interface LibretaFields {
-  nombre_proyecto: string;
-  pais: string | null;
-  departamento: string | null;
-  municipio: string | null;
-  direccion: string | null;
-  latitud: number | null;
-  longitud: number | null;
-  tipo_clima_id: number | null;
-  tipo_inmueble_id: number | null;
-  id_cliente: number | null;
-  admin_ids: number[];
-  responsable_ids: number[];
 }
 
 function toJson(row: LibretaRow): StandinLibretaJson {

@@ -1,14 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dbWriteLock } from '@/core/storage/database/db-write-lock';
-import type { SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { AgronomyParcelasTable } from '@/core/storage/database/tables';
-import type * as rows from '@/core/storage/database/tables/rows';
 import { ServerError, UnknownError } from '@/features/shared/domain/failures/app-failure';
-import { allLibretas, insertLibreta, type LibretaFields } from '../../../../standin/routes/libretas';
+import { allLibretas, insertLibreta } from '../../../../standin/routes/libretas';
 import { startStandin, type Standin } from '../../../../standin/server';
 import { LibretaEntity } from '../domain/libreta-entity';
-import { startLibretaRig, type LibretaRig } from '../testing/libreta-test-rig';
+import { serverLibretaFields, startLibretaRig, type LibretaRig } from '../testing/libreta-test-rig';
 import { LibretaDatasource } from './libreta-datasource';
 import { LibretaRepositoryImpl } from './libreta-repository-impl';
 
@@ -28,21 +26,7 @@ beforeEach(async () => {
 });
 afterEach(() => rig.dispose());
 
-const fields = (nombre: string, over: Partial<LibretaFields> = {}): LibretaFields => ({
-  nombre_proyecto: nombre,
-  pais: 'Colombia',
-  departamento: 'Huila',
-  municipio: 'Pitalito',
-  direccion: null,
-  latitud: 1.85,
-  longitud: -76.05,
-  tipo_clima_id: 1,
-  tipo_inmueble_id: 1,
-  id_cliente: null,
-  admin_ids: [],
-  responsable_ids: [],
-  ...over,
-});
+const fields = serverLibretaFields;
 
 const finca = (over: Partial<ConstructorParameters<typeof LibretaEntity>[0]> = {}) =>
   new LibretaEntity({ projectName: 'Finca La Esperanza', department: 'Huila', id: 0, ...over });
@@ -50,10 +34,7 @@ const finca = (over: Partial<ConstructorParameters<typeof LibretaEntity>[0]> = {
 const API = '/api/v1/libretas/';
 const listRequests = () => s.log.entries({ method: 'GET', path: API });
 
-async function localRows(): Promise<rows.Libreta[]> {
-  const db = rig.db();
-  return (await db.executor.all<SqlRow>('SELECT * FROM libretas ORDER BY id')).map((r) => db.libretas.map(r));
-}
+const localRows = () => rig.localRows();
 
 function rest(): LibretaRepositoryImpl {
   return new LibretaRepositoryImpl(new LibretaDatasource(rig.dio.client()));

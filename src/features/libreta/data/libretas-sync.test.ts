@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AsyncValue } from '@/core/state';
 import { dbWriteLock } from '@/core/storage/database/db-write-lock';
-import type * as rows from '@/core/storage/database/tables/rows';
 import { allLibretas, insertLibreta } from '../../../../standin/routes/libretas';
 import { scriptSyncBatch } from '../../../../standin/routes/sync-batch';
 import { startStandin, type Standin } from '../../../../standin/server';
 import { LibretaEntity } from '../domain/libreta-entity';
-import { startLibretaRig, type LibretaRig } from '../testing/libreta-test-rig';
+import { serverLibretaFields, startLibretaRig, type LibretaRig } from '../testing/libreta-test-rig';
 import { libretasSyncProvider, SYNC_REJECTED_MESSAGE } from './libretas-sync';
 
 const ANA = 41;
@@ -44,11 +43,7 @@ const finca = (over: Partial<ConstructorParameters<typeof LibretaEntity>[0]> = {
     ...over,
   });
 
-async function localRows(): Promise<rows.Libreta[]> {
-  const db = rig.db();
-  const found = await db.executor.all('SELECT * FROM libretas ORDER BY id');
-  return found.map((r) => db.libretas.map(r));
-}
+const localRows = () => rig.localRows();
 
 function batchRequests() {
   return s.log.entries({ method: 'POST', path: '/api/v1/sync/batch' });
@@ -141,8 +136,8 @@ async function waitForList(done: (list: readonly LibretaEntity[]) => boolean): P
 
 describe('pushing edits and deletions', () => {
   it('sends an offline edit as an update item and an offline deletion as a bare id, and settles both', async () => {
-    const kept = insertLibreta(s.db, ANA, serverFields('Finca El Porvenir'));
-    const gone = insertLibreta(s.db, ANA, serverFields('Finca Santa Bárbara'));
+    const kept = insertLibreta(s.db, ANA, serverLibretaFields('Finca El Porvenir'));
+    const gone = insertLibreta(s.db, ANA, serverLibretaFields('Finca Santa Bárbara'));
     await rig.list().fetchLibretas();
     expect(rig.listState().libreta).toHaveLength(2);
 
@@ -267,7 +262,7 @@ describe('a change made while the batch is in flight', () => {
       server: ['Finca Nueva'],
     },
   ])('$name stays pending and goes in the next batch; the untouched row settles', async (c) => {
-    const known = insertLibreta(s.db, ANA, serverFields('Finca El Porvenir'));
+    const known = insertLibreta(s.db, ANA, serverLibretaFields('Finca El Porvenir'));
     await rig.list().fetchLibretas();
     await rig.setOnline(false);
     await rig.list().updateLibreta(finca({ id: known.id, projectName: 'Finca El Porvenir II' }));
@@ -379,7 +374,7 @@ describe('running inside the sync engine', () => {
   });
 
   it('hands only the notebook conflicts to the resolver and leaves the row pending', async () => {
-    const known = insertLibreta(s.db, ANA, serverFields('Finca Villa María'));
+    const known = insertLibreta(s.db, ANA, serverLibretaFields('Finca Villa María'));
     await rig.list().fetchLibretas();
     await rig.setOnline(false);
     await rig.list().updateLibreta(finca({ id: known.id, projectName: 'Villa María' }));
@@ -393,20 +388,3 @@ describe('running inside the sync engine', () => {
     stop();
   });
 });
-
-function serverFields(nombre: string) {
-  return {
-    nombre_proyecto: nombre,
-    pais: 'Colombia',
-    departamento: 'Huila',
-    municipio: 'Pitalito',
-    direccion: null,
-    latitud: 1.85,
-    longitud: -76.05,
-    tipo_clima_id: 1,
-    tipo_inmueble_id: 1,
-    id_cliente: null,
-    admin_ids: [],
-    responsable_ids: [],
-  };
-}

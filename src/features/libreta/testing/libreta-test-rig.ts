@@ -1,13 +1,16 @@
 import { startDioRig, type DioRig } from '@/core/network/dio-test-rig';
 import type { ProviderContainer } from '@/core/state';
 import type { AppDatabase } from '@/core/storage/database/app-database';
+import type * as rows from '@/core/storage/database/tables/rows';
 import { driftClientProvider, sqlExecutorFactoryProvider } from '@/core/storage/database/drift-client';
 import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { currentUserIdProvider } from '@/features/session/presentation/providers/current-user-id-provider';
 import { authDriver, testUser, type AuthDriver } from '@/features/session/testing/auth-driver';
+import type { UserEntity } from '@/core/users-auth/user-entity';
 import { mintToken } from '../../../../standin/routes/auth-tokens';
+import type { LibretaFields } from '../../../../standin/routes/libretas';
 import type { Standin } from '../../../../standin/server';
 import { LibretaLocalDatasourceDrift } from '../data/libreta-local-datasource-drift';
 import {
@@ -35,8 +38,10 @@ export interface LibretaRig {
   db(): AppDatabase;
   /** A store over the same database. */
   local: LibretaLocalDatasourceDrift;
-  /** Stores a token of `userId` and sets the sign-in state to signed in as that user. */
-  signIn(userId: number): Promise<void>;
+  /** Every notebook row of the local database, by id. */
+  localRows(): Promise<rows.Libreta[]>;
+  /** Stores a token of `userId` and sets the sign-in state to signed in as that user (`user` sets the rest). */
+  signIn(userId: number, user?: Partial<ConstructorParameters<typeof UserEntity>[0]>): Promise<void>;
   signOut(): void;
   setOnline(online: boolean): Promise<void>;
   repository(): LibretaRepositoryCoordinator;
@@ -67,10 +72,14 @@ export async function startLibretaRig(s: Standin, options: { file?: string } = {
     auth,
     db,
     local: new LibretaLocalDatasourceDrift(container.read(driftClientProvider)),
-    async signIn(userId) {
+    async localRows() {
+      const found = await db().executor.all('SELECT * FROM libretas ORDER BY id');
+      return found.map((r) => db().libretas.map(r));
+    },
+    async signIn(userId, user = {}) {
       await dio.storage.saveToken(mintToken(s.db, userId, 'access'));
       await dio.storage.saveRefreshToken(mintToken(s.db, userId, 'refresh'));
-      auth.signIn(testUser({ id: userId }));
+      auth.signIn(testUser({ ...user, id: userId }));
     },
     signOut() {
       auth.signOut();
@@ -91,5 +100,24 @@ export async function startLibretaRig(s: Standin, options: { file?: string } = {
       dio.dispose();
       await executor?.close();
     },
+  };
+}
+
+/** A notebook on the stand-in in Pitalito (Huila), with no people named; `over` sets any field. */
+export function serverLibretaFields(nombre: string, over: Partial<LibretaFields> = {}): LibretaFields {
+  return {
+    nombre_proyecto: nombre,
+    pais: 'Colombia',
+    departamento: 'Huila',
+    municipio: 'Pitalito',
+    direccion: null,
+    latitud: 1.85,
+    longitud: -76.05,
+    tipo_clima_id: 1,
+    tipo_inmueble_id: 1,
+    id_cliente: null,
+    admin_ids: [],
+    responsable_ids: [],
+    ...over,
   };
 }

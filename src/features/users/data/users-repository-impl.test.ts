@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDioRig, type DioRig } from '@/core/network/dio-test-rig';
-import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
-import { DriftClient, driftClientProvider } from '@/core/storage/database/drift-client';
+import type { DioRig } from '@/core/network/dio-test-rig';
 import { UserEntity } from '@/core/users-auth/user-entity';
-import { mintToken } from '../../../../standin/routes/auth-tokens';
 import { DEMO_USERS } from '../../../../standin/routes/users';
 import { startStandin, type Standin } from '../../../../standin/server';
 import type { UsersRepository } from '../domain/users-repository';
-import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
+import { CACHED_USER, startUsersRig, type UsersRig } from '../testing/users-test-rig';
+import type { UserLocalDatasourceDrift } from './user-local-datasource-drift';
 import { AnswerShapeError } from './user-remote-data-source';
 import { usersRepositoryProvider } from './users-repository-impl';
 
@@ -16,9 +14,8 @@ const ADMIN_ID = 2;
 const RESPONSABLE_ID = 4;
 
 let s: Standin;
+let users: UsersRig;
 let rig: DioRig | undefined;
-let client: DriftClient;
-let db: NodeSqliteExecutor;
 let local: UserLocalDatasourceDrift;
 
 beforeAll(async () => {
@@ -27,34 +24,16 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(async () => {
   s.reset();
-  client = new DriftClient((_file, options) => (db = new NodeSqliteExecutor(':memory:', options)));
-  local = new UserLocalDatasourceDrift(db);
-});
-afterEach(async () => {
-  rig?.dispose();
+  users = startUsersRig(s);
+  local = users.local;
   rig = undefined;
-  await db.close();
 });
+afterEach(() => users.dispose());
 
 async function repository(asUser = ADMIN_ID): Promise<UsersRepository> {
-  rig = await startDioRig(s, [driftClientProvider.overrideWithValue(client)]);
-  await rig.storage.saveToken(mintToken(s.db, asUser, 'access'));
-  await rig.storage.saveRefreshToken(mintToken(s.db, asUser, 'refresh'));
+  rig = await users.start(asUser);
   return rig.container.read(usersRepositoryProvider);
 }
-
-const cachedUser = new UserEntity({
-  email: 'guardado@finca.co',
-  nombres: 'Guardado',
-  apellidos: 'En Caché',
-  tipoDocumento: 'CC',
-  documento: '1',
-  isActive: true,
-  subRolId: null,
-  phone: '',
-  id: 99,
-  roleId: 4,
-});
 
 const newUser = (over: Partial<ConstructorParameters<typeof UserEntity>[0]> = {}) =>
   new UserEntity({
@@ -73,7 +52,7 @@ const newUser = (over: Partial<ConstructorParameters<typeof UserEntity>[0]> = {}
 
 describe('UsersRepository.fetchUsers', () => {
   it('online: the server list in its order, and the local copy rewritten with it', async () => {
-    await local.saveUsers([cachedUser]);
+    await local.saveUsers([CACHED_USER]);
     const users = await (await repository()).fetchUsers();
     expect(users.map((u) => u.email)).toEqual(DEMO_USERS.map((u) => u.email));
     expect(users[3]).toMatchObject({ id: 4, roleId: 4, phone: '3001000004' });
@@ -87,7 +66,7 @@ describe('UsersRepository.fetchUsers', () => {
     s.script.on('GET', USERS, { body: { data: [{ id: 5, email: 'a@b.co', role_id: 5 }], total: 1 } });
     expect((await repo.fetchUsers()).map((u) => u.id)).toEqual([5]);
 
-    await local.saveUsers([cachedUser]);
+    await local.saveUsers([CACHED_USER]);
     s.script.on('GET', USERS, { body: { items: [] } });
     await expect(repo.fetchUsers()).rejects.toBeInstanceOf(AnswerShapeError);
     expect((await local.getUsers()).map((u) => u.id)).toEqual([99]);
@@ -97,7 +76,7 @@ describe('UsersRepository.fetchUsers', () => {
     const repo = await repository();
     await rig!.setOnline(false);
     expect(await repo.fetchUsers()).toEqual([]);
-    await local.saveUsers([cachedUser]);
+    await local.saveUsers([CACHED_USER]);
     expect((await repo.fetchUsers()).map((u) => u.id)).toEqual([99]);
     expect(s.log.entries({ path: USERS })).toEqual([]);
   });
@@ -115,7 +94,7 @@ describe('UsersRepository.fetchUsers', () => {
     const empty = await repo.fetchUsers().catch((e: unknown) => e);
     expect((empty as Error).name).toBe(withoutCopy);
 
-    await local.saveUsers([cachedUser]);
+    await local.saveUsers([CACHED_USER]);
     const cached = await repo.fetchUsers().catch((e: unknown) => e);
     if (withCopy === 'copy') expect((cached as UserEntity[]).map((u) => u.id)).toEqual([99]);
     else expect((cached as Error).name).toBe(withCopy);

@@ -1,13 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDioRig, type DioRig } from '@/core/network/dio-test-rig';
-import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
-import { DriftClient, driftClientProvider } from '@/core/storage/database/drift-client';
-import { UserEntity } from '@/core/users-auth/user-entity';
 import { startFakeClock } from '@/test/fake-clock';
-import { mintToken } from '../../../../standin/routes/auth-tokens';
 import { DEMO_USERS } from '../../../../standin/routes/users';
 import { startStandin, type Standin } from '../../../../standin/server';
-import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
+import { CACHED_USER, startUsersRig, type UsersRig } from '../testing/users-test-rig';
+import type { UserLocalDatasourceDrift } from './user-local-datasource-drift';
 import { AnswerShapeError } from './user-remote-data-source';
 import { usersSyncProvider, type UsersSync } from './users-sync';
 
@@ -15,23 +11,8 @@ const USERS = '/api/v1/users/';
 const ADMIN_ID = 2;
 
 let s: Standin;
-let rig: DioRig | undefined;
-let db: NodeSqliteExecutor;
-let client: DriftClient;
+let users: UsersRig;
 let local: UserLocalDatasourceDrift;
-
-const cached = new UserEntity({
-  email: 'guardado@finca.co',
-  nombres: 'Guardado',
-  apellidos: 'En Caché',
-  tipoDocumento: 'CC',
-  documento: '1',
-  isActive: true,
-  subRolId: null,
-  phone: '',
-  id: 99,
-  roleId: 4,
-});
 
 beforeAll(async () => {
   s = await startStandin();
@@ -39,21 +20,15 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(async () => {
   s.reset();
-  client = new DriftClient((_file, options) => (db = new NodeSqliteExecutor(':memory:', options)));
-  local = new UserLocalDatasourceDrift(client.database.executor);
-  await local.saveUsers([cached]);
+  users = startUsersRig(s);
+  local = users.local;
+  await local.saveUsers([CACHED_USER]);
 });
-afterEach(async () => {
-  rig?.dispose();
-  rig = undefined;
-  await db.close();
-});
+afterEach(() => users.dispose());
 
 /** The users sync of a container signed in as `userId`, after its first download (the holder's build). */
 async function usersSync(userId = ADMIN_ID): Promise<UsersSync> {
-  rig = await startDioRig(s, [driftClientProvider.overrideWithValue(client)]);
-  await rig.storage.saveToken(mintToken(s.db, userId, 'access'));
-  await rig.storage.saveRefreshToken(mintToken(s.db, userId, 'refresh'));
+  const rig = await users.start(userId);
   await rig.container.read(usersSyncProvider.future);
   return rig.container.read(usersSyncProvider.notifier);
 }
@@ -100,14 +75,14 @@ describe('UsersSync', () => {
 
   it('an unreadable answer reaches the caller and keeps the copy', async () => {
     const sync = await usersSync();
-    await local.saveUsers([cached]);
+    await local.saveUsers([CACHED_USER]);
     s.script.on('GET', USERS, { body: { items: [] } });
     await expect(sync.syncUsers()).rejects.toBeInstanceOf(AnswerShapeError);
     expect(await cachedIds()).toEqual([99]);
   });
 
   it('offline: nothing is asked and the copy stays', async () => {
-    rig = await startDioRig(s, [driftClientProvider.overrideWithValue(client)]);
+    const rig = await users.start();
     await rig.setOnline(false);
     await rig.container.read(usersSyncProvider.future);
     await rig.container.read(usersSyncProvider.notifier).syncUsers();

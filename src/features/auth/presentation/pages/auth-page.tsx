@@ -6,11 +6,9 @@ import MailOutline from '@mui/icons-material/MailOutline';
 import { useFormControl } from '@/core/forms/react';
 import { useContainer } from '@/core/state/react';
 import { useAppNavigator } from '@/core/router/page-stack-view';
-import { AppTextStyles } from '@/config/theme/app-text-styles';
 import { argb } from '@/config/theme/argb';
 import {
   AlertsVk,
-  ButtonVk,
   ReactiveForm,
   ReactiveLabeledFieldVk,
   useIsDesktop,
@@ -19,14 +17,13 @@ import { authProvider } from '../providers/auth-notifier';
 import type { AuthState } from '../providers/auth-state';
 import { alertVersionWidget } from '../widgets/alert-version-widget';
 import { AUTH_CARD_SHADOW, AuthCardHeader } from '../widgets/auth-card-header';
+import { AUTH_AMBER, AuthCardTitle, AuthSubmitButton } from '../widgets/auth-card-parts';
 import { BackgroundAuth } from '../widgets/background-auth';
 import { TerminosWidget } from '../widgets/terminos-condiciones';
 import { useKeyboardInset } from '../widgets/use-keyboard-inset';
 import { LOGIN_VALIDATION_MESSAGES, LoginForm } from './forms/login-form';
 import { INCOMPLETE_FORM_MESSAGE, useAuthMessages, useAuthState, type MountedRef } from './use-auth-messages';
 
-const AMBER = argb(0xfffeb902);
-const DARK_GREEN = argb(0xff053c00);
 const GREEN = argb(0xff4caf50);
 
 /** The sign-in screen ("/login"). A successful sign-in is followed by the router's redirect, not by this page. */
@@ -150,16 +147,9 @@ function LoginCard({ form, authState, isDesktop, width, onSubmit, onForgotPasswo
         boxShadow: AUTH_CARD_SHADOW,
       }}
     >
-      <AuthCardHeader color={AMBER} />
+      <AuthCardHeader color={AUTH_AMBER} />
       <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <Box sx={{ textAlign: 'center' }}>
-          <Typography component="h1" sx={{ ...AppTextStyles.h1, color: 'rgba(0, 0, 0, 0.87)' }}>
-            ¡Bienvenido!
-          </Typography>
-          <Typography sx={{ ...AppTextStyles.bodySmall, color: 'rgba(0, 0, 0, 0.54)', mt: '4px' }}>
-            Ingresa tus credenciales de acceso para continuar
-          </Typography>
-        </Box>
+        <AuthCardTitle title="¡Bienvenido!" subtitle="Ingresa tus credenciales de acceso para continuar" />
         <ReactiveLabeledFieldVk
           formControlName="email"
           label="Correo o teléfono"
@@ -177,15 +167,9 @@ function LoginCard({ form, authState, isDesktop, width, onSubmit, onForgotPasswo
           validationMessages={LOGIN_VALIDATION_MESSAGES.password}
         />
         <OptionRow form={form} isDesktop={isDesktop} onForgotPassword={onForgotPassword} />
-        <ButtonVk
+        <AuthSubmitButton
           icon={<Login />}
           text="Entrar"
-          fontSize={16}
-          bold
-          textColor={DARK_GREEN}
-          backgroundColor={AMBER}
-          minimumSize={{ width: Infinity, height: 50 }}
-          elevation={2}
           isLoading={authState.isLoading}
           onPressed={onSubmit}
         />

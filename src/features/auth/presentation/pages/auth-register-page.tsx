@@ -7,14 +7,12 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { useFormControl } from '@/core/forms/react';
 import { useContainer } from '@/core/state/react';
 import { useAppNavigator } from '@/core/router/page-stack-view';
-import { AppTextStyles } from '@/config/theme/app-text-styles';
 import { argb } from '@/config/theme/argb';
 import { AppErrorType } from '@/features/shared/domain/failures/app-error';
 import { NewAppBar } from '@/features/shared/presentation/app-bar/new-app-bar';
 import { ReactiveLabeledDropdownSearchVk } from '@/features/shared/presentation/dropdowns/reactive-labeled-dropdown-search-vk';
 import {
   AlertsVk,
-  ButtonVk,
   FieldErrorLine,
   KitColors,
   ReactiveForm,
@@ -25,6 +23,7 @@ import {
 import { authProvider } from '../providers/auth-notifier';
 import type { AuthState } from '../providers/auth-state';
 import { AUTH_CARD_SHADOW, AuthCardHeader } from '../widgets/auth-card-header';
+import { AUTH_DARK_GREEN, AuthCardTitle, AuthSubmitButton } from '../widgets/auth-card-parts';
 import { BackgroundAuth } from '../widgets/background-auth';
 import { TerminosWidget } from '../widgets/terminos-condiciones';
 import { useKeyboardInset } from '../widgets/use-keyboard-inset';
@@ -36,8 +35,6 @@ import {
 } from './forms/register-form';
 import { useAuthMessages, useAuthState } from './use-auth-messages';
 
-const AMBER = argb(0xfffeb902);
-const DARK_GREEN = argb(0xff053c00);
 const TERMS_GREEN = argb(0xff1db87a);
 
 /** Self-registration of an administrator ("/register"): nobody is signed in, the person stays here. */
@@ -162,14 +159,7 @@ function RegisterCard({ form, authState, width, height, onSubmit, onLogin }: Reg
         sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', px: '20px', pt: '16px', pb: '8px' }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <Box sx={{ textAlign: 'center' }}>
-            <Typography component="h1" sx={{ ...AppTextStyles.h1, color: 'rgba(0, 0, 0, 0.87)' }}>
-              ¡Regístrate!
-            </Typography>
-            <Typography sx={{ ...AppTextStyles.bodySmall, color: 'rgba(0, 0, 0, 0.54)', mt: '4px' }}>
-              Crea una cuenta para comenzar.
-            </Typography>
-          </Box>
+          <AuthCardTitle title="¡Regístrate!" subtitle="Crea una cuenta para comenzar." />
           <ResponsiveRow spacing={16}>
             <ReactiveLabeledFieldVk formControlName="nombre" label="Nombre" hint="Nombre" isRequired />
             <ReactiveLabeledFieldVk formControlName="apellido" label="Apellido" hint="Apellido" isRequired />
@@ -222,15 +212,9 @@ function RegisterCard({ form, authState, width, height, onSubmit, onLogin }: Reg
       </Box>
       <Box data-testid="register-fixed-zone" sx={{ px: '20px', pb: '10px', pt: '4px', flex: '0 0 auto' }}>
         <TermsError form={form} />
-        <ButtonVk
+        <AuthSubmitButton
           icon={<PersonAddAlt1 />}
           text="Registrar"
-          fontSize={16}
-          bold
-          textColor={DARK_GREEN}
-          backgroundColor={AMBER}
-          minimumSize={{ width: Infinity, height: 50 }}
-          elevation={2}
           isLoading={authState.isLoading}
           onPressed={onSubmit}
         />
@@ -243,7 +227,7 @@ function RegisterCard({ form, authState, width, height, onSubmit, onLogin }: Reg
               variant="text"
               onClick={onLogin}
               sx={{
-                color: DARK_GREEN,
+                color: AUTH_DARK_GREEN,
                 fontWeight: 700,
                 textTransform: 'none',
                 fontSize: 14,

@@ -1,9 +1,34 @@
+import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { FieldLabel } from '@/features/shared/presentation/widgets/fields/field-label';
 import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 
 export const CATALOG_LOADING_TEXT = 'Cargando...';
 export const CATALOG_RETRY_TEXT = 'Reintentar';
+
+/** A bordered row under a picker's label with a small spinner (or `icon`) and a grey text. */
+export function SelectorStatusRow({ busy, icon, text }: { busy: boolean; icon?: ReactNode; text: string }) {
+  return (
+    <Box
+      role="status"
+      aria-busy={busy || undefined}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        minHeight: 46,
+        px: '14px',
+        bgcolor: KitColors.white,
+        border: `1px solid ${KitColors.outline}`,
+        borderRadius: '8px',
+        boxSizing: 'border-box',
+      }}
+    >
+      {icon ?? <CircularProgress size={16} thickness={5} sx={{ color: KitColors.grey }} />}
+      <Typography sx={{ color: KitColors.grey, fontSize: 14 }}>{text}</Typography>
+    </Box>
+  );
+}
 
 /** The label, then a bordered box with a small spinner and the loading text. */
 export function CatalogSelectorLoading({
@@ -18,24 +43,7 @@ export function CatalogSelectorLoading({
   return (
     <Box data-selector-state="loading" sx={{ width: '100%' }}>
       <FieldLabel label={label} isRequired={isRequired} />
-      <Box
-        role="status"
-        aria-busy
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '10px',
-          minHeight: 46,
-          px: '14px',
-          bgcolor: KitColors.white,
-          border: `1px solid ${KitColors.outline}`,
-          borderRadius: '8px',
-          boxSizing: 'border-box',
-        }}
-      >
-        <CircularProgress size={16} thickness={5} sx={{ color: KitColors.grey }} />
-        <Typography sx={{ color: KitColors.grey, fontSize: 14 }}>{text}</Typography>
-      </Box>
+      <SelectorStatusRow busy text={text} />
     </Box>
   );
 }

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError, AppErrorType } from '@/features/shared/domain/failures/app-error';
-import { insertLibreta, type LibretaFields } from '../../../../../standin/routes/libretas';
+import { insertLibreta } from '../../../../../standin/routes/libretas';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { LibretaEntity } from '../../domain/libreta-entity';
-import { startLibretaRig, type LibretaRig } from '../../testing/libreta-test-rig';
+import { serverLibretaFields, startLibretaRig, type LibretaRig } from '../../testing/libreta-test-rig';
 import { libretaByIdProvider } from './libreta-by-id-provider';
 
 const ANA = 41;
@@ -24,20 +24,8 @@ beforeEach(async () => {
 });
 afterEach(() => rig.dispose());
 
-const fields = (nombre: string): LibretaFields => ({
-  nombre_proyecto: nombre,
-  pais: 'Colombia',
-  departamento: 'Huila',
-  municipio: 'Pitalito',
-  direccion: null,
-  latitud: null,
-  longitud: null,
-  tipo_clima_id: null,
-  tipo_inmueble_id: null,
-  id_cliente: null,
-  admin_ids: [],
-  responsable_ids: [],
-});
+const fields = (nombre: string) =>
+  serverLibretaFields(nombre, { latitud: null, longitud: null, tipo_clima_id: null, tipo_inmueble_id: null });
 
 function seed(userId: number, n: number, prefix = 'Finca'): void {
   for (let i = 0; i < n; i += 1) {

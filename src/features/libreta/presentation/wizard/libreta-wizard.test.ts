@@ -3,11 +3,9 @@ import type { ProviderContainer } from '@/core/state';
 import type { SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { LibretasTable } from '@/core/storage/database/tables';
 import { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
-import { testUser } from '@/features/session/testing/auth-driver';
 import { AppErrorType } from '@/features/shared/domain/failures/app-error';
 import { clientsProvidersProvider } from '@/features/users/presentation/providers/clients-providers';
 import { responsablesProvidersProvider } from '@/features/users/presentation/providers/responsables-providers';
-import { mintToken } from '../../../../../standin/routes/auth-tokens';
 import { allLibretas } from '../../../../../standin/routes/libretas';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { startLibretaRig, type LibretaRig } from '../../testing/libreta-test-rig';
@@ -40,11 +38,8 @@ afterEach(async () => {
   await rig.dispose();
 });
 
-async function signInAs(user: { id: number; roleId: number }): Promise<void> {
-  await rig.dio.storage.saveToken(mintToken(s.db, user.id, 'access'));
-  await rig.dio.storage.saveRefreshToken(mintToken(s.db, user.id, 'refresh'));
-  rig.auth.signIn(testUser({ id: user.id, roleId: user.roleId, nombres: 'Dana', apellidos: 'Ruiz' }));
-}
+const signInAs = (user: { id: number; roleId: number }) =>
+  rig.signIn(user.id, { roleId: user.roleId, nombres: 'Dana', apellidos: 'Ruiz' });
 
 /** Opens the wizard as the page does (both step holders watched) and waits for step 1's set-up. */
 async function openWizard() {

@@ -7,13 +7,19 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { Box, IconButton, InputAdornment, OutlinedInput, Paper, Popper, Tooltip } from '@mui/material';
+import { Box, IconButton, InputAdornment, OutlinedInput, Tooltip } from '@mui/material';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Close from '@mui/icons-material/Close';
 import { KitColors } from '../widgets/kit-colors';
 import { FieldHelperLine, FieldLabel } from '../widgets/fields/field-label';
 import { outlinedInputSx, type OutlineColors } from '../widgets/fields/input-outline';
 import { optionsFor, type SearchFunction } from './search-options';
+import {
+  comboboxInputProps,
+  DropdownErrorLine,
+  DropdownOptionsPopup,
+  handleOptionsKeyDown,
+} from './dropdown-options-popup';
 
 /** Where the options open; the kit only opens them below the field. */
 export type OptionsViewOpenDirection = 'down';
@@ -72,11 +78,7 @@ export function LabeledDropdownSearch<T>(props: LabeledDropdownSearchProps<T>) {
   return (
     <Box sx={{ width: '100%' }}>
       {label ? <FieldLabel label={label} isRequired={isRequired} htmlFor={id} /> : null}
-      {errorText ? (
-        <Box role="alert" sx={{ color: KitColors.red, fontSize: 12, mb: '6px', lineHeight: 1.4 }}>
-          {errorText}
-        </Box>
-      ) : null}
+      {errorText ? <DropdownErrorLine message={errorText} /> : null}
       <SearchField<T>
         key={fieldKey}
         inputId={id}
@@ -174,23 +176,16 @@ function SearchField<T>({ inputId, props, initialText, hasValue, setHasValue }: 
     }
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    const open = focused && !dismissed && options.length > 0;
-    if (event.key === 'ArrowDown' && open) {
-      event.preventDefault();
-      setHighlighted((h) => (h + 1) % options.length);
-    } else if (event.key === 'ArrowUp' && open) {
-      event.preventDefault();
-      setHighlighted((h) => (h <= 0 ? options.length - 1 : h - 1));
-    } else if (event.key === 'Escape' && open) {
-      event.preventDefault();
-      setDismissed(true);
-    } else if (event.key === 'Enter') {
-      event.preventDefault();
-      if (open && highlighted >= 0 && highlighted < options.length) select(options[highlighted]);
-      else input.current?.blur();
-    }
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) =>
+    handleOptionsKeyDown(event, {
+      open: focused && !dismissed && options.length > 0,
+      count: options.length,
+      highlighted,
+      setHighlighted,
+      choose: (index) => select(options[index]),
+      blur: () => input.current?.blur(),
+      dismiss: () => setDismissed(true),
+    });
 
   const open = focused && !dismissed && options.length > 0;
   const showClear = hasValue && onClear !== undefined;
@@ -236,57 +231,26 @@ function SearchField<T>({ inputId, props, initialText, hasValue, setHasValue }: 
             )}
           </InputAdornment>
         }
-        inputProps={{
-          role: 'combobox',
-          'aria-autocomplete': 'list',
-          'aria-expanded': open,
-          'aria-controls': open ? listId : undefined,
-          'aria-activedescendant': open && highlighted >= 0 ? `${listId}-${highlighted}` : undefined,
-          'aria-invalid': Boolean(errorText) || undefined,
-          'aria-required': props.isRequired || undefined,
-        }}
+        inputProps={comboboxInputProps({
+          open,
+          listId,
+          highlighted,
+          invalid: Boolean(errorText),
+          required: props.isRequired ?? false,
+        })}
         sx={outlinedInputSx(SEARCH_OUTLINE)}
       />
-      <Popper
+      <DropdownOptionsPopup
         open={open}
         anchorEl={anchor.current}
-        placement="bottom-start"
-        modifiers={[{ name: 'flip', enabled: false }]}
-        sx={{ zIndex: 1350 }}
-      >
-        <Paper
-          id={listId}
-          role="listbox"
-          elevation={4}
-          // Pressing an option must not take the focus from the field before the tap lands.
-          onMouseDown={(e) => e.preventDefault()}
-          sx={{
-            mt: '4px',
-            width: anchor.current?.offsetWidth,
-            maxHeight: OPTIONS_MAX_HEIGHT,
-            overflowY: 'auto',
-            bgcolor: KitColors.white,
-            borderRadius: '8px',
-          }}
-        >
-          {options.map((option, i) => (
-            <Box
-              key={i}
-              id={`${listId}-${i}`}
-              role="option"
-              aria-selected={i === highlighted}
-              onClick={() => select(option)}
-              onPointerEnter={() => setHighlighted(i)}
-              sx={{
-                cursor: 'pointer',
-                bgcolor: i === highlighted ? KitColors.greyFill : undefined,
-              }}
-            >
-              {optionBuilder(option)}
-            </Box>
-          ))}
-        </Paper>
-      </Popper>
+        listId={listId}
+        maxHeight={OPTIONS_MAX_HEIGHT}
+        options={options}
+        highlighted={highlighted}
+        onHighlight={setHighlighted}
+        onChoose={select}
+        optionBuilder={optionBuilder}
+      />
     </>
   );
 }

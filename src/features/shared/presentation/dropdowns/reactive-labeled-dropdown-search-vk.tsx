@@ -7,7 +7,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { Box, InputAdornment, OutlinedInput, Paper, Popper } from '@mui/material';
+import { Box, InputAdornment, OutlinedInput } from '@mui/material';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import { messageFor, type FormControl, type ValidationMessages } from '@/core/forms';
 import { KitColors } from '../widgets/kit-colors';
@@ -16,6 +16,12 @@ import { outlinedInputSx, REACTIVE_OUTLINE } from '../widgets/fields/input-outli
 import { useNamedControl } from '../widgets/fields/reactive-form';
 import { useControllerText, useTextEditingController } from '../widgets/fields/text-editing-controller';
 import type { SearchFunction } from './search-options';
+import {
+  comboboxInputProps,
+  DropdownErrorLine,
+  DropdownOptionsPopup,
+  handleOptionsKeyDown,
+} from './dropdown-options-popup';
 
 export interface ReactiveLabeledDropdownSearchVkProps<V> {
   /** Name of the control in the enclosing `ReactiveForm`. */
@@ -114,20 +120,15 @@ export function ReactiveLabeledDropdownSearchVk<V>({
     input.current?.blur();
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    const open = focused && suggestions.length > 0;
-    if (event.key === 'ArrowDown' && open) {
-      event.preventDefault();
-      setHighlighted((h) => (h + 1) % suggestions.length);
-    } else if (event.key === 'ArrowUp' && open) {
-      event.preventDefault();
-      setHighlighted((h) => (h <= 0 ? suggestions.length - 1 : h - 1));
-    } else if (event.key === 'Enter') {
-      event.preventDefault();
-      if (open && highlighted >= 0 && highlighted < suggestions.length) choose(suggestions[highlighted]);
-      else input.current?.blur();
-    }
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) =>
+    handleOptionsKeyDown(event, {
+      open: focused && suggestions.length > 0,
+      count: suggestions.length,
+      highlighted,
+      setHighlighted,
+      choose: (index) => choose(suggestions[index]),
+      blur: () => input.current?.blur(),
+    });
 
   const error = messageFor(control, validationMessages);
   const open = focused && suggestions.length > 0;
@@ -135,11 +136,7 @@ export function ReactiveLabeledDropdownSearchVk<V>({
   return (
     <Box data-field={formControlName} sx={{ width: '100%' }}>
       <FieldLabel label={TIPO_DOC_LABEL} isRequired htmlFor={id} />
-      {error !== null ? (
-        <Box role="alert" sx={{ color: KitColors.red, fontSize: 12, mb: '6px', lineHeight: 1.4 }}>
-          {error}
-        </Box>
-      ) : null}
+      {error !== null ? <DropdownErrorLine message={error} /> : null}
       <OutlinedInput
         ref={anchor}
         inputRef={input}
@@ -164,53 +161,26 @@ export function ReactiveLabeledDropdownSearchVk<V>({
             <ArrowDropDown aria-hidden sx={{ color: KitColors.grey }} />
           </InputAdornment>
         }
-        inputProps={{
-          role: 'combobox',
-          'aria-autocomplete': 'list',
-          'aria-expanded': open,
-          'aria-controls': open ? listId : undefined,
-          'aria-activedescendant': open && highlighted >= 0 ? `${listId}-${highlighted}` : undefined,
-          'aria-invalid': error !== null || undefined,
-          'aria-required': true,
-        }}
+        inputProps={comboboxInputProps({
+          open,
+          listId,
+          highlighted,
+          invalid: error !== null,
+          required: true,
+        })}
         sx={outlinedInputSx({ ...REACTIVE_OUTLINE, focusedError: KitColors.red })}
       />
-      <Popper
+      <DropdownOptionsPopup
         open={open}
         anchorEl={anchor.current}
-        placement="bottom-start"
-        modifiers={[{ name: 'flip', enabled: false }]}
-        sx={{ zIndex: 1350 }}
-      >
-        <Paper
-          id={listId}
-          role="listbox"
-          elevation={4}
-          onMouseDown={(e) => e.preventDefault()}
-          sx={{
-            mt: '4px',
-            width: anchor.current?.offsetWidth,
-            maxHeight: SUGGESTIONS_MAX_HEIGHT,
-            overflowY: 'auto',
-            bgcolor: KitColors.white,
-            borderRadius: '8px',
-          }}
-        >
-          {suggestions.map((value, i) => (
-            <Box
-              key={i}
-              id={`${listId}-${i}`}
-              role="option"
-              aria-selected={i === highlighted}
-              onClick={() => choose(value)}
-              onPointerEnter={() => setHighlighted(i)}
-              sx={{ cursor: 'pointer', bgcolor: i === highlighted ? KitColors.greyFill : undefined }}
-            >
-              {itemBuilder(value)}
-            </Box>
-          ))}
-        </Paper>
-      </Popper>
+        listId={listId}
+        maxHeight={SUGGESTIONS_MAX_HEIGHT}
+        options={suggestions}
+        highlighted={highlighted}
+        onHighlight={setHighlighted}
+        onChoose={choose}
+        optionBuilder={itemBuilder}
+      />
     </Box>
   );
 }

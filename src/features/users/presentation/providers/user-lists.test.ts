@@ -1,14 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDioRig, type DioRig } from '@/core/network/dio-test-rig';
-import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
-import { DriftClient, driftClientProvider } from '@/core/storage/database/drift-client';
+import type { DioRig } from '@/core/network/dio-test-rig';
 import { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { sessionProvider } from '@/features/session/presentation/providers/session-notifier';
 import { authDriver, testUser, type AuthDriver } from '@/features/session/testing/auth-driver';
-import { mintToken } from '../../../../../standin/routes/auth-tokens';
 import { DEMO_USERS } from '../../../../../standin/routes/users';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { AnswerShapeError } from '../../data/user-remote-data-source';
+import { startUsersRig, type UsersRig } from '../../testing/users-test-rig';
 import { clientsProvidersProvider } from './clients-providers';
 import { responsablesProvidersProvider } from './responsables-providers';
 
@@ -16,9 +14,9 @@ const USERS = '/api/v1/users/';
 const ADMIN_ID = 2;
 
 let s: Standin;
+let users: UsersRig;
 let rig: DioRig | undefined;
 let auth: AuthDriver;
-let db: NodeSqliteExecutor;
 
 beforeAll(async () => {
   s = await startStandin();
@@ -27,17 +25,14 @@ afterAll(() => s.close());
 beforeEach(async () => {
   s.reset();
   auth = authDriver(AuthState.signedIn(testUser({ id: ADMIN_ID, roleId: 2 }), 't'));
-  const client = new DriftClient((_file, options) => (db = new NodeSqliteExecutor(':memory:', options)));
-  rig = await startDioRig(s, [auth.override, driftClientProvider.overrideWithValue(client)]);
-  await rig.storage.saveToken(mintToken(s.db, ADMIN_ID, 'access'));
-  await rig.storage.saveRefreshToken(mintToken(s.db, ADMIN_ID, 'refresh'));
+  users = startUsersRig(s);
+  rig = await users.start(ADMIN_ID, [auth.override]);
   rig.container.read(sessionProvider);
   await new Promise((r) => setTimeout(r, 0));
 });
 afterEach(async () => {
-  rig?.dispose();
+  await users.dispose();
   rig = undefined;
-  await db.close();
 });
 
 const clients = () => rig!.container.read(clientsProvidersProvider);

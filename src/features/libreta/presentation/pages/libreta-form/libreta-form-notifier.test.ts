@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProviderContainer } from '@/core/state';
 import { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
-import { testUser } from '@/features/session/testing/auth-driver';
 import { AppErrorType } from '@/features/shared/domain/failures/app-error';
-import { mintToken } from '../../../../../../standin/routes/auth-tokens';
 import { allLibretas, insertLibreta } from '../../../../../../standin/routes/libretas';
 import { startStandin, type Standin } from '../../../../../../standin/server';
-import { startLibretaRig, type LibretaRig } from '../../../testing/libreta-test-rig';
+import { serverLibretaFields, startLibretaRig, type LibretaRig } from '../../../testing/libreta-test-rig';
 import { LIBRETA_NOT_FOUND, libretaFormProvider } from './libreta-form-notifier';
 
 const ADMIN = 2;
@@ -25,9 +23,7 @@ beforeEach(async () => {
   rig = await startLibretaRig(s);
   container = rig.container;
   stops = [];
-  await rig.dio.storage.saveToken(mintToken(s.db, ADMIN, 'access'));
-  await rig.dio.storage.saveRefreshToken(mintToken(s.db, ADMIN, 'refresh'));
-  rig.auth.signIn(testUser({ id: ADMIN, roleId: 2 }));
+  await rig.signIn(ADMIN, { roleId: 2 });
 });
 afterEach(async () => {
   for (const stop of stops) stop();
@@ -44,20 +40,17 @@ async function openForm(key: string) {
 
 /** A notebook of the demo administrator on the server, with every field set. */
 function serverNotebook(): number {
-  return insertLibreta(s.db, ADMIN, {
-    nombre_proyecto: 'Finca Vieja',
-    pais: 'Colombia',
-    departamento: 'Huila',
-    municipio: 'Pitalito',
-    direccion: 'Vereda 2',
-    latitud: 1.85,
-    longitud: -76.05,
-    tipo_clima_id: 1,
-    tipo_inmueble_id: 2,
-    id_cliente: 3,
-    admin_ids: [ADMIN],
-    responsable_ids: [4],
-  }).id;
+  return insertLibreta(
+    s.db,
+    ADMIN,
+    serverLibretaFields('Finca Vieja', {
+      direccion: 'Vereda 2',
+      tipo_inmueble_id: 2,
+      id_cliente: 3,
+      admin_ids: [ADMIN],
+      responsable_ids: [4],
+    }),
+  ).id;
 }
 
 describe('editing', () => {

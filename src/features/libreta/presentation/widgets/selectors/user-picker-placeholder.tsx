@@ -1,5 +1,6 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { SelectorStatusRow } from '@/features/catalogs/presentation/selectors/catalog-selector-states';
 import { FieldLabel } from '@/features/shared/presentation/widgets/fields/field-label';
 import { KitColors } from '@/features/shared/presentation/widgets';
 
@@ -16,28 +17,11 @@ export function UserPickerPlaceholder({
   return (
     <Box data-picker-state={loading ? 'loading' : 'empty'} sx={{ width: '100%' }}>
       <FieldLabel label={label} />
-      <Box
-        role="status"
-        aria-busy={loading || undefined}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '10px',
-          minHeight: 46,
-          px: '14px',
-          bgcolor: KitColors.white,
-          border: `1px solid ${KitColors.outline}`,
-          borderRadius: '8px',
-          boxSizing: 'border-box',
-        }}
-      >
-        {loading ? (
-          <CircularProgress size={16} thickness={5} sx={{ color: KitColors.grey }} />
-        ) : (
-          <InfoOutlined sx={{ fontSize: 18, color: KitColors.grey }} />
-        )}
-        <Typography sx={{ color: KitColors.grey, fontSize: 14 }}>{text}</Typography>
-      </Box>
+      <SelectorStatusRow
+        busy={loading}
+        icon={loading ? undefined : <InfoOutlined sx={{ fontSize: 18, color: KitColors.grey }} />}
+        text={text}
+      />
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import { UserRole } from '@/config/roles/user-role';
 import { ButtonVk, EmptyState, KitColors } from '@/features/shared/presentation/widgets';
 import { LibretaEntity } from '../../../../domain/libreta-entity';
 import { LibretaCard } from '../../../widgets/libreta-card';
-import type { LibretaFooter } from '../../../widgets/libreta-content';
+import type { LibretaContent, LibretaFooter } from '../../../widgets/libreta-content';
 
 export const BACKGROUND_PICTURE = '/assets/images/backgroundv2.jpg';
 export const LIST_TITLE = 'Mis fincas';
@@ -113,6 +113,32 @@ export function LibretaNoResultsView() {
       />
     </Box>
   );
+}
+
+/** What stands in place of the list while it loads, failed, is empty or found nothing; the list itself is the caller's. */
+export function LibretaStatusView({
+  content,
+  desktop,
+  errorMessage,
+  onRetry,
+}: {
+  content: LibretaContent;
+  desktop: boolean;
+  errorMessage: string;
+  onRetry: () => void;
+}) {
+  switch (content) {
+    case 'loading':
+      return <LibretaLoadingPlaceholders desktop={desktop} />;
+    case 'error':
+      return <LibretaErrorView message={errorMessage} onRetry={onRetry} />;
+    case 'empty':
+      return <LibretaEmptyView />;
+    case 'noResults':
+      return <LibretaNoResultsView />;
+    default:
+      return null;
+  }
 }
 
 /** After the last notebook: a small spinner while the next page loads, nothing while more may follow. */

@@ -19,13 +19,10 @@ import { LibretaCard } from '../../../widgets/libreta-card';
 import { desktopWantsMore, libretaContentFor, libretaFooterFor } from '../../../widgets/libreta-content';
 import { useScreenHeight } from '../../../widgets/use-screen-height';
 import {
-  LibretaEmptyView,
-  LibretaErrorView,
   LibretaHeroBackground,
   LibretaHeroTexts,
-  LibretaLoadingPlaceholders,
-  LibretaNoResultsView,
   LibretaPaginationFooter,
+  LibretaStatusView,
   SEARCH_HINT,
 } from './libreta-content-views';
 import type { LibretaLayoutProps } from './libreta-layout-props';
@@ -161,12 +158,12 @@ export function LibretaDesktopLayout(props: LibretaDesktopLayoutProps) {
               </Box>
             </Box>
           ) : null}
-          {content === 'loading' ? <LibretaLoadingPlaceholders desktop /> : null}
-          {content === 'error' ? (
-            <LibretaErrorView message={state.error?.message ?? ''} onRetry={onRetry} />
-          ) : null}
-          {content === 'empty' ? <LibretaEmptyView /> : null}
-          {content === 'noResults' ? <LibretaNoResultsView /> : null}
+          <LibretaStatusView
+            content={content}
+            desktop
+            errorMessage={state.error?.message ?? ''}
+            onRetry={onRetry}
+          />
           {content === 'list' && viewMode === 'grid' ? (
             <Masonry columns={3} spacing={2}>
               {cards}

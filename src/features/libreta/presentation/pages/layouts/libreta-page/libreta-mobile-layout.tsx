@@ -10,13 +10,10 @@ import { LibretaCard } from '../../../widgets/libreta-card';
 import { libretaContentFor, libretaFooterFor, mobileWantsMore } from '../../../widgets/libreta-content';
 import { usePullToRefresh } from '../../../widgets/use-pull-to-refresh';
 import {
-  LibretaEmptyView,
-  LibretaErrorView,
   LibretaHeroBackground,
   LibretaHeroTexts,
-  LibretaLoadingPlaceholders,
-  LibretaNoResultsView,
   LibretaPaginationFooter,
+  LibretaStatusView,
   SEARCH_HINT,
 } from './libreta-content-views';
 import type { LibretaLayoutProps } from './libreta-layout-props';
@@ -115,12 +112,12 @@ export function LibretaMobileLayout(props: LibretaMobileLayoutProps) {
             />
           ) : null}
         </Box>
-        {content === 'loading' ? <LibretaLoadingPlaceholders desktop={false} /> : null}
-        {content === 'error' ? (
-          <LibretaErrorView message={state.error?.message ?? ''} onRetry={onRetry} />
-        ) : null}
-        {content === 'empty' ? <LibretaEmptyView /> : null}
-        {content === 'noResults' ? <LibretaNoResultsView /> : null}
+        <LibretaStatusView
+          content={content}
+          desktop={false}
+          errorMessage={state.error?.message ?? ''}
+          onRetry={onRetry}
+        />
         {content === 'list' ? (
           <Box component="ul" aria-label="Fincas" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {state.libreta.map((libreta) => (
