@@ -66,6 +66,7 @@ export {
 } from './provider';
 export { AsyncNotifier, Notifier, NotifierBase } from './notifier';
 export { family } from './family';
+export { withLiveHolder } from './with-live-holder';
 export {
   CircularDependencyError,
   ProviderContainer,

@@ -1,4 +1,4 @@
-import type { Ref } from '@/core/state';
+import { withLiveHolder, type Ref } from '@/core/state';
 import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
 import {
   SYNC_ARTIFACTS,
@@ -33,16 +33,15 @@ export class SyncOrchestrator {
   private async syncArtifact(artifact: SyncArtifact, deviceId: string): Promise<void> {
     const binding = this.bindings.get(artifact);
     if (!binding) return;
-    let release = (): void => {};
     try {
-      release = this.ref.listen(binding.holder, () => {});
-      const service = binding.service(this.ref);
-      if (!(await service.hasPendingChanges())) return;
-      await service.push(deviceId);
+      // The service's holder stays subscribed for the push: a holder that is only read would be disposed.
+      await withLiveHolder(this.ref, binding.holder, async () => {
+        const service = binding.service(this.ref);
+        if (!(await service.hasPendingChanges())) return;
+        await service.push(deviceId);
+      });
     } catch (e) {
       console.warn(`[SyncOrchestrator] Error sincronizando ${artifact}: ${describeThrown(e)}`);
-    } finally {
-      release();
     }
   }
 }

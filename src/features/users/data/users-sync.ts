@@ -1,7 +1,7 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
 import { isTransportError } from '@/core/network/transport-error';
-import { AsyncNotifier, asyncNotifierProvider } from '@/core/state';
+import { AsyncNotifier, asyncNotifierProvider, withLiveHolder } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
 import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
@@ -26,9 +26,8 @@ export class UsersSync extends AsyncNotifier<void> {
     if (!ref.read(connectivityProvider)) return;
     // Subscribed while the request runs: the client of a disposed holder no longer ends the session when its
     // token cannot be renewed.
-    const release = ref.listen(dioProvider, () => {});
-    try {
-      const remote = new UserRemoteDataSource(ref.read(dioProvider));
+    await withLiveHolder(ref, dioProvider, async (dio) => {
+      const remote = new UserRemoteDataSource(dio);
       const local = new UserLocalDatasourceDrift(ref.read(driftClientProvider).database.executor);
       let users;
       try {
@@ -39,9 +38,7 @@ export class UsersSync extends AsyncNotifier<void> {
         return;
       }
       await local.saveUsers(users);
-    } finally {
-      release();
-    }
+    });
   }
 }
 

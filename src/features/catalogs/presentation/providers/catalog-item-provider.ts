@@ -7,7 +7,7 @@ import { catalogRepositoryProvider } from '../../data/catalog-repository-impl';
 import type { CatalogItemEntity } from '../../domain/catalog-item-entity';
 import { afterFrame } from './after-frame';
 import { CatalogsItemsState } from './catalogs-items-state';
-import { withLiveHolder } from './with-live-holder';
+import { withLiveHolder } from '@/core/state';
 
 /**
  * The holder of one catalog. It shows the local copy as soon as it is built and replaces it with the

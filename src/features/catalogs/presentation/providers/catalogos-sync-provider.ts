@@ -8,7 +8,7 @@ import { CatalogLocalDatasourceDrift } from '../../data/catalog-local-datasource
 import { CatalogRemoteDataSource, PRODUCTOS_COSECHABLES_PATH } from '../../data/catalog-remote-data-source';
 import { MalformedCatalogAnswer } from '../../data/malformed-catalog-answer';
 import { CATALOGOS_SYNC_PATHS } from '../../domain/catalog-paths';
-import { withLiveHolder } from './with-live-holder';
+import { withLiveHolder } from '@/core/state';
 
 /**
  * The artifact "catalogos" of the full sync: copies every catalog and the harvestable products to the device,

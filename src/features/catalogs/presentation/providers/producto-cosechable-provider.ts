@@ -6,7 +6,7 @@ import { CatalogLocalDatasourceDrift } from '../../data/catalog-local-datasource
 import { catalogRepositoryProvider } from '../../data/catalog-repository-impl';
 import { afterFrame } from './after-frame';
 import { ProductosCosechablesState } from './productos-cosechables-state';
-import { withLiveHolder } from './with-live-holder';
+import { withLiveHolder } from '@/core/state';
 
 /**
  * The harvestable products. Right after it is built it shows the local copy and loads from the server at the

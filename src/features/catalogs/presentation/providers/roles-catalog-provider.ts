@@ -3,7 +3,7 @@ import { AppError } from '@/features/shared/domain/failures/app-error';
 import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
 import { catalogRepositoryProvider } from '../../data/catalog-repository-impl';
 import { RolesCatalogState } from './roles-catalog-state';
-import { withLiveHolder } from './with-live-holder';
+import { withLiveHolder } from '@/core/state';
 
 /** The roles of the platform, always from the server (no local copy). */
 export class RolesCatalog extends Notifier<RolesCatalogState> {

@@ -1,4 +1,4 @@
-import type { Ref } from '@/core/state';
+import { withLiveHolder, type Ref } from '@/core/state';
 import { UserRole } from '@/config/roles/user-role';
 import type { UserEntity } from '@/core/users-auth/user-entity';
 import { AppError } from '@/features/shared/domain/failures/app-error';
@@ -8,13 +8,8 @@ import type { ClientState } from './client-state';
 /** The users (server order) whose role is among `roles`. */
 export async function fetchUsersWithRoles(ref: Ref, roles: readonly UserRole[]): Promise<UserEntity[]> {
   // Subscribed while the request runs, so the repository's REST client stays the live one.
-  const release = ref.listen(usersRepositoryProvider, () => {});
-  try {
-    const users = await ref.read(usersRepositoryProvider).fetchUsers();
-    return users.filter((u) => roles.includes(UserRole.fromId(u.roleId)));
-  } finally {
-    release();
-  }
+  const users = await withLiveHolder(ref, usersRepositoryProvider, (repository) => repository.fetchUsers());
+  return users.filter((u) => roles.includes(UserRole.fromId(u.roleId)));
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { ProviderListenable, Ref } from '@/core/state';
+import type { ProviderListenable, Ref } from './provider';
 
 /**
  * Runs `fn` with the value of an auto-disposed holder (the REST client, the catalog repository) and keeps that
