@@ -1,4 +1,4 @@
-import type { BoundParam } from '@/core/storage/database/driver/sql-executor';
+import type { SqlStep } from '@/core/storage/database/driver/sql-executor';
 
 /** Where the worker keeps its database: one file in the OPFS SAH-pool. */
 export interface SqliteWorkerOpen {
@@ -12,9 +12,8 @@ export interface SqliteWorkerOpen {
 
 export type SqliteWorkerCommand =
   | ({ op: 'open' } & SqliteWorkerOpen)
-  | { op: 'query'; sql: string; params: BoundParam[]; first: boolean }
-  | { op: 'run'; sql: string; params: BoundParam[] }
-  | { op: 'exec'; sql: string }
+  /** Steps in order, in one message; with `stopOnError` the answer ends at the first failure. */
+  | { op: 'batch'; steps: readonly SqlStep[]; stopOnError: boolean }
   | { op: 'close' };
 
 export type SqliteWorkerRequest = SqliteWorkerCommand & { id: number };
@@ -27,6 +26,9 @@ export interface SqliteWorkerFailure {
 
 export type SqliteWorkerResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SqliteWorkerFailure };
+
+/** The answer to one step of a batch. */
+export type SqliteWorkerOutcome = { ok: true; value: unknown } | { ok: false; error: SqliteWorkerFailure };
 
 /** Rows of a query as value arrays, with the column names once: cheaper to read out of SQLite and to clone. */
 export interface SqliteWorkerRows {

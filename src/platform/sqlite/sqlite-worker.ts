@@ -3,8 +3,14 @@
  * cross-origin isolation needed). It runs one request at a time, in arrival order.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { OPEN_FAILED_MESSAGE, SqlError, type BoundParam } from '@/core/storage/database/driver/sql-executor';
+import {
+  OPEN_FAILED_MESSAGE,
+  SqlError,
+  type BoundParam,
+  type SqlStep,
+} from '@/core/storage/database/driver/sql-executor';
 import type {
+  SqliteWorkerOutcome,
   SqliteWorkerRows,
   SqliteWorkerFailure,
   SqliteWorkerOpen,
@@ -256,15 +262,50 @@ function query(sql: string, params: readonly BoundParam[], first: boolean): Sqli
   });
 }
 
-function run(sql: string, params: readonly BoundParam[]): { changes: number; lastInsertRowid: number } {
+function run(
+  sql: string,
+  params: readonly BoundParam[],
+  withRows: boolean,
+): { changes: number; lastInsertRowid: number; rows?: unknown[][] } {
   return withStatement(sql, params, (stmt) => {
+    const rows: unknown[][] = [];
     while (stmt.step()) {
-      // drain RETURNING rows; the writes are done by the first step
+      // RETURNING rows: kept for a batch, else drained; the writes are done by the first step
+      if (withRows) rows.push(readRow(stmt));
     }
     const s3Db = database();
-    const rowid = loaded ? loaded.capi.sqlite3_last_insert_rowid(s3Db) : 0;
-    return { changes: s3Db.changes(), lastInsertRowid: Number(rowid) };
+    const s3 = loaded;
+    const readonly =
+      s3 !== undefined && stmt.pointer !== undefined && s3.capi.sqlite3_stmt_readonly(stmt.pointer) !== 0;
+    const rowid = s3 ? s3.capi.sqlite3_last_insert_rowid(s3Db) : 0;
+    const result = { changes: readonly ? 0 : s3Db.changes(), lastInsertRowid: Number(rowid) };
+    return withRows ? { ...result, rows } : result;
   });
+}
+
+function runStep(step: SqlStep): unknown {
+  switch (step.op) {
+    case 'query':
+      return query(step.sql, step.params, step.first);
+    case 'run':
+      return run(step.sql, step.params, step.withRows === true);
+    case 'exec':
+      database().exec(step.sql);
+      return null;
+  }
+}
+
+function batch(steps: readonly SqlStep[], stopOnError: boolean): SqliteWorkerOutcome[] {
+  const outcomes: SqliteWorkerOutcome[] = [];
+  for (const step of steps) {
+    try {
+      outcomes.push({ ok: true, value: runStep(step) });
+    } catch (error) {
+      outcomes.push({ ok: false, error: toFailure(error) });
+      if (stopOnError) break;
+    }
+  }
+  return outcomes;
 }
 
 function close(): null {
@@ -281,13 +322,8 @@ async function handle(req: SqliteWorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open':
       return open(req);
-    case 'query':
-      return query(req.sql, req.params, req.first);
-    case 'run':
-      return run(req.sql, req.params);
-    case 'exec':
-      database().exec(req.sql);
-      return null;
+    case 'batch':
+      return batch(req.steps, req.stopOnError);
     case 'close':
       return close();
   }

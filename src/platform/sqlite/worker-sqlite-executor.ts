@@ -2,13 +2,17 @@ import { SerialSqlExecutor } from '@/core/storage/database/driver/serial-sql-exe
 import {
   OPEN_FAILED_MESSAGE,
   SqlError,
-  type BoundParam,
   type SqlConnection,
   type SqlExecutorOptions,
-  type SqlRunResult,
+  type SqlRow,
+  type SqlStep,
+  type SqlStepOutcome,
+  type SqlValue,
 } from '@/core/storage/database/driver/sql-executor';
 import type {
   SqliteWorkerCommand,
+  SqliteWorkerFailure,
+  SqliteWorkerOutcome,
   SqliteWorkerOpen,
   SqliteWorkerRequest,
   SqliteWorkerResponse,
@@ -32,10 +36,7 @@ class WorkerConnection implements SqlConnection {
       if (!waiting) return;
       this.pending.delete(response.id);
       if (response.ok) waiting.resolve(response.result);
-      else {
-        const { message, code, detail } = response.error;
-        waiting.reject(new SqlError(message, code, detail === undefined ? {} : { detail }));
-      }
+      else waiting.reject(toSqlError(response.error));
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
@@ -55,28 +56,20 @@ class WorkerConnection implements SqlConnection {
     });
   }
 
-  async query(
-    sql: string,
-    params: readonly BoundParam[],
-    shape: 'object' | 'array',
-    first: boolean,
-  ): Promise<unknown[]> {
-    const reply = await this.request({ op: 'query', sql, params: [...params], first });
-    const { columns, rows } = reply as SqliteWorkerRows;
-    if (shape === 'array') return rows;
-    return rows.map((values) => {
-      const row: Record<string, unknown> = {};
-      for (let i = 0; i < columns.length; i += 1) row[columns[i]] = values[i];
-      return row;
-    });
-  }
-
-  run(sql: string, params: readonly BoundParam[]): Promise<SqlRunResult> {
-    return this.request({ op: 'run', sql, params: [...params] }) as Promise<SqlRunResult>;
-  }
-
-  async exec(sql: string): Promise<void> {
-    await this.request({ op: 'exec', sql });
+  async batch(steps: readonly SqlStep[], stopOnError: boolean): Promise<SqlStepOutcome[]> {
+    const replies = (await this.request({ op: 'batch', steps, stopOnError })) as SqliteWorkerOutcome[];
+    const outcomes = new Array<SqlStepOutcome>(replies.length);
+    for (let i = 0; i < replies.length; i += 1) {
+      const reply = replies[i];
+      const step = steps[i];
+      if (!reply.ok) outcomes[i] = { ok: false, error: toSqlError(reply.error) };
+      else if (step.op === 'query' && step.shape === 'object') {
+        outcomes[i] = { ok: true, value: toObjects(reply.value as SqliteWorkerRows) };
+      } else if (step.op === 'query')
+        outcomes[i] = { ok: true, value: (reply.value as SqliteWorkerRows).rows };
+      else outcomes[i] = { ok: true, value: reply.value };
+    }
+    return outcomes;
   }
 
   async close(): Promise<void> {
@@ -104,6 +97,23 @@ class WorkerConnection implements SqlConnection {
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
+}
+
+function toSqlError({ message, code, detail }: SqliteWorkerFailure): SqlError {
+  return new SqlError(message, code, detail === undefined ? {} : { detail });
+}
+
+/** Value arrays with their column names once, as row objects: the one place the worker's rows become objects. */
+function toObjects({ columns, rows }: SqliteWorkerRows): SqlRow[] {
+  const out = new Array<SqlRow>(rows.length);
+  const n = columns.length;
+  for (let r = 0; r < rows.length; r += 1) {
+    const values = rows[r];
+    const row: SqlRow = {};
+    for (let i = 0; i < n; i += 1) row[columns[i]] = values[i] as SqlValue;
+    out[r] = row;
+  }
+  return out;
 }
 
 /**

@@ -12,11 +12,13 @@
 import { createDrizzle, type AppDrizzle } from './driver/drizzle';
 import { SerialSqlExecutor } from './driver/serial-sql-executor';
 import type {
+  SqlBatchResult,
   SqlExecutor,
   SqlExecutorOptions,
   SqlParam,
   SqlRow,
   SqlRunResult,
+  SqlStatement,
   SqlValue,
 } from './driver/sql-executor';
 import { AgronomyMapasDao } from './daos/agronomy-mapas-dao';
@@ -261,6 +263,9 @@ class SetupGuard implements SqlExecutor {
   }
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.#guard(() => this.inner.transaction(fn));
+  }
+  batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]> {
+    return this.#guard(() => this.inner.batch(statements));
   }
   close(): Promise<void> {
     return this.inner.close();

@@ -38,20 +38,32 @@ function callbackFor(executor: SqlExecutor, insideExecutorTransaction: boolean):
   };
 }
 
+/** Drizzle's `db.batch([...])` as one executor batch: one message, all or nothing. */
 function batchFor(executor: SqlExecutor): AsyncBatchRemoteCallback {
-  return (queries) =>
-    executor.transaction(async (tx) => {
-      const run = callbackFor(tx, false);
-      const results: { rows: unknown[] }[] = [];
-      for (const q of queries) results.push(await run(q.sql, q.params, q.method));
-      return results;
+  return async (queries) => {
+    const results = await executor.batch(
+      queries.map((q) => ({ sql: q.sql, params: q.params as SqlParam[] })),
+    );
+    return results.map((result, i) => {
+      switch (queries[i].method) {
+        case 'run':
+          return { rows: [], changes: result.changes, lastInsertRowid: result.lastInsertRowid } as {
+            rows: unknown[];
+          };
+        case 'get':
+          // A single value array, or undefined for no row, as for a lone `get`.
+          return { rows: result.rows[0] as unknown as unknown[] };
+        default:
+          return { rows: result.rows };
+      }
     });
+  };
 }
 
 /**
  * Drizzle over the executor. Typed queries (`db.select()…`, `db.insert(t).values(…)`) run as prepared
- * statements on it. `db.transaction(fn)` and `db.batch([...])` go through `executor.transaction`, so they hold
- * the connection exclusively; inside `fn` use only the `tx` Drizzle passes. The transaction `behavior` option is
+ * statements on it. `db.transaction(fn)` goes through `executor.transaction` and `db.batch([...])` through
+ * `executor.batch` (one message to the engine), so both hold the connection exclusively; inside `fn` use only the `tx` Drizzle passes. The transaction `behavior` option is
  * ignored: there is only one connection. Raw `db.all(sql…)` rows come back as value arrays; use the executor
  * for raw SQL that should return objects.
  */

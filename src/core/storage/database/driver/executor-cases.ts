@@ -520,6 +520,143 @@ export const executorCases: readonly ExecutorCase[] = [
       );
     },
   },
+  {
+    name: 'runs statements issued together in order, and a failure in a transaction fails the rest',
+    async run(open) {
+      const db = open();
+      await db.exec(notes);
+      const titles = Array.from({ length: 200 }, (_, i) => `libreta ${i}`);
+      await db.transaction(async (tx) => {
+        await Promise.all(titles.map((t) => tx.run('INSERT INTO notes (title) VALUES (?)', [t])));
+      });
+      expectEqual(
+        await db.getValues('SELECT count(*), min(id), max(id) FROM notes'),
+        [200, 1, 200],
+        'in order',
+      );
+
+      let settled: PromiseSettledResult<unknown>[] = [];
+      await expectSqlError(
+        db.transaction(async (tx) => {
+          const issued = [
+            tx.run('INSERT INTO notes (title) VALUES (?)', ['before the failure']),
+            tx.run('INSERT INTO notes (title) VALUES (?)', ['libreta 7']),
+            tx.run('INSERT INTO notes (title) VALUES (?)', ['after the failure']),
+            tx.all('SELECT title FROM notes'),
+          ];
+          settled = await Promise.allSettled(issued);
+          // The body swallows the failure; the transaction still fails with it.
+        }),
+        { code: 'SQLITE_CONSTRAINT_UNIQUE' },
+        'transaction whose body swallowed a failure',
+      );
+      expectEqual(
+        settled.map((s) => (s.status === 'fulfilled' ? 'ok' : sqlErrorOf(s.reason)?.code)),
+        ['ok', 'SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_UNIQUE'],
+        'outcomes inside the transaction',
+      );
+      expectEqual(await db.getValues('SELECT count(*) FROM notes'), [200], 'nothing of it kept');
+
+      const outside = await Promise.allSettled([
+        db.run('INSERT INTO notes (title) VALUES (?)', ['libreta 7']),
+        db.run('INSERT INTO notes (title) VALUES (?)', ['alone']),
+        db.get('SELECT ?', [undefined as unknown as number]),
+        db.getValues('SELECT count(*) FROM notes'),
+      ]);
+      expectEqual(
+        outside.map((s) => (s.status === 'fulfilled' ? s.value : sqlErrorOf(s.reason)?.code)),
+        ['SQLITE_CONSTRAINT_UNIQUE', { changes: 1, lastInsertRowid: 201 }, 'SQLITE_MISMATCH', [201]],
+        'outside a transaction each statement stands alone',
+      );
+    },
+  },
+  {
+    name: 'runs a batch all or nothing, as a savepoint inside a transaction',
+    async run(open) {
+      const db = open();
+      await db.exec(notes);
+      expectEqual(await db.batch([]), [], 'empty batch');
+      const results = await db.batch([
+        { sql: 'INSERT INTO notes (title, lat) VALUES (?, ?)', params: ['a', 1.5] },
+        { sql: 'INSERT INTO notes (title) VALUES (?), (?) RETURNING id, title', params: ['b', 'c'] },
+        { sql: 'UPDATE notes SET done = ? WHERE title <> ?', params: [true, 'c'] },
+        { sql: 'SELECT title, done FROM notes ORDER BY id' },
+      ]);
+      expectEqual(
+        results,
+        [
+          { changes: 1, lastInsertRowid: 1, rows: [] },
+          {
+            changes: 2,
+            lastInsertRowid: 3,
+            rows: [
+              [2, 'b'],
+              [3, 'c'],
+            ],
+          },
+          { changes: 2, lastInsertRowid: 3, rows: [] },
+          {
+            changes: 0,
+            lastInsertRowid: 3,
+            rows: [
+              ['a', 1],
+              ['b', 1],
+              ['c', null],
+            ],
+          },
+        ],
+        'results',
+      );
+      await expectSqlError(
+        db.batch([
+          { sql: 'DELETE FROM notes WHERE title = ?', params: ['a'] },
+          { sql: 'INSERT INTO notes (title) VALUES (?)', params: ['b'] },
+          { sql: 'DELETE FROM notes' },
+        ]),
+        { code: 'SQLITE_CONSTRAINT_UNIQUE', message: 'UNIQUE constraint failed: notes.title' },
+        'failing batch',
+      );
+      expectEqual(await db.getValues('SELECT count(*) FROM notes'), [3], 'nothing of the failed batch kept');
+      await expectSqlError(
+        db.batch([{ sql: 'SELECT ?', params: [new Date(0) as unknown as number] }]),
+        { code: 'SQLITE_MISMATCH' },
+        'bad parameter',
+      );
+
+      await db.transaction(async (tx) => {
+        await expectSqlError(
+          tx.batch([
+            { sql: 'INSERT INTO notes (title) VALUES (?)', params: ['inner, rolled back'] },
+            { sql: 'INSERT INTO notes (title) VALUES (?)', params: ['a'] },
+          ]),
+          { code: 'SQLITE_CONSTRAINT_UNIQUE' },
+          'batch inside a transaction',
+        );
+        await tx.batch([{ sql: 'INSERT INTO notes (title) VALUES (?)', params: ['inner, kept'] }]);
+        await tx.run('INSERT INTO notes (title) VALUES (?)', ['outer']);
+      });
+      expectEqual(
+        await db.values('SELECT title FROM notes WHERE id > 3 ORDER BY id'),
+        [['inner, kept'], ['outer']],
+        'the transaction kept its own work',
+      );
+
+      const todo = sqliteTable('notes', {
+        id: integer('id').primaryKey(),
+        title: text('title').notNull(),
+        done: integer('done', { mode: 'boolean' }),
+      });
+      const orm = createDrizzle(db);
+      const [inserted, updated, all] = await orm.batch([
+        orm.insert(todo).values({ title: 'd', done: false }).returning({ id: todo.id }),
+        orm.update(todo).set({ done: true }).where(eq(todo.id, 3)),
+        orm.select({ title: todo.title, done: todo.done }).from(todo).where(eq(todo.id, 3)),
+      ]);
+      expectEqual(inserted, [{ id: 6 }], 'drizzle insert returning');
+      expectEqual(runInfo(updated).changes, 1, 'drizzle update');
+      expectEqual(all, [{ title: 'c', done: true }], 'drizzle select');
+    },
+  },
 ];
 
 /** Runs one case on a fresh database and closes whatever it opened. */

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { executorCases, runExecutorCase } from './executor-cases';
-import { NodeSqliteExecutor } from './node-sqlite-executor';
-import { OPEN_FAILED_MESSAGE, sqlErrorOf } from './sql-executor';
+import { NodeSqliteExecutor, openNodeSqliteConnection } from './node-sqlite-executor';
+import { SerialSqlExecutor } from './serial-sql-executor';
+import { OPEN_FAILED_MESSAGE, sqlErrorOf, type SqlConnection } from './sql-executor';
 
 describe('NodeSqliteExecutor', () => {
   it.each(executorCases.map((c) => [c.name, c] as const))('%s', (_name, testCase) =>
@@ -34,6 +35,35 @@ describe('NodeSqliteExecutor', () => {
       expect(sqlErrorOf(error)).toMatchObject({ message: OPEN_FAILED_MESSAGE, code: 'SQLITE_CANTOPEN' });
       expect(sqlErrorOf(error)?.detail).toMatch(/directory does not exist/);
     }
+    await db.close();
+  });
+
+  it('sends the statements issued together in one message, and a batch in one', async () => {
+    const messages: { steps: string[]; stopOnError: boolean }[] = [];
+    const db = new SerialSqlExecutor(async () => {
+      const engine = openNodeSqliteConnection(':memory:');
+      const counted: SqlConnection = {
+        batch: (steps, stopOnError) => {
+          messages.push({ steps: steps.map((s) => s.sql.split(' ')[0]), stopOnError });
+          return engine.batch(steps, stopOnError);
+        },
+        close: () => engine.close(),
+        isAlive: () => engine.isAlive(),
+      };
+      return counted;
+    });
+    await db.exec('CREATE TABLE t (x INTEGER)');
+    const rows = Array.from({ length: 100 }, (_, i) => i);
+    await db.transaction((tx) => Promise.all(rows.map((x) => tx.run('INSERT INTO t (x) VALUES (?)', [x]))));
+    await db.batch(rows.map((x) => ({ sql: 'UPDATE t SET x = ? WHERE x = ?', params: [x + 1, x] })));
+    await Promise.all(rows.slice(0, 10).map((x) => db.get('SELECT x FROM t WHERE x = ?', [x])));
+    expect(messages.map((m) => [m.steps.length, m.steps[0], m.steps.at(-1), m.stopOnError])).toEqual([
+      [1, 'CREATE', 'CREATE', false],
+      [101, 'BEGIN', 'INSERT', true],
+      [1, 'COMMIT', 'COMMIT', true],
+      [102, 'BEGIN', 'COMMIT', true],
+      [10, 'SELECT', 'SELECT', false],
+    ]);
     await db.close();
   });
 });

@@ -4,9 +4,13 @@ import {
   OPEN_FAILED_MESSAGE,
   SqlError,
   type BoundParam,
+  type SqlBatchResult,
   type SqlConnection,
   type SqlExecutorOptions,
   type SqlRunResult,
+  type SqlStep,
+  type SqlStepOutcome,
+  type SqlValue,
 } from './sql-executor';
 
 /** Prepared statements kept per connection; drizzle and the data-access code repeat the same SQL texts. */
@@ -19,46 +23,67 @@ class NodeSqliteConnection implements SqlConnection {
 
   constructor(private readonly db: Database.Database) {}
 
-  async query(
+  async batch(steps: readonly SqlStep[], stopOnError: boolean): Promise<SqlStepOutcome[]> {
+    const outcomes: SqlStepOutcome[] = [];
+    for (const step of steps) {
+      try {
+        outcomes.push({ ok: true, value: this.step(step) });
+      } catch (error) {
+        outcomes.push({ ok: false, error: toSqlError(error) });
+        if (stopOnError) break;
+      }
+    }
+    return outcomes;
+  }
+
+  private step(step: SqlStep): unknown {
+    switch (step.op) {
+      case 'query':
+        return this.query(step.sql, step.params, step.shape, step.first);
+      case 'run':
+        return this.run(step.sql, step.params, step.withRows === true);
+      case 'exec':
+        this.db.exec(step.sql);
+        return null;
+    }
+  }
+
+  private query(
     sql: string,
     params: readonly BoundParam[],
     shape: 'object' | 'array',
     firstOnly: boolean,
-  ): Promise<unknown[]> {
-    try {
-      const stmt = this.prepare(sql);
-      if (!stmt.reader) {
-        stmt.run(...params);
-        return [];
-      }
-      stmt.raw(shape === 'array');
-      if (firstOnly) {
-        const row: unknown = stmt.get(...params);
-        return row === undefined ? [] : [plainBlobs(row)];
-      }
-      const rows: unknown[] = stmt.all(...params);
-      for (let i = 0; i < rows.length; i += 1) rows[i] = plainBlobs(rows[i]);
-      return rows;
-    } catch (error) {
-      throw toSqlError(error);
+  ): unknown[] {
+    const stmt = this.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...params);
+      return [];
     }
+    stmt.raw(shape === 'array');
+    if (firstOnly) {
+      const row: unknown = stmt.get(...params);
+      return row === undefined ? [] : [plainBlobs(row)];
+    }
+    const rows: unknown[] = stmt.all(...params);
+    for (let i = 0; i < rows.length; i += 1) rows[i] = plainBlobs(rows[i]);
+    return rows;
   }
 
-  async run(sql: string, params: readonly BoundParam[]): Promise<SqlRunResult> {
-    try {
-      const info = this.prepare(sql).run(...params);
-      return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
-    } catch (error) {
-      throw toSqlError(error);
+  private run(sql: string, params: readonly BoundParam[], withRows: boolean): SqlRunResult | SqlBatchResult {
+    const stmt = this.prepare(sql);
+    if (withRows && stmt.reader) {
+      const rows = stmt.raw(true).all(...params) as SqlValue[][];
+      for (const row of rows) plainBlobs(row);
+      // RETURNING gives one row per changed row; a plain read changes nothing.
+      const [rowid] = this.prepare('SELECT last_insert_rowid()').raw(true).get() as [number | bigint];
+      return { changes: stmt.readonly ? 0 : rows.length, lastInsertRowid: Number(rowid), rows };
     }
-  }
-
-  async exec(sql: string): Promise<void> {
-    try {
-      this.db.exec(sql);
-    } catch (error) {
-      throw toSqlError(error);
-    }
+    const info = stmt.run(...params);
+    const result = {
+      changes: stmt.readonly ? 0 : info.changes,
+      lastInsertRowid: Number(info.lastInsertRowid),
+    };
+    return withRows ? { ...result, rows: [] } : result;
   }
 
   async close(): Promise<void> {
@@ -104,7 +129,7 @@ function plainBlobs(row: unknown): unknown {
   return record;
 }
 
-function toSqlError(error: unknown): Error {
+function toSqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
@@ -121,19 +146,23 @@ function toSqlError(error: unknown): Error {
  * The executor on better-sqlite3: a file path, or ":memory:" for a private database. Nothing is opened until
  * the first statement; foreign keys are enforced on every connection.
  */
+/** Opens better-sqlite3 on a file path (":memory:" for a private database), foreign keys enforced. */
+export function openNodeSqliteConnection(path: string): SqlConnection {
+  let db: Database.Database;
+  try {
+    db = new Database(path);
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    console.error(`[NodeSqliteExecutor] could not open ${path}: ${detail}`);
+    throw new SqlError(OPEN_FAILED_MESSAGE, 'SQLITE_CANTOPEN', { detail, cause: error });
+  }
+  db.pragma('foreign_keys = ON');
+  return new NodeSqliteConnection(db);
+}
+
+/** The executor on better-sqlite3. Nothing is opened until the first statement. */
 export class NodeSqliteExecutor extends SerialSqlExecutor {
   constructor(path: string, options: SqlExecutorOptions = {}) {
-    super(async () => {
-      let db: Database.Database;
-      try {
-        db = new Database(path);
-      } catch (error) {
-        const detail = error instanceof Error ? error.message : String(error);
-        console.error(`[NodeSqliteExecutor] could not open ${path}: ${detail}`);
-        throw new SqlError(OPEN_FAILED_MESSAGE, 'SQLITE_CANTOPEN', { detail, cause: error });
-      }
-      db.pragma('foreign_keys = ON');
-      return new NodeSqliteConnection(db);
-    }, options);
+    super(async () => openNodeSqliteConnection(path), options);
   }
 }

@@ -2,12 +2,16 @@ import { Mutex } from 'async-mutex';
 import {
   bindParams,
   SqlError,
+  type SqlBatchResult,
   type SqlConnection,
   type SqlExecutor,
   type SqlExecutorOptions,
   type SqlParam,
   type SqlRow,
   type SqlRunResult,
+  type SqlStatement,
+  type SqlStep,
+  type SqlStepOutcome,
   type SqlValue,
 } from './sql-executor';
 
@@ -50,69 +54,173 @@ class ConnectionHolder {
   }
 }
 
+interface Queued {
+  step: SqlStep;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const control = (sql: string): SqlStep => ({ op: 'run', sql, params: [] });
+
+/** The statements that open, commit and roll back one transaction level (a savepoint below the outermost). */
+function levelSteps(depth: number): { begin: SqlStep; commit: SqlStep; rollback: SqlStep[] } {
+  if (depth === 1) {
+    return { begin: control('BEGIN'), commit: control('COMMIT'), rollback: [control('ROLLBACK')] };
+  }
+  const name = `veldmark_sp_${depth}`;
+  return {
+    begin: control(`SAVEPOINT ${name}`),
+    commit: control(`RELEASE ${name}`),
+    rollback: [control(`ROLLBACK TO ${name}`), control(`RELEASE ${name}`)],
+  };
+}
+
+/** An engine that answered fewer steps than it was given without saying why. */
+const lostAnswer = () => new SqlError('The database engine did not answer a statement', 'SQLITE_ERROR');
+
+/** Runs control steps (BEGIN, COMMIT…) and throws the first failure. */
+async function runControl(connection: SqlConnection, steps: SqlStep[]): Promise<void> {
+  const outcomes = await connection.batch(steps, true);
+  const failed = outcomes.find((o) => !o.ok);
+  if (failed && !failed.ok) throw failed.error;
+  if (outcomes.length < steps.length) throw lostAnswer();
+}
+
+function rejectAll(batch: readonly Queued[], error: unknown): void {
+  for (const q of batch) q.reject(error);
+}
+
 /**
  * One level of work on the connection: the executor itself (depth 0) or a transaction body (depth ≥ 1).
  * Each level has its own lock; a transaction takes its parent's lock for its whole life, so the parent's
  * other callers wait, while the body's own statements queue on the child's lock.
+ *
+ * A statement joins the level's waiting message when there is one (issued before the previous message was
+ * answered), else starts one; a message goes when it gets the lock. In a transaction body the message stops at
+ * its first failure, and that failure fails the level: later statements are refused with it.
  */
 class Scope implements SqlExecutor {
   private readonly lock = new Mutex();
+  /** Statements waiting for the lock; those issued meanwhile join them in the same message. */
+  private queued: Queued[] | undefined;
   private ended = false;
+  /** Inside a transaction: the first failure, which fails every later statement and the transaction. */
+  failure: unknown;
+  /** True once the level's BEGIN / SAVEPOINT ran: there is something to commit or roll back. */
+  begun = false;
 
   constructor(
     private readonly connection: () => Promise<SqlConnection>,
     private readonly depth: number,
     private readonly holder: ConnectionHolder | null,
+    /** BEGIN or SAVEPOINT, sent in front of the body's first message rather than on its own. */
+    private opening?: SqlStep,
   ) {}
 
   all<R = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<R[]> {
-    return this.use((c, p) => c.query(sql, p, 'object', false) as Promise<R[]>, params);
+    return this.issue(params, (p) => ({
+      op: 'query',
+      sql,
+      params: p,
+      shape: 'object',
+      first: false,
+    })) as Promise<R[]>;
   }
 
   async get<R = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<R | undefined> {
-    const rows = await this.use((c, p) => c.query(sql, p, 'object', true), params);
-    return rows[0] as R | undefined;
+    const rows = await this.issue(params, (p) => ({
+      op: 'query',
+      sql,
+      params: p,
+      shape: 'object',
+      first: true,
+    }));
+    return (rows as R[])[0];
   }
 
   values(sql: string, params?: readonly SqlParam[]): Promise<SqlValue[][]> {
-    return this.use((c, p) => c.query(sql, p, 'array', false) as Promise<SqlValue[][]>, params);
+    return this.issue(params, (p) => ({
+      op: 'query',
+      sql,
+      params: p,
+      shape: 'array',
+      first: false,
+    })) as Promise<SqlValue[][]>;
   }
 
   async getValues(sql: string, params?: readonly SqlParam[]): Promise<SqlValue[] | undefined> {
-    const rows = await this.use((c, p) => c.query(sql, p, 'array', true), params);
-    return rows[0] as SqlValue[] | undefined;
+    const rows = await this.issue(params, (p) => ({
+      op: 'query',
+      sql,
+      params: p,
+      shape: 'array',
+      first: true,
+    }));
+    return (rows as SqlValue[][])[0];
   }
 
   run(sql: string, params?: readonly SqlParam[]): Promise<SqlRunResult> {
-    return this.use((c, p) => c.run(sql, p), params);
+    return this.issue(params, (p) => ({ op: 'run', sql, params: p })) as Promise<SqlRunResult>;
   }
 
-  exec(sql: string): Promise<void> {
-    return this.use((c) => c.exec(sql), undefined);
+  async exec(sql: string): Promise<void> {
+    await this.issue(undefined, () => ({ op: 'exec', sql }));
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    if (this.ended) return Promise.reject(this.endedError());
+    const refused = this.refusal();
+    if (refused) return Promise.reject(refused);
+    // Statements issued after this call run after the transaction, not in a message waiting before it.
+    this.queued = undefined;
     return this.lock.runExclusive(async () => {
-      if (this.ended) throw this.endedError();
-      const connection = await this.connection();
-      const depth = this.depth + 1;
-      const savepoint = `veldmark_sp_${depth}`;
-      const outermost = this.depth === 0;
-      await connection.run(outermost ? 'BEGIN' : `SAVEPOINT ${savepoint}`, []);
-      const body = new Scope(() => Promise.resolve(connection), depth, null);
-      let result: T;
+      const refusedNow = this.refusal();
+      if (refusedNow) throw refusedNow;
+      const connection = await this.openLevel();
+      const steps = levelSteps(this.depth + 1);
+      const body = new Scope(() => Promise.resolve(connection), this.depth + 1, null, steps.begin);
       try {
-        result = await fn(body);
+        const result = await fn(body);
         // Statements the body left queued still belong to it; after that, its handle is dead.
         await body.end();
-        await connection.run(outermost ? 'COMMIT' : `RELEASE ${savepoint}`, []);
+        if (body.failure !== undefined) throw body.failure;
+        if (body.begun) await runControl(connection, [steps.commit]);
+        return result;
       } catch (error) {
         await body.end();
-        await rollback(connection, outermost, savepoint);
+        if (body.begun) await rollback(connection, steps.rollback);
         throw error;
       }
-      return result;
+    });
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]> {
+    const refused = this.refusal();
+    if (refused) return Promise.reject(refused);
+    let steps: SqlStep[];
+    try {
+      steps = statements.map((s) => ({
+        op: 'run',
+        sql: s.sql,
+        params: bindParams(s.params),
+        withRows: true,
+      }));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (steps.length === 0) return Promise.resolve([]);
+    this.queued = undefined;
+    return this.lock.runExclusive(async () => {
+      const refusedNow = this.refusal();
+      if (refusedNow) throw refusedNow;
+      const connection = await this.openLevel();
+      const level = levelSteps(this.depth + 1);
+      const outcomes = await connection.batch([level.begin, ...steps, level.commit], true);
+      const failed = outcomes.find((o) => !o.ok);
+      if (!failed && outcomes.length === steps.length + 2) {
+        return outcomes.slice(1, -1).map((o) => (o as { value: SqlBatchResult }).value);
+      }
+      if (outcomes[0]?.ok) await rollback(connection, level.rollback);
+      throw failed && !failed.ok ? failed.error : lostAnswer();
     });
   }
 
@@ -121,6 +229,7 @@ class Scope implements SqlExecutor {
     if (!holder) {
       return Promise.reject(new SqlError('close() is only allowed on the executor itself', 'SQLITE_MISUSE'));
     }
+    this.queued = undefined;
     return this.lock.runExclusive(async () => {
       if (this.ended) return;
       this.ended = true;
@@ -135,38 +244,115 @@ class Scope implements SqlExecutor {
     release();
   }
 
-  private use<T>(
-    op: (connection: SqlConnection, params: ReturnType<typeof bindParams>) => Promise<T>,
+  private issue(
     params: readonly SqlParam[] | undefined,
-  ): Promise<T> {
-    if (this.ended) return Promise.reject(this.endedError());
-    let bound: ReturnType<typeof bindParams>;
+    make: (bound: ReturnType<typeof bindParams>) => SqlStep,
+  ) {
+    const refused = this.refusal();
+    if (refused) return Promise.reject(refused);
+    let step: SqlStep;
     try {
-      bound = bindParams(params);
+      step = make(bindParams(params));
     } catch (error) {
+      // A statement that cannot even be sent fails its transaction like one that failed in the engine.
+      if (this.depth > 0) this.failure ??= error;
       return Promise.reject(error);
     }
-    return this.lock.runExclusive(async () => {
-      if (this.ended) throw this.endedError();
-      return op(await this.connection(), bound);
+    return new Promise<unknown>((resolve, reject) => {
+      let queued = this.queued;
+      if (!queued) {
+        const batch: Queued[] = [];
+        queued = batch;
+        this.queued = batch;
+        void this.lock.runExclusive(() => this.send(batch));
+      }
+      queued.push({ step, resolve, reject });
     });
   }
 
-  private endedError(): SqlError {
-    return this.holder
-      ? new SqlError('The database is closed', 'SQLITE_MISUSE')
-      : new SqlError('The transaction has already ended', 'SQLITE_MISUSE');
+  /** Sends one waiting message and hands each statement its outcome. Runs under the level's lock. */
+  private async send(batch: Queued[]): Promise<void> {
+    if (this.queued === batch) this.queued = undefined;
+    const inTransaction = this.depth > 0;
+    if (this.failure !== undefined) return rejectAll(batch, this.failure);
+    let connection: SqlConnection;
+    try {
+      connection = await this.connection();
+    } catch (error) {
+      if (inTransaction) {
+        this.failure ??= error;
+        return rejectAll(batch, error);
+      }
+      // The statement that had to open the database fails with the reason; the next one opens again.
+      batch[0].reject(error);
+      return batch.length > 1 ? this.send(batch.slice(1)) : undefined;
+    }
+    const opening = this.opening;
+    this.opening = undefined;
+    const steps = batch.map((q) => q.step);
+    if (opening) steps.unshift(opening);
+    let outcomes: SqlStepOutcome[];
+    try {
+      outcomes = await connection.batch(steps, inTransaction);
+    } catch (error) {
+      if (inTransaction) this.failure ??= error;
+      return rejectAll(batch, error);
+    }
+    let at = 0;
+    if (opening) {
+      const first = outcomes[0];
+      if (!first?.ok) {
+        this.failure ??= first ? first.error : lostAnswer();
+        return rejectAll(batch, this.failure);
+      }
+      this.begun = true;
+      at = 1;
+    }
+    for (let i = 0; i < batch.length; i += 1) {
+      const outcome = outcomes[at + i];
+      if (outcome?.ok) {
+        batch[i].resolve(outcome.value);
+        continue;
+      }
+      const error = outcome ? outcome.error : (this.failure ?? lostAnswer());
+      if (inTransaction) this.failure ??= error;
+      batch[i].reject(error);
+    }
+  }
+
+  /**
+   * The connection for a nested level (a transaction or a batch), after this level's own BEGIN has run: the
+   * nested SAVEPOINT must not reach the engine before it.
+   */
+  private async openLevel(): Promise<SqlConnection> {
+    const connection = await this.connection();
+    const opening = this.opening;
+    if (opening) {
+      this.opening = undefined;
+      try {
+        await runControl(connection, [opening]);
+      } catch (error) {
+        this.failure ??= error;
+        throw error;
+      }
+      this.begun = true;
+    }
+    return connection;
+  }
+
+  private refusal(): unknown {
+    if (this.ended) {
+      return this.holder
+        ? new SqlError('The database is closed', 'SQLITE_MISUSE')
+        : new SqlError('The transaction has already ended', 'SQLITE_MISUSE');
+    }
+    return this.failure;
   }
 }
 
-async function rollback(connection: SqlConnection, outermost: boolean, savepoint: string): Promise<void> {
+async function rollback(connection: SqlConnection, steps: SqlStep[]): Promise<void> {
   try {
-    if (outermost) {
-      await connection.run('ROLLBACK', []);
-    } else {
-      await connection.run(`ROLLBACK TO ${savepoint}`, []);
-      await connection.run(`RELEASE ${savepoint}`, []);
-    }
+    await runControl(connection, steps);
   } catch (error) {
     // SQLite may already have rolled back by itself (a full disk, an interrupted statement); the body's own
     // error is the one to report.
@@ -179,8 +365,8 @@ async function rollback(connection: SqlConnection, outermost: boolean, savepoint
 }
 
 /**
- * The executor over any engine: opens on the first statement, runs statements one at a time in the order they
- * arrive, and gives a transaction the connection to itself until it ends.
+ * The executor over any engine: opens on the first statement, runs statements in the order they arrive (those
+ * issued together in one message), and gives a transaction the connection to itself until it ends.
  */
 export class SerialSqlExecutor implements SqlExecutor {
   private readonly root: Scope;
@@ -216,6 +402,10 @@ export class SerialSqlExecutor implements SqlExecutor {
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.root.transaction(fn);
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]> {
+    return this.root.batch(statements);
   }
 
   close(): Promise<void> {

@@ -20,6 +20,17 @@ export interface SqlRunResult {
   lastInsertRowid: number;
 }
 
+/** One statement of a batch. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlParam[];
+}
+
+/** What one statement of a batch gave: a write's changes, and the rows of a read or of RETURNING as value arrays. */
+export interface SqlBatchResult extends SqlRunResult {
+  rows: SqlValue[][];
+}
+
 /**
  * One connection, one statement at a time. Every statement is a prepared statement with positional `?`
  * parameters; SQL is never assembled from values.
@@ -29,6 +40,12 @@ export interface SqlRunResult {
  * executor there waits for the transaction itself and never completes. Calling `tx.transaction` nests a
  * SAVEPOINT: a failing inner block rolls back only its own work. A statement sent through a `tx` after its
  * transaction ended is rejected.
+ *
+ * Statements are not sent one by one: those issued before the engine answers go together in one message, so a
+ * body that issues many statements without awaiting each pays one round trip, not one per statement. Inside a
+ * transaction, the first statement that fails fails the transaction: the statements issued after it are not run
+ * and reject with the same error, and the transaction rolls back even if its body swallowed that error.
+ * Outside a transaction, every statement stands alone.
  */
 export interface SqlExecutor {
   /** All rows as objects keyed by column name. */
@@ -43,6 +60,12 @@ export interface SqlExecutor {
   /** Several statements without parameters (schema DDL). */
   exec(sql: string): Promise<void>;
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * The statements in order, all or none, in one message to the engine: a transaction of its own (a savepoint
+   * inside a transaction). The first failure rolls the whole batch back and rejects with its error. The way for
+   * a store to write many rows at once (a server page, a batch answer).
+   */
+  batch(statements: readonly SqlStatement[]): Promise<SqlBatchResult[]>;
   /** Waits for queued work, then closes the connection; later statements are rejected. */
   close(): Promise<void>;
 }
@@ -100,20 +123,28 @@ export function bindParams(params: readonly SqlParam[] | undefined): BoundParam[
   return out;
 }
 
+/** One statement as the executor hands it to an engine, parameters already bound. */
+export type SqlStep =
+  | { op: 'query'; sql: string; params: readonly BoundParam[]; shape: 'object' | 'array'; first: boolean }
+  | { op: 'run'; sql: string; params: readonly BoundParam[]; withRows?: boolean }
+  | { op: 'exec'; sql: string };
+
 /**
- * What an engine gives the executor: one open connection that runs one statement at a time. Locking, lazy
- * opening and transactions are the executor's work, not the engine's.
+ * An engine's answer to one step: rows for `query` (objects or value arrays, as asked), `SqlRunResult` for
+ * `run` (with `rows` when `withRows`), nothing for `exec`.
+ */
+export type SqlStepOutcome = { ok: true; value: unknown } | { ok: false; error: SqlError };
+
+/**
+ * What an engine gives the executor: one open connection that runs steps in order. Locking, lazy opening and
+ * transactions are the executor's work, not the engine's.
  */
 export interface SqlConnection {
-  /** Rows as objects (`'object'`) or value arrays (`'array'`); only the first when `firstOnly`. */
-  query(
-    sql: string,
-    params: readonly BoundParam[],
-    shape: 'object' | 'array',
-    firstOnly: boolean,
-  ): Promise<unknown[]>;
-  run(sql: string, params: readonly BoundParam[]): Promise<SqlRunResult>;
-  exec(sql: string): Promise<void>;
+  /**
+   * Runs the steps in order and answers one outcome per step run. With `stopOnError`, the first failure ends
+   * the batch: its outcome is the last one, and the steps after it are not run.
+   */
+  batch(steps: readonly SqlStep[], stopOnError: boolean): Promise<SqlStepOutcome[]>;
   close(): Promise<void>;
   /** False once the engine behind it is gone (a dead worker): the executor then opens anew. */
   isAlive(): boolean;

@@ -373,6 +373,7 @@ function recording(db: SqlExecutor, log: string[]): SqlExecutor {
     run: (sql, params) => (log.push(sql), db.run(sql, params)),
     exec: (sql) => (log.push(sql), db.exec(sql)),
     transaction: (fn) => db.transaction((tx) => fn(recording(tx, log))),
+    batch: (statements) => (log.push(...statements.map((s) => s.sql)), db.batch(statements)),
     close: () => db.close(),
   } as SqlExecutor;
 }
