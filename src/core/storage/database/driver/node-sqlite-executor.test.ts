@@ -38,7 +38,7 @@ describe('NodeSqliteExecutor', () => {
     await db.close();
   });
 
-  it('sends the statements issued together in one message, and a batch in one', async () => {
+  it('sends what a transaction body issues together in one message, a batch in one, other statements alone', async () => {
     const messages: { steps: string[]; stopOnError: boolean }[] = [];
     const db = new SerialSqlExecutor(async () => {
       const engine = openNodeSqliteConnection(':memory:');
@@ -62,7 +62,7 @@ describe('NodeSqliteExecutor', () => {
       [101, 'BEGIN', 'INSERT', true],
       [1, 'COMMIT', 'COMMIT', true],
       [102, 'BEGIN', 'COMMIT', true],
-      [10, 'SELECT', 'SELECT', false],
+      ...rows.slice(0, 10).map(() => [1, 'SELECT', 'SELECT', false]),
     ]);
     await db.close();
   });

@@ -95,9 +95,10 @@ function rejectAll(batch: readonly Queued[], error: unknown): void {
  * Each level has its own lock; a transaction takes its parent's lock for its whole life, so the parent's
  * other callers wait, while the body's own statements queue on the child's lock.
  *
- * A statement joins the level's waiting message when there is one (issued before the previous message was
- * answered), else starts one; a message goes when it gets the lock. In a transaction body the message stops at
- * its first failure, and that failure fails the level: later statements are refused with it.
+ * In a transaction body, a statement joins the level's waiting message when there is one (issued before the
+ * previous message was answered), else starts one; a message goes when it gets the lock, stops at its first
+ * failure, and that failure fails the level: later statements are refused with it. Outside a transaction each
+ * statement is a message of its own.
  */
 class Scope implements SqlExecutor {
   private readonly lock = new Mutex();
@@ -263,7 +264,9 @@ class Scope implements SqlExecutor {
       if (!queued) {
         const batch: Queued[] = [];
         queued = batch;
-        this.queued = batch;
+        // Outside a transaction, statements of different callers keep a message each: one caller's failure
+        // then reaches it before another's statement has run.
+        if (this.depth > 0) this.queued = batch;
         void this.lock.runExclusive(() => this.send(batch));
       }
       queued.push({ step, resolve, reject });
@@ -366,7 +369,7 @@ async function rollback(connection: SqlConnection, steps: SqlStep[]): Promise<vo
 
 /**
  * The executor over any engine: opens on the first statement, runs statements in the order they arrive (those
- * issued together in one message), and gives a transaction the connection to itself until it ends.
+ * a transaction body issues together in one message), and gives a transaction the connection to itself until it ends.
  */
 export class SerialSqlExecutor implements SqlExecutor {
   private readonly root: Scope;

@@ -41,11 +41,11 @@ export interface SqlBatchResult extends SqlRunResult {
  * SAVEPOINT: a failing inner block rolls back only its own work. A statement sent through a `tx` after its
  * transaction ended is rejected.
  *
- * Statements are not sent one by one: those issued before the engine answers go together in one message, so a
- * body that issues many statements without awaiting each pays one round trip, not one per statement. Inside a
- * transaction, the first statement that fails fails the transaction: the statements issued after it are not run
- * and reject with the same error, and the transaction rolls back even if its body swallowed that error.
- * Outside a transaction, every statement stands alone.
+ * Inside a transaction, statements are not sent one by one: those the body issues before the engine answers go
+ * together in one message, so a body that issues many statements without awaiting each pays one round trip, not
+ * one per statement. There the first statement that fails fails the transaction: the statements issued after it
+ * are not run and reject with the same error, and the transaction rolls back even if its body swallowed that
+ * error. Outside a transaction, every statement stands alone.
  */
 export interface SqlExecutor {
   /** All rows as objects keyed by column name. */
