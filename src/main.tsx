@@ -17,16 +17,17 @@ import { HandedOverScreen, OtherTabScreen } from './app/single-tab-screens';
 import { registerServiceWorker } from './app/service-worker';
 import { acquireTabLock, requestPersistentStorage } from './platform/tab-lock/tab-lock';
 import { registerBrowserDatabase } from './platform/sqlite/browser-database';
-import { forceLogoutHandlerOverride } from './features/auth/presentation/providers/force-logout-handler-override';
+import { createAppContainer } from './app/app-container';
 
 // Dates are formatted in Spanish whatever the device language.
 setDefaultOptions({ locale: es });
 
 function renderApp(root: Root) {
+  // Every feature's registrations (sync walk, sign-out, clearing, the forced sign-out) are in this container.
+  const container = createAppContainer();
   root.render(
     <StrictMode>
-      {/* The REST client's forced sign-out reaches the sign-in state through this binding. */}
-      <ProviderScope overrides={[forceLogoutHandlerOverride]}>
+      <ProviderScope container={container}>
         <VeldmarkApp />
       </ProviderScope>
     </StrictMode>,

@@ -9,11 +9,11 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
-import { ProviderContainer } from '@/core/state';
+import { createAppContainer } from '@/app/app-container';
 import { ProviderScope } from '@/core/state/react';
 import { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { authDriver, testUser } from '@/features/session/testing/auth-driver';
-import { appRouterProvider } from '@/config/routes/app-router-provider';
+import { appRouterProvider } from '@/app/routes/app-router-provider';
 import { AppTheme } from '@/config/theme/app-theme';
 import { AppTextStyles } from '@/config/theme/app-text-styles';
 import { showOverlay } from '@/core/router/root-overlay';
@@ -76,7 +76,7 @@ if (query.get('gallery') === '1') {
         ? AuthState.signedIn(user, 'token-de-prueba')
         : AuthState.signedOut;
   const auth = authDriver(initial);
-  const container = new ProviderContainer({ overrides: [auth.override] });
+  const container = createAppContainer({ overrides: [auth.override] });
   const navigator = () => container.read(appRouterProvider).navigator;
   const events: RouteEvent[] = [];
   navigator().observer.addListener((e) => events.push(e));

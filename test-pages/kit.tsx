@@ -23,7 +23,7 @@ import { FormControl, FormGroup, Validators } from '@/core/forms';
 import { useFormGroupStatus } from '@/core/forms/react';
 import { ConnectivityNotifier, connectivityProvider } from '@/core/network/connectivity-notifier';
 import { RootOverlayHost } from '@/core/router/root-overlay';
-import { ProviderContainer } from '@/core/state';
+import { createAppContainer } from '@/app/app-container';
 import { ProviderScope } from '@/core/state/react';
 import {
   ActionCard,
@@ -74,7 +74,7 @@ class KitConnectivity extends ConnectivityNotifier {
   }
 }
 
-const container = new ProviderContainer({
+const container = createAppContainer({
   overrides: [connectivityProvider.overrideWith(() => new KitConnectivity())],
 });
 

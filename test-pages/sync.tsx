@@ -8,11 +8,10 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-700.css';
 import { VeldmarkApp } from '@/app/veldmark-app';
-import { ProviderContainer } from '@/core/state';
+import { createAppContainer } from '@/app/app-container';
 import { ProviderScope } from '@/core/state/react';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
-import { LogoutService } from '@/features/auth/data/logout-service';
-import { forceLogoutHandlerOverride } from '@/features/auth/presentation/providers/force-logout-handler-override';
+import { LogoutService } from '@/features/auth/presentation/providers/logout-service';
 import { registerBrowserDatabase } from '@/platform/sqlite/browser-database';
 
 export interface SyncTestApi {
@@ -32,7 +31,7 @@ declare global {
 registerBrowserDatabase();
 // Start where the app starts: the router's initial location.
 history.replaceState(null, '', '/splash');
-const container = new ProviderContainer({ overrides: [forceLogoutHandlerOverride] });
+const container = createAppContainer();
 
 window.syncPage = {
   logout: () => LogoutService.logout(container),

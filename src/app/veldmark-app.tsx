@@ -3,7 +3,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { RouterProvider } from 'react-router/dom';
 import { useWatch } from '@/core/state/react';
 import { AppTheme } from '@/config/theme/app-theme';
-import { appRouterProvider } from '@/config/routes/app-router-provider';
+import { appRouterProvider } from '@/app/routes/app-router-provider';
 import { ChatbotOverlay } from '@/features/chat/presentation/chatbot-overlay';
 
 /** The root view: the router's pages in the one theme, Spanish of Spain, with the chat bubble above them. */

@@ -1,4 +1,5 @@
 import { Env } from '@/config/env';
+import { notWired } from '@/core/registry/not-wired';
 import { provider } from '@/core/state';
 import { secureStorageProvider } from '@/core/storage/secure/secure-storage-provider';
 import type { NetworkKind } from '@/platform/connectivity/connectivity-service';
@@ -11,17 +12,14 @@ import type { HttpClient } from './http-transport';
 export type ForceLogoutHandler = () => Promise<void>;
 
 /**
- * The forced sign-out the REST client runs when a token renewal fails while the device is online:
- * `AuthNotifier.forceLogout` of the sign-in holder. The sign-in feature binds it, either by making this body
- * `() => ref.read(authProvider.notifier).forceLogout()` or by overriding it in the root container; the
- * client reads it when it is built. Kept alive so that a bound handler's `ref` stays usable.
+ * The forced sign-out the REST client runs when a token renewal fails while the device is online: the
+ * sign-in's sign-out (`LogoutService.forceLogout`), which the sign-in feature binds through its registration,
+ * so every container `createAppContainer` builds has it. A container built without the registrations has no
+ * sign-out to run: the renewal's failure then fails loudly instead of half signing the user out.
+ * Kept alive so that a bound handler's `ref` stays usable.
  */
 export const forceLogoutHandlerProvider = provider<ForceLogoutHandler>(
-  (ref) => {
-    // placeholder: AuthNotifier.forceLogout (the sign-in state); until it exists only the session keys go.
-    const storage = ref.read(secureStorageProvider);
-    return () => storage.clearSession();
-  },
+  () => () => Promise.reject(notWired('forceLogoutHandlerProvider')),
   { name: 'forceLogoutHandlerProvider', keepAlive: true },
 );
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
+import type { UserRole } from '@/config/roles/user-role';
 import { RouteState, splitLocation } from './route-state';
 
 /**
@@ -16,6 +17,15 @@ export interface AppRouteDef {
   readonly redirect?: (state: RouteState) => string | null;
   readonly children?: readonly AppRouteDef[];
 }
+
+/** What the route table reads at navigation time. */
+export interface AppRouteDeps {
+  /** The current session's role (read, not watched). */
+  currentRole: () => UserRole;
+}
+
+/** A feature's routes; the composition root puts them into the one table. */
+export type FeatureRoutes = (deps: AppRouteDeps) => AppRouteDef[];
 
 export interface CompiledRoute {
   /** Position in the table ("14.0.2"): stable for the run, unique. */

@@ -8,3 +8,6 @@ export interface EmbeddedFormPageProps {
   onSuccess?: () => void;
   onCancel?: () => void;
 }
+
+/** The props a form page's own route gives it. */
+export const standalone = { embedded: false } as const;

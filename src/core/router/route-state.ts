@@ -126,3 +126,7 @@ export function splitLocation(location: string): {
   for (const [k, v] of new URLSearchParams(query)) if (!(k in params)) params[k] = v;
   return { path: path === '' ? '/' : path, query, params };
 }
+
+/** An extra value that should be an integer: the integer, else none. */
+export const extraInt = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isSafeInteger(v) ? v : null;

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testUser } from '@/features/session/testing/auth-driver';
 import { installFakeClock } from '@/test/fake-clock';
 import { parcelasSyncAutoProvider } from './parcelas-sync-auto';
 import { syncTriggerProvider } from './sync-trigger';
-import { startSyncEngineRig, type SyncEngineRig } from './testing/sync-engine-rig';
+import { startSyncEngineRig, testUser, type SyncEngineRig } from '@/app/testing/sync-engine-rig';
 
 const clock = installFakeClock();
 let rig: SyncEngineRig | undefined;

@@ -1,12 +1,7 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
-import { AsyncValue, provider } from '@/core/state';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
+import { provider } from '@/core/state';
+import { signedInProvider } from '@/core/users-auth/signed-in-provider';
 import { isSignedIn, syncSchedulerProvider } from './sync-scheduler';
-
-function signedIn(value: AsyncValue<AuthState> | undefined): boolean {
-  return value !== undefined && AsyncValue.valueOrUndefined(value)?.isLoggedIn === true;
-}
 
 /**
  * Automatic syncing: once read (the notebook list does so while someone is signed in), a full sync is
@@ -20,8 +15,8 @@ export const parcelasSyncAutoProvider = provider<void>(
     ref.listen(connectivityProvider, (_previous, online) => {
       if (online && isSignedIn(ref)) scheduler.schedule(ref);
     });
-    ref.listen(authProvider, (previous, next) => {
-      if (signedIn(next) && !signedIn(previous) && ref.read(connectivityProvider)) scheduler.schedule(ref);
+    ref.listen(signedInProvider, (previous, next) => {
+      if (next && previous !== true && ref.read(connectivityProvider)) scheduler.schedule(ref);
     });
     if (ref.read(connectivityProvider) && isSignedIn(ref)) scheduler.schedule(ref);
   },

@@ -1,18 +1,12 @@
-import type { AsyncNotifier, AsyncNotifierProvider, Provider, ProviderListenable, Ref } from '@/core/state';
-import { agronomyMapasSyncProvider } from '@/features/agronomy/data/agronomy-mapas-sync';
-import { agronomyParcelasSyncProvider } from '@/features/agronomy/data/agronomy-parcelas-sync';
-import { analisisAguaSyncProvider } from '@/features/agronomy/data/analisis-agua-sync';
-import { analisisSueloSyncProvider } from '@/features/agronomy/data/analisis-suelo-sync';
-import { mapaFotosOrchestrationSyncProvider } from '@/features/agronomy/data/mapa-fotos-orchestration-sync';
-import { catalogosSyncProvider } from '@/features/catalogs/presentation/providers/catalogos-sync-provider';
-import { harvestSyncProvider } from '@/features/harvest/data/harvest-sync-service';
-import { libretasSyncProvider } from '@/features/libreta/data/libretas-sync';
-import { parcelasGeoSyncProvider } from '@/features/maps/data/parcelas-geo-sync';
-import { monitoringSyncProvider } from '@/features/monitoring/data/monitoring-sync-service';
-import { operationsSyncProvider } from '@/features/operations/data/operations-sync-service';
-import { resourcesSyncProvider } from '@/features/resources/data/resources-sync';
-import { tareaCampoSyncProvider } from '@/features/tareas-campo/data/tarea-campo-sync';
-import { usersSyncProvider } from '@/features/users/data/users-sync';
+import {
+  provider,
+  type AsyncNotifier,
+  type AsyncNotifierProvider,
+  type Provider,
+  type ProviderListenable,
+  type Ref,
+} from '@/core/state';
+import { notWired } from '@/core/registry/not-wired';
 
 /**
  * The record kinds of the full sync in walk order. Parents come before what hangs on them, so a record pushed
@@ -53,16 +47,20 @@ export interface SyncArtifactBinding {
 
 type BatchNotifier = AsyncNotifier<unknown> & ArtifactSyncService;
 
-function notifierService<N extends BatchNotifier>(holder: AsyncNotifierProvider<N>): SyncArtifactBinding {
+/** The binding of a batch push whose service is the holder's notifier. */
+export function notifierService<N extends BatchNotifier>(
+  holder: AsyncNotifierProvider<N>,
+): SyncArtifactBinding {
   return { holder, service: (ref) => ref.read(holder.notifier) };
 }
 
-function plainService(holder: Provider<ArtifactSyncService>): SyncArtifactBinding {
+/** The binding of a batch push whose service is the holder's value. */
+export function plainService(holder: Provider<ArtifactSyncService>): SyncArtifactBinding {
   return { holder, service: (ref) => ref.read(holder) };
 }
 
 /** A download that runs on every online sync: it always counts as having something to do. */
-function everyRun<N extends AsyncNotifier<unknown>>(
+export function everyRun<N extends AsyncNotifier<unknown>>(
   holder: AsyncNotifierProvider<N>,
   run: (service: N) => Promise<void>,
 ): SyncArtifactBinding {
@@ -75,39 +73,15 @@ function everyRun<N extends AsyncNotifier<unknown>>(
   };
 }
 
-let bindings: ReadonlyMap<SyncArtifact, SyncArtifactBinding> | undefined;
+export type SyncArtifactBindings = ReadonlyMap<SyncArtifact, SyncArtifactBinding>;
 
 /**
- * The owning service of every artifact. Made on first use rather than when this module loads, so that feature
- * modules that import the sync engine (a screen's sync button) never meet a holder that is not defined yet.
- * An artifact without an entry is skipped by the walk.
+ * The owning service of every artifact, as the features register them; the composition root (`src/app/`)
+ * assembles the map and puts it into the container. An artifact without an entry is skipped by the walk.
  */
-export function syncArtifactBindings(): ReadonlyMap<SyncArtifact, SyncArtifactBinding> {
-  bindings ??= new Map<SyncArtifact, SyncArtifactBinding>([
-    ['libreta', notifierService(libretasSyncProvider)],
-    ['parcela', notifierService(agronomyParcelasSyncProvider)],
-    ['mapa', notifierService(agronomyMapasSyncProvider)],
-    ['analisis_suelo', notifierService(analisisSueloSyncProvider)],
-    ['analisis_agua', notifierService(analisisAguaSyncProvider)],
-    [
-      'foto_sync',
-      {
-        holder: mapaFotosOrchestrationSyncProvider,
-        service: (ref) => {
-          const service = ref.read(mapaFotosOrchestrationSyncProvider.notifier);
-          // The photo queue uploads files itself; it sends no batch and needs no device id.
-          return { hasPendingChanges: () => service.hasPendingChanges(), push: () => service.push() };
-        },
-      },
-    ],
-    ['parcela_geo', notifierService(parcelasGeoSyncProvider)],
-    ['resources', notifierService(resourcesSyncProvider)],
-    ['operations', plainService(operationsSyncProvider)],
-    ['tarea_campo', notifierService(tareaCampoSyncProvider)],
-    ['monitoring', plainService(monitoringSyncProvider)],
-    ['harvest', plainService(harvestSyncProvider)],
-    ['catalogos', everyRun(catalogosSyncProvider, (s) => s.syncCatalogos())],
-    ['users', everyRun(usersSyncProvider, (s) => s.syncUsers())],
-  ]);
-  return bindings;
-}
+export const syncArtifactBindingsProvider = provider<SyncArtifactBindings>(
+  () => {
+    throw notWired('syncArtifactBindingsProvider');
+  },
+  { name: 'syncArtifactBindingsProvider', keepAlive: true },
+);

@@ -10,7 +10,7 @@ import { countPendingChanges, syncProvider } from './sync-notifier';
 import { SyncPhase, SyncState } from './sync-state';
 import { syncTriggerProvider } from './sync-trigger';
 import { insertRow } from './testing/local-rows';
-import { startSyncEngineRig, type SyncEngineRig } from './testing/sync-engine-rig';
+import { startSyncEngineRig, type SyncEngineRig } from '@/app/testing/sync-engine-rig';
 
 const clock = installFakeClock();
 let rig: SyncEngineRig | undefined;

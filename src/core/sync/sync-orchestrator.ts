@@ -1,10 +1,10 @@
 import { withLiveHolder, type Ref } from '@/core/state';
-import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import {
   SYNC_ARTIFACTS,
-  syncArtifactBindings,
+  syncArtifactBindingsProvider,
   type SyncArtifact,
-  type SyncArtifactBinding,
+  type SyncArtifactBindings,
 } from './sync-artifacts';
 
 /**
@@ -14,7 +14,7 @@ import {
 export class SyncOrchestrator {
   constructor(
     private readonly ref: Ref,
-    private readonly bindings: ReadonlyMap<SyncArtifact, SyncArtifactBinding> = syncArtifactBindings(),
+    private readonly bindings: SyncArtifactBindings = ref.read(syncArtifactBindingsProvider),
   ) {}
 
   /**

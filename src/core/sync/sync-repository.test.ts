@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installFakeClock } from '@/test/fake-clock';
 import { TransportError } from '@/core/network/transport-error';
 import { startDioRig, TEST_USER_ID, type DioRig } from '@/core/network/dio-test-rig';
-import { UnknownError } from '@/features/shared/domain/failures/app-failure';
+import { UnknownError } from '@/core/failures/app-failure';
 import { API_V1 } from '../../../standin/routes/route-module';
 import { scriptSyncBatch, syncBatchRecords } from '../../../standin/routes/sync-batch';
 import { startStandin, type Standin } from '../../../standin/server';

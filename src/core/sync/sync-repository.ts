@@ -2,8 +2,8 @@ import { dioProvider } from '@/core/network/dio-provider';
 import type { HttpClient } from '@/core/network/http-transport';
 import { isTransportError } from '@/core/network/transport-error';
 import { provider } from '@/core/state';
-import { UnknownError } from '@/features/shared/domain/failures/app-failure';
-import { requestText } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { UnknownError } from '@/core/failures/app-failure';
+import { requestText } from '@/core/failures/dio-failure-mapper';
 import type { SyncBatchChanges } from './sync-batch-changes';
 import { SyncBatchReplyError, SyncBatchResultEntity } from './sync-batch-result-entity';
 

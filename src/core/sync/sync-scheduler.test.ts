@@ -8,7 +8,7 @@ import {
   NetworkError,
   ServerError,
   Unauthorized,
-} from '@/features/shared/domain/failures/app-failure';
+} from '@/core/failures/app-failure';
 import { installFakeClock } from '@/test/fake-clock';
 import { SYNC_ARTIFACTS } from './sync-artifacts';
 import { syncProvider } from './sync-notifier';
@@ -16,7 +16,7 @@ import { SYNC_ERROR_MESSAGES, syncErrorMessage } from './sync-scheduler';
 import { SyncPhase, type SyncState } from './sync-state';
 import { syncTriggerProvider } from './sync-trigger';
 import { insertRow } from './testing/local-rows';
-import { startSyncEngineRig, TEST_DEVICE_ID, type SyncEngineRig } from './testing/sync-engine-rig';
+import { startSyncEngineRig, TEST_DEVICE_ID, type SyncEngineRig } from '@/app/testing/sync-engine-rig';
 
 const clock = installFakeClock();
 let rig: SyncEngineRig | undefined;

@@ -1,16 +1,11 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { isTransportError, type TransportErrorKind } from '@/core/network/transport-error';
-import { AsyncValue, provider, type Ref } from '@/core/state';
+import { provider, type Ref } from '@/core/state';
 import { deviceIdProvider } from '@/core/device/device-id-provider';
 import { dbWriteLock } from '@/core/storage/database/db-write-lock';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import {
-  isAppFailure,
-  NetworkError,
-  ServerError,
-  Unauthorized,
-} from '@/features/shared/domain/failures/app-failure';
-import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { signedInProvider } from '@/core/users-auth/signed-in-provider';
+import { isAppFailure, NetworkError, ServerError, Unauthorized } from '@/core/failures/app-failure';
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { SyncOrchestrator } from './sync-orchestrator';
 import { pendingChangesCountProvider, syncProvider, type SyncNotifier } from './sync-notifier';
 
@@ -53,7 +48,7 @@ export function isAuthorizationError(error: unknown): boolean {
 
 /** Signed in by the sign-in state's value (during a reload, the previous one). */
 export function isSignedIn(ref: Pick<Ref, 'read'>): boolean {
-  return AsyncValue.valueOrUndefined(ref.read(authProvider))?.isLoggedIn === true;
+  return ref.read(signedInProvider);
 }
 
 type RunEnd = { kind: 'synced' } | { kind: 'stopped' } | { kind: 'failed'; message: string };

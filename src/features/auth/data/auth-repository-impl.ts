@@ -15,8 +15,8 @@ import {
   UnknownError,
   ValidationError,
   type AppFailure,
-} from '@/features/shared/domain/failures/app-failure';
-import { mapDioError, requestText } from '@/features/shared/domain/failures/dio-failure-mapper';
+} from '@/core/failures/app-failure';
+import { mapDioError, requestText } from '@/core/failures/dio-failure-mapper';
 import {
   UserRemoteDataSource,
   userRemoteDataSourceProvider,

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { assembleUserDataTables } from '@/app/app-registrations';
 import type { AppDatabase } from '@/core/storage/database/app-database';
 import { dbWriteLock } from '@/core/storage/database/db-write-lock';
 import { DriftClient, driftClientProvider } from '@/core/storage/database/drift-client';
@@ -148,10 +149,10 @@ describe('clearUserData', () => {
     await seed.add('users_cache', { id: 1, users_json: '[]' }, true);
 
     const before = await seed.remaining();
-    await clearUserData(client, 99);
+    await clearUserData(client, 99, assembleUserDataTables());
     expect(await seed.remaining()).toEqual(before);
 
-    await clearUserData(client, OWNER);
+    await clearUserData(client, OWNER, assembleUserDataTables());
     const left = await seed.remaining();
     for (const [name, ids] of seed.survivors) expect([name, left.get(name)]).toEqual([name, ids]);
     // Tables that kept nothing of the owner's are empty.
@@ -166,7 +167,7 @@ describe('clearUserData', () => {
     let release!: () => void;
     const held = dbWriteLock.runExclusive(() => new Promise<void>((r) => (release = r)));
     let cleared = false;
-    const clearing = clearUserData(client, OWNER).then(() => (cleared = true));
+    const clearing = clearUserData(client, OWNER, assembleUserDataTables()).then(() => (cleared = true));
     await new Promise((r) => setTimeout(r, 20));
     expect(cleared).toBe(false);
     expect(await localIds(db, table('libretas'))).toHaveLength(1);

@@ -3,89 +3,7 @@ import { dbWriteLock } from '@/core/storage/database/db-write-lock';
 import type { DriftClient } from '@/core/storage/database/drift-client';
 import type { SqlExecutor } from '@/core/storage/database/driver/sql-executor';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
-
-/*
- * What hangs on a user's notebooks, parents before children. A row belongs to the user when one of its links
- * names a row of theirs; links that may hold either id of the parent ("the local id once known, else the id
- * given") match both, which is safe because local ids start at 1,000,000,000,000 and server ids never do.
- * `unsent` says which rows still have to reach the server: a pending record, a queued photo or document, a
- * diagnosis not uploaded yet.
- */
-interface Link {
-  readonly column: string;
-  readonly parent: string;
-  /** The column holds the parent's local id only. */
-  readonly localOnly?: boolean;
-}
-
-interface TreeTable {
-  readonly name: string;
-  readonly links: readonly Link[];
-  readonly unsent: 'syncStatus' | 'always' | 'uploadPending';
-  readonly hasServerId: boolean;
-}
-
-const onParcel = (extra: readonly Link[] = []): Link[] => [
-  { column: 'parcela_id', parent: 'agronomy_parcelas' },
-  { column: 'mapa_id', parent: 'agronomy_mapas' },
-  ...extra,
-];
-
-const record = (name: string, links: readonly Link[]): TreeTable => ({
-  name,
-  links,
-  unsent: 'syncStatus',
-  hasServerId: true,
-});
-
-const TREE: readonly TreeTable[] = [
-  record('agronomy_parcelas', [{ column: 'libreta_id', parent: 'libretas' }]),
-  record('contratistas', [{ column: 'libreta_id', parent: 'libretas' }]),
-  record('dispositivos', [{ column: 'libreta_id', parent: 'libretas' }]),
-  record('empleados_contratista', [{ column: 'contratista_id', parent: 'contratistas' }]),
-  record('maquinaria', [{ column: 'contratista_id', parent: 'contratistas' }]),
-  record('agronomy_mapas', [{ column: 'parcela_id', parent: 'agronomy_parcelas' }]),
-  record('anotaciones', onParcel()),
-  {
-    name: 'pending_mapa_foto_syncs',
-    links: [{ column: 'parcela_local_id', parent: 'agronomy_parcelas', localOnly: true }],
-    unsent: 'always',
-    hasServerId: false,
-  },
-  record('intervenciones', onParcel()),
-  record('tratamientos_semilla', onParcel()),
-  record('tratamientos_fitosanitario', onParcel()),
-  record('visitas_campo', onParcel()),
-  record('gestion_ajustes', onParcel()),
-  record('cosechas', onParcel()),
-  record('prescripciones', onParcel()),
-  record('planes_vuelo', onParcel()),
-  record('analisis_suelo', [{ column: 'mapa_id', parent: 'agronomy_mapas' }]),
-  record('analisis_agua', [{ column: 'mapa_id', parent: 'agronomy_mapas' }]),
-  {
-    name: 'pending_analisis_documentos',
-    links: [{ column: 'analisis_local_id', parent: 'analisis_suelo', localOnly: true }],
-    unsent: 'always',
-    hasServerId: false,
-  },
-  {
-    name: 'pending_analisis_agua_documentos',
-    links: [{ column: 'analisis_local_id', parent: 'analisis_agua', localOnly: true }],
-    unsent: 'always',
-    hasServerId: false,
-  },
-  record('tareas_campo', [{ column: 'mapa_id', parent: 'agronomy_mapas' }]),
-  record('satelital_records', onParcel([{ column: 'libreta_id', parent: 'libretas' }])),
-  {
-    name: 'predictions_table',
-    links: [
-      { column: 'visita_id', parent: 'visitas_campo' },
-      { column: 'libreta_id', parent: 'libretas' },
-    ],
-    unsent: 'uploadPending',
-    hasServerId: false,
-  },
-];
+import { parentsFirst, USER_NOTEBOOKS_TABLE, type UserDataTable } from '@/core/users-auth/user-data-tables';
 
 interface TreeRow {
   readonly id: number;
@@ -101,7 +19,7 @@ interface Found {
   readonly byServerId: Map<number, TreeRow>;
 }
 
-function unsentSql(table: TreeTable): string {
+function unsentSql(table: UserDataTable): string {
   switch (table.unsent) {
     case 'syncStatus':
       return `("sync_status" = '${PENDING}')`;
@@ -122,7 +40,7 @@ function index(rows: TreeRow[]): Found {
 }
 
 /** The rows of `table` that hang on rows already found. */
-async function collect(db: SqlExecutor, table: TreeTable, found: Map<string, Found>): Promise<Found> {
+async function collect(db: SqlExecutor, table: UserDataTable, found: Map<string, Found>): Promise<Found> {
   const links = table.links.filter((l) => (found.get(l.parent)?.rows.length ?? 0) > 0);
   if (links.length === 0) return index([]);
   const params: string[] = [];
@@ -165,7 +83,11 @@ async function collect(db: SqlExecutor, table: TreeTable, found: Map<string, Fou
 }
 
 /** Per table, the local ids to delete: every row of the user's tree that is not unsent and holds nothing unsent. */
-async function planClearing(db: SqlExecutor, userId: number): Promise<Map<string, number[]>> {
+async function planClearing(
+  db: SqlExecutor,
+  userId: number,
+  tables: readonly UserDataTable[],
+): Promise<Map<string, number[]>> {
   const notebooks = await db.all<{ id: number; server_id: number | null; unsent: number }>(
     `SELECT "id" AS id, "server_id" AS server_id, ("sync_status" = '${PENDING}') AS unsent ` +
       `FROM "libretas" WHERE "user_id" = ?;`,
@@ -173,7 +95,7 @@ async function planClearing(db: SqlExecutor, userId: number): Promise<Map<string
   );
   const found = new Map<string, Found>();
   found.set(
-    'libretas',
+    USER_NOTEBOOKS_TABLE,
     index(
       notebooks.map((n) => ({
         id: Number(n.id),
@@ -183,7 +105,7 @@ async function planClearing(db: SqlExecutor, userId: number): Promise<Map<string
       })),
     ),
   );
-  for (const table of TREE) found.set(table.name, await collect(db, table, found));
+  for (const table of parentsFirst(tables)) found.set(table.name, await collect(db, table, found));
 
   // What stays: the unsent rows, and everything above them, so they can still be pushed once their owner
   // signs in again (a record needs its parents' server ids).
@@ -211,21 +133,25 @@ async function planClearing(db: SqlExecutor, userId: number): Promise<Map<string
 
 /**
  * Clears the local data of `userId`, a user who is no longer the one signed in on this device. Their synced
- * notebooks go, with every record that hangs on them: parcels with their annotations, queued map photos, crop
+ * notebooks go, with every record of `tables` (the features' registrations) that hangs on them, today: parcels with their annotations, queued map photos, crop
  * maps, operations, visits, flight settings and plans, harvests, prescriptions, analyses with their queued
  * documents, field tasks, satellite records and diagnoses; contractors with their employees and machinery;
  * devices. What has not reached the server yet stays for its owner, with the rows it hangs on. Other users'
  * notebooks, notebooks without a user and the caches are untouched. One transaction, under `dbWriteLock`
  * (never call it from inside the full sync); failures reach the caller.
  */
-export async function clearUserData(client: DriftClient, userId: number): Promise<void> {
+export async function clearUserData(
+  client: DriftClient,
+  userId: number,
+  tables: readonly UserDataTable[],
+): Promise<void> {
   console.info(
     `[ClearUserData] borrando datos del usuario ${userId}\n${new Error('clearUserData').stack ?? ''}`,
   );
   const database = client.database;
   const deleted = await dbWriteLock.runExclusive(() =>
     database.transaction(async (tx) => {
-      const plan = await planClearing(tx.executor, userId);
+      const plan = await planClearing(tx.executor, userId, tables);
       let count = 0;
       for (const name of [...plan.keys()].reverse()) {
         const ids = plan.get(name) as number[];

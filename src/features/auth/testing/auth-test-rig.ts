@@ -4,7 +4,8 @@ import {
   connectivityServiceProvider,
   internetProbeProvider,
 } from '@/core/network/connectivity-notifier';
-import { AsyncValue, ProviderContainer, type Override } from '@/core/state';
+import { createAppContainer } from '@/app/app-container';
+import { AsyncValue, type Override, type ProviderContainer } from '@/core/state';
 import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
 import { DriftClient, driftClientProvider } from '@/core/storage/database/drift-client';
 import { MIN_CREDENTIAL_ITERATIONS } from '@/core/storage/secure/credential-hash';
@@ -19,12 +20,11 @@ import type { Standin } from '../../../../standin/server';
 import { installedVersionProvider } from '../data/installed-version-provider';
 import { authProvider, type AuthNotifier } from '../presentation/providers/auth-notifier';
 import type { AuthState } from '../presentation/providers/auth-state';
-import { forceLogoutHandlerOverride } from '../presentation/providers/force-logout-handler-override';
 
 /*
  * Test support (not shipped): the sign-in holder in a container whose REST client talks to a stand-in on
  * loopback, with secure storage in memory (fast credential checks), a connectivity service the test switches,
- * the users cache on better-sqlite3 and the real forced sign-out binding.
+ * the users cache on better-sqlite3 and the app's registrations (the real forced sign-out among them).
  */
 
 export interface AuthRig {
@@ -81,7 +81,7 @@ export async function startAuthRig(
     },
   };
 
-  rig.container = new ProviderContainer({
+  rig.container = createAppContainer({
     overrides: [
       secureKeyValueStoreProvider.overrideWithValue(store),
       secureStorageProvider.overrideWithValue(storage),
@@ -92,7 +92,6 @@ export async function startAuthRig(
         return client;
       }),
       installedVersionProvider.overrideWith(() => installedVersion),
-      forceLogoutHandlerOverride,
       ...(options.overrides ?? []),
     ],
   });

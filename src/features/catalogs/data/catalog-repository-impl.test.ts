@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHttpClient } from '@/core/network/http-transport';
-import {
-  Forbidden,
-  NetworkError,
-  ServerError,
-  UnknownError,
-} from '@/features/shared/domain/failures/app-failure';
+import { Forbidden, NetworkError, ServerError, UnknownError } from '@/core/failures/app-failure';
 import { DEMO_CATALOGS } from '../../../../standin/routes/catalogs';
 import type { Standin } from '../../../../standin/server';
 import { CatalogItemEntity } from '../domain/catalog-item-entity';

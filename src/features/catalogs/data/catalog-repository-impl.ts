@@ -9,8 +9,8 @@ import {
   NetworkError,
   ServerError,
   UnknownError,
-} from '@/features/shared/domain/failures/app-failure';
-import { describeThrown, requestText } from '@/features/shared/domain/failures/dio-failure-mapper';
+} from '@/core/failures/app-failure';
+import { describeThrown, requestText } from '@/core/failures/dio-failure-mapper';
 import type { CatalogItemEntity } from '../domain/catalog-item-entity';
 import type { CatalogRepository } from '../domain/catalog-repository';
 import type { ProductoCosechableEntity } from '../domain/producto-cosechable-entity';

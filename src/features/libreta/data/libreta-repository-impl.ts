@@ -1,6 +1,6 @@
 import { isTransportError, type TransportError } from '@/core/network/transport-error';
-import { ServerError, UnknownError } from '@/features/shared/domain/failures/app-failure';
-import { requestText } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { ServerError, UnknownError } from '@/core/failures/app-failure';
+import { requestText } from '@/core/failures/dio-failure-mapper';
 import type { LibretaEntity } from '../domain/libreta-entity';
 import type { LibretaRepository } from '../domain/libreta-repository';
 import type { LibretaDatasource } from './libreta-datasource';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { dbWriteLock } from '@/core/storage/database/db-write-lock';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { AgronomyParcelasTable } from '@/core/storage/database/tables';
-import { ServerError, UnknownError } from '@/features/shared/domain/failures/app-failure';
+import { ServerError, UnknownError } from '@/core/failures/app-failure';
 import { allLibretas, insertLibreta } from '../../../../standin/routes/libretas';
 import { startStandin, type Standin } from '../../../../standin/server';
 import { LibretaEntity } from '../domain/libreta-entity';

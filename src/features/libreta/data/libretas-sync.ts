@@ -4,7 +4,7 @@ import { ConflictResolver } from '@/core/sync/conflict-resolver';
 import type { SyncBatchChanges } from '@/core/sync/sync-batch-changes';
 import { syncRepositoryProvider } from '@/core/sync/sync-repository';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { libretaRepositoryProvider } from '../presentation/providers/libreta-repository-notifier';
 import { LibretaLocalDatasourceDrift, type LibretasPendingChanges } from './libreta-local-datasource-drift';
 import { signedInUserIdOf } from './libreta-repository-coordinator';

@@ -11,8 +11,8 @@ import {
   Unauthorized,
   UnknownError,
   type AppFailure,
-} from '@/features/shared/domain/failures/app-failure';
-import { requestText } from '@/features/shared/domain/failures/dio-failure-mapper';
+} from '@/core/failures/app-failure';
+import { requestText } from '@/core/failures/dio-failure-mapper';
 import type { RegisterAdminParams, UsersRepository } from '../domain/users-repository';
 import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
 import { UserRemoteDataSource, userRemoteDataSourceProvider } from './user-remote-data-source';

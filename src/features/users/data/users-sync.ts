@@ -3,7 +3,7 @@ import { dioProvider } from '@/core/network/dio-provider';
 import { isTransportError } from '@/core/network/transport-error';
 import { AsyncNotifier, asyncNotifierProvider, withLiveHolder } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
-import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
 import { UserRemoteDataSource } from './user-remote-data-source';
 

@@ -8,7 +8,7 @@ import { useFormControl } from '@/core/forms/react';
 import { useContainer } from '@/core/state/react';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { argb } from '@/config/theme/argb';
-import { AppErrorType } from '@/features/shared/domain/failures/app-error';
+import { AppErrorType } from '@/core/failures/app-error';
 import { NewAppBar } from '@/features/shared/presentation/app-bar/new-app-bar';
 import { ReactiveLabeledDropdownSearchVk } from '@/features/shared/presentation/dropdowns/reactive-labeled-dropdown-search-vk';
 import {

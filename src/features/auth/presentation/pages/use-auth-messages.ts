@@ -1,6 +1,6 @@
 import { AsyncValue } from '@/core/state';
 import { useContainer, useListen, useWatch } from '@/core/state/react';
-import type { AppError } from '@/features/shared/domain/failures/app-error';
+import type { AppError } from '@/core/failures/app-error';
 import { authProvider } from '../providers/auth-notifier';
 import { AuthState } from '../providers/auth-state';
 

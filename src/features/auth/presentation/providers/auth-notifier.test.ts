@@ -4,7 +4,7 @@ import { isTransportError } from '@/core/network/transport-error';
 import { FormControl, FormGroup, Validators } from '@/core/forms';
 import { SecureStorageKeys } from '@/core/storage/secure/secure-storage';
 import { UserModel } from '@/core/users-auth/user-model';
-import { AppError } from '@/features/shared/domain/failures/app-error';
+import { AppError } from '@/core/failures/app-error';
 import { mintToken, tokenUserId } from '../../../../../standin/routes/auth-tokens';
 import { FORGOT_PASSWORD_MESSAGE } from '../../../../../standin/routes/auth';
 import { demoPassword, findUserByCredentials } from '../../../../../standin/routes/users';

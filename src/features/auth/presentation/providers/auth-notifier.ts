@@ -4,8 +4,9 @@ import type { AbstractControl } from '@/core/forms';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { secureStorageProvider } from '@/core/storage/secure/secure-storage-provider';
-import { AppError, AppErrorType } from '@/features/shared/domain/failures/app-error';
-import { isAppFailure } from '@/features/shared/domain/failures/app-failure';
+import { userDataTablesProvider } from '@/core/users-auth/user-data-tables';
+import { AppError, AppErrorType } from '@/core/failures/app-error';
+import { isAppFailure } from '@/core/failures/app-failure';
 import { usersRepositoryProvider } from '@/features/users/data/users-repository-impl';
 import { authRepositoryProvider } from '../../data/auth-repository-impl';
 import { clearUserData } from '../../data/clear-user-data';
@@ -79,7 +80,11 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
             `[AuthNotifier] cambio de usuario detectado: ${previousId} → ${userId}, limpiando libretas previas`,
           );
           try {
-            await clearUserData(this.ref.read(driftClientProvider), previousId);
+            await clearUserData(
+              this.ref.read(driftClientProvider),
+              previousId,
+              this.ref.read(userDataTablesProvider),
+            );
           } catch (e) {
             console.warn(`[AuthNotifier] error limpiando libretas previas: ${errorText(e)}`);
           }

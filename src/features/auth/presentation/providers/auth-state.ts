@@ -1,5 +1,5 @@
 import type { UserEntity } from '@/core/users-auth/user-entity';
-import type { AppError } from '@/features/shared/domain/failures/app-error';
+import type { AppError } from '@/core/failures/app-error';
 
 export interface AuthStateFields {
   isLoggedIn: boolean;

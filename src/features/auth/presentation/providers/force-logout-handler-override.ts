@@ -1,5 +1,5 @@
 import { forceLogoutHandlerProvider } from '@/core/network/dio-provider';
-import { LogoutService } from '../../data/logout-service';
+import { LogoutService } from './logout-service';
 
 /**
  * Binds the REST client's forced sign-out to the sign-in state: put it into the root container's overrides.

@@ -1,7 +1,7 @@
 import { family, Notifier, NotifierProvider, type Family } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
-import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
-import { AppError } from '@/features/shared/domain/failures/app-error';
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
+import { AppError } from '@/core/failures/app-error';
 import { CatalogLocalDatasourceDrift } from '../../data/catalog-local-datasource-drift';
 import { catalogRepositoryProvider } from '../../data/catalog-repository-impl';
 import type { CatalogItemEntity } from '../../domain/catalog-item-entity';

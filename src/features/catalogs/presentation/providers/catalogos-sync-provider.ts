@@ -3,7 +3,7 @@ import { dioProvider } from '@/core/network/dio-provider';
 import { isTransportError } from '@/core/network/transport-error';
 import { AsyncNotifier, asyncNotifierProvider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
-import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { CatalogLocalDatasourceDrift } from '../../data/catalog-local-datasource-drift';
 import { CatalogRemoteDataSource, PRODUCTOS_COSECHABLES_PATH } from '../../data/catalog-remote-data-source';
 import { MalformedCatalogAnswer } from '../../data/malformed-catalog-answer';

@@ -1,4 +1,4 @@
-import type { AppError } from '@/features/shared/domain/failures/app-error';
+import type { AppError } from '@/core/failures/app-error';
 import type { CatalogItemEntity } from '../../domain/catalog-item-entity';
 
 /** The state of one catalog holder; replaced whole on every change. */

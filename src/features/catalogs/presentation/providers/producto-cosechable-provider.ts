@@ -1,7 +1,7 @@
 import { Notifier, notifierProvider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
-import { AppError } from '@/features/shared/domain/failures/app-error';
-import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { AppError } from '@/core/failures/app-error';
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { CatalogLocalDatasourceDrift } from '../../data/catalog-local-datasource-drift';
 import { catalogRepositoryProvider } from '../../data/catalog-repository-impl';
 import { afterFrame } from './after-frame';

@@ -1,4 +1,4 @@
-import type { AppError } from '@/features/shared/domain/failures/app-error';
+import type { AppError } from '@/core/failures/app-error';
 import type { ProductoCosechableEntity } from '../../domain/producto-cosechable-entity';
 
 /** The state of the harvestable-product holder; replaced whole on every change. */

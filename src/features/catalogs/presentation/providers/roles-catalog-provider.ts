@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from '@/core/state';
-import { AppError } from '@/features/shared/domain/failures/app-error';
-import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { AppError } from '@/core/failures/app-error';
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { catalogRepositoryProvider } from '../../data/catalog-repository-impl';
 import { RolesCatalogState } from './roles-catalog-state';
 import { withLiveHolder } from '@/core/state';

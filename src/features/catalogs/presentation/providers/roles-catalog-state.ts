@@ -1,4 +1,4 @@
-import type { AppError } from '@/features/shared/domain/failures/app-error';
+import type { AppError } from '@/core/failures/app-error';
 import type { RoleEntity } from '../../domain/role-entity';
 
 /** The state of the roles holder; replaced whole on every change. */

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppError, AppErrorType } from '@/features/shared/domain/failures/app-error';
+import { AppError, AppErrorType } from '@/core/failures/app-error';
 import { insertLibreta } from '../../../../../standin/routes/libretas';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { LibretaEntity } from '../../domain/libreta-entity';

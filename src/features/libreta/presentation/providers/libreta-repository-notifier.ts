@@ -1,8 +1,8 @@
 import { AsyncValue, Notifier, notifierProvider } from '@/core/state';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import { currentUserIdProvider } from '@/features/session/presentation/providers/current-user-id-provider';
-import { AppError } from '@/features/shared/domain/failures/app-error';
-import { isAppFailure } from '@/features/shared/domain/failures/app-failure';
+import { AppError } from '@/core/failures/app-error';
+import { isAppFailure } from '@/core/failures/app-failure';
 import { LOCAL_SAVE_FAILED } from '../../data/libreta-local-repository-impl';
 import { libretaRepositoryImplProvider } from '../../data/libreta-repository-coordinator';
 import type { LibretaEntity } from '../../domain/libreta-entity';

@@ -1,4 +1,4 @@
-import type { AppError } from '@/features/shared/domain/failures/app-error';
+import type { AppError } from '@/core/failures/app-error';
 import type { LibretaEntity } from '../../domain/libreta-entity';
 
 export interface LibretaRepositoryStateFields {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppError, AppErrorType } from '@/features/shared/domain/failures/app-error';
+import { AppError, AppErrorType } from '@/core/failures/app-error';
 import { LibretaEntity } from '../../domain/libreta-entity';
 import { desktopWantsMore, libretaContentFor, libretaFooterFor, mobileWantsMore } from './libreta-content';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserRole } from '@/config/roles/user-role';
-import { buildAppRoutes } from '@/config/routes/app-routes';
+import { libretaRoutes } from '../../libreta-routes';
 import { RouteTable } from '@/core/router/app-route';
 import { globalRedirect } from '@/core/router/guards';
 import { resolveLocation } from '@/core/router/resolve-location';
@@ -33,7 +33,7 @@ describe('who may manage a notebook', () => {
 
 describe('the edit routes admit the roles that may manage notebooks', () => {
   let role = UserRole.responsable;
-  const table = new RouteTable(buildAppRoutes({ currentRole: () => role }));
+  const table = new RouteTable(libretaRoutes({ currentRole: () => role }));
   const signedIn = { isAuthenticated: true, isLoading: false };
   const resolve = (location: string) =>
     resolveLocation(table, location, (path) => globalRedirect(signedIn, path));

@@ -1,4 +1,4 @@
-import { AppErrorType, type AppError } from '@/features/shared/domain/failures/app-error';
+import { AppErrorType, type AppError } from '@/core/failures/app-error';
 import { AlertsVk } from '@/features/shared/presentation/widgets';
 
 /** Shows a holder's message as a banner of its own kind. */

@@ -3,7 +3,7 @@ import { Notifier, notifierProvider } from '@/core/state';
 import { UserRole } from '@/config/roles/user-role';
 import type { UserEntity } from '@/core/users-auth/user-entity';
 import { sessionProvider } from '@/features/session/presentation/providers/session-notifier';
-import { AppError, AppErrorType } from '@/features/shared/domain/failures/app-error';
+import { AppError, AppErrorType } from '@/core/failures/app-error';
 import { clientsProvidersProvider } from '@/features/users/presentation/providers/clients-providers';
 import { responsablesProvidersProvider } from '@/features/users/presentation/providers/responsables-providers';
 import { userFullName } from '../widgets/selectors/user-names';

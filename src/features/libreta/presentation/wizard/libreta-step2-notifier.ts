@@ -1,7 +1,7 @@
 import { FormControl, FormGroup } from '@/core/forms';
 import { Notifier, notifierProvider } from '@/core/state';
 import type { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
-import { AppError, AppErrorType } from '@/features/shared/domain/failures/app-error';
+import { AppError, AppErrorType } from '@/core/failures/app-error';
 import { LibretaEntity } from '../../domain/libreta-entity';
 import { libretaRepositoryProvider } from '../providers/libreta-repository-notifier';
 import { libretaCreateStateProvider } from './libreta-create-state';

@@ -1,4 +1,4 @@
-import type { AppError } from '@/features/shared/domain/failures/app-error';
+import type { AppError } from '@/core/failures/app-error';
 
 export interface LibretaStep2StateFields {
   /** A message for the page to show once. */

@@ -3,7 +3,7 @@ import type { ProviderContainer } from '@/core/state';
 import type { SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { LibretasTable } from '@/core/storage/database/tables';
 import { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
-import { AppErrorType } from '@/features/shared/domain/failures/app-error';
+import { AppErrorType } from '@/core/failures/app-error';
 import { clientsProvidersProvider } from '@/features/users/presentation/providers/clients-providers';
 import { responsablesProvidersProvider } from '@/features/users/presentation/providers/responsables-providers';
 import { allLibretas } from '../../../../../standin/routes/libretas';

@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from '@/core/state';
 import { UserRole } from '@/config/roles/user-role';
-import { isAppFailure } from '@/features/shared/domain/failures/app-failure';
+import { isAppFailure } from '@/core/failures/app-failure';
 import { ClientState } from './client-state';
 import { failedLoad, fetchUsersWithRoles } from './users-list-load';
 

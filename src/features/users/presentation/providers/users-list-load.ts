@@ -1,7 +1,7 @@
 import { withLiveHolder, type Ref } from '@/core/state';
 import { UserRole } from '@/config/roles/user-role';
 import type { UserEntity } from '@/core/users-auth/user-entity';
-import { AppError } from '@/features/shared/domain/failures/app-error';
+import { AppError } from '@/core/failures/app-error';
 import { usersRepositoryProvider } from '../../data/users-repository-impl';
 import type { ClientState } from './client-state';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProviderContainer } from '@/core/state';
 import { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
-import { AppErrorType } from '@/features/shared/domain/failures/app-error';
+import { AppErrorType } from '@/core/failures/app-error';
 import { allLibretas, insertLibreta } from '../../../../../../standin/routes/libretas';
 import { startStandin, type Standin } from '../../../../../../standin/server';
 import { serverLibretaFields, startLibretaRig, type LibretaRig } from '../../../testing/libreta-test-rig';

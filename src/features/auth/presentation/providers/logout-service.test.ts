@@ -5,11 +5,11 @@ import { SecureStorageKeys } from '@/core/storage/secure/secure-storage';
 import { ClientState } from '@/features/users/presentation/providers/client-state';
 import { clientsProvidersProvider } from '@/features/users/presentation/providers/clients-providers';
 import { responsablesProvidersProvider } from '@/features/users/presentation/providers/responsables-providers';
-import { mintToken } from '../../../../standin/routes/auth-tokens';
-import { demoPassword } from '../../../../standin/routes/users';
-import { startStandin, type Standin } from '../../../../standin/server';
-import { AuthState } from '../presentation/providers/auth-state';
-import { currentAuthState, startAuthRig, type AuthRig } from '../testing/auth-test-rig';
+import { mintToken } from '../../../../../standin/routes/auth-tokens';
+import { demoPassword } from '../../../../../standin/routes/users';
+import { startStandin, type Standin } from '../../../../../standin/server';
+import { AuthState } from './auth-state';
+import { currentAuthState, startAuthRig, type AuthRig } from '../../testing/auth-test-rig';
 import { LogoutService } from './logout-service';
 
 const ADMIN = { email: 'admin@veldmark.demo', id: 2 };

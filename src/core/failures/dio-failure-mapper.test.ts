@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError, type TransportErrorKind } from '@/core/network/transport-error';
-import { DioErrorHandler } from '@/features/shared/utils/error/dio-error-handler';
+import { DioErrorHandler } from './dio-error-handler';
 import { AppError } from './app-error';
 import { type AnyAppFailure, NetworkError, RemoteDetailError, ServerError } from './app-failure';
 import { mapDioError } from './dio-failure-mapper';

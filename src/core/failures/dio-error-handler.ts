@@ -7,8 +7,8 @@ import {
   ServerError,
   Unauthorized,
   UnknownError,
-} from '@/features/shared/domain/failures/app-failure';
-import { describeThrown, requestText } from '@/features/shared/domain/failures/dio-failure-mapper';
+} from './app-failure';
+import { describeThrown, requestText } from './dio-failure-mapper';
 
 const NETWORK_KINDS: ReadonlySet<TransportError['kind']> = new Set([
   'connectionError',

@@ -1,6 +1,6 @@
 import { ConnectivityNotifier, connectivityProvider } from '@/core/network/connectivity-notifier';
 import { deviceInfoSourceProvider } from '@/core/device/device-id-provider';
-import { ProviderContainer, type Override } from '@/core/state';
+import type { ProviderContainer, Override } from '@/core/state';
 import type { AppDatabase } from '@/core/storage/database/app-database';
 import { driftClientProvider, sqlExecutorFactoryProvider } from '@/core/storage/database/drift-client';
 import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
@@ -38,10 +38,11 @@ import { authDriver, testUser, type AuthDriver } from '@/features/session/testin
 import { TareaCampoSync, tareaCampoSyncProvider } from '@/features/tareas-campo/data/tarea-campo-sync';
 import { UsersSync, usersSyncProvider } from '@/features/users/data/users-sync';
 import { InMemorySecureKeyValueStore } from '@/platform/secure-storage/in-memory-secure-key-value-store';
-import type { SyncArtifact } from '../sync-artifacts';
+import type { SyncArtifact } from '@/core/sync/sync-artifacts';
+import { createAppContainer } from '../app-container';
 
 /*
- * Test support (not shipped): the sync engine in a container whose fourteen artifact services are scripted
+ * Test support (not shipped): the sync engine in the app's container, whose fourteen artifact services are scripted
  * (what is pending, what fails, where a push waits), with a sign-in state and an online flag the test moves,
  * the device id in memory and the real schema on better-sqlite3.
  */
@@ -179,7 +180,7 @@ export async function startSyncEngineRig(
   const store = new InMemorySecureKeyValueStore();
   let online = options.online ?? true;
   let executor: NodeSqliteExecutor | undefined;
-  const container = new ProviderContainer({
+  const container = createAppContainer({
     overrides: [
       auth.override,
       connectivityProvider.overrideWith(() => new SwitchedConnectivity(() => online)),
@@ -212,3 +213,5 @@ export async function startSyncEngineRig(
     },
   };
 }
+
+export { testUser };

@@ -1,0 +1,80 @@
+import type { AppRouteDef, FeatureRoutes } from '@/core/router/app-route';
+import { standalone } from '@/core/router/embedded-form-page-props';
+import { pathInt, queryInt, queryIntOrZero, type RouteState } from '@/core/router/route-state';
+import { FormActualizarParcela } from './presentation/pages/form-actualizar-parcela';
+import { GestionarParcelasScreen } from './presentation/pages/gestionar-parcelas-screen';
+import { InfoParcelaPage } from './presentation/pages/info-parcela-page';
+import { ParcelasUnifiedShell } from './presentation/pages/nuevo/parcelas-unified-shell';
+import { gestionarActions } from './presentation/pages/nuevo/registry/gestionar-actions';
+import { verActions } from './presentation/pages/nuevo/registry/ver-actions';
+
+/** `query` with "?" in front, or "" when there is none. */
+const withQuery = (path: string, state: RouteState): string =>
+  state.query ? `${path}?${state.query}` : path;
+
+/** The workspace's "ver" children: one per view action, in registry order. */
+export function buildVerSubRoutes(): AppRouteDef[] {
+  return verActions.map((a) => ({ path: a.slug, page: (state) => a.builder(state) }));
+}
+
+/** The workspace's "gestionar" children: one per manage action, in registry order. */
+export function buildGestionarSubRoutes(): AppRouteDef[] {
+  return gestionarActions.map((a) => ({ path: a.slug, page: (state) => a.formBuilder(state) }));
+}
+
+const emptyBox = () => null;
+
+/** The parcel workspace: the frame with an empty panel, and below it a shell whose panel shows the children. */
+const parcelasUnified = (): AppRouteDef => ({
+  path: '/parcelas-unified/:idLibreta',
+  name: 'parcelas-unified',
+  page: (s) => <ParcelasUnifiedShell idLibreta={pathInt(s, 'idLibreta')} content={null} />,
+  redirect: (s) => {
+    const base = `/parcelas-unified/${s.pathParameters.idLibreta}`;
+    return s.path === base ? withQuery(`${base}/ver`, s) : null;
+  },
+  children: [
+    {
+      shell: (s, content) => <ParcelasUnifiedShell idLibreta={pathInt(s, 'idLibreta')} content={content} />,
+      children: [
+        { path: 'ver', page: emptyBox, children: buildVerSubRoutes() },
+        {
+          path: 'gestionar',
+          page: emptyBox,
+          redirect: (s) => {
+            const base = `/parcelas-unified/${s.pathParameters.idLibreta}/gestionar`;
+            return s.path === base ? withQuery(`${base}/parcela`, s) : null;
+          },
+          children: buildGestionarSubRoutes(),
+        },
+      ],
+    },
+  ],
+});
+
+export const agronomyRoutes: FeatureRoutes = () => [
+  parcelasUnified(),
+  {
+    path: '/agronomia',
+    name: 'agronomia-info',
+    page: (s) => <InfoParcelaPage idLibreta={queryInt(s, 'idLibreta')} />,
+    children: [
+      {
+        path: 'gestion',
+        name: 'agronomia-gestion',
+        page: (s) => <GestionarParcelasScreen idLibreta={queryInt(s, 'idLibreta')} />,
+      },
+      {
+        path: 'form',
+        name: 'agronomia-form',
+        page: (s) => (
+          <FormActualizarParcela
+            idLibreta={queryIntOrZero(s, 'idLibreta')}
+            parcelaId={queryInt(s, 'parcelaId')}
+            {...standalone}
+          />
+        ),
+      },
+    ],
+  },
+];

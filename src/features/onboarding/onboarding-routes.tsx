@@ -1,0 +1,41 @@
+import type { FeatureRoutes } from '@/core/router/app-route';
+import { RouteParamError } from '@/core/router/route-state';
+import { OnboardingPage } from './presentation/pages/onboarding-page';
+import { ConfirmacionScreen, type FotoPunto } from './presentation/pages/confirmacion-screen';
+
+/** The extra map of "/confirmacion", type-checked; a wrong type cannot build the page. */
+export function confirmacionArgs(extra: unknown) {
+  const map = (extra ?? {}) as Record<string, unknown>;
+  const bad = (key: string): never => {
+    throw new RouteParamError(key, `Datos de navegación no válidos: «${key}».`);
+  };
+  if (typeof map !== 'object' || Array.isArray(map)) bad('extra');
+  const optional = <T,>(key: string, is: (v: unknown) => v is T): T | null =>
+    map[key] == null ? null : is(map[key]) ? (map[key] as T) : bad(key);
+  const isText = (v: unknown): v is string => typeof v === 'string';
+  const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+  const isMap = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
+  const isList = (v: unknown): v is FotoPunto[] => Array.isArray(v);
+  const ultimaFotoPath = optional('ultimaFotoPath', isText);
+  optional('cantidadFotos', isInt); // checked, not passed
+  if (!isText(map.nombreMapa)) bad('nombreMapa'); // checked, not passed
+  const libretaId = isInt(map.libretaId) ? map.libretaId : bad('libretaId');
+  return {
+    ultimaFotoPath,
+    libretaId,
+    parcelaId: optional('parcelaId', isInt),
+    idMapa: optional('idMapa', isInt),
+    poligonoGeojson: optional('poligonoGeojson', isMap),
+    fotoPuntos: optional('fotoPuntos', isList) ?? [],
+  };
+}
+
+export const onboardingRoutes: FeatureRoutes = () => [
+  { path: '/onboarding', name: 'onboarding', page: () => <OnboardingPage /> },
+  {
+    path: '/confirmacion',
+    name: 'confirmacion',
+    page: (s) => <ConfirmacionScreen {...confirmacionArgs(s.extra)} />,
+  },
+];

@@ -1,0 +1,18 @@
+import type { FeatureRegistration } from '@/core/registry/feature-registration';
+import { plainService } from '@/core/sync/sync-artifacts';
+import { onParcel, recordTable } from '@/core/users-auth/user-data-tables';
+import { operationsSyncProvider } from './data/operations-sync-service';
+
+export const operationsRegistration: FeatureRegistration = {
+  feature: 'operations',
+  syncBindings: () => [['operations', plainService(operationsSyncProvider)]],
+  userDataTables: () =>
+    [
+      'intervenciones',
+      'tratamientos_semilla',
+      'tratamientos_fitosanitario',
+      'visitas_campo',
+      'gestion_ajustes',
+      'planes_vuelo',
+    ].map((name) => recordTable(name, onParcel())),
+};

@@ -1,0 +1,17 @@
+import type { FeatureRegistration } from '@/core/registry/feature-registration';
+import { notifierService } from '@/core/sync/sync-artifacts';
+import { recordTable } from '@/core/users-auth/user-data-tables';
+import { resourcesSyncProvider } from './data/resources-sync';
+import { selectedContratistaIdProvider } from './presentation/providers/selected-contratista-id-provider';
+
+export const resourcesRegistration: FeatureRegistration = {
+  feature: 'resources',
+  syncBindings: () => [['resources', notifierService(resourcesSyncProvider)]],
+  signOutUserDataHolders: () => [selectedContratistaIdProvider],
+  userDataTables: () => [
+    recordTable('contratistas', [{ column: 'libreta_id', parent: 'libretas' }]),
+    recordTable('dispositivos', [{ column: 'libreta_id', parent: 'libretas' }]),
+    recordTable('empleados_contratista', [{ column: 'contratista_id', parent: 'contratistas' }]),
+    recordTable('maquinaria', [{ column: 'contratista_id', parent: 'contratistas' }]),
+  ],
+};
