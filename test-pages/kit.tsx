@@ -23,7 +23,7 @@ import { FormControl, FormGroup, Validators } from '@/core/forms';
 import { useFormGroupStatus } from '@/core/forms/react';
 import { ConnectivityNotifier, connectivityProvider } from '@/core/network/connectivity-notifier';
 import { RootOverlayHost } from '@/core/router/root-overlay';
-import { createAppContainer } from '@/app/app-container';
+import { ProviderContainer } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
 import {
   ActionCard,
@@ -74,7 +74,7 @@ class KitConnectivity extends ConnectivityNotifier {
   }
 }
 
-const container = createAppContainer({
+const container = new ProviderContainer({
   overrides: [connectivityProvider.overrideWith(() => new KitConnectivity())],
 });
 

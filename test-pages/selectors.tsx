@@ -21,7 +21,7 @@ import { ConnectivityNotifier, connectivityProvider } from '@/core/network/conne
 import { AppRouter } from '@/core/router/app-router';
 import { RouteTable } from '@/core/router/app-route';
 import { useAppNavigator } from '@/core/router/page-stack-view';
-import { createAppContainer } from '@/app/app-container';
+import { ProviderContainer } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
 import { SecureStorageKeys } from '@/core/storage/secure/secure-storage';
@@ -94,7 +94,7 @@ class PageNotifications extends Notifications {
 
 const query = new URLSearchParams(location.search);
 const store = new InMemorySecureKeyValueStore();
-const container = createAppContainer({
+const container = new ProviderContainer({
   overrides: [
     connectivityProvider.overrideWith(() => new PageConnectivity()),
     secureKeyValueStoreProvider.overrideWithValue(store),
