@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readdirSync } from 'node:fs';
 import pkg from './package.json' with { type: 'json' };
+import { mbtilesPlugin } from './scripts/make-mbtiles.mjs';
 
 // Pages that exist only for browser tests (component galleries, engine probes): built when asked, never shipped.
 const testPages = process.env.VELDMARK_TEST_PAGES === '1';
@@ -20,6 +21,8 @@ const testInputs = testPages
 
 export default defineConfig({
   plugins: [
+    // The packaged offline map (and the browser-test fixture) exist before the public folder is copied.
+    mbtilesPlugin(),
     react(),
     VitePWA({
       // The new worker waits until every tab of the old version is closed: an update is taken on the
@@ -49,7 +52,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,jpg,svg,pdf,ico,json,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,jpg,svg,pdf,ico,json,webmanifest,mbtiles}'],
         globIgnores: ['test-pages/**', '**/*.map'],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         navigateFallback: '/index.html',

@@ -5,6 +5,8 @@ declare const __APP_VERSION__: string;
 interface ImportMetaEnv {
   /** REST base URL of the platform (default: this origin + "/api/v1"). */
   readonly VITE_API_BASE_URL?: string;
+  /** Base address of the world-imagery tile service (default: the stand-in on the app's origin). */
+  readonly VITE_IMAGERY_BASE_URL?: string;
   /** Store entry of the installed app, for the version-update prompt. */
   readonly VITE_ANDROID_APPLICATION_ID?: string;
   readonly VITE_STORE_WEB_URL?: string;

@@ -5,6 +5,7 @@ import { healthRoutes } from './health';
 import { libretaRoutes } from './libretas';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
+import { tileRoutes } from './tiles';
 import { userRoutes } from './users';
 import { versionPolicyRoutes } from './version-policy';
 
@@ -18,4 +19,5 @@ export const routeModules: readonly StandinRouteModule[] = [
   catalogRoutes,
   libretaRoutes,
   versionPolicyRoutes,
+  tileRoutes,
 ];

@@ -49,6 +49,31 @@ export class BrowserGeolocationService implements GeolocationService {
     });
   }
 
+  watchPosition(
+    request: PositionRequest,
+    onFix: (position: Position) => void,
+    onError?: (failure: GeolocationFailure) => void,
+  ): () => void {
+    const geo = this.nav.geolocation;
+    if (!geo) {
+      onError?.(new GeolocationFailure('unsupported', 'Ubicación no disponible en este dispositivo'));
+      return () => {};
+    }
+    // The browser has no distance filter of its own: a fix closer than it to the last reported one is dropped.
+    let last: Position | undefined;
+    const id = geo.watchPosition(
+      (p) => {
+        const next = toPosition(p);
+        if (last && request.distanceFilter > 0 && distanceMetres(last, next) < request.distanceFilter) return;
+        last = next;
+        onFix(next);
+      },
+      (err) => onError?.(toFailure(err)),
+      { enableHighAccuracy: request.highAccuracy, maximumAge: 0, timeout: request.timeLimitMs ?? Infinity },
+    );
+    return () => geo.clearWatch(id);
+  }
+
   private fix(options: PositionOptions): Promise<Position> {
     const geo = this.nav.geolocation;
     if (!geo)
@@ -57,22 +82,37 @@ export class BrowserGeolocationService implements GeolocationService {
       );
     return new Promise((resolve, reject) => {
       geo.getCurrentPosition(
-        (p) =>
-          resolve({
-            latitude: p.coords.latitude,
-            longitude: p.coords.longitude,
-            accuracy: p.coords.accuracy,
-            altitude: p.coords.altitude,
-            altitudeAccuracy: p.coords.altitudeAccuracy,
-            heading: p.coords.heading,
-            speed: p.coords.speed,
-            timestamp: p.timestamp,
-          }),
+        (p) => resolve(toPosition(p)),
         (err) => reject(toFailure(err)),
         options,
       );
     });
   }
+}
+
+function toPosition(p: GeolocationPosition): Position {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    altitude: p.coords.altitude,
+    altitudeAccuracy: p.coords.altitudeAccuracy,
+    heading: p.coords.heading,
+    speed: p.coords.speed,
+    timestamp: p.timestamp,
+  };
+}
+
+/** Haversine distance, good enough for a few-metre filter. */
+function distanceMetres(a: Position, b: Position): number {
+  const r = 6_371_000;
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * r * Math.asin(Math.sqrt(h));
 }
 
 function toFailure(err: GeolocationPositionError): GeolocationFailure {

@@ -1,4 +1,5 @@
 import type {
+  GeolocationFailure,
   GeolocationService,
   LocationPermission,
   Position,
@@ -23,6 +24,12 @@ export class FakeGeolocationService implements GeolocationService {
   };
   readonly calls: string[] = [];
   readonly positionRequests: PositionRequest[] = [];
+  /** Open position streams: tests push fixes or failures into them. */
+  readonly streams = new Set<{
+    request: PositionRequest;
+    onFix: (position: Position) => void;
+    onError?: (failure: GeolocationFailure) => void;
+  }>();
 
   async isLocationServiceEnabled(): Promise<boolean> {
     this.calls.push('isLocationServiceEnabled');
@@ -46,4 +53,32 @@ export class FakeGeolocationService implements GeolocationService {
     if (this.fix instanceof Error) throw this.fix;
     return this.fix;
   }
+
+  watchPosition(
+    request: PositionRequest,
+    onFix: (position: Position) => void,
+    onError?: (failure: GeolocationFailure) => void,
+  ): () => void {
+    this.calls.push('watchPosition');
+    const stream = { request, onFix, onError };
+    this.streams.add(stream);
+    return () => this.streams.delete(stream);
+  }
+
+  /** Delivers a fix to every open stream. */
+  emit(fix: Partial<Position> & Pick<Position, 'latitude' | 'longitude'>): void {
+    const full: Position = { ...(this.fix instanceof Error ? defaultFix : this.fix), ...fix };
+    for (const s of [...this.streams]) s.onFix(full);
+  }
 }
+
+const defaultFix: Position = {
+  latitude: 0,
+  longitude: 0,
+  accuracy: 5,
+  altitude: null,
+  altitudeAccuracy: null,
+  heading: null,
+  speed: null,
+  timestamp: 0,
+};

@@ -40,4 +40,13 @@ export interface GeolocationService {
   /** Asks the user; answers the permission after the question. */
   requestPermission(): Promise<LocationPermission>;
   getCurrentPosition(request: PositionRequest): Promise<Position>;
+  /**
+   * Follows the position: `onFix` for each fix (honouring the distance filter), `onError` for a failure of the
+   * stream, which goes on unless the failure is a refused permission. Returns the function that ends it.
+   */
+  watchPosition(
+    request: PositionRequest,
+    onFix: (position: Position) => void,
+    onError?: (failure: GeolocationFailure) => void,
+  ): () => void;
 }

@@ -63,6 +63,11 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     return handle.getFile();
   }
 
+  /** The file's handle, or null when there is none (the offline map's reader opens it in place). */
+  handleOf(path: string): Promise<FileSystemFileHandle | null> {
+    return this.fileHandle(path, false);
+  }
+
   private segments(path: string): string[] {
     const prefix = `${SCHEME}${this.folderName}/`;
     if (!path.startsWith(prefix)) throw new Error(`[DocumentsFolder] ruta ajena a la carpeta: ${path}`);

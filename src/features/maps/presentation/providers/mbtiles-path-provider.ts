@@ -1,0 +1,17 @@
+import { futureProvider } from '@/core/state';
+import { getOfflineMapPath } from '@/features/shared/utils/offline-map-file';
+
+/**
+ * The path of the offline base-map file, or the empty text when there is none; computed once per run (a file
+ * downloaded later is seen after an invalidation).
+ */
+export const mbtilesPathProvider = futureProvider<string>(
+  async () => {
+    try {
+      return await getOfflineMapPath();
+    } catch {
+      return '';
+    }
+  },
+  { name: 'mbtilesPathProvider', keepAlive: true },
+);
