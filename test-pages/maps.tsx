@@ -111,8 +111,10 @@ window.veldmarkMaps = {
     setProps(current);
     await ready;
     const firstFrameMs = performance.now() - started;
+    // performance.now() counts from the page's navigation: the whole cold start up to the first frame.
+    const sincePageStartMs = performance.now();
     await window.veldmarkMaps.idle();
-    return { firstFrameMs, idleMs: performance.now() - started, path };
+    return { firstFrameMs, idleMs: performance.now() - started, sincePageStartMs, path };
   },
   setInteraction(mode) {
     current = { ...current, interaction: mode === 'full' ? MapInteraction.full : MapInteraction.none };
