@@ -17,7 +17,7 @@ export interface MapsTestApi {
   open(opts: {
     online: boolean;
     withLayers?: boolean;
-  }): Promise<{ firstFrameMs: number; idleMs: number; path: string }>;
+  }): Promise<{ firstFrameMs: number; idleMs: number; sincePageStartMs: number; path: string }>;
   setInteraction(mode: 'full' | 'none'): void;
   setView(center: LatLng, zoom: number): Promise<void>;
   camera(): { center: LatLng; zoom: number };
