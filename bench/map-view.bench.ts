@@ -3,6 +3,7 @@
 // cache and documents folder). Needs a build with VELDMARK_TEST_PAGES=1 (scripts/bench.sh makes it).
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { chromiumPath, WEBGL_CHROMIUM_ARGS } from '../e2e/chromium-launch';
 import { startStandin } from '../standin/server';
 
 const runs = Number(process.env.BENCH_MAP_RUNS ?? 7);
@@ -16,14 +17,8 @@ interface Run {
 
 const standin = await startStandin({ port: 0, staticDir: 'dist' });
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  // No GPU here: WebGL runs on the software rasteriser, which must be allowed explicitly.
-  args: [
-    '--no-first-run',
-    '--disable-background-networking',
-    '--enable-unsafe-swiftshader',
-    '--use-angle=swiftshader',
-  ],
+  executablePath: chromiumPath(),
+  args: WEBGL_CHROMIUM_ARGS,
 });
 
 async function once(online: boolean): Promise<Run> {

@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
 import { test, expect, type Standin } from './fixtures';
 import type { MapsTestApi } from '../test-pages/maps';
 
@@ -13,19 +14,8 @@ const COLOMBIA = [0xfb, 0xfa, 0xf6];
 /** The test polygon's green at 35 % over Colombia's colour. */
 const POLYGON_OVER_LAND = [190, 239, 189];
 
-// WebGL in headless Chromium without a GPU: the software rasteriser must be allowed explicitly.
-test.use({
-  launchOptions: {
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--enable-unsafe-swiftshader',
-      '--use-angle=swiftshader',
-    ],
-  },
-});
+// The map renders with WebGL: these tests allow the software rasteriser (no GPU on this machine).
+test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS } });
 
 async function open(page: Page, standin: Standin, online: boolean) {
   const foreign: string[] = [];
