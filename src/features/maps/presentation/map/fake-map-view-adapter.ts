@@ -1,12 +1,13 @@
 import type { LatLng, LatLngBounds } from '@/features/shared/utils/lat-lng';
-import type {
-  BaseLayerSpec,
-  MapCamera,
-  MapLayerSpec,
-  MapViewAdapter,
-  MapViewAdapterFactory,
-  MapViewEvents,
-  MapViewOptions,
+import {
+  MapViewEventHub,
+  type BaseLayerSpec,
+  type MapCamera,
+  type MapLayerSpec,
+  type MapViewAdapter,
+  type MapViewAdapterFactory,
+  type MapViewEvents,
+  type MapViewOptions,
 } from './map-view-adapter';
 
 /** XYZ scheme: the world is 256 px wide at zoom 0. */
@@ -33,12 +34,7 @@ export class FakeMapViewAdapter implements MapViewAdapter {
   interaction: number;
   disposed = false;
   readonly calls: string[] = [];
-  private readonly listeners: { [E in keyof MapViewEvents]: Set<MapViewEvents[E]> } = {
-    ready: new Set(),
-    tap: new Set(),
-    move: new Set(),
-    render: new Set(),
-  };
+  private readonly events = new MapViewEventHub();
 
   constructor(
     readonly options: MapViewOptions,
@@ -52,8 +48,7 @@ export class FakeMapViewAdapter implements MapViewAdapter {
   }
 
   on<E extends keyof MapViewEvents>(event: E, listener: MapViewEvents[E]): () => void {
-    this.listeners[event].add(listener);
-    return () => this.listeners[event].delete(listener);
+    return this.events.on(event, listener);
   }
 
   getCamera(): MapCamera {
@@ -94,7 +89,7 @@ export class FakeMapViewAdapter implements MapViewAdapter {
 
   emitReady(): void {
     this.isReady = true;
-    for (const l of [...this.listeners.ready]) l();
+    this.events.emit('ready');
   }
 
   /** A user's drag or pinch to this camera; ignored when the gesture mode forbids moving. */
@@ -104,12 +99,12 @@ export class FakeMapViewAdapter implements MapViewAdapter {
   }
 
   tap(point: LatLng): void {
-    for (const l of [...this.listeners.tap]) l(point, { x: 0, y: 0 });
+    this.events.emit('tap', point, { x: 0, y: 0 });
   }
 
   private moveCamera(camera: MapCamera, byGesture: boolean): void {
     this.camera = camera;
-    for (const l of [...this.listeners.move]) l(camera, byGesture);
+    this.events.emit('move', camera, byGesture);
   }
 
   private clamp(zoom: number): number {

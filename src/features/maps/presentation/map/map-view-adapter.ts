@@ -151,3 +151,22 @@ export interface MapViewAdapter {
 
 /** Builds an adapter into a container element. */
 export type MapViewAdapterFactory = (container: HTMLElement, options: MapViewOptions) => MapViewAdapter;
+
+/** The listeners of one view, per event: both adapters keep theirs here. */
+export class MapViewEventHub {
+  private readonly listeners: { [E in keyof MapViewEvents]: Set<MapViewEvents[E]> } = {
+    ready: new Set(),
+    tap: new Set(),
+    move: new Set(),
+    render: new Set(),
+  };
+
+  on<E extends keyof MapViewEvents>(event: E, listener: MapViewEvents[E]): () => void {
+    this.listeners[event].add(listener);
+    return () => this.listeners[event].delete(listener);
+  }
+
+  emit<E extends keyof MapViewEvents>(event: E, ...args: Parameters<MapViewEvents[E]>): void {
+    for (const l of [...this.listeners[event]]) (l as (...a: Parameters<MapViewEvents[E]>) => void)(...args);
+  }
+}

@@ -22,6 +22,7 @@ import {
   type MapViewAdapterFactory,
   type MapViewEvents,
   type MapViewOptions,
+  MapViewEventHub,
 } from './map-view-adapter';
 
 let protocolReader: MbtilesReader | undefined;
@@ -87,12 +88,7 @@ export class MaplibreMapViewAdapter implements MapViewAdapter {
   private layers: readonly MapLayerSpec[] = [];
   private readonly overlayIds: { layers: string[]; sources: string[] } = { layers: [], sources: [] };
   private readonly markers = new Map<string, { marker: maplibregl.Marker; remove?: () => void }>();
-  private readonly listeners: { [E in keyof MapViewEvents]: Set<MapViewEvents[E]> } = {
-    ready: new Set(),
-    tap: new Set(),
-    move: new Set(),
-    render: new Set(),
-  };
+  private readonly events = new MapViewEventHub();
 
   constructor(
     container: HTMLElement,
@@ -126,22 +122,21 @@ export class MaplibreMapViewAdapter implements MapViewAdapter {
     this.map.on('load', () => {
       this.ready = true;
       this.applyLayers();
-      for (const l of [...this.listeners.ready]) l();
+      this.events.emit('ready');
     });
     this.map.on('style.load', () => {
       if (this.ready) this.applyLayers();
     });
     this.map.on('click', (e) => {
-      for (const l of [...this.listeners.tap])
-        l({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }, e.point);
+      this.events.emit('tap', { latitude: e.lngLat.lat, longitude: e.lngLat.lng }, e.point);
     });
     this.map.on('move', (e) => {
       const camera = this.getCamera();
       const byGesture = Boolean((e as { originalEvent?: unknown }).originalEvent);
-      for (const l of [...this.listeners.move]) l(camera, byGesture);
+      this.events.emit('move', camera, byGesture);
     });
     this.map.on('render', () => {
-      for (const l of [...this.listeners.render]) l();
+      this.events.emit('render');
     });
   }
 
@@ -155,8 +150,7 @@ export class MaplibreMapViewAdapter implements MapViewAdapter {
   }
 
   on<E extends keyof MapViewEvents>(event: E, listener: MapViewEvents[E]): () => void {
-    this.listeners[event].add(listener);
-    return () => this.listeners[event].delete(listener);
+    return this.events.on(event, listener);
   }
 
   getCamera(): MapCamera {
