@@ -114,6 +114,17 @@ export function BaseMapView(props: BaseMapViewProps) {
     adapter?.setInteraction(interaction);
   }, [adapter, interaction]);
 
+  // A new initial fit (another crop map in the same thumbnail, say) places the camera again.
+  const fitKey = initialFit ? JSON.stringify(initialFit) : '';
+  const fitApplied = useRef(fitKey);
+  useEffect(() => {
+    if (!adapter || fitApplied.current === fitKey) return;
+    fitApplied.current = fitKey;
+    if (initialFit) adapter.fitBounds(initialFit.bounds, initialFit.padding);
+    // The key says when the fit really changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [adapter, fitKey]);
+
   useEffect(() => {
     adapter?.setLayers(layers ?? []);
   }, [adapter, layers]);
