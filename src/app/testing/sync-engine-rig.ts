@@ -56,6 +56,8 @@ export class SyncScript {
   readonly pending = new Set<SyncArtifact>();
   /** A failure of the push of an artifact ("has" to fail its pending test instead). */
   readonly failures = new Map<string, unknown>();
+  /** The abandonment signal each artifact's last push was given. */
+  readonly signals = new Map<SyncArtifact, AbortSignal>();
   #gates = new Map<SyncArtifact, Promise<void>>();
 
   /** Makes the next pushes of `artifact` wait until the returned function is called. */
@@ -84,8 +86,9 @@ export class SyncScript {
     return this.pending.has(artifact);
   }
 
-  async push(artifact: SyncArtifact, deviceId?: string): Promise<void> {
+  async push(artifact: SyncArtifact, deviceId?: string, signal?: AbortSignal): Promise<void> {
     this.calls.push(`push:${artifact}:${deviceId ?? ''}`);
+    if (signal) this.signals.set(artifact, signal);
     await this.#gates.get(artifact);
     const failure = this.failures.get(artifact);
     if (failure !== undefined) throw failure;
@@ -95,7 +98,7 @@ export class SyncScript {
 function scriptedServices(script: SyncScript): Override[] {
   const batch = (artifact: SyncArtifact) => ({
     hasPendingChanges: () => script.has(artifact),
-    push: (deviceId: string) => script.push(artifact, deviceId),
+    push: (deviceId: string, signal: AbortSignal) => script.push(artifact, deviceId, signal),
   });
   const mixin = <T extends object>(base: T, artifact: SyncArtifact): T =>
     Object.assign(base, batch(artifact));
@@ -128,8 +131,8 @@ function scriptedServices(script: SyncScript): Override[] {
       () =>
         new (class extends CatalogosSync {
           override async build(): Promise<void> {}
-          override syncCatalogos(): Promise<void> {
-            return script.push('catalogos');
+          override syncCatalogos(signal?: AbortSignal): Promise<void> {
+            return script.push('catalogos', undefined, signal);
           }
         })(),
     ),

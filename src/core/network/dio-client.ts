@@ -49,6 +49,12 @@ export class DioClient {
 
   private async onRequest(request: PendingRequest): Promise<void> {
     const { secureStorage, isOnlineSync, onRefreshToken, onRefreshFailed } = this.options;
+    // A token the caller gives (the sign-in's user read) goes out as it is: the stored one may be another
+    // account's, and renewing it would read that account instead.
+    if (request.bearer !== undefined) {
+      request.setHeader('Authorization', `Bearer ${request.bearer}`);
+      return;
+    }
     let token = ((await secureStorage.getToken()) ?? '').trim();
     const path = request.path;
     const isAuthPath = path.includes(AUTH_PATH);
@@ -82,6 +88,9 @@ export class DioClient {
     const credential = DioClient.isCredentialError(error);
     const online = await isOnlineCheck();
     console.info(`[DioClient] request failed: online=${online} status=${error.status ?? 'none'} ${path}`);
+
+    // A request with the caller's own token belongs to no stored session: nothing to renew or to end.
+    if (request.bearer !== undefined) throw error;
 
     if (!credential || isRefresh || isRegister) {
       if (credential && isRefresh && online) await onRefreshFailed();

@@ -336,6 +336,20 @@ describe('registration', () => {
   });
 });
 
+describe("a request with the caller's own token", () => {
+  it('goes out with that token instead of the stored one, and a refusal is passed on without renewal or sign-out', async () => {
+    await rig.signIn(5); // a stored token about to expire, of another session
+    const own = mintJwt({ sub: '9', type: 'access' }, { expiresInSeconds: 600 });
+    const { data } = await rig.client().get<{ user: number }>(WHOAMI, { bearer: own });
+    expect(data.user).toBe(9);
+    s.script.on('GET', `${API_V1}${WHOAMI}`, { status: 401 });
+    expect((await failure(rig.client().get(WHOAMI, { bearer: own }))).status).toBe(401);
+    expect(bearerOf(WHOAMI)).toEqual([`Bearer ${own}`, `Bearer ${own}`]);
+    expect(refreshCalls()).toHaveLength(0);
+    expect(rig.logouts).toBe(0);
+  });
+});
+
 describe('renewal without an answer', () => {
   const clock = installFakeClock();
 

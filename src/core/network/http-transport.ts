@@ -72,6 +72,11 @@ export interface HttpRequest {
   onDownloadProgress?: (progress: TransferProgress) => void;
   /** Overrides the client's limits for this request. */
   limits?: Partial<HttpLimits>;
+  /**
+   * A bearer token for this request alone (a sign-in that is not stored yet): client steps send it in place
+   * of the stored one and leave the session's renewal out of it.
+   */
+  bearer?: string;
 }
 
 export interface HttpResponse<T = unknown> extends TransportResponse {
@@ -133,6 +138,7 @@ declare module 'axios' {
     veldmarkLimits?: Partial<HttpLimits>;
     /** The caller asked for a Blob; axios is asked for bytes so Node and browsers behave alike. */
     veldmarkBlob?: boolean;
+    veldmarkBearer?: string;
   }
 }
 
@@ -170,6 +176,11 @@ export class PendingRequest {
 
   get isRepeat(): boolean {
     return this.config.veldmarkRepeat === true;
+  }
+
+  /** The caller's own bearer token for this request, if it gave one. */
+  get bearer(): string | undefined {
+    return this.config.veldmarkBearer;
   }
 
   header(name: string): string | undefined {
@@ -293,6 +304,7 @@ function toAxiosConfig(request: HttpRequest): AxiosRequestConfig {
     veldmarkBlob: blob,
     signal: request.signal,
     veldmarkLimits: request.limits,
+    veldmarkBearer: request.bearer,
     onUploadProgress: progressListener(request.onUploadProgress),
     onDownloadProgress: progressListener(request.onDownloadProgress),
   };

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AnalisisSuelosTable } from '@/core/storage/database/tables/analisis-suelos-table';
+import type { DatabaseScope } from '@/core/storage/database/app-database';
+import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
 import { ALL_TABLES, PENDING_COUNT_TABLES } from '@/core/storage/database/tables/all-tables';
 import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
-import { PendingAnalisisDocumentosTable } from '@/core/storage/database/tables/pending-analisis-documentos-table';
-import { PendingMapaFotoSyncsTable } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
-import { SatelitalRecordsTable } from '@/core/storage/database/tables/satelital-records-table';
+import { parentsFirst, userDataTablesProvider, type UserDataTable } from '@/core/users-auth/user-data-tables';
+import { testUser } from '@/features/session/testing/auth-driver';
 import { installFakeClock } from '@/test/fake-clock';
 import { countPendingChanges, syncProvider } from './sync-notifier';
 import { SyncPhase, SyncState } from './sync-state';
@@ -20,33 +20,73 @@ afterEach(async () => {
   rig = undefined;
 });
 
+/**
+ * One pending row in every table of a user's tree, each hanging on the row above it: links alternate between
+ * the parent's local id and its server id, as records name their parents by effective id.
+ */
+async function pendingTreeOf(
+  db: DatabaseScope,
+  tables: readonly UserDataTable[],
+  userId: number,
+  serverIdBase: number,
+): Promise<void> {
+  const byName = new Map(ALL_TABLES.map((t) => [t.actualTableName, t]));
+  const made = new Map<string, { id: number; serverId: number }>();
+  let next = serverIdBase;
+  const add = async (name: string, values: Record<string, SqlParam>) => {
+    const serverId = next++;
+    const table = byName.get(name)!;
+    const has = (column: string) => table.columns.some((c) => c.sqlName === column);
+    const row: Record<string, SqlParam> = { ...values };
+    if (has('sync_status')) row['sync_status'] = 'pending';
+    if (has('server_id')) row['server_id'] = serverId;
+    made.set(name, { id: await insertRow(db, table, row), serverId });
+  };
+  await add('libretas', { user_id: userId });
+  let byServer = false;
+  for (const table of parentsFirst(tables)) {
+    const values: Record<string, SqlParam> = {};
+    for (const link of table.links) {
+      const parent = made.get(link.parent);
+      if (!parent) continue;
+      values[link.column] = byServer && !link.localOnly ? parent.serverId : parent.id;
+    }
+    byServer = !byServer;
+    await add(table.name, values);
+  }
+}
+
 describe('the pending-change count', () => {
-  it('sums the pending rows of the counted tables, soft deletions included, and nothing else', async () => {
+  it("counts the signed-in user's pending rows of the counted tables through their notebooks, and nothing else", async () => {
     rig = await startSyncEngineRig();
     const db = rig.db();
+    const me = testUser().id;
+    const tables = rig.container.read(userDataTablesProvider);
+    await pendingTreeOf(db, tables, me, 1000);
+    // The same tree kept for another user who signed in on this device before.
+    await pendingTreeOf(db, tables, me + 1, 5000);
     const byName = new Map(ALL_TABLES.map((t) => [t.actualTableName, t]));
-    // One pending and one synced row in every counted table.
-    for (const name of PENDING_COUNT_TABLES) {
-      const table = byName.get(name)!;
-      await insertRow(db, table, { sync_status: 'pending' });
-      await insertRow(db, table, { sync_status: 'synced' });
-    }
-    await insertRow(db, LibretasTable, { sync_status: 'pending', deleted_at: 1_736_946_000 });
-    await insertRow(db, LibretasTable, { sync_status: null });
-    // A satellite record marked pending, a queued photo and a queued document are not counted.
-    await insertRow(db, SatelitalRecordsTable, { sync_status: 'pending' });
-    await insertRow(db, PendingMapaFotoSyncsTable, {});
-    const analisis = await insertRow(db, AnalisisSuelosTable, { sync_status: 'synced' });
-    await insertRow(db, PendingAnalisisDocumentosTable, { analisis_local_id: analisis });
+    // A synced row, a soft deletion waiting to go out, a row without status, on my notebook.
+    const notebook = await insertRow(db, LibretasTable, { user_id: me, sync_status: 'synced' });
+    await insertRow(db, byName.get('agronomy_parcelas')!, { libreta_id: notebook, sync_status: 'synced' });
+    await insertRow(db, LibretasTable, { user_id: me, sync_status: 'pending', deleted_at: 1_736_946_000 });
+    await insertRow(db, LibretasTable, { user_id: me, sync_status: null });
+    // A map outline hangs on no notebook: nobody's.
+    await insertRow(db, byName.get('parcelas')!, { sync_status: 'pending' });
 
-    expect(await countPendingChanges(db)).toBe(PENDING_COUNT_TABLES.length + 1);
+    // My notebook and every counted table below it, plus the soft deletion; satellite records, queued photos
+    // and queued documents of the tree are not counted.
+    const counted = PENDING_COUNT_TABLES.filter((t) => t !== 'parcelas').length;
+    expect(await countPendingChanges(db, me, tables)).toBe(counted + 1);
+    expect(await countPendingChanges(db, me + 1, tables)).toBe(counted);
+    expect(await countPendingChanges(db, null, tables)).toBe(0);
 
-    // A run counts before and after its walk.
+    // A run counts before and after its walk, for whoever is signed in.
     rig.container.read(syncTriggerProvider)();
     await clock.advance(400);
     expect(rig.container.read(syncProvider)).toMatchObject({
       phase: SyncPhase.idle,
-      pendingCount: PENDING_COUNT_TABLES.length + 1,
+      pendingCount: counted + 1,
     });
   });
 });

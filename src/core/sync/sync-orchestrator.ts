@@ -1,5 +1,6 @@
 import { withLiveHolder, type Ref } from '@/core/state';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
+import { dbWriteLock } from '@/core/storage/database/db-write-lock';
 import {
   SYNC_ARTIFACTS,
   syncArtifactBindingsProvider,
@@ -7,9 +8,13 @@ import {
   type SyncArtifactBindings,
 } from './sync-artifacts';
 
+/** How a walk ended: abandoned (its scheduling holder went), or walked to the end with the artifacts that failed. */
+export type WalkOutcome = { walked: false } | { walked: true; failed: readonly SyncArtifact[] };
+
 /**
- * One walk over the artifacts, made for one run with the handle of the holder that scheduled it. The caller
- * holds `dbWriteLock` for the whole walk, so nothing a push runs may wait for that lock.
+ * One walk over the artifacts, made for one run with the handle of the holder that scheduled it. Each step
+ * that writes records takes `dbWriteLock` for itself, so a sign-in or a save waits for one step at most, and
+ * never for a download.
  */
 export class SyncOrchestrator {
   constructor(
@@ -18,30 +23,47 @@ export class SyncOrchestrator {
   ) {}
 
   /**
-   * Pushes every artifact that has something to push, one after the other. Stops before the next artifact
-   * once the scheduling holder is gone (sign-out) and then answers false; true when the walk reached the end.
+   * Pushes every artifact that has something to push, one after the other, and collects the ones whose push
+   * failed. Stops before the next artifact once the scheduling holder is gone (sign-out); `signal` tells a
+   * running step the same.
    */
-  async executeFullSync(deviceId: string): Promise<boolean> {
+  async executeFullSync(deviceId: string, signal: AbortSignal): Promise<WalkOutcome> {
+    const failed: SyncArtifact[] = [];
     for (const artifact of SYNC_ARTIFACTS) {
-      if (!this.ref.mounted) return false;
-      await this.syncArtifact(artifact, deviceId);
+      if (!this.ref.mounted || signal.aborted) return { walked: false };
+      if (!(await this.syncArtifact(artifact, deviceId, signal))) failed.push(artifact);
     }
-    return true;
+    return { walked: true, failed };
   }
 
-  /** One artifact; its failure is logged and never reaches the run. */
-  private async syncArtifact(artifact: SyncArtifact, deviceId: string): Promise<void> {
+  /** One artifact: true when it had nothing to do or its push resolved; a failure is logged and answered false. */
+  private async syncArtifact(
+    artifact: SyncArtifact,
+    deviceId: string,
+    signal: AbortSignal,
+  ): Promise<boolean> {
     const binding = this.bindings.get(artifact);
-    if (!binding) return;
-    try {
+    if (!binding) return true;
+    const step = () =>
       // The service's holder stays subscribed for the push: a holder that is only read would be disposed.
-      await withLiveHolder(this.ref, binding.holder, async () => {
+      withLiveHolder(this.ref, binding.holder, async () => {
         const service = binding.service(this.ref);
         if (!(await service.hasPendingChanges())) return;
-        await service.push(deviceId);
+        await service.push(deviceId, signal);
       });
+    try {
+      if (binding.writesRecords) {
+        await dbWriteLock.runExclusive(async () => {
+          // The lock may have been waited for: a sign-out meanwhile leaves the artifact for the next run.
+          if (this.ref.mounted && !signal.aborted) await step();
+        });
+      } else {
+        await step();
+      }
+      return true;
     } catch (e) {
       console.warn(`[SyncOrchestrator] Error sincronizando ${artifact}: ${describeThrown(e)}`);
+      return false;
     }
   }
 }

@@ -10,7 +10,8 @@ import {
   Unauthorized,
 } from '@/core/failures/app-failure';
 import { installFakeClock } from '@/test/fake-clock';
-import { SYNC_ARTIFACTS } from './sync-artifacts';
+import { dbWriteLock } from '@/core/storage/database/db-write-lock';
+import { SYNC_ARTIFACTS, type SyncArtifact } from './sync-artifacts';
 import { syncProvider } from './sync-notifier';
 import { SYNC_ERROR_MESSAGES, syncErrorMessage } from './sync-scheduler';
 import { SyncPhase, type SyncState } from './sync-state';
@@ -134,8 +135,14 @@ describe('a run', () => {
     expect(state().lastSyncAt?.getTime()).toBe(clock.now());
   });
 
-  it('a failing artifact is logged and the walk goes on with the next one; the run still ends synced', async () => {
+  it('a failing artifact is logged, the walk goes on, and the run ends in error naming it with the previous time', async () => {
     const { script } = await start();
+    await syncNow();
+    const synced = state().lastSyncAt;
+    expect(synced).not.toBeNull();
+    script.calls.length = 0;
+    await clock.advance(60_000);
+
     const warn = vi.spyOn(console, 'warn');
     script.pending.add('analisis_suelo').add('analisis_agua');
     script.failures.set('analisis_suelo', new ServerError('HTTP 500 POST /sync/batch'));
@@ -146,8 +153,67 @@ describe('a run', () => {
     const lines = warn.mock.calls.map((c) => String(c[0]));
     expect(lines.some((l) => l.includes('Error sincronizando analisis_suelo'))).toBe(true);
     expect(lines.some((l) => l.includes('Error sincronizando resources'))).toBe(true);
+    expect(state()).toMatchObject({
+      phase: SyncPhase.error,
+      errorMessage: 'No se pudo sincronizar: análisis de suelo, contratistas. Intente de nuevo.',
+      lastSyncAt: synced,
+    });
+
+    // The next run retries; once every push goes through it is a sync again.
+    script.failures.clear();
+    await syncNow();
+    expect(script.pushes().filter((a) => a === 'analisis_suelo')).toHaveLength(2);
     expect(state()).toMatchObject({ phase: SyncPhase.idle, errorMessage: null });
-    expect(state().lastSyncAt).not.toBeNull();
+    expect(state().lastSyncAt?.getTime()).toBe(clock.now());
+  });
+
+  it.each<[SyncArtifact, boolean]>([
+    ['libreta', true],
+    ['foto_sync', true],
+    ['harvest', true],
+    ['catalogos', false],
+    ['users', false],
+  ])('holds dbWriteLock during the "%s" step: %s', async (artifact, locked) => {
+    const { script } = await start();
+    script.pending.add(artifact);
+    const release = script.hold(artifact);
+    await syncNow();
+    expect(script.pushes()).toContain(artifact);
+    expect(dbWriteLock.isLocked()).toBe(locked);
+    release();
+    await clock.advance(0);
+    expect(dbWriteLock.isLocked()).toBe(false);
+    expect(state().phase).toBe(SyncPhase.idle);
+  });
+
+  it('takes the lock per step: a save waiting for it runs between two pushes', async () => {
+    const { script } = await start();
+    script.pending.add('libreta').add('parcela');
+    const release = script.hold('libreta');
+    await syncNow();
+    const order: string[] = [];
+    const save = dbWriteLock.runExclusive(async () => {
+      order.push(`guardado tras ${script.pushes().join(',')}`);
+    });
+    release();
+    await save;
+    await clock.advance(0);
+    expect(order).toEqual(['guardado tras libreta']);
+    expect(script.pushes()).toEqual(['libreta', 'parcela', 'catalogos', 'users']);
+  });
+
+  it('abandoned during a download (sign-out) tells the step, walks no further and frees the lock', async () => {
+    const { script, container } = await start();
+    const release = script.hold('catalogos');
+    await syncNow();
+    const signal = script.signals.get('catalogos')!;
+    expect(signal.aborted).toBe(false);
+    expect(dbWriteLock.isLocked()).toBe(false);
+    container.invalidate(syncTriggerProvider);
+    expect(signal.aborted).toBe(true);
+    release();
+    await clock.advance(0);
+    expect(script.pushes()).toEqual(['catalogos']);
   });
 
   it.each([
@@ -187,24 +253,24 @@ describe('a run', () => {
   });
 
   it('ends silently on an authorisation refusal and with the table message on any other failure', async () => {
-    const { store, container } = await start();
+    const { store, script } = await start();
     const phases = recordPhases();
-    container.invalidate(deviceIdProvider);
     store.failure = new Unauthorized('HTTP 401 GET /users/me');
     await syncNow();
     expect(state()).toMatchObject({ phase: SyncPhase.idle, errorMessage: null, lastSyncAt: null });
 
-    container.invalidate(deviceIdProvider);
     store.failure = new Error('almacén seguro ilegible');
     await syncNow();
     expect(state()).toMatchObject({ phase: SyncPhase.error, errorMessage: SYNC_ERROR_MESSAGES.other });
     expect(phases).toEqual([SyncPhase.pushing, SyncPhase.idle, SyncPhase.pushing, SyncPhase.error]);
+    expect(script.calls).toEqual([]);
 
-    // The next run clears the error.
-    container.invalidate(deviceIdProvider);
+    // A failed device-id read is not kept: the next run reads again, walks, and clears the error.
     store.failure = undefined;
     await syncNow();
     expect(state()).toMatchObject({ phase: SyncPhase.idle, errorMessage: null });
+    expect(script.runs).toBe(1);
+    expect(await rig!.container.read(deviceIdProvider.future)).toBe(TEST_DEVICE_ID);
   });
 });
 

@@ -2,10 +2,10 @@ import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { isTransportError, type TransportErrorKind } from '@/core/network/transport-error';
 import { provider, type Ref } from '@/core/state';
 import { deviceIdProvider } from '@/core/device/device-id-provider';
-import { dbWriteLock } from '@/core/storage/database/db-write-lock';
 import { signedInProvider } from '@/core/users-auth/signed-in-provider';
 import { isAppFailure, NetworkError, ServerError, Unauthorized } from '@/core/failures/app-failure';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
+import { SYNC_ARTIFACT_LABELS, type SyncArtifact } from './sync-artifacts';
 import { SyncOrchestrator } from './sync-orchestrator';
 import { pendingChangesCountProvider, syncProvider, type SyncNotifier } from './sync-notifier';
 
@@ -49,6 +49,11 @@ export function isAuthorizationError(error: unknown): boolean {
 /** Signed in by the sign-in state's value (during a reload, the previous one). */
 export function isSignedIn(ref: Pick<Ref, 'read'>): boolean {
   return ref.read(signedInProvider);
+}
+
+/** The message of a run whose walk reached the end with some artifacts failed: it names them. */
+export function artifactsFailedMessage(failed: readonly SyncArtifact[]): string {
+  return `No se pudo sincronizar: ${failed.map((a) => SYNC_ARTIFACT_LABELS[a]).join(', ')}. Intente de nuevo.`;
 }
 
 type RunEnd = { kind: 'synced' } | { kind: 'stopped' } | { kind: 'failed'; message: string };
@@ -116,6 +121,23 @@ export const syncSchedulerProvider = provider(
   { name: 'syncSchedulerProvider', keepAlive: true },
 );
 
+const abandonSignals = new WeakMap<Ref, AbortSignal>();
+
+/**
+ * Aborted once the scheduling holder goes (sign-out): the walk and a running download stop early. One per
+ * holder, shared by its runs.
+ */
+function abandonedSignal(ref: Ref): AbortSignal {
+  let signal = abandonSignals.get(ref);
+  if (!signal) {
+    const controller = new AbortController();
+    ref.onDispose(() => controller.abort());
+    signal = controller.signal;
+    abandonSignals.set(ref, signal);
+  }
+  return signal;
+}
+
 async function runFullSync(ref: Ref): Promise<void> {
   let sync: SyncNotifier;
   try {
@@ -128,7 +150,7 @@ async function runFullSync(ref: Ref): Promise<void> {
   sync.startSync();
   let end: RunEnd;
   try {
-    end = await walkWhenPossible(ref, sync);
+    end = await walkWhenPossible(ref, sync, abandonedSignal(ref));
   } catch (e) {
     if (isAuthorizationError(e)) {
       console.info(`[SyncScheduler] sincronización detenida por autorización: ${describeThrown(e)}`);
@@ -138,24 +160,40 @@ async function runFullSync(ref: Ref): Promise<void> {
       end = { kind: 'failed', message: syncErrorMessage(e) };
     }
   }
-  // A run whose holder went (sign-out) still returns to idle: nothing else would move it out of "pushing".
-  if (!ref.mounted || end.kind === 'stopped') sync.stopSync();
+  if (!ref.mounted) {
+    // A sign-out resets the sync state for the next session; this run leaves that state alone. Only when the
+    // state was not reset (same holder) does it return to idle, since nothing else would leave "pushing".
+    if (ref.read(syncProvider.notifier) === sync) sync.stopSync();
+    return;
+  }
+  if (end.kind === 'stopped') sync.stopSync();
   else if (end.kind === 'failed') sync.failSync(end.message);
   else sync.finishSync();
 }
 
 /** The run's steps: it only walks when someone is signed in and the device is online. */
-async function walkWhenPossible(ref: Ref, sync: SyncNotifier): Promise<RunEnd> {
+async function walkWhenPossible(ref: Ref, sync: SyncNotifier, signal: AbortSignal): Promise<RunEnd> {
   if (!isSignedIn(ref)) return { kind: 'stopped' };
-  const deviceId = await ref.read(deviceIdProvider.future);
+  const deviceId = await readDeviceId(ref);
   if (!ref.mounted) return { kind: 'stopped' };
   if (!ref.read(connectivityProvider)) return { kind: 'stopped' };
   await refreshPendingCount(ref, sync);
   if (!ref.mounted) return { kind: 'stopped' };
-  const walked = await dbWriteLock.runExclusive(() => new SyncOrchestrator(ref).executeFullSync(deviceId));
-  if (!walked) return { kind: 'stopped' };
+  const outcome = await new SyncOrchestrator(ref).executeFullSync(deviceId, signal);
+  if (!outcome.walked) return { kind: 'stopped' };
   await refreshPendingCount(ref, sync);
+  if (outcome.failed.length > 0) return { kind: 'failed', message: artifactsFailedMessage(outcome.failed) };
   return { kind: 'synced' };
+}
+
+/** The device id; a failed read is not kept, so the next run reads again. */
+async function readDeviceId(ref: Ref): Promise<string> {
+  try {
+    return await ref.read(deviceIdProvider.future);
+  } catch (e) {
+    ref.invalidate(deviceIdProvider);
+    throw e;
+  }
 }
 
 /** Counts again; a failure leaves the count as it was. */

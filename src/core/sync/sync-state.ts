@@ -9,9 +9,15 @@ export type SyncPhase = (typeof SyncPhase)[keyof typeof SyncPhase];
 
 export interface SyncStateFields {
   phase: SyncPhase;
-  /** The Spanish message of the last failed run; null otherwise. */
+  /**
+   * The Spanish message of the last failed run (naming the artifacts whose push failed, or saying why the run
+   * could not walk); null otherwise.
+   */
   errorMessage: string | null;
-  /** When the last run that walked every artifact without an error ended. */
+  /**
+   * When the last run ended whose every artifact was pushed (or had nothing to push). A run in which any
+   * artifact failed, or that stopped early (offline, nobody signed in, sign-out), leaves it as it was.
+   */
   lastSyncAt: Date | null;
   /** Rows waiting to be pushed, as last counted. */
   pendingCount: number;

@@ -11,3 +11,14 @@ export const signedInProvider = provider<boolean>(
   },
   { name: 'signedInProvider' },
 );
+
+/**
+ * The signed-in user's id by the same value; null when nobody is signed in. Filled by the sign-in feature like
+ * `signedInProvider`; the sync engine counts that user's pending rows.
+ */
+export const signedInUserIdProvider = provider<number | null>(
+  () => {
+    throw notWired('signedInUserIdProvider');
+  },
+  { name: 'signedInUserIdProvider' },
+);

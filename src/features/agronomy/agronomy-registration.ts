@@ -27,6 +27,7 @@ export const agronomyRegistration: FeatureRegistration = {
       'foto_sync',
       {
         holder: mapaFotosOrchestrationSyncProvider,
+        writesRecords: true,
         service: (ref) => {
           const service = ref.read(mapaFotosOrchestrationSyncProvider.notifier);
           // The photo queue uploads files itself; it sends no batch and needs no device id.

@@ -6,6 +6,8 @@ import { rolesCatalogProvider } from './presentation/providers/roles-catalog-pro
 
 export const catalogsRegistration: FeatureRegistration = {
   feature: 'catalogs',
-  syncBindings: () => [['catalogos', everyRun(catalogosSyncProvider, (s) => s.syncCatalogos())]],
+  syncBindings: () => [
+    ['catalogos', everyRun(catalogosSyncProvider, (s, signal) => s.syncCatalogos(signal))],
+  ],
   signOutUserDataHolders: () => [catalogItemProviderProvider, rolesCatalogProvider],
 };

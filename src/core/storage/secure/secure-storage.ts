@@ -20,6 +20,9 @@ export const SecureStorageKeys = {
   welcomeVideoSeenPrefix: 'welcome_video_seen_',
 } as const;
 
+/** Stored texts by key, null for a key that was absent. */
+export type SecureSnapshot = ReadonlyMap<string, string | null>;
+
 export interface SecureStorageOptions {
   /** PBKDF2 rounds for new credential checks (stored with each one, so verification follows the stored count). */
   credentialIterations?: number;
@@ -146,6 +149,21 @@ export class SecureStorage {
 
   async hasSeenWelcomeVideo(userId: number): Promise<boolean> {
     return (await this.store.read(welcomeVideoKey(userId))) === 'true';
+  }
+
+  /** The stored texts of `keys` as they are now (absent ones too), for `restore`. */
+  async snapshot(keys: readonly string[]): Promise<SecureSnapshot> {
+    const values = new Map<string, string | null>();
+    for (const key of keys) values.set(key, await this.store.read(key));
+    return values;
+  }
+
+  /** Puts the keys of `snapshot` back as they were: rewritten, or deleted when they were absent. */
+  async restore(snapshot: SecureSnapshot): Promise<void> {
+    for (const [key, value] of snapshot) {
+      if (value === null) await this.store.delete(key);
+      else await this.store.write(key, value);
+    }
   }
 
   /** Ends the session's keys, one deletion after another (not atomic). Everything else stays. */

@@ -92,18 +92,22 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
+  /**
+   * Nothing is stored until the server has named the user: the user read carries the new token itself, so a
+   * sign-in that dies there leaves no token of its account behind for the next session.
+   */
   private async loginOnline(credentials: LoginCredentials): Promise<AuthResult> {
     const tokens = await mapLoginErrors(() => this.remote.login(credentials));
     if (tokens.accessToken === '') throw new InvalidCredentials('respuesta sin token de acceso');
+
+    const me = await mapLoginErrors(() => this.users.getMe(tokens.accessToken));
+    const json = me.toJson();
 
     await this.storage.saveToken(tokens.accessToken);
     // A refresh token left by an earlier sign-in belongs to that session (maybe another account): without a
     // new one, none is kept, so a renewal can never switch accounts inside this session.
     if (tokens.refreshToken) await this.storage.saveRefreshToken(tokens.refreshToken);
     else await this.storage.deleteRefreshToken();
-
-    const me = await mapLoginErrors(() => this.users.getMe());
-    const json = me.toJson();
     await this.storage.saveUser(json);
     await this.storage.saveOfflineUserCache(json);
 
@@ -113,15 +117,25 @@ export class AuthRepositoryImpl implements AuthRepository {
     return new AuthResult(tokens.accessToken, me.toEntity());
   }
 
+  /**
+   * A stored token is reused only when it was stored for the account of the credential check: "auth_user" is
+   * written with the token and names its account, the offline copy names the account of the check. Any other
+   * stored token (left by another account) is not, and the session opens with "offline".
+   */
   private async loginOffline(credentials: LoginCredentials): Promise<AuthResult> {
     const username = credentials.username.trim();
     if (await this.storage.verifyCredentialHash(username, credentials.password)) {
-      const user = (await this.storage.getUser()) ?? (await this.storage.getOfflineUserCache());
+      const tokenOwner = await this.storage.getUser();
+      const checked = await this.storage.getOfflineUserCache();
+      const user = tokenOwner ?? checked;
       if (user === null) throw new OfflineNoCache();
-      const token = (await this.storage.getToken()) ?? OFFLINE_TOKEN;
+      const entity = UserModel.fromJson(user).toEntity();
+      const sameAccount =
+        tokenOwner !== null && (checked === null || UserModel.fromJson(checked).id === entity.id);
+      const token = (sameAccount ? await this.storage.getToken() : null) ?? OFFLINE_TOKEN;
       await this.storage.saveToken(token);
       await this.storage.saveUser(user);
-      return new AuthResult(token, UserModel.fromJson(user).toEntity());
+      return new AuthResult(token, entity);
     }
     // Online but unreachable: the mismatch says nothing about the password, only that the server is away.
     if (this.isOnline()) throw new NetworkError('sin servidor y sin credenciales locales que coincidan');

@@ -203,7 +203,8 @@ describe('a batch that does not go through changes nothing', () => {
     scriptSyncBatch(s.db, script);
     const stop = rig.container.listen(libretasSyncProvider, () => {}); // a screen showing the sync state
 
-    await engineWalk(); // push never throws
+    // The push rejects, so the full sync learns it; the holder keeps the failure for its screens too.
+    await expect(engineWalk()).rejects.toThrow(message);
     expect(await localRows()).toEqual(before);
     expect(allLibretas(s.db)).toEqual([]);
     const state = rig.container.read(libretasSyncProvider);

@@ -29,7 +29,8 @@ function hasItems(changes: LibretasPendingChanges): boolean {
 /**
  * The batch sync of the artifact "libreta": the sync engine calls it first in every full sync, while it holds
  * `dbWriteLock`, so nothing here takes that lock or waits for anything that does. Only the signed-in user's
- * notebooks are collected, sent and settled. `push` never throws: its outcome is this holder's state.
+ * notebooks are collected, sent and settled. `push` keeps its outcome in this holder's state and rejects when
+ * it failed, so the full sync learns it (a refused batch stays pending for the next run).
  */
 export class LibretasSync extends AsyncNotifier<void> {
   build(): void {}
@@ -48,15 +49,14 @@ export class LibretasSync extends AsyncNotifier<void> {
     const release = ref.keepAlive();
     try {
       this.state = AsyncValue.loading();
-      let outcome: AsyncValue<void>;
       try {
         await this.pushSteps(deviceId);
-        outcome = AsyncValue.data(undefined);
       } catch (e) {
         console.warn(`[LibretasSync] push fallido: ${describeThrown(e)}`);
-        outcome = AsyncValue.error(e);
+        if (ref.mounted) this.state = AsyncValue.error(e);
+        throw e;
       }
-      if (ref.mounted) this.state = outcome;
+      if (ref.mounted) this.state = AsyncValue.data(undefined);
     } finally {
       release();
     }

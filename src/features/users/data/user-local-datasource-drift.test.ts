@@ -19,6 +19,9 @@ const user = (over: Partial<ConstructorParameters<typeof UserEntity>[0]> = {}) =
     ...over,
   });
 
+/** The signed-in user who downloaded the list. */
+const OWNER = 41;
+
 let db: NodeSqliteExecutor;
 let now: Date;
 let local: UserLocalDatasourceDrift;
@@ -36,12 +39,12 @@ const rows = () =>
 
 describe('UserLocalDatasourceDrift', () => {
   it('keeps the eight cached keys in order and reads users back without phone or sub-role', async () => {
-    await local.saveUsers([
+    await local.saveUsers(OWNER, [
       user(),
       user({ id: 13, tipoDocumento: null, documento: null, isActive: true, roleId: 4 }),
     ]);
     const [row] = await rows();
-    expect(row.id).toBe(1);
+    expect(row.id).toBe(OWNER);
     expect(row.updated_at).toBe(Math.trunc(now.getTime() / 1000));
     const stored = JSON.parse(row.users_json) as Record<string, unknown>[];
     expect(stored.map((u) => Object.keys(u))).toEqual(
@@ -58,7 +61,7 @@ describe('UserLocalDatasourceDrift', () => {
     );
     expect(stored[1]).toMatchObject({ tipo_documento: null, documento: null, is_active: true });
 
-    const back = await local.getUsers();
+    const back = await local.getUsers(OWNER);
     expect(back.map((u) => u.equals(user({ phone: '', subRolId: null })))).toEqual([true, false]);
     expect(back[1]).toMatchObject({
       id: 13,
@@ -70,15 +73,24 @@ describe('UserLocalDatasourceDrift', () => {
   });
 
   it('replaces the copy whole: two saves leave one row with the second list', async () => {
-    await local.saveUsers([user(), user({ id: 13 })]);
+    await local.saveUsers(OWNER, [user(), user({ id: 13 })]);
     now = new Date('2025-03-02T00:00:00Z');
-    await local.saveUsers([user({ id: 20, email: 'otro@finca.co' })]);
+    await local.saveUsers(OWNER, [user({ id: 20, email: 'otro@finca.co' })]);
     const all = await rows();
     expect(all).toHaveLength(1);
     expect(all[0].updated_at).toBe(Date.parse('2025-03-02T00:00:00Z') / 1000);
-    expect((await local.getUsers()).map((u) => u.email)).toEqual(['otro@finca.co']);
-    await local.saveUsers([]);
-    expect(await local.getUsers()).toEqual([]);
+    expect((await local.getUsers(OWNER)).map((u) => u.email)).toEqual(['otro@finca.co']);
+    await local.saveUsers(OWNER, []);
+    expect(await local.getUsers(OWNER)).toEqual([]);
+  });
+
+  it("keeps one copy per user who downloaded it: one user's save never shows in another's read", async () => {
+    await local.saveUsers(OWNER, [user()]);
+    await local.saveUsers(OWNER + 1, [user({ id: 30 }), user({ id: 31 })]);
+    expect((await local.getUsers(OWNER)).map((u) => u.id)).toEqual([12]);
+    expect((await local.getUsers(OWNER + 1)).map((u) => u.id)).toEqual([30, 31]);
+    expect(await local.getUsers(OWNER + 2)).toEqual([]);
+    expect(await local.getUsers(null)).toEqual([]);
   });
 
   it.each([
@@ -91,8 +103,8 @@ describe('UserLocalDatasourceDrift', () => {
     ['a value of the wrong type', '[{"id": "1", "email": "a@b.co"}]'],
   ])('reads %s as an empty list', async (_what, text) => {
     if (text !== null) {
-      await db.run('INSERT INTO users_cache (id, users_json, updated_at) VALUES (1, ?, 0)', [text]);
+      await db.run('INSERT INTO users_cache (id, users_json, updated_at) VALUES (?, ?, 0)', [OWNER, text]);
     }
-    expect(await local.getUsers()).toEqual([]);
+    expect(await local.getUsers(OWNER)).toEqual([]);
   });
 });

@@ -1,9 +1,5 @@
 import type { SqlExecutor } from '@/core/storage/database/driver/sql-executor';
-import {
-  USERS_CACHE_ROW_ID,
-  UsersCacheCompanion,
-  UsersCacheTable,
-} from '@/core/storage/database/tables/users-cache-table';
+import { UsersCacheCompanion, UsersCacheTable } from '@/core/storage/database/tables/users-cache-table';
 import type { UserEntity } from '@/core/users-auth/user-entity';
 import { UserModel } from '@/core/users-auth/user-model';
 
@@ -22,9 +18,10 @@ export interface CachedUserJson {
 const SELECT_ROW = `SELECT * FROM "${UsersCacheTable.actualTableName}" WHERE "id" = ?`;
 
 /**
- * The local copy of the user list: one row (`USERS_CACHE_ROW_ID`) of the users cache table, replaced whole on
- * every write and never cleared. Reading never fails on the stored text: a missing, empty or unreadable copy
- * is an empty list.
+ * The local copies of the user list, one per user who downloaded it: the row whose id is that user's id,
+ * replaced whole on every write and never cleared. What one account was allowed to see is never shown to
+ * another that signs in on the same device. Reading never fails on the stored text: a missing, empty or
+ * unreadable copy is an empty list.
  */
 export class UserLocalDatasourceDrift {
   constructor(
@@ -32,7 +29,8 @@ export class UserLocalDatasourceDrift {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async saveUsers(users: readonly UserEntity[]): Promise<void> {
+  /** Replaces the copy of `ownerId`, the signed-in user who downloaded `users`. */
+  async saveUsers(ownerId: number, users: readonly UserEntity[]): Promise<void> {
     const list: CachedUserJson[] = users.map((u) => ({
       id: u.id,
       email: u.email,
@@ -44,7 +42,7 @@ export class UserLocalDatasourceDrift {
       role_id: u.roleId,
     }));
     const row = UsersCacheCompanion.insert({
-      id: USERS_CACHE_ROW_ID,
+      id: ownerId,
       usersJson: UsersCacheTable.json.usersJson.write(list),
       updatedAt: this.now(),
     });
@@ -52,8 +50,10 @@ export class UserLocalDatasourceDrift {
     await this.db.run(sql, params);
   }
 
-  async getUsers(): Promise<UserEntity[]> {
-    const stored = await this.db.get(SELECT_ROW, [USERS_CACHE_ROW_ID]);
+  /** The copy `ownerId` downloaded; an empty list when there is none (or nobody is signed in). */
+  async getUsers(ownerId: number | null): Promise<UserEntity[]> {
+    if (ownerId === null) return [];
+    const stored = await this.db.get(SELECT_ROW, [ownerId]);
     if (!stored) return [];
     const row = UsersCacheTable.map(stored);
     // An element that is not a user object, or a value of the wrong type, makes the whole copy unreadable.

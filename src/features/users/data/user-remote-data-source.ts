@@ -35,8 +35,12 @@ export class UserRemoteDataSource {
     return list.map((item) => UserModel.fromJson(item));
   }
 
-  async getMe(): Promise<UserModel> {
-    const { data } = await this.dio.get('/users/me');
+  /**
+   * GET /users/me. With `token`, the request carries that token (a sign-in reads its user before it stores
+   * anything) instead of the stored one, and no renewal or forced sign-out can come of it.
+   */
+  async getMe(token?: string): Promise<UserModel> {
+    const { data } = await this.dio.get('/users/me', token === undefined ? {} : { bearer: token });
     return UserModel.fromJson(answerObject(data, 'GET /users/me'));
   }
 

@@ -52,11 +52,11 @@ const newUser = (over: Partial<ConstructorParameters<typeof UserEntity>[0]> = {}
 
 describe('UsersRepository.fetchUsers', () => {
   it('online: the server list in its order, and the local copy rewritten with it', async () => {
-    await local.saveUsers([CACHED_USER]);
+    await local.saveUsers(ADMIN_ID, [CACHED_USER]);
     const users = await (await repository()).fetchUsers();
     expect(users.map((u) => u.email)).toEqual(DEMO_USERS.map((u) => u.email));
     expect(users[3]).toMatchObject({ id: 4, roleId: 4, phone: '3001000004' });
-    const copy = await local.getUsers();
+    const copy = await local.getUsers(ADMIN_ID);
     expect(copy.map((u) => u.id)).toEqual(users.map((u) => u.id));
     expect(copy[3]).toMatchObject({ phone: '', subRolId: null, documento: '4040404040' });
   });
@@ -66,24 +66,38 @@ describe('UsersRepository.fetchUsers', () => {
     s.script.on('GET', USERS, { body: { data: [{ id: 5, email: 'a@b.co', role_id: 5 }], total: 1 } });
     expect((await repo.fetchUsers()).map((u) => u.id)).toEqual([5]);
 
-    await local.saveUsers([CACHED_USER]);
+    await local.saveUsers(ADMIN_ID, [CACHED_USER]);
     s.script.on('GET', USERS, { body: { items: [] } });
     await expect(repo.fetchUsers()).rejects.toBeInstanceOf(AnswerShapeError);
-    expect((await local.getUsers()).map((u) => u.id)).toEqual([99]);
+    expect((await local.getUsers(ADMIN_ID)).map((u) => u.id)).toEqual([99]);
   });
 
   it('offline: the local copy, possibly empty, without a request', async () => {
     const repo = await repository();
     await rig!.setOnline(false);
     expect(await repo.fetchUsers()).toEqual([]);
-    await local.saveUsers([CACHED_USER]);
+    await local.saveUsers(ADMIN_ID, [CACHED_USER]);
     expect((await repo.fetchUsers()).map((u) => u.id)).toEqual([99]);
     expect(s.log.entries({ path: USERS })).toEqual([]);
   });
 
+  it("reads only the signed-in user's own copy, and writes the download to it", async () => {
+    await local.saveUsers(RESPONSABLE_ID, [CACHED_USER]);
+    const repo = await repository(ADMIN_ID);
+    await rig!.setOnline(false);
+    expect(await repo.fetchUsers()).toEqual([]);
+    await rig!.setOnline(true);
+    s.script.on('GET', USERS, { status: 503, body: {} });
+    await expect(repo.fetchUsers()).rejects.toMatchObject({ name: 'ServerError' });
+    await repo.fetchUsers();
+    expect((await local.getUsers(ADMIN_ID)).length).toBe(DEMO_USERS.length);
+    expect((await local.getUsers(RESPONSABLE_ID)).map((u) => u.id)).toEqual([99]);
+  });
+
   it.each([
     ['500', 'copy', 'ServerError', { status: 500, body: {} }],
-    ['404', 'copy', 'UnknownError', { status: 404, body: {} }],
+    ['404', 'UnknownError', 'UnknownError', { status: 404, body: {} }],
+    ['422', 'UnknownError', 'UnknownError', { status: 422, body: {} }],
     ['no answer', 'copy', 'NetworkError', { dropConnection: true }],
     ['401', 'Unauthorized', 'Unauthorized', { status: 401, body: { detail: 'x' } }],
     ['403', 'Forbidden', 'Forbidden', { status: 403, body: { detail: 'Prohibido' } }],
@@ -94,11 +108,11 @@ describe('UsersRepository.fetchUsers', () => {
     const empty = await repo.fetchUsers().catch((e: unknown) => e);
     expect((empty as Error).name).toBe(withoutCopy);
 
-    await local.saveUsers([CACHED_USER]);
+    await local.saveUsers(ADMIN_ID, [CACHED_USER]);
     const cached = await repo.fetchUsers().catch((e: unknown) => e);
     if (withCopy === 'copy') expect((cached as UserEntity[]).map((u) => u.id)).toEqual([99]);
     else expect((cached as Error).name).toBe(withCopy);
-    expect((await local.getUsers()).map((u) => u.id)).toEqual([99]);
+    expect((await local.getUsers(ADMIN_ID)).map((u) => u.id)).toEqual([99]);
   });
 });
 
@@ -113,7 +127,7 @@ describe('UsersRepository writes', () => {
     expect(renamed).toMatchObject({ id: created.id, nombres: 'Tomás Andrés' });
     const deleted = await repo.deleteUser(created.id);
     expect(deleted.id).toBe(created.id);
-    expect(await local.getUsers()).toEqual([]);
+    expect(await local.getUsers(ADMIN_ID)).toEqual([]);
 
     const [create] = s.log.entries({ method: 'POST', path: USERS });
     expect(Object.keys(create.body as object)).toEqual([
@@ -196,7 +210,7 @@ describe('UsersRepository writes', () => {
         tipoDocumento: 'CC',
       };
       await expect(repo.registerAdmin(params)).rejects.toMatchObject({ name });
-      expect(await local.getUsers()).toEqual([]);
+      expect(await local.getUsers(ADMIN_ID)).toEqual([]);
     },
   );
 

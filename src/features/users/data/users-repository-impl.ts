@@ -1,6 +1,6 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { isTransportError, type TransportError } from '@/core/network/transport-error';
-import { provider } from '@/core/state';
+import { provider, type Ref } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import type { UserEntity } from '@/core/users-auth/user-entity';
 import { UserModel } from '@/core/users-auth/user-model';
@@ -13,23 +13,28 @@ import {
   type AppFailure,
 } from '@/core/failures/app-failure';
 import { requestText } from '@/core/failures/dio-failure-mapper';
+import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import type { RegisterAdminParams, UsersRepository } from '../domain/users-repository';
 import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
 import { UserRemoteDataSource, userRemoteDataSourceProvider } from './user-remote-data-source';
 
 /**
- * Users from the server, with the local copy as the fallback of list reads. A refusal (401, 403) is never
- * answered from the copy; writes have no fallback at all.
+ * Users from the server, with the signed-in user's own local copy as the fallback of list reads, and only
+ * when the server could not be reached or failed (no answer, a time-out, 500 and above). A refusal or any
+ * other 4xx is an error for the screen, never answered from the copy; writes have no fallback at all.
  */
 export class UsersRepositoryImpl implements UsersRepository {
   constructor(
     private readonly remote: UserRemoteDataSource,
     private readonly local: UserLocalDatasourceDrift,
     private readonly isOnline: () => Promise<boolean>,
+    /** The signed-in user, whose copy this is; null when nobody is signed in. */
+    private readonly owner: () => Promise<number | null>,
   ) {}
 
   async fetchUsers(): Promise<UserEntity[]> {
-    if (!(await this.isOnline())) return this.local.getUsers();
+    const owner = await this.owner();
+    if (!(await this.isOnline())) return this.local.getUsers(owner);
     let users: UserEntity[];
     try {
       users = (await this.remote.fetchUsers()).map((m) => m.toEntity());
@@ -37,16 +42,16 @@ export class UsersRepositoryImpl implements UsersRepository {
       if (!isTransportError(e)) throw e;
       if (e.status === 401) throw new Unauthorized(`HTTP 401${requestText(e)}`);
       if (e.status === 403) throw new Forbidden(`HTTP 403${requestText(e)}`);
-      const cached = await this.local.getUsers();
+      if (e.status !== undefined && e.status < 500) throw new UnknownError(failureText(e));
+      const cached = await this.local.getUsers(owner);
       if (cached.length > 0) {
         console.info(`[UsersRepository] lista del servidor no disponible (${failureText(e)}); copia local`);
         return cached;
       }
       if (e.status === undefined) throw new NetworkError(failureText(e));
-      if (e.status >= 500) throw new ServerError(failureText(e));
-      throw new UnknownError(failureText(e));
+      throw new ServerError(failureText(e));
     }
-    await this.local.saveUsers(users);
+    if (owner !== null) await this.local.saveUsers(owner, users);
     return users;
   }
 
@@ -87,6 +92,12 @@ function failureText(e: TransportError): string {
   return `${e.status === undefined ? e.kind : `HTTP ${e.status}`}${requestText(e)}`;
 }
 
+/** The signed-in user's id once the sign-in state has settled; null when nobody is signed in. */
+export async function signedInUserIdOnceSettled(ref: Pick<Ref, 'read'>): Promise<number | null> {
+  const state = await ref.read(authProvider.future);
+  return state.isLoggedIn ? (state.user?.id ?? null) : null;
+}
+
 /** The users repository over the live REST client, the local copy in the open database and the online flag. */
 export const usersRepositoryProvider = provider<UsersRepository>(
   (ref) =>
@@ -94,6 +105,7 @@ export const usersRepositoryProvider = provider<UsersRepository>(
       ref.watch(userRemoteDataSourceProvider),
       new UserLocalDatasourceDrift(ref.read(driftClientProvider).database.executor),
       async () => ref.read(connectivityProvider),
+      () => signedInUserIdOnceSettled(ref),
     ),
   { name: 'usersRepositoryProvider' },
 );

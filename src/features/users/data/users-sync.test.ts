@@ -9,6 +9,7 @@ import { usersSyncProvider, type UsersSync } from './users-sync';
 
 const USERS = '/api/v1/users/';
 const ADMIN_ID = 2;
+const RESPONSABLE_ID = 4;
 
 let s: Standin;
 let users: UsersRig;
@@ -22,7 +23,7 @@ beforeEach(async () => {
   s.reset();
   users = startUsersRig(s);
   local = users.local;
-  await local.saveUsers([CACHED_USER]);
+  await local.saveUsers(ADMIN_ID, [CACHED_USER]);
 });
 afterEach(() => users.dispose());
 
@@ -33,13 +34,27 @@ async function usersSync(userId = ADMIN_ID): Promise<UsersSync> {
   return rig.container.read(usersSyncProvider.notifier);
 }
 
-const cachedIds = async () => (await local.getUsers()).map((u) => u.id);
+const cachedIds = async () => (await local.getUsers(ADMIN_ID)).map((u) => u.id);
 
 describe('UsersSync', () => {
   it("replaces the device's copy with the server's list, in its order, when the holder is created", async () => {
     await usersSync();
-    expect((await local.getUsers()).map((u) => u.email)).toEqual(DEMO_USERS.map((u) => u.email));
+    expect((await local.getUsers(ADMIN_ID)).map((u) => u.email)).toEqual(DEMO_USERS.map((u) => u.email));
     expect(s.log.entries({ path: USERS })).toHaveLength(1);
+  });
+
+  it("writes the signed-in user's own copy and leaves another user's; with nobody signed in it asks nothing", async () => {
+    await usersSync(RESPONSABLE_ID);
+    expect((await local.getUsers(RESPONSABLE_ID)).length).toBe(DEMO_USERS.length);
+    expect(await cachedIds()).toEqual([99]);
+    await users.dispose();
+
+    users = startUsersRig(s);
+    local = users.local;
+    const asked = s.log.entries({ path: USERS }).length;
+    const rig = await users.start();
+    await rig.container.read(usersSyncProvider.future);
+    expect(s.log.entries({ path: USERS })).toHaveLength(asked);
   });
 
   it('an empty list from the server empties the copy', async () => {
@@ -70,12 +85,12 @@ describe('UsersSync', () => {
     } finally {
       clock.restore();
     }
-    expect((await local.getUsers()).map((u) => u.email)).toEqual(DEMO_USERS.map((u) => u.email));
+    expect((await local.getUsers(ADMIN_ID)).map((u) => u.email)).toEqual(DEMO_USERS.map((u) => u.email));
   });
 
   it('an unreadable answer reaches the caller and keeps the copy', async () => {
     const sync = await usersSync();
-    await local.saveUsers([CACHED_USER]);
+    await local.saveUsers(ADMIN_ID, [CACHED_USER]);
     s.script.on('GET', USERS, { body: { items: [] } });
     await expect(sync.syncUsers()).rejects.toBeInstanceOf(AnswerShapeError);
     expect(await cachedIds()).toEqual([99]);

@@ -6,6 +6,7 @@ import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
 import { UserRemoteDataSource } from './user-remote-data-source';
+import { signedInUserIdOnceSettled } from './users-repository-impl';
 
 /**
  * The artifact "users" of the full sync: downloads the platform's user list into the device's copy, which the
@@ -17,13 +18,16 @@ export class UsersSync extends AsyncNotifier<void> {
   }
 
   /**
-   * Offline: nothing. Online: the downloaded list replaces the copy; a failed download (no answer, a refusal,
-   * a server error) keeps the copy as it was. An unreadable answer or a failed write reaches the caller.
+   * Offline or with nobody signed in: nothing. Online: the downloaded list replaces the signed-in user's copy;
+   * a failed download (no answer, a refusal, a server error) keeps the copy as it was. An unreadable answer
+   * or a failed write reaches the caller.
    */
   async syncUsers(): Promise<void> {
     const ref = this.ref;
     if (!ref.mounted) return;
     if (!ref.read(connectivityProvider)) return;
+    const owner = await signedInUserIdOnceSettled(ref);
+    if (owner === null || !ref.mounted) return;
     // Subscribed while the request runs: the client of a disposed holder no longer ends the session when its
     // token cannot be renewed.
     await withLiveHolder(ref, dioProvider, async (dio) => {
@@ -37,7 +41,7 @@ export class UsersSync extends AsyncNotifier<void> {
         console.info(`[UsersSync] lista de usuarios sin actualizar: ${describeThrown(e)}`);
         return;
       }
-      await local.saveUsers(users);
+      await local.saveUsers(owner, users);
     });
   }
 }

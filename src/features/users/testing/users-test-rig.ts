@@ -30,7 +30,7 @@ export interface UsersRig {
   client: DriftClient;
   /** The users copy of the same database. */
   local: UserLocalDatasourceDrift;
-  /** A container on this database; with `userId`, that user's tokens are stored first. */
+  /** A container on this database; with `userId`, that user's session (tokens and user) is stored first. */
   start(userId?: number, overrides?: Override[]): Promise<DioRig>;
   /** Ends the container (if one started) and closes the database. */
   dispose(): Promise<void>;
@@ -50,6 +50,7 @@ export function startUsersRig(s: Standin): UsersRig {
       if (userId !== undefined) {
         await dio.storage.saveToken(mintToken(s.db, userId, 'access'));
         await dio.storage.saveRefreshToken(mintToken(s.db, userId, 'refresh'));
+        await dio.storage.saveUser({ id: userId, email: `usuario${userId}@finca.co`, role_id: 2 });
       }
       return dio;
     },

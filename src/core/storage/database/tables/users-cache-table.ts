@@ -3,8 +3,8 @@ import { jsonArrayColumn } from '../schema/json-columns';
 import { defineTable, type CompanionOf } from '../schema/table-family';
 
 /**
- * The last copy of the user list, kept in the single row `USERS_CACHE_ROW_ID` (written in replace mode). Never
- * cleared. `usersJson` reads as a list of user objects for the user JSON reader; empty or undecodable text reads
+ * The last copy of the user list per user who downloaded it: the row id is that user's id (written in replace
+ * mode). Never cleared. `usersJson` reads as a list of user objects for the user JSON reader; empty or undecodable text reads
  * as an empty list.
  */
 export const UsersCacheTable = defineTable({
@@ -19,5 +19,3 @@ export const UsersCacheTable = defineTable({
 
 export const UsersCacheCompanion = UsersCacheTable.companion;
 export type UsersCacheCompanion = CompanionOf<typeof UsersCacheTable>;
-
-export const USERS_CACHE_ROW_ID = 1;

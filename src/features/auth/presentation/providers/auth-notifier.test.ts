@@ -3,6 +3,10 @@ import { dioProvider } from '@/core/network/dio-provider';
 import { isTransportError } from '@/core/network/transport-error';
 import { FormControl, FormGroup, Validators } from '@/core/forms';
 import { SecureStorageKeys } from '@/core/storage/secure/secure-storage';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
+import { insertRow } from '@/core/sync/testing/local-rows';
+import { libretasSyncProvider } from '@/features/libreta/data/libretas-sync';
 import { UserModel } from '@/core/users-auth/user-model';
 import { AppError } from '@/core/failures/app-error';
 import { mintToken, tokenUserId } from '../../../../../standin/routes/auth-tokens';
@@ -11,6 +15,7 @@ import { demoPassword, findUserByCredentials } from '../../../../../standin/rout
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { DEFAULT_FORGOT_PASSWORD_MESSAGE } from '../../data/auth-remote-data-source';
 import { authRepositoryProvider } from '../../data/auth-repository-impl';
+import { LogoutService } from './logout-service';
 import { currentAuthState, startAuthRig, type AuthRig } from '../../testing/auth-test-rig';
 import { authProvider } from './auth-notifier';
 import { AuthState } from './auth-state';
@@ -164,7 +169,7 @@ describe('online sign-in', () => {
     });
   });
 
-  it('when only the user request cannot reach the server, opens with the new token and the offline copy', async () => {
+  it("when only the user request cannot reach the server, opens offline with the account's own stored token", async () => {
     await setup();
     await login(RESPONSABLE.email);
     s.script.on('GET', ME, { dropConnection: true });
@@ -211,6 +216,94 @@ describe('online sign-in', () => {
     await login(RESPONSABLE.email.toUpperCase());
     expect(state().isLoggedIn).toBe(false);
     expect(state().error?.message).toBe('Las credenciales no coinciden con las almacenadas localmente');
+  });
+});
+
+describe('two accounts on one device', () => {
+  /** Every token of `userId` among the stored values. */
+  const tokensOf = (userId: number) =>
+    Object.values(rig!.store.snapshot()).filter(
+      (v) => tokenUserId(v, 'access') === userId || tokenUserId(v, 'refresh') === userId,
+    );
+
+  it("a sign-in that dies at the user read stores nothing of its account; the next offline user's session and pushes carry none of it", async () => {
+    await setup();
+    await login(RESPONSABLE.email);
+    await LogoutService.logout(rig!.container);
+
+    // The client's online sign-in gets its tokens, then the user read fails.
+    s.script.on('GET', ME, { status: 500, body: { detail: 'caído' } });
+    await login(CLIENTE.email);
+    expect(state()).toMatchObject({ isLoggedIn: false, isLoading: false });
+    expect(shown(state().error)?.message).toBe('Error del servidor');
+    const me = s.log.entries({ path: ME }).at(-1)!;
+    expect(tokenUserId(me.headers.authorization!.replace('Bearer ', ''), 'access')).toBe(CLIENTE.id);
+    expect(tokensOf(CLIENTE.id)).toEqual([]);
+    const stored = rig!.store.snapshot();
+    expect(stored[SecureStorageKeys.authToken]).toBeUndefined();
+    expect(stored[SecureStorageKeys.authRefreshToken]).toBeUndefined();
+    expect(stored[SecureStorageKeys.authUser]).toBeUndefined();
+
+    // The manager signs in offline: the session holds no token of the client.
+    await rig!.setOnline(false);
+    await login(RESPONSABLE.email);
+    expect(state()).toMatchObject({ isLoggedIn: true, token: 'offline' });
+    expect(state().user?.id).toBe(RESPONSABLE.id);
+    expect(tokensOf(CLIENTE.id)).toEqual([]);
+
+    // Back online, the manager's pending notebook is never sent under the client's token.
+    await rig!.setOnline(true);
+    const db = rig!.container.read(driftClientProvider).database;
+    await insertRow(db, LibretasTable, {
+      user_id: RESPONSABLE.id,
+      temp_id: 'temp_1',
+      sync_status: 'pending',
+    });
+    const from = s.log.entries().length;
+    await rig!.container
+      .read(libretasSyncProvider.notifier)
+      .push('equipo-1')
+      .catch(() => {});
+    const batches = s.log.entries({ path: '/api/v1/sync/batch' });
+    expect(batches.length).toBeGreaterThan(0);
+    for (const sent of s.log.entries().slice(from)) {
+      const token = (sent.headers.authorization ?? '').replace('Bearer ', '');
+      expect(tokenUserId(token, 'access')).not.toBe(CLIENTE.id);
+    }
+  });
+
+  it('offline sign-in reuses a stored token only when it was stored for the same account', async () => {
+    await setup();
+    await login(RESPONSABLE.email);
+    await rig!.notifier().forceLogout();
+    // A token left behind without its user (another account's, from an older build or a late renewal).
+    const foreign = mintToken(s.db, CLIENTE.id, 'access');
+    await rig!.storage.saveToken(foreign);
+    await rig!.setOnline(false);
+
+    await login(RESPONSABLE.email);
+    expect(state()).toMatchObject({ isLoggedIn: true, token: 'offline' });
+    expect(await rig!.storage.getToken()).toBe('offline');
+  });
+
+  it('an attempt that fails after storing puts every key back: no session to restore, the previous account still signs in offline', async () => {
+    await setup();
+    await login(RESPONSABLE.email, PASSWORD, true);
+    await LogoutService.logout(rig!.container);
+    const before = rig!.store.snapshot();
+
+    vi.spyOn(rig!.storage, 'saveLastLoggedUserId').mockRejectedValueOnce(new Error('almacén lleno'));
+    await login(CLIENTE.email, PASSWORD, false);
+    expect(state()).toMatchObject({ isLoggedIn: false, isLoading: false });
+    expect(state().error?.message).toBe('Error inesperado: almacén lleno');
+    expect(rig!.store.snapshot()).toEqual(before);
+
+    // A restart finds no session; the manager still gets in offline.
+    rig!.container.invalidate(authProvider);
+    expect((await rig!.state()).isLoggedIn).toBe(false);
+    await rig!.setOnline(false);
+    await login(RESPONSABLE.email);
+    expect(state()).toMatchObject({ isLoggedIn: true, token: 'offline' });
   });
 });
 

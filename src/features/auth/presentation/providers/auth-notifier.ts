@@ -3,6 +3,7 @@ import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import type { AbstractControl } from '@/core/forms';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { SecureStorageKeys, type SecureSnapshot } from '@/core/storage/secure/secure-storage';
 import { secureStorageProvider } from '@/core/storage/secure/secure-storage-provider';
 import { userDataTablesProvider } from '@/core/users-auth/user-data-tables';
 import { AppError, AppErrorType } from '@/core/failures/app-error';
@@ -36,6 +37,19 @@ export interface VersionCheckResult {
 
 const NO_PROMPT: VersionCheckResult = Object.freeze({ showAlert: false, forceUpdate: false });
 
+/** What a sign-in attempt may write; a failed attempt puts them back as they were. */
+const SIGN_IN_KEYS: readonly string[] = [
+  SecureStorageKeys.authToken,
+  SecureStorageKeys.authRefreshToken,
+  SecureStorageKeys.authUser,
+  SecureStorageKeys.offlineUserCache,
+  SecureStorageKeys.credentialHash,
+  SecureStorageKeys.lastLoggedEmail,
+  SecureStorageKeys.lastLoggedUserId,
+  SecureStorageKeys.rememberMe,
+  SecureStorageKeys.rememberedPassword,
+];
+
 /**
  * The sign-in state of the whole app. Restores the session from secure storage at start (no request); signs
  * in online or against the device's credential check; registers administrators, asks for recovery e-mails and
@@ -53,11 +67,17 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     }
   }
 
-  /** Signs in with the form's "email", "password" and "rememberMe". */
+  /**
+   * Signs in with the form's "email", "password" and "rememberMe". An attempt that fails after something was
+   * stored puts the stored keys back as they were, so no half-written session (a token without its user, the
+   * token of an account that never finished signing in) is restored later or reused by an offline sign-in.
+   */
   async login(values: Readonly<Record<string, unknown>>): Promise<void> {
     const previous = this.#current();
     this.#set(previous.copyWith({ isLoading: true }));
+    let before: SecureSnapshot | undefined;
     try {
+      before = await this.ref.read(secureStorageProvider).snapshot(SIGN_IN_KEYS);
       const email = text(values['email']).trim();
       const password = text(values['password']);
       const rememberMe = optionalBoolean(values['rememberMe'], 'rememberMe');
@@ -95,6 +115,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
 
       this.#set(AuthState.signedIn(result.user, result.token));
     } catch (e) {
+      if (before) await this.#undo(before);
       this.#set(
         isAppFailure(e)
           ? previous.copyWith({ isLoading: false, isLoggedIn: false, error: AppError.fromFailure(e) })
@@ -208,6 +229,14 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     } catch (e) {
       console.info(`[AuthNotifier] política de versión no aplicada: ${errorText(e)}`);
       return NO_PROMPT;
+    }
+  }
+
+  async #undo(before: SecureSnapshot): Promise<void> {
+    try {
+      await this.ref.read(secureStorageProvider).restore(before);
+    } catch (e) {
+      console.warn(`[AuthNotifier] no se pudo deshacer el intento de inicio de sesión: ${errorText(e)}`);
     }
   }
 

@@ -1,5 +1,6 @@
 import type { Invalidatable, ProviderListenable } from '@/core/state';
 import { parcelasSyncAutoProvider } from '@/core/sync/parcelas-sync-auto';
+import { syncProvider } from '@/core/sync/sync-notifier';
 import { syncTriggerProvider } from '@/core/sync/sync-trigger';
 import { signOutInvalidationsProvider } from '@/core/users-auth/sign-out-registry';
 import { authProvider } from './auth-notifier';
@@ -11,13 +12,17 @@ export interface LogoutScope {
   invalidate(target: Invalidatable): void;
 }
 
-/** The sync holders a sign-out stops: the features' own, then the scheduling ones (their disposal cancels a
- * pending sync debounce). */
+/**
+ * The sync holders a sign-out stops: the features' own, then the scheduling ones (their disposal cancels a
+ * pending sync debounce and abandons a running walk), then the sync state, so the next session starts with no
+ * last sync, count or message of this one.
+ */
 function syncHolders(scope: LogoutScope): readonly Invalidatable[] {
   return [
     ...scope.read(signOutInvalidationsProvider).syncHolders,
     parcelasSyncAutoProvider,
     syncTriggerProvider,
+    syncProvider,
   ];
 }
 

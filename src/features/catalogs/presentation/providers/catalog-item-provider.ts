@@ -6,6 +6,7 @@ import { CatalogLocalDatasourceDrift } from '../../data/catalog-local-datasource
 import { catalogRepositoryProvider } from '../../data/catalog-repository-impl';
 import type { CatalogItemEntity } from '../../domain/catalog-item-entity';
 import { afterFrame } from './after-frame';
+import { catalogCacheRefreshedProvider } from './catalog-cache-refreshed';
 import { CatalogsItemsState } from './catalogs-items-state';
 import { withLiveHolder } from '@/core/state';
 
@@ -20,6 +21,8 @@ export class CatalogItemProvider extends Notifier<CatalogsItemsState> {
 
   build(): CatalogsItemsState {
     afterFrame(this.ref, () => void this.showLocalCopy());
+    // A full sync rewrote the copies: show the refreshed list.
+    this.ref.listen(catalogCacheRefreshedProvider, () => void this.showLocalCopy(true));
     return CatalogsItemsState.initial();
   }
 
@@ -51,11 +54,12 @@ export class CatalogItemProvider extends Notifier<CatalogsItemsState> {
     }
   }
 
-  private async showLocalCopy(): Promise<void> {
+  /** The copy, when there is one and the holder shows nothing yet (or always, when `replace`). */
+  private async showLocalCopy(replace = false): Promise<void> {
     const copy = await this.readLocalCopy();
-    if (copy.length > 0 && this.state.items.length === 0) {
-      this.state = new CatalogsItemsState(false, copy, null);
-    }
+    if (!this.ref.mounted || copy.length === 0) return;
+    if (replace) this.state = new CatalogsItemsState(this.state.isLoading, copy, null);
+    else if (this.state.items.length === 0) this.state = new CatalogsItemsState(false, copy, null);
   }
 
   private async readLocalCopy(): Promise<CatalogItemEntity[]> {

@@ -7,6 +7,7 @@ import { CATALOGOS_SYNC_PATHS } from '../../domain/catalog-paths';
 import { settle, type CatalogRig, setUpCatalogRig } from '../../testing/catalog-test-rig';
 import { catalogItemProviderProvider } from './catalog-item-provider';
 import { catalogosSyncProvider } from './catalogos-sync-provider';
+import { productoCosechableProvider } from './producto-cosechable-provider';
 
 let s: Standin;
 let r: CatalogRig;
@@ -73,14 +74,36 @@ describe('CatalogosSync', () => {
     expect(await r.local.getCatalogItems('/catalogs/sub-roles')).toEqual([]);
   });
 
-  it('does not touch the state of the catalog holders', async () => {
+  it('has the catalog holders kept alive show the refreshed copies once it has written them', async () => {
     const holder = catalogItemProviderProvider('/catalogs/tipos-clima');
     await r.local.saveCatalogItems('/catalogs/tipos-clima', old);
+    await r.local.saveProductosCosechables([]);
     container.read(holder);
+    container.read(productoCosechableProvider);
     await settle(() => container.read(holder).items.length > 0, 'the local copy');
-    await firstRun();
     expect(container.read(holder).items).toEqual(old);
-    expect(await cachedNames('/catalogs/tipos-clima')).toEqual(demoNames('/catalogs/tipos-clima'));
+    s.script.on('GET', PRODUCTOS, { status: 500, times: 'always' });
+    await settle(() => !container.read(productoCosechableProvider).isLoading, 'the products load');
+
+    s.script.clear();
+    await firstRun();
+    await settle(() => container.read(holder).items.length > 1, 'the re-read copy');
+    expect(container.read(holder).items.map((i) => i.name)).toEqual(demoNames('/catalogs/tipos-clima'));
+    await settle(() => container.read(productoCosechableProvider).items.length > 0, 'the products copy');
+    expect(container.read(productoCosechableProvider)).toMatchObject({ error: null });
+    expect(container.read(productoCosechableProvider).items).toHaveLength(DEMO_PRODUCTOS_COSECHABLES.length);
+  });
+
+  it('sends no further request once its signal is aborted; the copies written so far stay', async () => {
+    await firstRun();
+    const before = catalogRequests().length;
+    const abandoned = new AbortController();
+    s.script.on('GET', `/api/v1${CATALOGOS_SYNC_PATHS[1]}`, { delayMs: 100 });
+    const run = container.read(catalogosSyncProvider.notifier).syncCatalogos(abandoned.signal);
+    await settle(() => catalogRequests().length === before + 2, 'the second request');
+    abandoned.abort();
+    await run;
+    expect(catalogRequests()).toHaveLength(before + 2);
   });
 
   it('ends the run with the error when a copy cannot be written', async () => {

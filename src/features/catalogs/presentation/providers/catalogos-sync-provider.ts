@@ -9,11 +9,12 @@ import { CatalogRemoteDataSource, PRODUCTOS_COSECHABLES_PATH } from '../../data/
 import { MalformedCatalogAnswer } from '../../data/malformed-catalog-answer';
 import { CATALOGOS_SYNC_PATHS } from '../../domain/catalog-paths';
 import { withLiveHolder } from '@/core/state';
+import { catalogCacheRefreshedProvider } from './catalog-cache-refreshed';
 
 /**
  * The artifact "catalogos" of the full sync: copies every catalog and the harvestable products to the device,
- * one path after the other, so that forms have their lists offline. It leaves the catalog holders alone;
- * they see the new copy the next time they read it. Building the holder runs one copy as its first value.
+ * one path after the other, so that forms have their lists offline. Once the copies are written, the catalog
+ * holders that exist read them again. Building the holder runs one copy as its first value.
  */
 export class CatalogosSync extends AsyncNotifier<void> {
   build(): Promise<void> {
@@ -22,22 +23,39 @@ export class CatalogosSync extends AsyncNotifier<void> {
 
   /**
    * Offline: nothing. Online: a path whose request fails, or whose answer is not a list, keeps its copy and
-   * the walk goes on; a failed write ends the run with its error.
+   * the walk goes on; a failed write ends the run with its error. Once `signal` is aborted (the full sync
+   * that asked was abandoned) no further request is sent and the copies written so far stay.
    */
-  async syncCatalogos(): Promise<void> {
+  async syncCatalogos(signal?: AbortSignal): Promise<void> {
     const ref = this.ref;
     if (!ref.mounted) return;
     if (!ref.read(connectivityProvider)) return;
-    await withLiveHolder(ref, dioProvider, async (dio) => {
-      const remote = new CatalogRemoteDataSource(dio);
-      const local = new CatalogLocalDatasourceDrift(ref.read(driftClientProvider).database);
-      for (const path of CATALOGOS_SYNC_PATHS) {
-        const items = await fetchOrSkip(path, () => remote.getCatalogItems(path));
-        if (items) await local.saveCatalogItems(path, items);
-      }
-      const productos = await fetchOrSkip(PRODUCTOS_COSECHABLES_PATH, () => remote.getProductosCosechables());
-      if (productos) await local.saveProductosCosechables(productos);
-    });
+    const stopped = () => signal?.aborted === true || !ref.mounted;
+    let wrote = false;
+    try {
+      await withLiveHolder(ref, dioProvider, async (dio) => {
+        const remote = new CatalogRemoteDataSource(dio);
+        const local = new CatalogLocalDatasourceDrift(ref.read(driftClientProvider).database);
+        for (const path of CATALOGOS_SYNC_PATHS) {
+          if (stopped()) return;
+          const items = await fetchOrSkip(path, () => remote.getCatalogItems(path));
+          if (items) {
+            await local.saveCatalogItems(path, items);
+            wrote = true;
+          }
+        }
+        if (stopped()) return;
+        const productos = await fetchOrSkip(PRODUCTOS_COSECHABLES_PATH, () =>
+          remote.getProductosCosechables(),
+        );
+        if (productos) {
+          await local.saveProductosCosechables(productos);
+          wrote = true;
+        }
+      });
+    } finally {
+      if (wrote && ref.mounted) ref.read(catalogCacheRefreshedProvider.notifier).refreshed();
+    }
   }
 }
 

@@ -5,6 +5,7 @@ import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { CatalogLocalDatasourceDrift } from '../../data/catalog-local-datasource-drift';
 import { catalogRepositoryProvider } from '../../data/catalog-repository-impl';
 import { afterFrame } from './after-frame';
+import { catalogCacheRefreshedProvider } from './catalog-cache-refreshed';
 import { ProductosCosechablesState } from './productos-cosechables-state';
 import { withLiveHolder } from '@/core/state';
 
@@ -18,6 +19,8 @@ export class ProductoCosechable extends Notifier<ProductosCosechablesState> {
       void this.showLocalCopy();
       void this.fetchProductosCosechables();
     });
+    // A full sync rewrote the copies: show the refreshed list.
+    this.ref.listen(catalogCacheRefreshedProvider, () => void this.showLocalCopy(true));
     return ProductosCosechablesState.initial();
   }
 
@@ -38,16 +41,17 @@ export class ProductoCosechable extends Notifier<ProductosCosechablesState> {
     }
   }
 
-  private async showLocalCopy(): Promise<void> {
+  /** The copy, when there is one and the holder shows nothing yet (or always, when `replace`). */
+  private async showLocalCopy(replace = false): Promise<void> {
     const ref = this.ref;
     if (!ref.mounted) return;
     try {
       const copy = await new CatalogLocalDatasourceDrift(
         ref.read(driftClientProvider).database,
       ).getProductosCosechables();
-      if (copy.length > 0 && this.state.items.length === 0) {
-        this.state = new ProductosCosechablesState(false, copy, null);
-      }
+      if (!ref.mounted || copy.length === 0) return;
+      if (replace) this.state = new ProductosCosechablesState(this.state.isLoading, copy, null);
+      else if (this.state.items.length === 0) this.state = new ProductosCosechablesState(false, copy, null);
     } catch (e) {
       console.warn(`[ProductoCosechable] copia local ilegible (${describeThrown(e)})`);
     }
