@@ -4,8 +4,8 @@ import { syncSchedulerProvider } from '@/core/sync/sync-scheduler';
 import { SyncPhase } from '@/core/sync/sync-state';
 import { syncTriggerProvider } from '@/core/sync/sync-trigger';
 import { startAuthRig, type AuthRig } from '@/features/auth/testing/auth-test-rig';
-import { LibretaEntity } from '@/features/libreta/domain/libreta-entity';
 import { libretaRepositoryProvider } from '@/features/libreta/presentation/providers/libreta-repository-notifier';
+import { testLibreta } from '@/features/libreta/testing/libreta-test-rig';
 import { allLibretas } from '../../standin/routes/libretas';
 import { scriptSyncBatch } from '../../standin/routes/sync-batch';
 import { demoPassword } from '../../standin/routes/users';
@@ -44,23 +44,6 @@ async function fullSync(): Promise<void> {
   }
 }
 
-const finca = () =>
-  new LibretaEntity({
-    projectName: 'Finca El Roble',
-    country: 'Colombia',
-    department: 'Huila',
-    municipality: 'Pitalito',
-    address: 'Vereda Charguayaco',
-    latitude: 1.85,
-    longitude: -76.05,
-    typeClimate: 1,
-    typeProperty: 2,
-    clientId: 3,
-    adminIds: [2],
-    responsableIds: [4],
-    id: 0,
-  });
-
 describe('a refused notebook batch in a full sync', () => {
   it('ends the run in error naming the notebooks, keeps the previous sync time and the row pending; the next run retries', async () => {
     const stop = rig.container.listen(libretaRepositoryProvider, () => {});
@@ -70,7 +53,9 @@ describe('a refused notebook batch in a full sync', () => {
     expect(synced).not.toBeNull();
 
     await rig.setOnline(false);
-    await rig.container.read(libretaRepositoryProvider.notifier).createLibreta(finca());
+    await rig.container
+      .read(libretaRepositoryProvider.notifier)
+      .createLibreta(testLibreta({ projectName: 'Finca El Roble' }));
     await rig.setOnline(true);
     const onServer = allLibretas(s.db).length;
     scriptSyncBatch(s.db, { kind: 'reject' });

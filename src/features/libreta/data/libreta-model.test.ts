@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LibretaEntity } from '../domain/libreta-entity';
 import { LibretaDriftMapper } from './libreta-drift-mapper';
 import { LibretaModel } from './libreta-model';
+import { testLibreta } from '../testing/libreta-test-rig';
 
 describe('reading the notebooks API', () => {
   it.each<[string, Record<string, unknown>, Partial<Record<keyof LibretaModel, unknown>>]>([
@@ -56,22 +57,7 @@ describe('writing the notebooks API', () => {
   });
 
   it('a full record sends every key in order; the creation time never', () => {
-    const entity = new LibretaEntity({
-      projectName: 'Finca La Esperanza',
-      country: 'Colombia',
-      department: 'Huila',
-      municipality: 'Pitalito',
-      address: 'Vereda Charguayaco',
-      latitude: 1.85,
-      longitude: -76.05,
-      typeClimate: 1,
-      typeProperty: 2,
-      clientId: 3,
-      id: 9,
-      adminIds: [2],
-      responsableIds: [4],
-      createdAt: new Date(),
-    });
+    const entity = testLibreta({ id: 9, createdAt: new Date() });
     expect(Object.keys(LibretaModel.fromEntity(entity).toJsonForUpdate())).toEqual([
       'id',
       'nombre_proyecto',

@@ -13,6 +13,7 @@ import { mintToken } from '../../../../standin/routes/auth-tokens';
 import type { LibretaFields } from '../../../../standin/routes/libretas';
 import type { Standin } from '../../../../standin/server';
 import { LibretaLocalDatasourceDrift } from '../data/libreta-local-datasource-drift';
+import { LibretaEntity } from '../domain/libreta-entity';
 import {
   libretaRepositoryImplProvider,
   type LibretaRepositoryCoordinator,
@@ -120,4 +121,26 @@ export function serverLibretaFields(nombre: string, over: Partial<LibretaFields>
     responsable_ids: [],
     ...over,
   };
+}
+
+/** A notebook entity in Pitalito (Huila) with a client, an administrator and a manager; `over` sets any field. */
+export function testLibreta(
+  over: Partial<ConstructorParameters<typeof LibretaEntity>[0]> = {},
+): LibretaEntity {
+  return new LibretaEntity({
+    projectName: 'Finca La Esperanza',
+    country: 'Colombia',
+    department: 'Huila',
+    municipality: 'Pitalito',
+    address: 'Vereda Charguayaco',
+    latitude: 1.85,
+    longitude: -76.05,
+    typeClimate: 1,
+    typeProperty: 2,
+    clientId: 3,
+    id: 0,
+    adminIds: [2],
+    responsableIds: [4],
+    ...over,
+  });
 }
