@@ -13,4 +13,6 @@ interface ImportMetaEnv {
   /** Welcome video shown once per user, and the host its share link points to. */
   readonly VITE_WELCOME_VIDEO_URL?: string;
   readonly VITE_VIDEO_SHARE_HOST?: string;
+  /** Bearer credential of the weather service (one for every user). */
+  readonly VITE_CLIMA_API_TOKEN?: string;
 }

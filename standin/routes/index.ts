@@ -1,3 +1,4 @@
+import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
@@ -20,4 +21,5 @@ export const routeModules: readonly StandinRouteModule[] = [
   libretaRoutes,
   versionPolicyRoutes,
   tileRoutes,
+  analyticsRoutes,
 ];

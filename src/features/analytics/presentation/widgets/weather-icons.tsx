@@ -1,0 +1,26 @@
+import AirOutlined from '@mui/icons-material/AirOutlined';
+import ThermostatOutlined from '@mui/icons-material/ThermostatOutlined';
+import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
+import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
+import type { SvgIconProps } from '@mui/material';
+import type { WeatherIconName } from '../charts/weather-category';
+
+const ICONS: Record<WeatherIconName, typeof WbSunnyOutlined> = {
+  sun: WbSunnyOutlined,
+  thermometer: ThermostatOutlined,
+  waterDrop: WaterDropOutlined,
+  wind: AirOutlined,
+};
+
+export function WeatherIcon({ name, ...props }: { name: WeatherIconName } & SvgIconProps) {
+  const Icon = ICONS[name];
+  return <Icon {...props} />;
+}
+
+export const WeatherGreys = {
+  text: '#444441',
+  muted: '#73726C',
+  border: '#D3D1C7',
+  grid: '#E6E5DF',
+  panel: '#F4F3EE',
+} as const;
