@@ -68,7 +68,9 @@ export function demoDays(mapaId: number, origin: string): DemoDay[] {
     const count = random() < 0.11 ? 0 : 3 + Math.floor(random() * 3);
     const day: DemoDay = {
       fecha,
-      imagenes_s3: INDICES.slice(0, count).map((code) => `${origin}/s3/indices/mapa_${mapaId}/${iso}/${code}.png`),
+      imagenes_s3: INDICES.slice(0, count).map(
+        (code) => `${origin}/s3/indices/mapa_${mapaId}/${iso}/${code}.png`,
+      ),
     };
     if (random() < 0.4) day.clima = demoClima(random);
     days.push(day);
@@ -137,7 +139,8 @@ function parseDia(text: string): { y: number; m: number; d: number } | undefined
   if (!match) return undefined;
   const [d, m, y] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(y, m - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return undefined;
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d)
+    return undefined;
   return { y, m, d };
 }
 

@@ -113,7 +113,9 @@ export class AnalyticsDataSourceRemote {
       const response = await Promise.race([request, limit]);
       this.log(`[ClimaDS] OK ${elapsed()}ms ${who} status=${response.status}`);
       if (!isJsonObject(response.data)) {
-        throw new TypeError(`Respuesta del clima no válida: se esperaba un objeto, llegó ${kindOf(response.data)}`);
+        throw new TypeError(
+          `Respuesta del clima no válida: se esperaba un objeto, llegó ${kindOf(response.data)}`,
+        );
       }
       return response.data;
     } catch (e) {

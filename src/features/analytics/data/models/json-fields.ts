@@ -25,7 +25,8 @@ export function kindOf(value: unknown): string {
   if (value === undefined) return 'nada (falta la clave)';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'una lista';
-  if (typeof value === 'number') return Number.isInteger(value) ? `un entero (${value})` : `un real (${value})`;
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? `un entero (${value})` : `un real (${value})`;
   if (typeof value === 'string') return 'un texto';
   if (typeof value === 'boolean') return 'un booleano';
   return typeof value === 'object' ? 'un objeto' : typeof value;

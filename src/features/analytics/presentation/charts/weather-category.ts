@@ -14,9 +14,24 @@ export interface WeatherMetaData {
 
 const META: Record<WeatherCategory, WeatherMetaData> = {
   solar: { label: 'Solar', icon: 'sun', title: 'Radiación Solar', subtitle: 'Medida en W/m²' },
-  temp: { label: 'Temp', icon: 'thermometer', title: 'Temperatura ambiental (°C)', subtitle: 'lecturas horarias' },
-  humedad: { label: 'Humedad', icon: 'waterDrop', title: 'Humedad relativa (%)', subtitle: 'lecturas horarias' },
-  viento: { label: 'Viento', icon: 'wind', title: 'Viento (m/s) y nubosidad (%)', subtitle: 'lecturas horarias' },
+  temp: {
+    label: 'Temp',
+    icon: 'thermometer',
+    title: 'Temperatura ambiental (°C)',
+    subtitle: 'lecturas horarias',
+  },
+  humedad: {
+    label: 'Humedad',
+    icon: 'waterDrop',
+    title: 'Humedad relativa (%)',
+    subtitle: 'lecturas horarias',
+  },
+  viento: {
+    label: 'Viento',
+    icon: 'wind',
+    title: 'Viento (m/s) y nubosidad (%)',
+    subtitle: 'lecturas horarias',
+  },
 };
 
 /** The constant texts and icon of a category. */
@@ -27,3 +42,12 @@ export const WeatherCategoryX = {
   title: (category: WeatherCategory): string => META[category].title,
   subtitle: (category: WeatherCategory): string => META[category].subtitle,
 } as const;
+
+/** The held category when it is still available, else the first available one, else none. */
+export function resolveCategory(
+  held: WeatherCategory | null,
+  available: readonly WeatherCategory[],
+): WeatherCategory | null {
+  if (available.length === 0) return null;
+  return held !== null && available.includes(held) ? held : available[0];
+}

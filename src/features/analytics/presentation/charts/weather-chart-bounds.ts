@@ -33,7 +33,10 @@ function multiples(min: number, max: number, step: number): number[] {
  * the range to the greatest plus a tenth (exactly 0 at the bottom of a solar chart). Equal readings, which
  * leave no range, span one unit either side, the solar floor staying at 0.
  */
-export function weatherChartBounds(series: readonly ChartSeries[], solar: boolean): WeatherChartBounds | null {
+export function weatherChartBounds(
+  series: readonly ChartSeries[],
+  solar: boolean,
+): WeatherChartBounds | null {
   let minX = Infinity;
   let maxX = -Infinity;
   let minReading = Infinity;

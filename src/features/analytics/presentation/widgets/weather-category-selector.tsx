@@ -28,7 +28,9 @@ function CategoryButton({
         bgcolor: selected ? SELECTED.background : '#FFFFFF',
         color: selected ? SELECTED.text : WeatherGreys.text,
         // An inset shadow draws the border so that 1 px and 0.5 px keep the same button size.
-        boxShadow: selected ? `inset 0 0 0 1px ${SELECTED.border}` : `inset 0 0 0 0.5px ${WeatherGreys.border}`,
+        boxShadow: selected
+          ? `inset 0 0 0 1px ${SELECTED.border}`
+          : `inset 0 0 0 0.5px ${WeatherGreys.border}`,
         transition: 'background-color 150ms, color 150ms, box-shadow 150ms',
       }}
     >

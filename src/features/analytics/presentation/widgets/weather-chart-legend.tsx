@@ -8,7 +8,8 @@ const DASH = { length: 4, every: 7 } as const;
 /** The dashes of a dashed swatch: 4 px long, one every 7 px from the left edge, the last cut at the right. */
 export function dashSegments(width: number): Array<[number, number]> {
   const out: Array<[number, number]> = [];
-  for (let start = 0; start < width; start += DASH.every) out.push([start, Math.min(start + DASH.length, width)]);
+  for (let start = 0; start < width; start += DASH.every)
+    out.push([start, Math.min(start + DASH.length, width)]);
   return out;
 }
 

@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { useContainer, useWatch } from '@/core/state/react';
 import { ClimaDiaParams } from '../../domain/clima-dia-params';
 import type { ClimaDiaHorarioEntity } from '../../domain/entities/clima-dia-horario-entity';
-import { WeatherCategoryX, type WeatherCategory } from '../charts/weather-category';
+import { resolveCategory, WeatherCategoryX, type WeatherCategory } from '../charts/weather-category';
 import { WeatherChartMapper } from '../charts/weather-chart-mapper';
 import { climaDiaHorarioProvider } from '../providers/clima-dia-horario-provider';
 import { WeatherCategorySelector } from './weather-category-selector';
@@ -15,15 +15,6 @@ import { WeatherDaySummary } from './weather-day-summary';
 import { WeatherGreys } from './weather-icons';
 import { WEATHER_CHART_HEIGHT, WeatherLineChart } from './weather-line-chart';
 import { WeatherPointPanel } from './weather-point-panel';
-
-/** The held category when it is still available, else the first available one, else none. */
-export function resolveCategory(
-  held: WeatherCategory | null,
-  available: readonly WeatherCategory[],
-): WeatherCategory | null {
-  if (available.length === 0) return null;
-  return held !== null && available.includes(held) ? held : available[0];
-}
 
 function WeatherLoadingView() {
   return (
@@ -52,7 +43,9 @@ function WeatherErrorView({ onRetry }: { onRetry: () => void }) {
     >
       <CloudSyncOutlined sx={{ fontSize: 32, color: WeatherGreys.muted }} />
       <Typography sx={{ fontSize: 14, fontWeight: 600 }}>El servicio de clima tarda un momento.</Typography>
-      <Typography sx={{ fontSize: 13, color: WeatherGreys.muted }}>Vuelve a intentarlo en unos instantes.</Typography>
+      <Typography sx={{ fontSize: 13, color: WeatherGreys.muted }}>
+        Vuelve a intentarlo en unos instantes.
+      </Typography>
       <Button size="small" startIcon={<RefreshRounded />} onClick={onRetry} sx={{ textTransform: 'none' }}>
         Reintentar
       </Button>
@@ -107,7 +100,10 @@ function WeatherDataView({
 /** The weather of one crop map on one day: loading, the error view with "Reintentar", or the day's data. */
 export function WeatherClimaCard({ mapaId, dia }: { mapaId: number; dia: Date }) {
   const time = dia.getTime();
-  const holder = useMemo(() => climaDiaHorarioProvider(new ClimaDiaParams(mapaId, new Date(time))), [mapaId, time]);
+  const holder = useMemo(
+    () => climaDiaHorarioProvider(new ClimaDiaParams(mapaId, new Date(time))),
+    [mapaId, time],
+  );
   const state = useWatch(holder);
   const container = useContainer();
   const [held, setHeld] = useState<WeatherCategory | null>(null);

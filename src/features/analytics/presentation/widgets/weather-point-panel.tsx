@@ -70,7 +70,10 @@ export function WeatherPointPanel({
   if (!suelo && !uv) return null;
   const icon = { fontSize: 16 } as const;
   return (
-    <Box data-testid="weather-point-panel" sx={{ bgcolor: WeatherGreys.panel, borderRadius: 2, p: 1.5, mt: 1.5 }}>
+    <Box
+      data-testid="weather-point-panel"
+      sx={{ bgcolor: WeatherGreys.panel, borderRadius: 2, p: 1.5, mt: 1.5 }}
+    >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Medición del suelo</Typography>
         {hora && (
