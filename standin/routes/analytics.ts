@@ -65,7 +65,7 @@ export function demoDays(mapaId: number, origin: string): DemoDay[] {
     const iso = `${y}-${m}-${dd}`;
     const fecha = random() < 0.5 ? iso : `${dd}-${m}-${y}`;
     // One day in nine has no imagery processed yet.
-    const count = random() < 0.11 ? 0 : 3 + Math.floor(random() * 3);
+    const count = i % 9 === 4 ? 0 : 3 + Math.floor(random() * 3);
     const day: DemoDay = {
       fecha,
       imagenes_s3: INDICES.slice(0, count).map(

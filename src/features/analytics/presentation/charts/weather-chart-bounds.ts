@@ -8,8 +8,8 @@ export interface WeatherChartBounds {
   maxY: number;
   /** Distance between horizontal grid lines. */
   gridStep: number;
-  /** Where the left axis labels and grid lines go. */
-  yTicks: number[];
+  /** Where the horizontal grid lines go (every `gridStep`). */
+  gridLines: number[];
   /** Where the bottom axis labels go: every 3 hours. */
   xTicks: number[];
 }
@@ -69,7 +69,7 @@ export function weatherChartBounds(
     minY,
     maxY,
     gridStep,
-    yTicks: multiples(minY, maxY, gridStep),
+    gridLines: multiples(minY, maxY, gridStep),
     xTicks: multiples(minX, maxX, X_TICK_STEP),
   };
 }

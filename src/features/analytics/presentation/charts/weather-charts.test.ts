@@ -98,14 +98,14 @@ const line = (points: Array<[number, number]>, label = 'l') =>
 
 describe('weatherChartBounds', () => {
   it.each<[string, ChartSeries[], boolean, Partial<WeatherChartBounds>]>([
-    ['solar 0 to 800', [line([[6, 0], [12, 800], [18, 0]])], true, { minX: 6, maxX: 18, minY: 0, maxY: 880, gridStep: 200, yTicks: [0, 200, 400, 600, 800], xTicks: [6, 9, 12, 15, 18] }],
+    ['solar 0 to 800', [line([[6, 0], [12, 800], [18, 0]])], true, { minX: 6, maxX: 18, minY: 0, maxY: 880, gridStep: 200, gridLines: [0, 200, 400, 600, 800], xTicks: [6, 9, 12, 15, 18] }],
     ['solar floor at 0 for readings above it', [line([[6, 300], [9, 500]])], true, { minY: 0, maxY: 550, gridStep: 125 }],
-    ['temperature 18 to 22', [line([[0, 18], [23, 22]])], false, { minY: 17.6, maxY: 22.4, gridStep: 1, yTicks: [18, 19, 20, 21, 22], xTicks: [0, 3, 6, 9, 12, 15, 18, 21] }],
+    ['temperature 18 to 22', [line([[0, 18], [23, 22]])], false, { minY: 17.6, maxY: 22.4, gridStep: 1, gridLines: [18, 19, 20, 21, 22], xTicks: [0, 3, 6, 9, 12, 15, 18, 21] }],
     ['a range under 4: grid every 1', [line([[1, 10], [2, 12]])], false, { minY: 9.8, maxY: 12.2, gridStep: 1 }],
     ['over every line', [line([[2, 5], [4, 9]]), line([[1, 20], [7, 1]])], false, { minX: 1, maxX: 7, minY: -0.9, maxY: 21.9, gridStep: 4.75 }],
-    ['equal readings: one unit either side', [line([[1, 21], [2, 21]])], false, { minY: 20, maxY: 22, gridStep: 1, yTicks: [20, 21, 22] }],
+    ['equal readings: one unit either side', [line([[1, 21], [2, 21]])], false, { minY: 20, maxY: 22, gridStep: 1, gridLines: [20, 21, 22] }],
     ['equal solar readings at 0: floor stays 0', [line([[1, 0], [2, 0]])], true, { minY: 0, maxY: 1, gridStep: 1 }],
-    ['negative readings', [line([[1, -4], [2, -2]])], false, { minY: -4.2, maxY: -1.8, gridStep: 1, yTicks: [-4, -3, -2] }],
+    ['negative readings', [line([[1, -4], [2, -2]])], false, { minY: -4.2, maxY: -1.8, gridStep: 1, gridLines: [-4, -3, -2] }],
   ])('%s', (_what, series, solar, expected) => {
     const bounds = weatherChartBounds(series, solar)!;
     for (const [key, value] of Object.entries(expected)) {

@@ -19,7 +19,9 @@ function CategoryButton({
       data-testid={`weather-category-${category}`}
       aria-pressed={selected}
       onClick={() => onSelect(category)}
+      disableRipple
       sx={{
+        '&.Mui-focusVisible': { outline: `2px solid ${SELECTED.border}`, outlineOffset: 1 },
         flex: '1 1 0',
         minWidth: 0,
         flexDirection: 'column',

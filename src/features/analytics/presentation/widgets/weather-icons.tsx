@@ -21,6 +21,6 @@ export const WeatherGreys = {
   text: '#444441',
   muted: '#73726C',
   border: '#D3D1C7',
-  grid: '#E6E5DF',
+  grid: '#E3E2DB',
   panel: '#F4F3EE',
 } as const;

@@ -7,6 +7,7 @@ import {
   Tooltip,
   type ChartData,
   type ChartOptions,
+  type Plugin,
   type Scale,
 } from 'chart.js';
 import { useMemo } from 'react';
@@ -25,9 +26,35 @@ const fixedTicks = (values: number[]) => (scale: Scale) => {
   scale.ticks = values.map((value) => ({ value }));
 };
 
+/**
+ * Horizontal grid lines at the given values, drawn under the lines. The left axis labels stay where the
+ * library puts them, so grid and labels are set apart as the chart asks.
+ */
+function gridPlugin(bounds: WeatherChartBounds): Plugin<'line'> {
+  return {
+    id: 'weatherGrid',
+    beforeDatasetsDraw(chart) {
+      const { ctx, chartArea, scales } = chart;
+      ctx.save();
+      ctx.strokeStyle = WeatherGreys.grid;
+      ctx.lineWidth = 1;
+      for (const value of bounds.gridLines) {
+        const y = Math.round(scales.y.getPixelForValue(value)) + 0.5;
+        ctx.beginPath();
+        ctx.moveTo(chartArea.left, y);
+        ctx.lineTo(chartArea.right, y);
+        ctx.stroke();
+      }
+      ctx.restore();
+    },
+  };
+}
+
 export function chartOptions(bounds: WeatherChartBounds): ChartOptions<'line'> {
   return {
     responsive: true,
+    // Room for the dots at both ends of the hour range.
+    layout: { padding: { left: 4, right: 6, top: 6 } },
     maintainAspectRatio: false,
     animation: { duration: 150, easing: 'linear' },
     interaction: { mode: 'x', intersect: false },
@@ -54,14 +81,15 @@ export function chartOptions(bounds: WeatherChartBounds): ChartOptions<'line'> {
         type: 'linear',
         min: bounds.minY,
         max: bounds.maxY,
-        grid: { color: WeatherGreys.grid, lineWidth: 0.5 },
+        grid: { display: false },
         border: { display: false },
-        afterBuildTicks: fixedTicks(bounds.yTicks),
         afterFit: (scale) => {
           scale.width = 32;
         },
         ticks: {
-          autoSkip: false,
+          includeBounds: false,
+          precision: 0,
+          maxTicksLimit: 6,
           color: WeatherGreys.muted,
           font: { size: 10 },
           callback: (value) => Number(value).toFixed(0),
@@ -95,6 +123,8 @@ export function chartData(series: readonly ChartSeries[]): ChartData<'line', Poi
       borderDash: s.dashed ? [6, 4] : [],
       tension: 0,
       fill: false,
+      // Dots at the first and last hour stay whole.
+      clip: 6,
       pointRadius: 3.5,
       pointHoverRadius: 3.5,
       pointBackgroundColor: s.color,
@@ -114,10 +144,12 @@ export default function WeatherLineChartCanvas({
 }) {
   const data = useMemo(() => chartData(series), [series]);
   const options = useMemo(() => chartOptions(bounds), [bounds]);
+  const plugins = useMemo(() => [gridPlugin(bounds)], [bounds]);
   return (
     <Line
       data={data}
       options={options}
+      plugins={plugins}
       aria-label="Gráfico de lecturas horarias"
       role="img"
       data-testid="weather-chart-canvas"

@@ -23,7 +23,12 @@ export function WeatherLineChart({ series, solar }: { series: readonly ChartSeri
     );
   }
   return (
-    <Box data-testid="weather-line-chart" sx={{ height: WEATHER_CHART_HEIGHT, position: 'relative' }}>
+    <Box
+      data-testid="weather-line-chart"
+      data-series={series.map((s) => `${s.label}:${s.points.length}`).join('|')}
+      data-y-range={`${bounds.minY}..${bounds.maxY}`}
+      sx={{ height: WEATHER_CHART_HEIGHT, position: 'relative' }}
+    >
       <Suspense
         fallback={
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
