@@ -16,7 +16,6 @@ import { AppTheme } from '@/config/theme/app-theme';
 import { ConnectivityNotifier, connectivityProvider } from '@/core/network/connectivity-notifier';
 import { AsyncValue, ProviderContainer } from '@/core/state';
 import { ProviderScope, useContainer, useWatch } from '@/core/state/react';
-import { SecureStorageKeys } from '@/core/storage/secure/secure-storage';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
 import type { TimelineItemEntity } from '@/features/analytics/domain/entities/analytics-entity';
 import {
@@ -28,6 +27,7 @@ import { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { authDriver, testUser } from '@/features/session/testing/auth-driver';
 import { parseDateFromInput } from '@/features/shared/utils/date-utils-vk';
 import { InMemorySecureKeyValueStore } from '@/platform/secure-storage/in-memory-secure-key-value-store';
+import { signInDemoAdmin } from './demo-sign-in';
 
 class PageConnectivity extends ConnectivityNotifier {
   override build(): boolean {
@@ -131,19 +131,12 @@ function AnalyticsPage() {
 }
 
 async function signIn(): Promise<AuthState> {
-  const form = new FormData();
-  form.set('username', 'admin@veldmark.demo');
-  form.set('password', 'Veldmark.2025');
-  const answer = await fetch('/api/v1/auth/login/access-token', { method: 'POST', body: form });
-  if (!answer.ok) throw new Error(`[AnalyticsPage] sign-in failed: HTTP ${answer.status}`);
-  const tokens = (await answer.json()) as { access_token: string; refresh_token: string };
-  await store.write(SecureStorageKeys.authToken, tokens.access_token);
-  await store.write(SecureStorageKeys.authRefreshToken, tokens.refresh_token);
-  const me = await fetch('/api/v1/users/me', { headers: { authorization: `Bearer ${tokens.access_token}` } });
+  const token = await signInDemoAdmin(store, 'AnalyticsPage');
+  const me = await fetch('/api/v1/users/me', { headers: { authorization: `Bearer ${token}` } });
   const { id } = (await me.json()) as { id: number };
   // user=out: the REST client keeps its token, but the sign-in state has no user.
   if (query.get('user') === 'out') return AuthState.signedOut;
-  return AuthState.signedIn(testUser({ id }), tokens.access_token);
+  return AuthState.signedIn(testUser({ id }), token);
 }
 
 void signIn().then((state) => {

@@ -24,7 +24,6 @@ import { useAppNavigator } from '@/core/router/page-stack-view';
 import { ProviderContainer } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
-import { SecureStorageKeys } from '@/core/storage/secure/secure-storage';
 import type { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
 import { CatalogPaths } from '@/features/catalogs/domain/catalog-paths';
 import type { ProductoCosechableEntity } from '@/features/catalogs/domain/producto-cosechable-entity';
@@ -66,6 +65,7 @@ import { PaginatedTableVk, type TableColumnVk } from '@/features/shared/presenta
 import { ButtonVk, KitColors, ReactiveForm } from '@/features/shared/presentation/widgets';
 import { InMemorySecureKeyValueStore } from '@/platform/secure-storage/in-memory-secure-key-value-store';
 import { registerBrowserDatabase } from '@/platform/sqlite/browser-database';
+import { signInDemoAdmin } from './demo-sign-in';
 
 /** The online flag set by the test instead of the platform; starts online. */
 class PageConnectivity extends ConnectivityNotifier {
@@ -498,19 +498,8 @@ const router = new AppRouter({
   history: 'memory',
 });
 
-async function signIn(): Promise<void> {
-  const form = new FormData();
-  form.set('username', 'admin@veldmark.demo');
-  form.set('password', 'Veldmark.2025');
-  const answer = await fetch('/api/v1/auth/login/access-token', { method: 'POST', body: form });
-  if (!answer.ok) throw new Error(`[SelectorsPage] sign-in failed: HTTP ${answer.status}`);
-  const tokens = (await answer.json()) as { access_token: string; refresh_token: string };
-  await store.write(SecureStorageKeys.authToken, tokens.access_token);
-  await store.write(SecureStorageKeys.authRefreshToken, tokens.refresh_token);
-}
-
 registerBrowserDatabase();
-void signIn().then(() => {
+void signInDemoAdmin(store, 'SelectorsPage').then(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope container={container}>

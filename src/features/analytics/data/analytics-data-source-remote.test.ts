@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDioRig, TEST_USER_ID, type DioRig } from '@/core/network/dio-test-rig';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEST_USER_ID, type DioRig } from '@/core/network/dio-test-rig';
 import { createHttpClient } from '@/core/network/http-transport';
 import { TransportError } from '@/core/network/transport-error';
 import { AppFailure } from '@/features/shared/domain/failures/app-failure';
@@ -11,7 +11,8 @@ import {
   dailySummary,
   DEFAULT_STANDIN_CLIMA_API_TOKEN,
 } from '../../../../standin/routes/analytics';
-import { startStandin, type Standin } from '../../../../standin/server';
+import type { Standin } from '../../../../standin/server';
+import { setUpAnalyticsRig } from '../testing/analytics-test-rig';
 import { AnalyticsDataSourceRemote, climaDiaUrl } from './analytics-data-source-remote';
 import { DEFAULT_CLIMA_API_TOKEN } from './clima-api-token';
 
@@ -21,21 +22,14 @@ let access: string;
 let lines: string[];
 let remote: AnalyticsDataSourceRemote;
 
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  rig = await startDioRig(s);
-  ({ access } = await rig.signIn());
+setUpAnalyticsRig((standin, r, token) => {
+  s = standin;
+  rig = r;
+  access = token;
   lines = [];
   remote = new AnalyticsDataSourceRemote(rig.client(), { log: (line) => lines.push(line) });
 });
-afterEach(() => {
-  vi.unstubAllEnvs();
-  rig.dispose();
-});
+afterEach(() => vi.unstubAllEnvs());
 
 const SUMMARY = '/api/v1/analytics/mapa/3/daily-summary';
 const FECHA = '05-03-2025';

@@ -15,8 +15,11 @@ export class IrradiationSkyModel {
     Object.freeze(this);
   }
 
-  static fromJson(f: JsonFields): IrradiationSkyModel {
-    return new IrradiationSkyModel(f.real('dhi'), f.real('dni'), f.real('ghi'));
+  static fromJson<T extends IrradiationSkyModel>(
+    this: new (dhi: number, dni: number, ghi: number) => T,
+    f: JsonFields,
+  ): T {
+    return new this(f.real('dhi'), f.real('dni'), f.real('ghi'));
   }
 }
 

@@ -11,6 +11,7 @@ import {
   TimemachineEntity,
   UvEntity,
 } from '../../domain/entities/clima-dia-horario-entity';
+import { IrradiationSkyModel } from './analytics-model';
 import { AnswerFormatError, JsonFields } from './json-fields';
 
 /*
@@ -143,19 +144,8 @@ export class TimemachineModel {
   }
 }
 
-export class IrradiacionCieloModel {
-  constructor(
-    readonly dhi: number,
-    readonly dni: number,
-    readonly ghi: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(f: JsonFields): IrradiacionCieloModel {
-    return new IrradiacionCieloModel(f.real('dhi'), f.real('dni'), f.real('ghi'));
-  }
-
+/** A sky of the weather answer: the same three readings as the daily summary's. */
+export class IrradiacionCieloModel extends IrradiationSkyModel {
   toEntity(): IrradiacionCieloEntity {
     return new IrradiacionCieloEntity(this.ghi);
   }

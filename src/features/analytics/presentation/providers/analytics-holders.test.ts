@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDioRig, type DioRig } from '@/core/network/dio-test-rig';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DioRig } from '@/core/network/dio-test-rig';
 import { AsyncValue, type ProviderContainer } from '@/core/state';
 import { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { currentUserIdProvider } from '@/features/session/presentation/providers/current-user-id-provider';
@@ -10,7 +10,8 @@ import {
   DAILY_SUMMARY_PATH,
   dailySummary,
 } from '../../../../../standin/routes/analytics';
-import { startStandin, type Standin } from '../../../../../standin/server';
+import type { Standin } from '../../../../../standin/server';
+import { setUpAnalyticsRig } from '../../testing/analytics-test-rig';
 import { AnswerFormatError } from '../../data/models/json-fields';
 import { ClimaDiaParams } from '../../domain/clima-dia-params';
 import { analyticsEntityProvider, analyticsProvider } from './analytics-provider';
@@ -22,22 +23,19 @@ let rig: DioRig;
 let auth: AuthDriver;
 let c: ProviderContainer;
 
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  auth = authDriver(AuthState.signedIn(testUser({ id: USER }), 't'));
-  rig = await startDioRig(s, [auth.override]);
-  await rig.signIn();
-  c = rig.container;
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  rig.dispose();
-});
+setUpAnalyticsRig(
+  (standin, r) => {
+    s = standin;
+    rig = r;
+    c = rig.container;
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+  },
+  () => {
+    auth = authDriver(AuthState.signedIn(testUser({ id: USER }), 't'));
+    return [auth.override];
+  },
+);
+afterEach(() => vi.restoreAllMocks());
 
 const summaryPath = (id: number) => DAILY_SUMMARY_PATH.replace(':id', String(id));
 const weatherCalls = () => s.log.entries({ path: CLIMA_DIA_PATH });

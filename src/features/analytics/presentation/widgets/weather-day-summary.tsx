@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import type { PronosticoDiarioEntity } from '../../domain/entities/clima-dia-horario-entity';
 import { fixed } from '../formatters/clima-formatters';
 import { WeatherGreys } from './weather-icons';
+import { WeatherReadingTile } from './weather-reading-tile';
 
 interface SummaryData {
   icon: ReactNode;
@@ -38,33 +39,20 @@ export function summaryData(p: PronosticoDiarioEntity): SummaryData[] {
 
 function SummaryCard({ data }: { data: SummaryData }) {
   return (
-    <Box
-      data-testid="weather-summary-card"
-      sx={{
-        aspectRatio: '2.4',
-        border: `0.5px solid ${WeatherGreys.border}`,
-        borderRadius: 2,
-        px: 1.25,
-        py: 0.75,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        minWidth: 0,
-      }}
+    <WeatherReadingTile
+      testId="weather-summary-card"
+      icon={data.icon}
+      label={data.label}
+      aspectRatio={2.4}
+      outlined
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: WeatherGreys.muted }}>
-        {data.icon}
-        <Typography sx={{ fontSize: 12 }} noWrap>
-          {data.label}
-        </Typography>
-      </Box>
       <Typography sx={{ fontSize: 20, fontWeight: 600, lineHeight: 1.3 }} noWrap>
         {data.value}{' '}
         <Typography component="span" sx={{ fontSize: 12, fontWeight: 400, color: WeatherGreys.muted }}>
           {data.unit}
         </Typography>
       </Typography>
-    </Box>
+    </WeatherReadingTile>
   );
 }
 

@@ -8,6 +8,7 @@ import type { ClimaDateTime } from '../../domain/entities/clima-date-time';
 import type { SueloEntity, UvEntity } from '../../domain/entities/clima-dia-horario-entity';
 import { fixed, formatHoraMinuto12 } from '../formatters/clima-formatters';
 import { WeatherGreys } from './weather-icons';
+import { WeatherReadingTile } from './weather-reading-tile';
 
 interface TileProps {
   icon: ReactNode;
@@ -19,26 +20,13 @@ interface TileProps {
 
 function PointTile({ icon, label, value, unit, badge }: TileProps) {
   return (
-    <Box
-      data-testid="weather-point-tile"
-      sx={{
-        aspectRatio: '2.3',
-        bgcolor: '#FFFFFF',
-        borderRadius: 2,
-        px: 1.25,
-        py: 0.75,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        minWidth: 0,
-      }}
+    <WeatherReadingTile
+      testId="weather-point-tile"
+      icon={icon}
+      label={label}
+      aspectRatio={2.3}
+      outlined={false}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: WeatherGreys.muted }}>
-        {icon}
-        <Typography sx={{ fontSize: 12 }} noWrap>
-          {label}
-        </Typography>
-      </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
         <Typography sx={{ fontSize: 18, fontWeight: 600 }} noWrap>
           {unit === '' ? value : `${value} ${unit}`}
@@ -53,7 +41,7 @@ function PointTile({ icon, label, value, unit, badge }: TileProps) {
           </Typography>
         )}
       </Box>
-    </Box>
+    </WeatherReadingTile>
   );
 }
 
