@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_USER_ID, type DioRig } from '@/core/network/dio-test-rig';
 import { createHttpClient } from '@/core/network/http-transport';
 import { TransportError } from '@/core/network/transport-error';
-import { AppFailure } from '@/features/shared/domain/failures/app-failure';
+import { AppFailure } from '@/core/failures/app-failure';
 import { startFakeClock } from '@/test/fake-clock';
 import {
   CLIMA_DIA_PATH,

@@ -1,7 +1,7 @@
 import { Env } from '@/config/env';
 import { createHttpClient, type HttpClient } from '@/core/network/http-transport';
 import { TransportError } from '@/core/network/transport-error';
-import { requestText } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { requestText } from '@/core/failures/dio-failure-mapper';
 import type { AnalyticsQuery } from '../domain/analytics-repository';
 import { climaApiToken } from './clima-api-token';
 import { systemClock, type Clock } from './clock';
