@@ -93,13 +93,17 @@ export const perSecond = (rows: number, ms: number): number => Math.round((rows 
 export async function benchExecutor(db: SqlExecutor, rows: NotebookRow[]): Promise<StepRates> {
   await db.exec(ddl);
   let t = performance.now();
-  await db.transaction(async (tx) => {
-    for (const row of rows)
-      await tx.run(
-        insertSql,
-        columns.map((c) => row[c]),
-      );
-  });
+  // One statement per row, issued without awaiting each: the executor sends them together.
+  await db.transaction((tx) =>
+    Promise.all(
+      rows.map((row) =>
+        tx.run(
+          insertSql,
+          columns.map((c) => row[c]),
+        ),
+      ),
+    ),
+  );
   const insert = perSecond(rows.length, performance.now() - t);
 
   t = performance.now();
@@ -116,12 +120,14 @@ export async function benchExecutor(db: SqlExecutor, rows: NotebookRow[]): Promi
   await db.run('DELETE FROM bench_libretas');
   t = performance.now();
   await db.transaction(async (tx) => {
+    const issued: Promise<unknown>[] = [];
     for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
       const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
       const groups = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
       const params = chunk.flatMap((row) => columns.map((c) => row[c]));
-      await tx.run(`INSERT INTO bench_libretas (${columns.join(', ')}) VALUES ${groups}`, params);
+      issued.push(tx.run(`INSERT INTO bench_libretas (${columns.join(', ')}) VALUES ${groups}`, params));
     }
+    await Promise.all(issued);
   });
   const insertMultiRow = perSecond(rows.length, performance.now() - t);
   const [stored] = (await db.getValues('SELECT count(*) FROM bench_libretas')) ?? [];

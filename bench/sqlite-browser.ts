@@ -1,15 +1,16 @@
 import { chromium } from '@playwright/test';
 import { startStandin } from '../standin/server';
 import type { StepRates } from './notebook-rows';
+import type { StoreRates } from './sqlite-store';
 
 export interface BrowserRates {
-  worker: StepRates;
-  indexedDb: StepRates;
+  worker: StepRates & StoreRates;
+  indexedDb: StepRates & StoreRates;
 }
 
 /** Runs test-pages/bench-sqlite.html in Chromium (needs a build with VELDMARK_TEST_PAGES=1). */
 export async function runBrowserBench(count: number): Promise<BrowserRates> {
-  const standin = await startStandin({ port: 0, staticDir: 'dist' });
+  const standin = await startStandin({ port: 0, staticDir: process.env.BENCH_DIST ?? 'dist' });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

@@ -5,18 +5,23 @@ import {
   type SqlConnection,
   type SqlExecutorOptions,
   type SqlRow,
+  type SqlRunResult,
   type SqlStep,
   type SqlStepOutcome,
   type SqlValue,
 } from '@/core/storage/database/driver/sql-executor';
-import type {
-  SqliteWorkerCommand,
-  SqliteWorkerFailure,
-  SqliteWorkerOutcome,
-  SqliteWorkerOpen,
-  SqliteWorkerRequest,
-  SqliteWorkerResponse,
-  SqliteWorkerRows,
+import {
+  VALUE_NULL,
+  VALUE_NUMBER,
+  VALUE_TEXT,
+  type SqliteWireStep,
+  type SqliteWorkerCommand,
+  type SqliteWorkerFailure,
+  type SqliteWorkerOutcome,
+  type SqliteWorkerOpen,
+  type SqliteWorkerRequest,
+  type SqliteWorkerResponse,
+  type SqliteWorkerRows,
 } from './sqlite-worker-protocol';
 
 export type WorkerSqliteExecutorOptions = SqliteWorkerOpen & SqlExecutorOptions;
@@ -57,17 +62,45 @@ class WorkerConnection implements SqlConnection {
   }
 
   async batch(steps: readonly SqlStep[], stopOnError: boolean): Promise<SqlStepOutcome[]> {
-    const replies = (await this.request({ op: 'batch', steps, stopOnError })) as SqliteWorkerOutcome[];
+    const sqls: string[] = [];
+    const indexOf = new Map<string, number>();
+    const wire = steps.map((step): SqliteWireStep => {
+      let sql = indexOf.get(step.sql);
+      if (sql === undefined) {
+        sql = sqls.length;
+        sqls.push(step.sql);
+        indexOf.set(step.sql, sql);
+      }
+      switch (step.op) {
+        case 'query':
+          return { op: 'query', sql, params: step.params, first: step.first };
+        case 'run':
+          return { op: 'run', sql, params: step.params, withRows: step.withRows === true };
+        case 'exec':
+          return { op: 'exec', sql };
+      }
+    });
+    const replies = (await this.request({
+      op: 'batch',
+      sqls,
+      steps: wire,
+      stopOnError,
+    })) as SqliteWorkerOutcome[];
+    return this.decode(steps, replies);
+  }
+
+  private decode(steps: readonly SqlStep[], replies: SqliteWorkerOutcome[]): SqlStepOutcome[] {
     const outcomes = new Array<SqlStepOutcome>(replies.length);
     for (let i = 0; i < replies.length; i += 1) {
       const reply = replies[i];
       const step = steps[i];
       if (!reply.ok) outcomes[i] = { ok: false, error: toSqlError(reply.error) };
-      else if (step.op === 'query' && step.shape === 'object') {
-        outcomes[i] = { ok: true, value: toObjects(reply.value as SqliteWorkerRows) };
-      } else if (step.op === 'query')
-        outcomes[i] = { ok: true, value: (reply.value as SqliteWorkerRows).rows };
-      else outcomes[i] = { ok: true, value: reply.value };
+      else if (step.op === 'query') {
+        outcomes[i] = { ok: true, value: unpack(reply.value as SqliteWorkerRows, step.shape === 'object') };
+      } else if (step.op === 'run' && step.withRows) {
+        const { rows, ...result } = reply.value as SqlRunResult & { rows: SqliteWorkerRows };
+        outcomes[i] = { ok: true, value: { ...result, rows: unpack(rows, false) } };
+      } else outcomes[i] = { ok: true, value: reply.value };
     }
     return outcomes;
   }
@@ -103,15 +136,38 @@ function toSqlError({ message, code, detail }: SqliteWorkerFailure): SqlError {
   return new SqlError(message, code, detail === undefined ? {} : { detail });
 }
 
-/** Value arrays with their column names once, as row objects: the one place the worker's rows become objects. */
-function toObjects({ columns, rows }: SqliteWorkerRows): SqlRow[] {
-  const out = new Array<SqlRow>(rows.length);
+/** The worker's packed rows as row objects or value arrays: the one place they become rows. */
+function unpack(packed: SqliteWorkerRows, asObjects: boolean): (SqlRow | SqlValue[])[] {
+  const { columns, count, kinds, numbers, others } = packed;
+  const texts = packed.texts === '' && !kinds.includes(VALUE_TEXT) ? [] : packed.texts.split('\0');
   const n = columns.length;
-  for (let r = 0; r < rows.length; r += 1) {
-    const values = rows[r];
-    const row: SqlRow = {};
-    for (let i = 0; i < n; i += 1) row[columns[i]] = values[i] as SqlValue;
-    out[r] = row;
+  const out = new Array<SqlRow | SqlValue[]>(count);
+  let at = 0;
+  let text = 0;
+  let other = 0;
+  const value = (): SqlValue => {
+    const kind = kinds[at];
+    const v =
+      kind === VALUE_NUMBER
+        ? numbers[at]
+        : kind === VALUE_TEXT
+          ? texts[text++]
+          : kind === VALUE_NULL
+            ? null
+            : (others[other++] as SqlValue);
+    at += 1;
+    return v;
+  };
+  for (let r = 0; r < count; r += 1) {
+    if (asObjects) {
+      const row: SqlRow = {};
+      for (let i = 0; i < n; i += 1) row[columns[i]] = value();
+      out[r] = row;
+    } else {
+      const row = new Array<SqlValue>(n);
+      for (let i = 0; i < n; i += 1) row[i] = value();
+      out[r] = row;
+    }
   }
   return out;
 }

@@ -657,6 +657,29 @@ export const executorCases: readonly ExecutorCase[] = [
       expectEqual(all, [{ title: 'c', done: true }], 'drizzle select');
     },
   },
+  {
+    name: 'reads every kind of value back as written, in many rows at once',
+    async run(open) {
+      const db = open();
+      await db.exec('CREATE TABLE v (id INTEGER PRIMARY KEY, a, b, c)');
+      const values: [unknown, unknown, unknown][] = [
+        ['', 'línea\u0000con nulo', 'ñandú 🌱'],
+        [4_294_967_296, -9_007_199_254_740_991, 0.1 + 0.2],
+        [null, new Uint8Array([0, 255]), -0.5],
+        [2 ** 31, -(2 ** 31) - 1, 'x'.repeat(5_000)],
+      ];
+      await db.transaction((tx) =>
+        Promise.all(values.map((row) => tx.run('INSERT INTO v (a, b, c) VALUES (?, ?, ?)', row as number[]))),
+      );
+      const expected = values.map((row, i) => [i + 1, ...row]);
+      expectEqual(await db.values('SELECT id, a, b, c FROM v ORDER BY id'), expected, 'values');
+      expectEqual(
+        await db.all('SELECT id, a, b, c FROM v ORDER BY id'),
+        expected.map(([id, a, b, c]) => ({ id, a, b, c })),
+        'objects',
+      );
+    },
+  },
 ];
 
 /** Runs one case on a fresh database and closes whatever it opened. */
