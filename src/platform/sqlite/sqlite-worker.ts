@@ -164,7 +164,10 @@ function database(): Db {
 /** A prepared statement from the cache; refuses SQL with a second statement, which SQLite would ignore. */
 function prepare(sql: string): Stmt {
   const cached = statements.get(sql);
+  // The same statement again (a row-by-row write) is already the most recent one.
+  if (cached && sql === lastPrepared) return cached;
   if (cached) {
+    lastPrepared = sql;
     statements.delete(sql);
     statements.set(sql, cached);
     return cached;
@@ -186,8 +189,11 @@ function prepare(sql: string): Stmt {
     }
   }
   statements.set(sql, stmt);
+  lastPrepared = sql;
   return stmt;
 }
+
+let lastPrepared: string | undefined;
 
 function stripComments(text: string): string {
   return text.replace(/--[^\n]*/g, '').replace(/\/\*[\s\S]*?\*\//g, '');
@@ -232,9 +238,12 @@ const INT64_MAX = 2n ** 63n - 1n;
 const utf8 = new TextDecoder();
 const utf8Encoder = new TextEncoder();
 
+let exportsOf: { s3: Sqlite3; x: Raw } | undefined;
+
 function raw(): { s3: Sqlite3; x: Raw } {
   if (!loaded) throw new SqlError('The database is not open', 'SQLITE_MISUSE');
-  return { s3: loaded, x: loaded.wasm.exports as unknown as Raw };
+  if (exportsOf?.s3 !== loaded) exportsOf = { s3: loaded, x: loaded.wasm.exports as unknown as Raw };
+  return exportsOf;
 }
 
 /** SQLite's own message and extended result code name for the connection's last failure. */
@@ -482,6 +491,7 @@ function batch(
 function close(): null {
   for (const stmt of statements.values()) stmt.finalize();
   statements.clear();
+  lastPrepared = undefined;
   db?.close();
   db = undefined;
   if (scratch !== 0 && loaded) loaded.wasm.exports.sqlite3_free(scratch);

@@ -145,29 +145,20 @@ function unpack(packed: SqliteWorkerRows, asObjects: boolean): (SqlRow | SqlValu
   let at = 0;
   let text = 0;
   let other = 0;
-  const value = (): SqlValue => {
-    const kind = kinds[at];
-    const v =
-      kind === VALUE_NUMBER
-        ? numbers[at]
-        : kind === VALUE_TEXT
-          ? texts[text++]
-          : kind === VALUE_NULL
-            ? null
-            : (others[other++] as SqlValue);
-    at += 1;
-    return v;
-  };
   for (let r = 0; r < count; r += 1) {
+    const values = new Array<SqlValue>(n);
+    for (let i = 0; i < n; i += 1, at += 1) {
+      const kind = kinds[at];
+      if (kind === VALUE_NUMBER) values[i] = numbers[at];
+      else if (kind === VALUE_TEXT) values[i] = texts[text++];
+      else if (kind === VALUE_NULL) values[i] = null;
+      else values[i] = others[other++] as SqlValue;
+    }
     if (asObjects) {
       const row: SqlRow = {};
-      for (let i = 0; i < n; i += 1) row[columns[i]] = value();
+      for (let i = 0; i < n; i += 1) row[columns[i]] = values[i];
       out[r] = row;
-    } else {
-      const row = new Array<SqlValue>(n);
-      for (let i = 0; i < n; i += 1) row[i] = value();
-      out[r] = row;
-    }
+    } else out[r] = values;
   }
   return out;
 }
