@@ -19,26 +19,22 @@ export const PAGE_SIZE = 20;
 export const PAGES = 25;
 export const SETTLED = 1_000;
 
-const departamentos = ['Huila', 'Antioquia', 'Caldas', 'Tolima', 'Cauca', 'Santander', 'Boyacá'];
+const place = { country: 'Colombia', department: 'Huila', municipality: 'Pitalito', latitude: 1.85 };
+const people = {
+  longitude: -76.05,
+  typeClimate: 1,
+  typeProperty: 2,
+  clientId: 3,
+  adminIds: [2],
+  responsableIds: [4],
+};
 
 /** A notebook as the server lists it; `round` changes its fields, as an edit made elsewhere would. */
 export function serverNotebook(id: number, round = 0): LibretaEntity {
-  return new LibretaEntity({
-    id,
-    projectName: `Finca La Esperanza ${id}${round > 0 ? ` (rev. ${round})` : ''}`,
-    country: 'Colombia',
-    department: departamentos[id % departamentos.length],
-    municipality: 'Pitalito',
-    address: `Vereda El Retiro, kilómetro ${(id + round) % 40}`,
-    latitude: 1.8 + (id % 1000) / 10_000,
-    longitude: -76.05 - (id % 1000) / 10_000,
-    typeClimate: 1 + (id % 3),
-    typeProperty: 1 + (id % 2),
-    clientId: 3,
-    adminIds: [2],
-    responsableIds: [4, 5],
-    createdAt: new Date(Date.UTC(2025, 0, 1) + id * 60_000),
-  });
+  const projectName = `Finca La Esperanza ${id}${round > 0 ? ` (rev. ${round})` : ''}`;
+  const address = `Vereda El Retiro, kilómetro ${(id + round) % 40}`;
+  const createdAt = new Date(Date.UTC(2025, 0, 1) + id * 60_000);
+  return new LibretaEntity({ ...place, ...people, id, projectName, address, createdAt });
 }
 
 /** Server id of the i-th notebook already on the device. */
