@@ -4,6 +4,7 @@ import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
 import { healthRoutes } from './health';
 import { libretaRoutes } from './libretas';
+import { parcelaRoutes } from './parcelas';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
 import { tileRoutes } from './tiles';
@@ -19,6 +20,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   authRoutes,
   catalogRoutes,
   libretaRoutes,
+  parcelaRoutes,
   versionPolicyRoutes,
   tileRoutes,
   analyticsRoutes,

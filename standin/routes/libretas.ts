@@ -1,7 +1,7 @@
-import type { FastifyRequest } from 'fastify';
 import { tableIsEmpty, type StandinDb } from '../store';
 import { httpError, requireUser } from './auth-tokens';
 import { API_V1, type StandinRouteModule } from './route-module';
+import { idParam, integer, isObject, pageParam, real, text, type Body } from './request-fields';
 import {
   applied,
   conflict,
@@ -116,7 +116,8 @@ export function allLibretas(
   return rows.map((r) => ({ ...toJson(r), owner_id: r.owner_id, temp_id: r.temp_id }));
 }
 
-function findVisible(db: StandinDb, userId: number, id: number): LibretaRow | undefined {
+/** The notebook `id` when `userId` sees it. */
+export function findVisible(db: StandinDb, userId: number, id: number): LibretaRow | undefined {
   return db
     .prepare(`SELECT * FROM standin_libretas WHERE id = ? AND ${VISIBLE_TO}`)
     .get(id, ...visibility(db, userId)) as LibretaRow | undefined;
@@ -193,33 +194,6 @@ function updateLibreta(
 
 // --- request bodies ---------------------------------------------------------------------------------------
 
-type Body = Record<string, unknown>;
-
-function isObject(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
-}
-
-function text(body: Body, key: string): string | null | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return value;
-  if (typeof value !== 'string') throw httpError(422, `${key} debe ser un texto`);
-  return value;
-}
-
-function integer(body: Body, key: string): number | null | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return value;
-  if (!Number.isSafeInteger(value)) throw httpError(422, `${key} debe ser un entero`);
-  return value as number;
-}
-
-function real(body: Body, key: string): number | null | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return value;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw httpError(422, `${key} debe ser un número`);
-  return value;
-}
-
 function idList(body: Body, key: string): number[] | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
@@ -270,21 +244,6 @@ function newFields(body: unknown): LibretaFields {
     admin_ids: f.admin_ids ?? [],
     responsable_ids: f.responsable_ids ?? [],
   };
-}
-
-function idParam(req: FastifyRequest<{ Params: { id: string } }>): number {
-  const id = Number(req.params.id);
-  if (!/^\d+$/.test(req.params.id) || !Number.isSafeInteger(id))
-    throw httpError(422, 'El id debe ser un entero');
-  return id;
-}
-
-function pageParam(value: string | undefined, key: string, fallback: number, max?: number): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || !Number.isSafeInteger(n))
-    throw httpError(422, `${key} debe ser un entero >= 0`);
-  return max === undefined ? n : Math.min(n, max);
 }
 
 // --- the batch artifact -----------------------------------------------------------------------------------

@@ -47,14 +47,17 @@ describe('SyncRepository.syncBatch against the stand-in', () => {
     const changes: SyncBatchChanges = {
       create: [
         { artifact: 'cosecha', data: [{ temp_id: 'temp_1700000000000', nombre: 'Finca A' }] },
-        { artifact: 'parcela', data: [{ temp_id: 'temp_1700000000001' }, { temp_id: 'temp_1700000000002' }] },
+        {
+          artifact: 'prescripcion',
+          data: [{ temp_id: 'temp_1700000000001' }, { temp_id: 'temp_1700000000002' }],
+        },
       ],
       update: [
         { artifact: 'cosecha', data: [{ id: 41, nombre: 'B' }] },
-        { artifact: 'parcela', data: [{ id: 7 }] },
+        { artifact: 'prescripcion', data: [{ id: 7 }] },
         { artifact: 'cosecha', data: [{ id: 40 }] },
       ],
-      delete: [{ artifact: 'parcela', data: [9, 8] }],
+      delete: [{ artifact: 'prescripcion', data: [9, 8] }],
     };
     const reply = await repo.syncBatch(changes, DEVICE);
 
@@ -64,15 +67,15 @@ describe('SyncRepository.syncBatch against the stand-in', () => {
 
     expect(reply.success).toBe(true);
     expect(reply.timestamp).not.toBe('');
-    const parcels = reply.results.createdFor('parcela');
-    expect(parcels.map((c) => c.tempId)).toEqual(['temp_1700000000001', 'temp_1700000000002']);
+    const prescriptions = reply.results.createdFor('prescripcion');
+    expect(prescriptions.map((c) => c.tempId)).toEqual(['temp_1700000000001', 'temp_1700000000002']);
     expect(reply.results.createdFor('cosecha')).toHaveLength(1);
-    const stored = syncBatchRecords(s.db, 'parcela').filter((r) => r.tempId !== null);
-    expect(parcels.map((c) => c.id)).toEqual(stored.map((r) => r.id));
+    const stored = syncBatchRecords(s.db, 'prescripcion').filter((r) => r.tempId !== null);
+    expect(prescriptions.map((c) => c.id)).toEqual(stored.map((r) => r.id));
     expect(stored.every((r) => r.userId === TEST_USER_ID && r.deviceId === DEVICE)).toBe(true);
     expect(reply.results.updatedIdsFor('cosecha')).toEqual([41, 40]);
-    expect(reply.results.updatedIdsFor('parcela')).toEqual([7]);
-    expect(reply.results.deletedIdsFor('parcela')).toEqual([9, 8]);
+    expect(reply.results.updatedIdsFor('prescripcion')).toEqual([7]);
+    expect(reply.results.deletedIdsFor('prescripcion')).toEqual([9, 8]);
     expect(reply.results.deletedIdsFor('cosecha')).toEqual([]);
     expect(reply.conflicts).toEqual([]);
   });

@@ -1,16 +1,86 @@
-// placeholder: `AgronomyParcelasSync` / `agronomyParcelasSyncProvider`, the batch push of parcels (artifact
-// "parcela"). Until that store exists nothing of it is pending, so the sync engine never calls its push; its
-// own issue replaces this file.
-import { AsyncNotifier, asyncNotifierProvider } from '@/core/state';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
+import { ConflictResolver } from '@/core/sync/conflict-resolver';
+import type { SyncBatchChanges } from '@/core/sync/sync-batch-changes';
+import { syncRepositoryProvider } from '@/core/sync/sync-repository';
+import { SyncRejectedError } from '@/features/libreta/data/libretas-sync';
+import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { agronomyParcelasRevisionProvider } from './agronomy-parcelas-revision';
+import type { AgronomyParcelasPendingChanges } from './datasources/drift/agronomy-parcela-local-datasource-drift';
+import { agronomyParcelaStore } from './repositories/agronomy-parcela-repository-impl';
 
+/** The artifact name of parcels in the batch. */
+export const PARCELA_ARTIFACT = 'parcela';
+
+function hasItems(changes: AgronomyParcelasPendingChanges): boolean {
+  return changes.create.length > 0 || changes.update.length > 0 || changes.delete.length > 0;
+}
+
+/**
+ * The batch sync of the artifact "parcela": the walk calls it right after the notebooks, so a notebook created
+ * offline has its server id before its parcels go out, and before the crop maps and photos that need the
+ * parcels' server ids. It runs while the walk holds `dbWriteLock`: nothing here takes that lock or waits for
+ * anything that does. Only the signed-in user's parcels are collected and settled, in one read and one
+ * transaction. `push` never throws: its outcome is this holder's state, and a refused batch changes no row.
+ */
 export class AgronomyParcelasSync extends AsyncNotifier<void> {
   build(): void {}
 
+  /** True when the signed-in user has a parcel to create, update or delete on the server. */
   async hasPendingChanges(): Promise<boolean> {
-    return false;
+    return hasItems(await agronomyParcelaStore(this.ref).getAgronomyParcelasPendingChanges());
   }
 
-  async push(_deviceId: string): Promise<void> {}
+  async push(deviceId: string): Promise<void> {
+    const ref = this.ref;
+    if (!ref.mounted) return;
+    // The walk only reads this holder: keep it until the push has settled.
+    const release = ref.keepAlive();
+    try {
+      this.state = AsyncValue.loading();
+      let outcome: AsyncValue<void>;
+      try {
+        await this.pushSteps(deviceId);
+        outcome = AsyncValue.data(undefined);
+      } catch (e) {
+        console.warn(`[AgronomyParcelasSync] push fallido: ${describeThrown(e)}`);
+        outcome = AsyncValue.error(e);
+      }
+      if (ref.mounted) this.state = outcome;
+    } finally {
+      release();
+    }
+  }
+
+  private async pushSteps(deviceId: string): Promise<void> {
+    const store = agronomyParcelaStore(this.ref);
+    const repository = this.ref.read(syncRepositoryProvider);
+
+    const { changes: pending, collected } = await store.collectAgronomyParcelasPendingChanges();
+    if (!hasItems(pending)) return;
+    const group = <T>(data: T[]) => [{ artifact: PARCELA_ARTIFACT, data }];
+    const changes: SyncBatchChanges = {
+      ...(pending.create.length > 0 && { create: group(pending.create) }),
+      ...(pending.update.length > 0 && { update: group(pending.update) }),
+      ...(pending.delete.length > 0 && { delete: group(pending.delete) }),
+    };
+
+    const answer = await repository.syncBatch(changes, deviceId);
+    if (answer.success !== true) throw new SyncRejectedError();
+
+    const created = answer.results.createdFor(PARCELA_ARTIFACT).map((c) => ({ temp_id: c.tempId, id: c.id }));
+    await store.applyAgronomyParcelasBatchResults(
+      created,
+      answer.results.deletedIdsFor(PARCELA_ARTIFACT),
+      answer.results.updatedIdsFor(PARCELA_ARTIFACT),
+      collected,
+    );
+
+    const conflicts = answer.conflicts.filter((c) => c.artifact === PARCELA_ARTIFACT);
+    if (conflicts.length > 0) await ConflictResolver.resolve(conflicts);
+
+    // Marks every notebook's parcel list stale; they reload from the device when next read.
+    if (this.ref.mounted) this.ref.read(agronomyParcelasRevisionProvider.notifier).bump();
+  }
 }
 
 export const agronomyParcelasSyncProvider = asyncNotifierProvider(() => new AgronomyParcelasSync(), {

@@ -1,0 +1,59 @@
+import type { SqlExecutor } from '../driver/sql-executor';
+import { quoteIdentifier } from '../schema/create-table-sql';
+import { AgronomyMapasTable } from '../tables/agronomy-mapas-table';
+import { AgronomyParcelasTable } from '../tables/agronomy-parcelas-table';
+import { AnotacionesTable } from '../tables/anotaciones-table';
+import { CosechasTable } from '../tables/cosechas-table';
+import { GestionAjustesTable } from '../tables/gestion-ajustes-table';
+import { IntervencionesTable } from '../tables/intervenciones-table';
+import { PendingMapaFotoSyncsTable } from '../tables/pending-mapa-foto-syncs-table';
+import { PrescripcionesTable } from '../tables/prescripciones-table';
+import { TratamientosFitosanitarioTable } from '../tables/tratamientos-fitosanitario-table';
+import { TratamientosSemillaTable } from '../tables/tratamientos-semilla-table';
+import { VisitasCampoTable } from '../tables/visitas-campo-table';
+import { IN_ID_LIST, idListParam, PENDING } from './offline-record-bookkeeping';
+
+/**
+ * What hangs on a parcel (by the parcel's local id), in deletion order: its annotations, queued photos, crop
+ * maps and operations. `synced` is false for the photo queue, which has no sync status (a queued photo is
+ * always unsent work).
+ */
+export const PARCELA_CHILDREN: readonly { table: string; column: string; synced: boolean }[] = [
+  { table: AnotacionesTable.actualTableName, column: 'parcela_id', synced: true },
+  { table: PendingMapaFotoSyncsTable.actualTableName, column: 'parcela_local_id', synced: false },
+  { table: AgronomyMapasTable.actualTableName, column: 'parcela_id', synced: true },
+  { table: IntervencionesTable.actualTableName, column: 'parcela_id', synced: true },
+  { table: TratamientosSemillaTable.actualTableName, column: 'parcela_id', synced: true },
+  { table: TratamientosFitosanitarioTable.actualTableName, column: 'parcela_id', synced: true },
+  { table: VisitasCampoTable.actualTableName, column: 'parcela_id', synced: true },
+  { table: GestionAjustesTable.actualTableName, column: 'parcela_id', synced: true },
+  { table: CosechasTable.actualTableName, column: 'parcela_id', synced: true },
+  { table: PrescripcionesTable.actualTableName, column: 'parcela_id', synced: true },
+].map((c) => ({ ...c, table: quoteIdentifier(c.table) }));
+
+const PARCELAS = quoteIdentifier(AgronomyParcelasTable.actualTableName);
+
+/**
+ * SQL true when the parcel row aliased `alias` has unsent work below it (a pending row or a queued photo):
+ * such a parcel is kept by clean-ups, with all of its rows.
+ */
+export function parcelaHasUnsentSql(alias: string): string {
+  return PARCELA_CHILDREN.map(({ table, column, synced }) =>
+    synced
+      ? `EXISTS (SELECT 1 FROM ${table} c WHERE c."${column}" = ${alias}."id" AND c."sync_status" = '${PENDING}')`
+      : `EXISTS (SELECT 1 FROM ${table} c WHERE c."${column}" = ${alias}."id")`,
+  ).join(' OR ');
+}
+
+/** Deletes the parcel rows with these local ids and everything that hangs on them. Run inside a transaction. */
+export async function deleteParcelasWithChildren(
+  executor: SqlExecutor,
+  localIds: readonly number[],
+): Promise<void> {
+  if (localIds.length === 0) return;
+  const list = idListParam(localIds);
+  for (const { table, column } of PARCELA_CHILDREN) {
+    await executor.run(`DELETE FROM ${table} WHERE "${column}" ${IN_ID_LIST};`, [list]);
+  }
+  await executor.run(`DELETE FROM ${PARCELAS} WHERE "id" ${IN_ID_LIST};`, [list]);
+}

@@ -1,0 +1,523 @@
+import type { AppDatabase, DatabaseScope } from '@/core/storage/database/app-database';
+import {
+  IN_ID_LIST,
+  idListParam,
+  PENDING,
+  SYNCED,
+} from '@/core/storage/database/daos/offline-record-bookkeeping';
+import {
+  deleteParcelasWithChildren,
+  parcelaHasUnsentSql,
+} from '@/core/storage/database/daos/parcela-cascade';
+import type { DriftClient } from '@/core/storage/database/drift-client';
+import type { SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
+import { encodeDateTime } from '@/core/storage/database/schema/column-codecs';
+import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
+import {
+  AgronomyParcelasCompanion,
+  AgronomyParcelasTable,
+} from '@/core/storage/database/tables/agronomy-parcelas-table';
+import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
+import type * as rows from '@/core/storage/database/tables/rows';
+import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
+import { AgronomyParcelaEntity } from '../../../domain/entities/agronomy-parcela-entity';
+import { AgronomyParcelaDriftMapper } from '../../mappers/agronomy-parcela-drift-mapper';
+import { AgronomyParcelaModel } from '../../models/agronomy-parcela-model';
+import { ParcelaTempIds } from './parcela-temp-ids';
+
+/** The pending parcel changes of the signed-in user, as the batch sync sends them. */
+export interface AgronomyParcelasPendingChanges {
+  create: SyncBatchItem[];
+  update: SyncBatchItem[];
+  /** Server ids. */
+  delete: number[];
+}
+
+/** One row the collection took, with every column as stored: settling compares the row with it. */
+export interface CollectedParcela {
+  readonly op: 'create' | 'update' | 'delete';
+  readonly localId: number;
+  readonly tempId: string | null;
+  readonly serverId: number | null;
+  readonly stored: Readonly<SqlRow>;
+}
+
+export interface AgronomyParcelasBatchCollection {
+  changes: AgronomyParcelasPendingChanges;
+  collected: readonly CollectedParcela[];
+}
+
+/** A confirmed creation: the temporary id sent and the server id given. */
+export interface AgronomyParcelaCreatedResult {
+  temp_id?: unknown;
+  id?: unknown;
+}
+
+export interface UpsertParcelasOptions {
+  /**
+   * The records are the server's answer to this device's own online write: they supersede a pending edit of
+   * the same parcel. A list read never does (pending rows keep their unsent change).
+   */
+  readonly ownWrite?: boolean;
+}
+
+/** What the repository needs to know of a notebook to reach the server with it. */
+export interface LibretaRef {
+  readonly localId: number;
+  /** Null while the server does not know the notebook. */
+  readonly serverId: number | null;
+  readonly effectiveId: number;
+}
+
+const T = {
+  parcelas: quoteIdentifier(AgronomyParcelasTable.actualTableName),
+  libretas: quoteIdentifier(LibretasTable.actualTableName),
+};
+
+/** The user's parcels: their notebook row belongs to the user. */
+const OWNED = `EXISTS (SELECT 1 FROM ${T.libretas} l WHERE l."id" = p."libreta_id" AND l."user_id" = ?)`;
+
+/** The stored columns of a parcel row (the collection's joined notebook columns left out). */
+const PARCELA_COLUMNS = AgronomyParcelasTable.columns.map((c) => c.sqlName);
+
+function storedColumns(raw: SqlRow): SqlRow {
+  const out: SqlRow = {};
+  for (const name of PARCELA_COLUMNS) out[name] = raw[name];
+  return out;
+}
+
+function isUsableServerId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+/**
+ * The parcels' local store over `agronomy_parcelas`. Every lookup, list and collection sees only the parcels
+ * of the owner's notebooks (`ownerId`, read at each call: the signed-in user); records handed out carry their
+ * notebook's effective id in `idLibreta`, while rows hold the notebook's local id.
+ *
+ * Rules kept everywhere here: a row still "pending" (an unsent creation, edit, position or deletion) is never
+ * overwritten by a server list nor removed by one; a server record is matched with the row of its server id
+ * in its notebook, soft-deleted or not, so a deletion not pushed yet is not undone by a second live row.
+ * Merges and settling run in one transaction; the store takes no lock.
+ */
+export class AgronomyParcelaLocalDatasourceDrift {
+  constructor(
+    private readonly client: DriftClient,
+    private readonly ownerId: () => number | null,
+    private readonly tempIds: ParcelaTempIds = new ParcelaTempIds(),
+  ) {}
+
+  private get db(): AppDatabase {
+    return this.client.database;
+  }
+
+  private async parcelRows(
+    where: string,
+    params: readonly SqlParam[],
+    scope: DatabaseScope = this.db,
+  ): Promise<rows.AgronomyParcela[]> {
+    const owner = this.ownerId();
+    if (owner === null) return [];
+    const found = await scope.executor.all<SqlRow>(
+      `SELECT p.* FROM ${T.parcelas} p WHERE ${OWNED} AND (${where}) ORDER BY p."id";`,
+      [owner, ...params],
+    );
+    return found.map((r) => AgronomyParcelasTable.map(r));
+  }
+
+  // --- notebooks -------------------------------------------------------------------------------------------
+
+  /** The owner's live notebook an effective id designates: by server id first, else a local id without one. */
+  async resolveLibreta(effectiveId: number, scope: DatabaseScope = this.db): Promise<LibretaRef | null> {
+    const owner = this.ownerId();
+    if (owner === null) return null;
+    const row = await scope.executor.get<{ id: number; server_id: number | null }>(
+      `SELECT "id" AS id, "server_id" AS server_id FROM ${T.libretas}
+         WHERE "deleted_at" IS NULL AND "user_id" = ? AND ("server_id" = ? OR ("id" = ? AND "server_id" IS NULL))
+         ORDER BY ("server_id" IS NULL), "id" LIMIT 1;`,
+      [owner, effectiveId, effectiveId],
+    );
+    if (row === undefined) return null;
+    const serverId = row.server_id === null ? null : Number(row.server_id);
+    return { localId: Number(row.id), serverId, effectiveId: serverId ?? Number(row.id) };
+  }
+
+  /** Effective ids of notebooks by their local ids (rows not found keep the local id). */
+  private async libretaEffectiveIds(localIds: readonly number[]): Promise<Map<number, number>> {
+    const out = new Map<number, number>();
+    const distinct = [...new Set(localIds)];
+    if (distinct.length === 0) return out;
+    const found = await this.db.executor.all<{ id: number; server_id: number | null }>(
+      `SELECT "id" AS id, "server_id" AS server_id FROM ${T.libretas} WHERE "id" ${IN_ID_LIST};`,
+      [idListParam(distinct)],
+    );
+    for (const r of found) out.set(Number(r.id), r.server_id === null ? Number(r.id) : Number(r.server_id));
+    return out;
+  }
+
+  private async toEntities(found: readonly rows.AgronomyParcela[]): Promise<AgronomyParcelaEntity[]> {
+    const effective = await this.libretaEffectiveIds(found.map((r) => r.libretaId));
+    return found.map((row) => {
+      const entity = AgronomyParcelaDriftMapper.toEntity(row);
+      const idLibreta = effective.get(row.libretaId) ?? row.libretaId;
+      return idLibreta === entity.idLibreta ? entity : new AgronomyParcelaEntity({ ...entity, idLibreta });
+    });
+  }
+
+  // --- reads -----------------------------------------------------------------------------------------------
+
+  /** The live parcels of a notebook (by its effective id), in table order. */
+  async getParcelasByLibreta(libretaEffectiveId: number): Promise<AgronomyParcelaEntity[]> {
+    const libreta = await this.resolveLibreta(libretaEffectiveId);
+    if (libreta === null) return [];
+    return this.toEntities(
+      await this.parcelRows('p."deleted_at" IS NULL AND p."libreta_id" = ?', [libreta.localId]),
+    );
+  }
+
+  /** The live row an effective id designates: by server id first, then a local id that has no server id. */
+  async getRowByEffectiveId(id: number): Promise<rows.AgronomyParcela | undefined> {
+    const found = await this.parcelRows(
+      'p."deleted_at" IS NULL AND (p."server_id" = ? OR (p."id" = ? AND p."server_id" IS NULL))',
+      [id, id],
+    );
+    return found.find((r) => r.serverId === id) ?? found[0];
+  }
+
+  async getParcelaByEffectiveId(id: number): Promise<AgronomyParcelaEntity | null> {
+    const row = await this.getRowByEffectiveId(id);
+    return row === undefined ? null : (await this.toEntities([row]))[0];
+  }
+
+  async getLocalIdByEffectiveId(id: number): Promise<number | null> {
+    return (await this.getRowByEffectiveId(id))?.id ?? null;
+  }
+
+  /** The server id of the row with that local id, soft-deleted or not. */
+  async getServerIdByLocalId(localId: number): Promise<number | null> {
+    return (await this.parcelRows('p."id" = ?', [localId]))[0]?.serverId ?? null;
+  }
+
+  // --- row writes ------------------------------------------------------------------------------------------
+
+  /**
+   * Creation on the device: a pending row under a new temporary id in the notebook the record's `idLibreta`
+   * designates (an effective id); the record's own id is ignored. Answers the new local id.
+   */
+  async saveParcela(entity: AgronomyParcelaEntity): Promise<number> {
+    const libreta = await this.resolveLibreta(entity.idLibreta);
+    if (libreta === null) {
+      throw new Error(`Libreta ${entity.idLibreta} no encontrada para asociar parcela`);
+    }
+    let tempId = this.tempIds.next();
+    // Another tab may have used it: the id must pair one row only.
+    while (await this.db.executor.get(`SELECT 1 FROM ${T.parcelas} WHERE "temp_id" = ?;`, [tempId])) {
+      tempId = this.tempIds.next();
+    }
+    const now = new Date();
+    const companion = AgronomyParcelaDriftMapper.toCompanionInsert(
+      new AgronomyParcelaEntity({ ...entity, idLibreta: libreta.localId }),
+      now,
+      tempId,
+      now,
+    );
+    const statement = AgronomyParcelasTable.insertStatement(companion);
+    return (await this.db.executor.run(statement.sql, statement.params)).lastInsertRowid;
+  }
+
+  private async writeById(localId: number, companion: AgronomyParcelasCompanion): Promise<void> {
+    const values = { ...companion.values };
+    delete values.id;
+    const statement = AgronomyParcelasTable.updateStatement(AgronomyParcelasCompanion.of(values), {
+      sql: '"id" = ?',
+      params: [localId],
+    });
+    if (statement !== null) await this.db.executor.run(statement.sql, statement.params);
+  }
+
+  /** A local edit: the record's fields and position, "pending", `updatedAt` now. */
+  async updateParcela(localId: number, entity: AgronomyParcelaEntity): Promise<void> {
+    await this.writeById(localId, AgronomyParcelaDriftMapper.toCompanionUpdate(entity, localId, new Date()));
+  }
+
+  /** Hidden at once, sent as a deletion by the next sync; `updatedAt` stays. */
+  async deleteParcela(localId: number): Promise<void> {
+    await this.db.executor.run(
+      `UPDATE ${T.parcelas} SET "deleted_at" = ?, "sync_status" = ? WHERE "id" = ?;`,
+      [encodeDateTime(new Date()), PENDING, localId],
+    );
+  }
+
+  /** Removes the row and everything that hangs on it (maps, annotations, queued photos, operations). */
+  async hardDeleteParcela(localId: number): Promise<void> {
+    await this.db.transaction((tx) => deleteParcelasWithChildren(tx.executor, [localId]));
+  }
+
+  /** The device's position recorded for the parcel: pending, pushed in its next batch item. */
+  async markCurrentLocation(localId: number, lat: number, lon: number): Promise<void> {
+    await this.writeById(
+      localId,
+      AgronomyParcelasCompanion.of({
+        lat,
+        long: lon,
+        isCurrentLocation: true,
+        syncStatus: PENDING,
+        updatedAt: new Date(),
+      }),
+    );
+  }
+
+  // --- mirror of the server ----------------------------------------------------------------------------------
+
+  /**
+   * Stores records read from the server (their `idLibreta` a notebook's server id), in one transaction: each
+   * takes the row of its server id in its notebook, soft-deleted or not (its deletion, ids and creation time
+   * stay), else a new synced row. A pending row keeps its unsent change and is not written, unless `ownWrite`;
+   * even then an unsent position stays pending. Records whose notebook is not the owner's are skipped.
+   */
+  async upsertParcelasFromRemote(
+    records: readonly AgronomyParcelaEntity[],
+    options: UpsertParcelasOptions = {},
+  ): Promise<void> {
+    if (records.length === 0 || this.ownerId() === null) return;
+    await this.db.transaction(async (tx) => {
+      const scope: DatabaseScope = tx;
+      const libretas = new Map<number, LibretaRef | null>();
+      for (const id of new Set(records.map((r) => r.idLibreta))) {
+        libretas.set(id, await this.resolveLibreta(id, scope));
+      }
+      const localIds = [...libretas.values()].filter((l) => l !== null).map((l) => l.localId);
+      if (localIds.length === 0) return;
+      const existing = await this.parcelRows(
+        `p."server_id" IS NOT NULL AND p."libreta_id" ${IN_ID_LIST} AND p."server_id" ${IN_ID_LIST}`,
+        [idListParam(localIds), idListParam(records.map((r) => r.id))],
+        scope,
+      );
+      const byKey = new Map<string, rows.AgronomyParcela[]>();
+      for (const row of existing) {
+        const key = `${row.libretaId}:${row.serverId}`;
+        const list = byKey.get(key);
+        if (list) list.push(row);
+        else byKey.set(key, [row]);
+      }
+      const now = new Date();
+      for (const record of records) {
+        const libreta = libretas.get(record.idLibreta);
+        if (!libreta) continue;
+        const columns = AgronomyParcelaDriftMapper.toCompanionFromRemote(record, libreta.localId, now);
+        const matching = byKey.get(`${libreta.localId}:${record.id}`) ?? [];
+        if (matching.length === 0) {
+          const insert = columns.copyWith({ serverId: record.id, tempId: null, createdAt: now });
+          const statement = AgronomyParcelasTable.insertStatement(insert);
+          const id = (await tx.executor.run(statement.sql, statement.params)).lastInsertRowid;
+          // A record listed twice takes the row just made.
+          const made = { id, syncStatus: SYNCED, isCurrentLocation: false } as rows.AgronomyParcela;
+          byKey.set(`${libreta.localId}:${record.id}`, [made]);
+          continue;
+        }
+        const pending = matching.find((r) => r.syncStatus === PENDING);
+        if (pending !== undefined && options.ownWrite !== true) continue;
+        const kept = pending ?? matching[0];
+        let write = columns;
+        if (kept.syncStatus === PENDING && kept.isCurrentLocation) {
+          // The position recorded on the device has not reached the server yet.
+          write = columns.copyWith({
+            lat: kept.lat,
+            long: kept.long,
+            isCurrentLocation: true,
+            syncStatus: PENDING,
+          });
+        }
+        const statement = AgronomyParcelasTable.updateStatement(write, {
+          sql: '"id" = ?',
+          params: [kept.id],
+        });
+        if (statement !== null) await tx.executor.run(statement.sql, statement.params);
+      }
+    });
+  }
+
+  /**
+   * After a complete server list of a notebook (by local id): removes the notebook's rows with a server id
+   * that the list lacks, with what hangs on them. A pending row stays, and so does a parcel with unsent work
+   * below it; rows without a server id (made on the device, not confirmed yet) are never removed here.
+   */
+  async deleteSyncedNotInRemote(
+    serverIds: ReadonlySet<number>,
+    libretaLocalId: number | null,
+  ): Promise<void> {
+    if (libretaLocalId === null) return;
+    const candidates = await this.parcelRows(
+      `p."libreta_id" = ? AND p."server_id" IS NOT NULL AND p."sync_status" IS NOT '${PENDING}'
+         AND NOT (${parcelaHasUnsentSql('p')})`,
+      [libretaLocalId],
+    );
+    const gone = candidates.filter((r) => !serverIds.has(r.serverId as number)).map((r) => r.id);
+    if (gone.length === 0) return;
+    await this.db.transaction((tx) => deleteParcelasWithChildren(tx.executor, gone));
+  }
+
+  // --- batch sync ------------------------------------------------------------------------------------------
+
+  async getAgronomyParcelasPendingChanges(): Promise<AgronomyParcelasPendingChanges> {
+    return (await this.collectAgronomyParcelasPendingChanges()).changes;
+  }
+
+  /**
+   * The owner's pending rows as batch items, in one read, with the rows as read. A creation (temporary id,
+   * live) carries the whole REST create body under its "temp_id", its notebook by server id when the
+   * notebook has one, else by the notebook's temporary id (no item while it has neither); an edit (server
+   * id, live) every key of the REST update body, so a value cleared on the device is cleared on the server;
+   * a deletion (soft-deleted, server id) the bare server id. Both items carry the position.
+   */
+  async collectAgronomyParcelasPendingChanges(): Promise<AgronomyParcelasBatchCollection> {
+    const changes: AgronomyParcelasPendingChanges = { create: [], update: [], delete: [] };
+    const collected: CollectedParcela[] = [];
+    const owner = this.ownerId();
+    if (owner === null) return { changes, collected };
+    const found = await this.db.executor.all<SqlRow>(
+      `SELECT p.*, l."server_id" AS "l.server_id", l."temp_id" AS "l.temp_id", l."deleted_at" AS "l.deleted_at"
+         FROM ${T.parcelas} p JOIN ${T.libretas} l ON l."id" = p."libreta_id"
+        WHERE p."sync_status" = ? AND l."user_id" = ? ORDER BY p."id";`,
+      [PENDING, owner],
+    );
+    for (const raw of found) {
+      const row = AgronomyParcelasTable.map(raw);
+      const take = (op: CollectedParcela['op']) =>
+        collected.push({
+          op,
+          localId: row.id,
+          tempId: row.tempId,
+          serverId: row.serverId,
+          stored: storedColumns(raw),
+        });
+      if (row.tempId !== null && row.deletedAt === null) {
+        const ref = raw['l.deleted_at'] !== null ? null : (raw['l.server_id'] ?? raw['l.temp_id']);
+        if (ref === null || ref === undefined) continue;
+        const body = AgronomyParcelaModel.fromEntity(
+          AgronomyParcelaDriftMapper.toEntity(row),
+        ).toJsonForCreate();
+        changes.create.push({
+          temp_id: row.tempId,
+          ...body,
+          libreta_id: typeof ref === 'bigint' ? Number(ref) : ref,
+          ...positionOf(row),
+        });
+        take('create');
+      } else if (row.deletedAt !== null && row.serverId !== null) {
+        changes.delete.push(row.serverId);
+        take('delete');
+      } else if (row.deletedAt === null && row.serverId !== null) {
+        const body = AgronomyParcelaModel.fromEntity(
+          AgronomyParcelaDriftMapper.toEntity(row),
+        ).toJsonForUpdate();
+        changes.update.push({
+          id: row.serverId,
+          ...(row.updatedAt !== null && { updated_at: localIsoWithMillis(row.updatedAt) }),
+          ...body,
+          ...positionOf(row),
+        });
+        take('update');
+      }
+    }
+    return { changes, collected };
+  }
+
+  /**
+   * Settles an accepted batch in one transaction, matching the answer to the collected rows by temporary and
+   * server id and writing each by its local id. Only a row still exactly as it was read is settled: a
+   * confirmed creation takes its server id (temporary id cleared, "synced"), a confirmed edit becomes "synced",
+   * a confirmed deletion "synced" (the row stays soft-deleted until a server list lacks it). A row changed while
+   * the batch was in flight stays "pending"; a creation still takes its server id, so it goes as an update next
+   * time and is never created twice. A creation deleted on the device meanwhile comes back as a pending deletion
+   * of its new server id. Entries without a usable "temp_id" or "id", and rows not collected, are left alone.
+   */
+  async applyAgronomyParcelasBatchResults(
+    created: readonly AgronomyParcelaCreatedResult[],
+    deletedIds: readonly number[],
+    updatedIds: readonly number[],
+    collected: readonly CollectedParcela[],
+  ): Promise<void> {
+    const byTempId = new Map<string, CollectedParcela>();
+    const updates = new Map<number, CollectedParcela>();
+    const deletes = new Map<number, CollectedParcela>();
+    for (const c of collected) {
+      if (c.op === 'create' && c.tempId !== null) byTempId.set(c.tempId, c);
+      else if (c.op === 'update' && c.serverId !== null) updates.set(c.serverId, c);
+      else if (c.op === 'delete' && c.serverId !== null) deletes.set(c.serverId, c);
+    }
+    const now = encodeDateTime(new Date());
+    await this.db.transaction(async (tx) => {
+      const run = (sql: string, params: SqlParam[]) => tx.executor.run(sql, params);
+      const settleUnchanged = async (sent: CollectedParcela, set: string, setParams: SqlParam[]) => {
+        const same = PARCELA_COLUMNS.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ');
+        const result = await run(`UPDATE ${T.parcelas} SET ${set} WHERE "id" = ? AND ${same};`, [
+          ...setParams,
+          sent.localId,
+          ...PARCELA_COLUMNS.map((c) => sent.stored[c]),
+        ]);
+        return result.changes > 0;
+      };
+
+      for (const entry of created) {
+        const tempId = entry.temp_id;
+        const id = entry.id;
+        if (typeof tempId !== 'string' || tempId === '' || !isUsableServerId(id)) continue;
+        const sent = byTempId.get(tempId);
+        if (sent === undefined) continue;
+        const settled = await settleUnchanged(
+          sent,
+          `"server_id" = ?, "temp_id" = NULL, "sync_status" = ?, "updated_at" = ?`,
+          [id, SYNCED, now],
+        );
+        if (settled) continue;
+        const moved = await run(
+          `UPDATE ${T.parcelas} SET "server_id" = ?, "temp_id" = NULL WHERE "id" = ? AND "temp_id" = ?;`,
+          [id, sent.localId, tempId],
+        );
+        if (moved.changes === 0) await restoreAsDeletion(tx, sent, id);
+      }
+      for (const id of updatedIds) {
+        const sent = updates.get(id);
+        if (sent !== undefined)
+          await settleUnchanged(sent, `"sync_status" = ?, "updated_at" = ?`, [SYNCED, now]);
+      }
+      for (const id of deletedIds) {
+        const sent = deletes.get(id);
+        if (sent !== undefined) await settleUnchanged(sent, `"sync_status" = ?`, [SYNCED]);
+      }
+    });
+  }
+}
+
+/** "lat", "lon" and "is_current_location" of a batch item. */
+function positionOf(row: rows.AgronomyParcela): SyncBatchItem {
+  return { lat: row.lat, lon: row.long, is_current_location: row.isCurrentLocation };
+}
+
+/** "2025-03-01T10:00:00.000": local time with milliseconds and no zone, as the batch's "updated_at". */
+function localIsoWithMillis(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/**
+ * A parcel created on the server while its row was removed on the device: the row comes back soft-deleted
+ * under its new server id, so the next batch deletes it there too.
+ */
+async function restoreAsDeletion(tx: DatabaseScope, sent: CollectedParcela, serverId: number): Promise<void> {
+  const values: Record<string, SqlParam> = { ...(sent.stored as Record<string, SqlParam>) };
+  delete values.id;
+  values.server_id = serverId;
+  values.temp_id = null;
+  values.sync_status = PENDING;
+  values.deleted_at = encodeDateTime(new Date());
+  const names = Object.keys(values);
+  await tx.executor.run(
+    `INSERT INTO ${T.parcelas} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')});`,
+    Object.values(values),
+  );
+}
