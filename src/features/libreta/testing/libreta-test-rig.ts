@@ -1,5 +1,5 @@
 import { startDioRig, type DioRig } from '@/core/network/dio-test-rig';
-import type { ProviderContainer } from '@/core/state';
+import type { Override, ProviderContainer } from '@/core/state';
 import type { AppDatabase } from '@/core/storage/database/app-database';
 import type * as rows from '@/core/storage/database/tables/rows';
 import { driftClientProvider, sqlExecutorFactoryProvider } from '@/core/storage/database/drift-client';
@@ -52,7 +52,10 @@ export interface LibretaRig {
   dispose(): Promise<void>;
 }
 
-export async function startLibretaRig(s: Standin, options: { file?: string } = {}): Promise<LibretaRig> {
+export async function startLibretaRig(
+  s: Standin,
+  options: { file?: string; overrides?: Override[] } = {},
+): Promise<LibretaRig> {
   const auth = authDriver(AuthState.signedOut);
   let executor: NodeSqliteExecutor | undefined;
   const dio = await startDioRig(s, [
@@ -61,6 +64,7 @@ export async function startLibretaRig(s: Standin, options: { file?: string } = {
       executor = new NodeSqliteExecutor(options.file ?? ':memory:', opts);
       return executor;
     }),
+    ...(options.overrides ?? []),
   ]);
   const container = dio.container;
   const stops = [container.listen(authProvider, () => {}), container.listen(currentUserIdProvider, () => {})];
