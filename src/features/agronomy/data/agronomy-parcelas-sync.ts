@@ -20,7 +20,7 @@ function hasItems(changes: AgronomyParcelasPendingChanges): boolean {
  * offline has its server id before its parcels go out, and before the crop maps and photos that need the
  * parcels' server ids. It runs while the walk holds `dbWriteLock`: nothing here takes that lock or waits for
  * anything that does. Only the signed-in user's parcels are collected and settled, in one read and one
- * transaction. `push` never throws: its outcome is this holder's state, and a refused batch changes no row.
+ * transaction.
  */
 export class AgronomyParcelasSync extends AsyncNotifier<void> {
   build(): void {}
@@ -30,22 +30,26 @@ export class AgronomyParcelasSync extends AsyncNotifier<void> {
     return hasItems(await agronomyParcelaStore(this.ref).getAgronomyParcelasPendingChanges());
   }
 
-  async push(deviceId: string): Promise<void> {
+  /**
+   * Resolves once the pending rows reached the server and its answer was applied; rejects otherwise (a
+   * refused batch, an error answer, no answer, a failure while settling), so the walk can report the run as
+   * failed. The outcome is also this holder's state. A refused batch changes no row: they stay pending.
+   */
+  async push(deviceId: string, signal?: AbortSignal): Promise<void> {
     const ref = this.ref;
-    if (!ref.mounted) return;
+    if (!ref.mounted || signal?.aborted) return;
     // The walk only reads this holder: keep it until the push has settled.
     const release = ref.keepAlive();
     try {
       this.state = AsyncValue.loading();
-      let outcome: AsyncValue<void>;
       try {
         await this.pushSteps(deviceId);
-        outcome = AsyncValue.data(undefined);
       } catch (e) {
         console.warn(`[AgronomyParcelasSync] push fallido: ${describeThrown(e)}`);
-        outcome = AsyncValue.error(e);
+        if (ref.mounted) this.state = AsyncValue.error(e);
+        throw e;
       }
-      if (ref.mounted) this.state = outcome;
+      if (ref.mounted) this.state = AsyncValue.data(undefined);
     } finally {
       release();
     }
