@@ -1,0 +1,106 @@
+// 500 parcels of one farm created on the device while offline, settled by one full sync against the stand-in on
+// loopback, then listed online (five server pages of 100, merged into the device), on a database file on disk.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { AgronomyParcelaEntity } from '../src/features/agronomy/domain/entities/agronomy-parcela-entity';
+import { startParcelaRig } from '../src/features/agronomy/testing/parcela-test-rig';
+import { serverLibretaFields } from '../src/features/libreta/testing/libreta-test-rig';
+import { insertLibreta } from '../standin/routes/libretas';
+import { allParcelas } from '../standin/routes/parcelas';
+import { startStandin } from '../standin/server';
+
+const count = Number(process.env.BENCH_PARCELS ?? 500);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const USER = 41;
+const especies = ['Café', 'Plátano', 'Aguacate', 'Cacao', 'Maíz'];
+
+function parcel(i: number, idLibreta: number): AgronomyParcelaEntity {
+  return new AgronomyParcelaEntity({
+    id: 0,
+    nombre: `Lote ${i}`,
+    idLibreta,
+    descripcion: `Lote ${i} de la ladera norte`,
+    areaCultivada: 1 + (i % 10) / 4,
+    densidadPlantas: 5000,
+    numeroPlantas: 2500 + i,
+    fechaSiembra: new Date(2024, i % 12, 1 + (i % 28)),
+    tipoCultivoId: 1 + (i % 3),
+    sistemaRiegoId: 1,
+    nombreEspecie: especies[i % especies.length],
+    nombreVariedad: 'Castillo',
+    frecuenciaRiego: 'Semanal',
+  });
+}
+
+interface Round {
+  createMs: number;
+  syncMs: number;
+  listMs: number;
+  pages: number;
+}
+
+async function round(): Promise<Round> {
+  const s = await startStandin({ seed: false });
+  const dir = mkdtempSync(join(tmpdir(), 'veldmark-parcelas-bench-'));
+  const rig = await startParcelaRig(s, { file: join(dir, 'tessaran_db.sqlite') });
+  const quiet = console.info;
+  console.info = () => {};
+  try {
+    await rig.signIn(USER);
+    const farm = insertLibreta(s.db, USER, serverLibretaFields('Finca La Esperanza')).id;
+    await rig.insertLibretaRow(USER, { server_id: farm });
+    await rig.setOnline(false);
+    const repository = rig.parcelaRepository();
+    let t = performance.now();
+    for (let i = 0; i < count; i += 1) await repository.createParcela(parcel(i, farm));
+    const createMs = performance.now() - t;
+
+    await rig.setOnline(true);
+    t = performance.now();
+    await rig.fullSync();
+    const syncMs = performance.now() - t;
+    const left = await rig.db().executor.get<{ pending: number; synced: number }>(
+      `SELECT SUM(sync_status = 'pending') AS pending, SUM(sync_status = 'synced' AND server_id IS NOT NULL
+         AND temp_id IS NULL) AS synced FROM agronomy_parcelas`,
+    );
+    if (Number(left?.pending) !== 0 || Number(left?.synced) !== count || allParcelas(s.db).length !== count) {
+      throw new Error(`[ParcelasSyncBench] not settled: ${JSON.stringify(left)}`);
+    }
+
+    s.log.clear();
+    t = performance.now();
+    const listed = await repository.getParcelasByLibreta(farm);
+    const listMs = performance.now() - t;
+    if (listed.length !== count) throw new Error(`[ParcelasSyncBench] listed ${listed.length}`);
+    const pages = s.log.entries({ method: 'GET', path: '/api/v1/agronomy/parcelas/' }).length;
+    return { createMs, syncMs, listMs, pages };
+  } finally {
+    await rig.dispose();
+    console.info = quiet;
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const results: Round[] = [];
+const warn = console.warn;
+console.warn = () => {};
+for (let i = 0; i < rounds; i += 1) results.push(await round());
+console.warn = warn;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+console.log(`\n${count} parcels of one farm created offline, one full sync, then the online list`);
+console.log(`median of ${rounds} rounds (stand-in on loopback, database file on disk)`);
+console.log(`${'step'.padEnd(48)}${'ms'.padStart(10)}${'parcels/s'.padStart(12)}`);
+const line = (label: string, ms: number) =>
+  console.log(
+    `${label.padEnd(48)}${ms.toFixed(0).padStart(10)}${Math.round((count / ms) * 1000)
+      .toString()
+      .padStart(12)}`,
+  );
+line('create offline, one by one', median(results.map((r) => r.createMs)));
+line('one full sync (push and settle in one batch)', median(results.map((r) => r.syncMs)));
+line(`list online (${results[0].pages} pages of 100, merged)`, median(results.map((r) => r.listMs)));
+console.log(`rounds (sync ms): ${results.map((r) => r.syncMs.toFixed(0)).join(', ')}`);
