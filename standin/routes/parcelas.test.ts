@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
-import { mintToken } from './auth-tokens';
+import { apiCaller, demoUserId } from './api-test-calls';
 import { allLibretas, insertLibreta } from './libretas';
 import { allParcelas } from './parcelas';
-import { API_V1 } from './route-module';
 
 let s: Standin;
 beforeAll(async () => {
@@ -12,20 +11,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(() => s.reset());
 
-const idOf = (email: string) =>
-  (s.db.prepare('SELECT id FROM standin_users WHERE email = ?').get(email) as { id: number }).id;
-
-async function call(method: string, path: string, userId: number, body?: unknown) {
-  const res = await fetch(`${s.url}${API_V1}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${mintToken(s.db, userId, 'access')}`,
-      ...(body !== undefined && { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as unknown };
-}
+const idOf = (email: string) => demoUserId(s, email);
+const call = apiCaller(() => s);
 
 const ME = 90;
 const notebook = () =>

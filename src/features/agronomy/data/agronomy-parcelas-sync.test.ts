@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '@/core/state';
 import { dbWriteLock } from '@/core/storage/database/db-write-lock';
 import { SyncPhase } from '@/core/sync/sync-state';
@@ -7,10 +7,10 @@ import { LibretaEntity } from '@/features/libreta/domain/libreta-entity';
 import { allLibretas } from '../../../../standin/routes/libretas';
 import { allParcelas, gpsPoints } from '../../../../standin/routes/parcelas';
 import { scriptSyncBatch } from '../../../../standin/routes/sync-batch';
-import { startStandin, type Standin } from '../../../../standin/server';
+import type { Standin } from '../../../../standin/server';
 import { AgronomyParcelaEntity } from '../domain/entities/agronomy-parcela-entity';
 import { agronomyParcelasByLibretaProvider } from '../presentation/providers/agronomy-parcelas-by-libreta-provider';
-import { startParcelaRig, TEST_DEVICE, type ParcelaRig } from '../testing/parcela-test-rig';
+import { parcelaRigPerTest, TEST_DEVICE, type ParcelaRig } from '../testing/parcela-test-rig';
 import { agronomyParcelasSyncProvider } from './agronomy-parcelas-sync';
 
 const ANA = 41;
@@ -18,16 +18,10 @@ const ANA = 41;
 let s: Standin;
 let rig: ParcelaRig;
 
-beforeAll(async () => {
-  s = await startStandin({ seed: false });
+parcelaRigPerTest(ANA, (standin, started) => {
+  s = standin;
+  rig = started;
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  rig = await startParcelaRig(s);
-  await rig.signIn(ANA);
-});
-afterEach(() => rig.dispose());
 
 const finca = () =>
   new LibretaEntity({

@@ -9,7 +9,8 @@ import { syncProvider } from '@/core/sync/sync-notifier';
 import type { SyncState } from '@/core/sync/sync-state';
 import { insertRow } from '@/core/sync/testing/local-rows';
 import { startLibretaRig, type LibretaRig } from '@/features/libreta/testing/libreta-test-rig';
-import type { Standin } from '../../../../standin/server';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startStandin, type Standin } from '../../../../standin/server';
 import { agronomyParcelasSyncProvider, type AgronomyParcelasSync } from '../data/agronomy-parcelas-sync';
 import type { AgronomyParcelaLocalDatasourceDrift } from '../data/datasources/drift/agronomy-parcela-local-datasource-drift';
 import {
@@ -74,4 +75,24 @@ export async function startParcelaRig(s: Standin, options: { file?: string } = {
       return container.read(syncProvider);
     },
   };
+}
+
+/**
+ * One stand-in (without demo data) for the file and a fresh rig per test, signed in as `userId`; `use` gets
+ * them as each test starts.
+ */
+export function parcelaRigPerTest(userId: number, use: (s: Standin, rig: ParcelaRig) => void): void {
+  let s: Standin;
+  let rig: ParcelaRig;
+  beforeAll(async () => {
+    s = await startStandin({ seed: false });
+  });
+  afterAll(() => s.close());
+  beforeEach(async () => {
+    s.reset();
+    rig = await startParcelaRig(s);
+    await rig.signIn(userId);
+    use(s, rig);
+  });
+  afterEach(() => rig.dispose());
 }

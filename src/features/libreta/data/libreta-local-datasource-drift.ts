@@ -6,28 +6,23 @@ import {
   PENDING,
   SYNCED,
 } from '@/core/storage/database/daos/offline-record-bookkeeping';
+import {
+  deleteParcelasWithChildren,
+  parcelaHasUnsentSql,
+} from '@/core/storage/database/daos/parcela-cascade';
 import type { DriftClient } from '@/core/storage/database/drift-client';
 import { createDrizzle } from '@/core/storage/database/driver/drizzle';
 import type { SqlExecutor, SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { encodeDateTime } from '@/core/storage/database/schema/column-codecs';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
-import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapas-table';
 import { AgronomyParcelasTable } from '@/core/storage/database/tables/agronomy-parcelas-table';
-import { AnotacionesTable } from '@/core/storage/database/tables/anotaciones-table';
 import { ContratistasTable } from '@/core/storage/database/tables/contratistas-table';
-import { CosechasTable } from '@/core/storage/database/tables/cosechas-table';
 import { DispositivosTable } from '@/core/storage/database/tables/dispositivos-table';
 import { EmpleadosContratistaTable } from '@/core/storage/database/tables/empleados-contratista-table';
-import { GestionAjustesTable } from '@/core/storage/database/tables/gestion-ajustes-table';
-import { IntervencionesTable } from '@/core/storage/database/tables/intervenciones-table';
 import { LibretasCompanion, LibretasTable } from '@/core/storage/database/tables/libretas-table';
 import { MaquinariaTable } from '@/core/storage/database/tables/maquinaria-table';
 import { PendingMapaFotoSyncsTable } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
-import { PrescripcionesTable } from '@/core/storage/database/tables/prescripciones-table';
 import type * as rows from '@/core/storage/database/tables/rows';
-import { TratamientosFitosanitarioTable } from '@/core/storage/database/tables/tratamientos-fitosanitario-table';
-import { TratamientosSemillaTable } from '@/core/storage/database/tables/tratamientos-semilla-table';
-import { VisitasCampoTable } from '@/core/storage/database/tables/visitas-campo-table';
 import { formatISO9075 } from 'date-fns';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import type { LibretaEntity } from '../domain/libreta-entity';
@@ -72,20 +67,6 @@ const T = {
   fotos: quoteIdentifier(PendingMapaFotoSyncsTable.actualTableName),
 };
 
-/** What hangs on a parcel (by its local id), in deletion order; the photo queue has no sync status. */
-const PARCEL_CHILDREN: readonly { table: string; column: string; synced: boolean }[] = [
-  { table: AnotacionesTable.actualTableName, column: 'parcela_id', synced: true },
-  { table: PendingMapaFotoSyncsTable.actualTableName, column: 'parcela_local_id', synced: false },
-  { table: AgronomyMapasTable.actualTableName, column: 'parcela_id', synced: true },
-  { table: IntervencionesTable.actualTableName, column: 'parcela_id', synced: true },
-  { table: TratamientosSemillaTable.actualTableName, column: 'parcela_id', synced: true },
-  { table: TratamientosFitosanitarioTable.actualTableName, column: 'parcela_id', synced: true },
-  { table: VisitasCampoTable.actualTableName, column: 'parcela_id', synced: true },
-  { table: GestionAjustesTable.actualTableName, column: 'parcela_id', synced: true },
-  { table: CosechasTable.actualTableName, column: 'parcela_id', synced: true },
-  { table: PrescripcionesTable.actualTableName, column: 'parcela_id', synced: true },
-].map((c) => ({ ...c, table: quoteIdentifier(c.table) }));
-
 /** What hangs on a contractor (by its local id), in deletion order. */
 const CONTRACTOR_CHILDREN: readonly string[] = [
   EmpleadosContratistaTable.actualTableName,
@@ -104,11 +85,7 @@ interface SweepRule {
 const NOT_PENDING = `"sync_status" IS NOT '${PENDING}'`;
 
 // Unsent work under a parcel or a contractor: a pending row, or a queued photo.
-const PARCEL_HAS_UNSENT = PARCEL_CHILDREN.map(({ table, column, synced }) =>
-  synced
-    ? `EXISTS (SELECT 1 FROM ${table} c WHERE c."${column}" = p."id" AND c."sync_status" = '${PENDING}')`
-    : `EXISTS (SELECT 1 FROM ${table} c WHERE c."${column}" = p."id")`,
-).join(' OR ');
+const PARCEL_HAS_UNSENT = parcelaHasUnsentSql('p');
 const CONTRACTOR_HAS_UNSENT = CONTRACTOR_CHILDREN.map(
   (table) =>
     `EXISTS (SELECT 1 FROM ${table} c WHERE c."contratista_id" = k."id" AND c."sync_status" = '${PENDING}')`,
@@ -577,13 +554,10 @@ async function sweep(executor: SqlExecutor, rule: SweepRule, keepUnsent: boolean
     `SELECT p."id" AS id FROM ${T.parcelas} p WHERE p.${rule.sql}${parcelFilter};`,
     rule.params,
   );
-  if (parcels.length > 0) {
-    const list = idListParam(parcels.map((p) => Number(p.id)));
-    for (const { table, column } of PARCEL_CHILDREN) {
-      await executor.run(`DELETE FROM ${table} WHERE "${column}" ${IN_ID_LIST};`, [list]);
-    }
-    await executor.run(`DELETE FROM ${T.parcelas} WHERE "id" ${IN_ID_LIST};`, [list]);
-  }
+  await deleteParcelasWithChildren(
+    executor,
+    parcels.map((p) => Number(p.id)),
+  );
 
   const contractorFilter = keepUnsent ? ` AND k.${NOT_PENDING} AND NOT (${CONTRACTOR_HAS_UNSENT})` : '';
   const contractors = await executor.all<{ id: number }>(

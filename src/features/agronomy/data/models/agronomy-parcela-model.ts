@@ -1,60 +1,21 @@
 import { parseDateFromInput } from '@/features/shared/utils/date-utils-vk';
-import {
-  AgronomyParcelaEntity,
-  type AgronomyParcelaFields,
-} from '../../domain/entities/agronomy-parcela-entity';
+import { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
 
 /** A JSON object as the parcels API sends and reads it. */
 export type AgronomyParcelaJson = Record<string, unknown>;
 
-/** The fields the REST API carries: everything but the position recorded on the device. */
-type WireFields = Omit<AgronomyParcelaFields, 'lat' | 'long' | 'isCurrentLocation'>;
-
 /**
- * A parcel in the form of the parcels API ("/agronomy/parcelas/"). Reading is strict on types (a value of the
- * wrong JSON type fails with a `TypeError`, no partial record is made) and lenient on dates (text that is
- * not an ISO-8601 date, or a value that is not text, reads as no date).
+ * A parcel in the form of the parcels API ("/agronomy/parcelas/"): the record's fields but its position, which
+ * the REST API never carries. Reading is strict on types (a value of the wrong JSON type fails with a
+ * `TypeError`, no partial record is made) and lenient on dates (text that is not an ISO-8601 date, or a value
+ * that is not text, reads as no date).
  */
-export class AgronomyParcelaModel implements WireFields {
-  readonly id: number;
-  readonly nombre: string;
-  readonly descripcion: string | null;
-  readonly areaCultivada: number | null;
-  readonly densidadPlantas: number | null;
-  readonly numeroPlantas: number | null;
-  readonly fechaInicioCultivo: Date | null;
-  readonly fechaSiembra: Date | null;
-  readonly fechaCosechaEstimada: Date | null;
-  readonly tipoCultivoId: number | null;
-  readonly sistemaRiegoId: number | null;
-  readonly tipoProteccionId: number | null;
-  readonly tomaAguaId: number | null;
-  readonly nombreEspecie: string | null;
-  readonly nombreVariedad: string | null;
-  readonly frecuenciaRiego: string | null;
-  readonly idLibreta: number;
-  readonly mapas: readonly unknown[];
+export class AgronomyParcelaModel {
+  private constructor(private readonly record: AgronomyParcelaEntity) {}
 
-  constructor(f: WireFields) {
-    this.id = f.id;
-    this.nombre = f.nombre;
-    this.descripcion = f.descripcion;
-    this.areaCultivada = f.areaCultivada;
-    this.densidadPlantas = f.densidadPlantas;
-    this.numeroPlantas = f.numeroPlantas;
-    this.fechaInicioCultivo = f.fechaInicioCultivo;
-    this.fechaSiembra = f.fechaSiembra;
-    this.fechaCosechaEstimada = f.fechaCosechaEstimada;
-    this.tipoCultivoId = f.tipoCultivoId;
-    this.sistemaRiegoId = f.sistemaRiegoId;
-    this.tipoProteccionId = f.tipoProteccionId;
-    this.tomaAguaId = f.tomaAguaId;
-    this.nombreEspecie = f.nombreEspecie;
-    this.nombreVariedad = f.nombreVariedad;
-    this.frecuenciaRiego = f.frecuenciaRiego;
-    this.idLibreta = f.idLibreta;
-    this.mapas = f.mapas;
-    Object.freeze(this);
+  /** The server id (0 when the object had none). */
+  get id(): number {
+    return this.record.id;
   }
 
   static fromJson(json: AgronomyParcelaJson): AgronomyParcelaModel {
@@ -65,7 +26,7 @@ export class AgronomyParcelaModel implements WireFields {
     if (mapas !== undefined && mapas !== null && !Array.isArray(mapas)) {
       throw wrongType('mapas', 'a list', mapas);
     }
-    return new AgronomyParcelaModel({
+    const record = new AgronomyParcelaEntity({
       id: optionalInteger(json, 'id') ?? 0,
       nombre: optionalText(json, 'nombre') ?? '',
       descripcion: optionalText(json, 'descripcion'),
@@ -85,6 +46,7 @@ export class AgronomyParcelaModel implements WireFields {
       idLibreta: optionalInteger(json, 'libreta_id') ?? 0,
       mapas: Array.isArray(mapas) ? mapas : [],
     });
+    return new AgronomyParcelaModel(record);
   }
 
   /** The wire fields of a record; its position stays behind. */
@@ -94,32 +56,33 @@ export class AgronomyParcelaModel implements WireFields {
 
   /** A record without position (`isCurrentLocation` false). */
   toEntity(): AgronomyParcelaEntity {
-    return new AgronomyParcelaEntity(this);
+    return new AgronomyParcelaEntity({ ...this.record, lat: null, long: null, isCurrentLocation: false });
   }
 
   /** The body of POST "/agronomy/parcelas/": sixteen keys, every one present, an absent value as null. */
   toJsonForCreate(): AgronomyParcelaJson {
-    return { ...this.toJsonForUpdate(), libreta_id: this.idLibreta };
+    return { ...this.toJsonForUpdate(), libreta_id: this.record.idLibreta };
   }
 
   /** The body of PUT "/agronomy/parcelas/{id}": the create body without "libreta_id" (a parcel never moves). */
   toJsonForUpdate(): AgronomyParcelaJson {
+    const r = this.record;
     return {
-      nombre: this.nombre,
-      descripcion: this.descripcion,
-      area_cultivada: this.areaCultivada,
-      densidad_plantas: this.densidadPlantas,
-      numero_plantas: this.numeroPlantas,
-      fecha_inicio_cultivo: formatParcelaDate(this.fechaInicioCultivo),
-      fecha_siembra: formatParcelaDate(this.fechaSiembra),
-      fecha_cosecha_estimada: formatParcelaDate(this.fechaCosechaEstimada),
-      tipo_cultivo_id: this.tipoCultivoId,
-      sistema_riego_id: this.sistemaRiegoId,
-      tipo_proteccion_id: this.tipoProteccionId,
-      toma_agua_id: this.tomaAguaId,
-      nombre_especie: this.nombreEspecie,
-      nombre_variedad: this.nombreVariedad,
-      frecuencia_riego: this.frecuenciaRiego,
+      nombre: r.nombre,
+      descripcion: r.descripcion,
+      area_cultivada: r.areaCultivada,
+      densidad_plantas: r.densidadPlantas,
+      numero_plantas: r.numeroPlantas,
+      fecha_inicio_cultivo: formatParcelaDate(r.fechaInicioCultivo),
+      fecha_siembra: formatParcelaDate(r.fechaSiembra),
+      fecha_cosecha_estimada: formatParcelaDate(r.fechaCosechaEstimada),
+      tipo_cultivo_id: r.tipoCultivoId,
+      sistema_riego_id: r.sistemaRiegoId,
+      tipo_proteccion_id: r.tipoProteccionId,
+      toma_agua_id: r.tomaAguaId,
+      nombre_especie: r.nombreEspecie,
+      nombre_variedad: r.nombreVariedad,
+      frecuencia_riego: r.frecuenciaRiego,
     };
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpClient } from '@/core/network/http-transport';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapas-table';
@@ -16,10 +16,10 @@ import {
   insertParcela,
   type ParcelaFields,
 } from '../../../../../standin/routes/parcelas';
-import { startStandin, type Standin } from '../../../../../standin/server';
+import type { Standin } from '../../../../../standin/server';
 import { serverLibretaFields } from '@/features/libreta/testing/libreta-test-rig';
 import { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
-import { startParcelaRig, type ParcelaRig } from '../../testing/parcela-test-rig';
+import { parcelaRigPerTest, type ParcelaRig } from '../../testing/parcela-test-rig';
 import {
   AgronomyParcelaRemoteDatasource,
   PARCELAS_PATH,
@@ -39,14 +39,11 @@ let repo: AgronomyParcelaRepositoryImpl;
 /** The notebook, on the server and on the device (as a synced row). */
 let libreta: { serverId: number; localId: number };
 
-beforeAll(async () => {
-  s = await startStandin({ seed: false });
+parcelaRigPerTest(ANA, (standin, started) => {
+  s = standin;
+  rig = started;
 });
-afterAll(() => s.close());
 beforeEach(async () => {
-  s.reset();
-  rig = await startParcelaRig(s);
-  await rig.signIn(ANA);
   online = true;
   repo = new AgronomyParcelaRepositoryImpl({
     remote: new AgronomyParcelaRemoteDatasource(shortTimeouts(rig.dio.client())),
@@ -56,7 +53,6 @@ beforeEach(async () => {
   const serverId = insertLibreta(s.db, ANA, serverLibretaFields('Finca La Esperanza')).id;
   libreta = { serverId, localId: await rig.insertLibretaRow(ANA, { server_id: serverId }) };
 });
-afterEach(() => rig.dispose());
 
 /** The REST client with a receive time-out short enough for a test. */
 function shortTimeouts(client: HttpClient): HttpClient {

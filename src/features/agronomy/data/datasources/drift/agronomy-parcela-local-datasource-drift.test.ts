@@ -1,33 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapas-table';
 import { AnotacionesTable } from '@/core/storage/database/tables/anotaciones-table';
 import { PendingMapaFotoSyncsTable } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
 import { insertRow, localIds } from '@/core/sync/testing/local-rows';
-import { startStandin, type Standin } from '../../../../../../standin/server';
 import { AgronomyParcelaEntity } from '../../../domain/entities/agronomy-parcela-entity';
-import { startParcelaRig, type ParcelaRig } from '../../../testing/parcela-test-rig';
+import { parcelaRigPerTest, type ParcelaRig } from '../../../testing/parcela-test-rig';
 import { AgronomyParcelaLocalDatasourceDrift } from './agronomy-parcela-local-datasource-drift';
 import { ParcelaTempIds } from './parcela-temp-ids';
 
 const ANA = 41;
 const LUIS = 42;
 
-let s: Standin;
 let rig: ParcelaRig;
 
-beforeAll(async () => {
-  s = await startStandin({ seed: false });
+parcelaRigPerTest(ANA, (_standin, started) => {
+  rig = started;
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  rig = await startParcelaRig(s);
-  await rig.signIn(ANA);
-});
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await rig.dispose();
 });
 
 const store = () => rig.parcelas();

@@ -1,0 +1,27 @@
+import type { Standin } from '../server';
+import { mintToken } from './auth-tokens';
+import { API_V1 } from './route-module';
+
+/*
+ * Test support (not shipped): calls to a stand-in's API as a user, with a fresh access token, and the id of a
+ * seeded demo user.
+ */
+
+export function apiCaller(stand: () => Standin) {
+  return async function call(method: string, path: string, userId: number, body?: unknown) {
+    const s = stand();
+    const res = await fetch(`${s.url}${API_V1}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${mintToken(s.db, userId, 'access')}`,
+        ...(body !== undefined && { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+}
+
+export function demoUserId(s: Standin, email: string): number {
+  return (s.db.prepare('SELECT id FROM standin_users WHERE email = ?').get(email) as { id: number }).id;
+}
