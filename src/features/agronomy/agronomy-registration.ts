@@ -36,6 +36,7 @@ export const agronomyRegistration: FeatureRegistration = {
       },
     ],
   ],
+  signOutSyncHolders: () => [agronomyParcelasSyncProvider],
   signOutUserDataHolders: () => [
     agronomyMapasByLibretaProvider,
     agronomyMapasByParcelaProvider,

@@ -3,7 +3,7 @@ import { ConflictResolver } from '@/core/sync/conflict-resolver';
 import type { SyncBatchChanges } from '@/core/sync/sync-batch-changes';
 import { syncRepositoryProvider } from '@/core/sync/sync-repository';
 import { SyncRejectedError } from '@/features/libreta/data/libretas-sync';
-import { describeThrown } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { agronomyParcelasRevisionProvider } from './agronomy-parcelas-revision';
 import type { AgronomyParcelasPendingChanges } from './datasources/drift/agronomy-parcela-local-datasource-drift';
 import { agronomyParcelaStore } from './repositories/agronomy-parcela-repository-impl';

@@ -1,3 +1,5 @@
+import { registrationOverrides } from '@/app/app-registrations';
+import { forceLogoutHandlerProvider } from '@/core/network/dio-provider';
 import { deviceInfoSourceProvider } from '@/core/device/device-id-provider';
 import { provider, type Ref } from '@/core/state';
 import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
@@ -48,7 +50,12 @@ const syncRunHolder = provider<Ref>((ref) => ref, { name: 'testSyncRunHolder', k
 export async function startParcelaRig(s: Standin, options: { file?: string } = {}): Promise<ParcelaRig> {
   const rig = await startLibretaRig(s, {
     file: options.file,
-    overrides: [deviceInfoSourceProvider.overrideWithValue({ androidId: async () => 'equipo-de-prueba' })],
+    overrides: [
+      // The sync walk, sign-out and clearing registries, as the app's container has them (the forced
+      // sign-out stays the REST rig's, which counts them).
+      ...registrationOverrides().filter((o) => o._target !== forceLogoutHandlerProvider),
+      deviceInfoSourceProvider.overrideWithValue({ androidId: async () => 'equipo-de-prueba' }),
+    ],
   });
   const { container } = rig;
   return {

@@ -3,12 +3,7 @@ import type { HttpClient } from '@/core/network/http-transport';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapas-table';
 import { insertRow, localIds } from '@/core/sync/testing/local-rows';
-import {
-  NetworkError,
-  ServerError,
-  Unauthorized,
-  UnknownError,
-} from '@/features/shared/domain/failures/app-failure';
+import { NetworkError, ServerError, Unauthorized, UnknownError } from '@/core/failures/app-failure';
 import { insertLibreta } from '../../../../../standin/routes/libretas';
 import {
   allParcelas,

@@ -7,13 +7,8 @@ import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql'
 import type * as rows from '@/core/storage/database/tables/rows';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import { signedInUserIdOf } from '@/features/libreta/data/libreta-repository-coordinator';
-import {
-  NetworkError,
-  ServerError,
-  Unauthorized,
-  UnknownError,
-} from '@/features/shared/domain/failures/app-failure';
-import { requestText } from '@/features/shared/domain/failures/dio-failure-mapper';
+import { NetworkError, ServerError, Unauthorized, UnknownError } from '@/core/failures/app-failure';
+import { requestText } from '@/core/failures/dio-failure-mapper';
 import { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
 import type { AgronomyParcelaRepository } from '../../domain/repositories/agronomy-parcela-repository';
 import {
