@@ -45,15 +45,18 @@ export function parcelaHasUnsentSql(alias: string): string {
   ).join(' OR ');
 }
 
-/** Deletes the parcel rows with these local ids and everything that hangs on them. Run inside a transaction. */
+/** Deletes the parcel rows with these local ids and everything that hangs on them, all or none, in one message. */
 export async function deleteParcelasWithChildren(
   executor: SqlExecutor,
   localIds: readonly number[],
 ): Promise<void> {
   if (localIds.length === 0) return;
   const list = idListParam(localIds);
-  for (const { table, column } of PARCELA_CHILDREN) {
-    await executor.run(`DELETE FROM ${table} WHERE "${column}" ${IN_ID_LIST};`, [list]);
-  }
-  await executor.run(`DELETE FROM ${PARCELAS} WHERE "id" ${IN_ID_LIST};`, [list]);
+  await executor.batch([
+    ...PARCELA_CHILDREN.map(({ table, column }) => ({
+      sql: `DELETE FROM ${table} WHERE "${column}" ${IN_ID_LIST};`,
+      params: [list],
+    })),
+    { sql: `DELETE FROM ${PARCELAS} WHERE "id" ${IN_ID_LIST};`, params: [list] },
+  ]);
 }

@@ -10,7 +10,7 @@ import {
   parcelaHasUnsentSql,
 } from '@/core/storage/database/daos/parcela-cascade';
 import type { DriftClient } from '@/core/storage/database/drift-client';
-import type { SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
+import type { SqlParam, SqlRow, SqlStatement } from '@/core/storage/database/driver/sql-executor';
 import { encodeDateTime } from '@/core/storage/database/schema/column-codecs';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import {
@@ -250,7 +250,7 @@ export class AgronomyParcelaLocalDatasourceDrift {
 
   /** Removes the row and everything that hangs on it (maps, annotations, queued photos, operations). */
   async hardDeleteParcela(localId: number): Promise<void> {
-    await this.db.transaction((tx) => deleteParcelasWithChildren(tx.executor, [localId]));
+    await deleteParcelasWithChildren(this.db.executor, [localId]);
   }
 
   /** The device's position recorded for the parcel: pending, pushed in its next batch item. */
@@ -301,18 +301,23 @@ export class AgronomyParcelaLocalDatasourceDrift {
         else byKey.set(key, [row]);
       }
       const now = new Date();
+      const writes: SqlStatement[] = [];
+      const seen = new Set<string>();
       for (const record of records) {
         const libreta = libretas.get(record.idLibreta);
         if (!libreta) continue;
+        const key = `${libreta.localId}:${record.id}`;
+        // A record listed twice is written once.
+        if (seen.has(key)) continue;
+        seen.add(key);
         const columns = AgronomyParcelaDriftMapper.toCompanionFromRemote(record, libreta.localId, now);
-        const matching = byKey.get(`${libreta.localId}:${record.id}`) ?? [];
+        const matching = byKey.get(key) ?? [];
         if (matching.length === 0) {
-          const insert = columns.copyWith({ serverId: record.id, tempId: null, createdAt: now });
-          const statement = AgronomyParcelasTable.insertStatement(insert);
-          const id = (await tx.executor.run(statement.sql, statement.params)).lastInsertRowid;
-          // A record listed twice takes the row just made.
-          const made = { id, syncStatus: SYNCED, isCurrentLocation: false } as rows.AgronomyParcela;
-          byKey.set(`${libreta.localId}:${record.id}`, [made]);
+          writes.push(
+            AgronomyParcelasTable.insertStatement(
+              columns.copyWith({ serverId: record.id, tempId: null, createdAt: now }),
+            ),
+          );
           continue;
         }
         const pending = matching.find((r) => r.syncStatus === PENDING);
@@ -332,8 +337,9 @@ export class AgronomyParcelaLocalDatasourceDrift {
           sql: '"id" = ?',
           params: [kept.id],
         });
-        if (statement !== null) await tx.executor.run(statement.sql, statement.params);
+        if (statement !== null) writes.push(statement);
       }
+      if (writes.length > 0) await tx.executor.batch(writes);
     });
   }
 
@@ -354,7 +360,7 @@ export class AgronomyParcelaLocalDatasourceDrift {
     );
     const gone = candidates.filter((r) => !serverIds.has(r.serverId as number)).map((r) => r.id);
     if (gone.length === 0) return;
-    await this.db.transaction((tx) => deleteParcelasWithChildren(tx.executor, gone));
+    await deleteParcelasWithChildren(this.db.executor, gone);
   }
 
   // --- batch sync ------------------------------------------------------------------------------------------
@@ -447,45 +453,63 @@ export class AgronomyParcelaLocalDatasourceDrift {
       else if (c.op === 'delete' && c.serverId !== null) deletes.set(c.serverId, c);
     }
     const now = encodeDateTime(new Date());
-    await this.db.transaction(async (tx) => {
-      const run = (sql: string, params: SqlParam[]) => tx.executor.run(sql, params);
-      const settleUnchanged = async (sent: CollectedParcela, set: string, setParams: SqlParam[]) => {
-        const same = PARCELA_COLUMNS.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ');
-        const result = await run(`UPDATE ${T.parcelas} SET ${set} WHERE "id" = ? AND ${same};`, [
-          ...setParams,
-          sent.localId,
-          ...PARCELA_COLUMNS.map((c) => sent.stored[c]),
-        ]);
-        return result.changes > 0;
-      };
-
-      for (const entry of created) {
-        const tempId = entry.temp_id;
-        const id = entry.id;
-        if (typeof tempId !== 'string' || tempId === '' || !isUsableServerId(id)) continue;
-        const sent = byTempId.get(tempId);
-        if (sent === undefined) continue;
-        const settled = await settleUnchanged(
-          sent,
-          `"server_id" = ?, "temp_id" = NULL, "sync_status" = ?, "updated_at" = ?`,
-          [id, SYNCED, now],
-        );
-        if (settled) continue;
-        const moved = await run(
-          `UPDATE ${T.parcelas} SET "server_id" = ?, "temp_id" = NULL WHERE "id" = ? AND "temp_id" = ?;`,
-          [id, sent.localId, tempId],
-        );
-        if (moved.changes === 0) await restoreAsDeletion(tx, sent, id);
-      }
-      for (const id of updatedIds) {
+    const same = PARCELA_COLUMNS.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ');
+    /** Settles the collected row unless it changed since it was read. */
+    const settleUnchanged = (sent: CollectedParcela, set: string, setParams: SqlParam[]): SqlStatement => ({
+      sql: `UPDATE ${T.parcelas} SET ${set} WHERE "id" = ? AND ${same};`,
+      params: [...setParams, sent.localId, ...PARCELA_COLUMNS.map((c) => sent.stored[c])],
+    });
+    const confirmedCreates: { sent: CollectedParcela; serverId: number }[] = [];
+    for (const entry of created) {
+      const tempId = entry.temp_id;
+      const id = entry.id;
+      if (typeof tempId !== 'string' || tempId === '' || !isUsableServerId(id)) continue;
+      const sent = byTempId.get(tempId);
+      if (sent !== undefined) confirmedCreates.push({ sent, serverId: id });
+    }
+    const settling: SqlStatement[] = [
+      ...confirmedCreates.map(({ sent, serverId }) =>
+        settleUnchanged(sent, `"server_id" = ?, "temp_id" = NULL, "sync_status" = ?, "updated_at" = ?`, [
+          serverId,
+          SYNCED,
+          now,
+        ]),
+      ),
+      ...updatedIds.flatMap((id) => {
         const sent = updates.get(id);
-        if (sent !== undefined)
-          await settleUnchanged(sent, `"sync_status" = ?, "updated_at" = ?`, [SYNCED, now]);
-      }
-      for (const id of deletedIds) {
+        return sent === undefined
+          ? []
+          : [settleUnchanged(sent, `"sync_status" = ?, "updated_at" = ?`, [SYNCED, now])];
+      }),
+      ...deletedIds.flatMap((id) => {
         const sent = deletes.get(id);
-        if (sent !== undefined) await settleUnchanged(sent, `"sync_status" = ?`, [SYNCED]);
-      }
+        return sent === undefined ? [] : [settleUnchanged(sent, `"sync_status" = ?`, [SYNCED])];
+      }),
+    ];
+    if (settling.length === 0) return;
+    await this.db.transaction(async (tx) => {
+      const results = await tx.executor.batch(settling);
+      const unsettled = confirmedCreates.filter((_c, i) => results[i].changes === 0);
+      if (unsettled.length === 0) return;
+      // Changed while the batch was out: still there (edited, or deleted) or removed from the device.
+      const present = new Set(
+        (
+          await tx.executor.all<{ id: number }>(
+            `SELECT "id" AS id FROM ${T.parcelas} WHERE "id" ${IN_ID_LIST};`,
+            [idListParam(unsettled.map((c) => c.sent.localId))],
+          )
+        ).map((r) => Number(r.id)),
+      );
+      await tx.executor.batch(
+        unsettled.map(({ sent, serverId }) =>
+          present.has(sent.localId)
+            ? {
+                sql: `UPDATE ${T.parcelas} SET "server_id" = ?, "temp_id" = NULL WHERE "id" = ? AND "temp_id" = ?;`,
+                params: [serverId, sent.localId, sent.tempId],
+              }
+            : restoredAsDeletion(sent, serverId),
+        ),
+      );
     });
   }
 }
@@ -508,7 +532,7 @@ function localIsoWithMillis(date: Date): string {
  * A parcel created on the server while its row was removed on the device: the row comes back soft-deleted
  * under its new server id, so the next batch deletes it there too.
  */
-async function restoreAsDeletion(tx: DatabaseScope, sent: CollectedParcela, serverId: number): Promise<void> {
+function restoredAsDeletion(sent: CollectedParcela, serverId: number): SqlStatement {
   const values: Record<string, SqlParam> = { ...(sent.stored as Record<string, SqlParam>) };
   delete values.id;
   values.server_id = serverId;
@@ -516,8 +540,8 @@ async function restoreAsDeletion(tx: DatabaseScope, sent: CollectedParcela, serv
   values.sync_status = PENDING;
   values.deleted_at = encodeDateTime(new Date());
   const names = Object.keys(values);
-  await tx.executor.run(
-    `INSERT INTO ${T.parcelas} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')});`,
-    Object.values(values),
-  );
+  return {
+    sql: `INSERT INTO ${T.parcelas} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')});`,
+    params: Object.values(values),
+  };
 }
