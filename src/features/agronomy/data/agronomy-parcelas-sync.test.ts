@@ -200,14 +200,25 @@ describe('a refused or failed batch', () => {
     },
   );
 
-  it('in a full sync, a refused parcel batch leaves the rows pending and the walk goes on', async () => {
+  it('in a full sync, a refused parcel batch leaves the rows pending; the walk goes on and the run names it', async () => {
     const libreta = await rig.insertLibretaRow(ANA, { server_id: 120 });
     await rig.insertParcelaRow({ libreta_id: libreta, temp_id: 'temp_a', sync_status: 'pending' });
+    s.db
+      .prepare(
+        `INSERT INTO standin_libretas (id, owner_id, nombre_proyecto, created_at, updated_at) VALUES (120, ?, 'F', 'x', 'x')`,
+      )
+      .run(ANA);
     const before = await rig.parcelaRows();
     scriptSyncBatch(s.db, { kind: 'reject' });
-    await rig.fullSync();
+    const state = await rig.fullSync();
     expect(await rig.parcelaRows()).toEqual(before);
     expect(s.log.entries({ method: 'GET', path: '/api/v1/users/*' }).length).toBeGreaterThan(0);
+    expect(state.phase).toBe(SyncPhase.error);
+    expect(state.errorMessage).toBe('No se pudo sincronizar: parcelas. Intente de nuevo.');
+
+    // The next run sends the same rows and settles them.
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+    expect((await rig.parcelaRows())[0]).toMatchObject({ syncStatus: 'synced', tempId: null });
   });
 });
 
