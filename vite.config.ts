@@ -5,65 +5,81 @@ import { fileURLToPath } from 'node:url';
 import { readdirSync } from 'node:fs';
 import pkg from './package.json' with { type: 'json' };
 import { mbtilesPlugin } from './scripts/make-mbtiles.mjs';
+import { precompress } from './scripts/precompress.ts';
 
-// Pages that exist only for browser tests (component galleries, engine probes): built when asked, never shipped.
+// Pages that exist only for browser tests (component galleries, engine probes). They are a second build into
+// the same folder, after the app's own: the app's chunks are the ones that ship whether or not they exist.
 const testPages = process.env.VELDMARK_TEST_PAGES === '1';
-const testInputs = testPages
-  ? Object.fromEntries(
-      readdirSync('test-pages')
-        .filter((f) => f.endsWith('.html'))
-        .map((f) => [
-          `test-${f.replace(/\.html$/, '')}`,
-          fileURLToPath(new URL(`./test-pages/${f}`, import.meta.url)),
-        ]),
-    )
-  : {};
+const testInputs = Object.fromEntries(
+  readdirSync('test-pages')
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [
+      `test-${f.replace(/\.html$/, '')}`,
+      fileURLToPath(new URL(`./test-pages/${f}`, import.meta.url)),
+    ]),
+);
+
+const appPlugins = testPages
+  ? []
+  : [
+      VitePWA({
+        // The new worker waits until every tab of the old version is closed: an update is taken on the
+        // next start, never under an open form.
+        registerType: 'prompt',
+        // Registered from the app's own entry only (src/app/service-worker.ts), never from test pages.
+        injectRegister: null,
+        // Everything in the build (public files included) is precached by globPatterns: the plugin's own
+        // additions (manifest icons, the manifest) would add those URLs twice, so they stay off.
+        includeManifestIcons: false,
+        manifest: {
+          name: 'Veldmark',
+          short_name: 'Veldmark',
+          description: 'Cuaderno de campo sin conexión: fincas, parcelas, análisis y labores.',
+          lang: 'es',
+          dir: 'ltr',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'any',
+          background_color: '#F3F5F7',
+          theme_color: '#1B5E20',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The manifest is added by the plugin itself.
+          globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,jpg,svg,pdf,ico,json,mbtiles}'],
+          // The SQLite package's own worker and OPFS proxy are emitted but never requested: the app runs the
+          // engine in a worker of its own with the SAH-pool VFS.
+          globIgnores: [
+            'test-pages/**',
+            '**/*.map',
+            'assets/sqlite3-worker1-bundler-friendly-*.js',
+            'assets/sqlite3-opfs-async-proxy-*.js',
+          ],
+          maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+          navigateFallback: '/index.html',
+          // API and stand-in control paths always go to the network, never to the cache.
+          navigateFallbackDenylist: [/^\/api\//, /^\/__standin\//, /^\/test-pages\//],
+          runtimeCaching: [],
+          skipWaiting: false,
+          clientsClaim: false,
+          cleanupOutdatedCaches: true,
+        },
+      }),
+      precompress('dist'),
+    ];
 
 export default defineConfig({
   plugins: [
+    react(),
     // The packaged offline map (and the browser-test fixture) exist before the public folder is copied.
     mbtilesPlugin(),
-    react(),
-    VitePWA({
-      // The new worker waits until every tab of the old version is closed: an update is taken on the
-      // next start, never under an open form.
-      registerType: 'prompt',
-      // Registered from the app's own entry only (src/app/service-worker.ts), never from test pages.
-      injectRegister: null,
-      // Everything in the build (public files included) is precached by globPatterns: listing public files
-      // again would add each one twice, and two revisions of one URL make the whole precache fail.
-      manifest: {
-        name: 'Veldmark',
-        short_name: 'Veldmark',
-        description: 'Cuaderno de campo sin conexión: fincas, parcelas, análisis y labores.',
-        lang: 'es',
-        dir: 'ltr',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'any',
-        background_color: '#F3F5F7',
-        theme_color: '#1B5E20',
-        icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
-          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,jpg,svg,pdf,ico,json,webmanifest,mbtiles}'],
-        globIgnores: ['test-pages/**', '**/*.map'],
-        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        // API and stand-in control paths always go to the network, never to the cache.
-        navigateFallbackDenylist: [/^\/api\//, /^\/__standin\//, /^\/test-pages\//],
-        runtimeCaching: [],
-        skipWaiting: false,
-        clientsClaim: false,
-        cleanupOutdatedCaches: true,
-      },
-    }),
+    ...appPlugins,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -73,9 +89,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The test pages land beside the app's build, never in place of it.
+    emptyOutDir: !testPages,
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
-      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...testInputs },
+      input: testPages ? testInputs : { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
     },
   },
   server: { host: '127.0.0.1' },

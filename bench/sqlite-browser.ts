@@ -8,7 +8,7 @@ export interface BrowserRates {
   indexedDb: StepRates & StoreRates;
 }
 
-/** Runs test-pages/bench-sqlite.html in Chromium (needs a build with VELDMARK_TEST_PAGES=1). */
+/** Runs test-pages/bench-sqlite.html in Chromium (needs the test pages built: npm run build:test-pages). */
 export async function runBrowserBench(count: number): Promise<BrowserRates> {
   const standin = await startStandin({ port: 0, staticDir: process.env.BENCH_DIST ?? 'dist' });
   const browser = await chromium.launch({

@@ -87,4 +87,9 @@ writeFileSync(
   'public/icons/apple-touch-icon.png',
   png(180, (u, v) => scene(u, v, 0)),
 );
+// The browser tab's icon: the rounded icon at 32 px.
+writeFileSync(
+  'public/favicon.png',
+  png(32, (u, v) => (rounded(u, v, 0.18) ? scene(u, v, 0) : clear)),
+);
 console.log('icons written');

@@ -21,7 +21,9 @@ echo "== lint"; npx eslint . --max-warnings=0
 echo "== unit tests"
 status=0
 npx vitest run --reporter=default --reporter=json --outputFile=.reports/vitest.json || status=$?
-echo "== build (with test pages)"; VELDMARK_TEST_PAGES=1 npx vite build --logLevel warn
+echo "== build (the app as shipped, then the test pages beside it)"
+npx vite build --logLevel warn
+VELDMARK_TEST_PAGES=1 npx vite build --logLevel warn
 echo "== browser tests"
 PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/playwright.json npx playwright test --reporter=list,json || status=$?
 node scripts/summary.mjs .reports/vitest.json .reports/playwright.json

@@ -2,15 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setDefaultOptions } from 'date-fns';
 import { es } from 'date-fns/locale';
-// Inter is bundled (Latin subsets cover Spanish): the fonts are served with the app, never fetched elsewhere.
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-ext-400.css';
-import '@fontsource/inter/latin-ext-500.css';
-import '@fontsource/inter/latin-ext-600.css';
-import '@fontsource/inter/latin-ext-700.css';
+// Inter is bundled: the fonts are served with the app, never fetched elsewhere.
+import './config/theme/inter-fonts.css';
 import { ProviderScope } from './core/state/react';
 import { VeldmarkApp } from './app/veldmark-app';
 import { HandedOverScreen, OtherTabScreen } from './app/single-tab-screens';

@@ -1,10 +1,12 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tableIsEmpty } from './store';
 import { API_V1, type StandinRouteModule } from './routes/route-module';
 import { startStandin, type Standin } from './server';
+import { precompressDir } from '../scripts/precompress';
 
 /** A small feature of the kind later modules add: a table, demo rows, a list and a create endpoint. */
 const notes: StandinRouteModule = (app, { db, seed }) => {
@@ -36,6 +38,8 @@ describe('stand-in', () => {
     expect(s.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(s.apiUrl).toBe(`${s.url}/api/v1`);
     expect(await (await fetch(`${s.apiUrl}/health`)).json()).toEqual({ status: 'ok' });
+    // The app's reachability probe: a HEAD of the API root, answered without an error status.
+    expect((await fetch(s.apiUrl, { method: 'HEAD' })).status).toBe(204);
     const missing = await fetch(`${s.apiUrl}/nothing`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toEqual({ detail: 'Not Found' });
@@ -233,6 +237,8 @@ describe('stand-in store options', () => {
   });
 });
 
+const BIG_SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i })))};`;
+
 describe('stand-in serving the built app', () => {
   let dir: string;
   let s: Standin;
@@ -241,6 +247,8 @@ describe('stand-in serving the built app', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Veldmark</title>');
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'big-Ab3_x-9Z.js'), BIG_SCRIPT);
+    precompressDir(dir);
     s = await startStandin({ staticDir: dir });
   });
   afterAll(async () => {
@@ -259,6 +267,30 @@ describe('stand-in serving the built app', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toMatch(type);
     expect(await res.text()).toMatch(text);
+  });
+
+  it.each([
+    { encoding: 'br', expected: 'br', decode: brotliDecompressSync },
+    { encoding: 'gzip', expected: 'gzip', decode: gunzipSync },
+    { encoding: 'identity', expected: undefined, decode: (b: Buffer) => b },
+  ])('sends the precompressed copy for accept-encoding $encoding', async ({ encoding, expected, decode }) => {
+    const res = await s.app.inject({
+      url: '/assets/big-Ab3_x-9Z.js',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(decode(res.rawPayload).toString()).toBe(BIG_SCRIPT);
+  });
+
+  it.each([
+    { path: '/assets/big-Ab3_x-9Z.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/assets/app.js', cache: 'no-cache' },
+    { path: '/index.html', cache: 'no-cache' },
+  ])('GET $path is cached as "$cache"', async ({ path, cache }) => {
+    const res = await s.app.inject({ url: path });
+    expect(res.headers['cache-control']).toBe(cache);
   });
 
   it('logs API calls but not the app files or page loads', async () => {

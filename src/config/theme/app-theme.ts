@@ -2,17 +2,23 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { esES } from '@mui/material/locale';
 import { argb } from './argb';
 import { INTER_FONT_FAMILY } from './app-text-styles';
+import { colorSchemeFromSeed, SEED_COLOR } from './color-scheme';
 
-const SEED = argb(0xfff3f5f7);
+const SEED = argb(SEED_COLOR);
 const WHITE = argb(0xffffffff);
 
 function buildTheme(): Theme {
+  const scheme = colorSchemeFromSeed(SEED_COLOR);
   return createTheme(
     {
       palette: {
         mode: 'light',
-        primary: { main: argb(0xff000000), contrastText: SEED },
-        background: { default: SEED },
+        primary: { main: argb(scheme.primary), contrastText: argb(scheme.onPrimary) },
+        secondary: { main: argb(scheme.secondary), contrastText: argb(scheme.onSecondary) },
+        error: { main: argb(scheme.error), contrastText: argb(scheme.onError) },
+        text: { primary: argb(scheme.onSurface), secondary: argb(scheme.onSurfaceVariant) },
+        divider: argb(scheme.outlineVariant),
+        background: { default: SEED, paper: argb(scheme.surface) },
       },
       typography: { fontFamily: INTER_FONT_FAMILY },
       components: {
