@@ -236,7 +236,7 @@ for (const vp of VIEWPORTS) {
 
       await page.getByRole('button', { name: 'Registrar' }).click();
       for (const name of ['nombre', 'apellido', 'email', 'password', 'numeroDocumento']) {
-        await expect(field(page, name).getByRole('alert')).toHaveText('required');
+        await expect(field(page, name).getByRole('alert')).toHaveText('Este campo es requerido');
       }
       await expect(field(page, 'phone').getByRole('alert')).toHaveText('El teléfono es requerido');
       await expect(field(page, 'tipoDocumento').getByRole('alert')).toHaveCount(0);
@@ -248,9 +248,9 @@ for (const vp of VIEWPORTS) {
       await input(page, 'phone').fill('300123456');
       await expect(field(page, 'phone').getByRole('alert')).toHaveText('Mínimo 10 dígitos');
       await input(page, 'numeroDocumento').fill('1234a678');
-      await expect(field(page, 'numeroDocumento').getByRole('alert')).toHaveText('pattern');
+      await expect(field(page, 'numeroDocumento').getByRole('alert')).toHaveText('El formato no es válido');
 
-      const email = `nueva.${vp.width}@finca.example`;
+      const email = `nueva.${vp.width}@finca.co`;
       await input(page, 'nombre').fill('Ana');
       await input(page, 'apellido').fill('Pérez');
       await input(page, 'email').fill(email);
@@ -321,7 +321,7 @@ for (const vp of VIEWPORTS) {
 
       const send = page.getByRole('button', { name: 'Enviar instrucciones' });
       await send.click();
-      await expect(field(page, 'email').getByRole('alert')).toHaveText('required');
+      await expect(field(page, 'email').getByRole('alert')).toHaveText('Este campo es requerido');
       await expect(banner(page, INCOMPLETE)).toBeVisible();
       await closeBanner(page, INCOMPLETE);
       await input(page, 'email').fill('ana');

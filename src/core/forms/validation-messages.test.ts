@@ -13,7 +13,7 @@ const documentValidators = [
   Validators.pattern('^[0-9]{8,10}$'),
 ];
 
-function touched(value: string, validators: ValidatorFn[]): FormControl<string> {
+function touched<T>(value: T, validators: ValidatorFn[]): FormControl<T> {
   const control = new FormControl(value, validators);
   control.markAsTouched();
   return control;
@@ -33,17 +33,21 @@ describe('messageFor', () => {
     ['empty phone', '', phoneValidators, phoneMessages, 'El teléfono es requerido'],
     ['nine digits', '123456789', phoneValidators, phoneMessages, 'Mínimo 10 dígitos'],
     [
-      'eleven digits: no message for pattern, so the key',
+      'eleven digits: no screen message for pattern, so the standard one',
       '12345678901',
       phoneValidators,
       phoneMessages,
-      'pattern',
+      'El formato no es válido',
     ],
     ['valid phone', '1234567890', phoneValidators, phoneMessages, null],
-    ['seven-digit document', '1234567', documentValidators, {}, 'minLength'],
-    ['eleven-digit document', '12345678901', documentValidators, {}, 'maxLength'],
-    ['document with a letter', '1234567a', documentValidators, {}, 'pattern'],
-    ['blank document', '   ', documentValidators, {}, 'required'],
+    ['seven-digit document', '1234567', documentValidators, {}, 'Mínimo 8 caracteres'],
+    ['eleven-digit document', '12345678901', documentValidators, {}, 'Máximo 10 caracteres'],
+    ['document with a letter', '1234567a', documentValidators, {}, 'El formato no es válido'],
+    ['blank document', '   ', documentValidators, {}, 'Este campo es requerido'],
+    ['bad address', 'a@b', [Validators.email], {}, 'El correo electrónico no es válido'],
+    ['unticked box', false, [Validators.requiredTrue], {}, 'Debe marcar esta casilla'],
+    ['below the minimum', '2', [Validators.min(5)], {}, 'El valor mínimo es 5'],
+    ['above the maximum', 12, [Validators.max(10)], {}, 'El valor máximo es 10'],
   ])('%s', (_case, value, validators, messages, expected) => {
     expect(messageFor(touched(value, validators), messages)).toBe(expected);
   });
@@ -69,6 +73,8 @@ describe('messageFor', () => {
 
     const custom = touched('x', [() => ({ constructor: true })]);
     expect(messageFor(custom, {})).toBe('constructor');
+    const own = touched('x', [() => ({ rangoFechas: true })]);
+    expect(messageFor(own, {})).toBe('rangoFechas');
   });
 
   it('shows nothing for a disabled control', () => {

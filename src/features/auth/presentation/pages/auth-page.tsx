@@ -9,6 +9,7 @@ import { useAppNavigator } from '@/core/router/page-stack-view';
 import { argb } from '@/config/theme/argb';
 import {
   AlertsVk,
+  focusFirstInvalidField,
   ReactiveForm,
   ReactiveLabeledFieldVk,
   useIsDesktop,
@@ -77,6 +78,7 @@ export function AuthPage() {
       return;
     }
     loginForm.form.markAllAsTouched();
+    focusFirstInvalidField();
     AlertsVk.warning(INCOMPLETE_FORM_MESSAGE);
   };
 
@@ -107,13 +109,12 @@ export function AuthPage() {
             py: '40px',
           }}
         >
-          <ReactiveForm formGroup={loginForm.form}>
+          <ReactiveForm formGroup={loginForm.form} onSubmit={handleLogin}>
             <LoginCard
               form={loginForm}
               authState={authState}
               isDesktop={isDesktop}
               width={cardWidth}
-              onSubmit={handleLogin}
               onForgotPassword={() => void navigator.push('/forgot-password')}
             />
           </ReactiveForm>
@@ -128,11 +129,10 @@ interface LoginCardProps {
   authState: AuthState;
   isDesktop: boolean;
   width: number;
-  onSubmit: () => void;
   onForgotPassword: () => void;
 }
 
-function LoginCard({ form, authState, isDesktop, width, onSubmit, onForgotPassword }: LoginCardProps) {
+function LoginCard({ form, authState, isDesktop, width, onForgotPassword }: LoginCardProps) {
   const envelope = useMemo(() => <MailOutline sx={{ fontSize: 18 }} />, []);
   const padlock = useMemo(() => <LockOutlined sx={{ fontSize: 18 }} />, []);
   return (
@@ -171,7 +171,6 @@ function LoginCard({ form, authState, isDesktop, width, onSubmit, onForgotPasswo
           icon={<Login />}
           text="Entrar"
           isLoading={authState.isLoading}
-          onPressed={onSubmit}
         />
         <TerminosWidget />
       </Box>

@@ -14,6 +14,7 @@ import { ReactiveLabeledDropdownSearchVk } from '@/features/shared/presentation/
 import {
   AlertsVk,
   FieldErrorLine,
+  focusFirstInvalidField,
   KitColors,
   ReactiveForm,
   ReactiveLabeledFieldVk,
@@ -72,15 +73,16 @@ export function AuthRegisterPage() {
 
   const submit = () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    if (registerForm.form.valid) void handleRegister();
-    else registerForm.form.markAllAsTouched();
+    if (registerForm.form.valid) return void handleRegister();
+    registerForm.form.markAllAsTouched();
+    focusFirstInvalidField();
   };
 
   return (
     <Box
       component="main"
       data-page-name="register"
-      // Shrinks with the on-screen keyboard, so the fixed zone stays above it.
+      // Shrinks with the on-screen keyboard; the card scrolls with the page, never inside a box of its own.
       sx={{
         height: `calc(100dvh - ${keyboard}px)`,
         display: 'flex',
@@ -89,30 +91,32 @@ export function AuthRegisterPage() {
       }}
     >
       <NewAppBar />
-      <Box
-        sx={{
-          position: 'relative',
-          flex: '1 1 0',
-          minHeight: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
+      <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
         <BackgroundAuth />
-        <ReactiveForm formGroup={registerForm.form}>
-          <RegisterCard
-            form={registerForm}
-            authState={authState}
-            width={isDesktop ? 520 : 340}
-            height={isDesktop ? 520 : 480}
-            onSubmit={submit}
-            onLogin={() => void navigator.push('/login')}
-          />
-        </ReactiveForm>
+        <Box
+          data-testid="register-scroll"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            py: '12px',
+            pb: 'calc(12px + env(safe-area-inset-bottom))',
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+          }}
+        >
+          <ReactiveForm formGroup={registerForm.form} onSubmit={submit}>
+            <RegisterCard
+              form={registerForm}
+              authState={authState}
+              minHeight={isDesktop ? 520 : 480}
+              onLogin={() => void navigator.push('/login')}
+            />
+          </ReactiveForm>
+        </Box>
       </Box>
     </Box>
   );
@@ -121,13 +125,12 @@ export function AuthRegisterPage() {
 interface RegisterCardProps {
   form: RegisterForm;
   authState: AuthState;
-  width: number;
-  height: number;
-  onSubmit: () => void;
+  /** Its least height; it grows with its fields. */
+  minHeight: number;
   onLogin: () => void;
 }
 
-function RegisterCard({ form, authState, width, height, onSubmit, onLogin }: RegisterCardProps) {
+function RegisterCard({ form, authState, minHeight, onLogin }: RegisterCardProps) {
   const icons = useMemo(
     () => ({
       mail: <MailOutline sx={{ fontSize: 18 }} />,
@@ -141,10 +144,12 @@ function RegisterCard({ form, authState, width, height, onSubmit, onLogin }: Reg
       data-testid="register-card"
       sx={{
         position: 'relative',
-        width,
-        height,
-        maxWidth: 'calc(100% - 24px)',
-        maxHeight: 'calc(100% - 24px)',
+        // Centred while shorter than the page; grows with its fields (and with the screen) when taller.
+        my: 'auto',
+        flexShrink: 0,
+        // 520 wide, or the screen's width less a margin on a narrower one.
+        width: 'min(calc(100% - 24px), 520px)',
+        minHeight,
         borderRadius: '16px',
         overflow: 'hidden',
         bgcolor: argb(0xffe0e0e0),
@@ -156,7 +161,7 @@ function RegisterCard({ form, authState, width, height, onSubmit, onLogin }: Reg
       <AuthCardHeader color={argb(0xfff2b300)} />
       <Box
         data-testid="register-fields"
-        sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', px: '20px', pt: '16px', pb: '8px' }}
+        sx={{ flex: '1 0 auto', px: '20px', pt: '16px', pb: '8px' }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <AuthCardTitle title="¡Regístrate!" subtitle="Crea una cuenta para comenzar." />
@@ -216,7 +221,6 @@ function RegisterCard({ form, authState, width, height, onSubmit, onLogin }: Reg
           icon={<PersonAddAlt1 />}
           text="Registrar"
           isLoading={authState.isLoading}
-          onPressed={onSubmit}
         />
         <Box sx={{ textAlign: 'center', mt: '6px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
@@ -252,7 +256,10 @@ function TermsRow({ form }: { form: RegisterForm }) {
       <Checkbox
         checked={accepted.value}
         onChange={(e) => accepted.setValue(e.target.checked)}
-        inputProps={{ 'aria-label': 'Acepto los términos y condiciones' }}
+        inputProps={{
+          'aria-label': 'Acepto los términos y condiciones',
+          'aria-invalid': accepted.touched && !accepted.valid,
+        }}
         sx={{ p: '4px', ml: '-4px', mr: '4px', '&.Mui-checked': { color: TERMS_GREEN } }}
       />
       <Box sx={{ flex: '1 1 0', minWidth: 0 }}>

@@ -26,11 +26,10 @@ export interface AuthSubmitButtonProps {
   icon: ReactNode;
   text: string;
   isLoading: boolean;
-  onPressed: () => void;
 }
 
-/** The full-width amber button that sends an auth card. */
-export function AuthSubmitButton({ icon, text, isLoading, onPressed }: AuthSubmitButtonProps) {
+/** The full-width amber submit button of an auth card's form (Enter in a field presses it too). */
+export function AuthSubmitButton({ icon, text, isLoading }: AuthSubmitButtonProps) {
   return (
     <ButtonVk
       icon={icon}
@@ -42,7 +41,7 @@ export function AuthSubmitButton({ icon, text, isLoading, onPressed }: AuthSubmi
       minimumSize={{ width: Infinity, height: 50 }}
       elevation={2}
       isLoading={isLoading}
-      onPressed={onPressed}
+      type="submit"
     />
   );
 }

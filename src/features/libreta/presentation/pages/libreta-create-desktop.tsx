@@ -4,7 +4,13 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer, useListen, useWatch } from '@/core/state/react';
 import { sessionProvider } from '@/features/session/presentation/providers/session-notifier';
-import { AlertsVk, KitColors, ReactiveForm, ResponsiveLayout } from '@/features/shared/presentation/widgets';
+import {
+  AlertsVk,
+  focusFirstInvalidField,
+  KitColors,
+  ReactiveForm,
+  ResponsiveLayout,
+} from '@/features/shared/presentation/widgets';
 import { LibretaTopBar } from '../widgets/libreta-top-bar';
 import { showAppError } from '../widgets/show-app-error';
 import { useMountedRef } from '../widgets/use-mounted-ref';
@@ -46,10 +52,12 @@ export function LibretaCreateDesktop() {
   const onSubmit = async () => {
     if (step1.form.invalid) {
       step1.form.markAllAsTouched();
+      focusFirstInvalidField();
       return;
     }
     if (step2.form.invalid) {
       step2.form.markAllAsTouched();
+      focusFirstInvalidField();
       return;
     }
     step1.submitStep1();

@@ -9,6 +9,7 @@ import { SelectorTipoInmueble } from '@/features/catalogs/presentation/selectors
 import {
   AlertsVk,
   ButtonVk,
+  focusFirstInvalidField,
   KitColors,
   ReactiveForm,
   ReactiveLabeledFieldVk,
@@ -49,6 +50,7 @@ export function LibretaEditPage({ idLibreta }: LibretaEditPageProps) {
     const form = notifier.form;
     if (form.invalid) {
       form.markAllAsTouched();
+      focusFirstInvalidField();
       return;
     }
     const id = await notifier.submit(numericId);

@@ -46,7 +46,12 @@ export { MemberTile, type MemberTileProps } from './layout/member-tile';
 export { StyledTabBar, type StyledTabBarProps, type StyledTabSpec } from './layout/styled-tab-bar';
 export { ModeSwitcher, type ModeSwitcherProps, type ModeSwitcherTab } from './layout/mode-switcher';
 
-export { ReactiveForm, useNamedControl, type ReactiveFormProps } from './fields/reactive-form';
+export {
+  ReactiveForm,
+  focusFirstInvalidField,
+  useNamedControl,
+  type ReactiveFormProps,
+} from './fields/reactive-form';
 export { ReactiveLabeledFieldVk, type ReactiveLabeledFieldVkProps } from './fields/reactive-labeled-field-vk';
 export {
   ReactiveLabeledNumberFieldVk,

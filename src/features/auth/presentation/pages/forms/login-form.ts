@@ -5,11 +5,12 @@ import {
   type AbstractControl,
   type ValidationErrors,
 } from '@/core/forms';
+import { ACCOUNT_EMAIL_REGEX } from './account-email';
 
 // ASCII only, case-sensitive: a digit is 0-9, a word character A-Z, a-z, 0-9 or "_".
 const _onlyDigits = /^[0-9]+$/;
 const _phoneRegex = /^[0-9]{10}$/;
-const _emailRegex = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,4}$/;
+const _emailRegex = ACCOUNT_EMAIL_REGEX;
 
 /**
  * The e-mail-or-phone rule: an all-digit entry must be a 10-digit phone number, anything else an e-mail

@@ -17,17 +17,21 @@ describe('RegisterForm', () => {
   it.each<[TextControl, string, string | null]>([
     ['phone', '', 'El teléfono es requerido'],
     ['phone', '300123456', 'Mínimo 10 dígitos'],
-    ['phone', '30012345678', 'pattern'],
+    ['phone', '30012345678', 'El formato no es válido'],
     ['phone', '3001234567', null],
-    ['numeroDocumento', '1234567', 'minLength'],
-    ['numeroDocumento', '12345678901', 'maxLength'],
-    ['numeroDocumento', '1234a678', 'pattern'],
+    ['numeroDocumento', '1234567', 'Mínimo 8 caracteres'],
+    ['numeroDocumento', '12345678901', 'Máximo 10 caracteres'],
+    ['numeroDocumento', '1234a678', 'El formato no es válido'],
     ['numeroDocumento', '12345678', null],
-    ['password', 'abcdefg', 'minLength'],
+    ['password', 'abcdefg', 'Mínimo 8 caracteres'],
     ['password', 'abcdefgh', null],
-    ['email', 'ana', 'email'],
-    ['email', `${'a'.repeat(250)}@x.co`, 'maxLength'],
-    ['nombre', '  ', 'required'],
+    ['email', 'ana', 'El correo electrónico no es válido'],
+    ['email', `${'a'.repeat(250)}@x.co`, 'Máximo 254 caracteres'],
+    // The sign-in rule: what registration accepts, sign-in accepts too.
+    ['email', 'ana+campo@finca.co', 'El correo electrónico no es válido'],
+    ['email', 'ana@finca.museo', 'El correo electrónico no es válido'],
+    ['email', 'ana.perez@finca-sur.co', null],
+    ['nombre', '  ', 'Este campo es requerido'],
   ])('%s %j shows %j', (name, value, message) => {
     expect(shown(name, value)).toBe(message);
   });

@@ -1,4 +1,5 @@
 import { FormControl, FormGroup, Validators } from '@/core/forms';
+import { accountEmailValidator } from './account-email';
 
 export type RegisterFormControls = {
   nombre: FormControl<string>;
@@ -26,7 +27,7 @@ export class RegisterForm {
   readonly form = new FormGroup<RegisterFormControls>({
     nombre: new FormControl('', [Validators.required]),
     apellido: new FormControl('', [Validators.required]),
-    email: new FormControl('', [Validators.required, Validators.email, Validators.maxLength(254)]),
+    email: new FormControl('', [Validators.required, accountEmailValidator, Validators.maxLength(254)]),
     password: new FormControl('', [Validators.required, Validators.minLength(8)]),
     tipoDocumento: new FormControl<string>('CC', [Validators.required]),
     numeroDocumento: new FormControl('', [

@@ -34,6 +34,7 @@ export interface ButtonVkProps {
   hoverEffect?: boolean;
   /** Where the content row sits inside a button wider than it. */
   alignment?: 'start' | 'center' | 'end';
+  /** A submit button sends its enclosing form (whose `onSubmit` acts); `onPressed` is not called for it. */
   type?: 'button' | 'submit';
 }
 
@@ -61,7 +62,8 @@ export function ButtonVk({
   type = 'button',
 }: ButtonVkProps) {
   const [hovered, setHovered] = useState(false);
-  const reacts = !isLoading && onPressed !== undefined;
+  const submits = type === 'submit';
+  const reacts = !isLoading && (onPressed !== undefined || submits);
   const fullWidth = minimumSize !== undefined && !Number.isFinite(minimumSize.width);
 
   const iconBox = icon ? (
@@ -116,7 +118,7 @@ export function ButtonVk({
       disableElevation
       disabled={!reacts}
       aria-busy={isLoading || undefined}
-      onClick={reacts ? onPressed : undefined}
+      onClick={reacts && !submits ? onPressed : undefined}
       onPointerEnter={hoverEffect ? () => setHovered(true) : undefined}
       onPointerLeave={hoverEffect ? () => setHovered(false) : undefined}
       sx={sx}

@@ -1,4 +1,11 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
 import { FormControl, type AbstractControl } from '@/core/forms';
 import { useControl, type FormControlBinding } from '@/core/forms/react';
 
@@ -8,11 +15,49 @@ export interface ReactiveFormProps {
   /** A FormGroup of any shape: fields look their control up in it by name. */
   formGroup: AbstractControl;
   children?: ReactNode;
+  /**
+   * Makes the fields a real form: Enter in a field, or a `type="submit"` button inside, calls it. Give it on
+   * the outermost form of a page only (forms do not nest).
+   */
+  onSubmit?: () => void;
 }
 
 /** Makes a form group the one that the form-bound fields inside find their controls in. */
-export function ReactiveForm({ formGroup, children }: ReactiveFormProps) {
-  return <FormGroupContext.Provider value={formGroup}>{children}</FormGroupContext.Provider>;
+export function ReactiveForm({ formGroup, children, onSubmit }: ReactiveFormProps) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <FormGroupContext.Provider value={formGroup}>
+      {onSubmit ? (
+        <form noValidate onSubmit={submit} style={{ display: 'contents' }}>
+          {children}
+        </form>
+      ) : (
+        children
+      )}
+    </FormGroupContext.Provider>
+  );
+}
+
+function isShown(element: HTMLElement): boolean {
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility({ visibilityProperty: true });
+  return element.getClientRects().length > 0;
+}
+
+/**
+ * Once the touched fields have drawn their errors (next frame), scrolls the first invalid field inside `scope`
+ * into view and gives it the focus, so an error below the fold is never left unseen. Fields of pages kept
+ * hidden under the current one are skipped.
+ */
+export function focusFirstInvalidField(scope: ParentNode = document): void {
+  requestAnimationFrame(() => {
+    const field = [...scope.querySelectorAll<HTMLElement>('[aria-invalid="true"]')].find(isShown);
+    if (!field) return;
+    field.scrollIntoView({ block: 'center' });
+    field.focus({ preventScroll: true });
+  });
 }
 
 /** The nearest enclosing form group; a form-bound field outside one is a programming error. */

@@ -6,6 +6,7 @@ import { argb } from '@/config/theme/argb';
 import {
   AlertsVk,
   ButtonVk,
+  focusFirstInvalidField,
   KitColors,
   ReactiveForm,
   ReactiveLabeledFieldVk,
@@ -31,6 +32,7 @@ function submit(form: ForgotPasswordForm, onSubmit: () => void) {
     return;
   }
   form.email.markAsTouched();
+  focusFirstInvalidField();
   AlertsVk.error(INCOMPLETE_FORM_MESSAGE);
 }
 
@@ -42,7 +44,7 @@ export function _buildRightPanel({ authState, form, onSubmit, onBackToLogin }: F
 function RightPanel({ authState, form, onSubmit, onBackToLogin }: ForgotPasswordLayoutProps) {
   const envelope = useMemo(() => <MailOutline sx={{ fontSize: 18 }} />, []);
   return (
-    <ReactiveForm formGroup={form.form}>
+    <ReactiveForm formGroup={form.form} onSubmit={() => submit(form, onSubmit)}>
       <Box
         data-testid="forgot-password-panel"
         sx={{ display: 'flex', flexDirection: 'column', gap: '5px', textAlign: 'left' }}
@@ -74,7 +76,7 @@ function RightPanel({ authState, form, onSubmit, onBackToLogin }: ForgotPassword
             minimumSize={{ width: Infinity, height: 50 }}
             elevation={2}
             isLoading={authState.isLoading}
-            onPressed={() => submit(form, onSubmit)}
+            type="submit"
           />
         </Box>
         <Box sx={{ mt: '15px' }}>
