@@ -92,6 +92,11 @@ export class SecureStorage {
     await this.store.write(SecureStorageKeys.credentialHash, check);
   }
 
+  /** Whether any credential check is stored (a user signed in online on this device before). */
+  async hasCredentialHash(): Promise<boolean> {
+    return (await this.store.read(SecureStorageKeys.credentialHash)) !== null;
+  }
+
   /** False when nothing is stored; else whether these exact credentials made the stored check. */
   async verifyCredentialHash(email: string, password: string): Promise<boolean> {
     const stored = await this.store.read(SecureStorageKeys.credentialHash);

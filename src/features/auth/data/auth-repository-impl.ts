@@ -137,6 +137,8 @@ export class AuthRepositoryImpl implements AuthRepository {
       await this.storage.saveUser(user);
       return new AuthResult(token, entity);
     }
+    // Nothing stored to compare with: this device has never signed in online, so a connection is needed.
+    if (!(await this.storage.hasCredentialHash())) throw new OfflineNoCache();
     // Online but unreachable: the mismatch says nothing about the password, only that the server is away.
     if (this.isOnline()) throw new NetworkError('sin servidor y sin credenciales locales que coincidan');
     throw new OfflineInvalidCredentials();

@@ -414,8 +414,21 @@ describe('the failure table, row by row, as each flow meets it', () => {
       },
     ],
     [
-      'OfflineInvalidCredentials: offline on a device where nobody ever signed in',
+      'OfflineNoCache: offline on a device where nobody ever signed in (no check stored)',
       async () => {
+        await rig!.setOnline(false);
+        await login(RESPONSABLE.email);
+      },
+      {
+        type: 'warning',
+        message: 'Se requiere conexion a internet para el primer inicio de sesion',
+        code: undefined,
+      },
+    ],
+    [
+      'OfflineInvalidCredentials: offline, a check is stored but these credentials did not make it',
+      async () => {
+        await rig!.storage.saveCredentialHash(CLIENTE.email, PASSWORD);
         await rig!.setOnline(false);
         await login(RESPONSABLE.email);
       },
