@@ -15,8 +15,7 @@ import { layersOf, type PageLayer, type StackEntry } from './page-layers';
 import { RouteParamError, type RouteState } from './route-state';
 import { RootOverlayHost } from './root-overlay';
 import { RouteProblemPage } from './router-error-page';
-
-const NavigatorContext = createContext<AppNavigator | null>(null);
+import { NavigatorContext } from './navigator-context';
 
 interface PageInfo {
   readonly pageId: string;

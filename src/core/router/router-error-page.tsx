@@ -1,16 +1,43 @@
-import { useEffect } from 'react';
-import { Box, Typography } from '@mui/material';
+import { useContext, useEffect } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { AppTextStyles } from '@/config/theme/app-text-styles';
+import { NavigatorContext } from './navigator-context';
 
-/** What the router shows when a location cannot be shown: no route, a bad parameter, a redirect loop. */
+export const BACK_HOME_LABEL = 'Volver al inicio';
+const HOME = '/home';
+
+/**
+ * What the router shows when a location cannot be shown: no route, a bad parameter, a redirect loop. The way
+ * back replaces the stack with home (the session guard sends a signed-out user on to the sign-in).
+ */
 export function RouteProblemPage({ title, message }: { title: string; message: string }) {
+  const navigator = useContext(NavigatorContext);
+  // Outside the page stack (the router's own error element) only a fresh load is left.
+  const goHome = () => (navigator ? navigator.go(HOME) : window.location.assign(HOME));
   return (
-    <Box component="main" role="alert" sx={{ minHeight: '100vh', p: 3, bgcolor: 'background.default' }}>
-      <Typography component="h1" sx={{ ...AppTextStyles.h2, mb: 1 }}>
-        {title}
-      </Typography>
-      <Typography sx={AppTextStyles.bodyMedium}>{message}</Typography>
+    <Box component="main" sx={{ minHeight: '100vh', p: 3, bgcolor: 'background.default' }}>
+      <Box role="alert">
+        <Typography component="h1" sx={{ ...AppTextStyles.h2, mb: 1 }}>
+          {title}
+        </Typography>
+        <Typography sx={AppTextStyles.bodyMedium}>{message}</Typography>
+      </Box>
+      <Button
+        variant="contained"
+        startIcon={<HomeOutlined />}
+        onClick={goHome}
+        sx={{
+          mt: 3,
+          textTransform: 'none',
+          fontWeight: 600,
+          bgcolor: 'common.black',
+          color: 'primary.contrastText',
+        }}
+      >
+        {BACK_HOME_LABEL}
+      </Button>
     </Box>
   );
 }

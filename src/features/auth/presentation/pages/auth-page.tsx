@@ -9,6 +9,7 @@ import { useAppNavigator } from '@/core/router/page-stack-view';
 import { argb } from '@/config/theme/argb';
 import {
   AlertsVk,
+  KitColors,
   focusFirstInvalidField,
   ReactiveForm,
   ReactiveLabeledFieldVk,
@@ -25,7 +26,7 @@ import { useKeyboardInset } from '../widgets/use-keyboard-inset';
 import { LOGIN_VALIDATION_MESSAGES, LoginForm } from './forms/login-form';
 import { INCOMPLETE_FORM_MESSAGE, useAuthMessages, useAuthState, type MountedRef } from './use-auth-messages';
 
-const GREEN = argb(0xff4caf50);
+const GREEN = KitColors.actionGreen;
 
 /** The sign-in screen ("/login"). A successful sign-in is followed by the router's redirect, not by this page. */
 export function AuthPage() {

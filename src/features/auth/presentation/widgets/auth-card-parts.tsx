@@ -15,7 +15,7 @@ export function AuthCardTitle({ title, subtitle }: { title: string; subtitle: st
       <Typography component="h1" sx={{ ...AppTextStyles.h1, color: 'rgba(0, 0, 0, 0.87)' }}>
         {title}
       </Typography>
-      <Typography sx={{ ...AppTextStyles.bodySmall, color: 'rgba(0, 0, 0, 0.54)', mt: '4px' }}>
+      <Typography sx={{ ...AppTextStyles.bodySmall, color: 'rgba(0, 0, 0, 0.6)', mt: '4px' }}>
         {subtitle}
       </Typography>
     </Box>

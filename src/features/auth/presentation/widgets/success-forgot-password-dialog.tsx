@@ -60,7 +60,7 @@ export function SuccessForgotPasswordDialog({
           <ButtonVk
             text="Entendido"
             textColor={KitColors.white}
-            backgroundColor={argb(0xff4caf50)}
+            backgroundColor={KitColors.actionGreen}
             minimumSize={{ width: 200, height: 50 }}
             onPressed={onClose}
           />

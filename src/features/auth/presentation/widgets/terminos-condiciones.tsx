@@ -41,7 +41,7 @@ export function TerminosWidget() {
           sx={{
             ...AppTextStyles.bodySmall,
             fontWeight: 700,
-            color: '#2196F3',
+            color: KitColors.linkBlue,
             textDecorationColor: 'currentColor',
             cursor: 'pointer',
             verticalAlign: 'baseline',

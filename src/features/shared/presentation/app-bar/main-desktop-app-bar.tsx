@@ -81,7 +81,6 @@ export function MainDesktopAppBar({ implyLeading = true, leading }: MainDesktopA
         <Box
           data-testid="notifications-bell"
           data-unread={unread}
-          aria-expanded={popoverOpen}
           sx={{ display: 'flex' }}
         >
           <Badge
@@ -96,6 +95,7 @@ export function MainDesktopAppBar({ implyLeading = true, leading }: MainDesktopA
               tooltip="Notificaciones"
               iconColor={KitColors.black}
               backgroundColor={KitColors.greyFill}
+              expanded={popoverOpen}
               onPressed={onBell}
             />
           </Badge>

@@ -24,6 +24,7 @@ export function DocumentLoadingRing({ fraction = null }: { fraction?: number | n
     <Box sx={centred}>
       <CircularProgress
         data-testid="document-loading"
+        aria-label="Cargando documento"
         variant={known ? 'determinate' : 'indeterminate'}
         value={known ? Math.min(100, Math.max(0, fraction * 100)) : undefined}
         thickness={2}

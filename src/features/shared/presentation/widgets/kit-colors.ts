@@ -6,8 +6,12 @@ import { argb } from '@/config/theme/argb';
  */
 
 export const KitColors = {
-  /** Section titles, selected tabs, confirmations. */
-  brandGreen: argb(0xff00b27a),
+  /** Section titles, selected tabs, confirmations (white on it 4.7:1; the sheets' 0xFF00B27A darkened). */
+  brandGreen: argb(0xff00855a),
+  /** Green buttons and links of the account screens (0xFF4CAF50 darkened to 4.6:1 on the page and on white). */
+  actionGreen: argb(0xff138027),
+  /** Text links (0xFF2196F3 darkened to 4.6:1 on the registration card's grey, 5.6:1 on the page). */
+  linkBlue: argb(0xff0065a9),
   /** Labels of the form footer buttons, selected option of the mode switcher. */
   darkGreen: argb(0xff1d4216),
   /** Primary button of the form footer. */
@@ -20,7 +24,8 @@ export const KitColors = {
   white: argb(0xffffffff),
   black: argb(0xff000000),
   nearBlack: argb(0xff111827),
-  grey: argb(0xff6b7280),
+  /** Secondary texts (0xFF6B7280 darkened to 4.6:1 on the registration card's grey). */
+  grey: argb(0xff5b6270),
   lightGrey: argb(0xffbdbdbd),
   /** Resting outline of inputs. */
   outline: argb(0xffe0e0e0),
@@ -37,6 +42,7 @@ export const KitColors = {
   paleRed: argb(0xffffcdd2),
   /** Plain inputs' error outline. */
   pureRed: argb(0xffff0000),
-  online: argb(0xff16a34a),
+  /** Online dot and label (0xFF16A34A darkened to 4.7:1 on white). */
+  online: argb(0xff008639),
   offline: argb(0xffdc2626),
 } as const;

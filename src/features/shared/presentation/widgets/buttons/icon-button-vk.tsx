@@ -15,6 +15,8 @@ export interface IconButtonVkProps {
   isActive?: boolean;
   activeIconColor?: string;
   activeBackgroundColor?: string;
+  /** For a button that opens a popup: whether that popup is open now. */
+  expanded?: boolean;
   onPressed?: () => void;
 }
 
@@ -39,6 +41,7 @@ export function IconButtonVk({
   isActive = false,
   activeIconColor,
   activeBackgroundColor,
+  expanded,
   onPressed,
 }: IconButtonVkProps) {
   const [hovered, setHovered] = useState(false);
@@ -46,6 +49,7 @@ export function IconButtonVk({
     <ButtonBase
       aria-label={tooltip}
       aria-pressed={isActive}
+      aria-expanded={expanded}
       onClick={onPressed}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}

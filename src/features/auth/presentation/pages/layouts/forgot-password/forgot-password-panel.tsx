@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 import { Box, Typography } from '@mui/material';
 import Login from '@mui/icons-material/Login';
 import MailOutline from '@mui/icons-material/MailOutline';
-import { argb } from '@/config/theme/argb';
 import {
   AlertsVk,
   ButtonVk,
@@ -72,7 +71,7 @@ function RightPanel({ authState, form, onSubmit, onBackToLogin }: ForgotPassword
             fontSize={16}
             bold
             textColor={KitColors.white}
-            backgroundColor={argb(0xff4caf50)}
+            backgroundColor={KitColors.actionGreen}
             minimumSize={{ width: Infinity, height: 50 }}
             elevation={2}
             isLoading={authState.isLoading}

@@ -10,7 +10,8 @@ import { userFullName, userInitials } from '../../../widgets/selectors/user-name
 import { libretaStep1Provider } from '../../../wizard/libreta-step1-notifier';
 import type { LibretaStep1State } from '../../../wizard/libreta-step1-state';
 
-const BLUE_ACCENT = argb(0xff448aff);
+// 0xFF448AFF darkened to 5:1 on its pale badge.
+const BLUE_ACCENT = argb(0xff005fcc);
 const PURPLE_ACCENT = argb(0xffe040fb);
 
 /** The name has no message of its own in the Parts; a Spanish one beats the validator's key. */

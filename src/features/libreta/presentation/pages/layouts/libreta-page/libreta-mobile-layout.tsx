@@ -105,7 +105,7 @@ export function LibretaMobileLayout(props: LibretaMobileLayoutProps) {
           {pull.pulled > 0 ? (
             <CircularProgress
               size={24}
-              aria-label={pull.refreshing ? 'Actualizando' : undefined}
+              aria-label={pull.refreshing ? 'Actualizando' : 'Desliza para actualizar'}
               variant={pull.refreshing ? 'indeterminate' : 'determinate'}
               value={Math.min(100, (pull.pulled / 35) * 100)}
               sx={{ color: KitColors.brandGreen }}
