@@ -19,6 +19,7 @@ export const VER_DETALLES = 'Ver detalles';
 const HOVER_MS = 200;
 const LIFT_PX = 5;
 const GREEN = KitColors.brandGreen;
+const CARD_SELECTOR = '[data-testid="libreta-card"]';
 
 /** The creation time as the cards show it (local time); none without one. */
 export function libretaCreatedText(createdAt: Date | null): string | null {
@@ -39,7 +40,8 @@ export interface LibretaCardProps {
 
 /**
  * One notebook in the list, in four forms (row or tile, narrow or desktop width). Hovering lifts it and, as a
- * tile, turns its border and shadow green; the desktop tile only shows its edit and delete buttons then.
+ * tile, turns its border and shadow green; the desktop tile shows its edit and delete buttons then, while the
+ * keyboard is inside it, and always on screens without hover.
  */
 export const LibretaCard = memo(function LibretaCard({
   libreta,
@@ -159,6 +161,9 @@ export const LibretaCard = memo(function LibretaCard({
                   opacity: hovered ? 1 : 0,
                   transition: `opacity ${HOVER_MS}ms linear`,
                   pointerEvents: hovered || !buttonsHidden ? 'auto' : 'none',
+                  // Shown too while the keyboard is inside the card, and always where nothing can hover.
+                  [`${CARD_SELECTOR}:focus-within &`]: { opacity: 1, pointerEvents: 'auto' },
+                  '@media (hover: none)': { opacity: 1, pointerEvents: 'auto' },
                 }
               : undefined,
           )}
