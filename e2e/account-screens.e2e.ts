@@ -230,7 +230,13 @@ for (const vp of VIEWPORTS) {
       await expect(page.getByRole('heading', { name: '¡Regístrate!' })).toBeVisible();
       const card = page.getByTestId('register-card');
       const size = await card.boundingBox();
-      expect([size?.width, size?.height]).toEqual(vp.width >= 1280 ? [520, 520] : [340, 480]);
+      // As wide as the screen allows (up to 520), as tall as its fields: the page scrolls, not the card.
+      expect(size?.width).toBe(Math.min(520, vp.width - 24));
+      expect(size?.height).toBeGreaterThanOrEqual(vp.width >= 1280 ? 520 : 480);
+      for (const name of ['nombre', 'email', 'phone', 'password', 'numeroDocumento']) {
+        const box = await field(page, name).boundingBox();
+        expect(box!.y + box!.height).toBeLessThanOrEqual(size!.y + size!.height);
+      }
       await expect(input(page, 'tipoDocumento')).toHaveValue('CC');
       await shot(page, 'register', vp.width);
 
