@@ -64,13 +64,17 @@ try {
   for (const s of scripts.sort((a, b) => b.gzipKb - a.gzipKb)) {
     console.log(`  ${s.path.padEnd(60)}${s.gzipKb.toFixed(1).padStart(8)} KB`);
   }
-  console.log(`  ${'total'.padEnd(60)}${total.toFixed(1).padStart(8)} KB  ${total <= JS_BUDGET_KB ? 'ok' : 'OVER'}`);
+  console.log(
+    `  ${'total'.padEnd(60)}${total.toFixed(1).padStart(8)} KB  ${total <= JS_BUDGET_KB ? 'ok' : 'OVER'}`,
+  );
 
   const scores = await lighthouseScores();
   console.log('\nLighthouse on the sign-in page (mobile, simulated throttling)');
   for (const [id, target] of Object.entries(TARGETS) as [keyof typeof TARGETS, number][]) {
     const got = scores[id];
-    console.log(`  ${id.padEnd(20)}${String(got).padStart(5)}   target ${target}  ${got >= target ? 'ok' : 'BELOW'}`);
+    console.log(
+      `  ${id.padEnd(20)}${String(got).padStart(5)}   target ${target}  ${got >= target ? 'ok' : 'BELOW'}`,
+    );
   }
 } finally {
   await standin.close();

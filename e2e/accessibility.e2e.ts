@@ -16,8 +16,7 @@ async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   return result.violations.flatMap((v) =>
     v.nodes.map(
-      (n) =>
-        `${v.id}: ${n.html.slice(0, 100)} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+      (n) => `${v.id}: ${n.html.slice(0, 100)} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
     ),
   );
 }

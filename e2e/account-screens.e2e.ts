@@ -332,10 +332,10 @@ for (const vp of VIEWPORTS) {
       await closeBanner(page, INCOMPLETE);
       await input(page, 'email').fill('ana');
       await send.click();
-      await expect(field(page, 'email').getByRole('alert')).toHaveText('email');
+      await expect(field(page, 'email').getByRole('alert')).toHaveText('El correo electrónico no es válido');
       await closeBanner(page, INCOMPLETE);
 
-      await input(page, 'email').fill('ana@finca.example');
+      await input(page, 'email').fill('ana@finca.co');
       await context.setOffline(true);
       await send.click();
       // Raised by the sign-in screen underneath, which listens to the sign-in state.
@@ -355,9 +355,9 @@ for (const vp of VIEWPORTS) {
       await expect(dialog).toBeVisible();
       await dialog.getByRole('button', { name: 'Entendido' }).click();
       await expect(dialog).toBeHidden();
-      await expect(input(page, 'email')).toHaveValue('ana@finca.example');
+      await expect(input(page, 'email')).toHaveValue('ana@finca.co');
       const sent = standin.log.entries({ method: 'POST', path: '/api/v1/auth/forgot-password' });
-      expect(sent.at(-1)?.body).toEqual({ email: 'ana@finca.example' });
+      expect(sent.at(-1)?.body).toEqual({ email: 'ana@finca.co' });
 
       await page.getByRole('button', { name: 'Volver al inicio de sesión' }).click();
       await expect(page).toHaveURL(/\/login$/);

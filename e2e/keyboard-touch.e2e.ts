@@ -34,7 +34,9 @@ test.describe('keyboard', () => {
   }) => {
     await page.goto('/login');
     await input(page, 'password').press('Enter');
-    await expect(main(page).locator('[data-field="email"]')).toContainText('El correo o teléfono es requerido');
+    await expect(main(page).locator('[data-field="email"]')).toContainText(
+      'El correo o teléfono es requerido',
+    );
     await expect(input(page, 'email')).toBeFocused();
     expect(standin.log.entries({ path: '/api/v1/auth/login/access-token' })).toEqual([]);
     await signInWithEnter(page);

@@ -172,7 +172,7 @@ test.describe('buttons, cards and texts', () => {
     const loading = page.getByTestId('loading-button').getByRole('button');
     await expect(loading.getByRole('progressbar')).toBeVisible();
     await expect(loading).not.toContainText('Guardando');
-    await expect(loading).toHaveCSS('background-color', 'rgb(0, 178, 122)');
+    await expect(loading).toHaveCSS('background-color', 'rgb(0, 133, 90)');
     await loading.click({ force: true });
     await loading.press('Enter').catch(() => undefined);
     await expect(page.getByTestId('presses')).toHaveText('Pulsaciones: 0');
@@ -201,11 +201,11 @@ test.describe('buttons, cards and texts', () => {
   }) => {
     await open(page);
     const grid = page.getByRole('button', { name: 'Cuadrícula' });
-    await expect(grid).toHaveCSS('background-color', 'rgb(0, 178, 122)');
+    await expect(grid).toHaveCSS('background-color', 'rgb(0, 133, 90)');
     await grid.hover();
     await expect(grid).toHaveCSS('background-color', 'rgb(238, 238, 238)');
     const plain = page.getByRole('button', { name: 'Activo sin color activo' });
-    await expect(plain).toHaveCSS('color', 'rgb(107, 114, 128)');
+    await expect(plain).toHaveCSS('color', 'rgb(91, 98, 112)');
   });
 
   test('action card without an action has a light arrow and ignores taps; spans keep their own weight', async ({
@@ -215,7 +215,7 @@ test.describe('buttons, cards and texts', () => {
     const cards = page.getByTestId('section-cards');
     const live = cards.getByRole('button', { name: 'Intervenciones' });
     const inert = cards.getByRole('button', { name: /sin acción/ });
-    await expect(live.getByTestId('action-card-arrow')).toHaveCSS('color', 'rgb(107, 114, 128)');
+    await expect(live.getByTestId('action-card-arrow')).toHaveCSS('color', 'rgb(91, 98, 112)');
     await expect(inert.getByTestId('action-card-arrow')).toHaveCSS('color', 'rgb(189, 189, 189)');
     await inert.click({ force: true });
     await expect(page.getByTestId('card-taps')).toHaveText('Toques: 0');
@@ -334,9 +334,9 @@ test.describe('form-bound fields', () => {
     await tapOutside(page);
     await expect(correo.getByRole('alert')).toHaveText('El correo es obligatorio');
     await expect(correo.locator('fieldset')).toHaveCSS('border-color', 'rgb(239, 154, 154)');
-    // No entry for "email": the bare key.
+    // No entry for "email" on the screen: the standard Spanish message.
     await correoInput.fill('ana');
-    await expect(correo.getByRole('alert')).toHaveText('email');
+    await expect(correo.getByRole('alert')).toHaveText('El correo electrónico no es válido');
     await correoInput.fill('ana@finca.co');
     await expect(correo.getByRole('alert')).toHaveCount(0);
 

@@ -32,9 +32,12 @@ export function appRouter(ref: Ref, setup: AppRouterSetup = {}): AppRouter {
   ref.listen(sessionProvider, (previous, next) => {
     if (sessionFlagsChanged(previous, next)) created.router?.refresh();
   });
+  const routes = new RouteTable(buildAppRoutes({ currentRole: () => session().role }));
   const router = new AppRouter({
-    routes: new RouteTable(buildAppRoutes({ currentRole: () => session().role })),
-    globalRedirect: (path) => globalRedirect(session(), path),
+    routes,
+    // Only a page of the table is worth returning to after the splash.
+    globalRedirect: (path, location) =>
+      globalRedirect(session(), path, routes.match(location) ? location : null),
     initialLocation: setup.initialLocation ?? INITIAL_LOCATION,
     history: setup.history ?? (typeof window === 'undefined' ? 'memory' : 'browser'),
     hydrateFallback: createElement(SplashPage),

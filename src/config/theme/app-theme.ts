@@ -2,13 +2,16 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { esES } from '@mui/material/locale';
 import { argb } from './argb';
 import { INTER_FONT_FAMILY } from './app-text-styles';
-import { colorSchemeFromSeed, SEED_COLOR } from './color-scheme';
+import { SEED_COLOR, type AppColorScheme } from './color-scheme-types';
+// Generated from the seed by the colour library (`npm run theme`; a test keeps it current), so the library's
+// code never ships to the phone.
+import generatedScheme from './color-scheme.generated.json';
 
 const SEED = argb(SEED_COLOR);
 const WHITE = argb(0xffffffff);
 
 function buildTheme(): Theme {
-  const scheme = colorSchemeFromSeed(SEED_COLOR);
+  const scheme: AppColorScheme = generatedScheme;
   return createTheme(
     {
       palette: {

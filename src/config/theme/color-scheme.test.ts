@@ -3,6 +3,7 @@ import { Contrast, Hct, SchemeTonalSpot } from '@material/material-color-utiliti
 import { AppTheme } from './app-theme';
 import { argb } from './argb';
 import { colorSchemeFromSeed, SEED_COLOR } from './color-scheme';
+import generated from './color-scheme.generated.json';
 
 const tone = (value: number) => Hct.fromInt(value).tone;
 const ratio = (a: number, b: number) => Contrast.ratioOfTones(tone(a), tone(b));
@@ -30,6 +31,10 @@ describe('colour scheme from the seed', () => {
     ['on-primary on primary', 'onPrimary', 'primary'],
   ] as const)('%s reaches 4.5:1', (_case, fg, bg) => {
     expect(ratio(scheme[fg], scheme[bg])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('is what the app ships (regenerate with `npm run theme`)', () => {
+    expect(generated).toEqual(scheme);
   });
 
   it('is what the theme installs', () => {

@@ -13,11 +13,12 @@ import { appRouteObserver, type AppRouteObserver } from './app-route-observer';
 import { DEFAULT_REDIRECT_LIMIT, resolveLocation } from './resolve-location';
 import { PageStackRoot } from './page-stack-view';
 import { RouterErrorPage } from './router-error-page';
+import type { GlobalRedirect } from './resolve-location';
 
 export interface AppRouterOptions {
   routes: RouteTable;
   /** The global redirect on a path; reads the session itself each time (it does not subscribe). */
-  globalRedirect: (path: string) => string | null;
+  globalRedirect: GlobalRedirect;
   /** Where the app starts when the address names no page ("/"), and the memory history's first entry. */
   initialLocation: string;
   /** The browser's address bar and history, or an in-memory history (Node tests). */

@@ -30,6 +30,27 @@ describe('globalRedirect', () => {
   });
 });
 
+describe('globalRedirect with the whole location: the splash keeps the address', () => {
+  const splashTo = (to: string) => `/splash?to=${encodeURIComponent(to)}`;
+  it.each([
+    ['a reload of a page while loading', loading, '/libreta', '/libreta', splashTo('/libreta')],
+    ['with its query', loading, '/mapa', '/mapa?idLibreta=3', splashTo('/mapa?idLibreta=3')],
+    ['a start from the icon ("/")', loading, '/', '/', '/splash'],
+    ['no page of the table', loading, '/nada', null, '/splash'],
+    ['signed in, back to the address', signedIn, '/splash', splashTo('/libreta'), '/libreta'],
+    ['signed in, with its query', signedIn, '/splash', splashTo('/mapa?idLibreta=3'), '/mapa?idLibreta=3'],
+    ['signed in, nothing kept', signedIn, '/splash', '/splash', '/home'],
+    ['signed in, a sign-in page kept', signedIn, '/splash', splashTo('/register'), '/home'],
+    ['signed out, a sign-in page kept', signedOut, '/splash', splashTo('/register'), '/register'],
+    ['signed out, another page kept', signedOut, '/splash', splashTo('/libreta'), '/login'],
+    ['another host is never a return address', signedIn, '/splash', splashTo('//evil.test/x'), '/home'],
+    ['nor a full address', signedIn, '/splash', splashTo('https://evil.test/'), '/home'],
+    ['nor the splash itself', signedIn, '/splash', splashTo('/splash?to=/x'), '/home'],
+  ])('%s', (_label, session, path, location, target) => {
+    expect(globalRedirect(session, path, location)).toBe(target);
+  });
+});
+
 describe('gestionUsuariosRedirect', () => {
   it.each([
     [UserRole.superAdmin, null],

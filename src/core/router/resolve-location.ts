@@ -8,15 +8,18 @@ export type RedirectOutcome =
   | { readonly kind: 'redirect'; readonly location: string }
   | { readonly kind: 'error'; readonly message: string };
 
+/** The global redirect: given the location's path, and the whole location (path and query). */
+export type GlobalRedirect = (path: string, location: string) => string | null;
+
 /**
- * Runs the redirects of one navigation: the global redirect (on the path alone), then the redirects of the
+ * Runs the redirects of one navigation: the global redirect, then the redirects of the
  * matched routes from the outermost to the innermost; each result is matched again. More than `limit` chained
  * redirects, or a redirect back to a location already visited, is an error.
  */
 export function resolveLocation(
   table: RouteTable,
   location: string,
-  globalRedirect: (path: string) => string | null,
+  globalRedirect: GlobalRedirect,
   limit = DEFAULT_REDIRECT_LIMIT,
 ): RedirectOutcome {
   const visited = [location];
@@ -37,12 +40,8 @@ export function resolveLocation(
   }
 }
 
-function redirectOnce(
-  table: RouteTable,
-  location: string,
-  globalRedirect: (path: string) => string | null,
-): string | null {
-  const global = globalRedirect(splitLocation(location).path);
+function redirectOnce(table: RouteTable, location: string, globalRedirect: GlobalRedirect): string | null {
+  const global = globalRedirect(splitLocation(location).path, location);
   if (global !== null) return global;
   for (const m of table.match(location) ?? []) {
     const target = m.route.def.redirect?.(m.state) ?? null;

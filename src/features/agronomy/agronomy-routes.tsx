@@ -1,12 +1,23 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { AppRouteDef, FeatureRoutes } from '@/core/router/app-route';
 import { standalone } from '@/core/router/embedded-form-page-props';
 import { pathInt, queryInt, queryIntOrZero, type RouteState } from '@/core/router/route-state';
-import { FormActualizarParcela } from './presentation/pages/form-actualizar-parcela';
-import { GestionarParcelasScreen } from './presentation/pages/gestionar-parcelas-screen';
-import { InfoParcelaPage } from './presentation/pages/info-parcela-page';
-import { ParcelasUnifiedShell } from './presentation/pages/nuevo/parcelas-unified-shell';
 import { gestionarActions } from './presentation/pages/nuevo/registry/gestionar-actions';
 import { verActions } from './presentation/pages/nuevo/registry/ver-actions';
+
+// Each screen loads with its route.
+const FormActualizarParcela = lazyPage('FormActualizarParcela', () =>
+  import('./presentation/pages/form-actualizar-parcela').then((m) => m.FormActualizarParcela),
+);
+const GestionarParcelasScreen = lazyPage('GestionarParcelasScreen', () =>
+  import('./presentation/pages/gestionar-parcelas-screen').then((m) => m.GestionarParcelasScreen),
+);
+const InfoParcelaPage = lazyPage('InfoParcelaPage', () =>
+  import('./presentation/pages/info-parcela-page').then((m) => m.InfoParcelaPage),
+);
+const ParcelasUnifiedShell = lazyPage('ParcelasUnifiedShell', () =>
+  import('./presentation/pages/nuevo/parcelas-unified-shell').then((m) => m.ParcelasUnifiedShell),
+);
 
 /** `query` with "?" in front, or "" when there is none. */
 const withQuery = (path: string, state: RouteState): string =>

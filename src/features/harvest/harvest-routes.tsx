@@ -1,8 +1,15 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { standalone } from '@/core/router/embedded-form-page-props';
 import { pathInt } from '@/core/router/route-state';
-import { GestionarCosechaScreen } from './presentation/pages/gestionar-cosecha-screen';
-import { PrescripcionPage } from './presentation/pages/prescripcion-page';
+
+// Each screen loads with its route.
+const GestionarCosechaScreen = lazyPage('GestionarCosechaScreen', () =>
+  import('./presentation/pages/gestionar-cosecha-screen').then((m) => m.GestionarCosechaScreen),
+);
+const PrescripcionPage = lazyPage('PrescripcionPage', () =>
+  import('./presentation/pages/prescripcion-page').then((m) => m.PrescripcionPage),
+);
 
 export const harvestRoutes: FeatureRoutes = () => [
   {

@@ -1,4 +1,7 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
-import { HomePage } from './presentation/pages/home-page';
+
+// Each screen loads with its route.
+const HomePage = lazyPage('HomePage', () => import('./presentation/pages/home-page').then((m) => m.HomePage));
 
 export const homeRoutes: FeatureRoutes = () => [{ path: '/home', name: 'home', page: () => <HomePage /> }];

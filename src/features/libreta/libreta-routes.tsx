@@ -1,10 +1,21 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { pathText } from '@/core/router/route-state';
-import { LibretaCreateDesktop } from './presentation/pages/libreta-create-desktop';
-import { LibretaEditPage } from './presentation/pages/libreta-edit-page';
-import { LibretaInfoScreen } from './presentation/pages/libreta-info-screen';
-import { LibretaPage } from './presentation/pages/libreta-page';
 import { libretaEditRedirect } from './presentation/widgets/libreta-permissions';
+
+// Each screen loads with its route.
+const LibretaCreateDesktop = lazyPage('LibretaCreateDesktop', () =>
+  import('./presentation/pages/libreta-create-desktop').then((m) => m.LibretaCreateDesktop),
+);
+const LibretaEditPage = lazyPage('LibretaEditPage', () =>
+  import('./presentation/pages/libreta-edit-page').then((m) => m.LibretaEditPage),
+);
+const LibretaInfoScreen = lazyPage('LibretaInfoScreen', () =>
+  import('./presentation/pages/libreta-info-screen').then((m) => m.LibretaInfoScreen),
+);
+const LibretaPage = lazyPage('LibretaPage', () =>
+  import('./presentation/pages/libreta-page').then((m) => m.LibretaPage),
+);
 
 export const libretaRoutes: FeatureRoutes = ({ currentRole }) => [
   {

@@ -1,9 +1,18 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { pathInt, queryFlag, queryInt, queryReal, queryText } from '@/core/router/route-state';
-import { BibliotecaParcelasPage } from './presentation/pages/biblioteca-parcelas-page';
-import { CropView } from './presentation/pages/crop-view/crop-view';
-import { MapaPage } from './presentation/pages/mapa-page';
-import { MapaUnifiedDesktop } from './presentation/pages/mapa-unified-desktop';
+
+// Each screen loads with its route.
+const BibliotecaParcelasPage = lazyPage('BibliotecaParcelasPage', () =>
+  import('./presentation/pages/biblioteca-parcelas-page').then((m) => m.BibliotecaParcelasPage),
+);
+const CropView = lazyPage('CropView', () =>
+  import('./presentation/pages/crop-view/crop-view').then((m) => m.CropView),
+);
+const MapaPage = lazyPage('MapaPage', () => import('./presentation/pages/mapa-page').then((m) => m.MapaPage));
+const MapaUnifiedDesktop = lazyPage('MapaUnifiedDesktop', () =>
+  import('./presentation/pages/mapa-unified-desktop').then((m) => m.MapaUnifiedDesktop),
+);
 
 export const mapsRoutes: FeatureRoutes = () => [
   {

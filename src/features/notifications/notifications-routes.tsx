@@ -1,5 +1,10 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
-import { NotificationsScreenMobile } from './presentation/pages/notifications-screen-mobile';
+
+// Each screen loads with its route.
+const NotificationsScreenMobile = lazyPage('NotificationsScreenMobile', () =>
+  import('./presentation/pages/notifications-screen-mobile').then((m) => m.NotificationsScreenMobile),
+);
 
 export const notificationsRoutes: FeatureRoutes = () => [
   { path: '/notificaciones', name: 'notificaciones', page: () => <NotificationsScreenMobile /> },

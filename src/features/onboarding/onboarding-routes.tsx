@@ -1,7 +1,15 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { RouteParamError } from '@/core/router/route-state';
-import { OnboardingPage } from './presentation/pages/onboarding-page';
-import { ConfirmacionScreen, type FotoPunto } from './presentation/pages/confirmacion-screen';
+import type { FotoPunto } from './presentation/pages/confirmacion-screen';
+
+// Each screen loads with its route.
+const OnboardingPage = lazyPage('OnboardingPage', () =>
+  import('./presentation/pages/onboarding-page').then((m) => m.OnboardingPage),
+);
+const ConfirmacionScreen = lazyPage('ConfirmacionScreen', () =>
+  import('./presentation/pages/confirmacion-screen').then((m) => m.ConfirmacionScreen),
+);
 
 /** The extra map of "/confirmacion", type-checked; a wrong type cannot build the page. */
 export function confirmacionArgs(extra: unknown) {

@@ -1,14 +1,33 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { standalone } from '@/core/router/embedded-form-page-props';
 import { extraInt, pathInt, queryIntOrZero } from '@/core/router/route-state';
-import { CicloProductivoPage } from './presentation/pages/ciclo-productivo-page';
-import { CrearVisitasPage } from './presentation/pages/crear-visitas-page';
-import { GestionarAjustesScreen } from './presentation/pages/gestionar-ajustes-screen';
-import { IntervencionesPage } from './presentation/pages/intervenciones-page';
-import { PlanesDeVueloScreen } from './presentation/pages/planes-de-vuelo-screen';
-import { PreTratamientosPage } from './presentation/pages/pre-tratamientos-page';
-import { TratamientoFitosanitariosPage } from './presentation/pages/tratamiento-fitosanitarios-page';
-import { TratamientoSemillasPage } from './presentation/pages/tratamiento-semillas-page';
+
+// Each screen loads with its route.
+const CicloProductivoPage = lazyPage('CicloProductivoPage', () =>
+  import('./presentation/pages/ciclo-productivo-page').then((m) => m.CicloProductivoPage),
+);
+const CrearVisitasPage = lazyPage('CrearVisitasPage', () =>
+  import('./presentation/pages/crear-visitas-page').then((m) => m.CrearVisitasPage),
+);
+const GestionarAjustesScreen = lazyPage('GestionarAjustesScreen', () =>
+  import('./presentation/pages/gestionar-ajustes-screen').then((m) => m.GestionarAjustesScreen),
+);
+const IntervencionesPage = lazyPage('IntervencionesPage', () =>
+  import('./presentation/pages/intervenciones-page').then((m) => m.IntervencionesPage),
+);
+const PlanesDeVueloScreen = lazyPage('PlanesDeVueloScreen', () =>
+  import('./presentation/pages/planes-de-vuelo-screen').then((m) => m.PlanesDeVueloScreen),
+);
+const PreTratamientosPage = lazyPage('PreTratamientosPage', () =>
+  import('./presentation/pages/pre-tratamientos-page').then((m) => m.PreTratamientosPage),
+);
+const TratamientoFitosanitariosPage = lazyPage('TratamientoFitosanitariosPage', () =>
+  import('./presentation/pages/tratamiento-fitosanitarios-page').then((m) => m.TratamientoFitosanitariosPage),
+);
+const TratamientoSemillasPage = lazyPage('TratamientoSemillasPage', () =>
+  import('./presentation/pages/tratamiento-semillas-page').then((m) => m.TratamientoSemillasPage),
+);
 
 export const operationsRoutes: FeatureRoutes = () => [
   {

@@ -1,6 +1,13 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
-import { PerfilUsuarioScreen } from './presentation/pages/perfil-usuario-screen';
-import { ProfileDetailPage } from './presentation/pages/profile-detail-page';
+
+// Each screen loads with its route.
+const PerfilUsuarioScreen = lazyPage('PerfilUsuarioScreen', () =>
+  import('./presentation/pages/perfil-usuario-screen').then((m) => m.PerfilUsuarioScreen),
+);
+const ProfileDetailPage = lazyPage('ProfileDetailPage', () =>
+  import('./presentation/pages/profile-detail-page').then((m) => m.ProfileDetailPage),
+);
 
 export const profileRoutes: FeatureRoutes = () => [
   { path: '/profile', name: 'profile', page: () => <PerfilUsuarioScreen /> },

@@ -1,6 +1,11 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { queryIntOrZero } from '@/core/router/route-state';
-import { ContratistasUnifiedPage } from './presentation/pages/contratistas-unified-page';
+
+// Each screen loads with its route.
+const ContratistasUnifiedPage = lazyPage('ContratistasUnifiedPage', () =>
+  import('./presentation/pages/contratistas-unified-page').then((m) => m.ContratistasUnifiedPage),
+);
 
 export const resourcesRoutes: FeatureRoutes = () => [
   {

@@ -1,6 +1,11 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { gestionUsuariosRedirect } from '@/core/router/guards';
-import { GestionUsuariosPage } from './presentation/pages/gestion-usuarios-page';
+
+// Each screen loads with its route.
+const GestionUsuariosPage = lazyPage('GestionUsuariosPage', () =>
+  import('./presentation/pages/gestion-usuarios-page').then((m) => m.GestionUsuariosPage),
+);
 
 export const usersRoutes: FeatureRoutes = ({ currentRole }) => [
   {

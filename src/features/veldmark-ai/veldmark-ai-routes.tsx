@@ -1,7 +1,14 @@
+import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { pathInt } from '@/core/router/route-state';
-import { CameraAipage } from './presentation/pages/camera-aipage';
-import { HomeAiPage } from './presentation/pages/home-ai-page';
+
+// Each screen loads with its route.
+const CameraAipage = lazyPage('CameraAipage', () =>
+  import('./presentation/pages/camera-aipage').then((m) => m.CameraAipage),
+);
+const HomeAiPage = lazyPage('HomeAiPage', () =>
+  import('./presentation/pages/home-ai-page').then((m) => m.HomeAiPage),
+);
 
 export const veldmarkAiRoutes: FeatureRoutes = () => [
   {

@@ -168,11 +168,7 @@ function LoginCard({ form, authState, isDesktop, width, onForgotPassword }: Logi
           validationMessages={LOGIN_VALIDATION_MESSAGES.password}
         />
         <OptionRow form={form} isDesktop={isDesktop} onForgotPassword={onForgotPassword} />
-        <AuthSubmitButton
-          icon={<Login />}
-          text="Entrar"
-          isLoading={authState.isLoading}
-        />
+        <AuthSubmitButton icon={<Login />} text="Entrar" isLoading={authState.isLoading} />
         <TerminosWidget />
       </Box>
     </Box>

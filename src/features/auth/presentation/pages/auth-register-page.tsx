@@ -159,10 +159,7 @@ function RegisterCard({ form, authState, minHeight, onLogin }: RegisterCardProps
       }}
     >
       <AuthCardHeader color={argb(0xfff2b300)} />
-      <Box
-        data-testid="register-fields"
-        sx={{ flex: '1 0 auto', px: '20px', pt: '16px', pb: '8px' }}
-      >
+      <Box data-testid="register-fields" sx={{ flex: '1 0 auto', px: '20px', pt: '16px', pb: '8px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <AuthCardTitle title="¡Regístrate!" subtitle="Crea una cuenta para comenzar." />
           <ResponsiveRow spacing={16}>
@@ -217,11 +214,7 @@ function RegisterCard({ form, authState, minHeight, onLogin }: RegisterCardProps
       </Box>
       <Box data-testid="register-fixed-zone" sx={{ px: '20px', pb: '10px', pt: '4px', flex: '0 0 auto' }}>
         <TermsError form={form} />
-        <AuthSubmitButton
-          icon={<PersonAddAlt1 />}
-          text="Registrar"
-          isLoading={authState.isLoading}
-        />
+        <AuthSubmitButton icon={<PersonAddAlt1 />} text="Registrar" isLoading={authState.isLoading} />
         <Box sx={{ textAlign: 'center', mt: '6px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
             <Typography component="span" sx={{ fontSize: 14 }}>

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { AsyncValue } from '@/core/state';
 import { useContainer, useListen, useWatch } from '@/core/state/react';
 import type { AppError } from '@/core/failures/app-error';
@@ -18,14 +19,22 @@ export function useAuthState(): AuthState {
  */
 export function useAuthMessages(show: (message: AppError) => void): void {
   const container = useContainer();
-  useListen(authProvider, (_previous, next) => {
-    const message = AsyncValue.valueOrUndefined(next)?.error;
+  const showCurrent = () => {
+    const message = AsyncValue.valueOrUndefined(container.read(authProvider))?.error;
     if (!message) return;
-    const current = AsyncValue.valueOrUndefined(container.read(authProvider))?.error;
-    if (current !== message) return;
     show(message);
     container.read(authProvider.notifier).clearError();
+  };
+  useListen(authProvider, (_previous, next) => {
+    const message = AsyncValue.valueOrUndefined(next)?.error;
+    if (message && message === AsyncValue.valueOrUndefined(container.read(authProvider))?.error)
+      showCurrent();
   });
+  // A message that was set before this screen opened: the reason of a forced sign-out, which is what
+  // brings the user here.
+  const latestShow = useRef(showCurrent);
+  latestShow.current = showCurrent;
+  useEffect(() => latestShow.current(), []);
 }
 
 /** Whether the component is still mounted, for work that finishes after an await. */

@@ -139,7 +139,13 @@ describe('online sign-in', () => {
     await setup();
     await login(RESPONSABLE.email);
     await rig!.notifier().forceLogout();
-    expect(state()).toBe(AuthState.signedOut);
+    // Signed out, with the reason for the sign-in screen.
+    expect(state()).toMatchObject({ isLoggedIn: false, isLoading: false, user: null, token: null });
+    expect(shown(state().error)).toEqual({
+      type: 'warning',
+      message: 'Sesión expirada. Por favor inicia sesión de nuevo.',
+      code: undefined,
+    });
     await rig!.setOnline(false);
 
     await login(RESPONSABLE.email);
@@ -754,7 +760,8 @@ describe('forced sign-out from the REST client', () => {
       .get('/users/')
       .catch((e: unknown) => e);
     expect(isTransportError(failure) && failure.status).toBe(401);
-    expect(state()).toBe(AuthState.signedOut);
+    expect(state()).toMatchObject({ isLoggedIn: false, user: null, token: null });
+    expect(state().error?.message).toBe('Sesión expirada. Por favor inicia sesión de nuevo.');
     const keys = Object.keys(rig!.store.snapshot());
     for (const gone of [
       SecureStorageKeys.authToken,

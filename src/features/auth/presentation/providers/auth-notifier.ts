@@ -1,5 +1,8 @@
-import semver from 'semver';
+// The two functions only: the whole package (ranges, coercion) would load with the sign-in screen.
+import semverLt from 'semver/functions/lt';
+import semverParse from 'semver/functions/parse';
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
+import { SESSION_EXPIRED_MESSAGE } from '@/core/network/dio-client';
 import type { AbstractControl } from '@/core/forms';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
@@ -145,12 +148,15 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
 
   /**
    * The sign-out the REST client starts when a renewal fails while online: the session keys go and the state
-   * is signed out; syncs and cached holders are left alone.
+   * is signed out, carrying the reason for the sign-in screen to show; syncs and cached holders are left
+   * alone, and local rows (pending ones too) stay on the device.
    */
   async forceLogout(): Promise<void> {
     console.warn('[AuthNotifier] forceLogout() CALLED', new Error('forceLogout').stack);
     await this.#repository().forceLogout();
-    this.setLoggedOut();
+    this.#set(
+      AuthState.signedOut.copyWith({ error: new AppError(AppErrorType.warning, SESSION_EXPIRED_MESSAGE) }),
+    );
   }
 
   /** Self-registration of an administrator from the registration form's values; nobody is signed in. */
@@ -222,7 +228,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
       const platform = android as Record<string, unknown>;
       const minimum = strictVersion(platform['min_version'], 'min_version');
       return {
-        showAlert: semver.lt(installed, minimum),
+        showAlert: semverLt(installed, minimum),
         forceUpdate: optionalBoolean(platform['force_update'], 'force_update'),
         message: optionalText(policy['message'], 'message'),
       };
@@ -289,7 +295,7 @@ function optionalText(value: unknown, key: string): string {
 
 /** A full semantic version ("1.2" is not one); build metadata is ignored in comparisons. */
 function strictVersion(value: unknown, what: string): string {
-  const parsed = typeof value === 'string' ? semver.parse(value) : null;
+  const parsed = typeof value === 'string' ? semverParse(value) : null;
   if (!parsed) throw new TypeError(`${what} no es una versión semántica: ${String(value)}`);
   return parsed.version;
 }

@@ -104,8 +104,16 @@ function leaveSyncState(r: AuthRig): void {
   sync.failSync('No se pudo sincronizar: fincas. Intente de nuevo.');
 }
 
-function expectSignedOutWithoutSession(r: AuthRig): void {
-  expect(currentAuthState(r)).toBe(AuthState.signedOut);
+function expectSignedOutWithoutSession(r: AuthRig, reason: string | null = null): void {
+  const state = currentAuthState(r);
+  if (reason === null) expect(state).toBe(AuthState.signedOut);
+  else
+    expect([state?.isLoggedIn, state?.user, state?.token, state?.error?.message]).toEqual([
+      false,
+      null,
+      null,
+      reason,
+    ]);
   // Nothing of the previous session's sync state carries into the next one.
   expect(r.container.read(syncProvider)).toEqual(SyncState.initial);
   const stored = r.store.snapshot();
@@ -162,7 +170,8 @@ describe('the forced sign-out', () => {
       .fetchResponsables()
       .catch(() => {});
     for (let i = 0; i < 50 && currentAuthState(r)?.isLoggedIn; i += 1) await sleep(10);
-    expectSignedOutWithoutSession(r);
+    // The sign-in screen that follows says why.
+    expectSignedOutWithoutSession(r, 'Sesión expirada. Por favor inicia sesión de nuevo.');
     expect(r.container.read(syncTriggerProvider)).not.toBe(trigger);
   });
 });

@@ -78,11 +78,7 @@ export function MainDesktopAppBar({ implyLeading = true, leading }: MainDesktopA
           <ToggleOffline />
         </Box>
         <Box sx={{ flex: 1 }} />
-        <Box
-          data-testid="notifications-bell"
-          data-unread={unread}
-          sx={{ display: 'flex' }}
-        >
+        <Box data-testid="notifications-bell" data-unread={unread} sx={{ display: 'flex' }}>
           <Badge
             badgeContent={unread}
             max={Number.MAX_SAFE_INTEGER}

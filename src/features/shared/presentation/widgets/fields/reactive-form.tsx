@@ -42,7 +42,8 @@ export function ReactiveForm({ formGroup, children, onSubmit }: ReactiveFormProp
 }
 
 function isShown(element: HTMLElement): boolean {
-  if (typeof element.checkVisibility === 'function') return element.checkVisibility({ visibilityProperty: true });
+  if (typeof element.checkVisibility === 'function')
+    return element.checkVisibility({ visibilityProperty: true });
   return element.getClientRects().length > 0;
 }
 
