@@ -80,7 +80,8 @@ test('the splash page shows the green spinner on the theme background until the 
   await expect(page).toHaveURL(/\/splash$/);
   const spinner = page.getByRole('progressbar');
   await expect(spinner).toBeVisible();
-  expect(await spinner.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 100, 0)');
+  // Retried: the router's start-up fallback hands over to the splash route's own page.
+  await expect(spinner).toHaveCSS('color', 'rgb(0, 100, 0)');
   const splash = page.locator('[data-page-name="splash"]');
   expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(243, 245, 247)');
 

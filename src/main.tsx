@@ -7,6 +7,7 @@ import './config/theme/inter-fonts.css';
 import { ProviderScope } from './core/state/react';
 import { VeldmarkApp } from './app/veldmark-app';
 import { HandedOverScreen, OtherTabScreen } from './app/single-tab-screens';
+import { preloadLazyPages } from './core/router/lazy-page';
 import { registerServiceWorker } from './app/service-worker';
 import { acquireTabLock, requestPersistentStorage } from './platform/tab-lock/tab-lock';
 import { registerBrowserDatabase } from './platform/sqlite/browser-database';
@@ -27,6 +28,12 @@ function renderApp(root: Root) {
   );
 }
 
+/** After the first screen has loaded, the other screens' code follows while the browser is idle. */
+function preloadScreensAfterLoad() {
+  if (document.readyState === 'complete') preloadLazyPages();
+  else window.addEventListener('load', preloadLazyPages, { once: true });
+}
+
 async function main() {
   // The local database runs on the worker engine; nothing opens it until the first statement.
   registerBrowserDatabase();
@@ -36,6 +43,7 @@ async function main() {
   const lock = await acquireTabLock({
     onHandedOver: () => root.render(<HandedOverScreen />),
   });
+  preloadScreensAfterLoad();
   if (lock.status === 'held') return renderApp(root);
   root.render(
     <OtherTabScreen

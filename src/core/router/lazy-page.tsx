@@ -10,6 +10,8 @@ function PageLoading() {
   );
 }
 
+const loaders: (() => Promise<unknown>)[] = [];
+
 /**
  * A page whose code loads with its route, the first time the page is drawn: each screen becomes a chunk of
  * its own and the first start downloads only the shell and the sign-in. The component keeps the page's name.
@@ -18,7 +20,17 @@ export function lazyPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  // One fetch per page, shared by the preload and the first draw.
+  let loading: Promise<ComponentType<P>> | null = null;
+  const once = () => {
+    loading ??= load().catch((e: unknown) => {
+      loading = null; // offline before the code arrived: the next attempt fetches again
+      throw e;
+    });
+    return loading;
+  };
+  loaders.push(once);
+  const Loaded = lazy(async () => ({ default: await once() }));
   const Page = (props: P) => (
     <Suspense fallback={<PageLoading />}>
       <Loaded {...props} />
@@ -26,4 +38,26 @@ export function lazyPage<P extends object>(
   );
   Object.defineProperty(Page, 'name', { value: name });
   return Page;
+}
+
+/**
+ * Fetches every page's code once the first screen is up, one page after another while the browser is idle:
+ * in the first session after installing, before the service worker controls the page, a screen opened later
+ * without coverage is then already in memory.
+ */
+export function preloadLazyPages(): void {
+  const idle = (next: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(next, { timeout: 1000 })
+      : setTimeout(next, 50);
+  const queue = [...loaders];
+  const step = () => {
+    const load = queue.shift();
+    if (!load) return;
+    load().then(
+      () => idle(step),
+      () => idle(step),
+    );
+  };
+  idle(step);
 }
