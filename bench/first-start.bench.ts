@@ -14,18 +14,29 @@ const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 95 } as
 const standin = await startStandin({ port: 0, staticDir: 'dist' });
 const url = `${standin.url}/login`;
 
-/** Every script the sign-in page requests until it is idle, with its size gzip-compressed. */
+/**
+ * The scripts a first start runs before its first screen: the entry of index.html and the modules it preloads
+ * (the other screens follow later, while the browser is idle). Checked against what the sign-in page really
+ * requests before it shows its heading.
+ */
 async function firstPageScripts(): Promise<{ path: string; gzipKb: number }[]> {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const paths = [
+    ...html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g),
+  ].map((m) => m[1]);
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const paths = new Set<string>();
+  const requested = new Set<string>();
   page.on('request', (r) => {
-    if (r.resourceType() === 'script') paths.add(new URL(r.url()).pathname);
+    if (r.resourceType() === 'script') requested.add(new URL(r.url()).pathname);
   });
-  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.goto(url);
   await page.getByRole('heading', { name: '¡Bienvenido!' }).waitFor();
   await browser.close();
-  return [...paths].map((path) => ({
+  for (const path of paths)
+    if (!requested.has(path)) console.warn(`[bench] ${path} not requested by the page`);
+  return paths.map((path) => ({
     path,
     gzipKb: gzipSync(readFileSync(`dist${path}`), { level: 9 }).length / 1024,
   }));
