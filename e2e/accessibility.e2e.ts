@@ -1,9 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { openInApp, signInWithEnter } from './app-helpers';
 
-const PASSWORD = 'Veldmark.2025';
-const ADMIN = 'admin@veldmark.demo';
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 const VIEWPORTS = [
@@ -19,23 +18,6 @@ async function violations(page: Page): Promise<string[]> {
       (n) => `${v.id}: ${n.html.slice(0, 100)} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
     ),
   );
-}
-
-/** Opens an address inside the running app, as a link would (the session stays). */
-async function openByPath(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ usr: null, key: `a11y${Date.now()}`, idx }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.locator('[data-field="email"] input').fill(ADMIN);
-  await page.locator('[data-field="password"] input').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/\/home$/);
 }
 
 /** Waits until the visible page has settled (no spinner, fonts drawn), so axe sees the final colours. */
@@ -66,7 +48,7 @@ for (const vp of VIEWPORTS) {
       const found: string[] = [];
       await page.goto('/login');
       for (const path of SIGNED_OUT) {
-        await openByPath(page, path);
+        await openInApp(page, path);
         await settled(page);
         found.push(...(await violations(page)).map((v) => `${path} ${v}`));
       }
@@ -74,10 +56,10 @@ for (const vp of VIEWPORTS) {
     });
 
     test('the signed-in screens', async ({ page }) => {
-      await signIn(page);
+      await signInWithEnter(page);
       const found: string[] = [];
       for (const path of SIGNED_IN) {
-        await openByPath(page, path);
+        await openInApp(page, path);
         await settled(page);
         found.push(...(await violations(page)).map((v) => `${path} ${v}`));
       }

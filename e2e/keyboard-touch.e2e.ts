@@ -1,29 +1,8 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { fieldInput, openInApp, signInWithEnter, visibleMain } from './app-helpers';
 
-const PASSWORD = 'Veldmark.2025';
-const ADMIN = 'admin@veldmark.demo';
-
-const main = (page: Page) => page.locator('main:visible');
-const input = (page: Page, name: string) => main(page).locator(`[data-field="${name}"] input`).first();
-
-/** Opens an address inside the running app, as a link would (the session stays). */
-async function openByPath(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ usr: null, key: `kt${Date.now()}`, idx }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-}
-
-/** Signs in with Enter in the password field: no click on "Entrar". */
-async function signInWithEnter(page: Page): Promise<void> {
-  await page.goto('/login');
-  await input(page, 'email').fill(ADMIN);
-  await input(page, 'password').fill(PASSWORD);
-  await input(page, 'password').press('Enter');
-  await expect(page).toHaveURL(/\/home$/);
-}
+const main = visibleMain;
+const input = fieldInput;
 
 test.describe('keyboard', () => {
   test.use({ viewport: { width: 390, height: 844 } });
@@ -44,7 +23,7 @@ test.describe('keyboard', () => {
 
   test("the wizard's empty submit on a phone scrolls to its first error and focuses it", async ({ page }) => {
     await signInWithEnter(page);
-    await openByPath(page, '/libreta/create/desktop');
+    await openInApp(page, '/libreta/create/desktop');
     const name = input(page, 'projectName');
     await expect(name).toBeVisible();
     // The action bar sits below the stacked sections: once it is pressed the first field is out of sight.
@@ -63,7 +42,7 @@ test.describe('wide notebook grid', () => {
 
   test('edit and delete are reached by Tab and show while focused', async ({ page }) => {
     await signInWithEnter(page);
-    await openByPath(page, '/libreta');
+    await openInApp(page, '/libreta');
     const card = main(page).locator('[data-card-form="desktop-grid"]').first();
     await expect(card).toBeVisible();
     const edit = card.getByRole('button', { name: 'Editar finca' });
@@ -86,7 +65,7 @@ test.describe('wide notebook grid on a touch screen', () => {
 
   test('edit and delete are shown and answer a tap', async ({ page }) => {
     await signInWithEnter(page);
-    await openByPath(page, '/libreta');
+    await openInApp(page, '/libreta');
     const card = main(page).locator('[data-card-form="desktop-grid"]').first();
     const remove = card.getByRole('button', { name: 'Eliminar finca' });
     await expect(remove.locator('xpath=..')).toHaveCSS('opacity', '1');

@@ -1,28 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { openInApp, signInWithEnter, visibleMain } from './app-helpers';
 
-const ADMIN = 'admin@veldmark.demo';
-const PASSWORD = 'Veldmark.2025';
-
-const main = (page: Page) => page.locator('main:visible');
-const input = (page: Page, name: string) => main(page).locator(`[data-field="${name}"] input`).first();
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  await input(page, 'email').fill(ADMIN);
-  await input(page, 'password').fill(PASSWORD);
-  await input(page, 'password').press('Enter');
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-/** Moves inside the running app as a link would, without reloading it. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ usr: null, key: `rl${Date.now()}`, idx }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-}
+const main = visibleMain;
 
 const listHeading = (page: Page) => main(page).getByRole('heading', { name: 'Mis fincas' });
 
@@ -30,7 +10,7 @@ test('a reload of "/libreta" stays there, online and offline; a start at "/" ope
   page,
   context,
 }) => {
-  await signIn(page);
+  await signInWithEnter(page);
   // Installed: the service worker has the app and controls the page.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const DEMO_PASSWORD = 'Veldmark.2025';
+export const ADMIN_EMAIL = 'admin@veldmark.demo';
+
+/** The page on screen (pages kept under it are hidden). */
+export const visibleMain = (page: Page) => page.locator('main:visible');
+/** The input of a form-bound field, by control name. */
+export const fieldInput = (page: Page, name: string) =>
+  visibleMain(page).locator(`[data-field="${name}"] input`).first();
+
+/** Opens an address inside the running app, as a link would (the session stays, nothing reloads). */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+    history.pushState({ usr: null, key: `e2e${Date.now()}`, idx }, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+}
+
+/** Signs in from "/login" with Enter in the password field (no click on "Entrar") and waits for home. */
+export async function signInWithEnter(page: Page, email = ADMIN_EMAIL): Promise<void> {
+  await page.goto('/login');
+  await fieldInput(page, 'email').fill(email);
+  await fieldInput(page, 'password').fill(DEMO_PASSWORD);
+  await fieldInput(page, 'password').press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+}
