@@ -44,7 +44,7 @@ export function OtherTabScreen({ onContinue }: { onContinue: () => Promise<void>
             setBusy(true);
             void onContinue();
           }}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+          startIcon={busy ? <CircularProgress aria-label="Cargando" size={16} color="inherit" /> : undefined}
         >
           Continuar aquí
         </Button>

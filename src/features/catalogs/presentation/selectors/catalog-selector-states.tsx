@@ -24,7 +24,9 @@ export function SelectorStatusRow({ busy, icon, text }: { busy: boolean; icon?: 
         boxSizing: 'border-box',
       }}
     >
-      {icon ?? <CircularProgress size={16} thickness={5} sx={{ color: KitColors.grey }} />}
+      {icon ?? (
+        <CircularProgress aria-label="Cargando" size={16} thickness={5} sx={{ color: KitColors.grey }} />
+      )}
       <Typography sx={{ color: KitColors.grey, fontSize: 14 }}>{text}</Typography>
     </Box>
   );

@@ -49,7 +49,7 @@ export function PersistentCachedImage({
         data-state="loading"
         sx={{ ...box, bgcolor: '#EEEEEE', display: 'grid', placeItems: 'center' }}
       >
-        <CircularProgress size={Math.min(18, width / 3)} thickness={4} />
+        <CircularProgress aria-label="Cargando" size={Math.min(18, width / 3)} thickness={4} />
       </Box>
     );
   }

@@ -157,7 +157,7 @@ export function SimpleVideoPlayer({
             pointerEvents: 'none',
           }}
         >
-          <CircularProgress sx={{ color: '#fff' }} />
+          <CircularProgress aria-label="Cargando" sx={{ color: '#fff' }} />
         </Box>
       )}
       {start.phase === 'ready' && playerError && (
