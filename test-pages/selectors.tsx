@@ -23,6 +23,7 @@ import { RouteTable } from '@/core/router/app-route';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { ProviderContainer } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
 import type { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
 import { CatalogPaths } from '@/features/catalogs/domain/catalog-paths';
@@ -499,7 +500,10 @@ const router = new AppRouter({
 });
 
 registerBrowserDatabase();
-void signInDemoAdmin(store, 'SelectorsPage').then(() => {
+// The catalogs keep their copy in the local database: it is opened (and its schema set up) before the page
+// reports ready, so that a selector's first load is the catalog's own request, not the engine's start-up.
+const databaseOpen = container.read(driftClientProvider).database.executor.getValues('SELECT 1');
+void Promise.all([signInDemoAdmin(store, 'SelectorsPage'), databaseOpen]).then(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope container={container}>
