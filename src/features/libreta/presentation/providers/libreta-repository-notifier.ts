@@ -106,30 +106,39 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
 
   /** The new notebook's id, or null (the error is in the state; an offline save that failed leaves none). */
   async createLibreta(entity: LibretaEntity): Promise<number | null> {
+    return (await this.saveNewLibreta(entity)).id;
+  }
+
+  /**
+   * Creates a notebook and says how its own save went. Screens read the failure from here, not from the
+   * state: a list load running at the same time may put its own failure there, and a reload that fails after
+   * the save does not make the save a failure.
+   */
+  async saveNewLibreta(entity: LibretaEntity): Promise<LibretaSaveOutcome> {
     this.state = this.state.copyWith({ isLoading: true, error: null });
     try {
       const id = await this.repository().createLibreta(entity);
-      if (!this.ref.mounted) return null;
+      if (!this.ref.mounted) return { id: null, error: null };
       if (id === LOCAL_SAVE_FAILED) {
         this.state = this.state.copyWith({ isLoading: false });
-        return null;
+        return { id: null, error: null };
       }
       await this.fetchLibretas();
-      return id;
+      return { id, error: null };
     } catch (e) {
-      if (this.ref.mounted) {
-        this.state = this.state.copyWith({ isLoading: false, error: AppError.fromUnknown(e) });
-      }
-      return null;
+      const error = AppError.fromUnknown(e);
+      if (this.ref.mounted) this.state = this.state.copyWith({ isLoading: false, error });
+      return { id: null, error };
     }
   }
 
-  async updateLibreta(entity: LibretaEntity): Promise<void> {
-    await this.write(() => this.repository().updateLibreta(entity));
+  /** The write's own failure, or null (also kept in the state). */
+  updateLibreta(entity: LibretaEntity): Promise<AppError | null> {
+    return this.write(() => this.repository().updateLibreta(entity));
   }
 
-  async deleteLibreta(id: number): Promise<void> {
-    await this.write(() => this.repository().deleteLibreta(id));
+  deleteLibreta(id: number): Promise<AppError | null> {
+    return this.write(() => this.repository().deleteLibreta(id));
   }
 
   /** Puts one notebook into the list (in place of the one with its id, else at the end) without a load. */
@@ -179,19 +188,20 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
   }
 
   /** Update and delete: an `AppFailure` becomes the error; any other error reaches the caller. */
-  private async write(operation: () => Promise<void>): Promise<void> {
+  private async write(operation: () => Promise<void>): Promise<AppError | null> {
     this.state = this.state.copyWith({ isLoading: true, error: null });
     try {
       await operation();
-      if (!this.ref.mounted) return;
-      await this.fetchLibretas();
-      this.state = this.state.copyWith({ isLoading: false });
     } catch (e) {
       if (!isAppFailure(e)) throw e;
-      if (this.ref.mounted) {
-        this.state = this.state.copyWith({ isLoading: false, error: AppError.fromFailure(e) });
-      }
+      const error = AppError.fromFailure(e);
+      if (this.ref.mounted) this.state = this.state.copyWith({ isLoading: false, error });
+      return error;
     }
+    if (!this.ref.mounted) return null;
+    await this.fetchLibretas();
+    this.state = this.state.copyWith({ isLoading: false });
+    return null;
   }
 
   private repository() {
@@ -223,6 +233,12 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** How a new notebook's save went: its id (null: not saved) and the save's own failure (null: none known). */
+export interface LibretaSaveOutcome {
+  id: number | null;
+  error: AppError | null;
 }
 
 /** The one shared, kept-alive notebook list of the signed-in user; sign-out invalidates it. */

@@ -91,13 +91,13 @@ export class LibretaStep2Notifier extends Notifier<LibretaStep2State> {
       createdAt: null,
     });
     try {
-      const id = await this.ref.read(libretaRepositoryProvider.notifier).createLibreta(entity);
+      const { id, error } = await this.ref.read(libretaRepositoryProvider.notifier).saveNewLibreta(entity);
       if (!this.ref.mounted) return null;
       if (id !== null) {
         this.state = this.state.copyWith({ isSaving: false });
         return id;
       }
-      const message = this.ref.read(libretaRepositoryProvider).error?.message ?? LIBRETA_NOT_SAVED;
+      const message = error?.message ?? LIBRETA_NOT_SAVED;
       this.state = this.state.copyWith({
         isSaving: false,
         error: new AppError(AppErrorType.error, message),

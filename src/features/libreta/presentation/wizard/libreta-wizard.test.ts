@@ -215,6 +215,21 @@ describe('saving', () => {
     expect(w.step1().form.controls.projectName.value).toBe('Finca');
   });
 
+  it("a local save that fails while a list load fails too gives the save's own message", async () => {
+    await signInAs(RESPONSABLE);
+    const w = await openWizard();
+    await rig.setOnline(false);
+    await rig.db().executor.exec('DROP TABLE libretas');
+    w.step1().form.controls.projectName.setValue('Finca');
+    w.step1().submitStep1();
+    // The load's failure reaches the list holder while the save is still running.
+    const load = rig.list().fetchLibretas();
+    expect(await w.step2().submit()).toBeNull();
+    await load;
+    expect(rig.listState().error?.message).toBe('Error inesperado');
+    expect(w.state2().error).toMatchObject({ type: AppErrorType.error, message: LIBRETA_NOT_SAVED });
+  });
+
   it('leaving the page disposes both step holders; the next visit starts empty', async () => {
     await signInAs(RESPONSABLE);
     const w = await openWizard();

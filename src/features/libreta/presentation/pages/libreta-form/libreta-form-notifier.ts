@@ -76,9 +76,10 @@ export class LibretaFormNotifier extends Notifier<LibretaFormState> {
     const list = this.ref.read(libretaRepositoryProvider.notifier);
     try {
       let id: number | null;
+      let failure: AppError | null;
       if (numericId === null) {
         const user = this.ref.read(sessionProvider).user;
-        id = await list.createLibreta(
+        ({ id, error: failure } = await list.saveNewLibreta(
           new LibretaEntity({
             projectName: name,
             typeProperty,
@@ -86,21 +87,20 @@ export class LibretaFormNotifier extends Notifier<LibretaFormState> {
             adminIds: user ? [user.id] : [],
             responsableIds: [],
           }),
-        );
+        ));
       } else {
         const loaded = this.loaded;
         if (!loaded) {
           this.fail(new AppError(AppErrorType.error, LIBRETA_NOT_FOUND));
           return null;
         }
-        await list.updateLibreta(loaded.copyWith({ projectName: name, typeProperty }));
+        failure = await list.updateLibreta(loaded.copyWith({ projectName: name, typeProperty }));
         id = numericId;
       }
       if (!this.ref.mounted) return null;
-      // The list holder keeps a failure of the write in its own state instead of raising it.
-      const recorded = this.ref.read(libretaRepositoryProvider).error;
-      if (recorded) {
-        this.fail(recorded);
+      // The write's own failure: the list holder's state may hold a failure of a load running meanwhile.
+      if (failure) {
+        this.fail(failure);
         return null;
       }
       if (id === null) {
