@@ -36,7 +36,7 @@ export const agronomyRegistration: FeatureRegistration = {
       },
     ],
   ],
-  signOutSyncHolders: () => [agronomyParcelasSyncProvider],
+  signOutSyncHolders: () => [agronomyParcelasSyncProvider, agronomyMapasSyncProvider],
   signOutUserDataHolders: () => [
     agronomyMapasByLibretaProvider,
     agronomyMapasByParcelaProvider,

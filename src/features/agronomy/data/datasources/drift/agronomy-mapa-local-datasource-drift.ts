@@ -1,0 +1,420 @@
+import type { AppDatabase } from '@/core/storage/database/app-database';
+import { AgronomyMapasDao } from '@/core/storage/database/daos/agronomy-mapas-dao';
+import {
+  IN_ID_LIST,
+  idListParam,
+  PENDING,
+  SYNCED,
+} from '@/core/storage/database/daos/offline-record-bookkeeping';
+import type { DriftClient } from '@/core/storage/database/drift-client';
+import type { SqlParam, SqlRow, SqlStatement } from '@/core/storage/database/driver/sql-executor';
+import { encodeDateTime } from '@/core/storage/database/schema/column-codecs';
+import { LOCAL_ID_START, quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
+import {
+  AgronomyMapasCompanion,
+  AgronomyMapasTable,
+} from '@/core/storage/database/tables/agronomy-mapas-table';
+import { AgronomyParcelasTable } from '@/core/storage/database/tables/agronomy-parcelas-table';
+import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
+import type * as rows from '@/core/storage/database/tables/rows';
+import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
+import type { AgronomyMapaEntity, AgronomyMapaFields } from '../../../domain/entities/agronomy-mapa-entity';
+import { AgronomyMapaDriftMapper } from '../../mappers/agronomy-mapa-drift-mapper';
+import { ParcelaTempIds } from './parcela-temp-ids';
+
+/** The pending map changes of the signed-in user, as the batch sync sends them. */
+export interface AgronomyMapasPendingChanges {
+  create: SyncBatchItem[];
+  update: SyncBatchItem[];
+  /** Server ids. */
+  delete: number[];
+}
+
+/** One row the collection took, with every column as stored: settling compares the row with it. */
+export interface CollectedMapa {
+  readonly op: 'create' | 'update' | 'delete';
+  readonly localId: number;
+  readonly tempId: string | null;
+  readonly serverId: number | null;
+  readonly stored: Readonly<SqlRow>;
+}
+
+export interface AgronomyMapasBatchCollection {
+  changes: AgronomyMapasPendingChanges;
+  collected: readonly CollectedMapa[];
+  /** Plot boundaries held back because their crop outline has no server id yet. */
+  waitingOnCultivo: number;
+}
+
+/** A confirmed creation: the temporary id sent and the server id given. */
+export interface AgronomyMapaCreatedResult {
+  temp_id?: unknown;
+  id?: unknown;
+}
+
+const T = {
+  mapas: quoteIdentifier(AgronomyMapasTable.actualTableName),
+  parcelas: quoteIdentifier(AgronomyParcelasTable.actualTableName),
+  libretas: quoteIdentifier(LibretasTable.actualTableName),
+};
+
+/** The map row aliased m hangs on a parcel of the owner's notebooks. */
+const OWNED = `EXISTS (SELECT 1 FROM ${T.parcelas} p JOIN ${T.libretas} l ON l."id" = p."libreta_id"
+  WHERE p."id" = m."parcela_id" AND l."user_id" = ?)`;
+
+const MAPA_COLUMNS = AgronomyMapasTable.columns.map((c) => c.sqlName);
+
+function storedColumns(raw: SqlRow): SqlRow {
+  const out: SqlRow = {};
+  for (const name of MAPA_COLUMNS) out[name] = raw[name];
+  return out;
+}
+
+function isUsableServerId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+function numberOrNull(value: unknown): number | null {
+  return value === null || value === undefined ? null : Number(value);
+}
+
+/** How a map's "cultivo_id" goes out: the outline's server id, none, or not yet (the outline is unsent). */
+function cultivoRef(cultivoId: number | null, raw: SqlRow): { id: number | null } | 'wait' {
+  if (cultivoId === null) return { id: null };
+  if (cultivoId < LOCAL_ID_START) return { id: cultivoId };
+  const outline = numberOrNull(raw['c.id']);
+  const outlineServerId = numberOrNull(raw['c.server_id']);
+  if (outlineServerId !== null) return { id: outlineServerId };
+  // The outline is gone from the device (or goes now, never having reached the server): no link is left.
+  if (outline === null || raw['c.deleted_at'] !== null) return { id: null };
+  return 'wait';
+}
+
+/**
+ * The crop maps' local store over `agronomy_mapas` (and its `AgronomyMapasDao`). Lookups, lists and the
+ * batch collection see only the maps of the owner's parcels (`ownerId`, read at each call: the signed-in
+ * user). Rows hold the parcel's local id; records handed out carry the map's effective id.
+ *
+ * Rules kept here: a server record never overwrites a "pending" row unless it answers this device's own write,
+ * and a server list never removes a pending row. Merges and settling go in one batch each; no lock is taken.
+ */
+export class AgronomyMapaLocalDatasourceDrift {
+  constructor(
+    private readonly client: DriftClient,
+    private readonly ownerId: () => number | null,
+    private readonly tempIds: ParcelaTempIds = new ParcelaTempIds(),
+  ) {}
+
+  private get db(): AppDatabase {
+    return this.client.database;
+  }
+
+  private get dao(): AgronomyMapasDao {
+    return new AgronomyMapasDao(this.db);
+  }
+
+  private async mapaRows(where: string, params: readonly SqlParam[]): Promise<rows.AgronomyMapa[]> {
+    const owner = this.ownerId();
+    if (owner === null) return [];
+    const found = await this.db.executor.all<SqlRow>(
+      `SELECT m.* FROM ${T.mapas} m WHERE ${OWNED} AND (${where}) ORDER BY m."id";`,
+      [owner, ...params],
+    );
+    return found.map((r) => AgronomyMapasTable.map(r));
+  }
+
+  // --- reads -----------------------------------------------------------------------------------------------
+
+  /** The live maps of a parcel (by its local id), in table order. */
+  async getByParcela(parcelaLocalId: number): Promise<AgronomyMapaEntity[]> {
+    const found = await this.mapaRows('m."deleted_at" IS NULL AND m."parcela_id" = ?', [parcelaLocalId]);
+    return found.map((r) => AgronomyMapaDriftMapper.toEntity(r));
+  }
+
+  /** The live row an effective id designates: local id first, then server id. */
+  async getRowByEffectiveId(id: number): Promise<rows.AgronomyMapa | undefined> {
+    const found = await this.mapaRows('m."deleted_at" IS NULL AND (m."id" = ? OR m."server_id" = ?)', [
+      id,
+      id,
+    ]);
+    return found.find((r) => r.id === id) ?? found[0];
+  }
+
+  async getByEffectiveId(id: number): Promise<AgronomyMapaEntity | null> {
+    const row = await this.getRowByEffectiveId(id);
+    return row === undefined ? null : AgronomyMapaDriftMapper.toEntity(row);
+  }
+
+  async getLocalIdByEffectiveId(id: number): Promise<number | null> {
+    return (await this.getRowByEffectiveId(id))?.id ?? null;
+  }
+
+  /** The parcel's pending rows with a server id (soft-deleted or not), by server id. */
+  async pendingByServerId(
+    parcelaLocalId: number,
+  ): Promise<Map<number, { deletedAt: Date | null; entity: AgronomyMapaEntity }>> {
+    const found = await this.mapaRows(
+      'm."parcela_id" = ? AND m."server_id" IS NOT NULL AND m."sync_status" = ?',
+      [parcelaLocalId, PENDING],
+    );
+    return new Map(
+      found.map((r) => [
+        r.serverId as number,
+        { deletedAt: r.deletedAt, entity: AgronomyMapaDriftMapper.toEntity(r) },
+      ]),
+    );
+  }
+
+  // --- writes on the device ----------------------------------------------------------------------------------
+
+  /** A new pending row under a fresh temporary id; answers its local id. */
+  async createOffline(entity: AgronomyMapaFields, parcelaLocalId: number): Promise<number> {
+    let tempId = this.tempIds.next();
+    // Another tab may have used it: the id must pair one row only.
+    while (await this.db.executor.get(`SELECT 1 FROM ${T.mapas} WHERE "temp_id" = ?;`, [tempId])) {
+      tempId = this.tempIds.next();
+    }
+    const now = new Date();
+    return this.dao.insert(
+      AgronomyMapaDriftMapper.toCompanionInsert(entity, parcelaLocalId, tempId, now, now),
+    );
+  }
+
+  async updateOffline(localId: number, entity: AgronomyMapaFields): Promise<void> {
+    const values = { ...AgronomyMapaDriftMapper.toCompanionUpdate(entity, localId, new Date()).values };
+    delete values.id;
+    await this.dao.updateById(localId, AgronomyMapasCompanion.of(values));
+  }
+
+  /** Hidden at once, sent as a deletion by the next sync; `updatedAt` stays. */
+  async softDelete(localId: number): Promise<void> {
+    await this.dao.softDelete(localId, new Date());
+  }
+
+  // --- mirror of the server ----------------------------------------------------------------------------------
+
+  /**
+   * Stores server records under their parcels' local ids, in one batch: each takes the row of its server id
+   * (soft-deleted or not; its deletion and creation time stay), else a new synced row. A pending row keeps its
+   * unsent change unless `ownWrite` (the answer to this device's own write). Then every parcel touched loses its
+   * placeholder maps (no server id, no polygon): the server's map stands for them.
+   */
+  async upsertFromRemote(
+    records: readonly { record: AgronomyMapaEntity; parcelaLocalId: number }[],
+    options: { ownWrite?: boolean } = {},
+  ): Promise<void> {
+    if (records.length === 0) return;
+    const existing = await this.db.executor.all<SqlRow>(
+      `SELECT * FROM ${T.mapas} WHERE "server_id" ${IN_ID_LIST} ORDER BY "id";`,
+      [idListParam(records.map((r) => r.record.id))],
+    );
+    const byServerId = new Map<number, rows.AgronomyMapa>();
+    for (const raw of existing) {
+      const row = AgronomyMapasTable.map(raw);
+      if (row.serverId !== null && !byServerId.has(row.serverId)) byServerId.set(row.serverId, row);
+    }
+    const now = new Date();
+    const writes: SqlStatement[] = [];
+    const seen = new Set<number>();
+    for (const { record, parcelaLocalId } of records) {
+      if (seen.has(record.id)) continue;
+      seen.add(record.id);
+      const row = byServerId.get(record.id);
+      if (row === undefined) {
+        writes.push(
+          AgronomyMapasTable.insertStatement(
+            AgronomyMapaDriftMapper.toCompanionFromRemote(record, parcelaLocalId, now, now),
+          ),
+        );
+        continue;
+      }
+      if (row.syncStatus === PENDING && options.ownWrite !== true) continue;
+      const columns = AgronomyMapaDriftMapper.toCompanionFromRemote(
+        record,
+        parcelaLocalId,
+        row.createdAt ?? now,
+        now,
+      );
+      const statement = AgronomyMapasTable.updateStatement(columns, { sql: '"id" = ?', params: [row.id] });
+      if (statement !== null) writes.push(statement);
+    }
+    for (const parcelaLocalId of new Set(records.map((r) => r.parcelaLocalId))) {
+      writes.push({
+        sql: `DELETE FROM ${T.mapas} WHERE "parcela_id" = ? AND "server_id" IS NULL AND "temp_id" IS NOT NULL
+                AND "poligono_wkt" = '' AND ("poligono_geojson" IS NULL OR "poligono_geojson" = '');`,
+        params: [parcelaLocalId],
+      });
+    }
+    await this.db.executor.batch(writes);
+  }
+
+  /**
+   * After a complete server list of a parcel: removes its rows with a server id the list lacks, soft-deleted
+   * or not. A pending row (an unsent edit or deletion) stays.
+   */
+  async deleteSyncedNotInRemote(serverIds: ReadonlySet<number>, parcelaLocalId: number): Promise<void> {
+    await this.db.executor.run(
+      `DELETE FROM ${T.mapas} WHERE "parcela_id" = ? AND "server_id" IS NOT NULL
+         AND "sync_status" IS NOT '${PENDING}' AND "server_id" NOT ${IN_ID_LIST};`,
+      [parcelaLocalId, idListParam([...serverIds])],
+    );
+  }
+
+  // --- batch sync ------------------------------------------------------------------------------------------
+
+  async getPendingChanges(): Promise<AgronomyMapasPendingChanges> {
+    return (await this.collectPendingChanges()).changes;
+  }
+
+  /**
+   * The owner's pending maps as batch items, in one read. A map's parcel is its row by local id: a map whose
+   * parcel is gone (or going) never reached the server and is removed here, as is a deletion of a map that
+   * never reached it. A creation waits while its parcel has no server id; a creation or edit without a GeoJSON
+   * polygon (a photo walk's placeholder) is not sent; a plot boundary waits until its crop outline has a server
+   * id, which it then carries as "cultivo_id".
+   */
+  async collectPendingChanges(): Promise<AgronomyMapasBatchCollection> {
+    const changes: AgronomyMapasPendingChanges = { create: [], update: [], delete: [] };
+    const collected: CollectedMapa[] = [];
+    let waitingOnCultivo = 0;
+    const owner = this.ownerId();
+    if (owner === null) return { changes, collected, waitingOnCultivo };
+    const found = await this.db.executor.all<SqlRow>(
+      `SELECT m.*, p."id" AS "p.id", p."server_id" AS "p.server_id", p."deleted_at" AS "p.deleted_at",
+              c."id" AS "c.id", c."server_id" AS "c.server_id", c."deleted_at" AS "c.deleted_at"
+         FROM ${T.mapas} m
+         LEFT JOIN ${T.parcelas} p ON p."id" = m."parcela_id"
+         LEFT JOIN ${T.libretas} l ON l."id" = p."libreta_id"
+         LEFT JOIN ${T.mapas} c ON c."id" = m."cultivo_id"
+        WHERE m."sync_status" = ? AND (p."id" IS NULL OR l."user_id" = ?) ORDER BY m."id";`,
+      [PENDING, owner],
+    );
+    const removed: number[] = [];
+    for (const raw of found) {
+      const row = AgronomyMapasTable.map(raw);
+      const take = (op: CollectedMapa['op']) =>
+        collected.push({
+          op,
+          localId: row.id,
+          tempId: row.tempId,
+          serverId: row.serverId,
+          stored: storedColumns(raw),
+        });
+      const parcelGone = raw['p.id'] === null || raw['p.deleted_at'] !== null;
+      if (row.deletedAt !== null) {
+        if (row.serverId !== null) {
+          changes.delete.push(row.serverId);
+          take('delete');
+        } else removed.push(row.id);
+        continue;
+      }
+      if (row.serverId === null && parcelGone) {
+        removed.push(row.id);
+        continue;
+      }
+      const poligono = AgronomyMapasTable.json.poligonoGeojson.read(row.poligonoGeojson);
+      if (poligono === null) continue;
+      const cultivo = cultivoRef(row.cultivoId, raw);
+      if (cultivo === 'wait') {
+        waitingOnCultivo += 1;
+        continue;
+      }
+      if (row.tempId !== null && row.serverId === null) {
+        const parcelaServerId = numberOrNull(raw['p.server_id']);
+        if (parcelaServerId === null) continue;
+        changes.create.push({
+          temp_id: row.tempId,
+          nombre: row.nombre,
+          tipo: row.tipo,
+          poligono: JSON.stringify(poligono),
+          cultivo_id: cultivo.id,
+          parcela_id: parcelaServerId,
+        });
+        take('create');
+      } else if (row.serverId !== null) {
+        changes.update.push({
+          id: row.serverId,
+          nombre: row.nombre,
+          tipo: row.tipo,
+          poligono: JSON.stringify(poligono),
+          cultivo_id: cultivo.id,
+          updated_at: row.updatedAt?.toISOString() ?? null,
+        });
+        take('update');
+      }
+    }
+    if (removed.length > 0) {
+      await this.db.executor.run(`DELETE FROM ${T.mapas} WHERE "id" ${IN_ID_LIST};`, [idListParam(removed)]);
+    }
+    return { changes, collected, waitingOnCultivo };
+  }
+
+  /**
+   * Settles an accepted batch in one all-or-nothing batch of statements keyed by the collected rows' local ids.
+   * Only a row still exactly as collected is settled: a confirmed creation takes its server id (temporary id
+   * cleared, "synced") and the plot boundaries pointing at it by local id now point at that server id; a
+   * confirmed edit becomes "synced"; a confirmed deletion "synced" (it stays soft-deleted, so it is neither
+   * listed nor sent again); a deletion the answer does not confirm is removed. A creation changed while the
+   * batch was out still takes its server id but stays "pending", so it goes next as an update, never as a second
+   * creation. Entries without a usable "temp_id" or "id", and rows not collected, are left alone.
+   */
+  async applyBatchResults(
+    created: readonly AgronomyMapaCreatedResult[],
+    deletedIds: readonly number[],
+    updatedIds: readonly number[],
+    collected: readonly CollectedMapa[],
+  ): Promise<void> {
+    const byTempId = new Map<string, CollectedMapa>();
+    const updates = new Map<number, CollectedMapa>();
+    const deletes = new Map<number, CollectedMapa>();
+    for (const c of collected) {
+      if (c.op === 'create' && c.tempId !== null) byTempId.set(c.tempId, c);
+      else if (c.op === 'update' && c.serverId !== null) updates.set(c.serverId, c);
+      else if (c.op === 'delete' && c.serverId !== null) deletes.set(c.serverId, c);
+    }
+    const now = encodeDateTime(new Date());
+    const same = MAPA_COLUMNS.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ');
+    const unchanged = (sent: CollectedMapa) => MAPA_COLUMNS.map((c) => sent.stored[c] as SqlParam);
+    const settle = (sent: CollectedMapa, set: string, setParams: SqlParam[]): SqlStatement => ({
+      sql: `UPDATE ${T.mapas} SET ${set} WHERE "id" = ? AND ${same};`,
+      params: [...setParams, sent.localId, ...unchanged(sent)],
+    });
+    const statements: SqlStatement[] = [];
+    for (const entry of created) {
+      const { temp_id: tempId, id } = entry;
+      if (typeof tempId !== 'string' || tempId === '' || !isUsableServerId(id)) continue;
+      const sent = byTempId.get(tempId);
+      if (sent === undefined) continue;
+      statements.push(
+        settle(sent, `"server_id" = ?, "temp_id" = NULL, "sync_status" = ?, "updated_at" = ?`, [
+          id,
+          SYNCED,
+          now,
+        ]),
+        // Changed in flight: the row still takes its server id, and stays pending.
+        {
+          sql: `UPDATE ${T.mapas} SET "server_id" = ?, "temp_id" = NULL WHERE "id" = ? AND "temp_id" = ?;`,
+          params: [id, sent.localId, tempId],
+        },
+        { sql: `UPDATE ${T.mapas} SET "cultivo_id" = ? WHERE "cultivo_id" = ?;`, params: [id, sent.localId] },
+      );
+    }
+    const confirmed = new Set(deletedIds);
+    for (const id of updatedIds) {
+      const sent = updates.get(id);
+      if (sent !== undefined)
+        statements.push(settle(sent, `"sync_status" = ?, "updated_at" = ?`, [SYNCED, now]));
+    }
+    for (const [id, sent] of deletes) {
+      statements.push(
+        confirmed.has(id)
+          ? settle(sent, `"sync_status" = ?, "updated_at" = ?`, [SYNCED, now])
+          : {
+              sql: `DELETE FROM ${T.mapas} WHERE "id" = ? AND ${same};`,
+              params: [sent.localId, ...unchanged(sent)],
+            },
+      );
+    }
+    if (statements.length > 0) await this.db.executor.batch(statements);
+  }
+}
