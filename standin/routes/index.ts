@@ -4,6 +4,7 @@ import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
 import { healthRoutes } from './health';
 import { libretaRoutes } from './libretas';
+import { mapaRoutes } from './mapas';
 import { parcelaRoutes } from './parcelas';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
@@ -21,6 +22,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   catalogRoutes,
   libretaRoutes,
   parcelaRoutes,
+  mapaRoutes,
   versionPolicyRoutes,
   tileRoutes,
   analyticsRoutes,

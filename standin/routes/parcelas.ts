@@ -100,7 +100,7 @@ function rowById(db: StandinDb, id: number): ParcelaRow | undefined {
 }
 
 /** The parcel `id` when `userId` sees its notebook. */
-function findVisibleParcela(db: StandinDb, userId: number, id: number): ParcelaRow | undefined {
+export function findVisibleParcela(db: StandinDb, userId: number, id: number): ParcelaRow | undefined {
   const row = rowById(db, id);
   return row && findVisible(db, userId, row.libreta_id) ? row : undefined;
 }
