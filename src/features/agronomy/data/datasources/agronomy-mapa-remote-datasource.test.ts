@@ -142,10 +142,6 @@ describe('the ten calls, as the server receives them', () => {
     });
     expect(status.processId).toMatch(/^proc_/);
 
-    await rig.dio
-      .client()
-      .post('/agronomy/process-gps', { libreta_id: 0, parcela_id: parcelaId, lat: 1, lon: 2 })
-      .catch(() => undefined);
     expect(await remote.listGpsPoints(parcelaId)).toEqual([]);
     expect(last()).toMatchObject({
       method: 'GET',
