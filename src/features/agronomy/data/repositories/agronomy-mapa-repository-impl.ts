@@ -60,7 +60,10 @@ export class AgronomyMapaRepositoryImpl implements AgronomyMapaRepository {
   private async parcela(id: number): Promise<ParcelaRef> {
     const row = await this.deps.parcelas.getRowByEffectiveId(id);
     if (row !== undefined) return { localId: row.id, serverId: row.serverId };
-    return { localId: null, serverId: isLocalRange(id) ? null : id };
+    if (!isLocalRange(id)) return { localId: null, serverId: id };
+    // Records read from the device carry their parcel's local id, also once the parcel has a server id.
+    const byLocalId = await this.local.liveParcelaByLocalId(id);
+    return byLocalId ?? { localId: null, serverId: null };
   }
 
   /** The crop outline's server id for a record's `cultivoId`: 0 for none, null while it has none. */

@@ -149,6 +149,18 @@ export class AgronomyMapaLocalDatasourceDrift {
     return (await this.getRowByEffectiveId(id))?.id ?? null;
   }
 
+  /** The owner's live parcel with that local id: its local and server ids. */
+  async liveParcelaByLocalId(localId: number): Promise<{ localId: number; serverId: number | null } | null> {
+    const owner = this.ownerId();
+    if (owner === null) return null;
+    const row = await this.db.executor.get<{ server_id: number | null }>(
+      `SELECT p."server_id" AS server_id FROM ${T.parcelas} p JOIN ${T.libretas} l ON l."id" = p."libreta_id"
+        WHERE p."id" = ? AND p."deleted_at" IS NULL AND l."user_id" = ?;`,
+      [localId, owner],
+    );
+    return row === undefined ? null : { localId, serverId: numberOrNull(row.server_id) };
+  }
+
   /** The parcel's pending rows with a server id (soft-deleted or not), by server id. */
   async pendingByServerId(
     parcelaLocalId: number,
