@@ -180,11 +180,14 @@ export function insertMapa(
 function updateMapa(db: StandinDb, id: number, fields: Partial<MapaFields>, now: string): StandinMapaJson {
   const set: string[] = ['updated_at = ?'];
   const values: unknown[] = [now];
-  if (fields.nombre !== undefined) set.push('nombre = ?') && values.push(fields.nombre);
-  if (fields.tipo !== undefined) set.push('tipo = ?') && values.push(fields.tipo);
-  if (fields.cultivo_id !== undefined) set.push('cultivo_id = ?') && values.push(fields.cultivo_id);
-  if (fields.is_principal !== undefined)
-    set.push('is_principal = ?') && values.push(fields.is_principal ? 1 : 0);
+  const put = (column: string, value: unknown) => {
+    set.push(`${column} = ?`);
+    values.push(value);
+  };
+  if (fields.nombre !== undefined) put('nombre', fields.nombre);
+  if (fields.tipo !== undefined) put('tipo', fields.tipo);
+  if (fields.cultivo_id !== undefined) put('cultivo_id', fields.cultivo_id);
+  if (fields.is_principal !== undefined) put('is_principal', fields.is_principal ? 1 : 0);
   if (fields.poligono !== undefined) {
     set.push('poligono_geojson = ?', 'area = ?');
     values.push(fields.poligono === null ? null : JSON.stringify(fields.poligono), hectares(fields.poligono));
