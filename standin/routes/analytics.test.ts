@@ -13,7 +13,11 @@ beforeEach(() => s.reset());
 async function get(path: string, authorization?: string) {
   const res = await fetch(`${s.url}${path}`, { headers: authorization ? { authorization } : {} });
   const type = res.headers.get('content-type') ?? '';
-  return { status: res.status, type, body: type.includes('json') ? ((await res.json()) as unknown) : await res.arrayBuffer() };
+  return {
+    status: res.status,
+    type,
+    body: type.includes('json') ? ((await res.json()) as unknown) : await res.arrayBuffer(),
+  };
 }
 
 const user = () => `Bearer ${mintToken(s.db, 7, 'access')}`;
@@ -36,7 +40,11 @@ describe('stand-in daily summary', () => {
     const image = await get(new URL(day.imagenes_s3[0]).pathname);
     expect(image.status).toBe(200);
     expect(image.type).toBe('image/png');
-    expect(Buffer.from(image.body as ArrayBuffer).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(image.body as ArrayBuffer)
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   it.each([

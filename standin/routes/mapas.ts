@@ -307,12 +307,16 @@ export function polygonsOfMapFile(bytes: Uint8Array): { name: string | null; pol
   const out: { name: string | null; polygon: GeoPolygon }[] = [];
   for (const feature of collection.features) {
     const name = typeof feature.properties?.name === 'string' ? feature.properties.name : null;
-    const geometry = feature.geometry;
-    if (geometry?.type === 'Polygon')
-      out.push({ name, polygon: { type: 'Polygon', coordinates: geometry.coordinates as Ring[] } });
-    if (geometry?.type === 'MultiPolygon') {
-      for (const coordinates of geometry.coordinates)
-        out.push({ name, polygon: { type: 'Polygon', coordinates: coordinates as Ring[] } });
+    const geometries =
+      feature.geometry?.type === 'GeometryCollection' ? feature.geometry.geometries : [feature.geometry];
+    for (const geometry of geometries) {
+      if (geometry?.type === 'Polygon') {
+        out.push({ name, polygon: { type: 'Polygon', coordinates: geometry.coordinates as Ring[] } });
+      } else if (geometry?.type === 'MultiPolygon') {
+        for (const coordinates of geometry.coordinates) {
+          out.push({ name, polygon: { type: 'Polygon', coordinates: coordinates as Ring[] } });
+        }
+      }
     }
   }
   return out;
