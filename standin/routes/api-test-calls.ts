@@ -1,5 +1,6 @@
 import type { Standin } from '../server';
 import { mintToken } from './auth-tokens';
+import type { ParcelaFields } from './parcelas';
 import { API_V1 } from './route-module';
 
 /*
@@ -24,4 +25,25 @@ export function apiCaller(stand: () => Standin) {
 
 export function demoUserId(s: Standin, email: string): number {
   return (s.db.prepare('SELECT id FROM standin_users WHERE email = ?').get(email) as { id: number }).id;
+}
+
+/** A stand-in parcel with a name and nothing else. */
+export function plainParcelaFields(nombre: string): ParcelaFields {
+  return {
+    nombre,
+    descripcion: null,
+    area_cultivada: null,
+    densidad_plantas: null,
+    numero_plantas: null,
+    fecha_inicio_cultivo: null,
+    fecha_siembra: null,
+    fecha_cosecha_estimada: null,
+    tipo_cultivo_id: null,
+    sistema_riego_id: null,
+    tipo_proteccion_id: null,
+    toma_agua_id: null,
+    nombre_especie: null,
+    nombre_variedad: null,
+    frecuencia_riego: null,
+  };
 }

@@ -3,7 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
 import { mintToken } from './auth-tokens';
-import { apiCaller } from './api-test-calls';
+import { apiCaller, plainParcelaFields } from './api-test-calls';
 import { insertLibreta } from './libretas';
 import { allMapas, polygonsOfMapFile } from './mapas';
 import { allParcelas, insertParcela } from './parcelas';
@@ -36,23 +36,7 @@ function myParcela(): number {
     admin_ids: [],
     responsable_ids: [],
   }).id;
-  return insertParcela(s.db, ME, libreta, {
-    nombre: 'Lote',
-    descripcion: null,
-    area_cultivada: null,
-    densidad_plantas: null,
-    numero_plantas: null,
-    fecha_inicio_cultivo: null,
-    fecha_siembra: null,
-    fecha_cosecha_estimada: null,
-    tipo_cultivo_id: null,
-    sistema_riego_id: null,
-    tipo_proteccion_id: null,
-    toma_agua_id: null,
-    nombre_especie: null,
-    nombre_variedad: null,
-    frecuencia_riego: null,
-  }).id;
+  return insertParcela(s.db, ME, libreta, plainParcelaFields('Lote')).id;
 }
 
 async function upload(parcelaId: number, file: Uint8Array, name: string) {

@@ -11,8 +11,9 @@ import {
   agronomyMapaStore,
 } from '../data/repositories/agronomy-mapa-repository-impl';
 import { agronomyMapasSyncProvider, type AgronomyMapasSync } from '../data/agronomy-mapas-sync';
-import type { ParcelaFields } from '../../../../standin/routes/parcelas';
 import type { ParcelaRig } from './parcela-test-rig';
+
+export { plainParcelaFields } from '../../../../standin/routes/api-test-calls';
 
 /* Test and benchmark support (not shipped): crop-map records, rows and a repository over a parcel rig. */
 
@@ -89,26 +90,5 @@ export function mapaRig(
         poligono_geojson: JSON.stringify(POLYGON),
         ...values,
       }),
-  };
-}
-
-/** A stand-in parcel with a name and nothing else. */
-export function plainParcelaFields(nombre: string): ParcelaFields {
-  return {
-    nombre,
-    descripcion: null,
-    area_cultivada: null,
-    densidad_plantas: null,
-    numero_plantas: null,
-    fecha_inicio_cultivo: null,
-    fecha_siembra: null,
-    fecha_cosecha_estimada: null,
-    tipo_cultivo_id: null,
-    sistema_riego_id: null,
-    tipo_proteccion_id: null,
-    toma_agua_id: null,
-    nombre_especie: null,
-    nombre_variedad: null,
-    frecuencia_riego: null,
   };
 }
