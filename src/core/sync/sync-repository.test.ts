@@ -94,7 +94,7 @@ describe('SyncRepository.syncBatch against the stand-in', () => {
   it('reads conflicts, which the resolver takes without changing anything', async () => {
     scriptSyncBatch(s.db, {
       kind: 'conflict',
-      artifact: 'mapa_cultivo',
+      artifact: 'cosecha',
       id: 12,
       reason: 'server_newer',
       serverUpdatedAt: '2025-01-15T13:00:00Z',
@@ -102,15 +102,15 @@ describe('SyncRepository.syncBatch against the stand-in', () => {
     const reply = await repo.syncBatch(
       {
         update: [
-          { artifact: 'mapa_cultivo', data: [{ id: 12, updated_at: '2025-01-15T12:00:00Z' }, { id: 13 }] },
+          { artifact: 'cosecha', data: [{ id: 12, updated_at: '2025-01-15T12:00:00Z' }, { id: 13 }] },
         ],
       },
       DEVICE,
     );
-    expect(reply.results.updatedIdsFor('mapa_cultivo')).toEqual([13]);
+    expect(reply.results.updatedIdsFor('cosecha')).toEqual([13]);
     expect(reply.conflicts).toEqual([
       new SyncBatchConflict(
-        'mapa_cultivo',
+        'cosecha',
         12,
         'server_newer',
         '2025-01-15T13:00:00Z',
