@@ -1,13 +1,16 @@
-// 500 parcels of one farm created on the device while offline, settled by one full sync against the stand-in on
-// loopback, then listed online (five server pages of 100, merged into the device), on a database file on disk.
+// 500 parcels of one farm created on the device while offline, each with a crop outline and a plot boundary
+// inside it (1,000 maps), settled by one full sync against the stand-in on loopback, then listed online (five
+// server pages of 100, merged into the device) and each parcel's maps listed online, on a database file on disk.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AgronomyParcelaEntity } from '../src/features/agronomy/domain/entities/agronomy-parcela-entity';
+import { mapaRecord, mapaRig } from '../src/features/agronomy/testing/mapa-test-rig';
 import { startParcelaRig } from '../src/features/agronomy/testing/parcela-test-rig';
 import { serverLibretaFields } from '../src/features/libreta/testing/libreta-test-rig';
 import { insertLibreta } from '../standin/routes/libretas';
+import { allMapas } from '../standin/routes/mapas';
 import { allParcelas } from '../standin/routes/parcelas';
 import { startStandin } from '../standin/server';
 
@@ -34,8 +37,28 @@ function parcel(i: number, idLibreta: number): AgronomyParcelaEntity {
   });
 }
 
+/** A square of side `size` degrees, one per parcel along a row. */
+function square(i: number, size: number): Record<string, unknown> {
+  const lng = -75.6 + (i % 50) * 0.01;
+  const lat = 5 - Math.floor(i / 50) * 0.01;
+  return {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [lng, lat],
+        [lng + size, lat],
+        [lng + size, lat - size],
+        [lng, lat - size],
+        [lng, lat],
+      ],
+    ],
+  };
+}
+
 interface Round {
   createMs: number;
+  createMapasMs: number;
+  listMapasMs: number;
   syncMs: number;
   listMs: number;
   pages: number;
@@ -57,6 +80,26 @@ async function round(): Promise<Round> {
     for (let i = 0; i < count; i += 1) await repository.createParcela(parcel(i, farm));
     const createMs = performance.now() - t;
 
+    let onlineMaps = false;
+    const maps = mapaRig(rig, () => onlineMaps);
+    const parcelas = await rig.parcelas().getParcelasByLibreta(farm);
+    t = performance.now();
+    for (const [i, p] of parcelas.entries()) {
+      const outline = await maps.repository.createMapa(
+        mapaRecord({ nombre: `Cultivo ${i}`, parcelaId: p.id, poligonoGeojson: square(i, 0.004) }),
+      );
+      await maps.repository.createMapa(
+        mapaRecord({
+          nombre: `Linderos ${i}`,
+          tipo: 'parcela',
+          parcelaId: p.id,
+          cultivoId: outline.id,
+          poligonoGeojson: square(i, 0.002),
+        }),
+      );
+    }
+    const createMapasMs = performance.now() - t;
+
     await rig.setOnline(true);
     t = performance.now();
     await rig.fullSync();
@@ -68,6 +111,19 @@ async function round(): Promise<Round> {
     if (Number(left?.pending) !== 0 || Number(left?.synced) !== count || allParcelas(s.db).length !== count) {
       throw new Error(`[ParcelasSyncBench] not settled: ${JSON.stringify(left)}`);
     }
+    const mapsLeft = await rig.db().executor.get<{ pending: number; linked: number }>(
+      `SELECT SUM(m.sync_status = 'pending') AS pending,
+              SUM(m.tipo = 'parcela' AND c.server_id = m.cultivo_id) AS linked
+         FROM agronomy_mapas m LEFT JOIN agronomy_mapas c ON c.id = (
+           SELECT id FROM agronomy_mapas WHERE server_id = m.cultivo_id)`,
+    );
+    if (
+      Number(mapsLeft?.pending) !== 0 ||
+      Number(mapsLeft?.linked) !== count ||
+      allMapas(s.db).length !== 2 * count
+    ) {
+      throw new Error(`[ParcelasSyncBench] maps not settled: ${JSON.stringify(mapsLeft)}`);
+    }
 
     s.log.clear();
     t = performance.now();
@@ -75,7 +131,14 @@ async function round(): Promise<Round> {
     const listMs = performance.now() - t;
     if (listed.length !== count) throw new Error(`[ParcelasSyncBench] listed ${listed.length}`);
     const pages = s.log.entries({ method: 'GET', path: '/api/v1/agronomy/parcelas/' }).length;
-    return { createMs, syncMs, listMs, pages };
+
+    onlineMaps = true;
+    t = performance.now();
+    let listedMaps = 0;
+    for (const p of listed) listedMaps += (await maps.repository.getMapasByParcela(p.id)).length;
+    const listMapasMs = performance.now() - t;
+    if (listedMaps !== 2 * count) throw new Error(`[ParcelasSyncBench] listed ${listedMaps} maps`);
+    return { createMs, createMapasMs, syncMs, listMs, listMapasMs, pages };
   } finally {
     await rig.dispose();
     console.info = quiet;
@@ -91,7 +154,9 @@ for (let i = 0; i < rounds; i += 1) results.push(await round());
 console.warn = warn;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-console.log(`\n${count} parcels of one farm created offline, one full sync, then the online list`);
+console.log(
+  `\n${count} parcels of one farm and ${2 * count} maps created offline, one full sync, then the online lists`,
+);
 console.log(`median of ${rounds} rounds (stand-in on loopback, database file on disk)`);
 console.log(`${'step'.padEnd(48)}${'ms'.padStart(10)}${'parcels/s'.padStart(12)}`);
 const line = (label: string, ms: number) =>
@@ -100,7 +165,9 @@ const line = (label: string, ms: number) =>
       .toString()
       .padStart(12)}`,
   );
-line('create offline, one by one', median(results.map((r) => r.createMs)));
-line('one full sync (push and settle in one batch)', median(results.map((r) => r.syncMs)));
-line(`list online (${results[0].pages} pages of 100, merged)`, median(results.map((r) => r.listMs)));
+line('create parcels offline, one by one', median(results.map((r) => r.createMs)));
+line(`create ${2 * count} maps offline, one by one`, median(results.map((r) => r.createMapasMs)));
+line('one full sync (parcels, then outlines, then boundaries)', median(results.map((r) => r.syncMs)));
+line(`list parcels online (${results[0].pages} pages of 100, merged)`, median(results.map((r) => r.listMs)));
+line(`list maps online, per parcel (${count} lists)`, median(results.map((r) => r.listMapasMs)));
 console.log(`rounds (sync ms): ${results.map((r) => r.syncMs.toFixed(0)).join(', ')}`);
