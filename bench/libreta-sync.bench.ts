@@ -1,16 +1,20 @@
-// One full notebook sync after a day offline: 1,000 notebooks created on the device are pushed in one batch to the
-// stand-in on loopback and settled (server ids in, temporary ids out, "synced"), on a database file on disk.
+// One full notebook sync after a long offline stretch: N notebooks created on the device are pushed in one batch to
+// the stand-in on loopback and settled (server ids in, temporary ids out, "synced"), on a database file on disk.
+// Beside it, in the same run, the same batch body posted by a bare HTTP client to a fresh stand-in: what the
+// server alone costs. The push and settle should stay close to that, and cost the same per notebook at any N.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import axios from 'axios';
 import { dbWriteLock } from '../src/core/storage/database/db-write-lock';
 import { LibretaEntity } from '../src/features/libreta/domain/libreta-entity';
 import { startLibretaRig } from '../src/features/libreta/testing/libreta-test-rig';
+import { mintToken } from '../standin/routes/auth-tokens';
 import { allLibretas } from '../standin/routes/libretas';
 import { startStandin } from '../standin/server';
 
-const count = Number(process.env.BENCH_NOTEBOOKS ?? 1_000);
+const COUNTS = (process.env.BENCH_NOTEBOOKS ?? '1000,10000').split(',').map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const USER = 41;
 
@@ -37,17 +41,32 @@ function notebook(i: number): LibretaEntity {
 
 interface Round {
   createMs: number;
-  syncMs: number;
-  reloadMs: number;
-  requestBytes: number;
+  collectMs: number;
+  bareMs: number;
+  pushMs: number;
+  bodyBytes: number;
 }
 
-async function round(): Promise<Round> {
+/** POST /sync/batch of `body` by a plain HTTP client to a fresh stand-in: the server's own cost. */
+async function barePost(body: unknown): Promise<number> {
+  const s = await startStandin({ seed: false });
+  try {
+    const client = axios.create({ baseURL: `${s.url}/api/v1` });
+    const headers = { Authorization: `Bearer ${mintToken(s.db, USER, 'access')}` };
+    const t = performance.now();
+    const answer = await client.post('/sync/batch', body, { headers });
+    const ms = performance.now() - t;
+    if (answer.data?.success !== true) throw new Error('[LibretaSyncBench] the bare batch was refused');
+    return ms;
+  } finally {
+    await s.close();
+  }
+}
+
+async function round(count: number): Promise<Round> {
   const s = await startStandin({ seed: false });
   const dir = mkdtempSync(join(tmpdir(), 'veldmark-libreta-bench-'));
   const rig = await startLibretaRig(s, { file: join(dir, 'tessaran_db.sqlite') });
-  const quiet = console.info;
-  console.info = () => {};
   try {
     await rig.signIn(USER);
     await rig.setOnline(false);
@@ -56,23 +75,18 @@ async function round(): Promise<Round> {
     for (let i = 0; i < count; i += 1) await repository.createLibreta(notebook(i));
     const createMs = performance.now() - t;
 
+    t = performance.now();
+    const { changes } = await rig.local.collectLibretasPendingChanges(USER);
+    const collectMs = performance.now() - t;
+    if (changes.create.length !== count)
+      throw new Error(`[LibretaSyncBench] collected ${changes.create.length}`);
+
     await rig.setOnline(true);
     t = performance.now();
     await dbWriteLock.runExclusive(async () => {
-      const sync = rig.sync();
-      if (await sync.hasPendingChanges()) await rig.sync().push('bench-device');
+      if (await rig.sync().hasPendingChanges()) await rig.sync().push('bench-device');
     });
-    const syncMs = performance.now() - t;
-
-    // The push starts the list's reload without waiting; it runs once the lock is free.
-    t = performance.now();
-    for (;;) {
-      const state = rig.listState();
-      if (state.hasFetched && !state.isLoading && state.libreta.length > 0 && state.libreta[0].id < 1e12)
-        break;
-      await new Promise((r) => setTimeout(r, 1));
-    }
-    const reloadMs = performance.now() - t;
+    const pushMs = performance.now() - t;
 
     const left = await rig.db().executor.get<{ pending: number; synced: number }>(
       `SELECT SUM(sync_status = 'pending') AS pending, SUM(sync_status = 'synced' AND server_id IS NOT NULL
@@ -83,38 +97,62 @@ async function round(): Promise<Round> {
       throw new Error(`[LibretaSyncBench] not settled: ${JSON.stringify(left)}, ${batches.length} batches`);
     }
     if (batches.length !== 1) throw new Error(`[LibretaSyncBench] ${batches.length} batches instead of one`);
-    return { createMs, syncMs, reloadMs, requestBytes: JSON.stringify(batches[0].body).length };
+    const body = batches[0].body;
+    const bareMs = await barePost(body);
+    return { createMs, collectMs, bareMs, pushMs, bodyBytes: JSON.stringify(body).length };
   } finally {
+    // The push's list reload runs once the lock is free; let it end before the database closes.
     await rig.dispose();
-    console.info = quiet;
     await s.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const results: Round[] = [];
-// A round's last list load may still be on its way when its database closes; its fallback warning is noise here.
-const warn = console.warn;
-console.warn = () => {};
-for (let i = 0; i < rounds; i += 1) results.push(await round());
-await new Promise((r) => setTimeout(r, 200));
-console.warn = warn;
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const syncMs = median(results.map((r) => r.syncMs));
-const createMs = median(results.map((r) => r.createMs));
+const quiet = { info: console.info, warn: console.warn };
+console.info = () => {};
+console.warn = () => {};
+const table: { count: number; r: Round }[] = [];
+try {
+  for (const count of COUNTS) {
+    const results: Round[] = [];
+    for (let i = 0; i < rounds; i += 1) results.push(await round(count));
+    table.push({
+      count,
+      r: {
+        createMs: median(results.map((r) => r.createMs)),
+        collectMs: median(results.map((r) => r.collectMs)),
+        bareMs: median(results.map((r) => r.bareMs)),
+        pushMs: median(results.map((r) => r.pushMs)),
+        bodyBytes: results[0].bodyBytes,
+      },
+    });
+  }
+} finally {
+  console.info = quiet.info;
+  console.warn = quiet.warn;
+}
+
+const kib = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MiB` : `${(bytes / 1024).toFixed(0)} KiB`;
+const cols = ['notebooks', 'batch body', 'create offline', 'collect', 'bare POST', 'push + settle', 'ratio'];
 console.log(
-  `\n${count} notebooks created offline, then one sync (stand-in on loopback, database file on disk)`,
+  `\nNotebook sync in Node (stand-in on loopback, database file on disk), median of ${rounds} rounds, ms`,
 );
-console.log(`median of ${rounds} rounds; batch body ${(results[0].requestBytes / 1024).toFixed(0)} KiB`);
-console.log(`${'step'.padEnd(44)}${'ms'.padStart(10)}${'notebooks/s'.padStart(14)}`);
-const line = (label: string, ms: number) =>
+console.log(`| ${cols.join(' | ')} |`);
+console.log(`|${cols.map(() => '---').join('|')}|`);
+for (const { count, r } of table) {
   console.log(
-    `${label.padEnd(44)}${ms.toFixed(0).padStart(10)}${Math.round((count / ms) * 1000)
-      .toString()
-      .padStart(14)}`,
+    `| ${count.toLocaleString('en')} | ${kib(r.bodyBytes)} | ${r.createMs.toFixed(0)} | ${r.collectMs.toFixed(0)} | ` +
+      `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${(r.pushMs / r.bareMs).toFixed(2)}× |`,
   );
-line('create offline, one by one', createMs);
-line('push and settle (one batch)', syncMs);
-line('list reload after the sync (first page)', median(results.map((r) => r.reloadMs)));
-console.log(`rounds (sync ms): ${results.map((r) => r.syncMs.toFixed(0)).join(', ')}`);
+}
+if (table.length >= 2) {
+  const [small, large] = [table[0], table[table.length - 1]];
+  const perSmall = small.r.pushMs / small.count;
+  const perLarge = large.r.pushMs / large.count;
+  console.log(
+    `push + settle per notebook: ${(perSmall * 1000).toFixed(0)} µs at ${small.count}, ` +
+      `${(perLarge * 1000).toFixed(0)} µs at ${large.count} (${(perLarge / perSmall).toFixed(2)}×)`,
+  );
+}

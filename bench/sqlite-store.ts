@@ -3,11 +3,9 @@
 // of 1,000 creations. The IndexedDB side of the browser bench does the same work on a copy of the same rows.
 import { DriftClient, type SqlExecutorFactory } from '../src/core/storage/database/drift-client';
 import type { SqlRow } from '../src/core/storage/database/driver/sql-executor';
-import {
-  LibretaLocalDatasourceDrift,
-  type CollectedLibreta,
-  type LibretaCreatedResult,
-} from '../src/features/libreta/data/libreta-local-datasource-drift';
+import type { BatchCollection } from '../src/core/sync/batch-settling';
+import type { LibretaCreatedResult } from '../src/features/libreta/data/libreta-batch-store';
+import { LibretaLocalDatasourceDrift } from '../src/features/libreta/data/libreta-local-datasource-drift';
 import { LibretaEntity } from '../src/features/libreta/domain/libreta-entity';
 import { perSecond } from './notebook-rows';
 
@@ -60,7 +58,7 @@ export interface StoreRates {
 export interface StoreSnapshots {
   beforePages: SqlRow[];
   beforeSettle: SqlRow[];
-  collected: readonly CollectedLibreta[];
+  collected: BatchCollection;
   created: LibretaCreatedResult[];
 }
 
@@ -92,7 +90,7 @@ export async function benchStore(
       await store.saveLibreta(serverNotebook(900_000 + i).copyWith({ id: 0 }), STORE_USER);
     }
     const { collected } = await store.collectLibretasPendingChanges(STORE_USER);
-    const created = collected
+    const created = collected.rows
       .filter((c) => c.op === 'create')
       .map((c, i) => ({ temp_id: c.tempId, id: 900_000 + i }) satisfies LibretaCreatedResult);
     if (created.length !== SETTLED) throw new Error(`${created.length} creations collected`);

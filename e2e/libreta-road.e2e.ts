@@ -282,6 +282,29 @@ for (const vp of VIEWPORTS) {
       await expect(main(page).getByRole('heading', { name: 'Editar finca' })).toHaveCount(0);
     });
 
+    test('an administrator not named on a farm cannot edit it by its address either', async ({
+      page,
+      standin,
+    }) => {
+      // Listed for the administrator as its manager, administered by someone else.
+      const theirs = insertLibreta(standin.db, ADMIN_ID + 90, {
+        ...farm('Finca Ajena'),
+        admin_ids: [ADMIN_ID + 90],
+        responsable_ids: [ADMIN_ID],
+      });
+      await signIn(page, ADMIN);
+      await openList(page);
+      const card = cardOf(page, 'Finca Ajena');
+      await card.hover();
+      await expect(card.getByRole('button', { name: 'Editar finca' })).toHaveCount(0);
+
+      await openByPath(page, `/libreta/${wide ? 'edit-desktop' : 'edit'}/${theirs.id}`);
+      await expect(banner(page, 'No tienes permisos para esta acción')).toBeVisible();
+      await expect(page).toHaveURL(/\/libreta$/);
+      await expect(main(page).getByRole('heading', { name: 'Mis fincas' })).toBeVisible();
+      expect(standin.log.entries({ method: 'PUT' })).toHaveLength(0);
+    });
+
     test('paging by scroll, search and the content states', async ({ page, standin }) => {
       for (let i = 1; i <= 23; i += 1) {
         insertLibreta(standin.db, ADMIN_ID, farm(`Lote ${String(i).padStart(2, '0')}`), {
@@ -335,7 +358,18 @@ for (const vp of VIEWPORTS) {
 
       if (wide) {
         await main(page).getByRole('button', { name: 'Lista' }).click();
-        await expect(cardOf(page, 'Finca La Esperanza')).toHaveAttribute('data-card-form', 'desktop-list');
+        const row = cardOf(page, 'Finca La Esperanza');
+        await expect(row).toHaveAttribute('data-card-form', 'desktop-list');
+        // A row hovers as a row: it lifts, but its border and shadow do not turn green like a tile's.
+        const frame = () =>
+          row.evaluate((el) => {
+            const style = getComputedStyle(el);
+            return [style.borderTopColor, style.boxShadow];
+          });
+        const before = await frame();
+        await row.hover();
+        await expect(row).not.toHaveCSS('transform', 'none');
+        expect(await frame()).toEqual(before);
         await shot(page, 'list-mode', vp.width);
       }
     });

@@ -105,7 +105,7 @@ async function mergeAndListIndexedDb(db: StoreDb, k: number): Promise<number> {
 
 /** The store's settling, done the IndexedDB way: rows by temporary id in one read, unchanged ones written back. */
 async function settleIndexedDb(db: StoreDb, snapshots: StoreSnapshots): Promise<number> {
-  const sent = new Map(snapshots.collected.filter((c) => c.op === 'create').map((c) => [c.tempId, c]));
+  const sent = new Map(snapshots.collected.rows.filter((c) => c.op === 'create').map((c) => [c.tempId, c]));
   const now = encodeDateTime(new Date());
   let settled = 0;
   await db.transaction('rw', db.libretas, async () => {

@@ -84,8 +84,8 @@ describe('transport error rules', () => {
     ['a thrown text', 'boom', 'UnknownError'],
   ])('both rules on %s', (_, thrown, kind) => {
     expect(DioErrorHandler.handle(thrown).kind).toBe(kind);
-    expect(mapDioError(thrown).kind).toBe(kind);
-    if (thrown instanceof ServerError) expect(mapDioError(thrown)).toBe(thrown);
+    // Not a transport error: mapDioError passes it on as it is, a programming fault included.
+    expect(mapDioError(thrown)).toBe(thrown);
   });
 
   it('a failed upload or task save answered 400 is never shown as wrong credentials', () => {

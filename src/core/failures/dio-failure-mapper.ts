@@ -15,12 +15,13 @@ import {
  *
  * A 400 here is a refused request (a document upload, a task save), hence `BadRequestError`: sign-in and the
  * version policy, where 400 means wrong credentials, apply their own rule.
- * A value that already is an `AppFailure` is returned as it is; any other non-transport value gives
- * `UnknownError` (callers that must let such values through test `isTransportError` first).
+ * Any value that is not a transport error (a failure already made, a programming fault) is returned unchanged,
+ * so a fault reaches its caller as itself rather than as "Error inesperado".
  */
-export function mapDioError(exception: unknown): AppFailure {
-  if (exception instanceof AppFailure) return exception;
-  if (!isTransportError(exception)) return new UnknownError(describeThrown(exception));
+export function mapDioError(exception: TransportError): AppFailure;
+export function mapDioError<T>(exception: T): AppFailure | T;
+export function mapDioError(exception: unknown): unknown {
+  if (!isTransportError(exception)) return exception;
 
   const status = exception.status;
   const where = requestText(exception);

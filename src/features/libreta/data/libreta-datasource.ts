@@ -34,8 +34,9 @@ export class LibretaDatasource {
     return LibretaModel.fromJson(response.data as LibretaJson);
   }
 
-  async updateLibreta(id: number, model: LibretaModel): Promise<void> {
-    await this.dio.put(pathOf(id), model.toJsonForUpdate());
+  /** Sends the edit over what the server holds: the fields changed since `before` (every given one without it). */
+  async updateLibreta(id: number, model: LibretaModel, before: LibretaModel | null = null): Promise<void> {
+    await this.dio.put(pathOf(id), model.toJsonForEdit(before));
   }
 
   async deleteLibreta(id: number): Promise<void> {

@@ -21,6 +21,8 @@ import {
 } from '@/core/storage/database/tables';
 import type * as rows from '@/core/storage/database/tables/rows';
 import { LibretaEntity } from '../domain/libreta-entity';
+import { assembleUserDataTables } from '@/app/app-registrations';
+import { clearUserData } from '@/features/auth/data/clear-user-data';
 import { LibretaLocalDatasourceDrift } from './libreta-local-datasource-drift';
 
 const U = 3;
@@ -408,12 +410,14 @@ describe('clean-ups', () => {
     for (const n of [synced, pending, other]) await family(n);
     await family(withPendingParcel, { parcela: 'pending' });
 
-    await store.clearLibretasForUser(U);
+    // The one clearing path: the sign-in's.
+    await clearUserData(client, U, assembleUserDataTables());
     expect((await libretas()).map((r) => r.id)).toEqual([pending, withPendingParcel, other]);
     expect(await familySize(synced)).toEqual(NONE);
     // The pending notebook keeps its row; its synced records go and come back from the server later.
     expect(await familySize(pending)).toEqual(NONE);
-    expect(await familySize(withPendingParcel)).toEqual(PARCEL_KEPT);
+    // The sign-in's clearing keeps the unsent parcel and what it hangs on; its synced records come back later.
+    expect(await familySize(withPendingParcel)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect(await familySize(other)).toEqual(FULL);
   });
 });
@@ -495,5 +499,61 @@ describe('batch collection and settling', () => {
     expect(byId.has(deleted)).toBe(false);
     expect(byId.get(softDeletedTwin)?.syncStatus).toBe('pending');
     expect(byId.get(theirs)?.serverId).toBe(11);
+  });
+
+  it('settles a 2,000-row batch: exactly the rows changed while it was in flight stay pending', async () => {
+    await client.database.transaction(async (tx) => {
+      for (let i = 0; i < 2000; i += 1) {
+        const statement = LibretasTable.insertStatement(
+          LibretasCompanion.insert({
+            projectName: `Finca ${i}`,
+            country: '',
+            department: '',
+            municipality: '',
+            address: '',
+            latitude: 0,
+            longitude: 0,
+            adminIds: '[]',
+            responsableIds: '[]',
+            userId: U,
+            syncStatus: 'pending',
+            // Even rows were made on the device; odd ones are known to the server and edited.
+            ...(i % 2 === 0 ? { tempId: `temp_${i}` } : { serverId: 10_000 + i }),
+            createdAt: at('08:00'),
+            updatedAt: at('08:00'),
+          }),
+        );
+        await tx.executor.run(statement.sql, statement.params);
+      }
+    });
+    const { changes, collected } = await store.collectLibretasPendingChanges(U);
+    expect([changes.create.length, changes.update.length]).toEqual([1000, 1000]);
+
+    // While the batch is in flight: edits of both kinds, and deletions.
+    const all = await libretas();
+    const changed = new Set<number>();
+    for (const [n, r] of all.entries()) {
+      if (n % 7 === 0) {
+        await store.updateLibreta(r.id, record({ projectName: `${r.projectName} (editada)` }));
+        changed.add(r.id);
+      } else if (n % 11 === 0) {
+        await store.softDeleteLibreta(r.id);
+        changed.add(r.id);
+      }
+    }
+
+    await store.applyLibretasBatchResults(
+      all.filter((r) => r.tempId !== null).map((r, k) => ({ temp_id: r.tempId, id: 50_000 + k })),
+      [],
+      all.filter((r) => r.serverId !== null).map((r) => r.serverId as number),
+      U,
+      collected,
+    );
+    const after = await libretas();
+    const pending = after.filter((r) => r.syncStatus === 'pending').map((r) => r.id);
+    expect(new Set(pending)).toEqual(changed);
+    // Every creation took its server id, changed or not, so none is created twice.
+    expect(after.filter((r) => r.tempId !== null)).toEqual([]);
+    expect(after.every((r) => r.serverId !== null)).toBe(true);
   });
 });

@@ -6,124 +6,21 @@ import {
   PENDING,
   SYNCED,
 } from '@/core/storage/database/daos/offline-record-bookkeeping';
-import {
-  deleteParcelasWithChildren,
-  parcelaHasUnsentSql,
-} from '@/core/storage/database/daos/parcela-cascade';
 import type { DriftClient } from '@/core/storage/database/drift-client';
-import { createDrizzle } from '@/core/storage/database/driver/drizzle';
-import type { SqlExecutor, SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
-import { encodeDateTime } from '@/core/storage/database/schema/column-codecs';
+import type { SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
-import { AgronomyParcelasTable } from '@/core/storage/database/tables/agronomy-parcelas-table';
-import { ContratistasTable } from '@/core/storage/database/tables/contratistas-table';
-import { DispositivosTable } from '@/core/storage/database/tables/dispositivos-table';
-import { EmpleadosContratistaTable } from '@/core/storage/database/tables/empleados-contratista-table';
 import { LibretasCompanion, LibretasTable } from '@/core/storage/database/tables/libretas-table';
-import { MaquinariaTable } from '@/core/storage/database/tables/maquinaria-table';
-import { PendingMapaFotoSyncsTable } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
 import type * as rows from '@/core/storage/database/tables/rows';
-import { formatISO9075 } from 'date-fns';
-import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import type { LibretaEntity } from '../domain/libreta-entity';
+import {
+  LibretaBatchStore,
+  type LibretasBatchCollection,
+  type LibretasPendingChanges,
+} from './libreta-batch-store';
+import { foldInto, LibretaCleanUps } from './libreta-clean-ups';
 import { LibretaDriftMapper } from './libreta-drift-mapper';
-import { LibretaModel } from './libreta-model';
 
-/** The pending notebook changes of one user, as the batch sync sends them. */
-export interface LibretasPendingChanges {
-  create: SyncBatchItem[];
-  update: SyncBatchItem[];
-  /** Server ids. */
-  delete: number[];
-}
-
-/** One row the batch collection took, as stored when it was read. */
-export interface CollectedLibreta {
-  readonly op: 'create' | 'update' | 'delete';
-  readonly localId: number;
-  readonly tempId: string | null;
-  readonly serverId: number | null;
-  /** Every column as stored: settling compares the row with it. */
-  readonly stored: Readonly<SqlRow>;
-}
-
-/** The pending changes of one user and the rows they were read from. */
-export interface LibretasBatchCollection {
-  changes: LibretasPendingChanges;
-  collected: readonly CollectedLibreta[];
-}
-
-/** A confirmed creation: the temporary id sent and the server id given. */
-export interface LibretaCreatedResult {
-  temp_id?: unknown;
-  id?: unknown;
-}
-
-const T = {
-  libretas: quoteIdentifier(LibretasTable.actualTableName),
-  parcelas: quoteIdentifier(AgronomyParcelasTable.actualTableName),
-  contratistas: quoteIdentifier(ContratistasTable.actualTableName),
-  dispositivos: quoteIdentifier(DispositivosTable.actualTableName),
-  fotos: quoteIdentifier(PendingMapaFotoSyncsTable.actualTableName),
-};
-
-/** What hangs on a contractor (by its local id), in deletion order. */
-const CONTRACTOR_CHILDREN: readonly string[] = [
-  EmpleadosContratistaTable.actualTableName,
-  MaquinariaTable.actualTableName,
-].map(quoteIdentifier);
-
-/** The tables whose rows hold a notebook's local id in `libreta_id`. */
-const NOTEBOOK_CHILDREN: readonly string[] = [T.parcelas, T.contratistas, T.dispositivos];
-
-/** Which parcels, contractors and devices a sweep takes, by their `libreta_id`. */
-interface SweepRule {
-  sql: string;
-  params: SqlParam[];
-}
-
-const NOT_PENDING = `"sync_status" IS NOT '${PENDING}'`;
-
-// Unsent work under a parcel or a contractor: a pending row, or a queued photo.
-const PARCEL_HAS_UNSENT = parcelaHasUnsentSql('p');
-const CONTRACTOR_HAS_UNSENT = CONTRACTOR_CHILDREN.map(
-  (table) =>
-    `EXISTS (SELECT 1 FROM ${table} c WHERE c."contratista_id" = k."id" AND c."sync_status" = '${PENDING}')`,
-).join(' OR ');
-
-/** A scope over one executor (a transaction's, or the database's). */
-function scopeOf(executor: SqlExecutor): DatabaseScope {
-  let drizzle: DatabaseScope['drizzle'] | undefined;
-  return {
-    executor,
-    get drizzle() {
-      return (drizzle ??= createDrizzle(executor));
-    },
-  };
-}
-
-let lastTempMillis = 0;
-let settledBatches = 0;
-
-/**
- * How many batch answers have been settled in this run. A server page read before a settling is stale (it may
- * still list a notebook whose deletion was just confirmed): the coordinator compares this count around its
- * read and does not merge such a page.
- */
-export function libretaBatchesSettled(): number {
-  return settledBatches;
-}
-
-/** "temp_" plus the UTC time in milliseconds, never the same twice in this run. */
-function nextTempMillis(): number {
-  lastTempMillis = Math.max(Date.now(), lastTempMillis + 1);
-  return lastTempMillis;
-}
-
-/** "2025-03-01T10:00:00.000": local time with milliseconds and no zone, as the batch's "updated_at". */
-function localIsoWithMillis(date: Date): string {
-  return `${formatISO9075(date).replace(' ', 'T')}.${String(date.getMilliseconds()).padStart(3, '0')}`;
-}
+const LIBRETAS = quoteIdentifier(LibretasTable.actualTableName);
 
 /**
  * The notebooks' local store over the table `libretas`, with the clean-ups of the notebook rows and of what
@@ -136,7 +33,13 @@ function localIsoWithMillis(date: Date): string {
  * another user's id.
  */
 export class LibretaLocalDatasourceDrift {
-  constructor(private readonly client: DriftClient) {}
+  readonly #cleanUps: LibretaCleanUps;
+  readonly #batch: LibretaBatchStore;
+
+  constructor(private readonly client: DriftClient) {
+    this.#cleanUps = new LibretaCleanUps(client);
+    this.#batch = new LibretaBatchStore(client);
+  }
 
   private get scope(): DatabaseScope {
     return this.client.database;
@@ -147,7 +50,7 @@ export class LibretaLocalDatasourceDrift {
   }
 
   private transaction<R>(fn: (tx: DatabaseScope) => Promise<R>): Promise<R> {
-    return this.scope.executor.transaction((executor) => fn(scopeOf(executor)));
+    return this.client.database.transaction(fn);
   }
 
   // --- reads -------------------------------------------------------------------------------------------------
@@ -155,10 +58,67 @@ export class LibretaLocalDatasourceDrift {
   /** The user's live notebooks, newest first. */
   async getLibretas(userId: number): Promise<LibretaEntity[]> {
     const found = await this.scope.executor.all<SqlRow>(
-      `SELECT * FROM ${T.libretas} WHERE "deleted_at" IS NULL AND "user_id" = ? ORDER BY "created_at" DESC, "id" DESC;`,
+      `SELECT * FROM ${LIBRETAS} WHERE "deleted_at" IS NULL AND "user_id" = ? ORDER BY "created_at" DESC, "id" DESC;`,
       [userId],
     );
     return found.map((row) => LibretaDriftMapper.toEntity(LibretasTable.map(row)));
+  }
+
+  /**
+   * The user's live notebooks in list order: those only on the device first (the server's pages do not count
+   * them), then those the server knows; each part newest first.
+   */
+  async getLibretasForList(
+    userId: number,
+  ): Promise<{ deviceOnly: LibretaEntity[]; serverKnown: LibretaEntity[] }> {
+    const found = await this.scope.executor.all<SqlRow>(
+      `SELECT * FROM ${LIBRETAS} WHERE "deleted_at" IS NULL AND "user_id" = ? ` +
+        `ORDER BY "server_id" IS NOT NULL, "created_at" DESC, "id" DESC;`,
+      [userId],
+    );
+    const deviceOnly: LibretaEntity[] = [];
+    const serverKnown: LibretaEntity[] = [];
+    for (const raw of found) {
+      const row = LibretasTable.map(raw);
+      (row.serverId === null ? deviceOnly : serverKnown).push(LibretaDriftMapper.toEntity(row));
+    }
+    return { deviceOnly, serverKnown };
+  }
+
+  /** The user's rows with these server ids (soft-deleted ones included), by server id. */
+  async getLibretaRowsByServerIds(
+    userId: number,
+    serverIds: readonly number[],
+  ): Promise<Map<number, rows.Libreta>> {
+    const found = new Map<number, rows.Libreta>();
+    if (serverIds.length === 0) return found;
+    const matching = await this.rows().select(`"user_id" = ? AND "server_id" ${IN_ID_LIST}`, [
+      userId,
+      idListParam(serverIds),
+    ]);
+    for (const row of matching) {
+      const seen = found.get(row.serverId as number);
+      // A live row wins over a soft-deleted one only when no deletion is waiting.
+      if (
+        seen === undefined ||
+        (seen.deletedAt !== null && row.deletedAt === null && seen.syncStatus !== PENDING)
+      )
+        found.set(row.serverId as number, row);
+    }
+    return found;
+  }
+
+  /** The live row an effective id designates (server id first, then local id), as stored. */
+  async getDesignatedRow(id: number, userId?: number | null): Promise<rows.Libreta | null> {
+    return (await this.designated(id, userId)) ?? null;
+  }
+
+  /** Gives the rows that belong to nobody (saved before the session was known, or carried over by an upgrade) to `userId`. */
+  async adoptOwnerlessLibretas(userId: number): Promise<number> {
+    const statement = LibretasTable.updateStatement(LibretasCompanion.of({ userId }), {
+      sql: '"user_id" IS NULL',
+    });
+    return statement === null ? 0 : this.rows().run(statement.sql, statement.params);
   }
 
   /**
@@ -206,12 +166,13 @@ export class LibretaLocalDatasourceDrift {
   // --- row writes --------------------------------------------------------------------------------------------
 
   /** Creation on the device: a pending row under a new temporary id; the record's own id is ignored. */
-  async saveLibreta(entity: LibretaEntity, userId: number | null): Promise<number> {
+  async saveLibreta(entity: LibretaEntity, userId: number): Promise<number> {
     const now = new Date();
-    let tempId = `temp_${nextTempMillis()}`;
-    // Another tab (or an earlier run with a clock set back) may have used it: the id must pair one row only.
-    while (await this.rows().selectFirst('"temp_id" = ?', [tempId])) tempId = `temp_${nextTempMillis()}`;
-    return this.rows().insert(LibretaDriftMapper.toCompanionInsert(entity, now, tempId, userId));
+    let millis = now.getTime();
+    // Another save in the same millisecond, another tab or a clock set back may have used it: the id must pair
+    // one row only.
+    while (await this.rows().selectFirst('"temp_id" = ?', [`temp_${millis}`])) millis += 1;
+    return this.rows().insert(LibretaDriftMapper.toCompanionInsert(entity, now, `temp_${millis}`, userId));
   }
 
   /** A local edit: the record's fields, "pending", `updatedAt` now; ids, owner and times of creation stay. */
@@ -276,304 +237,52 @@ export class LibretaLocalDatasourceDrift {
     });
   }
 
-  // --- clean-ups, cascade, per-user clearing -------------------------------------------------------------------
+  // --- clean-ups and batch sync (their own modules) -------------------------------------------------------
 
-  /**
-   * Deletes everything that hangs on one notebook (its parcels with their records, its contractors with their
-   * employees and machinery, its devices), unsent rows included: the user deleted the notebook. The notebook
-   * row stays; the caller deletes or soft-deletes it. One transaction.
-   */
-  async deleteCascadeByLocalId(localId: number): Promise<void> {
-    await this.transaction((tx) => sweep(tx.executor, { sql: '"libreta_id" = ?', params: [localId] }, false));
+  deleteCascadeByLocalId(localId: number): Promise<void> {
+    return this.#cleanUps.deleteCascadeByLocalId(localId);
   }
 
-  /**
-   * Removes the parcels, contractors and devices whose notebook row no longer exists on the device (of any user:
-   * another user's notebooks keep theirs until their owner signs in), with what hangs on them. Unsent rows, and
-   * the parents they hang on, stay. Nothing happens while `userId` has no notebook row. One transaction.
-   */
-  async cleanOrphanedChildren(userId: number): Promise<void> {
-    const own = await this.scope.executor.get<SqlRow>(
-      `SELECT 1 AS x FROM ${T.libretas} WHERE "user_id" = ? LIMIT 1;`,
-      [userId],
-    );
-    if (own === undefined) return;
-    await this.transaction((tx) =>
-      sweep(tx.executor, { sql: `"libreta_id" NOT IN (SELECT "id" FROM ${T.libretas})`, params: [] }, true),
-    );
+  cleanOrphanedChildren(userId: number): Promise<void> {
+    return this.#cleanUps.cleanOrphanedChildren(userId);
   }
 
-  /**
-   * Removes the user's live rows that can never reach the server: no server id, and no temporary id or a
-   * status other than "pending". A pending row is never one of them. Their children go too, except unsent ones,
-   * which keep their notebook row. One transaction.
-   */
-  async cleanStuckLibretas(userId: number): Promise<void> {
-    const stuck = await this.rows().select(
-      `"deleted_at" IS NULL AND "server_id" IS NULL AND "user_id" = ? AND ${NOT_PENDING} ` +
-        `AND ("temp_id" IS NULL OR "sync_status" <> '${PENDING}')`,
-      [userId],
-    );
-    if (stuck.length === 0) return;
-    await this.transaction(async (tx) => {
-      for (const row of stuck) await removeNotebook(tx.executor, row.id);
-    });
+  cleanStuckLibretas(userId: number): Promise<void> {
+    return this.#cleanUps.cleanStuckLibretas(userId);
   }
 
-  /**
-   * Of the user's rows that share a server id, keeps one: every "pending" row when there is one (an unsent
-   * edit or deletion), else the most recently updated (a row without update time is the oldest; a tie keeps
-   * the first read). The others are deleted and what hung on them moves to the kept row. One transaction.
-   */
-  async cleanDuplicatedLibretas(userId: number): Promise<void> {
-    const all = await this.rows().select('"server_id" IS NOT NULL AND "user_id" = ?', [userId]);
-    const groups = new Map<number, rows.Libreta[]>();
-    for (const row of all) {
-      const group = groups.get(row.serverId as number);
-      if (group) group.push(row);
-      else groups.set(row.serverId as number, [row]);
-    }
-    const folds: { kept: number; dropped: number[] }[] = [];
-    for (const group of groups.values()) {
-      if (group.length < 2) continue;
-      const pending = group.filter((r) => r.syncStatus === PENDING);
-      let kept: rows.Libreta;
-      if (pending.length > 0) {
-        kept = pending.find((r) => r.deletedAt === null) ?? pending[0];
-      } else {
-        kept = group.reduce((best, r) =>
-          (r.updatedAt?.getTime() ?? -Infinity) > (best.updatedAt?.getTime() ?? -Infinity) ? r : best,
-        );
-      }
-      const dropped = group.filter((r) => r !== kept && r.syncStatus !== PENDING).map((r) => r.id);
-      if (dropped.length > 0) folds.push({ kept: kept.id, dropped });
-    }
-    if (folds.length === 0) return;
-    await this.transaction(async (tx) => {
-      for (const f of folds) await foldInto(tx, f.kept, f.dropped);
-    });
+  cleanDuplicatedLibretas(userId: number): Promise<void> {
+    return this.#cleanUps.cleanDuplicatedLibretas(userId);
   }
 
-  /**
-   * Clears a user who is no longer the one signed in: their synced notebooks go with what hangs on them;
-   * unsent rows (a pending notebook, or a notebook with unsent records below it) stay for their owner. One
-   * transaction per notebook: an error stops the clearing where it occurred.
-   */
-  async clearLibretasForUser(userId: number): Promise<void> {
-    const own = await this.rows().select('"user_id" = ?', [userId]);
-    for (const row of own) {
-      await this.transaction((tx) => removeNotebook(tx.executor, row.id));
-    }
+  getLibretasPendingChanges(userId: number): Promise<LibretasPendingChanges> {
+    return this.#batch.getLibretasPendingChanges(userId);
   }
 
-  // --- batch sync -------------------------------------------------------------------------------------------
-
-  /**
-   * The user's pending rows as batch items, in table order: a creation (temporary id, live) carries the fields
-   * of a REST creation under its "temp_id"; a deletion (soft-deleted, server id) the bare server id; an edit
-   * (server id, live) the update item. Other pending rows (no server id and no temporary id, or deleted before
-   * the server knew them) are not sent.
-   */
-  async getLibretasPendingChanges(userId: number): Promise<LibretasPendingChanges> {
-    return (await this.collectLibretasPendingChanges(userId)).changes;
+  collectLibretasPendingChanges(userId: number): Promise<LibretasBatchCollection> {
+    return this.#batch.collectLibretasPendingChanges(userId);
   }
 
-  /** `getLibretasPendingChanges` with the rows as read, for `applyLibretasBatchResults`. */
-  async collectLibretasPendingChanges(userId: number): Promise<LibretasBatchCollection> {
-    const stored = await this.scope.executor.all<SqlRow>(
-      `SELECT * FROM ${T.libretas} WHERE "sync_status" = ? AND "user_id" = ? ORDER BY "id";`,
-      [PENDING, userId],
-    );
-    const changes: LibretasPendingChanges = { create: [], update: [], delete: [] };
-    const collected: CollectedLibreta[] = [];
-    for (const raw of stored) {
-      const row = LibretasTable.map(raw);
-      const take = (op: CollectedLibreta['op']) =>
-        collected.push({ op, localId: row.id, tempId: row.tempId, serverId: row.serverId, stored: raw });
-      if (row.tempId !== null && row.deletedAt === null) {
-        const model = LibretaModel.fromEntity(LibretaDriftMapper.toEntity(row));
-        changes.create.push({ temp_id: row.tempId, ...model.toJsonForCreate() });
-        take('create');
-      } else if (row.deletedAt !== null && row.serverId !== null) {
-        changes.delete.push(row.serverId);
-        take('delete');
-      } else if (row.serverId !== null && row.deletedAt === null) {
-        changes.update.push(updateItemOf(row));
-        take('update');
-      }
-    }
-    return { changes, collected };
-  }
-
-  /**
-   * Settles the user's rows after an accepted batch, in one transaction: a confirmed creation takes its server id
-   * (temporary id cleared, "synced"); a confirmed edit becomes "synced" (a soft-deleted row keeps its pending
-   * deletion); a confirmed deletion removes every row of that server id. Entries without a usable "temp_id"
-   * or "id" are skipped.
-   *
-   * With `collected` (what the batch was built from), only a row still exactly as it was read is settled: the
-   * local writes take no lock, so the user may have edited or deleted it while the batch was in flight. Such a
-   * row stays "pending" for the next sync; a creation still takes its server id, so it goes as an update and
-   * is not created twice. Rows the batch was not built from are not settled.
-   */
-  async applyLibretasBatchResults(
-    created: readonly LibretaCreatedResult[],
-    deletedIds: readonly number[],
-    updatedIds: readonly number[],
-    userId: number,
-    collected?: readonly CollectedLibreta[],
+  applyLibretasBatchResults(
+    ...args: Parameters<LibretaBatchStore['applyLibretasBatchResults']>
   ): Promise<void> {
-    const now = encodeDateTime(new Date());
-    settledBatches += 1;
-    await this.transaction(async (tx) => {
-      const run = (sql: string, params: SqlParam[]) => tx.executor.run(sql, params);
-      /** Settles the collected row unless it changed since it was read. */
-      const settleUnchanged = (sent: CollectedLibreta, set: string, setParams: SqlParam[]) => {
-        const columns = Object.keys(sent.stored);
-        const same = columns.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ');
-        return run(`UPDATE ${T.libretas} SET ${set} WHERE "id" = ? AND "user_id" = ? AND ${same};`, [
-          ...setParams,
-          sent.localId,
-          userId,
-          ...columns.map((c) => sent.stored[c]),
-        ]);
-      };
-      for (const entry of created) {
-        const tempId = entry.temp_id;
-        const id = entry.id;
-        if (
-          typeof tempId !== 'string' ||
-          tempId === '' ||
-          typeof id !== 'number' ||
-          !Number.isSafeInteger(id) ||
-          id <= 0
-        ) {
-          continue;
-        }
-        if (collected === undefined) {
-          await run(
-            `UPDATE ${T.libretas} SET "server_id" = ?, "temp_id" = NULL, "sync_status" = ?, "updated_at" = ? ` +
-              `WHERE "temp_id" = ? AND "user_id" = ?;`,
-            [id, SYNCED, now, tempId, userId],
-          );
-          continue;
-        }
-        const sent = collected.find((c) => c.op === 'create' && c.tempId === tempId);
-        if (sent !== undefined) {
-          await settleUnchanged(
-            sent,
-            `"server_id" = ?, "temp_id" = NULL, "sync_status" = ?, "updated_at" = ?`,
-            [id, SYNCED, now],
-          );
-        }
-        // Changed since it was read (or not read at all): the server id only, with the change still pending.
-        await run(
-          `UPDATE ${T.libretas} SET "server_id" = ?, "temp_id" = NULL WHERE "temp_id" = ? AND "user_id" = ?;`,
-          [id, tempId, userId],
-        );
-      }
-      if (updatedIds.length > 0 && collected === undefined) {
-        await run(
-          `UPDATE ${T.libretas} SET "sync_status" = ?, "updated_at" = ? ` +
-            `WHERE "server_id" ${IN_ID_LIST} AND "user_id" = ? AND "deleted_at" IS NULL;`,
-          [SYNCED, now, idListParam(updatedIds), userId],
-        );
-      } else if (updatedIds.length > 0 && collected !== undefined) {
-        const confirmed = new Set(updatedIds);
-        for (const sent of collected) {
-          if (sent.op !== 'update' || sent.serverId === null || !confirmed.has(sent.serverId)) continue;
-          await settleUnchanged(sent, `"sync_status" = ?, "updated_at" = ?`, [SYNCED, now]);
-        }
-      }
-      if (deletedIds.length > 0) {
-        await run(`DELETE FROM ${T.libretas} WHERE "server_id" ${IN_ID_LIST} AND "user_id" = ?;`, [
-          idListParam(deletedIds),
-          userId,
-        ]);
-      }
-    });
+    return this.#batch.applyLibretasBatchResults(...args);
   }
-}
-
-/** The update item of an edited row: its columns as stored, plus both id lists (a merge would overwrite them). */
-function updateItemOf(row: rows.Libreta): SyncBatchItem {
-  const item: Record<string, unknown> = {
-    id: row.serverId,
-    nombre_proyecto: row.projectName,
-    pais: row.country,
-    departamento: row.department,
-    municipio: row.municipality,
-    direccion: row.address,
-    latitud: row.latitude,
-    longitud: row.longitude,
-  };
-  if (row.clientId !== null && row.clientId > 0) item.id_cliente = row.clientId;
-  if (row.typeClimate !== null) item.tipo_clima_id = row.typeClimate;
-  if (row.typeProperty !== null) item.tipo_inmueble_id = row.typeProperty;
-  item.admin_ids = LibretaDriftMapper.parseJsonIntList(row.adminIds);
-  item.responsable_ids = LibretaDriftMapper.parseJsonIntList(row.responsableIds);
-  if (row.updatedAt !== null) item.updated_at = localIsoWithMillis(row.updatedAt);
-  return item;
-}
-
-/** Deletes notebook rows after moving what hangs on them to `keptId`, so nothing below them is lost. */
-async function foldInto(tx: DatabaseScope, keptId: number, droppedIds: readonly number[]): Promise<void> {
-  if (droppedIds.length === 0) return;
-  const list = idListParam(droppedIds);
-  for (const table of NOTEBOOK_CHILDREN) {
-    await tx.executor.run(`UPDATE ${table} SET "libreta_id" = ? WHERE "libreta_id" ${IN_ID_LIST};`, [
-      keptId,
-      list,
-    ]);
-  }
-  await tx.executor.run(`DELETE FROM ${T.libretas} WHERE "id" ${IN_ID_LIST};`, [list]);
 }
 
 /**
- * A clean-up's removal of one notebook: what hangs on it goes except unsent work; the row itself goes unless
- * it is pending or something still hangs on it.
+ * At sign-in: the notebooks that belong to nobody (saved before the session was known, or carried over by an
+ * upgrade) become the signed-in user's, so they are listed, pushed and cleaned again. Never fails the sign-in:
+ * an error is logged and the rows wait for the next one.
  */
-async function removeNotebook(executor: SqlExecutor, localId: number): Promise<void> {
-  await sweep(executor, { sql: '"libreta_id" = ?', params: [localId] }, true);
-  const stillHeld = NOTEBOOK_CHILDREN.map(
-    (table) => `EXISTS (SELECT 1 FROM ${table} WHERE "libreta_id" = ?)`,
-  ).join(' OR ');
-  await executor.run(`DELETE FROM ${T.libretas} WHERE "id" = ? AND ${NOT_PENDING} AND NOT (${stillHeld});`, [
-    localId,
-    ...NOTEBOOK_CHILDREN.map(() => localId),
-  ]);
-}
-
-/**
- * Deletes the parcels, contractors and devices the rule selects, with what hangs on them. With `keepUnsent`,
- * a pending row stays, and so does a parcel or contractor with unsent work below it (with all of its rows).
- */
-async function sweep(executor: SqlExecutor, rule: SweepRule, keepUnsent: boolean): Promise<void> {
-  const parcelFilter = keepUnsent ? ` AND p.${NOT_PENDING} AND NOT (${PARCEL_HAS_UNSENT})` : '';
-  const parcels = await executor.all<{ id: number }>(
-    `SELECT p."id" AS id FROM ${T.parcelas} p WHERE p.${rule.sql}${parcelFilter};`,
-    rule.params,
-  );
-  await deleteParcelasWithChildren(
-    executor,
-    parcels.map((p) => Number(p.id)),
-  );
-
-  const contractorFilter = keepUnsent ? ` AND k.${NOT_PENDING} AND NOT (${CONTRACTOR_HAS_UNSENT})` : '';
-  const contractors = await executor.all<{ id: number }>(
-    `SELECT k."id" AS id FROM ${T.contratistas} k WHERE k.${rule.sql}${contractorFilter};`,
-    rule.params,
-  );
-  if (contractors.length > 0) {
-    const list = idListParam(contractors.map((c) => Number(c.id)));
-    for (const table of CONTRACTOR_CHILDREN) {
-      await executor.run(`DELETE FROM ${table} WHERE "contratista_id" ${IN_ID_LIST};`, [list]);
-    }
-    await executor.run(`DELETE FROM ${T.contratistas} WHERE "id" ${IN_ID_LIST};`, [list]);
+export async function adoptOwnerlessLibretas(client: () => DriftClient, userId: number): Promise<void> {
+  try {
+    const adopted = await new LibretaLocalDatasourceDrift(client()).adoptOwnerlessLibretas(userId);
+    if (adopted > 0)
+      console.info(`[LibretaLocalDatasource] ${adopted} libretas sin dueño pasan al usuario ${userId}`);
+  } catch (e) {
+    console.warn(
+      `[LibretaLocalDatasource] no se pudieron asignar las libretas sin dueño: ${e instanceof Error ? e.message : String(e)}`,
+    );
   }
-
-  await executor.run(
-    `DELETE FROM ${T.dispositivos} WHERE ${rule.sql}${keepUnsent ? ` AND ${NOT_PENDING}` : ''};`,
-    rule.params,
-  );
 }

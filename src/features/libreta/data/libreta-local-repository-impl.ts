@@ -9,7 +9,7 @@ export class LibretaLocalRepositoryImpl {
   constructor(private readonly local: LibretaLocalDatasourceDrift) {}
 
   /** The new row's local id, or -1 when it could not be stored (the cause is logged). */
-  async createLibreta(entity: LibretaEntity, userId: number | null): Promise<number> {
+  async createLibreta(entity: LibretaEntity, userId: number): Promise<number> {
     try {
       return await this.local.saveLibreta(entity, userId);
     } catch (e) {

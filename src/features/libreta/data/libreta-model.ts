@@ -96,6 +96,55 @@ export class LibretaModel implements LibretaEntityFields {
   toJsonForUpdate(): LibretaJson {
     return { id: this.id, ...this.toJsonForCreate() };
   }
+
+  /**
+   * The body of an edit sent with PUT "/libretas/{id}", which writes only the keys it is given: the id, the
+   * name, and the fields that differ from `before` (the notebook as the device held it when the user edited it;
+   * a field cleared is sent as null). Without `before`, every field that has a value. A value nobody entered
+   * (an empty text or coordinates the device stores as 0) is never sent over what the server holds.
+   */
+  toJsonForEdit(before: LibretaModel | null): LibretaJson {
+    const json: LibretaJson = { id: this.id, nombre_proyecto: this.projectName };
+    for (const [key, field] of EDIT_FIELDS) {
+      const value = this[field];
+      const changed = before === null ? hasValue(value) : !sameValue(value, before[field]);
+      if (!changed) continue;
+      json[key] = Array.isArray(value) ? [...value] : hasValue(value) ? value : null;
+    }
+    return json;
+  }
+}
+
+/** The wire keys of the fields an edit may send besides the name, in body order. */
+const EDIT_FIELDS: readonly (readonly [
+  string,
+  Exclude<keyof LibretaEntityFields, 'id' | 'projectName' | 'createdAt'>,
+])[] = [
+  ['pais', 'country'],
+  ['departamento', 'department'],
+  ['municipio', 'municipality'],
+  ['direccion', 'address'],
+  ['latitud', 'latitude'],
+  ['longitud', 'longitude'],
+  ['tipo_clima_id', 'typeClimate'],
+  ['tipo_inmueble_id', 'typeProperty'],
+  ['id_cliente', 'clientId'],
+  ['admin_ids', 'adminIds'],
+  ['responsable_ids', 'responsableIds'],
+];
+
+/** What the device stores for a value nobody entered ('' for texts, 0 for coordinates and ids) counts as none. */
+function valueOf(value: unknown): unknown {
+  return value === undefined || value === null || value === '' || value === 0 ? null : value;
+}
+
+function hasValue(value: unknown): boolean {
+  return valueOf(value) !== null;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => v === b[i]);
+  return valueOf(a) === valueOf(b);
 }
 
 function wrongType(key: string, expected: string, value: unknown): TypeError {

@@ -6,12 +6,15 @@ import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
-import { UnknownError } from '@/core/failures/app-failure';
+import { Unauthorized, UnknownError } from '@/core/failures/app-failure';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import type { LibretaEntity } from '../domain/libreta-entity';
 import { LIBRETA_PAGE_SIZE, type LibretaRepository } from '../domain/libreta-repository';
 import { LibretaDatasource } from './libreta-datasource';
-import { libretaBatchesSettled, LibretaLocalDatasourceDrift } from './libreta-local-datasource-drift';
+import { PENDING } from '@/core/storage/database/daos/offline-record-bookkeeping';
+import { LibretaDriftMapper } from './libreta-drift-mapper';
+import { LibretaLocalDatasourceDrift } from './libreta-local-datasource-drift';
+import { libretaSyncSignalsProvider, type LibretaSyncSignals } from './libreta-sync-signals';
 import { LibretaLocalRepositoryImpl } from './libreta-local-repository-impl';
 import { isRefusedByServer, LibretaRepositoryImpl } from './libreta-repository-impl';
 
@@ -23,6 +26,21 @@ export interface LibretaCoordinatorDeps {
   isOnline: () => Promise<boolean>;
   /** The signed-in user's id now, or null. */
   currentUserId: () => Promise<number | null>;
+  /** What the notebook push tells the coordinator (settled batches, creations in flight). */
+  signals: LibretaSyncSignals;
+}
+
+/** One page of a notebook list, with where the next one starts. */
+export interface LibretaPage {
+  readonly items: LibretaEntity[];
+  /** The `skip` of the next page. */
+  readonly nextSkip: number;
+  /** Another page may follow. */
+  readonly hasMore: boolean;
+}
+
+function noSignedInUser(): Unauthorized {
+  return new Unauthorized('[LibretaRepository] sin usuario con sesión: no se guarda la libreta');
 }
 
 /** A local id (from the local range) is never sent to the server as if it were a server id. */
@@ -43,6 +61,7 @@ export class LibretaRepositoryCoordinator implements LibretaRepository {
   private readonly local: LibretaLocalDatasourceDrift;
   private readonly isOnline: () => Promise<boolean>;
   private readonly currentUserId: () => Promise<number | null>;
+  private readonly signals: LibretaSyncSignals;
 
   constructor(deps: LibretaCoordinatorDeps) {
     this.remote = deps.remote;
@@ -50,12 +69,24 @@ export class LibretaRepositoryCoordinator implements LibretaRepository {
     this.local = deps.local;
     this.isOnline = deps.isOnline;
     this.currentUserId = deps.currentUserId;
+    this.signals = deps.signals;
   }
 
-  /** Pages of 20 whatever `limit` says. */
+  /** Pages of 20 whatever `limit` says; see `getLibretasPage`. */
   async getLibretas(_limit: number, skip: number, nombre?: string | null): Promise<LibretaEntity[]> {
+    return (await this.getLibretasPage(skip, nombre)).items;
+  }
+
+  /**
+   * One page of the user's list. Without a filter the list is the notebooks only on the device (newest first),
+   * then the server's list in its order; `skip` counts both, so the server is asked from `skip` minus the
+   * device-only rows on, and every notebook is reached exactly once whichever page it falls on. Each server
+   * record is answered as the device holds it after the merge (an unsent edit shows; an unsent deletion hides
+   * it). With a filter, the server's page is answered as it is (offline: the device's rows that match).
+   */
+  async getLibretasPage(skip: number, nombre?: string | null): Promise<LibretaPage> {
     const userId = await this.currentUserId();
-    if (userId === null) return [];
+    if (userId === null) return { items: [], nextSkip: skip, hasMore: false };
     const filter = nombre !== null && nombre !== undefined && nombre !== '' ? nombre : null;
     if (!(await this.isOnline())) return this.localPage(userId, skip, filter);
 
@@ -72,23 +103,50 @@ export class LibretaRepositoryCoordinator implements LibretaRepository {
     }
 
     try {
-      const settledBefore = libretaBatchesSettled();
-      const page = await this.remote.getLibretas(LIBRETA_PAGE_SIZE, skip, filter);
-      if (filter !== null) return page;
-      if (skip === 0 && page.length === 0) return this.firstLocalPage(userId);
+      if (filter !== null) {
+        const page = await this.remote.getLibretas(LIBRETA_PAGE_SIZE, skip, filter);
+        return { items: page, nextSkip: skip + page.length, hasMore: page.length >= LIBRETA_PAGE_SIZE };
+      }
+      const { deviceOnly } = await this.local.getLibretasForList(userId);
+      const devicePart = deviceOnly.slice(skip, skip + LIBRETA_PAGE_SIZE);
+      const wanted = LIBRETA_PAGE_SIZE - devicePart.length;
+      if (wanted === 0) return { items: devicePart, nextSkip: skip + devicePart.length, hasMore: true };
+
+      const settledBefore = this.signals.batchesSettled;
+      const page = await this.remote.getLibretas(
+        LIBRETA_PAGE_SIZE,
+        Math.max(0, skip - deviceOnly.length),
+        null,
+      );
+      if (skip === 0 && page.length === 0) return this.localPage(userId, 0, null);
+      let merged = false;
       await dbWriteLock.runExclusive(async () => {
         // A sync that settled meanwhile makes the page stale; the reload it started brings a fresh one.
-        if (libretaBatchesSettled() === settledBefore)
-          await this.local.upsertLibretasFromRemote(page, userId);
+        if (this.signals.batchesSettled !== settledBefore) return;
+        await this.local.upsertLibretasFromRemote(page, userId);
+        merged = true;
       });
-      if (skip !== 0) return page;
-      return this.firstLocalPage(userId);
+      const taken = page.slice(0, wanted);
+      const held = merged
+        ? await this.local.getLibretaRowsByServerIds(
+            userId,
+            taken.map((r) => r.id),
+          )
+        : new Map();
+      const items = [...devicePart];
+      for (const record of taken) {
+        const row = held.get(record.id);
+        if (row === undefined) items.push(record);
+        else if (row.deletedAt === null) items.push(LibretaDriftMapper.toEntity(row));
+      }
+      const consumed = devicePart.length + taken.length;
+      return { items, nextSkip: skip + consumed, hasMore: consumed >= LIBRETA_PAGE_SIZE };
     } catch (e) {
       if (isRefusedByServer(e)) throw e;
       console.warn(
         `[LibretaRepository] lista del servidor no disponible, se usa la local: ${describeThrown(e)}`,
       );
-      if (filter !== null) return [];
+      if (filter !== null) return { items: [], nextSkip: skip, hasMore: false };
       return this.localPage(userId, skip, null);
     }
   }
@@ -109,14 +167,18 @@ export class LibretaRepositoryCoordinator implements LibretaRepository {
     return remote;
   }
 
-  /** Offline: the new local id (-1 when it could not be stored). Online: the server id. */
+  /**
+   * Offline: the new local id (-1 when it could not be stored). Online: the server id. Without a signed-in user
+   * nothing is saved (a row without owner would never be listed, sent or cleaned).
+   */
   async createLibreta(entity: LibretaEntity): Promise<number> {
     const online = await this.isOnline();
     const userId = await this.currentUserId();
+    if (userId === null) throw noSignedInUser();
     if (!online) return this.localRepository.createLibreta(entity, userId);
     const serverId = await this.remote.createLibreta(entity);
     if (serverId > 0) {
-      await this.local.upsertLibretasFromRemote([entity.copyWith({ id: serverId })], userId ?? 0);
+      await this.local.upsertLibretasFromRemote([entity.copyWith({ id: serverId })], userId);
     } else {
       console.warn(
         '[LibretaRepository] el servidor creó la libreta sin devolver su id; llegará con la lista',
@@ -125,49 +187,57 @@ export class LibretaRepositoryCoordinator implements LibretaRepository {
     return serverId;
   }
 
+  /**
+   * A notebook with a change not yet pushed (made on the device, or edited or deleted offline) takes the edit
+   * in its row, still "pending", so the next push carries the newest values; online, a notebook the server knows
+   * also gets it at once. Otherwise online the edit goes to the server, only what the user changed over what
+   * the server holds; offline it is kept in the row as "pending".
+   */
   async updateLibreta(entity: LibretaEntity): Promise<void> {
     const online = await this.isOnline();
     const userId = await this.currentUserId();
-    const isLocal = await this.local.isLocalLibreta(entity.id, userId);
-    const localId = await this.local.getLocalIdByEffectiveId(entity.id, userId);
+    if (userId === null) throw noSignedInUser();
+    const row = await this.local.getDesignatedRow(entity.id, userId);
+    const before = row === null ? null : LibretaDriftMapper.toEntity(row);
 
-    if (isLocal && localId !== null) {
-      await this.localRepository.updateLibreta(localId, entity);
-      if (online) {
-        const serverId = await this.local.getServerIdByLocalId(localId);
-        if (serverId !== null) {
-          try {
-            await this.remote.updateLibreta(entity.copyWith({ id: serverId }));
-          } catch (e) {
-            console.warn(`[LibretaRepository] edición remota fallida; queda pendiente: ${describeThrown(e)}`);
-          }
+    if (row !== null && (row.tempId !== null || row.syncStatus === PENDING)) {
+      await this.localRepository.updateLibreta(row.id, entity);
+      if (online && row.serverId !== null) {
+        try {
+          await this.remote.updateLibreta(entity.copyWith({ id: row.serverId }), before);
+        } catch (e) {
+          console.warn(`[LibretaRepository] edición remota fallida; queda pendiente: ${describeThrown(e)}`);
         }
       }
       return;
     }
 
     // Without a server id there is nothing to send: such a notebook is served locally.
-    const serverKnown =
-      localId !== null ? (await this.local.getServerIdByLocalId(localId)) !== null : !isLocalRange(entity.id);
-    if (online && serverKnown) {
-      await this.remote.updateLibreta(entity);
+    const serverId = row !== null ? row.serverId : isLocalRange(entity.id) ? null : entity.id;
+    if (online && serverId !== null) {
+      await this.remote.updateLibreta(entity.copyWith({ id: serverId }), before);
       return;
     }
-    if (localId !== null) await this.localRepository.updateLibreta(localId, entity);
+    if (row !== null) await this.localRepository.updateLibreta(row.id, entity);
   }
 
   async deleteLibreta(id: number): Promise<void> {
     const online = await this.isOnline();
     const userId = await this.currentUserId();
-    const localId = await this.local.getLocalIdByEffectiveId(id, userId);
-    if (localId === null) {
+    const row = await this.local.getDesignatedRow(id, userId);
+    if (row === null) {
       if (online && !isLocalRange(id)) await this.remote.deleteLibreta(id);
       return;
     }
+    const localId = row.id;
     const serverId = await this.local.getServerIdByLocalId(localId);
     if (serverId === null) {
       await this.local.deleteCascadeByLocalId(localId);
-      await this.local.deleteLibreta(localId);
+      // Its creation is in the batch on its way: the server will have it. The row stays as a hidden tombstone
+      // under its temporary id; once the creation is confirmed, the next push sends the deletion.
+      if (row.tempId !== null && this.signals.isInFlight(row.tempId))
+        await this.local.softDeleteLibreta(localId);
+      else await this.local.deleteLibreta(localId);
     } else if (!online) {
       await this.local.deleteCascadeByLocalId(localId);
       await this.local.softDeleteLibreta(localId);
@@ -178,18 +248,19 @@ export class LibretaRepositoryCoordinator implements LibretaRepository {
     }
   }
 
-  private async firstLocalPage(userId: number): Promise<LibretaEntity[]> {
-    return (await this.local.getLibretas(userId)).slice(0, LIBRETA_PAGE_SIZE);
-  }
-
-  /** The user's rows, filtered by name (any letter case, anywhere in it), from `skip` on, at most 20. */
-  private async localPage(userId: number, skip: number, filter: string | null): Promise<LibretaEntity[]> {
-    let all = await this.local.getLibretas(userId);
+  /**
+   * The page from the device: the device-only rows, then those the server knows (filtered by name, any letter
+   * case, anywhere in it), from `skip` on, at most 20.
+   */
+  private async localPage(userId: number, skip: number, filter: string | null): Promise<LibretaPage> {
+    const { deviceOnly, serverKnown } = await this.local.getLibretasForList(userId);
+    let all = [...deviceOnly, ...serverKnown];
     if (filter !== null) {
       const needle = filter.toLowerCase();
       all = all.filter((l) => l.projectName.toLowerCase().includes(needle));
     }
-    return skip < all.length ? all.slice(skip, skip + LIBRETA_PAGE_SIZE) : [];
+    const items = skip < all.length ? all.slice(skip, skip + LIBRETA_PAGE_SIZE) : [];
+    return { items, nextSkip: skip + items.length, hasMore: items.length >= LIBRETA_PAGE_SIZE };
   }
 }
 
@@ -211,6 +282,7 @@ export const libretaRepositoryImplProvider = provider<LibretaRepositoryCoordinat
       local,
       isOnline: async () => ref.read(connectivityProvider),
       currentUserId: async () => signedInUserIdOf(ref.read(authProvider)),
+      signals: ref.read(libretaSyncSignalsProvider),
     });
   },
   { name: 'libretaRepositoryImplProvider', keepAlive: true },

@@ -43,9 +43,14 @@ export class LibretaRepositoryImpl implements LibretaRepository {
     }
   }
 
-  async updateLibreta(entity: LibretaEntity): Promise<void> {
+  /** `before`: the notebook as the device held it, so that only what the user changed is sent. */
+  async updateLibreta(entity: LibretaEntity, before: LibretaEntity | null = null): Promise<void> {
     try {
-      await this.remote.updateLibreta(entity.id, LibretaModel.fromEntity(entity));
+      await this.remote.updateLibreta(
+        entity.id,
+        LibretaModel.fromEntity(entity),
+        before === null ? null : LibretaModel.fromEntity(before),
+      );
     } catch (e) {
       throw mapRestError(e);
     }

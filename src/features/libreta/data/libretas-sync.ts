@@ -1,13 +1,15 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
+import type { BatchCollection } from '@/core/sync/batch-settling';
 import { ConflictResolver } from '@/core/sync/conflict-resolver';
 import type { SyncBatchChanges } from '@/core/sync/sync-batch-changes';
 import { syncRepositoryProvider } from '@/core/sync/sync-repository';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
-import { libretaRepositoryProvider } from '../presentation/providers/libreta-repository-notifier';
-import { LibretaLocalDatasourceDrift, type LibretasPendingChanges } from './libreta-local-datasource-drift';
+import type { LibretasPendingChanges } from './libreta-batch-store';
+import { LibretaLocalDatasourceDrift } from './libreta-local-datasource-drift';
 import { signedInUserIdOf } from './libreta-repository-coordinator';
+import { libretaSyncSignalsProvider } from './libreta-sync-signals';
 
 /** The artifact name of notebooks in the batch. */
 export const LIBRETA_ARTIFACT = 'libreta';
@@ -64,7 +66,6 @@ export class LibretasSync extends AsyncNotifier<void> {
 
   private async pushSteps(deviceId: string): Promise<void> {
     const store = this.store();
-    const repository = this.ref.read(syncRepositoryProvider);
     const userId = this.userId();
     if (userId === null) return;
 
@@ -74,6 +75,23 @@ export class LibretasSync extends AsyncNotifier<void> {
     // The rows as read go with the answer: a row edited while the batch is in flight is not settled unsent.
     const { changes: pending, collected } = await store.collectLibretasPendingChanges(userId);
     if (!hasItems(pending)) return;
+    const signals = this.ref.read(libretaSyncSignalsProvider);
+    const arrived = signals.sending(collected.tempIds());
+    try {
+      await this.send(store, pending, collected, deviceId, userId);
+    } finally {
+      arrived();
+    }
+  }
+
+  private async send(
+    store: LibretaLocalDatasourceDrift,
+    pending: LibretasPendingChanges,
+    collected: BatchCollection,
+    deviceId: string,
+    userId: number,
+  ): Promise<void> {
+    const repository = this.ref.read(syncRepositoryProvider);
     const group = <T>(data: T[]) => [{ artifact: LIBRETA_ARTIFACT, data }];
     const changes: SyncBatchChanges = {
       ...(pending.create.length > 0 && { create: group(pending.create) }),
@@ -85,6 +103,8 @@ export class LibretasSync extends AsyncNotifier<void> {
     if (answer.success !== true) throw new SyncRejectedError();
 
     const created = answer.results.createdFor(LIBRETA_ARTIFACT).map((c) => ({ temp_id: c.tempId, id: c.id }));
+    // Before the rows change: a server page read earlier is stale from here on.
+    this.ref.read(libretaSyncSignalsProvider).markSettled();
     await store.applyLibretasBatchResults(
       created,
       answer.results.deletedIdsFor(LIBRETA_ARTIFACT),
@@ -97,8 +117,9 @@ export class LibretasSync extends AsyncNotifier<void> {
     const conflicts = answer.conflicts.filter((c) => c.artifact === LIBRETA_ARTIFACT);
     if (conflicts.length > 0) await ConflictResolver.resolve(conflicts);
 
-    // Not awaited: the list's load takes dbWriteLock, which the running sync holds until its walk ends.
-    if (this.ref.mounted) void this.ref.read(libretaRepositoryProvider.notifier).fetchLibretas();
+    // The list holder reloads without being awaited: its load takes dbWriteLock, which the running sync holds
+    // until its walk ends.
+    if (this.ref.mounted) this.ref.read(libretaSyncSignalsProvider).batchApplied();
   }
 
   private store(): LibretaLocalDatasourceDrift {

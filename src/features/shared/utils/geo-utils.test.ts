@@ -303,6 +303,16 @@ describe('point in polygon', () => {
   });
 });
 
+/** A square field lot south-west corner at (2.2 + dLat, -75.6 + dLng), side `side` degrees. */
+const lotAt = (dLat: number, dLng: number, side = 0.001) =>
+  poly(
+    [2.2 + dLat, -75.6 + dLng],
+    [2.2 + dLat + side, -75.6 + dLng],
+    [2.2 + dLat + side, -75.6 + dLng + side],
+    [2.2 + dLat, -75.6 + dLng + side],
+  );
+const lot = (dLng: number) => lotAt(0, dLng);
+
 describe('doPolygonsOverlap', () => {
   it.each([
     [
@@ -322,6 +332,27 @@ describe('doPolygonsOverlap', () => {
     ['disjoint squares', unitSquare, poly([3, 3], [3, 4], [4, 4], [4, 3]), false],
     ['boxes overlap, shapes do not', poly([0, 0], [0, 2], [2, 0]), poly([2, 2], [2, 0.5], [0.5, 2]), false],
     ['a two-point polygon', poly([0, 0], [1, 1]), unitSquare, false],
+    ['squares sharing an edge', unitSquare, poly([0, 1], [0, 2], [1, 2], [1, 1]), false],
+    ['squares sharing a corner', unitSquare, poly([1, 1], [1, 2], [2, 2], [2, 1]), false],
+    [
+      'a square nested against an edge of the other',
+      unitSquare,
+      poly([0, 0], [0, 0.5], [0.5, 0.5], [0.5, 0]),
+      true,
+    ],
+    [
+      'a triangle whose vertex touches an edge of the other',
+      unitSquare,
+      poly([0.5, 1], [0, 2], [1, 2]),
+      false,
+    ],
+    // Two lots in Huila, ~110 m across: drawn against each other, 1 m apart, or one pushed 20 m into the other.
+    ['field lots sharing their boundary', lot(0), lot(0.001), false],
+    ['field lots sharing only a corner', lot(0), lotAt(0.001, 0.001), false],
+    ['field lots 1 m apart', lot(0), lot(0.001 + 0.000009), false],
+    ['field lots within a centimetre of each other along the edge', lot(0), lot(0.001 - 0.00000005), false],
+    ['field lots overlapping by 20 m', lot(0), lot(0.001 - 0.00018), true],
+    ['a field lot inside another', lot(0), lotAt(0.0002, 0.0002, 0.0005), true],
   ])('%s', (_, a, b, expected) => {
     expect(doPolygonsOverlap(a, b)).toBe(expected);
     expect(doPolygonsOverlap(b, a)).toBe(expected);

@@ -176,27 +176,103 @@ function boundsTouch(a: LatLngBounds, b: LatLngBounds): boolean {
 }
 
 /**
- * True when a vertex of one polygon lies inside the other, or when an edge of one crosses an edge of the
- * other (two strips crossing like a plus sign hold no vertex of each other, yet overlap).
- * Polygons that only share an edge or touch at a point do not cross.
+ * How close (planar degrees, about a centimetre) two boundaries may come, or how thin a shared strip may be,
+ * and still count as touching: neighbours drawn against each other by hand share edges within this.
+ */
+export const OVERLAP_TOLERANCE_DEG = 1e-7;
+
+function distanceToBoundary(p: LatLng, polygon: readonly LatLng[]): number {
+  let best = Infinity;
+  for (let i = 0; i < polygon.length; i++) {
+    best = Math.min(best, distancePointToSegment(p, polygon[i], polygon[(i + 1) % polygon.length]));
+  }
+  return best;
+}
+
+/** Inside and farther than the tolerance from the boundary. */
+function deepInside(p: LatLng, polygon: readonly LatLng[]): boolean {
+  return isPointInsidePolygon(p, polygon) && distanceToBoundary(p, polygon) > OVERLAP_TOLERANCE_DEG;
+}
+
+/**
+ * Where the edge a1–a2 is cut by the other polygon (its edges crossing or touching the edge, its vertices on
+ * or near it), as parameters along the edge, 0 and 1 included.
+ */
+function cutsAlong(a1: LatLng, a2: LatLng, other: readonly LatLng[]): number[] {
+  const dx = a2.longitude - a1.longitude;
+  const dy = a2.latitude - a1.latitude;
+  const len2 = dx * dx + dy * dy;
+  const cuts = [0, 1];
+  if (len2 === 0) return cuts;
+  for (let j = 0; j < other.length; j++) {
+    const b1 = other[j];
+    const b2 = other[(j + 1) % other.length];
+    if (distancePointToSegment(b1, a1, a2) <= OVERLAP_TOLERANCE_DEG) {
+      cuts.push(((b1.longitude - a1.longitude) * dx + (b1.latitude - a1.latitude) * dy) / len2);
+    }
+    const ex = b2.longitude - b1.longitude;
+    const ey = b2.latitude - b1.latitude;
+    const denom = dx * ey - dy * ex;
+    if (denom === 0) continue;
+    const wx = b1.longitude - a1.longitude;
+    const wy = b1.latitude - a1.latitude;
+    const t = (wx * ey - wy * ex) / denom;
+    const u = (wx * dy - wy * dx) / denom;
+    if (u >= 0 && u <= 1) cuts.push(t);
+  }
+  return cuts.filter((t) => t >= 0 && t <= 1).sort((x, y) => x - y);
+}
+
+/**
+ * True when the interiors intersect with positive area: some point lies inside both, farther than
+ * `OVERLAP_TOLERANCE_DEG` from either boundary. Sharing an edge or a corner, or a sliver thinner than the
+ * tolerance along a shared edge, is not an overlap; crossing and nesting are.
+ *
+ * Such a region is bounded by pieces of the two boundaries, cut where they meet; so it is enough to look, from
+ * the middle of every piece, a few growing steps to both sides.
  */
 export function doPolygonsOverlap(a: readonly LatLng[], b: readonly LatLng[]): boolean {
   if (a.length <= 2 || b.length <= 2) return false;
   const ba = boundsFromPoints(a);
   const bb = boundsFromPoints(b);
-  // Disjoint boxes: no vertex can be inside and no edges can cross.
-  if (ba && bb && !boundsTouch(ba, bb)) return false;
+  if (!ba || !bb || !boundsTouch(ba, bb)) return false;
+  const extent = Math.max(
+    Math.min(ba.northEast.longitude, bb.northEast.longitude) -
+      Math.max(ba.southWest.longitude, bb.southWest.longitude),
+    Math.min(ba.northEast.latitude, bb.northEast.latitude) -
+      Math.max(ba.southWest.latitude, bb.southWest.latitude),
+  );
+  if (!(extent > OVERLAP_TOLERANCE_DEG)) return false;
+  const steps: number[] = [];
+  for (let d = 2 * OVERLAP_TOLERANCE_DEG; d <= extent; d *= 3) steps.push(d);
 
-  if (a.some((p) => isPointInsidePolygon(p, b))) return true;
-  if (b.some((p) => isPointInsidePolygon(p, a))) return true;
-  for (let i = 0; i < a.length; i++) {
-    const a1 = a[i];
-    const a2 = a[(i + 1) % a.length];
-    for (let j = 0; j < b.length; j++) {
-      if (segmentsIntersect(a1, a2, b[j], b[(j + 1) % b.length])) return true;
+  const probe = (polygon: readonly LatLng[], other: readonly LatLng[]): boolean => {
+    for (let i = 0; i < polygon.length; i++) {
+      const p1 = polygon[i];
+      const p2 = polygon[(i + 1) % polygon.length];
+      const dx = p2.longitude - p1.longitude;
+      const dy = p2.latitude - p1.latitude;
+      const len = Math.hypot(dx, dy);
+      if (len === 0) continue;
+      const nx = -dy / len;
+      const ny = dx / len;
+      const cuts = cutsAlong(p1, p2, other);
+      for (let k = 0; k + 1 < cuts.length; k++) {
+        if ((cuts[k + 1] - cuts[k]) * len <= OVERLAP_TOLERANCE_DEG) continue;
+        const t = (cuts[k] + cuts[k + 1]) / 2;
+        const mx = p1.longitude + t * dx;
+        const my = p1.latitude + t * dy;
+        for (const d of steps) {
+          for (const side of [1, -1]) {
+            const c = { latitude: my + side * d * ny, longitude: mx + side * d * nx };
+            if (deepInside(c, a) && deepInside(c, b)) return true;
+          }
+        }
+      }
     }
-  }
-  return false;
+    return false;
+  };
+  return probe(a, b) || probe(b, a);
 }
 
 export const GeoUtils = {

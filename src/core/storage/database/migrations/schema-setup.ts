@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../driver/sql-executor';
+import { ensureSyncLookupIndexes } from './sync-lookup-indexes';
 import { createAll, runUpgrade } from './upgrade-steps';
 
 /** The schema version this build writes; a file's version is SQLite's user version. */
@@ -24,7 +25,7 @@ export function readUserVersion(db: SqlExecutor): Promise<number> {
  *
  * Creation or upgrade and the version stamp are one transaction: a failing step, or a tab closed part-way, leaves
  * the file at its old version with nothing of the upgrade applied, so the next opening starts it again. Foreign-key
- * enforcement is on for the connection afterwards.
+ * enforcement is on for the connection afterwards, and the sync lookup indexes exist.
  */
 export async function setUpSchema(db: SqlExecutor): Promise<void> {
   const from = await readUserVersion(db);
@@ -51,5 +52,6 @@ export async function setUpSchema(db: SqlExecutor): Promise<void> {
       if (pauseForeignKeys) await db.exec('PRAGMA foreign_keys = ON;').catch(() => undefined);
     }
   }
+  await ensureSyncLookupIndexes(db);
   await db.exec('PRAGMA foreign_keys = ON');
 }

@@ -26,6 +26,7 @@ import { PendingMapaFotoSyncsTable } from '../tables/pending-mapa-foto-syncs-tab
 import { PredictionsTableTable } from '../tables/predictions-table-table';
 import { TareasCampoTable } from '../tables/tareas-campo-table';
 import { TratamientosFitosanitarioTable } from '../tables/tratamientos-fitosanitario-table';
+import { syncLookupIndexSql } from './sync-lookup-indexes';
 import { REBUILT_AT_VERSION_7 } from './upgrade-steps';
 
 /** Opens the case's one database file; each call is a new connection to the same file. */
@@ -89,7 +90,8 @@ const DROPPED_COLUMN = 'notas_antiguas';
 function stepDdl(from: number): string[] {
   const ddl: string[] = [];
   const createAll = ALL_TABLES.map((t) => `CREATE TABLE IF NOT EXISTS "${t.actualTableName}"`);
-  if (from === 0) return createAll;
+  // Every opening ends by making the sync lookup indexes (IF NOT EXISTS), whatever the file's version.
+  if (from === 0) return [...createAll, syncLookupIndexSql()];
   const create = (name: string) => `CREATE TABLE IF NOT EXISTS "${name}"`;
   const add = (table: string, definition: string) => `ALTER TABLE "${table}" ADD COLUMN ${definition};`;
   const bool = (name: string) => `"${name}" INTEGER NOT NULL DEFAULT 0 CHECK ("${name}" IN (0, 1))`;
@@ -120,7 +122,7 @@ function stepDdl(from: number): string[] {
     ddl.push(add('agronomy_mapas', '"puntos_perimetro_json" TEXT NULL'));
     ddl.push(add('agronomy_mapas', '"puntos_sueltos_json" TEXT NULL'));
   }
-  return from === 16 ? [] : [...ddl, ...createAll];
+  return from === 16 ? [syncLookupIndexSql()] : [...ddl, ...createAll, syncLookupIndexSql()];
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -482,7 +484,11 @@ export const upgradeCases: readonly UpgradeCase[] = [
       const p = new Problems();
       try {
         await database.executor.get('SELECT 1;');
-        p.expect(log, ['PRAGMA user_version;', 'PRAGMA foreign_keys = ON'], 'statements of the opening');
+        p.expect(
+          log,
+          ['PRAGMA user_version;', syncLookupIndexSql(), 'PRAGMA foreign_keys = ON'],
+          'statements of the opening',
+        );
         p.expect(Number(await pragma(database.executor, 'foreign_keys')), 1, 'foreign_keys');
         await checkRows(database.executor, 16, p);
       } finally {
@@ -492,6 +498,41 @@ export const upgradeCases: readonly UpgradeCase[] = [
     },
   },
   ...UPGRADED_VERSIONS.map(upgradeCase),
+  {
+    name: 'an old file gets the sync lookup indexes at every opening; version and CREATE texts stay',
+    async run(open) {
+      await withRaw(open, (db) => writeLegacyFile(db, 12));
+      const p = new Problems();
+      const indexNames = (db: SqlExecutor) =>
+        db.values(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%_lookup' ORDER BY name;",
+        );
+      for (const round of [1, 2]) {
+        const database = openDatabase(open, []);
+        try {
+          await database.executor.get('SELECT 1;');
+          const names = (await indexNames(database.executor)).map((r) => String(r[0]));
+          const offline = ALL_TABLES.filter((t) => t.offline);
+          p.expect(names.length, offline.length * 2, `lookup indexes after opening ${round}`);
+          p.check(names.includes('libretas_temp_id_lookup'), 'libretas temp_id index');
+          p.check(names.includes('libretas_server_id_lookup'), 'libretas server_id index');
+          p.expect(Number(await pragma(database.executor, 'user_version')), 16, 'version');
+          await checkSchema(database.executor, p);
+          const plan = await database.executor.values(
+            'EXPLAIN QUERY PLAN UPDATE "libretas" SET "sync_status" = ? WHERE "temp_id" = ?;',
+            ['synced', 'temp_1'],
+          );
+          p.check(
+            plan.some((r) => String(r[3]).includes('libretas_temp_id_lookup')),
+            `a settle by temporary id uses the index: ${JSON.stringify(plan)}`,
+          );
+        } finally {
+          await database.executor.close();
+        }
+      }
+      p.throwIfAny(this.name);
+    },
+  },
   {
     name: 'a file of a newer build (version 20) runs no step, keeps its tables and is stamped 16',
     async run(open) {

@@ -11,6 +11,7 @@ import { secureStorageProvider } from '@/core/storage/secure/secure-storage-prov
 import { userDataTablesProvider } from '@/core/users-auth/user-data-tables';
 import { AppError, AppErrorType } from '@/core/failures/app-error';
 import { isAppFailure } from '@/core/failures/app-failure';
+import { adoptOwnerlessLibretas } from '@/features/libreta/data/libreta-local-datasource-drift';
 import { usersRepositoryProvider } from '@/features/users/data/users-repository-impl';
 import { authRepositoryProvider } from '../../data/auth-repository-impl';
 import { clearUserData } from '../../data/clear-user-data';
@@ -115,6 +116,8 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
         await storage.saveLastLoggedUserId(userId);
         await this.ref.read(syncServiceProvider).syncPendingPredictions();
       }
+      // Not awaited: opening the database must not hold the sign-in (another tab may still have it).
+      void adoptOwnerlessLibretas(() => this.ref.read(driftClientProvider), result.user.id);
 
       this.#set(AuthState.signedIn(result.user, result.token));
     } catch (e) {

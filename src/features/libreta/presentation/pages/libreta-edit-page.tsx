@@ -18,7 +18,9 @@ import {
 import { LibretaTopBar } from '../widgets/libreta-top-bar';
 import { showAppError } from '../widgets/show-app-error';
 import { useMountedRef } from '../widgets/use-mounted-ref';
+import { LIBRETA_EDIT_REFUSED_TARGET } from '../widgets/libreta-permissions';
 import {
+  LIBRETA_EDIT_FORBIDDEN,
   LIBRETA_FORM_MESSAGES,
   libretaFormProvider,
   type LibretaFormNotifier,
@@ -40,7 +42,12 @@ export function LibretaEditPage({ idLibreta }: LibretaEditPageProps) {
   const mounted = useMountedRef();
   const numericId = parseDecimalInt(idLibreta);
 
-  useListen(holder, (_previous, next) => {
+  useListen(holder, (previous, next) => {
+    if (next.refused && !previous?.refused) {
+      AlertsVk.warning(LIBRETA_EDIT_FORBIDDEN);
+      navigator.go(LIBRETA_EDIT_REFUSED_TARGET);
+      return;
+    }
     if (!next.error) return;
     showAppError(next.error);
     notifier.clearError();
@@ -85,7 +92,7 @@ export function LibretaEditPage({ idLibreta }: LibretaEditPageProps) {
     </Box>
   );
 
-  if (!state.dataLoaded) {
+  if (!state.dataLoaded || state.refused) {
     return frame(
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Cargando" sx={{ color: KitColors.brandGreen }} />

@@ -5,8 +5,8 @@ import { AppError } from '@/core/failures/app-error';
 import { isAppFailure } from '@/core/failures/app-failure';
 import { LOCAL_SAVE_FAILED } from '../../data/libreta-local-repository-impl';
 import { libretaRepositoryImplProvider } from '../../data/libreta-repository-coordinator';
+import { libretaSyncSignalsProvider } from '../../data/libreta-sync-signals';
 import type { LibretaEntity } from '../../domain/libreta-entity';
-import { LIBRETA_PAGE_SIZE } from '../../domain/libreta-repository';
 import { LibretaRepositoryState } from './libreta-repository-state';
 
 /** Wait after the last keystroke before a name search. */
@@ -41,6 +41,8 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
       }
     });
     ref.onDispose(() => this.cancelSearch());
+    // A push that applied an answer asks for the first page again.
+    ref.onDispose(ref.read(libretaSyncSignalsProvider).onBatchApplied(() => void this.fetchLibretas()));
     const loggedIn = AsyncValue.valueOrUndefined(ref.read(authProvider))?.isLoggedIn === true;
     if (loggedIn) this.schedule(() => this.fetchLibretas());
     return LibretaRepositoryState.reset(loggedIn);
@@ -71,14 +73,16 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
     const filter = start.searchQueryTrimmed !== '' ? start.searchQueryTrimmed : null;
     this.state = start.copyWith({ isLoadingMore: true });
     try {
-      const page = await this.repository().getLibretas(LIBRETA_PAGE_SIZE, start.currentSkip, filter);
+      const page = await this.repository().getLibretasPage(start.currentSkip, filter);
       if (!this.ref.mounted || this.userChangedSince(userId)) return;
       const current = this.state;
+      // A notebook already listed (moved up since its page was read) is not listed twice.
+      const listed = new Set(current.libreta.map((l) => l.id));
       this.state = current.copyWith({
-        libreta: [...current.libreta, ...page],
+        libreta: [...current.libreta, ...page.items.filter((l) => !listed.has(l.id))],
         isLoadingMore: false,
-        currentSkip: current.currentSkip + page.length,
-        hasMore: page.length >= LIBRETA_PAGE_SIZE,
+        currentSkip: page.nextSkip,
+        hasMore: page.hasMore,
       });
     } catch (e) {
       if (!this.ref.mounted || this.userChangedSince(userId)) return;
@@ -123,7 +127,13 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
         this.state = this.state.copyWith({ isLoading: false });
         return { id: null, error: null };
       }
-      await this.fetchLibretas();
+      // Shown at once; the reload follows without holding the save (it may wait for a running sync).
+      const created = entity.copyWith({ id });
+      this.state = this.state.copyWith({
+        isLoading: false,
+        libreta: [created, ...this.state.libreta.filter((l) => l.id !== id)],
+      });
+      void this.fetchLibretas();
       return { id, error: null };
     } catch (e) {
       const error = AppError.fromUnknown(e);
@@ -134,11 +144,17 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
 
   /** The write's own failure, or null (also kept in the state). */
   updateLibreta(entity: LibretaEntity): Promise<AppError | null> {
-    return this.write(() => this.repository().updateLibreta(entity));
+    return this.write(
+      () => this.repository().updateLibreta(entity),
+      (list) => list.map((l) => (l.id === entity.id ? entity : l)),
+    );
   }
 
   deleteLibreta(id: number): Promise<AppError | null> {
-    return this.write(() => this.repository().deleteLibreta(id));
+    return this.write(
+      () => this.repository().deleteLibreta(id),
+      (list) => list.filter((l) => l.id !== id),
+    );
   }
 
   /** Puts one notebook into the list (in place of the one with its id, else at the end) without a load. */
@@ -165,15 +181,15 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
 
   private async firstPage(userId: number, filter: string | null): Promise<void> {
     try {
-      const page = await this.repository().getLibretas(LIBRETA_PAGE_SIZE, 0, filter);
+      const page = await this.repository().getLibretasPage(0, filter);
       if (!this.ref.mounted || this.userChangedSince(userId)) return;
       this.state = this.state.copyWith({
         isLoading: false,
         hasFetched: true,
-        libreta: page,
+        libreta: page.items,
         error: null,
-        currentSkip: page.length,
-        hasMore: page.length >= LIBRETA_PAGE_SIZE,
+        currentSkip: page.nextSkip,
+        hasMore: page.hasMore,
       });
     } catch (e) {
       if (!this.ref.mounted || this.userChangedSince(userId)) return;
@@ -187,8 +203,14 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
     }
   }
 
-  /** Update and delete: an `AppFailure` becomes the error; any other error reaches the caller. */
-  private async write(operation: () => Promise<void>): Promise<AppError | null> {
+  /**
+   * Update and delete: the list shows the change at once and reloads behind it, without holding the write (the
+   * reload may wait for a running sync). An `AppFailure` becomes the error; any other error reaches the caller.
+   */
+  private async write(
+    operation: () => Promise<void>,
+    shown: (list: readonly LibretaEntity[]) => LibretaEntity[],
+  ): Promise<AppError | null> {
     this.state = this.state.copyWith({ isLoading: true, error: null });
     try {
       await operation();
@@ -199,8 +221,8 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
       return error;
     }
     if (!this.ref.mounted) return null;
-    await this.fetchLibretas();
-    this.state = this.state.copyWith({ isLoading: false });
+    this.state = this.state.copyWith({ isLoading: false, libreta: shown(this.state.libreta) });
+    void this.fetchLibretas();
     return null;
   }
 

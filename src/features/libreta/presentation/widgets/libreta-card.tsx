@@ -40,7 +40,7 @@ export interface LibretaCardProps {
 
 /**
  * One notebook in the list, in four forms (row or tile, narrow or desktop width). Hovering lifts it and, as a
- * tile, turns its border and shadow green; the desktop tile shows its edit and delete buttons then, while the
+ * tile (never as a row), turns its border and shadow green; the desktop tile shows its edit and delete buttons then, while the
  * keyboard is inside it, and always on screens without hover.
  */
 export const LibretaCard = memo(function LibretaCard({
@@ -115,6 +115,8 @@ export const LibretaCard = memo(function LibretaCard({
 
   let body: ReactNode;
   let tile = false;
+  /** The desktop list's row: framed like a tile, but hovering only lifts it (a row is not a tile). */
+  let framedRow = false;
   if (isListMode && !isDesktop) {
     body = (
       <Box>
@@ -132,7 +134,7 @@ export const LibretaCard = memo(function LibretaCard({
       </Box>
     );
   } else if (isListMode) {
-    tile = true;
+    framedRow = true;
     body = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '12px 16px' }}>
         <PinBadge />
@@ -204,7 +206,14 @@ export const LibretaCard = memo(function LibretaCard({
               border: `1px solid ${hovered ? GREEN : KitColors.divider}`,
               boxShadow: hovered ? `0 6px 16px ${alpha(GREEN, 0.25)}` : `0 1px 4px ${alpha('#000', 0.06)}`,
             }
-          : {}),
+          : framedRow
+            ? {
+                bgcolor: KitColors.white,
+                borderRadius: '12px',
+                border: `1px solid ${KitColors.divider}`,
+                boxShadow: `0 1px 4px ${alpha('#000', 0.06)}`,
+              }
+            : {}),
       }}
     >
       {body}

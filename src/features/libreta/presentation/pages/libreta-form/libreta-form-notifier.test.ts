@@ -98,6 +98,32 @@ describe('editing', () => {
     expect(f.state().error).toMatchObject({ type: AppErrorType.error, message: LIBRETA_NOT_FOUND });
   });
 
+  it.each([
+    ['names another administrator', [ADMIN + 7], true],
+    ['names this administrator', [ADMIN + 7, ADMIN], false],
+    ['names nobody', [], false],
+  ])('an administrator opening a notebook whose list %s: refused %s', async (_, adminIds, refused) => {
+    // Listed for this administrator as its manager ("responsable") either way.
+    const fields = serverLibretaFields('Finca Ajena', { admin_ids: adminIds, responsable_ids: [ADMIN] });
+    const id = insertLibreta(s.db, ADMIN + 7, fields).id;
+    const f = await openForm(String(id));
+    expect(f.state().refused).toBe(refused);
+    expect(f.state().loadedProjectName).toBe(refused ? null : 'Finca Ajena');
+  });
+
+  it('a notebook beyond the loaded pages is loaded through the repository', async () => {
+    for (let i = 0; i < 21; i += 1) {
+      insertLibreta(s.db, ADMIN, serverLibretaFields(`Lote ${i}`), {
+        createdAt: new Date(Date.UTC(2024, 0, 30 - i)).toISOString(),
+      });
+    }
+    const oldest = allLibretas(s.db).find((l) => l.nombre_proyecto === 'Lote 20')!.id;
+    await rig.list().fetchLibretas();
+    expect(rig.listState().libreta.some((l) => l.id === oldest)).toBe(false);
+    const f = await openForm(String(oldest));
+    expect(f.state()).toMatchObject({ loadedProjectName: 'Lote 20', refused: false });
+  });
+
   it('a blank name or no property type sends nothing and marks both controls touched', async () => {
     const id = serverNotebook();
     const f = await openForm(String(id));

@@ -6,11 +6,15 @@ import { sessionProvider } from '@/features/session/presentation/providers/sessi
 import { AppError, AppErrorType } from '@/core/failures/app-error';
 import { isAppFailure } from '@/core/failures/app-failure';
 import { LibretaEntity } from '../../../domain/libreta-entity';
+import { libretaRepositoryImplProvider } from '../../../data/libreta-repository-coordinator';
 import { libretaRepositoryProvider } from '../../providers/libreta-repository-notifier';
+import { canManageLibreta } from '../../widgets/libreta-permissions';
 import { LIBRETA_NOT_SAVED, SAVE_ERROR_PREFIX, thrownText } from '../../wizard/libreta-step2-notifier';
 import { LibretaFormState } from './libreta-form-state';
 
 export const LIBRETA_NOT_FOUND = 'No se encontró la libreta a editar.';
+/** Shown when the edit address names a notebook the user may not manage. */
+export const LIBRETA_EDIT_FORBIDDEN = 'No tienes permisos para esta acción';
 
 export const LIBRETA_FORM_MESSAGES = {
   projectName: { required: 'El nombre es obligatorio' },
@@ -158,9 +162,22 @@ export class LibretaFormNotifier extends Notifier<LibretaFormState> {
         await list.fetchLibretas();
         if (!this.ref.mounted) return;
       }
-      const found = this.ref.read(libretaRepositoryProvider).libreta.find((l) => l.id === id);
+      // Not on the pages loaded so far (an address opened directly): the repository finds it.
+      const found =
+        this.ref.read(libretaRepositoryProvider).libreta.find((l) => l.id === id) ??
+        (await this.ref
+          .read(libretaRepositoryImplProvider)
+          .getLibretaById(id)
+          .catch(() => null));
+      if (!this.ref.mounted) return;
       if (!found) {
         this.state = this.state.copyWith(ready);
+        return;
+      }
+      // The edit addresses admit every manager role; which notebooks one may manage is this rule.
+      const session = this.ref.read(sessionProvider);
+      if (!canManageLibreta(session.role, session.user?.id ?? 0, found)) {
+        this.state = this.state.copyWith({ ...ready, refused: true });
         return;
       }
       this.loaded = found;

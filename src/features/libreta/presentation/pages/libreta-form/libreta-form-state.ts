@@ -12,6 +12,8 @@ export interface LibretaFormStateFields {
   selectedTipoInmuebleId: number | null;
   selectedTipoInmuebleName: string | null;
   isSaving: boolean;
+  /** The notebook was found but the user may not manage it: the screen goes back to the list. */
+  refused: boolean;
 }
 
 type NullableKey = 'error' | 'loadedProjectName' | 'selectedTipoInmuebleId' | 'selectedTipoInmuebleName';
@@ -25,6 +27,7 @@ export class LibretaFormState implements LibretaFormStateFields {
   readonly selectedTipoInmuebleId: number | null;
   readonly selectedTipoInmuebleName: string | null;
   readonly isSaving: boolean;
+  readonly refused: boolean;
 
   static readonly initial = new LibretaFormState({
     error: null,
@@ -34,6 +37,7 @@ export class LibretaFormState implements LibretaFormStateFields {
     selectedTipoInmuebleId: null,
     selectedTipoInmuebleName: null,
     isSaving: false,
+    refused: false,
   });
 
   constructor(f: LibretaFormStateFields) {
@@ -44,6 +48,7 @@ export class LibretaFormState implements LibretaFormStateFields {
     this.selectedTipoInmuebleId = f.selectedTipoInmuebleId;
     this.selectedTipoInmuebleName = f.selectedTipoInmuebleName;
     this.isSaving = f.isSaving;
+    this.refused = f.refused;
     Object.freeze(this);
   }
 
@@ -59,6 +64,7 @@ export class LibretaFormState implements LibretaFormStateFields {
       selectedTipoInmuebleId: pick('selectedTipoInmuebleId'),
       selectedTipoInmuebleName: pick('selectedTipoInmuebleName'),
       isSaving: c.isSaving ?? this.isSaving,
+      refused: c.refused ?? this.refused,
     });
   }
 }

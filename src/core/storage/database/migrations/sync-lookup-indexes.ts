@@ -1,0 +1,27 @@
+import type { SqlExecutor } from '../driver/sql-executor';
+import { quoteIdentifier } from '../schema/create-table-sql';
+import { ALL_TABLES } from '../tables/all-tables';
+
+/**
+ * Indexes on "temp_id" and "server_id" of every table with offline row columns: batch settling and list merges
+ * look rows up by them. They are not part of the versioned schema (no table's CREATE text or the version
+ * changes), so they are made on every opening with IF NOT EXISTS: a file of any version gets them, and a build
+ * that does not know them reads the file as before.
+ */
+export function syncLookupIndexes(): string[] {
+  return ALL_TABLES.filter((t) => t.offline).flatMap((t) =>
+    ['temp_id', 'server_id'].map((column) => {
+      const table = t.actualTableName;
+      return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(`${table}_${column}_lookup`)} ON ${quoteIdentifier(table)} (${quoteIdentifier(column)});`;
+    }),
+  );
+}
+
+/** The one statement text that makes them (computed on use: the table list may still be loading at import). */
+export function syncLookupIndexSql(): string {
+  return syncLookupIndexes().join('\n');
+}
+
+export async function ensureSyncLookupIndexes(db: SqlExecutor): Promise<void> {
+  await db.exec(syncLookupIndexSql());
+}

@@ -1,0 +1,139 @@
+import type { DriftClient } from '@/core/storage/database/drift-client';
+import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
+import type * as rows from '@/core/storage/database/tables/rows';
+import {
+  BatchCollection,
+  collectPendingRows,
+  settleBatch,
+  type CollectedOp,
+} from '@/core/sync/batch-settling';
+import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
+import { formatISO9075 } from 'date-fns';
+import { LibretaDriftMapper } from './libreta-drift-mapper';
+import { LibretaModel } from './libreta-model';
+
+/** The pending notebook changes of one user, as the batch sync sends them. */
+export interface LibretasPendingChanges {
+  create: SyncBatchItem[];
+  update: SyncBatchItem[];
+  /** Server ids. */
+  delete: number[];
+}
+
+/** The pending changes of one user and the rows they were read from. */
+export interface LibretasBatchCollection {
+  changes: LibretasPendingChanges;
+  collected: BatchCollection;
+}
+
+/** A confirmed creation: the temporary id sent and the server id given. */
+export interface LibretaCreatedResult {
+  temp_id?: unknown;
+  id?: unknown;
+}
+
+/** "2025-03-01T10:00:00.000": local time with milliseconds and no zone, as the batch's "updated_at". */
+function localIsoWithMillis(date: Date): string {
+  return `${formatISO9075(date).replace(' ', 'T')}.${String(date.getMilliseconds()).padStart(3, '0')}`;
+}
+
+/**
+ * The batch sync's side of the notebook table: the pending rows collected into items in one read, and the
+ * server's answer settled on them through the shared settling helper.
+ */
+export class LibretaBatchStore {
+  constructor(private readonly client: DriftClient) {}
+
+  /**
+   * The user's pending rows as batch items, in table order: a creation (temporary id, live) carries the fields
+   * of a REST creation under its "temp_id"; a deletion (soft-deleted, server id) the bare server id; an edit
+   * (server id, live) the update item. Other pending rows (no server id and no temporary id, or deleted before
+   * the server knew them) are not sent.
+   */
+  async getLibretasPendingChanges(userId: number): Promise<LibretasPendingChanges> {
+    return (await this.collectLibretasPendingChanges(userId)).changes;
+  }
+
+  /** `getLibretasPendingChanges` with the rows as read, for `applyLibretasBatchResults`. One read. */
+  async collectLibretasPendingChanges(userId: number): Promise<LibretasBatchCollection> {
+    const { collection, taken } = await collectPendingRows(
+      this.client.database.executor,
+      LibretasTable,
+      { sql: '"user_id" = ?', params: [userId] },
+      classifyPending,
+    );
+    const changes: LibretasPendingChanges = { create: [], update: [], delete: [] };
+    for (const { row, op } of taken) {
+      if (op === 'create') {
+        const model = LibretaModel.fromEntity(LibretaDriftMapper.toEntity(row));
+        changes.create.push({ temp_id: row.tempId, ...model.toJsonForCreate() });
+      } else if (op === 'delete') {
+        changes.delete.push(row.serverId as number);
+      } else {
+        changes.update.push(updateItemOf(row));
+      }
+    }
+    return { changes, collected: collection };
+  }
+
+  /**
+   * Settles the user's rows after an accepted batch, in one transaction: a confirmed creation takes its server id
+   * (temporary id cleared, "synced"); a confirmed edit becomes "synced" (a soft-deleted row keeps its pending
+   * deletion); a confirmed deletion removes every row of that server id. Entries without a usable "temp_id"
+   * or "id" are skipped.
+   *
+   * With `collected` (what the batch was built from), only a row still exactly as it was read is settled: the
+   * local writes take no lock, so the user may have edited or deleted it while the batch was in flight. Such a
+   * row stays "pending" for the next sync; a creation still takes its server id, so it goes as an update (or, when
+   * it was deleted meanwhile, as a deletion) and is not created twice. Rows the batch was not built from are not
+   * settled.
+   */
+  async applyLibretasBatchResults(
+    created: readonly LibretaCreatedResult[],
+    deletedIds: readonly number[],
+    updatedIds: readonly number[],
+    userId: number,
+    collected?: BatchCollection,
+  ): Promise<void> {
+    await settleBatch(
+      this.client.database.executor,
+      LibretasTable,
+      collected,
+      { created: created.map((c) => ({ tempId: c.temp_id, id: c.id })), updatedIds, deletedIds },
+      { scope: { sql: '"user_id" = ?', params: [userId] }, now: new Date() },
+    );
+  }
+}
+
+/**
+ * What a pending row goes as: a creation (temporary id, no server id; a row deleted while its creation was in
+ * flight too, since the server may have it), a deletion (soft-deleted, server id) or an edit (server id, live).
+ * Other pending rows are not sent.
+ */
+function classifyPending(row: rows.Libreta): CollectedOp | null {
+  if (row.tempId !== null && row.serverId === null) return 'create';
+  if (row.deletedAt !== null && row.serverId !== null) return 'delete';
+  if (row.serverId !== null && row.deletedAt === null) return 'update';
+  return null;
+}
+
+/** The update item of an edited row: its columns as stored, plus both id lists (a merge would overwrite them). */
+function updateItemOf(row: rows.Libreta): SyncBatchItem {
+  const item: Record<string, unknown> = {
+    id: row.serverId,
+    nombre_proyecto: row.projectName,
+    pais: row.country,
+    departamento: row.department,
+    municipio: row.municipality,
+    direccion: row.address,
+    latitud: row.latitude,
+    longitud: row.longitude,
+  };
+  if (row.clientId !== null && row.clientId > 0) item.id_cliente = row.clientId;
+  if (row.typeClimate !== null) item.tipo_clima_id = row.typeClimate;
+  if (row.typeProperty !== null) item.tipo_inmueble_id = row.typeProperty;
+  item.admin_ids = LibretaDriftMapper.parseJsonIntList(row.adminIds);
+  item.responsable_ids = LibretaDriftMapper.parseJsonIntList(row.responsableIds);
+  if (row.updatedAt !== null) item.updated_at = localIsoWithMillis(row.updatedAt);
+  return item;
+}
