@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { chromium } from '@playwright/test';
 import axios from 'axios';
 import { dbWriteLock } from '../src/core/storage/database/db-write-lock';
 import { LibretaEntity } from '../src/features/libreta/domain/libreta-entity';
@@ -15,6 +16,7 @@ import { allLibretas } from '../standin/routes/libretas';
 import { startStandin } from '../standin/server';
 
 const COUNTS = (process.env.BENCH_NOTEBOOKS ?? '1000,10000').split(',').map(Number);
+const BROWSER_COUNTS = (process.env.BENCH_BROWSER_NOTEBOOKS ?? '1000,5000').split(',').map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const USER = 41;
 
@@ -154,5 +156,72 @@ if (table.length >= 2) {
   console.log(
     `push + settle per notebook: ${(perSmall * 1000).toFixed(0)} µs at ${small.count}, ` +
       `${(perLarge * 1000).toFixed(0)} µs at ${large.count} (${(perLarge / perSmall).toFixed(2)}×)`,
+  );
+}
+
+// --- the same in Chromium, on the browser database (OPFS worker); needs a build with VELDMARK_TEST_PAGES=1 ---
+
+interface BrowserFigures {
+  createMs: number;
+  collectMs: number;
+  bareMs: number;
+  pushMs: number;
+  bodyBytes: number;
+}
+
+async function browserTable(): Promise<{ count: number; r: BrowserFigures }[]> {
+  const s = await startStandin({ port: 0, staticDir: 'dist', seed: false });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const rows: { count: number; r: BrowserFigures }[] = [];
+  try {
+    const page = await browser.newPage();
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.log(`[browser] ${m.text()}`);
+    });
+    await page.goto(`${s.url}/test-pages/bench-libreta-sync.html`);
+    await page.waitForFunction(() => 'runLibretaSyncBench' in window);
+    for (const [k, count] of BROWSER_COUNTS.entries()) {
+      const pushUser = 60 + k;
+      const tokens = {
+        bare: mintToken(s.db, 70 + k, 'access'),
+        push: mintToken(s.db, pushUser, 'access'),
+        pushUser,
+      };
+      const r = await page.evaluate(
+        ([n, t]) =>
+          (
+            window as unknown as {
+              runLibretaSyncBench(n: number, t: typeof tokens): Promise<BrowserFigures>;
+            }
+          ).runLibretaSyncBench(n, t),
+        [count, tokens] as const,
+      );
+      rows.push({ count, r });
+    }
+  } finally {
+    await browser.close();
+    await s.close();
+  }
+  return rows;
+}
+
+if (process.env.BENCH_BROWSER !== '0') {
+  const rows = await browserTable();
+  console.log(
+    '\nNotebook sync in Chromium (store on the OPFS worker database, stand-in serving the page), one round, ms',
+  );
+  console.log(`| ${cols.join(' | ')} |`);
+  console.log(`|${cols.map(() => '---').join('|')}|`);
+  for (const { count, r } of rows) {
+    console.log(
+      `| ${count.toLocaleString('en')} | ${kib(r.bodyBytes)} | ${r.createMs.toFixed(0)} | ${r.collectMs.toFixed(0)} | ` +
+        `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${(r.pushMs / r.bareMs).toFixed(2)}× |`,
+    );
+  }
+  console.log(
+    '(browser "push + settle": collect, the POST by fetch, and the settle, on the worker database)',
   );
 }
