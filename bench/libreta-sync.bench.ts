@@ -15,7 +15,7 @@ import { mintToken } from '../standin/routes/auth-tokens';
 import { allLibretas } from '../standin/routes/libretas';
 import { startStandin } from '../standin/server';
 
-const COUNTS = (process.env.BENCH_NOTEBOOKS ?? '1000,10000').split(',').map(Number);
+const COUNTS = (process.env.BENCH_NOTEBOOKS ?? '1000,10000').split(',').filter(Boolean).map(Number);
 const BROWSER_COUNTS = (process.env.BENCH_BROWSER_NOTEBOOKS ?? '1000,5000').split(',').map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const USER = 41;
