@@ -9,37 +9,16 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import axios from 'axios';
 import { dbWriteLock } from '../src/core/storage/database/db-write-lock';
-import { LibretaEntity } from '../src/features/libreta/domain/libreta-entity';
 import { startLibretaRig } from '../src/features/libreta/testing/libreta-test-rig';
 import { mintToken } from '../standin/routes/auth-tokens';
 import { allLibretas } from '../standin/routes/libretas';
+import { benchNotebook } from './libreta-notebooks';
 import { startStandin } from '../standin/server';
 
 const COUNTS = (process.env.BENCH_NOTEBOOKS ?? '1000,10000').split(',').filter(Boolean).map(Number);
 const BROWSER_COUNTS = (process.env.BENCH_BROWSER_NOTEBOOKS ?? '1000,5000').split(',').map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const USER = 41;
-
-const departamentos = ['Huila', 'Antioquia', 'Caldas', 'Tolima', 'Cauca', 'Santander', 'Boyacá'];
-const municipios = ['Pitalito', 'Jardín', 'Chinchiná', 'Líbano', 'Popayán', 'San Gil', 'Paipa'];
-
-function notebook(i: number): LibretaEntity {
-  return new LibretaEntity({
-    projectName: `Finca La Esperanza ${i}`,
-    country: 'Colombia',
-    department: departamentos[i % departamentos.length],
-    municipality: municipios[i % municipios.length],
-    address: `Vereda El Retiro, kilómetro ${i % 40}`,
-    latitude: 1.8 + (i % 1000) / 10_000,
-    longitude: -76.05 - (i % 1000) / 10_000,
-    typeClimate: 1 + (i % 3),
-    typeProperty: 1 + (i % 2),
-    clientId: 3,
-    adminIds: [2],
-    responsableIds: [4, 5],
-    id: 0,
-  });
-}
 
 interface Round {
   createMs: number;
@@ -74,7 +53,7 @@ async function round(count: number): Promise<Round> {
     await rig.setOnline(false);
     const repository = rig.repository();
     let t = performance.now();
-    for (let i = 0; i < count; i += 1) await repository.createLibreta(notebook(i));
+    for (let i = 0; i < count; i += 1) await repository.createLibreta(benchNotebook(i));
     const createMs = performance.now() - t;
 
     t = performance.now();
@@ -138,17 +117,22 @@ try {
 const kib = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MiB` : `${(bytes / 1024).toFixed(0)} KiB`;
 const cols = ['notebooks', 'batch body', 'create offline', 'collect', 'bare POST', 'push + settle', 'ratio'];
-console.log(
-  `\nNotebook sync in Node (stand-in on loopback, database file on disk), median of ${rounds} rounds, ms`,
-);
-console.log(`| ${cols.join(' | ')} |`);
-console.log(`|${cols.map(() => '---').join('|')}|`);
-for (const { count, r } of table) {
-  console.log(
-    `| ${count.toLocaleString('en')} | ${kib(r.bodyBytes)} | ${r.createMs.toFixed(0)} | ${r.collectMs.toFixed(0)} | ` +
-      `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${(r.pushMs / r.bareMs).toFixed(2)}× |`,
-  );
+/** One markdown table of figures, under its title. */
+function printTable(title: string, rows: readonly { count: number; r: Round }[]): void {
+  console.log(`\n${title}`);
+  console.log(`| ${cols.join(' | ')} |`);
+  console.log(`|${cols.map(() => '---').join('|')}|`);
+  for (const { count, r } of rows) {
+    console.log(
+      `| ${count.toLocaleString('en')} | ${kib(r.bodyBytes)} | ${r.createMs.toFixed(0)} | ${r.collectMs.toFixed(0)} | ` +
+        `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${(r.pushMs / r.bareMs).toFixed(2)}× |`,
+    );
+  }
 }
+printTable(
+  `Notebook sync in Node (stand-in on loopback, database file on disk), median of ${rounds} rounds, ms`,
+  table,
+);
 if (table.length >= 2) {
   const [small, large] = [table[0], table[table.length - 1]];
   const perSmall = small.r.pushMs / small.count;
@@ -161,13 +145,7 @@ if (table.length >= 2) {
 
 // --- the same in Chromium, on the browser database (OPFS worker); needs a build with VELDMARK_TEST_PAGES=1 ---
 
-interface BrowserFigures {
-  createMs: number;
-  collectMs: number;
-  bareMs: number;
-  pushMs: number;
-  bodyBytes: number;
-}
+type BrowserFigures = Round;
 
 async function browserTable(): Promise<{ count: number; r: BrowserFigures }[]> {
   const s = await startStandin({ port: 0, staticDir: 'dist', seed: false });
@@ -210,17 +188,10 @@ async function browserTable(): Promise<{ count: number; r: BrowserFigures }[]> {
 
 if (process.env.BENCH_BROWSER !== '0') {
   const rows = await browserTable();
-  console.log(
-    '\nNotebook sync in Chromium (store on the OPFS worker database, stand-in serving the page), one round, ms',
+  printTable(
+    'Notebook sync in Chromium (store on the OPFS worker database, stand-in serving the page), one round, ms',
+    rows,
   );
-  console.log(`| ${cols.join(' | ')} |`);
-  console.log(`|${cols.map(() => '---').join('|')}|`);
-  for (const { count, r } of rows) {
-    console.log(
-      `| ${count.toLocaleString('en')} | ${kib(r.bodyBytes)} | ${r.createMs.toFixed(0)} | ${r.collectMs.toFixed(0)} | ` +
-        `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${(r.pushMs / r.bareMs).toFixed(2)}× |`,
-    );
-  }
   console.log(
     '(browser "push + settle": collect, the POST by fetch, and the settle, on the worker database)',
   );

@@ -1,9 +1,9 @@
 // Benchmark page (not shipped): the notebook store on the browser database (OPFS worker) collects N notebooks made
 // offline, sends them as one batch and settles the answer; beside it, the same body posted by a bare client.
 import { DriftClient } from '@/core/storage/database/drift-client';
-import { LibretaEntity } from '@/features/libreta/domain/libreta-entity';
 import { LibretaLocalDatasourceDrift } from '@/features/libreta/data/libreta-local-datasource-drift';
 import { WorkerSqliteExecutor } from '@/platform/sqlite/worker-sqlite-executor';
+import { benchNotebook } from '../bench/libreta-notebooks';
 
 export interface LibretaSyncFigures {
   createMs: number;
@@ -52,24 +52,7 @@ async function runLibretaSyncBench(count: number, tokens: Tokens): Promise<Libre
   try {
     let t = performance.now();
     for (let i = 0; i < count; i += 1) {
-      await store.saveLibreta(
-        new LibretaEntity({
-          projectName: `Finca La Esperanza ${i}`,
-          country: 'Colombia',
-          department: 'Huila',
-          municipality: 'Pitalito',
-          address: `Vereda El Retiro, kilómetro ${i % 40}`,
-          latitude: 1.8 + (i % 1000) / 10_000,
-          longitude: -76.05 - (i % 1000) / 10_000,
-          typeClimate: 1 + (i % 3),
-          typeProperty: 1 + (i % 2),
-          clientId: 3,
-          adminIds: [2],
-          responsableIds: [4, 5],
-          id: 0,
-        }),
-        tokens.pushUser,
-      );
+      await store.saveLibreta(benchNotebook(i), tokens.pushUser);
     }
     const createMs = performance.now() - t;
 

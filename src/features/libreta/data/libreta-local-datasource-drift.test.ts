@@ -502,30 +502,14 @@ describe('batch collection and settling', () => {
   });
 
   it('settles a 2,000-row batch: exactly the rows changed while it was in flight stay pending', async () => {
-    await client.database.transaction(async (tx) => {
-      for (let i = 0; i < 2000; i += 1) {
-        const statement = LibretasTable.insertStatement(
-          LibretasCompanion.insert({
-            projectName: `Finca ${i}`,
-            country: '',
-            department: '',
-            municipality: '',
-            address: '',
-            latitude: 0,
-            longitude: 0,
-            adminIds: '[]',
-            responsableIds: '[]',
-            userId: U,
-            syncStatus: 'pending',
-            // Even rows were made on the device; odd ones are known to the server and edited.
-            ...(i % 2 === 0 ? { tempId: `temp_${i}` } : { serverId: 10_000 + i }),
-            createdAt: at('08:00'),
-            updatedAt: at('08:00'),
-          }),
-        );
-        await tx.executor.run(statement.sql, statement.params);
-      }
-    });
+    for (let i = 0; i < 2000; i += 1) {
+      await notebook({
+        projectName: `Finca ${i}`,
+        syncStatus: 'pending',
+        // Even rows were made on the device; odd ones are known to the server and edited.
+        ...(i % 2 === 0 ? { tempId: `temp_${i}` } : { serverId: 10_000 + i }),
+      });
+    }
     const { changes, collected } = await store.collectLibretasPendingChanges(U);
     expect([changes.create.length, changes.update.length]).toEqual([1000, 1000]);
 
