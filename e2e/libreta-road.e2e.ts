@@ -312,10 +312,14 @@ for (const vp of VIEWPORTS) {
         });
       }
       await signIn(page, ADMIN);
-      standin.script.on('GET', '/api/v1/libretas/', { delayMs: 1500 });
+      // The first page is held until the loading view has been seen, however long the screen takes to show it.
+      let answerFirstPage!: () => void;
+      const firstPage = new Promise<void>((resolve) => (answerFirstPage = resolve));
+      standin.script.on('GET', '/api/v1/libretas/', { until: firstPage });
       await openList(page);
       await expect(main(page).getByTestId('libreta-loading')).toBeVisible();
       await shot(page, 'loading', vp.width);
+      answerFirstPage();
 
       // Pages of 20; the next one comes when scrolling reaches the end.
       const cards = main(page).locator('[data-testid="libreta-card"]');

@@ -11,6 +11,8 @@ import { methodMatches, pathMatcher, type PathPattern } from './path-pattern';
  * - `beforeBody`: act as soon as the request arrives, without reading its body (a server that stops reading
  *   gives the client a send time-out; the log entry then has no body).
  * - `times`: how many matching requests it acts on (default 1), or 'always'.
+ * - `until` (in-process only): hold the request until this settles, then act as above (a server that answers
+ *   when the test says so, e.g. after it has seen the loading view).
  */
 export interface ScriptedAnswer {
   status?: number;
@@ -21,6 +23,7 @@ export interface ScriptedAnswer {
   dropConnection?: boolean;
   beforeBody?: boolean;
   times?: number | 'always';
+  until?: Promise<unknown>;
 }
 
 export interface ScriptHandle {
@@ -140,6 +143,10 @@ export async function actOut(
     reply.hijack();
     return reply;
   }
+  if (answer.until && (await heldUnlessClosed(reply, answer.until)) === 'closed') {
+    reply.hijack();
+    return reply;
+  }
   if (answer.delayMs && (await waitUnlessClosed(reply, answer.delayMs)) === 'closed') {
     reply.hijack();
     return reply;
@@ -172,4 +179,12 @@ function waitUnlessClosed(reply: FastifyReply, ms: number): Promise<'closed' | '
     }, ms);
     reply.raw.once('close', onClose);
   });
+}
+
+function heldUnlessClosed(reply: FastifyReply, until: Promise<unknown>): Promise<'closed' | 'released'> {
+  const released = until.then(
+    () => 'released' as const,
+    () => 'released' as const,
+  );
+  return Promise.race([untilClosed(reply).then(() => 'closed' as const), released]);
 }

@@ -144,6 +144,20 @@ describe('stand-in', () => {
       await expect(fetch(`${s.apiUrl}/health`, { signal: AbortSignal.timeout(200) })).rejects.toThrow();
     });
 
+    it('holds a request until the test releases it, then answers', async () => {
+      let release!: () => void;
+      s.script.on('GET', `${API_V1}/health`, { until: new Promise<void>((r) => (release = r)) });
+      let answered = false;
+      const answer = fetch(`${s.apiUrl}/health`).then(async (r) => {
+        answered = true;
+        return r.json();
+      });
+      await expect.poll(() => s.log.entries().length).toBe(1);
+      expect(answered).toBe(false);
+      release();
+      expect(await answer).toEqual({ status: 'ok' });
+    });
+
     it('hangs until the client gives up, drops connections, and keeps serving afterwards', async () => {
       s.script.on('GET', `${API_V1}/health`, { hang: true });
       await expect(fetch(`${s.apiUrl}/health`, { signal: AbortSignal.timeout(200) })).rejects.toThrow(
