@@ -139,8 +139,8 @@ test.describe('AlertsVk banners', () => {
     await open(page);
     await page.evaluate(() => window.kit.alerts.error('Deslízame'));
     const b = banner(page, 'Deslízame');
-    await expect(b).toBeVisible();
-    await page.waitForTimeout(300);
+    // Measured at rest: once the entrance has played, not while it slides in.
+    await expect(b).toHaveAttribute('data-phase', 'shown');
     const box = (await b.boundingBox())!;
     const x = box.x + 40;
     const y = box.y + box.height / 2;
