@@ -2,6 +2,51 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const FEATURES = ['@/features', '@/features/**', '**/features/**'];
+const APP = ['@/app', '@/app/**', '**/src/app/**', '../app/**', '../../app/**', '../../../app/**'];
+const PRESENTATION = ['**/presentation', '**/presentation/**'];
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
+const BELOW_FEATURES = ['src/core/**', 'src/platform/**', 'src/config/**'];
+
+const NO_FEATURE = {
+  group: FEATURES,
+  message:
+    'core, platform and config never import a feature: the feature registers at the composition root (src/app/).',
+};
+const NO_APP = {
+  group: APP,
+  message: 'only start-up and tests reach the composition root (src/app/).',
+};
+const NO_PRESENTATION = {
+  group: PRESENTATION,
+  message:
+    "a feature's domain/ and data/ never import presentation/: take what they need as an injected function.",
+};
+
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+function importDirection() {
+  return [
+    { files: BELOW_FEATURES, ignores: TESTS, rules: restrict(NO_FEATURE, NO_APP) },
+    // Tests below the features may run in the app's container (the sync-engine rig), never import a feature.
+    {
+      files: BELOW_FEATURES.flatMap((d) => [`${d}/*.test.{ts,tsx}`, `${d}/testing/**`]),
+      rules: restrict(NO_FEATURE),
+    },
+    { files: ['src/features/**'], ignores: TESTS, rules: restrict(NO_APP) },
+    {
+      files: ['src/features/*/data/**', 'src/features/*/domain/**'],
+      ignores: [
+        ...TESTS,
+        // Temporary: the notebook store still reaches its list holder and the sign-in holder; the notebook
+        // work removes this exemption with those imports.
+        'src/features/libreta/data/**',
+      ],
+      rules: restrict(NO_APP, NO_PRESENTATION),
+    },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
@@ -20,6 +65,9 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  // Direction of imports: src/app → src/features → src/core → src/platform, never back. A reversed import
+  // fails the lint step, and so the test command. Each pattern covers the alias and the relative form.
+  ...importDirection(),
   {
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
