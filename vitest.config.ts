@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 
+// Dates are read and written in the field's zone: every run pins it, whatever the machine's zone, so a
+// developer elsewhere sees what CI sees. Set before the workers start, which inherit it.
+process.env.TZ = 'America/Bogota';
+
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -10,6 +14,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    env: { TZ: 'America/Bogota' },
     testTimeout: 20000,
     hookTimeout: 30000,
     // The colour library's ES modules leave out some file extensions: transformed by Vite, as in the app.
