@@ -1,4 +1,4 @@
-import { isTransportError, type TransportError } from '@/core/network/transport-error';
+import { isTransportError, NO_ANSWER_KINDS } from '@/core/network/transport-error';
 import {
   AppFailure,
   Forbidden,
@@ -10,13 +10,6 @@ import {
 } from './app-failure';
 import { describeThrown, requestText } from './dio-failure-mapper';
 
-const NETWORK_KINDS: ReadonlySet<TransportError['kind']> = new Set([
-  'connectionError',
-  'connectionTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-]);
-
 /**
  * Turns an HTTP client error into a failure, keeping the server's "detail" text of a 4xx answer.
  * Returns the failure; the caller throws it. A value that already is an `AppFailure` is returned as it is;
@@ -26,7 +19,7 @@ function handle(exception: unknown): AppFailure {
   if (exception instanceof AppFailure) return exception;
   if (!isTransportError(exception)) return new UnknownError(describeThrown(exception));
   const where = requestText(exception);
-  if (NETWORK_KINDS.has(exception.kind)) return new NetworkError(`${exception.kind}${where}`);
+  if (NO_ANSWER_KINDS.has(exception.kind)) return new NetworkError(`${exception.kind}${where}`);
   const response = exception.response;
   if (!response) return new NetworkError(`${exception.kind} without answer${where}`);
 

@@ -1,19 +1,12 @@
 import type { SecureStorage } from '@/core/storage/secure/secure-storage';
 import { DioClient } from './dio-client';
 import { createHttpClient, type HttpClient, type HttpResponse } from './http-transport';
-import { isTransportError, type TransportErrorKind } from './transport-error';
+import { isTransportError, NO_ANSWER_KINDS } from './transport-error';
 
 export const REFRESH_LIMITS = { connectTimeoutMs: 15_000, receiveTimeoutMs: 15_000, sendTimeoutMs: 10_000 };
 
 /** Wait before the one second attempt of a renewal that got no answer. */
 export const REFRESH_RETRY_DELAY_MS = 3_000;
-
-const NO_ANSWER_KINDS: ReadonlySet<TransportErrorKind> = new Set([
-  'connectionError',
-  'connectionTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-]);
 
 /**
  * Renews the access token, one renewal at a time: callers that arrive while one is running share its result.

@@ -12,6 +12,14 @@ export type TransportErrorKind =
   | 'connectionError'
   | 'unknown';
 
+/** The kinds where the server gave no answer: it could not be reached, or a limit ran out on the way. */
+export const NO_ANSWER_KINDS: ReadonlySet<TransportErrorKind> = new Set([
+  'connectionError',
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+]);
+
 export interface TransportResponse {
   status: number;
   data: unknown;

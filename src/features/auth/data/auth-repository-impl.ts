@@ -1,5 +1,5 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
-import { isTransportError, type TransportError } from '@/core/network/transport-error';
+import { isTransportError, NO_ANSWER_KINDS, type TransportError } from '@/core/network/transport-error';
 import { provider } from '@/core/state';
 import type { SecureStorage } from '@/core/storage/secure/secure-storage';
 import { secureStorageProvider } from '@/core/storage/secure/secure-storage-provider';
@@ -27,13 +27,6 @@ import { AuthRemoteDataSource, authRemoteDataSourceProvider } from './auth-remot
 
 /** The token of a session opened without the server; the server never accepts it. */
 export const OFFLINE_TOKEN = 'offline';
-
-const NO_ANSWER_KINDS: ReadonlySet<TransportError['kind']> = new Set([
-  'connectionError',
-  'connectionTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-]);
 
 /**
  * Sign-in against the server when online (falling back to the device's credential check when the server

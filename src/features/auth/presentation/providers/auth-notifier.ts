@@ -12,6 +12,7 @@ import { userDataTablesProvider } from '@/core/users-auth/user-data-tables';
 import { AppError, AppErrorType } from '@/core/failures/app-error';
 import { isAppFailure } from '@/core/failures/app-failure';
 import { adoptOwnerlessLibretas } from '@/features/libreta/data/libreta-local-datasource-drift';
+import { errorText } from '@/core/failures/error-text';
 import { usersRepositoryProvider } from '@/features/users/data/users-repository-impl';
 import { authRepositoryProvider } from '../../data/auth-repository-impl';
 import { clearUserData } from '../../data/clear-user-data';
@@ -272,10 +273,6 @@ function failureMessage(e: unknown): AppError {
 
 function unexpected(e: unknown): AppError {
   return new AppError(AppErrorType.error, `${UNEXPECTED_ERROR_PREFIX}${errorText(e)}`);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A form value as text; absent is the empty text. */

@@ -1,6 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, InputAdornment, MenuItem, Select } from '@mui/material';
 import { useContainer, useWatch } from '@/core/state/react';
+import { useAfterFirstFrame } from '@/features/shared/presentation/use-after-first-frame';
 import { LabeledAutocomplete, type OptionsViewOpenDirection } from '@/features/shared/presentation/dropdowns';
 import { containsSearchText } from '@/features/shared/presentation/dropdowns/search-options';
 import { FieldErrorLine, FieldLabel } from '@/features/shared/presentation/widgets/fields/field-label';
@@ -71,12 +72,8 @@ export function CatalogSelectorBase({
   const holder = catalogItemProviderProvider(catalogPath);
   const state = useWatch(holder);
 
-  useEffect(() => {
-    // After the first frame, and only while still shown.
-    const timer = setTimeout(() => {
-      void container.read(holder.notifier).fetchCatalogItems(catalogPath);
-    }, 0);
-    return () => clearTimeout(timer);
+  useAfterFirstFrame(() => {
+    void container.read(holder.notifier).fetchCatalogItems(catalogPath);
   }, [container, holder, catalogPath]);
 
   const retry = () => void container.read(holder.notifier).fetchCatalogItems(catalogPath);

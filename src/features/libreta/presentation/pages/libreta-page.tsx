@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Typography } from '@mui/material';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import { useAppNavigator, useRouteAware } from '@/core/router/page-stack-view';
 import { AsyncValue } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
+import { useAfterFirstFrame } from '@/features/shared/presentation/use-after-first-frame';
 import { parcelasSyncAutoProvider } from '@/core/sync/parcelas-sync-auto';
 import { syncTriggerProvider } from '@/core/sync/sync-trigger';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
@@ -12,7 +13,7 @@ import { AlertsVk, DialogVk, KitColors, ResponsiveLayout } from '@/features/shar
 import type { LibretaEntity } from '../../domain/libreta-entity';
 import { libretaRepositoryProvider } from '../providers/libreta-repository-notifier';
 import { canCreateLibreta } from '../widgets/libreta-permissions';
-import { thrownText } from '../wizard/libreta-step2-notifier';
+import { errorText } from '@/core/failures/error-text';
 import { useMountedRef } from '../widgets/use-mounted-ref';
 import { LibretaDesktopLayout } from './layouts/libreta-page/libreta-desktop-layout';
 import type { LibretaLayoutProps } from './layouts/libreta-page/libreta-layout-props';
@@ -43,14 +44,10 @@ export function LibretaPage() {
   );
   const list = useCallback(() => container.read(libretaRepositoryProvider.notifier), [container]);
 
-  useEffect(() => {
-    // After the first frame, and only while still shown.
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current || !signedIn()) return;
-      container.read(parcelasSyncAutoProvider);
-      void list().fetchLibretas();
-    });
-    return () => cancelAnimationFrame(frame);
+  useAfterFirstFrame(() => {
+    if (!mounted.current || !signedIn()) return;
+    container.read(parcelasSyncAutoProvider);
+    void list().fetchLibretas();
   }, [container, list, mounted, signedIn]);
 
   useRouteAware({
@@ -76,7 +73,7 @@ export function LibretaPage() {
         await list().deleteLibreta(libreta.id);
       } catch (e) {
         // Only failures outside the failure table get here; the list holder keeps the others.
-        if (mounted.current) AlertsVk.error(`Error al eliminar: ${thrownText(e)}`);
+        if (mounted.current) AlertsVk.error(`Error al eliminar: ${errorText(e)}`);
         return;
       }
       if (!mounted.current) return;

@@ -3,6 +3,7 @@ import { authProvider } from '@/features/auth/presentation/providers/auth-notifi
 import { currentUserIdProvider } from '@/features/session/presentation/providers/current-user-id-provider';
 import { AppError } from '@/core/failures/app-error';
 import { isAppFailure } from '@/core/failures/app-failure';
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { LOCAL_SAVE_FAILED } from '../../data/libreta-local-repository-impl';
 import { libretaRepositoryImplProvider } from '../../data/libreta-repository-coordinator';
 import { libretaSyncSignalsProvider } from '../../data/libreta-sync-signals';
@@ -86,7 +87,7 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
       });
     } catch (e) {
       if (!this.ref.mounted || this.userChangedSince(userId)) return;
-      console.warn(`[LibretaRepositoryNotifier] página siguiente fallida: ${errorText(e)}`);
+      console.warn(`[LibretaRepositoryNotifier] página siguiente fallida: ${describeThrown(e)}`);
       this.state = this.state.copyWith({ isLoadingMore: false });
     }
   }
@@ -251,10 +252,6 @@ export class LibretaRepositoryNotifier extends Notifier<LibretaRepositoryState> 
     if (this.debounce !== undefined) clearTimeout(this.debounce);
     this.debounce = undefined;
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /** How a new notebook's save went: its id (null: not saved) and the save's own failure (null: none known). */

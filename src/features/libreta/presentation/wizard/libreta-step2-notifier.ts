@@ -2,13 +2,12 @@ import { FormControl, FormGroup } from '@/core/forms';
 import { Notifier, notifierProvider } from '@/core/state';
 import type { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
 import { AppError, AppErrorType } from '@/core/failures/app-error';
+import { errorText } from '@/core/failures/error-text';
 import { LibretaEntity } from '../../domain/libreta-entity';
+import { LIBRETA_NOT_SAVED, SAVE_ERROR_PREFIX } from '../libreta-messages';
 import { libretaRepositoryProvider } from '../providers/libreta-repository-notifier';
 import { libretaCreateStateProvider } from './libreta-create-state';
 import { LibretaStep2State } from './libreta-step2-state';
-
-export const LIBRETA_NOT_SAVED = 'No se pudo guardar la libreta.';
-export const SAVE_ERROR_PREFIX = 'Error al guardar: ';
 
 export type LibretaStep2Controls = {
   country: FormControl<string>;
@@ -27,11 +26,6 @@ export function parseCoordinate(text: string | null | undefined): number | null 
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) && n !== 0 ? n : null;
-}
-
-/** What a thrown value says, for "Error al guardar: …". */
-export function thrownText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -107,7 +101,7 @@ export class LibretaStep2Notifier extends Notifier<LibretaStep2State> {
       if (!this.ref.mounted) return null;
       this.state = this.state.copyWith({
         isSaving: false,
-        error: new AppError(AppErrorType.error, `${SAVE_ERROR_PREFIX}${thrownText(e)}`),
+        error: new AppError(AppErrorType.error, `${SAVE_ERROR_PREFIX}${errorText(e)}`),
       });
       return null;
     }

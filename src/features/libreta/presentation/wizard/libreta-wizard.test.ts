@@ -11,7 +11,8 @@ import { startStandin, type Standin } from '../../../../../standin/server';
 import { startLibretaRig, type LibretaRig } from '../../testing/libreta-test-rig';
 import { libretaCreateStateProvider } from './libreta-create-state';
 import { libretaStep1Provider, RESPONSABLE_YA_AGREGADO } from './libreta-step1-notifier';
-import { LIBRETA_NOT_SAVED, libretaStep2Provider, parseCoordinate } from './libreta-step2-notifier';
+import { LIBRETA_NOT_SAVED } from '../libreta-messages';
+import { libretaStep2Provider, parseCoordinate } from './libreta-step2-notifier';
 
 // Demo users of a freshly seeded stand-in.
 const ADMIN = { id: 2, roleId: 2 };

@@ -9,7 +9,8 @@ import { LibretaEntity } from '../../../domain/libreta-entity';
 import { libretaRepositoryImplProvider } from '../../../data/libreta-repository-coordinator';
 import { libretaRepositoryProvider } from '../../providers/libreta-repository-notifier';
 import { canManageLibreta } from '../../widgets/libreta-permissions';
-import { LIBRETA_NOT_SAVED, SAVE_ERROR_PREFIX, thrownText } from '../../wizard/libreta-step2-notifier';
+import { errorText } from '@/core/failures/error-text';
+import { LIBRETA_NOT_SAVED, SAVE_ERROR_PREFIX } from '../../libreta-messages';
 import { LibretaFormState } from './libreta-form-state';
 
 export const LIBRETA_NOT_FOUND = 'No se encontró la libreta a editar.';
@@ -118,7 +119,7 @@ export class LibretaFormNotifier extends Notifier<LibretaFormState> {
       this.fail(
         isAppFailure(e)
           ? AppError.fromFailure(e)
-          : new AppError(AppErrorType.error, `${SAVE_ERROR_PREFIX}${thrownText(e)}`),
+          : new AppError(AppErrorType.error, `${SAVE_ERROR_PREFIX}${errorText(e)}`),
       );
       return null;
     }
@@ -191,7 +192,7 @@ export class LibretaFormNotifier extends Notifier<LibretaFormState> {
         selectedTipoInmuebleId: found.typeProperty,
       });
     } catch (e) {
-      console.warn(`[LibretaFormNotifier] no se pudo cargar la libreta ${id}: ${thrownText(e)}`);
+      console.warn(`[LibretaFormNotifier] no se pudo cargar la libreta ${id}: ${errorText(e)}`);
       if (this.ref.mounted) this.state = this.state.copyWith(ready);
     }
   }
