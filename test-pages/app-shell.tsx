@@ -10,6 +10,7 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import { createAppContainer } from '@/app/app-container';
+import { browserServices } from '@/app/browser-services';
 import { forceLogoutHandlerProvider } from '@/core/network/dio-provider';
 import { ProviderScope } from '@/core/state/react';
 import { AuthState } from '@/features/auth/presentation/providers/auth-state';
@@ -78,12 +79,12 @@ if (query.get('gallery') === '1') {
         : AuthState.signedOut;
   const auth = authDriver(initial);
   const container = createAppContainer({
-    overrides: [
+    overrides: browserServices([
       auth.override,
       // The page drives the sign-in state itself: its made-up token is refused by the server, and that must
       // not sign the driven session out.
       forceLogoutHandlerProvider.overrideWithValue(async () => {}),
-    ],
+    ]),
   });
   const navigator = () => container.read(appRouterProvider).navigator;
   const events: RouteEvent[] = [];

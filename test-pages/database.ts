@@ -1,6 +1,6 @@
 // Probe page for the local database in the browser: the upgrade cases on the worker engine, and the app's own
 // binding (registered engine, the client's file, the hand-over to another tab).
-import { ProviderContainer } from '@/core/state';
+import { ProviderContainer, type Override } from '@/core/state';
 import { DATABASE_FILE_NAME, driftClientProvider } from '@/core/storage/database/drift-client';
 import { sqlErrorOf } from '@/core/storage/database/driver/sql-executor';
 import {
@@ -8,7 +8,7 @@ import {
   upgradeCases,
   writeLegacyFile,
 } from '@/core/storage/database/migrations/upgrade-cases';
-import { registerBrowserDatabase } from '@/platform/sqlite/browser-database';
+import { browserServices } from '@/app/browser-services';
 import { WorkerSqliteExecutor } from '@/platform/sqlite/worker-sqlite-executor';
 import { acquireTabLock, type TabLock } from '@/platform/tab-lock/tab-lock';
 
@@ -33,11 +33,12 @@ declare global {
 }
 
 let container: ProviderContainer | undefined;
+let services: Override[] | undefined;
 let tabLock: TabLock | undefined;
 let handedOver = false;
 
 async function readApp(): Promise<{ version: number; libretas: number }> {
-  container ??= new ProviderContainer();
+  container ??= new ProviderContainer({ overrides: services });
   const { database } = container.read(driftClientProvider);
   const version = Number((await database.executor.getValues('PRAGMA user_version;'))?.[0]);
   const libretas = Number((await database.executor.getValues('SELECT count(*) FROM libretas;'))?.[0]);
@@ -68,7 +69,7 @@ window.databaseProbe = {
   },
 
   async startApp() {
-    registerBrowserDatabase();
+    services = browserServices();
     tabLock = await acquireTabLock({ onHandedOver: () => (handedOver = true) });
     if (tabLock.status === 'busy') return { lock: 'busy' };
     return { lock: 'held', ...(await readApp()) };

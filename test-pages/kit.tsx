@@ -23,6 +23,7 @@ import { FormControl, FormGroup, Validators } from '@/core/forms';
 import { useFormGroupStatus } from '@/core/forms/react';
 import { ConnectivityNotifier, connectivityProvider } from '@/core/network/connectivity-notifier';
 import { RootOverlayHost } from '@/core/router/root-overlay';
+import { browserServices } from '@/app/browser-services';
 import { ProviderContainer } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
 import {
@@ -75,7 +76,7 @@ class KitConnectivity extends ConnectivityNotifier {
 }
 
 const container = new ProviderContainer({
-  overrides: [connectivityProvider.overrideWith(() => new KitConnectivity())],
+  overrides: browserServices([connectivityProvider.overrideWith(() => new KitConnectivity())]),
 });
 
 const oneYearAhead = () => new Date(Date.now() + 365 * 24 * 3600 * 1000);

@@ -22,7 +22,11 @@ import {
 import { showModal } from '@/features/shared/presentation/widgets/dialogs/show-modal';
 import { ImageHelper } from '@/features/shared/utils/image-helper';
 import { getOfflineMapPath, OFFLINE_MAP_ASSET } from '@/features/shared/utils/offline-map-file';
+import { browserPackageAssets } from '@/platform/offline-map-file/fetch-package-assets';
 import { browserDocumentsFolder } from '@/platform/offline-map-file/opfs-documents-folder';
+import { browserServices } from '@/app/browser-services';
+import { ProviderContainer } from '@/core/state';
+import { ProviderScope } from '@/core/state/react';
 
 /** A tiny observable value the test drives from outside React. */
 function box<T>(initial: T) {
@@ -198,6 +202,8 @@ async function recordWebm(ms = 1500): Promise<string> {
 }
 
 const folder = browserDocumentsFolder();
+// The image folders and the rest of the browser's device services, as the app's start-up gives them.
+const container = new ProviderContainer({ overrides: browserServices() });
 
 const api = {
   recordWebm,
@@ -221,7 +227,7 @@ const api = {
   showWelcomeFromBuild: () => SimpleVideoPlayer.show(),
   pickerCalls,
   offlineMap: {
-    run: () => getOfflineMapPath(),
+    run: () => getOfflineMapPath({ folder, assets: browserPackageAssets() }),
     asset: OFFLINE_MAP_ASSET,
     /** Size and first bytes of a documents-folder file, or null. */
     async inspect(path: string): Promise<{ size: number; head: string } | null> {
@@ -295,10 +301,12 @@ declare global {
 window.veldmarkMedia = api;
 
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={AppTheme.theme}>
-    <CssBaseline />
-    <Gallery />
-    <RootOverlayHost />
-  </ThemeProvider>,
+  <ProviderScope container={container}>
+    <ThemeProvider theme={AppTheme.theme}>
+      <CssBaseline />
+      <Gallery />
+      <RootOverlayHost />
+    </ThemeProvider>
+  </ProviderScope>,
 );
 document.body.dataset.ready = 'true';

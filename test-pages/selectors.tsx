@@ -21,6 +21,7 @@ import { ConnectivityNotifier, connectivityProvider } from '@/core/network/conne
 import { AppRouter } from '@/core/router/app-router';
 import { RouteTable } from '@/core/router/app-route';
 import { useAppNavigator } from '@/core/router/page-stack-view';
+import { browserServices } from '@/app/browser-services';
 import { ProviderContainer } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
@@ -65,7 +66,6 @@ import {
 import { PaginatedTableVk, type TableColumnVk } from '@/features/shared/presentation/tables';
 import { ButtonVk, KitColors, ReactiveForm } from '@/features/shared/presentation/widgets';
 import { InMemorySecureKeyValueStore } from '@/platform/secure-storage/in-memory-secure-key-value-store';
-import { registerBrowserDatabase } from '@/platform/sqlite/browser-database';
 import { signInDemoAdmin } from './demo-sign-in';
 
 /** The online flag set by the test instead of the platform; starts online. */
@@ -96,12 +96,12 @@ class PageNotifications extends Notifications {
 const query = new URLSearchParams(location.search);
 const store = new InMemorySecureKeyValueStore();
 const container = new ProviderContainer({
-  overrides: [
+  overrides: browserServices([
     connectivityProvider.overrideWith(() => new PageConnectivity()),
     secureKeyValueStoreProvider.overrideWithValue(store),
     offlineMapDownloadProvider.overrideWith(() => new PageOfflineMap()),
     notificationsProvider.overrideWith(() => new PageNotifications()),
-  ],
+  ]),
 });
 
 const log: string[] = [];
@@ -499,7 +499,6 @@ const router = new AppRouter({
   history: 'memory',
 });
 
-registerBrowserDatabase();
 // The catalogs keep their copy in the local database: it is opened (and its schema set up) before the page
 // reports ready, so that a selector's first load is the catalog's own request, not the engine's start-up.
 const databaseOpen = container.read(driftClientProvider).database.executor.getValues('SELECT 1');

@@ -9,10 +9,10 @@ import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-700.css';
 import { VeldmarkApp } from '@/app/veldmark-app';
 import { createAppContainer } from '@/app/app-container';
+import { browserServices } from '@/app/browser-services';
 import { ProviderScope } from '@/core/state/react';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
 import { LogoutService } from '@/features/auth/presentation/providers/logout-service';
-import { registerBrowserDatabase } from '@/platform/sqlite/browser-database';
 
 export interface SyncTestApi {
   logout(): Promise<void>;
@@ -28,10 +28,9 @@ declare global {
   }
 }
 
-registerBrowserDatabase();
 // Start where the app starts: the router's initial location.
 history.replaceState(null, '', '/splash');
-const container = createAppContainer();
+const container = createAppContainer({ overrides: browserServices() });
 
 window.syncPage = {
   logout: () => LogoutService.logout(container),

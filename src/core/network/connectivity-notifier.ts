@@ -1,14 +1,16 @@
 import { Notifier, notifierProvider, provider } from '@/core/state';
-import { browserConnectivityService } from '@/platform/connectivity/browser-connectivity-service';
+import { deviceServiceNotChosen } from '@/core/registry/not-wired';
 import type { ConnectivityService } from '@/platform/connectivity/connectivity-service';
 import { ConnectivityController } from './connectivity-controller';
 import { restHostProbe, type InternetProbe } from './reachability-probe';
 
-/** The platform connectivity service, one instance for the whole process. */
-export const connectivityServiceProvider = provider<ConnectivityService>(() => browserConnectivityService(), {
-  name: 'connectivityServiceProvider',
-  keepAlive: true,
-});
+/** The platform connectivity service, one instance for the whole process; chosen at the composition root. */
+export const connectivityServiceProvider = provider<ConnectivityService>(
+  () => {
+    throw deviceServiceNotChosen('connectivityServiceProvider');
+  },
+  { name: 'connectivityServiceProvider', keepAlive: true },
+);
 
 /** The internet probe: a time-limited request to the REST host. */
 export const internetProbeProvider = provider<InternetProbe>(() => restHostProbe(), {

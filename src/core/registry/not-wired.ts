@@ -7,3 +7,13 @@ export function notWired(holder: string): Error {
     `[${holder}] no feature registrations in this container: build it with createAppContainer (src/app/)`,
   );
 }
+
+/**
+ * The error of a device-service holder nobody chose an adapter for: the composition root picks the browser
+ * ones (`browserServices()` in src/app/), a test gives a fake.
+ */
+export function deviceServiceNotChosen(holder: string): Error {
+  return new Error(
+    `[${holder}] no device service chosen: the composition root gives the browser one, a test a fake`,
+  );
+}

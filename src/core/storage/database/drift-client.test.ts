@@ -8,7 +8,6 @@ import { OPEN_FAILED_MESSAGE, type SqlExecutor } from './driver/sql-executor';
 import {
   DATABASE_FILE_NAME,
   driftClientProvider,
-  registerSqlExecutorFactory,
   sqlExecutorFactoryProvider,
   type SqlExecutorFactory,
 } from './drift-client';
@@ -88,7 +87,7 @@ describe('driftClientProvider', () => {
     }
   });
 
-  it('fails every statement in Spanish when no engine was registered, and uses one once registered', async () => {
+  it('fails every statement in Spanish when no engine was chosen, and uses the one the container is given', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const bare = new ProviderContainer();
     const { database } = bare.read(driftClientProvider);
@@ -101,20 +100,19 @@ describe('driftClientProvider', () => {
     bare.dispose();
     error.mockRestore();
 
-    const unregister = registerSqlExecutorFactory((fileName, options) => {
-      const executor = inMemory(fileName, options);
-      opened.push(executor);
-      return executor;
+    const given = new ProviderContainer({
+      overrides: [
+        sqlExecutorFactoryProvider.overrideWithValue((fileName, options) => {
+          const executor = inMemory(fileName, options);
+          opened.push(executor);
+          return executor;
+        }),
+      ],
     });
-    try {
-      const registered = new ProviderContainer();
-      await expect(
-        registered.read(driftClientProvider).database.executor.getValues('PRAGMA user_version;'),
-      ).resolves.toEqual([16]);
-      registered.dispose();
-    } finally {
-      unregister();
-    }
+    await expect(
+      given.read(driftClientProvider).database.executor.getValues('PRAGMA user_version;'),
+    ).resolves.toEqual([16]);
+    given.dispose();
   });
 
   it('fails every statement with the error of an engine that cannot even be prepared', async () => {

@@ -1,8 +1,9 @@
 /**
  * The database client: one `AppDatabase` per run over the file "tessaran_db.sqlite", handed out by the kept-alive
- * `driftClientProvider`. The engine behind it is chosen outside the core: the browser registers the worker engine
- * at start (`registerBrowserDatabase()` in `src/platform/sqlite/browser-database.ts`); Node tests override
- * `sqlExecutorFactoryProvider` (or `driftClientProvider`) with a better-sqlite3 executor:
+ * `driftClientProvider`. The engine behind it is chosen outside the core, like every device service: the
+ * composition root gives the browser's worker engine (`browserSqlExecutorFactory()` in
+ * `src/platform/sqlite/browser-database.ts`); Node tests override `sqlExecutorFactoryProvider` (or
+ * `driftClientProvider`) with a better-sqlite3 executor:
  *
  *   new ProviderContainer({ overrides: [
  *     sqlExecutorFactoryProvider.overrideWithValue((_file, options) => new NodeSqliteExecutor(':memory:', options)),
@@ -27,26 +28,19 @@ export const DATABASE_FILE_NAME = 'tessaran_db.sqlite';
 /** Makes the executor over a database file; `options` carry the schema set-up to run on each opening. */
 export type SqlExecutorFactory = (fileName: string, options: SqlExecutorOptions) => SqlExecutor;
 
-let registeredFactory: SqlExecutorFactory | undefined;
-
-/** Installs the engine of this platform (once, at start, before the database is first read). */
-export function registerSqlExecutorFactory(factory: SqlExecutorFactory): () => void {
-  registeredFactory = factory;
-  return () => {
-    if (registeredFactory === factory) registeredFactory = undefined;
-  };
-}
-
-/** Without a registered engine every statement fails with the Spanish open failure. */
+/** Without an engine every statement fails with the Spanish open failure. */
 const noEngine: SqlExecutorFactory = (fileName, options) =>
   new SerialSqlExecutor(() => {
-    const detail = `no SQLite engine is registered for ${fileName}`;
+    const detail = `no SQLite engine is chosen for ${fileName}`;
     console.error(`[DriftClient] ${OPEN_FAILED_MESSAGE}: ${detail}`);
     return Promise.reject(new SqlError(OPEN_FAILED_MESSAGE, 'SQLITE_CANTOPEN', { detail }));
   }, options);
 
-/** The engine that `driftClientProvider` opens the file with. */
-export const sqlExecutorFactoryProvider = provider<SqlExecutorFactory>(() => registeredFactory ?? noEngine, {
+/**
+ * The engine that `driftClientProvider` opens the file with: the browser's worker engine, chosen at the
+ * composition root; better-sqlite3 in Node tests.
+ */
+export const sqlExecutorFactoryProvider = provider<SqlExecutorFactory>(() => noEngine, {
   name: 'sqlExecutorFactoryProvider',
   keepAlive: true,
 });

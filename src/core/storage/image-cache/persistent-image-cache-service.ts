@@ -1,5 +1,18 @@
-import { browserImageFileStore } from '@/platform/image-cache/cache-storage-image-file-store';
+import { deviceServiceNotChosen } from '@/core/registry/not-wired';
+import { provider } from '@/core/state';
 import type { ImageFileStore } from '@/platform/image-cache/image-file-store';
+
+/** The device's image folders by name: the browser's Cache Storage, chosen at the composition root. */
+export type ImageFolders = (folder: ImageFolderName) => ImageFileStore;
+/** Map index overlays, and viewed document images, each in a folder of their own. */
+export type ImageFolderName = 'map_indices' | 'document_images';
+
+export const imageFoldersProvider = provider<ImageFolders>(
+  () => {
+    throw deviceServiceNotChosen('imageFoldersProvider');
+  },
+  { name: 'imageFoldersProvider', keepAlive: true },
+);
 
 /** A cached image: its file name in the image folder and its content. */
 export interface CachedImageFile {
@@ -8,7 +21,7 @@ export interface CachedImageFile {
 }
 
 export interface PersistentImageCacheOptions {
-  store?: ImageFileStore;
+  store: ImageFileStore;
   /** Downloads an image; rejects on any failure, a non-2xx answer included. */
   fetchImage?: (url: string) => Promise<Blob>;
 }
@@ -19,12 +32,11 @@ export interface PersistentImageCacheOptions {
  * and is never expired. Instances share the same files.
  */
 export class PersistentImageCacheService {
-  private readonly store: () => ImageFileStore;
+  private readonly store: ImageFileStore;
   private readonly fetchImage: (url: string) => Promise<Blob>;
 
-  constructor(options: PersistentImageCacheOptions = {}) {
-    const { store } = options;
-    this.store = store ? () => store : browserImageFileStore;
+  constructor(options: PersistentImageCacheOptions) {
+    this.store = options.store;
     this.fetchImage = options.fetchImage ?? downloadImage;
   }
 
@@ -36,7 +48,7 @@ export class PersistentImageCacheService {
       return null;
     }
     const name = await imageCacheFileName(parsed);
-    const store = this.store();
+    const store = this.store;
     const stored = await store.read(name);
     if (stored) return { name, blob: stored };
     try {

@@ -1,6 +1,5 @@
+import { errorText } from '@/core/failures/error-text';
 import type { DocumentsFolder, PackageAssets } from '@/platform/offline-map-file/documents-folder';
-import { browserPackageAssets } from '@/platform/offline-map-file/fetch-package-assets';
-import { browserDocumentsFolder } from '@/platform/offline-map-file/opfs-documents-folder';
 
 /** The offline base map in the documents folder; the profile's map download writes the same file. */
 export const OFFLINE_MAP_FILE_NAME = 'colombia.mbtiles';
@@ -10,9 +9,10 @@ export const OFFLINE_MAP_ASSET = 'assets/mbtiles/colombia.mbtiles';
 /** An MBTiles file is an SQLite database; anything else (an HTML fallback page, say) is not a map. */
 const SQLITE_HEADER = new TextEncoder().encode('SQLite format 3\u0000');
 
+/** The device's documents folder and the app package's files (the browser's, or fakes in tests). */
 export interface OfflineMapFileOptions {
-  folder?: DocumentsFolder;
-  assets?: PackageAssets;
+  folder: DocumentsFolder;
+  assets: PackageAssets;
 }
 
 const inFlight = new Map<string, Promise<string>>();
@@ -23,14 +23,14 @@ const inFlight = new Map<string, Promise<string>>();
  * megabytes and is never held in memory), counts what it wrote, compares that with the length written to
  * disk and with the length the package announced, and only then renames it into place.
  */
-export function getOfflineMapPath(options: OfflineMapFileOptions = {}): Promise<string> {
+export function getOfflineMapPath(options: OfflineMapFileOptions): Promise<string> {
   let folder: DocumentsFolder;
   let path: string;
   try {
-    folder = options.folder ?? browserDocumentsFolder();
+    folder = options.folder;
     path = folder.pathOf(OFFLINE_MAP_FILE_NAME);
   } catch (e) {
-    console.warn(`[OfflineMapFile] sin carpeta de documentos: ${describe(e)}`);
+    console.warn(`[OfflineMapFile] sin carpeta de documentos: ${errorText(e)}`);
     return Promise.resolve('');
   }
   // Concurrent callers share one copy: two copies into the same ".tmp" would corrupt each other.
@@ -41,19 +41,19 @@ export function getOfflineMapPath(options: OfflineMapFileOptions = {}): Promise<
   return run;
 }
 
-async function ensureCopied(folder: DocumentsFolder, path: string, given?: PackageAssets): Promise<string> {
+async function ensureCopied(folder: DocumentsFolder, path: string, assets: PackageAssets): Promise<string> {
   try {
     const size = await folder.sizeOf(path);
     if (size !== null && size > 0) return path;
     if (size === 0) await folder.delete(path);
   } catch (e) {
-    console.warn(`[OfflineMapFile] no se pudo examinar el mapa offline: ${describe(e)}`);
+    console.warn(`[OfflineMapFile] no se pudo examinar el mapa offline: ${errorText(e)}`);
     return '';
   }
 
   const tmp = `${path}.tmp`;
   try {
-    const asset = await (given ?? browserPackageAssets()).open(OFFLINE_MAP_ASSET);
+    const asset = await assets.open(OFFLINE_MAP_ASSET);
     if (!asset) {
       await folder.delete(tmp);
       return '';
@@ -84,7 +84,7 @@ async function ensureCopied(folder: DocumentsFolder, path: string, given?: Packa
     await folder.delete(tmp);
     return '';
   } catch (e) {
-    console.warn(`[OfflineMapFile] no se pudo copiar el mapa offline: ${describe(e)}`);
+    console.warn(`[OfflineMapFile] no se pudo copiar el mapa offline: ${errorText(e)}`);
     try {
       await folder.delete(tmp);
     } catch {
@@ -104,8 +104,4 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 /** Whether every byte of `head` matches the start of `expected`. */
 function startsLike(head: Uint8Array, expected: Uint8Array): boolean {
   return head.every((b, i) => b === expected[i]);
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

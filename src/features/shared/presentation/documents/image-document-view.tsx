@@ -1,18 +1,12 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { PersistentImageCacheService } from '@/core/storage/image-cache/persistent-image-cache-service';
-import { CacheStorageImageFileStore } from '@/platform/image-cache/cache-storage-image-file-store';
+import { useContainer } from '@/core/state/react';
+import {
+  imageFoldersProvider,
+  PersistentImageCacheService,
+} from '@/core/storage/image-cache/persistent-image-cache-service';
 import { DocumentErrorPanel, DocumentLoadingRing } from './document-panels';
 import { useElementSize, ZoomPanView, type Size } from './zoom-pan-view';
-
-/** Viewed document images stay on the device (Cache Storage), apart from the map index images. */
-let documentImages: PersistentImageCacheService | undefined;
-function documentImageCache(): PersistentImageCacheService {
-  documentImages ??= new PersistentImageCacheService({
-    store: new CacheStorageImageFileStore('document_images'),
-  });
-  return documentImages;
-}
 
 type ImageState =
   | { status: 'loading' }
@@ -26,13 +20,18 @@ export function ImageDocumentView({ url }: { url: string }) {
   const [attempt, setAttempt] = useState(0);
   const hostRef = useRef<HTMLDivElement>(null);
   const viewport = useElementSize(hostRef);
+  const container = useContainer();
+  // Viewed document images stay on the device, apart from the map index images.
+  const [documentImages] = useState(
+    () => new PersistentImageCacheService({ store: container.read(imageFoldersProvider)('document_images') }),
+  );
 
   useEffect(() => {
     let live = true;
     let objectUrl: string | undefined;
     setState({ status: 'loading' });
     // A server that refuses the cross-origin read still lets the image element show it, uncached.
-    void documentImageCache()
+    void documentImages
       .getOrDownload(url)
       .catch(() => null)
       .then((file) => {
@@ -44,7 +43,7 @@ export function ImageDocumentView({ url }: { url: string }) {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, attempt]);
+  }, [documentImages, url, attempt]);
 
   const fitted = useMemo<Size | null>(() => {
     if (state.status !== 'showing' || !state.natural || !viewport) return null;

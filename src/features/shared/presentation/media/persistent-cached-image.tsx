@@ -1,7 +1,11 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { PersistentImageCacheService } from '@/core/storage/image-cache/persistent-image-cache-service';
+import { useContainer } from '@/core/state/react';
+import {
+  imageFoldersProvider,
+  PersistentImageCacheService,
+} from '@/core/storage/image-cache/persistent-image-cache-service';
 
 export interface PersistentCachedImageProps {
   url: string;
@@ -19,7 +23,10 @@ export function PersistentCachedImage({
   height = 64,
   alt = '',
 }: PersistentCachedImageProps) {
-  const [service] = useState(() => new PersistentImageCacheService());
+  const container = useContainer();
+  const [service] = useState(
+    () => new PersistentImageCacheService({ store: container.read(imageFoldersProvider)('map_indices') }),
+  );
   const [lookup, setLookup] = useState<Lookup | null>(null);
 
   useEffect(() => {
