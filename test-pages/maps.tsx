@@ -2,10 +2,15 @@
 // e2e/map-view and the map bench through window.veldmarkMaps.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { browserServices } from '@/app/browser-services';
 import { ProviderContainer } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
 import type { LatLng } from '@/features/shared/utils/lat-lng';
 import { getOfflineMapPath } from '@/features/shared/utils/offline-map-file';
+import {
+  documentsFolderProvider,
+  packageAssetsProvider,
+} from '@/features/maps/presentation/providers/map-device-services';
 import { MapController } from '@/features/maps/presentation/map/map-controller';
 import { MapInteraction, type MapLayerSpec } from '@/features/maps/presentation/map/map-view-adapter';
 import type { MaplibreMapViewAdapter } from '@/features/maps/presentation/map/maplibre-map-view-adapter';
@@ -33,7 +38,7 @@ declare global {
   }
 }
 
-const container = new ProviderContainer();
+const container = new ProviderContainer({ overrides: browserServices() });
 const controller = new MapController();
 const moves: { byGesture: boolean }[] = [];
 
@@ -104,7 +109,12 @@ let current = {
 window.veldmarkMaps = {
   async open({ online, withLayers }) {
     const started = performance.now();
-    const path = online ? '' : await getOfflineMapPath();
+    const path = online
+      ? ''
+      : await getOfflineMapPath({
+          folder: container.read(documentsFolderProvider),
+          assets: container.read(packageAssetsProvider),
+        });
     if (!online && !path) throw new Error('sin mapa offline');
     current = { online, path, interaction: MapInteraction.full, layers: withLayers ? overlayLayers : [] };
     const ready = new Promise<void>((resolve) => (onReady = resolve));

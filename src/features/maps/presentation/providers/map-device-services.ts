@@ -7,6 +7,9 @@ import { browserHapticsService } from '@/platform/haptics/browser-haptics-servic
 import type { HapticsService } from '@/platform/haptics/haptics-service';
 import { browserGeolocationService } from '@/platform/location/browser-geolocation-service';
 import type { GeolocationService } from '@/platform/location/geolocation-service';
+import type { DocumentsFolder, PackageAssets } from '@/platform/offline-map-file/documents-folder';
+import { browserPackageAssets } from '@/platform/offline-map-file/fetch-package-assets';
+import { browserDocumentsFolder } from '@/platform/offline-map-file/opfs-documents-folder';
 
 // The device services of the map screens; tests (and the composition root) put other adapters here.
 export const mapGeolocationServiceProvider = provider<GeolocationService>(() => browserGeolocationService(), {
@@ -26,5 +29,16 @@ export const hapticsServiceProvider = provider<HapticsService>(() => browserHapt
 
 export const appSettingsServiceProvider = provider<AppSettingsService>(() => browserAppSettingsService(), {
   name: 'appSettingsServiceProvider',
+  keepAlive: true,
+});
+
+/** Where the offline base map is kept, and the app package it is copied from. */
+export const documentsFolderProvider = provider<DocumentsFolder>(() => browserDocumentsFolder(), {
+  name: 'documentsFolderProvider',
+  keepAlive: true,
+});
+
+export const packageAssetsProvider = provider<PackageAssets>(() => browserPackageAssets(), {
+  name: 'packageAssetsProvider',
   keepAlive: true,
 });
