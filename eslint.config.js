@@ -41,6 +41,9 @@ function importDirection() {
         // Temporary: the notebook store still reaches its list holder and the sign-in holder; the notebook
         // work removes this exemption with those imports.
         'src/features/libreta/data/**',
+        // Temporary: the users cache reads the signed-in user from the sign-in holder; its owner moves that
+        // read behind an injected function (as the sync walk's signedInProvider) and removes this line.
+        'src/features/users/data/users-repository-impl.ts',
       ],
       rules: restrict(NO_APP, NO_PRESENTATION),
     },

@@ -4,13 +4,12 @@ import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
 import { ALL_TABLES, PENDING_COUNT_TABLES } from '@/core/storage/database/tables/all-tables';
 import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
 import { parentsFirst, userDataTablesProvider, type UserDataTable } from '@/core/users-auth/user-data-tables';
-import { testUser } from '@/features/session/testing/auth-driver';
 import { installFakeClock } from '@/test/fake-clock';
 import { countPendingChanges, syncProvider } from './sync-notifier';
 import { SyncPhase, SyncState } from './sync-state';
 import { syncTriggerProvider } from './sync-trigger';
 import { insertRow } from './testing/local-rows';
-import { startSyncEngineRig, type SyncEngineRig } from '@/app/testing/sync-engine-rig';
+import { startSyncEngineRig, testUser, type SyncEngineRig } from '@/app/testing/sync-engine-rig';
 
 const clock = installFakeClock();
 let rig: SyncEngineRig | undefined;
