@@ -12,6 +12,7 @@ import '@fontsource/inter/700.css';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, ButtonBase, CircularProgress, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { browserServices } from '@/app/browser-services';
 import { AppTheme } from '@/config/theme/app-theme';
 import { ConnectivityNotifier, connectivityProvider } from '@/core/network/connectivity-notifier';
 import { AsyncValue, ProviderContainer } from '@/core/state';
@@ -142,11 +143,11 @@ async function signIn(): Promise<AuthState> {
 void signIn().then((state) => {
   const auth = authDriver(state);
   const container = new ProviderContainer({
-    overrides: [
+    overrides: browserServices([
       auth.override,
       connectivityProvider.overrideWith(() => new PageConnectivity()),
       secureKeyValueStoreProvider.overrideWithValue(store),
-    ],
+    ]),
   });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
