@@ -44,8 +44,10 @@ function importDirection() {
         // Temporary: the users cache reads the signed-in user from the sign-in holder; its owner moves that
         // read behind an injected function (as the sync walk's signedInProvider) and removes this line.
         'src/features/users/data/users-repository-impl.ts',
-        // Temporary, the same read of the signed-in user in the parcel repository; its owner removes it.
+        // Temporary, the same read of the signed-in user in the parcel and crop-map repositories; their owner
+        // removes these.
         'src/features/agronomy/data/repositories/agronomy-parcela-repository-impl.ts',
+        'src/features/agronomy/data/repositories/agronomy-mapa-repository-impl.ts',
       ],
       rules: restrict(NO_APP, NO_PRESENTATION),
     },
