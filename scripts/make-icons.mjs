@@ -1,4 +1,5 @@
-// Draws the app icons (a field with furrows under a sun) into public/icons as PNG, without image tools.
+// Draws the app icons (a field with furrows under a sun) into public/icons, and the plain pictures of the farm
+// dashboard (map banner, title) into public/assets/images, as PNG without image tools.
 import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
@@ -21,12 +22,12 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(td));
   return Buffer.concat([len, td, crc]);
 }
-function png(size, pixel) {
-  const raw = Buffer.alloc((size * 4 + 1) * size);
-  for (let y = 0; y < size; y++) {
+function png(size, pixel, height = size) {
+  const raw = Buffer.alloc((size * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
     raw[y * (size * 4 + 1)] = 0;
     for (let x = 0; x < size; x++) {
-      const [r, g, b, a] = pixel(x / size, y / size);
+      const [r, g, b, a] = pixel(x / size, y / height);
       const o = y * (size * 4 + 1) + 1 + x * 4;
       raw[o] = r;
       raw[o + 1] = g;
@@ -36,7 +37,7 @@ function png(size, pixel) {
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
+  ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = 6;
   ihdr[10] = 0;
@@ -92,4 +93,46 @@ writeFileSync(
   'public/favicon.png',
   png(32, (u, v) => (rounded(u, v, 0.18) ? scene(u, v, 0) : clear)),
 );
-console.log('icons written');
+
+// Map banner: fields seen from above, in parcels of several greens with paths between them.
+const parcelGreens = [
+  [56, 118, 29, 255],
+  [106, 153, 44, 255],
+  [143, 178, 61, 255],
+  [84, 139, 52, 255],
+  [176, 190, 82, 255],
+];
+const path = [196, 180, 140, 255];
+writeFileSync(
+  'public/assets/images/mapa_banner.png',
+  png(
+    640,
+    (u, v) => {
+      const x = u * 8 + 0.35 * Math.sin(v * 5);
+      const y = v * 3 + 0.12 * x;
+      const edge = Math.min(x % 1, 1 - (x % 1), y % 1, 1 - (y % 1));
+      if (edge < 0.035) return path;
+      const cell = (Math.floor(x) * 7 + Math.floor(y) * 3) % parcelGreens.length;
+      const [r, g, b] = parcelGreens[cell];
+      const furrows = Math.sin((x + y) * 60) > 0.6 ? 14 : 0;
+      return [Math.min(r + furrows, 255), Math.min(g + furrows, 255), b, 255];
+    },
+    240,
+  ),
+);
+// Title picture: the icon in a square, beside three bars standing for the name.
+writeFileSync(
+  'public/assets/images/title.png',
+  png(
+    192,
+    (u, v) => {
+      const x = u * 3;
+      if (x < 1) return rounded(x, v, 0.18) ? scene(x, v, 0) : clear;
+      const bar = [0.3, 0.5, 0.7].find((c) => Math.abs(v - c) < 0.06);
+      const length = bar === 0.5 ? 2.6 : 2.2;
+      return bar !== undefined && x > 1.2 && x < length ? green : clear;
+    },
+    64,
+  ),
+);
+console.log('icons and pictures written');
