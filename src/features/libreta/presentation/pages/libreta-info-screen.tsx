@@ -34,7 +34,7 @@ export function LibretaInfoScreen({ idLibreta }: LibretaInfoScreenProps) {
   const container = useContainer();
   const mounted = useMountedRef();
   const controller = useRef<SidebarController | null>(null);
-  controller.current ??= new SidebarController(true);
+  controller.current ??= new SidebarController(SidebarController.initiallyExtended);
   const id = parseIdText(idLibreta);
 
   useEffect(() => {

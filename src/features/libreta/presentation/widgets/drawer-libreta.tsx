@@ -19,6 +19,9 @@ export const SIDEBAR_EXTENDED_WIDTH = 300;
 
 /** Whether the notebook sidebar is extended; owned by the page that shows it. */
 export class SidebarController {
+  /** How a new dashboard's sidebar starts (the test page starts it collapsed). */
+  static initiallyExtended = true;
+
   private listeners = new Set<() => void>();
   constructor(private value: boolean) {}
 
