@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import type { FarmTestApi } from '../test-pages/libreta-info';
+import { openInApp as openByPath, signInWithEnter as signIn } from './app-helpers';
 import { test, expect, type Standin } from './fixtures';
 
-const PASSWORD = 'Veldmark.2025';
 const ADMIN = 'admin@veldmark.demo';
 const FARM = 'Finca La Esperanza';
 const FIRST_LOCAL_ID = 1_000_000_000_000;
@@ -22,23 +22,6 @@ const cardOf = (page: Page, name: string) =>
   main(page).locator('[data-testid="libreta-card"]', { hasText: name }).first();
 const farmId = (standin: Standin, name: string) =>
   allLibretas(standin.db).find((l) => l.nombre_proyecto === name)!.id;
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/login');
-  await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
-  await page.locator('main:visible [data-field="email"] input').first().fill(email);
-  await page.locator('main:visible [data-field="password"] input').first().fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function openByPath(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ usr: null, key: `e2e${Date.now()}`, idx }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-}
 
 async function openFromList(page: Page, name: string): Promise<void> {
   await openByPath(page, '/libreta');

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { allLibretas, insertLibreta, type LibretaFields } from '../standin/routes/libretas';
+import { openInApp as openByPath, signInWithEnter as signIn } from './app-helpers';
 import { test, expect, type Standin } from './fixtures';
 
-const PASSWORD = 'Veldmark.2025';
 const ADMIN = 'admin@veldmark.demo';
 const ADMIN_ID = 2;
 const RESPONSABLE = 'responsable@veldmark.demo';
@@ -30,27 +30,6 @@ async function closeBanner(page: Page, text: string): Promise<void> {
   const b = banner(page, text);
   await b.getByRole('button', { name: 'Cerrar aviso' }).click();
   await expect(b).toHaveCount(0);
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/login');
-  await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
-  await input(page, 'email').fill(email);
-  await input(page, 'password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-/**
- * Opens an address inside the running app, as a link from outside would (the app keeps its state). The entry
- * gets a key of its own, as the router's own entries have, so that the router sees a new location.
- */
-async function openByPath(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ usr: null, key: `e2e${Date.now()}`, idx }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
 }
 
 async function openList(page: Page): Promise<void> {
