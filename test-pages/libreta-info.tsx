@@ -10,6 +10,7 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import { createAppContainer } from '@/app/app-container';
+import { browserServices } from '@/app/browser-services';
 import { appRouterProvider } from '@/app/routes/app-router-provider';
 import { VeldmarkApp } from '@/app/veldmark-app';
 import { ServerError } from '@/core/failures/app-failure';
@@ -48,7 +49,7 @@ let reads = 0;
 if (query.get('collapsed') === '1') SidebarController.initiallyExtended = false;
 
 const container = createAppContainer({
-  overrides: [
+  overrides: browserServices([
     auth.override,
     forceLogoutHandlerProvider.overrideWithValue(async () => {}),
     libretaByIdProvider(FARM_ID).overrideWith(async () => {
@@ -56,7 +57,7 @@ const container = createAppContainer({
       if (failing) throw new ServerError('[prueba] lectura fallida');
       return new LibretaEntity({ id: FARM_ID, projectName: 'Finca de prueba', country: 'Colombia' });
     }),
-  ],
+  ]),
 });
 const navigator = () => container.read(appRouterProvider).navigator;
 window.farm = {
