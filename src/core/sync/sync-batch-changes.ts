@@ -30,3 +30,16 @@ export function compactSyncChanges(changes: SyncBatchChanges): SyncBatchChanges 
   if (remove) out.delete = remove;
   return create || update || remove ? out : null;
 }
+
+/** One artifact's create, update and delete lists as a batch, leaving out the empty operations. */
+export function artifactBatchChanges(
+  artifact: string,
+  pending: { create: readonly SyncBatchItem[]; update: readonly SyncBatchItem[]; delete: readonly number[] },
+): SyncBatchChanges {
+  const group = <T>(data: readonly T[]) => [{ artifact, data }];
+  return {
+    ...(pending.create.length > 0 && { create: group(pending.create) }),
+    ...(pending.update.length > 0 && { update: group(pending.update) }),
+    ...(pending.delete.length > 0 && { delete: group(pending.delete) }),
+  };
+}

@@ -1,7 +1,7 @@
-import { describeThrown } from '@/core/failures/dio-failure-mapper';
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
+import { asyncNotifierProvider } from '@/core/state';
 import { ConflictResolver } from '@/core/sync/conflict-resolver';
-import type { SyncBatchChanges } from '@/core/sync/sync-batch-changes';
+import { artifactBatchChanges } from '@/core/sync/sync-batch-changes';
+import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
 import { syncRepositoryProvider } from '@/core/sync/sync-repository';
 import { SyncRejectedError } from '@/features/libreta/data/libretas-sync';
 import type { AgronomyMapasPendingChanges } from './datasources/drift/agronomy-mapa-local-datasource-drift';
@@ -22,7 +22,7 @@ function hasItems(changes: AgronomyMapasPendingChanges): boolean {
  * its server id. It runs while the walk holds `dbWriteLock`: nothing here takes that lock or waits for
  * anything that does. Only the signed-in user's maps are collected (one read) and settled (one batch).
  */
-export class AgronomyMapasSync extends AsyncNotifier<void> {
+export class AgronomyMapasSync extends BatchPushNotifier {
   build(): void {}
 
   /** True when the signed-in user has a map to send. Collecting removes orphan maps (their parcel is gone). */
@@ -39,22 +39,11 @@ export class AgronomyMapasSync extends AsyncNotifier<void> {
   async push(deviceId: string, signal?: AbortSignal): Promise<void> {
     const ref = this.ref;
     if (!ref.mounted || signal?.aborted) return;
-    const release = ref.keepAlive();
-    try {
-      this.state = AsyncValue.loading();
-      try {
-        for (let round = 0; round < MAX_ROUNDS && !signal?.aborted; round += 1) {
-          if (!(await this.pushRound(deviceId))) break;
-        }
-      } catch (e) {
-        console.warn(`[AgronomyMapasSync] push fallido: ${describeThrown(e)}`);
-        if (ref.mounted) this.state = AsyncValue.error(e);
-        throw e;
+    await this.runPush('AgronomyMapasSync', async () => {
+      for (let round = 0; round < MAX_ROUNDS && !signal?.aborted; round += 1) {
+        if (!(await this.pushRound(deviceId))) break;
       }
-      if (ref.mounted) this.state = AsyncValue.data(undefined);
-    } finally {
-      release();
-    }
+    });
   }
 
   /** One batch; true when it created outlines that plot boundaries were waiting for. */
@@ -62,12 +51,7 @@ export class AgronomyMapasSync extends AsyncNotifier<void> {
     const store = agronomyMapaStore(this.ref);
     const { changes: pending, collected, waitingOnCultivo } = await store.collectPendingChanges();
     if (!hasItems(pending)) return false;
-    const group = <T>(data: T[]) => [{ artifact: MAPA_ARTIFACT, data }];
-    const changes: SyncBatchChanges = {
-      ...(pending.create.length > 0 && { create: group(pending.create) }),
-      ...(pending.update.length > 0 && { update: group(pending.update) }),
-      ...(pending.delete.length > 0 && { delete: group(pending.delete) }),
-    };
+    const changes = artifactBatchChanges(MAPA_ARTIFACT, pending);
 
     const answer = await this.ref.read(syncRepositoryProvider).syncBatch(changes, deviceId);
     if (answer.success !== true) throw new SyncRejectedError();

@@ -1,9 +1,9 @@
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
+import { asyncNotifierProvider } from '@/core/state';
 import { ConflictResolver } from '@/core/sync/conflict-resolver';
-import type { SyncBatchChanges } from '@/core/sync/sync-batch-changes';
+import { artifactBatchChanges } from '@/core/sync/sync-batch-changes';
+import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
 import { syncRepositoryProvider } from '@/core/sync/sync-repository';
 import { SyncRejectedError } from '@/features/libreta/data/libretas-sync';
-import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { agronomyParcelasRevisionProvider } from './agronomy-parcelas-revision';
 import type { AgronomyParcelasPendingChanges } from './datasources/drift/agronomy-parcela-local-datasource-drift';
 import { agronomyParcelaStore } from './repositories/agronomy-parcela-repository-impl';
@@ -22,7 +22,7 @@ function hasItems(changes: AgronomyParcelasPendingChanges): boolean {
  * anything that does. Only the signed-in user's parcels are collected and settled, in one read and one
  * transaction.
  */
-export class AgronomyParcelasSync extends AsyncNotifier<void> {
+export class AgronomyParcelasSync extends BatchPushNotifier {
   build(): void {}
 
   /** True when the signed-in user has a parcel to create, update or delete on the server. */
@@ -38,21 +38,9 @@ export class AgronomyParcelasSync extends AsyncNotifier<void> {
   async push(deviceId: string, signal?: AbortSignal): Promise<void> {
     const ref = this.ref;
     if (!ref.mounted || signal?.aborted) return;
-    // The walk only reads this holder: keep it until the push has settled.
-    const release = ref.keepAlive();
-    try {
-      this.state = AsyncValue.loading();
-      try {
-        await this.pushSteps(deviceId);
-      } catch (e) {
-        console.warn(`[AgronomyParcelasSync] push fallido: ${describeThrown(e)}`);
-        if (ref.mounted) this.state = AsyncValue.error(e);
-        throw e;
-      }
-      if (ref.mounted) this.state = AsyncValue.data(undefined);
-    } finally {
-      release();
-    }
+    await this.runPush('AgronomyParcelasSync', async () => {
+      await this.pushSteps(deviceId);
+    });
   }
 
   private async pushSteps(deviceId: string): Promise<void> {
@@ -61,12 +49,7 @@ export class AgronomyParcelasSync extends AsyncNotifier<void> {
 
     const { changes: pending, collected } = await store.collectAgronomyParcelasPendingChanges();
     if (!hasItems(pending)) return;
-    const group = <T>(data: T[]) => [{ artifact: PARCELA_ARTIFACT, data }];
-    const changes: SyncBatchChanges = {
-      ...(pending.create.length > 0 && { create: group(pending.create) }),
-      ...(pending.update.length > 0 && { update: group(pending.update) }),
-      ...(pending.delete.length > 0 && { delete: group(pending.delete) }),
-    };
+    const changes = artifactBatchChanges(PARCELA_ARTIFACT, pending);
 
     const answer = await repository.syncBatch(changes, deviceId);
     if (answer.success !== true) throw new SyncRejectedError();

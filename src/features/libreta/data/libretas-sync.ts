@@ -1,11 +1,11 @@
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
+import { asyncNotifierProvider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import type { BatchCollection } from '@/core/sync/batch-settling';
 import { ConflictResolver } from '@/core/sync/conflict-resolver';
-import type { SyncBatchChanges } from '@/core/sync/sync-batch-changes';
+import { artifactBatchChanges } from '@/core/sync/sync-batch-changes';
+import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
 import { syncRepositoryProvider } from '@/core/sync/sync-repository';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import type { LibretasPendingChanges } from './libreta-batch-store';
 import { LibretaLocalDatasourceDrift } from './libreta-local-datasource-drift';
 import { signedInUserIdOf } from './libreta-repository-coordinator';
@@ -34,7 +34,7 @@ function hasItems(changes: LibretasPendingChanges): boolean {
  * notebooks are collected, sent and settled. `push` keeps its outcome in this holder's state and rejects when
  * it failed, so the full sync learns it (a refused batch stays pending for the next run).
  */
-export class LibretasSync extends AsyncNotifier<void> {
+export class LibretasSync extends BatchPushNotifier {
   build(): void {}
 
   /** True when the signed-in user has a notebook to create, update or delete on the server. */
@@ -47,21 +47,9 @@ export class LibretasSync extends AsyncNotifier<void> {
   async push(deviceId: string): Promise<void> {
     const ref = this.ref;
     if (!ref.mounted) return;
-    // The engine only reads this holder: keep it until the push has settled.
-    const release = ref.keepAlive();
-    try {
-      this.state = AsyncValue.loading();
-      try {
-        await this.pushSteps(deviceId);
-      } catch (e) {
-        console.warn(`[LibretasSync] push fallido: ${describeThrown(e)}`);
-        if (ref.mounted) this.state = AsyncValue.error(e);
-        throw e;
-      }
-      if (ref.mounted) this.state = AsyncValue.data(undefined);
-    } finally {
-      release();
-    }
+    await this.runPush('LibretasSync', async () => {
+      await this.pushSteps(deviceId);
+    });
   }
 
   private async pushSteps(deviceId: string): Promise<void> {
@@ -92,12 +80,7 @@ export class LibretasSync extends AsyncNotifier<void> {
     userId: number,
   ): Promise<void> {
     const repository = this.ref.read(syncRepositoryProvider);
-    const group = <T>(data: T[]) => [{ artifact: LIBRETA_ARTIFACT, data }];
-    const changes: SyncBatchChanges = {
-      ...(pending.create.length > 0 && { create: group(pending.create) }),
-      ...(pending.update.length > 0 && { update: group(pending.update) }),
-      ...(pending.delete.length > 0 && { delete: group(pending.delete) }),
-    };
+    const changes = artifactBatchChanges(LIBRETA_ARTIFACT, pending);
 
     const answer = await repository.syncBatch(changes, deviceId);
     if (answer.success !== true) throw new SyncRejectedError();
