@@ -36,19 +36,7 @@ function importDirection() {
     { files: ['src/features/**'], ignores: TESTS, rules: restrict(NO_APP) },
     {
       files: ['src/features/*/data/**', 'src/features/*/domain/**'],
-      ignores: [
-        ...TESTS,
-        // Temporary: the notebook store still reaches its list holder and the sign-in holder; the notebook
-        // work removes this exemption with those imports.
-        'src/features/libreta/data/**',
-        // Temporary: the users cache reads the signed-in user from the sign-in holder; its owner moves that
-        // read behind an injected function (as the sync walk's signedInProvider) and removes this line.
-        'src/features/users/data/users-repository-impl.ts',
-        // Temporary, the same read of the signed-in user in the parcel and crop-map repositories; their owner
-        // removes these.
-        'src/features/agronomy/data/repositories/agronomy-parcela-repository-impl.ts',
-        'src/features/agronomy/data/repositories/agronomy-mapa-repository-impl.ts',
-      ],
+      ignores: TESTS,
       rules: restrict(NO_APP, NO_PRESENTATION),
     },
   ];

@@ -6,14 +6,29 @@ import {
   type ImageFolderName,
 } from '@/core/storage/image-cache/persistent-image-cache-service';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
+import {
+  appSettingsServiceProvider,
+  compassServiceProvider,
+  documentsFolderProvider,
+  hapticsServiceProvider,
+  mapGeolocationServiceProvider,
+  packageAssetsProvider,
+} from '@/features/maps/presentation/providers/map-device-services';
+import { browserAppSettingsService } from '@/platform/app-settings/browser-app-settings-service';
+import { browserCompassService } from '@/platform/compass/browser-compass-service';
 import { browserConnectivityService } from '@/platform/connectivity/browser-connectivity-service';
+import { browserHapticsService } from '@/platform/haptics/browser-haptics-service';
 import { CacheStorageImageFileStore } from '@/platform/image-cache/cache-storage-image-file-store';
+import { browserGeolocationService } from '@/platform/location/browser-geolocation-service';
+import { browserPackageAssets } from '@/platform/offline-map-file/fetch-package-assets';
+import { browserDocumentsFolder } from '@/platform/offline-map-file/opfs-documents-folder';
 import { browserSecureKeyValueStore } from '@/platform/secure-storage/indexed-db-secure-key-value-store';
 import { browserSqlExecutorFactory } from '@/platform/sqlite/browser-database';
 
 /**
- * The browser's adapters of the device services core holds (connectivity, secure storage, image folders, the
- * SQLite engine). The start-up gives them to the app's container; Node tests give fakes instead. Call once
+ * The browser's adapters of the device services core and the features hold (connectivity, secure storage,
+ * image folders, the SQLite engine; the map screens' position, compass, haptics, settings and offline-map
+ * folders). The start-up gives them to the app's container; Node tests give fakes instead. Call once
  * per page: the engine's hand-over hook is registered here. `except`: the holders the caller fills itself.
  */
 export function browserServices(except: readonly Override[] = []): Override[] {
@@ -27,6 +42,12 @@ export function browserServices(except: readonly Override[] = []): Override[] {
       if (!folder) folders.set(name, (folder = new CacheStorageImageFileStore(name)));
       return folder;
     }),
+    mapGeolocationServiceProvider.overrideWith(() => browserGeolocationService()),
+    compassServiceProvider.overrideWith(() => browserCompassService()),
+    hapticsServiceProvider.overrideWith(() => browserHapticsService()),
+    appSettingsServiceProvider.overrideWith(() => browserAppSettingsService()),
+    documentsFolderProvider.overrideWith(() => browserDocumentsFolder()),
+    packageAssetsProvider.overrideWith(() => browserPackageAssets()),
   ];
   if (!given.has(sqlExecutorFactoryProvider)) {
     all.push(sqlExecutorFactoryProvider.overrideWithValue(browserSqlExecutorFactory()));

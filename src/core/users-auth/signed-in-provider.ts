@@ -1,4 +1,4 @@
-import { provider } from '@/core/state';
+import { futureProvider, provider } from '@/core/state';
 import { notWired } from '@/core/registry/not-wired';
 
 /**
@@ -21,4 +21,16 @@ export const signedInUserIdProvider = provider<number | null>(
     throw notWired('signedInUserIdProvider');
   },
   { name: 'signedInUserIdProvider' },
+);
+
+/**
+ * The signed-in user's id once the sign-in state has settled (the restore at start-up, a sign-in running);
+ * null when nobody is signed in then. Filled by the sign-in feature; a download that must not run for "nobody"
+ * while the session is still being restored waits on it.
+ */
+export const signedInUserIdSettledProvider = futureProvider<number | null>(
+  () => {
+    throw notWired('signedInUserIdSettledProvider');
+  },
+  { name: 'signedInUserIdSettledProvider' },
 );

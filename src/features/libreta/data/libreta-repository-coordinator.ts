@@ -1,11 +1,10 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
-import { family, futureProvider, provider, type AsyncValue } from '@/core/state';
+import { family, futureProvider, provider } from '@/core/state';
 import { dbWriteLock } from '@/core/storage/database/db-write-lock';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { Unauthorized, UnknownError } from '@/core/failures/app-failure';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import type { LibretaEntity } from '../domain/libreta-entity';
@@ -264,12 +263,6 @@ export class LibretaRepositoryCoordinator implements LibretaRepository {
   }
 }
 
-/** The signed-in user's id by the sign-in state's settled value; null while it loads, after a failure, signed out. */
-export function signedInUserIdOf(auth: AsyncValue<AuthState>): number | null {
-  if (auth.status !== 'data' || !auth.value.isLoggedIn) return null;
-  return auth.value.user?.id ?? null;
-}
-
 /** The coordinator, built once per run (again only when the REST client is rebuilt). */
 export const libretaRepositoryImplProvider = provider<LibretaRepositoryCoordinator>(
   (ref) => {
@@ -281,7 +274,7 @@ export const libretaRepositoryImplProvider = provider<LibretaRepositoryCoordinat
       localRepository: new LibretaLocalRepositoryImpl(local),
       local,
       isOnline: async () => ref.read(connectivityProvider),
-      currentUserId: async () => signedInUserIdOf(ref.read(authProvider)),
+      currentUserId: async () => ref.read(signedInUserIdProvider),
       signals: ref.read(libretaSyncSignalsProvider),
     });
   },

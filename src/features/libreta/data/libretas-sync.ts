@@ -1,14 +1,13 @@
 import { asyncNotifierProvider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import type { BatchCollection } from '@/core/sync/batch-settling';
 import { ConflictResolver } from '@/core/sync/conflict-resolver';
 import { artifactBatchChanges } from '@/core/sync/sync-batch-changes';
 import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
 import { syncRepositoryProvider } from '@/core/sync/sync-repository';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import type { LibretasPendingChanges } from './libreta-batch-store';
 import { LibretaLocalDatasourceDrift } from './libreta-local-datasource-drift';
-import { signedInUserIdOf } from './libreta-repository-coordinator';
 import { libretaSyncSignalsProvider } from './libreta-sync-signals';
 
 /** The artifact name of notebooks in the batch. */
@@ -110,7 +109,7 @@ export class LibretasSync extends BatchPushNotifier {
   }
 
   private userId(): number | null {
-    return signedInUserIdOf(this.ref.read(authProvider));
+    return this.ref.read(signedInUserIdProvider);
   }
 }
 

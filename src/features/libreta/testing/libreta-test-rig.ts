@@ -4,6 +4,7 @@ import type { AppDatabase } from '@/core/storage/database/app-database';
 import type * as rows from '@/core/storage/database/tables/rows';
 import { driftClientProvider, sqlExecutorFactoryProvider } from '@/core/storage/database/drift-client';
 import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
+import { signedInOverrides } from '@/features/auth/auth-registration';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { currentUserIdProvider } from '@/features/session/presentation/providers/current-user-id-provider';
@@ -58,8 +59,11 @@ export async function startLibretaRig(
 ): Promise<LibretaRig> {
   const auth = authDriver(AuthState.signedOut);
   let executor: NodeSqliteExecutor | undefined;
+  const given = new Set((options.overrides ?? []).map((o) => o._target));
   const dio = await startDioRig(s, [
     auth.override,
+    // Core's reads of the session (the signed-in user's id), from the driven sign-in state.
+    ...signedInOverrides().filter((o) => !given.has(o._target)),
     sqlExecutorFactoryProvider.overrideWithValue((_file, opts) => {
       executor = new NodeSqliteExecutor(options.file ?? ':memory:', opts);
       return executor;

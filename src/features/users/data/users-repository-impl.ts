@@ -1,7 +1,8 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { isTransportError, type TransportError } from '@/core/network/transport-error';
-import { provider, type Ref } from '@/core/state';
+import { provider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { signedInUserIdSettledProvider } from '@/core/users-auth/signed-in-provider';
 import type { UserEntity } from '@/core/users-auth/user-entity';
 import { UserModel } from '@/core/users-auth/user-model';
 import {
@@ -13,7 +14,6 @@ import {
   type AppFailure,
 } from '@/core/failures/app-failure';
 import { requestText } from '@/core/failures/dio-failure-mapper';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import type { RegisterAdminParams, UsersRepository } from '../domain/users-repository';
 import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
 import { UserRemoteDataSource, userRemoteDataSourceProvider } from './user-remote-data-source';
@@ -92,12 +92,6 @@ function failureText(e: TransportError): string {
   return `${e.status === undefined ? e.kind : `HTTP ${e.status}`}${requestText(e)}`;
 }
 
-/** The signed-in user's id once the sign-in state has settled; null when nobody is signed in. */
-export async function signedInUserIdOnceSettled(ref: Pick<Ref, 'read'>): Promise<number | null> {
-  const state = await ref.read(authProvider.future);
-  return state.isLoggedIn ? (state.user?.id ?? null) : null;
-}
-
 /** The users repository over the live REST client, the local copy in the open database and the online flag. */
 export const usersRepositoryProvider = provider<UsersRepository>(
   (ref) =>
@@ -105,7 +99,7 @@ export const usersRepositoryProvider = provider<UsersRepository>(
       ref.watch(userRemoteDataSourceProvider),
       new UserLocalDatasourceDrift(ref.read(driftClientProvider).database.executor),
       async () => ref.read(connectivityProvider),
-      () => signedInUserIdOnceSettled(ref),
+      () => ref.read(signedInUserIdSettledProvider.future),
     ),
   { name: 'usersRepositoryProvider' },
 );

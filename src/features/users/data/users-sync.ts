@@ -3,10 +3,10 @@ import { dioProvider } from '@/core/network/dio-provider';
 import { isTransportError } from '@/core/network/transport-error';
 import { AsyncNotifier, asyncNotifierProvider, withLiveHolder } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { signedInUserIdSettledProvider } from '@/core/users-auth/signed-in-provider';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
 import { UserRemoteDataSource } from './user-remote-data-source';
-import { signedInUserIdOnceSettled } from './users-repository-impl';
 
 /**
  * The artifact "users" of the full sync: downloads the platform's user list into the device's copy, which the
@@ -26,7 +26,7 @@ export class UsersSync extends AsyncNotifier<void> {
     const ref = this.ref;
     if (!ref.mounted) return;
     if (!ref.read(connectivityProvider)) return;
-    const owner = await signedInUserIdOnceSettled(ref);
+    const owner = await ref.read(signedInUserIdSettledProvider.future);
     if (owner === null || !ref.mounted) return;
     // Subscribed while the request runs: the client of a disposed holder no longer ends the session when its
     // token cannot be renewed.

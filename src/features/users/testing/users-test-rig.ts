@@ -3,6 +3,7 @@ import type { Override } from '@/core/state';
 import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
 import { DriftClient, driftClientProvider } from '@/core/storage/database/drift-client';
 import { UserEntity } from '@/core/users-auth/user-entity';
+import { signedInOverrides } from '@/features/auth/auth-registration';
 import { mintToken } from '../../../../standin/routes/auth-tokens';
 import type { Standin } from '../../../../standin/server';
 import { UserLocalDatasourceDrift } from '../data/user-local-datasource-drift';
@@ -46,7 +47,13 @@ export function startUsersRig(s: Standin): UsersRig {
     client,
     local: new UserLocalDatasourceDrift(client.database.executor),
     async start(userId, overrides = []) {
-      dio = await startDioRig(s, [...overrides, driftClientProvider.overrideWithValue(client)]);
+      // Core's reads of the session come from the sign-in state (restored from the stored session, or the
+      // test's driven one).
+      dio = await startDioRig(s, [
+        ...signedInOverrides(),
+        ...overrides,
+        driftClientProvider.overrideWithValue(client),
+      ]);
       if (userId !== undefined) {
         await dio.storage.saveToken(mintToken(s.db, userId, 'access'));
         await dio.storage.saveRefreshToken(mintToken(s.db, userId, 'refresh'));

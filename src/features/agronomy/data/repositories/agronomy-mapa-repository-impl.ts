@@ -5,10 +5,9 @@ import { NetworkError, UnknownError } from '@/core/failures/app-failure';
 import { DioErrorHandler } from '@/core/failures/dio-error-handler';
 import { provider, type Ref } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import { signedInUserIdOf } from '@/features/libreta/data/libreta-repository-coordinator';
 import { AgronomyMapaEntity } from '../../domain/entities/agronomy-mapa-entity';
 import type { AgronomyMapaRepository } from '../../domain/repositories/agronomy-mapa-repository';
 import { AgronomyMapaRemoteDatasource, MAPA_PAGE_SIZE } from '../datasources/agronomy-mapa-remote-datasource';
@@ -267,7 +266,7 @@ export class AgronomyMapaRepositoryImpl implements AgronomyMapaRepository {
 export function agronomyMapaStore(ref: Pick<Ref, 'read'>): AgronomyMapaLocalDatasourceDrift {
   return new AgronomyMapaLocalDatasourceDrift(
     ref.read(driftClientProvider),
-    () => signedInUserIdOf(ref.read(authProvider)),
+    () => ref.read(signedInUserIdProvider),
     ref.read(parcelaTempIdsProvider),
   );
 }

@@ -3,10 +3,9 @@ import { dioProvider } from '@/core/network/dio-provider';
 import { isTransportError, type TransportError } from '@/core/network/transport-error';
 import { provider, type Ref } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import type * as rows from '@/core/storage/database/tables/rows';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import { signedInUserIdOf } from '@/features/libreta/data/libreta-repository-coordinator';
 import { NetworkError, ServerError, Unauthorized, UnknownError } from '@/core/failures/app-failure';
 import { requestText } from '@/core/failures/dio-failure-mapper';
 import { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
@@ -292,7 +291,7 @@ function numberOf(payload: AgronomyParcelaJson, key: string): number {
 export function agronomyParcelaStore(ref: Pick<Ref, 'read'>): AgronomyParcelaLocalDatasourceDrift {
   return new AgronomyParcelaLocalDatasourceDrift(
     ref.read(driftClientProvider),
-    () => signedInUserIdOf(ref.read(authProvider)),
+    () => ref.read(signedInUserIdProvider),
     ref.read(parcelaTempIdsProvider),
   );
 }

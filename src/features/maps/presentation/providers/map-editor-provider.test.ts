@@ -3,9 +3,10 @@ import { ProviderContainer } from '@/core/state';
 import { calcularHectareas } from '@/features/shared/utils/geo-utils';
 import { latLngToPolygonGeojson } from '@/features/shared/utils/geojson-utils';
 import type { LatLng } from '@/features/shared/utils/lat-lng';
+import { FakeCompassService } from '@/platform/compass/fake-compass-service';
 import { FakeGeolocationService } from '@/platform/location/fake-geolocation-service';
 import { mapApiLoaderProvider } from './map-api-loader';
-import { mapGeolocationServiceProvider } from './map-device-services';
+import { compassServiceProvider, mapGeolocationServiceProvider } from './map-device-services';
 import { mapEditorProvider, MapEditorState } from './map-editor-provider';
 import { mapTrackingProvider } from './map-tracking-provider';
 import { mapViewModeProvider } from './map-view-mode-provider';
@@ -16,7 +17,10 @@ const square = [p(4, -74), p(4, -73.99), p(3.99, -73.99), p(3.99, -74)];
 function rig() {
   const geo = new FakeGeolocationService();
   const container = new ProviderContainer({
-    overrides: [mapGeolocationServiceProvider.overrideWithValue(geo)],
+    overrides: [
+      mapGeolocationServiceProvider.overrideWithValue(geo),
+      compassServiceProvider.overrideWithValue(new FakeCompassService()),
+    ],
   });
   const editor = container.read(mapEditorProvider.notifier);
   return { container, editor, state: () => container.read(mapEditorProvider), geo };
