@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -25,6 +28,27 @@ const NO_PRESENTATION = {
 
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
+// Every feature folder. `shared` is the UI kit every screen is drawn with: it stays importable by its own paths.
+const FEATURE_NAMES = readdirSync(join(dirname(fileURLToPath(import.meta.url)), 'src/features'), {
+  withFileTypes: true,
+})
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const KIT = 'shared';
+
+/** Another feature's presentation/ is reached only through that feature's exports module (a feature's data/ and
+ * domain/ import no presentation/ at all: NO_PRESENTATION). */
+const noPresentationOfOthers = (own) => ({
+  group: FEATURE_NAMES.filter((f) => f !== own && f !== KIT).flatMap((f) => [
+    `**/${f}/presentation`,
+    `**/${f}/presentation/**`,
+  ]),
+  message:
+    "a feature reaches another feature's presentation/ only through what that feature exports for others " +
+    '(src/features/<feature>/<feature>-exports.ts: holders, types, lazily loaded pages; <feature>-widgets.ts: ' +
+    'components drawn inside other screens): import it from there, or add it there.',
+});
+
 function importDirection() {
   return [
     { files: BELOW_FEATURES, ignores: TESTS, rules: restrict(NO_FEATURE, NO_APP) },
@@ -33,7 +57,11 @@ function importDirection() {
       files: BELOW_FEATURES.flatMap((d) => [`${d}/*.test.{ts,tsx}`, `${d}/testing/**`]),
       rules: restrict(NO_FEATURE),
     },
-    { files: ['src/features/**'], ignores: TESTS, rules: restrict(NO_APP) },
+    ...FEATURE_NAMES.map((f) => ({
+      files: [`src/features/${f}/**`],
+      ignores: TESTS,
+      rules: restrict(NO_APP, noPresentationOfOthers(f)),
+    })),
     {
       files: ['src/features/*/data/**', 'src/features/*/domain/**'],
       ignores: TESTS,

@@ -1,15 +1,12 @@
 import { Notifier, notifierProvider, provider } from '@/core/state';
-import { deviceServiceNotChosen } from '@/core/registry/not-wired';
+import { deviceServiceHolder } from '@/core/registry/not-wired';
 import type { ConnectivityService } from '@/platform/connectivity/connectivity-service';
 import { ConnectivityController } from './connectivity-controller';
 import { restHostProbe, type InternetProbe } from './reachability-probe';
 
 /** The platform connectivity service, one instance for the whole process; chosen at the composition root. */
-export const connectivityServiceProvider = provider<ConnectivityService>(
-  () => {
-    throw deviceServiceNotChosen('connectivityServiceProvider');
-  },
-  { name: 'connectivityServiceProvider', keepAlive: true },
+export const connectivityServiceProvider = deviceServiceHolder<ConnectivityService>(
+  'connectivityServiceProvider',
 );
 
 /** The internet probe: a time-limited request to the REST host. */

@@ -1,16 +1,9 @@
-import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { standalone } from '@/core/router/embedded-form-page-props';
 import { pathInt } from '@/core/router/route-state';
+import { GestionarCosechaScreen, PrescripcionPage } from './harvest-exports';
 
-// Each screen loads with its route.
-const GestionarCosechaScreen = lazyPage('GestionarCosechaScreen', () =>
-  import('./presentation/pages/gestionar-cosecha-screen').then((m) => m.GestionarCosechaScreen),
-);
-const PrescripcionPage = lazyPage('PrescripcionPage', () =>
-  import('./presentation/pages/prescripcion-page').then((m) => m.PrescripcionPage),
-);
-
+// The screens load with their routes (see the feature's exports).
 export const harvestRoutes: FeatureRoutes = () => [
   {
     path: '/gestion-cosecha/:parcelaId',

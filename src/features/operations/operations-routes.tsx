@@ -2,31 +2,19 @@ import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { standalone } from '@/core/router/embedded-form-page-props';
 import { extraInt, pathInt, queryIntOrZero } from '@/core/router/route-state';
+import {
+  CrearVisitasPage,
+  GestionarAjustesScreen,
+  IntervencionesPage,
+  PlanesDeVueloScreen,
+  PreTratamientosPage,
+  TratamientoFitosanitariosPage,
+  TratamientoSemillasPage,
+} from './operations-exports';
 
-// Each screen loads with its route.
+// Each screen loads with its route; the forms other screens embed are in the feature's exports.
 const CicloProductivoPage = lazyPage('CicloProductivoPage', () =>
   import('./presentation/pages/ciclo-productivo-page').then((m) => m.CicloProductivoPage),
-);
-const CrearVisitasPage = lazyPage('CrearVisitasPage', () =>
-  import('./presentation/pages/crear-visitas-page').then((m) => m.CrearVisitasPage),
-);
-const GestionarAjustesScreen = lazyPage('GestionarAjustesScreen', () =>
-  import('./presentation/pages/gestionar-ajustes-screen').then((m) => m.GestionarAjustesScreen),
-);
-const IntervencionesPage = lazyPage('IntervencionesPage', () =>
-  import('./presentation/pages/intervenciones-page').then((m) => m.IntervencionesPage),
-);
-const PlanesDeVueloScreen = lazyPage('PlanesDeVueloScreen', () =>
-  import('./presentation/pages/planes-de-vuelo-screen').then((m) => m.PlanesDeVueloScreen),
-);
-const PreTratamientosPage = lazyPage('PreTratamientosPage', () =>
-  import('./presentation/pages/pre-tratamientos-page').then((m) => m.PreTratamientosPage),
-);
-const TratamientoFitosanitariosPage = lazyPage('TratamientoFitosanitariosPage', () =>
-  import('./presentation/pages/tratamiento-fitosanitarios-page').then((m) => m.TratamientoFitosanitariosPage),
-);
-const TratamientoSemillasPage = lazyPage('TratamientoSemillasPage', () =>
-  import('./presentation/pages/tratamiento-semillas-page').then((m) => m.TratamientoSemillasPage),
 );
 
 export const operationsRoutes: FeatureRoutes = () => [

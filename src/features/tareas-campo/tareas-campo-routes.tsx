@@ -2,11 +2,9 @@ import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { standalone } from '@/core/router/embedded-form-page-props';
 import { extraInt, pathInt } from '@/core/router/route-state';
+import { CrearTareaCampoPage } from './tareas-campo-exports';
 
-// Each screen loads with its route.
-const CrearTareaCampoPage = lazyPage('CrearTareaCampoPage', () =>
-  import('./presentation/pages/crear-tarea-campo-page').then((m) => m.CrearTareaCampoPage),
-);
+// Each screen loads with its route; the forms other screens embed are in the feature's exports.
 const MisPendientesPage = lazyPage('MisPendientesPage', () =>
   import('./presentation/pages/mis-pendientes-page').then((m) => m.MisPendientesPage),
 );

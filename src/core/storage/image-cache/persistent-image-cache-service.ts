@@ -1,5 +1,4 @@
-import { deviceServiceNotChosen } from '@/core/registry/not-wired';
-import { provider } from '@/core/state';
+import { deviceServiceHolder } from '@/core/registry/not-wired';
 import type { ImageFileStore } from '@/platform/image-cache/image-file-store';
 
 /** The device's image folders by name: the browser's Cache Storage, chosen at the composition root. */
@@ -7,12 +6,7 @@ export type ImageFolders = (folder: ImageFolderName) => ImageFileStore;
 /** Map index overlays, and viewed document images, each in a folder of their own. */
 export type ImageFolderName = 'map_indices' | 'document_images';
 
-export const imageFoldersProvider = provider<ImageFolders>(
-  () => {
-    throw deviceServiceNotChosen('imageFoldersProvider');
-  },
-  { name: 'imageFoldersProvider', keepAlive: true },
-);
+export const imageFoldersProvider = deviceServiceHolder<ImageFolders>('imageFoldersProvider');
 
 /** A cached image: its file name in the image folder and its content. */
 export interface CachedImageFile {

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/failures/error-text';
 import type { LibretaEntity } from '../domain/libreta-entity';
 import type { LibretaLocalDatasourceDrift } from './libreta-local-datasource-drift';
 
@@ -13,9 +14,7 @@ export class LibretaLocalRepositoryImpl {
     try {
       return await this.local.saveLibreta(entity, userId);
     } catch (e) {
-      console.error(
-        `[LibretaLocalRepository] no se pudo guardar la libreta: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      console.error(`[LibretaLocalRepository] no se pudo guardar la libreta: ${errorText(e)}`);
       return LOCAL_SAVE_FAILED;
     }
   }

@@ -1,5 +1,5 @@
 import { family, FutureProvider, withLiveHolder, type Family } from '@/core/state';
-import { currentUserIdProvider } from '@/features/session/presentation/providers/current-user-id-provider';
+import { currentUserIdProvider } from '@/features/session/session-exports';
 import { analyticsRepositoryProvider } from '../../data/analytics-repository-impl';
 import { ClimaDiaHorarioModel } from '../../data/models/clima-dia-horario-model';
 import { ClimaDiaParams } from '../../domain/clima-dia-params';

@@ -25,6 +25,7 @@ import { TerminosWidget } from '../widgets/terminos-condiciones';
 import { useKeyboardInset } from '../widgets/use-keyboard-inset';
 import { LOGIN_VALIDATION_MESSAGES, LoginForm } from './forms/login-form';
 import { INCOMPLETE_FORM_MESSAGE, useAuthMessages, useAuthState, type MountedRef } from './use-auth-messages';
+import { errorText } from '@/core/failures/error-text';
 
 const GREEN = KitColors.actionGreen;
 
@@ -57,7 +58,7 @@ export function AuthPage() {
         loginForm.password.setValue(saved.password);
         loginForm.rememberMe.setValue(true);
       } catch (e) {
-        console.info(`[AuthPage] sin valores recordados: ${e instanceof Error ? e.message : String(e)}`);
+        console.info(`[AuthPage] sin valores recordados: ${errorText(e)}`);
       }
     }
 

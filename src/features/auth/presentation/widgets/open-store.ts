@@ -1,3 +1,5 @@
+import { errorText } from '@/core/failures/error-text';
+
 /** The platform's link opener: whether an address can be opened here, and opening it. */
 export interface LinkOpener {
   canOpen(url: string): Promise<boolean>;
@@ -53,6 +55,6 @@ export async function openStore(
     if (await opener.canOpen(app)) await opener.open(app);
     else await opener.open(web);
   } catch (e) {
-    console.info(`[openStore] no se pudo abrir la tienda: ${e instanceof Error ? e.message : String(e)}`);
+    console.info(`[openStore] no se pudo abrir la tienda: ${errorText(e)}`);
   }
 }

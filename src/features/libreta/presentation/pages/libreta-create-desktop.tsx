@@ -3,7 +3,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer, useListen, useWatch } from '@/core/state/react';
-import { sessionProvider } from '@/features/session/presentation/providers/session-notifier';
+import { sessionProvider } from '@/features/session/session-exports';
 import {
   AlertsVk,
   focusFirstInvalidField,

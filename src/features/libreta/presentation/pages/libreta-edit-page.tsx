@@ -5,7 +5,7 @@ import { useFormControl } from '@/core/forms/react';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { parseDecimalInt } from '@/core/router/route-state';
 import { useListen, useWatch } from '@/core/state/react';
-import { SelectorTipoInmueble } from '@/features/catalogs/presentation/selectors';
+import { SelectorTipoInmueble } from '@/features/catalogs/catalogs-widgets';
 import {
   AlertsVk,
   ButtonVk,

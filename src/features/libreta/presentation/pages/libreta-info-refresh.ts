@@ -7,7 +7,7 @@ import type { ProviderContainer } from '@/core/state';
 import { dbWriteLock } from '@/core/storage/database/db-write-lock';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
-import { currentUserIdProvider } from '@/features/session/presentation/providers/current-user-id-provider';
+import { currentUserIdProvider } from '@/features/session/session-exports';
 import { LibretaDatasource } from '../../data/libreta-datasource';
 import { LibretaLocalDatasourceDrift } from '../../data/libreta-local-datasource-drift';
 import { LibretaRepositoryImpl } from '../../data/libreta-repository-impl';

@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { AsyncValue } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
 import { CatalogPaths } from '@/features/catalogs/domain/catalog-paths';
-import { catalogItemProviderProvider } from '@/features/catalogs/presentation/providers/catalog-item-provider';
+import { catalogItemProviderProvider } from '@/features/catalogs/catalogs-exports';
+import { useAfterFirstFrame } from '@/features/shared/presentation/use-after-first-frame';
 import { ResponsiveLayout } from '@/features/shared/presentation/widgets';
-import { clientsProvidersProvider } from '@/features/users/presentation/providers/clients-providers';
-import { responsablesProvidersProvider } from '@/features/users/presentation/providers/responsables-providers';
+import { clientsProvidersProvider, responsablesProvidersProvider } from '@/features/users/users-exports';
 import { libretaByIdProvider } from '../providers/libreta-by-id-provider';
 import { SidebarController } from '../widgets/drawer-libreta';
 import { useMountedRef } from '../widgets/use-mounted-ref';
@@ -37,19 +37,13 @@ export function LibretaInfoScreen({ idLibreta }: LibretaInfoScreenProps) {
   controller.current ??= new SidebarController(SidebarController.initiallyExtended);
   const id = parseIdText(idLibreta);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      if (id !== null) void refreshLibretaSilently(container, id, () => mounted.current);
-      void container.read(catalogItemProviderProvider(CatalogPaths.tiposClima).notifier).fetchCatalogItems();
-      void container
-        .read(catalogItemProviderProvider(CatalogPaths.tiposInmueble).notifier)
-        .fetchCatalogItems();
-      const warn = (e: unknown) => console.warn('[LibretaInfoScreen] carga de usuarios fallida', e);
-      container.read(clientsProvidersProvider.notifier).fetchClients().catch(warn);
-      container.read(responsablesProvidersProvider.notifier).fetchResponsables().catch(warn);
-    });
-    return () => cancelAnimationFrame(frame);
+  useAfterFirstFrame(() => {
+    if (id !== null) void refreshLibretaSilently(container, id, () => mounted.current);
+    void container.read(catalogItemProviderProvider(CatalogPaths.tiposClima).notifier).fetchCatalogItems();
+    void container.read(catalogItemProviderProvider(CatalogPaths.tiposInmueble).notifier).fetchCatalogItems();
+    const warn = (e: unknown) => console.warn('[LibretaInfoScreen] carga de usuarios fallida', e);
+    container.read(clientsProvidersProvider.notifier).fetchClients().catch(warn);
+    container.read(responsablesProvidersProvider.notifier).fetchResponsables().catch(warn);
   }, [container, id, mounted]);
 
   const layout = { idLibreta, controller: controller.current };

@@ -1,6 +1,6 @@
 import { AsyncValue, Notifier, notifierProvider } from '@/core/state';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import { currentUserIdProvider } from '@/features/session/presentation/providers/current-user-id-provider';
+import { authProvider } from '@/features/auth/auth-exports';
+import { currentUserIdProvider } from '@/features/session/session-exports';
 import { AppError } from '@/core/failures/app-error';
 import { isAppFailure } from '@/core/failures/app-failure';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';

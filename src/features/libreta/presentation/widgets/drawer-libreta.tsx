@@ -11,7 +11,7 @@ import { UserRole } from '@/config/roles/user-role';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import type { NamedNavigation } from '@/core/router/app-navigator';
 import { useContainer } from '@/core/state/react';
-import { sessionProvider } from '@/features/session/presentation/providers/session-notifier';
+import { sessionProvider } from '@/features/session/session-exports';
 import { KitColors, ResponsiveUtils } from '@/features/shared/presentation/widgets';
 
 export const SIDEBAR_COLLAPSED_WIDTH = 70;

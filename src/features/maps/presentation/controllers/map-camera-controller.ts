@@ -1,5 +1,5 @@
 import type { ProviderListenable, Listener, ListenOptions } from '@/core/state';
-import { indiceOverlayBoundsProvider } from '@/features/satelital/presentation/providers/indice-overlay-bounds-provider';
+import { indiceOverlayBoundsProvider } from '@/features/satelital/satelital-exports';
 import { boundsFromPoints, type LatLng, type LatLngBounds } from '@/features/shared/utils/lat-lng';
 import type { FrameScheduler } from '../map/frame-scheduler';
 import type { MapController } from '../map/map-controller';

@@ -4,10 +4,7 @@ import type { ProviderContainer } from '@/core/state';
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { KitDialogFrame } from '@/features/shared/presentation/widgets/dialogs/kit-dialog-frame';
 import { showModal } from '@/features/shared/presentation/widgets/dialogs/show-modal';
-import {
-  OfflineMapStatus,
-  offlineMapDownloadProvider,
-} from '@/features/profile/presentation/providers/offline-map-download-provider';
+import { OfflineMapStatus, offlineMapDownloadProvider } from '@/features/profile/profile-exports';
 
 export const OFFLINE_MAP_DIALOG_TITLE = 'Sin mapa offline';
 export const OFFLINE_MAP_DIALOG_TEXT =

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Button } from '@mui/material';
 import { PlaceholderScreen } from '@/core/router/placeholder-screen';
 import { useContainer } from '@/core/state/react';
-import { LogoutService } from '@/features/auth/presentation/providers/logout-service';
+import { LogoutService } from '@/features/auth/auth-exports';
 import { AlertsVk } from '@/features/shared/presentation/widgets';
 
 export function PerfilUsuarioScreen() {

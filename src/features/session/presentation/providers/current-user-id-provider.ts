@@ -1,5 +1,5 @@
 import { AsyncValue, provider } from '@/core/state';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { authProvider } from '@/features/auth/auth-exports';
 
 /** The signed-in user's id from the sign-in state's latest value; null before it settles and without a user. */
 export const currentUserIdProvider = provider<number | null>(

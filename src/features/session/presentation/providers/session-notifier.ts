@@ -1,7 +1,7 @@
 import { AsyncValue, Notifier, notifierProvider } from '@/core/state';
 import type { UserEntity } from '@/core/users-auth/user-entity';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
+import { authProvider } from '@/features/auth/auth-exports';
+import type { AuthState } from '@/features/auth/auth-exports';
 import { SessionState, sessionFromAuth } from '../../domain/session-state';
 import { sessionRolesLoadProvider } from './session-roles-load-provider';
 

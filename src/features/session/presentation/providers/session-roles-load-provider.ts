@@ -1,5 +1,5 @@
 import { provider } from '@/core/state';
-import { rolesCatalogProvider } from '@/features/catalogs/presentation/providers/roles-catalog-provider';
+import { rolesCatalogProvider } from '@/features/catalogs/catalogs-exports';
 
 /** Asks the roles catalog to load; the session calls it after each sign-in and ignores the outcome. */
 export const sessionRolesLoadProvider = provider<() => Promise<void>>(

@@ -5,10 +5,7 @@ import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { provider } from '@/core/state';
 import { useWatch } from '@/core/state/react';
-import {
-  offlineMapDownloadProvider,
-  OfflineMapStatus,
-} from '@/features/profile/presentation/providers/offline-map-download-provider';
+import { offlineMapDownloadProvider, OfflineMapStatus } from '@/features/profile/profile-exports';
 import { KitColors } from '../widgets/kit-colors';
 
 export const OFFLINE_MAP_DOWNLOADING_TEXT = 'Descargando mapa para usar sin internet...';

@@ -3,6 +3,7 @@ import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-d
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { DocumentErrorPanel, DocumentLoadingRing } from './document-panels';
 import { useElementSize, ZoomPanView, type Size, type ViewTransform } from './zoom-pan-view';
+import { errorText } from '@/core/failures/error-text';
 
 // The worker is bundled with the app (Vite emits it as an asset): nothing is fetched from another host.
 GlobalWorkerOptions.workerSrc = new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url).toString();
@@ -41,7 +42,7 @@ export function PdfDocumentView({ url }: { url: string }) {
       })
       .catch((e: unknown) => {
         if (!live) return;
-        console.warn(`[DocumentViewerVk] PDF no cargado: ${e instanceof Error ? e.message : e}`);
+        console.warn(`[DocumentViewerVk] PDF no cargado: ${errorText(e)}`);
         setState({ status: 'error' });
       });
     return () => {
@@ -149,9 +150,7 @@ function PdfPageCanvas({ doc, pageNumber, box, pixelRatio }: PageProps) {
       })
       .catch((e: unknown) => {
         if (live && !(e instanceof Error && e.name === 'RenderingCancelledException')) {
-          console.warn(
-            `[DocumentViewerVk] página ${pageNumber} no dibujada: ${e instanceof Error ? e.message : e}`,
-          );
+          console.warn(`[DocumentViewerVk] página ${pageNumber} no dibujada: ${errorText(e)}`);
         }
       });
     return () => {

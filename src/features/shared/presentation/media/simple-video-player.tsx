@@ -6,6 +6,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { showModal } from '../widgets/dialogs/show-modal';
 import { resolveVideoSource, videoLocationOf } from './video-source';
 import { WelcomeVideoSettings } from './welcome-video-settings';
+import { errorText } from '@/core/failures/error-text';
 
 export interface SimpleVideoPlayerProps {
   /** A web address, or a path of the application package ("assets/…"). */
@@ -98,7 +99,7 @@ export function SimpleVideoPlayer({
       video.src = location.url;
       video.load();
     } catch (e) {
-      fail(e instanceof Error ? e.message : String(e));
+      fail(errorText(e));
     }
     return () => {
       // Releases the decoder and the connection; a start still under way ends here without a player.

@@ -1,7 +1,7 @@
 import { Notifier, notifierProvider } from '@/core/state';
 import { UserRole } from '@/config/roles/user-role';
 import { isAppFailure } from '@/core/failures/app-failure';
-import { sessionProvider } from '@/features/session/presentation/providers/session-notifier';
+import { sessionProvider } from '@/features/session/session-exports';
 import { ClientState } from './client-state';
 import { failedLoad, fetchUsersWithRoles } from './users-list-load';
 

@@ -2,7 +2,7 @@ import { FormControl, FormGroup, Validators } from '@/core/forms';
 import { parseDecimalInt } from '@/core/router/route-state';
 import { family, Notifier, notifierProvider } from '@/core/state';
 import type { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
-import { sessionProvider } from '@/features/session/presentation/providers/session-notifier';
+import { sessionProvider } from '@/features/session/session-exports';
 import { AppError, AppErrorType } from '@/core/failures/app-error';
 import { isAppFailure } from '@/core/failures/app-failure';
 import { LibretaEntity } from '../../../domain/libreta-entity';

@@ -2,7 +2,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { useContainer, useWatch } from '@/core/state/react';
 import type { UserEntity } from '@/core/users-auth/user-entity';
 import { LabeledAutocomplete } from '@/features/shared/presentation/dropdowns';
-import { clientsProvidersProvider } from '@/features/users/presentation/providers/clients-providers';
+import { clientsProvidersProvider } from '@/features/users/users-exports';
 import { useLoadAfterFirstFrame } from './use-load-after-first-frame';
 import { UserOption, UserPickerPlaceholder } from './user-picker-placeholder';
 import { filterUsersByName, userFullName } from './user-names';

@@ -5,7 +5,7 @@ import { useContainer, useWatch } from '@/core/state/react';
 import type { UserEntity } from '@/core/users-auth/user-entity';
 import { LabeledAutocomplete } from '@/features/shared/presentation/dropdowns';
 import { KitColors } from '@/features/shared/presentation/widgets';
-import { responsablesProvidersProvider } from '@/features/users/presentation/providers/responsables-providers';
+import { responsablesProvidersProvider } from '@/features/users/users-exports';
 import { useLoadAfterFirstFrame } from './use-load-after-first-frame';
 import { UserOption, UserPickerPlaceholder } from './user-picker-placeholder';
 import { filterUsersByName, userFullName } from './user-names';

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { SelectorStatusRow } from '@/features/catalogs/presentation/selectors/catalog-selector-states';
+import { SelectorStatusRow } from '@/features/catalogs/catalogs-widgets';
 import { FieldLabel } from '@/features/shared/presentation/widgets/fields/field-label';
 import { KitColors } from '@/features/shared/presentation/widgets';
 

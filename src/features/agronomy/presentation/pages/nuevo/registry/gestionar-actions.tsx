@@ -1,21 +1,22 @@
 // placeholder: the manage-action registry of the parcel workspace (GestionarAction, gestionarActions) with
 // only the slug, the title and the form page; the parcels issue replaces it with the full table (pickers,
 // delete handlers, callbacks, sections, role filters).
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { parseDecimalInt, pathInt, type RouteState } from '@/core/router/route-state';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
 import { PlaceholderScreen } from '@/core/router/placeholder-screen';
 import { FormActualizarParcela } from '../../form-actualizar-parcela';
-import { PreTratamientosPage } from '@/features/operations/presentation/pages/pre-tratamientos-page';
-import { TratamientoSemillasPage } from '@/features/operations/presentation/pages/tratamiento-semillas-page';
-import { TratamientoFitosanitariosPage } from '@/features/operations/presentation/pages/tratamiento-fitosanitarios-page';
-import { CrearVisitasPage } from '@/features/operations/presentation/pages/crear-visitas-page';
-import { IntervencionesPage } from '@/features/operations/presentation/pages/intervenciones-page';
-import { GestionarAjustesScreen } from '@/features/operations/presentation/pages/gestionar-ajustes-screen';
-import { PlanesDeVueloScreen } from '@/features/operations/presentation/pages/planes-de-vuelo-screen';
-import { CrearTareaCampoPage } from '@/features/tareas-campo/presentation/pages/crear-tarea-campo-page';
-import { PrescripcionPage } from '@/features/harvest/presentation/pages/prescripcion-page';
-import { GestionarCosechaScreen } from '@/features/harvest/presentation/pages/gestionar-cosecha-screen';
+import {
+  PreTratamientosPage,
+  TratamientoSemillasPage,
+  TratamientoFitosanitariosPage,
+  CrearVisitasPage,
+  IntervencionesPage,
+  GestionarAjustesScreen,
+  PlanesDeVueloScreen,
+} from '@/features/operations/operations-exports';
+import { CrearTareaCampoPage } from '@/features/tareas-campo/tareas-campo-exports';
+import { PrescripcionPage, GestionarCosechaScreen } from '@/features/harvest/harvest-exports';
 
 export interface GestionarAction {
   /** The path segment below ".../gestionar/". */
@@ -29,7 +30,7 @@ export interface GestionarAction {
 const parcelaIdFrom = (state: RouteState): number => parseDecimalInt(state.queryParameters.parcelaId) ?? 0;
 
 const embedded =
-  (Page: (p: EmbeddedFormPageProps) => ReactNode) =>
+  (Page: ComponentType<EmbeddedFormPageProps>) =>
   (state: RouteState): ReactNode => <Page parcelaId={parcelaIdFrom(state)} embedded />;
 
 const action = (

@@ -3,7 +3,7 @@ import GpsFixed from '@mui/icons-material/GpsFixed';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Public from '@mui/icons-material/Public';
 import { useContainer } from '@/core/state/react';
-import { SelectorTipoClima, SelectorTipoInmueble } from '@/features/catalogs/presentation/selectors';
+import { SelectorTipoClima, SelectorTipoInmueble } from '@/features/catalogs/catalogs-widgets';
 import { KitColors, ReactiveLabeledFieldVk } from '@/features/shared/presentation/widgets';
 import { libretaStep2Provider } from '../../../wizard/libreta-step2-notifier';
 import type { LibretaStep2State } from '../../../wizard/libreta-step2-state';

@@ -1,9 +1,8 @@
 import { family, provider } from '@/core/state';
 import type { UserEntity } from '@/core/users-auth/user-entity';
 import { CatalogPaths } from '@/features/catalogs/domain/catalog-paths';
-import { catalogItemProviderProvider } from '@/features/catalogs/presentation/providers/catalog-item-provider';
-import { clientsProvidersProvider } from '@/features/users/presentation/providers/clients-providers';
-import { responsablesProvidersProvider } from '@/features/users/presentation/providers/responsables-providers';
+import { catalogItemProviderProvider } from '@/features/catalogs/catalogs-exports';
+import { clientsProvidersProvider, responsablesProvidersProvider } from '@/features/users/users-exports';
 import type { LibretaEntity } from '../../../../domain/libreta-entity';
 import { libretaRepositoryProvider } from '../../../providers/libreta-repository-notifier';
 

@@ -6,7 +6,7 @@ import Search from '@mui/icons-material/Search';
 import ViewListOutlined from '@mui/icons-material/ViewListOutlined';
 import Masonry from '@mui/lab/Masonry';
 import { AsyncValue } from '@/core/state';
-import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
+import type { AuthState } from '@/features/auth/auth-exports';
 import { MainDesktopAppBar } from '@/features/shared/presentation/app-bar';
 import {
   ButtonVk,

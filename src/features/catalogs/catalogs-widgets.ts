@@ -1,0 +1,5 @@
+// The catalog fields other features' forms draw. Imported by screens only: a holder that needs the catalogs
+// takes catalogs-exports.ts.
+export { SelectorTipoClima } from './presentation/selectors/selector-tipo-clima';
+export { SelectorTipoInmueble } from './presentation/selectors/selector-tipo-inmueble';
+export { SelectorStatusRow } from './presentation/selectors/catalog-selector-states';

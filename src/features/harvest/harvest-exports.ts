@@ -1,0 +1,10 @@
+import { lazyPage } from '@/core/router/lazy-page';
+
+// The harvest forms other screens embed (the parcel workspace) and this feature's routes show; each loads
+// with its first draw, so importing them here pulls no screen code.
+export const GestionarCosechaScreen = lazyPage('GestionarCosechaScreen', () =>
+  import('./presentation/pages/gestionar-cosecha-screen').then((m) => m.GestionarCosechaScreen),
+);
+export const PrescripcionPage = lazyPage('PrescripcionPage', () =>
+  import('./presentation/pages/prescripcion-page').then((m) => m.PrescripcionPage),
+);

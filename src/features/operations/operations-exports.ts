@@ -1,0 +1,25 @@
+import { lazyPage } from '@/core/router/lazy-page';
+
+// The operation forms other screens embed (the parcel workspace) and this feature's routes show; each loads
+// with its first draw, so importing them here pulls no screen code.
+export const CrearVisitasPage = lazyPage('CrearVisitasPage', () =>
+  import('./presentation/pages/crear-visitas-page').then((m) => m.CrearVisitasPage),
+);
+export const GestionarAjustesScreen = lazyPage('GestionarAjustesScreen', () =>
+  import('./presentation/pages/gestionar-ajustes-screen').then((m) => m.GestionarAjustesScreen),
+);
+export const IntervencionesPage = lazyPage('IntervencionesPage', () =>
+  import('./presentation/pages/intervenciones-page').then((m) => m.IntervencionesPage),
+);
+export const PlanesDeVueloScreen = lazyPage('PlanesDeVueloScreen', () =>
+  import('./presentation/pages/planes-de-vuelo-screen').then((m) => m.PlanesDeVueloScreen),
+);
+export const PreTratamientosPage = lazyPage('PreTratamientosPage', () =>
+  import('./presentation/pages/pre-tratamientos-page').then((m) => m.PreTratamientosPage),
+);
+export const TratamientoFitosanitariosPage = lazyPage('TratamientoFitosanitariosPage', () =>
+  import('./presentation/pages/tratamiento-fitosanitarios-page').then((m) => m.TratamientoFitosanitariosPage),
+);
+export const TratamientoSemillasPage = lazyPage('TratamientoSemillasPage', () =>
+  import('./presentation/pages/tratamiento-semillas-page').then((m) => m.TratamientoSemillasPage),
+);
