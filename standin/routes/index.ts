@@ -1,4 +1,5 @@
 import { analyticsRoutes } from './analytics';
+import { anotacionRoutes } from './anotaciones';
 import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
@@ -23,6 +24,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   libretaRoutes,
   parcelaRoutes,
   mapaRoutes,
+  anotacionRoutes,
   versionPolicyRoutes,
   tileRoutes,
   analyticsRoutes,

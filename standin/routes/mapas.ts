@@ -23,7 +23,7 @@ import {
  */
 
 type Ring = [number, number][];
-interface GeoPolygon {
+export interface GeoPolygon {
   type: 'Polygon';
   coordinates: Ring[];
 }
@@ -75,7 +75,7 @@ interface MapaRow {
   updated_at: string;
 }
 
-function wktOf(polygon: GeoPolygon | null): string {
+export function wktOf(polygon: GeoPolygon | null): string {
   if (polygon === null) return '';
   const rings = polygon.coordinates.map(
     (ring) => `(${ring.map(([lng, lat]) => `${lng} ${lat}`).join(', ')})`,
@@ -109,7 +109,7 @@ function rowById(db: StandinDb, id: number): MapaRow | undefined {
 }
 
 /** The map `id` when `userId` sees its parcel. */
-function findVisibleMapa(db: StandinDb, userId: number, id: number): MapaRow | undefined {
+export function findVisibleMapa(db: StandinDb, userId: number, id: number): MapaRow | undefined {
   const row = rowById(db, id);
   return row && findVisibleParcela(db, userId, row.parcela_id) ? row : undefined;
 }
@@ -207,7 +207,7 @@ function isPosition(value: unknown): value is [number, number] {
 }
 
 /** A GeoJSON Polygon (an object, or its JSON text as the batch carries it); 422 otherwise. */
-function polygonOf(value: unknown, key: string): GeoPolygon | null | undefined {
+export function polygonOf(value: unknown, key: string): GeoPolygon | null | undefined {
   if (value === undefined || value === null) return value;
   let parsed = value;
   if (typeof value === 'string') {

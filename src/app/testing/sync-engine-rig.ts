@@ -6,6 +6,7 @@ import { driftClientProvider, sqlExecutorFactoryProvider } from '@/core/storage/
 import { NodeSqliteExecutor } from '@/core/storage/database/driver/node-sqlite-executor';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
 import { AgronomyMapasSync, agronomyMapasSyncProvider } from '@/features/agronomy/data/agronomy-mapas-sync';
+import { AnotacionesSync, anotacionesSyncProvider } from '@/features/agronomy/data/anotaciones-sync';
 import {
   AgronomyParcelasSync,
   agronomyParcelasSyncProvider,
@@ -113,6 +114,7 @@ function scriptedServices(script: SyncScript): Override[] {
     ),
     agronomyParcelasSyncProvider.overrideWith(() => mixin(new AgronomyParcelasSync(), 'parcela')),
     agronomyMapasSyncProvider.overrideWith(() => mixin(new AgronomyMapasSync(), 'mapa')),
+    anotacionesSyncProvider.overrideWith(() => mixin(new AnotacionesSync(), 'anotacion')),
     analisisSueloSyncProvider.overrideWith(() => mixin(new AnalisisSueloSync(), 'analisis_suelo')),
     analisisAguaSyncProvider.overrideWith(() => mixin(new AnalisisAguaSync(), 'analisis_agua')),
     mapaFotosOrchestrationSyncProvider.overrideWith(() =>

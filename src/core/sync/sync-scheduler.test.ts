@@ -99,7 +99,7 @@ describe('a run', () => {
     for (const a of ['mapa', 'foto_sync', 'harvest'] as const) script.pending.add(a);
     await syncNow();
     const expected: string[] = [];
-    for (const artifact of SYNC_ARTIFACTS.slice(0, 12)) {
+    for (const artifact of SYNC_ARTIFACTS.slice(0, 13)) {
       expected.push(`has:${artifact}`);
       if (script.pending.has(artifact)) {
         expected.push(`push:${artifact}:${artifact === 'foto_sync' ? '' : TEST_DEVICE_ID}`);
@@ -111,6 +111,7 @@ describe('a run', () => {
       'libreta',
       'parcela',
       'mapa',
+      'anotacion',
       'analisis_suelo',
       'analisis_agua',
       'foto_sync',

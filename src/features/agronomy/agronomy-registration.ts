@@ -3,10 +3,12 @@ import { notifierService } from '@/core/sync/sync-artifacts';
 import { onParcel, recordTable } from '@/core/users-auth/user-data-tables';
 import { agronomyMapasSyncProvider } from './data/agronomy-mapas-sync';
 import { agronomyParcelasSyncProvider } from './data/agronomy-parcelas-sync';
+import { anotacionesSyncProvider } from './data/anotaciones-sync';
 import { analisisAguaSyncProvider } from './data/analisis-agua-sync';
 import { analisisSueloSyncProvider } from './data/analisis-suelo-sync';
 import { mapaFotosOrchestrationSyncProvider } from './data/mapa-fotos-orchestration-sync';
 import {
+  agronomyMapaByIdProvider,
   agronomyMapasByLibretaProvider,
   agronomyMapasByParcelaProvider,
 } from './presentation/providers/agronomy-mapas-providers';
@@ -21,6 +23,8 @@ export const agronomyRegistration: FeatureRegistration = {
   syncBindings: () => [
     ['parcela', notifierService(agronomyParcelasSyncProvider)],
     ['mapa', notifierService(agronomyMapasSyncProvider)],
+    // Annotations have no batch artifact: their pending rows are replayed through the annotation REST calls.
+    ['anotacion', notifierService(anotacionesSyncProvider)],
     ['analisis_suelo', notifierService(analisisSueloSyncProvider)],
     ['analisis_agua', notifierService(analisisAguaSyncProvider)],
     [
@@ -36,11 +40,17 @@ export const agronomyRegistration: FeatureRegistration = {
       },
     ],
   ],
-  signOutSyncHolders: () => [agronomyParcelasSyncProvider, agronomyMapasSyncProvider],
+  signOutSyncHolders: () => [
+    agronomyParcelasSyncProvider,
+    agronomyMapasSyncProvider,
+    anotacionesSyncProvider,
+  ],
   signOutUserDataHolders: () => [
     agronomyMapasByLibretaProvider,
     agronomyMapasByParcelaProvider,
     agronomyParcelasByLibretaProvider,
+    // Kept alive like the lists: a map of this user must not be served to the next one.
+    agronomyMapaByIdProvider,
     selectedParcelaProvider,
     selectedParcelaIdProvider,
   ],

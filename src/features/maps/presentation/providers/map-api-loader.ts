@@ -1,12 +1,5 @@
-import {
-  AsyncValue,
-  Notifier,
-  family,
-  futureProvider,
-  notifierProvider,
-  provider,
-  type ProviderListenable,
-} from '@/core/state';
+import { AsyncValue, Notifier, notifierProvider, provider, type ProviderListenable } from '@/core/state';
+import { agronomyMapaByIdProvider } from '@/features/agronomy/presentation/providers/agronomy-mapas-providers';
 import type { LatLng } from '@/features/shared/utils/lat-lng';
 import { puntosFromMapaOrPerimetro, sortedByOrden, type MapaOutlineSource } from '../utils/puntos-from-mapa';
 import { mapEditorProvider } from './map-editor-provider';
@@ -14,14 +7,8 @@ import { mapEditorProvider } from './map-editor-provider';
 /** The holder of one map read by id: from the server online, else from the local store. */
 export type MapaByIdHolder = (id: number) => ProviderListenable<AsyncValue<MapaOutlineSource | null>>;
 
-// placeholder: stands for `agronomyMapaByIdProvider` of the crop-map records, which are not built yet; until
-// they are, a map asked for by id never arrives (the page's local record is the only source).
-const mapaByIdPlaceholder = family((_id: number) => futureProvider<MapaOutlineSource | null>(() => null), {
-  name: 'mapaByIdPlaceholder',
-});
-
-/** Where the loader reads a map by id; the crop-map feature points it at its single-map holder. */
-export const mapaByIdHolderProvider = provider<MapaByIdHolder>(() => mapaByIdPlaceholder, {
+/** Where the loader reads a map by id: the crop maps' single-map holder (a test may put another here). */
+export const mapaByIdHolderProvider = provider<MapaByIdHolder>(() => agronomyMapaByIdProvider, {
   name: 'mapaByIdHolderProvider',
   keepAlive: true,
 });
