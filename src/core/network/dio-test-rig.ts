@@ -21,6 +21,18 @@ import type { HttpClient } from './http-transport';
 
 export const TEST_USER_ID = 7;
 
+/** The REST client with a receive time-out short enough for a test (a hanging answer fails in 300 ms). */
+export function shortTimeouts(client: HttpClient): HttpClient {
+  const limits = { receiveTimeoutMs: 300 };
+  return {
+    ...client,
+    get: (url, options) => client.get(url, { ...options, limits }),
+    post: (url, data, options) => client.post(url, data, { ...options, limits }),
+    put: (url, data, options) => client.put(url, data, { ...options, limits }),
+    delete: (url, options) => client.delete(url, { ...options, limits }),
+  };
+}
+
 export interface DioRig {
   container: ProviderContainer;
   store: InMemorySecureKeyValueStore;

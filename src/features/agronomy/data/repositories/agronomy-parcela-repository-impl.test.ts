@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { HttpClient } from '@/core/network/http-transport';
+import { shortTimeouts } from '@/core/network/dio-test-rig';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapas-table';
 import { insertRow, localIds } from '@/core/sync/testing/local-rows';
@@ -48,18 +48,6 @@ beforeEach(async () => {
   const serverId = insertLibreta(s.db, ANA, serverLibretaFields('Finca La Esperanza')).id;
   libreta = { serverId, localId: await rig.insertLibretaRow(ANA, { server_id: serverId }) };
 });
-
-/** The REST client with a receive time-out short enough for a test. */
-function shortTimeouts(client: HttpClient): HttpClient {
-  const limits = { receiveTimeoutMs: 300 };
-  return {
-    ...client,
-    get: (url, options) => client.get(url, { ...options, limits }),
-    post: (url, data, options) => client.post(url, data, { ...options, limits }),
-    put: (url, data, options) => client.put(url, data, { ...options, limits }),
-    delete: (url, options) => client.delete(url, { ...options, limits }),
-  };
-}
 
 const fields = (nombre: string, over: Partial<ParcelaFields> = {}): ParcelaFields => ({
   nombre,
