@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
 import { allAnotaciones, insertAnotacion } from './anotaciones';
-import { apiCaller, demoUserId, plainParcelaFields } from './api-test-calls';
+import { apiCaller, demoUserId, plainLibretaFields, plainParcelaFields } from './api-test-calls';
 import { insertLibreta } from './libretas';
 import { insertMapa } from './mapas';
 import { insertParcela } from './parcelas';
@@ -28,20 +28,8 @@ afterAll(() => s.close());
 beforeEach(() => s.reset());
 
 function farm(ownerId: number) {
-  const libreta = insertLibreta(s.db, ownerId, {
-    nombre_proyecto: 'Finca',
-    pais: 'Colombia',
-    departamento: 'Caldas',
-    municipio: 'Manizales',
-    direccion: null,
-    latitud: null,
-    longitud: null,
-    tipo_clima_id: null,
-    tipo_inmueble_id: null,
-    id_cliente: null,
-    admin_ids: [],
-    responsable_ids: [],
-  });
+  const libreta = insertLibreta(s.db, ownerId, plainLibretaFields('Finca'));
+
   const parcela = insertParcela(s.db, ownerId, libreta.id, plainParcelaFields('Lote'));
   const mapa = insertMapa(s.db, ownerId, parcela.id, {
     nombre: 'Cafetal',

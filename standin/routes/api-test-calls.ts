@@ -1,5 +1,6 @@
 import type { Standin } from '../server';
 import { mintToken } from './auth-tokens';
+import type { LibretaFields } from './libretas';
 import type { ParcelaFields } from './parcelas';
 import { API_V1 } from './route-module';
 
@@ -45,5 +46,23 @@ export function plainParcelaFields(nombre: string): ParcelaFields {
     nombre_especie: null,
     nombre_variedad: null,
     frecuencia_riego: null,
+  };
+}
+
+/** A stand-in notebook in Manizales (Caldas) with a name and nothing else. */
+export function plainLibretaFields(nombre: string): LibretaFields {
+  return {
+    nombre_proyecto: nombre,
+    pais: 'Colombia',
+    departamento: 'Caldas',
+    municipio: 'Manizales',
+    direccion: null,
+    latitud: null,
+    longitud: null,
+    tipo_clima_id: null,
+    tipo_inmueble_id: null,
+    id_cliente: null,
+    admin_ids: [],
+    responsable_ids: [],
   };
 }

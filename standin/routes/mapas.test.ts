@@ -3,7 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
 import { mintToken } from './auth-tokens';
-import { apiCaller, plainParcelaFields } from './api-test-calls';
+import { apiCaller, plainLibretaFields, plainParcelaFields } from './api-test-calls';
 import { insertLibreta } from './libretas';
 import { allMapas, polygonsOfMapFile } from './mapas';
 import { allParcelas, insertParcela } from './parcelas';
@@ -22,20 +22,7 @@ const KML = readFileSync(new URL('../fixtures/lotes-cafe.kml', import.meta.url))
 const SOLO_PUNTOS = readFileSync(new URL('../fixtures/solo-puntos.kml', import.meta.url));
 
 function myParcela(): number {
-  const libreta = insertLibreta(s.db, ME, {
-    nombre_proyecto: 'Finca Nueva',
-    pais: 'Colombia',
-    departamento: 'Caldas',
-    municipio: 'Chinchiná',
-    direccion: null,
-    latitud: null,
-    longitud: null,
-    tipo_clima_id: null,
-    tipo_inmueble_id: null,
-    id_cliente: null,
-    admin_ids: [],
-    responsable_ids: [],
-  }).id;
+  const libreta = insertLibreta(s.db, ME, plainLibretaFields('Finca Nueva')).id;
   return insertParcela(s.db, ME, libreta, plainParcelaFields('Lote')).id;
 }
 

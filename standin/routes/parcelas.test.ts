@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
-import { apiCaller, demoUserId } from './api-test-calls';
+import { apiCaller, demoUserId, plainLibretaFields } from './api-test-calls';
 import { allLibretas, insertLibreta } from './libretas';
 import { allParcelas } from './parcelas';
 
@@ -15,21 +15,7 @@ const idOf = (email: string) => demoUserId(s, email);
 const call = apiCaller(() => s);
 
 const ME = 90;
-const notebook = () =>
-  insertLibreta(s.db, ME, {
-    nombre_proyecto: 'Finca Nueva',
-    pais: 'Colombia',
-    departamento: 'Huila',
-    municipio: 'Pitalito',
-    direccion: null,
-    latitud: null,
-    longitud: null,
-    tipo_clima_id: null,
-    tipo_inmueble_id: null,
-    id_cliente: null,
-    admin_ids: [],
-    responsable_ids: [],
-  }).id;
+const notebook = () => insertLibreta(s.db, ME, plainLibretaFields('Finca Nueva')).id;
 
 describe('demo parcels', () => {
   it('every demo farm has parcels its people see', async () => {

@@ -4,8 +4,13 @@ import { allAnotaciones } from '../../../../standin/routes/anotaciones';
 import { allMapas } from '../../../../standin/routes/mapas';
 import { allParcelas } from '../../../../standin/routes/parcelas';
 import type { Standin } from '../../../../standin/server';
-import { anotacionRecord, anotacionRig, type AnotacionRig } from '../testing/anotacion-test-rig';
-import { parcelaRigPerTest, TEST_DEVICE, type ParcelaRig } from '../testing/parcela-test-rig';
+import {
+  anotacionRecord,
+  anotacionRigPerTest,
+  outcome,
+  type AnotacionRig,
+} from '../testing/anotacion-test-rig';
+import { TEST_DEVICE, type ParcelaRig } from '../testing/parcela-test-rig';
 import { anotacionesSyncProvider } from './anotaciones-sync';
 
 const ANA = 41;
@@ -16,27 +21,25 @@ let rig: ParcelaRig;
 let a: AnotacionRig;
 let online: boolean;
 
-parcelaRigPerTest(ANA, (standin, started) => {
-  s = standin;
-  rig = started;
-});
-beforeEach(async () => {
+beforeEach(() => {
   online = false;
-  a = await anotacionRig(s, rig, ANA, () => online);
 });
+anotacionRigPerTest(
+  ANA,
+  () => online,
+  (standin, started, farm) => {
+    s = standin;
+    rig = started;
+    a = farm;
+  },
+);
 
 const sync = () => rig.container.read(anotacionesSyncProvider.notifier);
 const requests = () => s.log.entries().filter((e) => e.path.startsWith(API));
 const pendingRows = async () => (await a.rows()).filter((r) => r.syncStatus === 'pending');
 
-async function push(): Promise<unknown> {
-  try {
-    await sync().push(TEST_DEVICE, new AbortController().signal);
-    return undefined;
-  } catch (e) {
-    return e;
-  }
-}
+/** The step's push: undefined when it resolved, else what it threw. */
+const push = () => outcome(sync().push(TEST_DEVICE, new AbortController().signal));
 
 describe('the walk’s "anotacion" step', () => {
   it('an annotation made offline on a parcel and map made offline is on the server after the next full sync', async () => {

@@ -22,7 +22,8 @@ import {
   anotacionStore,
 } from '../data/repositories/agronomy-anotacion-repository-impl';
 import { POLYGON } from './mapa-test-rig';
-import type { ParcelaRig } from './parcela-test-rig';
+import { beforeEach } from 'vitest';
+import { parcelaRigPerTest, type ParcelaRig } from './parcela-test-rig';
 
 /* Test support (not shipped): annotation records, rows and a repository over a parcel rig, on a small farm. */
 
@@ -165,4 +166,33 @@ export async function anotacionRig(
       return { serverId: created.id, localId };
     },
   };
+}
+
+/**
+ * A stand-in, a parcel rig signed in as `userId` and the farm, fresh for each test of the file; `use` gets them as
+ * each test starts. `online` is what the annotation repository sees.
+ */
+export function anotacionRigPerTest(
+  userId: number,
+  online: () => boolean,
+  use: (s: Standin, rig: ParcelaRig, a: AnotacionRig) => void,
+): void {
+  let standin: Standin;
+  let started: ParcelaRig;
+  parcelaRigPerTest(userId, (s, rig) => {
+    standin = s;
+    started = rig;
+  });
+  beforeEach(async () => {
+    use(standin, started, await anotacionRig(standin, started, userId, online));
+  });
+}
+
+/** What a call answered or threw. */
+export async function outcome<T>(p: Promise<T>): Promise<T | unknown> {
+  try {
+    return await p;
+  } catch (e) {
+    return e;
+  }
 }

@@ -4,8 +4,14 @@ import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql'
 import { allAnotaciones } from '../../../../../standin/routes/anotaciones';
 import type { Standin } from '../../../../../standin/server';
 import type { AgronomyAnotacionEntity } from '../../domain/entities/agronomy-anotacion-entity';
-import { anotacionRecord, anotacionRig, SQUARE, type AnotacionRig } from '../../testing/anotacion-test-rig';
-import { parcelaRigPerTest, type ParcelaRig } from '../../testing/parcela-test-rig';
+import {
+  anotacionRecord,
+  anotacionRigPerTest,
+  outcome,
+  SQUARE,
+  type AnotacionRig,
+} from '../../testing/anotacion-test-rig';
+import type { ParcelaRig } from '../../testing/parcela-test-rig';
 
 const ANA = 41;
 const API = '/api/v1/agronomy/anotaciones/';
@@ -16,14 +22,18 @@ let rig: ParcelaRig;
 let a: AnotacionRig;
 let online: boolean;
 
-parcelaRigPerTest(ANA, (standin, started) => {
-  s = standin;
-  rig = started;
-});
-beforeEach(async () => {
+beforeEach(() => {
   online = true;
-  a = await anotacionRig(s, rig, ANA, () => online);
 });
+anotacionRigPerTest(
+  ANA,
+  () => online,
+  (standin, started, farm) => {
+    s = standin;
+    rig = started;
+    a = farm;
+  },
+);
 
 type Answer = 'success' | 'timeout' | 'dropped' | 404 | 422 | 503;
 const ANSWERS: Answer[] = ['success', 'timeout', 'dropped', 404, 422, 503];
@@ -34,14 +44,6 @@ function script(method: string, path: string, what: Answer): void {
   if (what === 'timeout') s.script.on(method, path, { hang: true });
   else if (what === 'dropped') s.script.on(method, path, { dropConnection: true });
   else if (what !== 'success') s.script.on(method, path, { status: what, body: { detail: 'scripted' } });
-}
-
-async function outcome<T>(p: Promise<T>): Promise<T | unknown> {
-  try {
-    return await p;
-  } catch (e) {
-    return e;
-  }
 }
 
 const requests = () => s.log.entries().filter((e) => e.path.startsWith(API));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AsyncValue, ProviderContainer } from '@/core/state';
 import { UnknownError } from '@/core/failures/app-failure';
 import { libretaByIdProvider } from '@/features/libreta/data/libreta-repository-coordinator';
@@ -7,9 +7,9 @@ import { insertParcela } from '../../../../../standin/routes/parcelas';
 import type { Standin } from '../../../../../standin/server';
 import { AgronomyMapaEntity } from '../../domain/entities/agronomy-mapa-entity';
 import { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
-import { anotacionRig, type AnotacionRig } from '../../testing/anotacion-test-rig';
+import { anotacionRigPerTest, type AnotacionRig } from '../../testing/anotacion-test-rig';
 import { mapaRecord, plainParcelaFields, POLYGON } from '../../testing/mapa-test-rig';
-import { parcelaRigPerTest, type ParcelaRig } from '../../testing/parcela-test-rig';
+import type { ParcelaRig } from '../../testing/parcela-test-rig';
 import { agronomyMapaFormProvider } from './agronomy-mapa-form-provider';
 import { agronomyMapaByIdProvider, agronomyMapasByParcelaProvider } from './agronomy-mapas-providers';
 import { agronomyParcelaDetailProvider } from './agronomy-parcela-detail-provider';
@@ -25,13 +25,15 @@ let s: Standin;
 let rig: ParcelaRig;
 let a: AnotacionRig;
 
-parcelaRigPerTest(ANA, (standin, started) => {
-  s = standin;
-  rig = started;
-});
-beforeEach(async () => {
-  a = await anotacionRig(s, rig, ANA, () => true);
-});
+anotacionRigPerTest(
+  ANA,
+  () => true,
+  (standin, started, farm) => {
+    s = standin;
+    rig = started;
+    a = farm;
+  },
+);
 
 /** Every value a holder takes from now on (loading, data, error), while the test listens. */
 function follow<T>(p: Parameters<ProviderContainer['listen']>[0]) {
