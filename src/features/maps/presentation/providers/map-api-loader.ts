@@ -1,5 +1,5 @@
 import { AsyncValue, Notifier, notifierProvider, provider, type ProviderListenable } from '@/core/state';
-import { agronomyMapaByIdProvider } from '@/features/agronomy/presentation/providers/agronomy-mapas-providers';
+import { agronomyMapaByIdProvider } from '@/features/agronomy/agronomy-exports';
 import type { LatLng } from '@/features/shared/utils/lat-lng';
 import { puntosFromMapaOrPerimetro, sortedByOrden, type MapaOutlineSource } from '../utils/puntos-from-mapa';
 import { mapEditorProvider } from './map-editor-provider';
