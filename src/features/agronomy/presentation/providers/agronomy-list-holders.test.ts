@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue, ProviderContainer } from '@/core/state';
 import { UnknownError } from '@/core/failures/app-failure';
+import { signOutInvalidationsProvider } from '@/core/users-auth/sign-out-registry';
 import { libretaByIdProvider } from '@/features/libreta/data/libreta-repository-coordinator';
 import { insertMapa } from '../../../../../standin/routes/mapas';
 import { insertParcela } from '../../../../../standin/routes/parcelas';
 import type { Standin } from '../../../../../standin/server';
+import { anotacionesSyncProvider } from '../../data/anotaciones-sync';
 import { AgronomyMapaEntity } from '../../domain/entities/agronomy-mapa-entity';
 import { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
 import { anotacionRigPerTest, type AnotacionRig } from '../../testing/anotacion-test-rig';
 import { mapaRecord, plainParcelaFields, POLYGON } from '../../testing/mapa-test-rig';
 import type { ParcelaRig } from '../../testing/parcela-test-rig';
 import { agronomyMapaFormProvider } from './agronomy-mapa-form-provider';
-import { agronomyMapaByIdProvider, agronomyMapasByParcelaProvider } from './agronomy-mapas-providers';
+import {
+  agronomyMapaByIdProvider,
+  agronomyMapasByLibretaProvider,
+  agronomyMapasByParcelaProvider,
+} from './agronomy-mapas-providers';
 import { agronomyParcelaDetailProvider } from './agronomy-parcela-detail-provider';
 import { agronomyParcelasByLibretaProvider } from './agronomy-parcelas-by-libreta-provider';
 import { anotacionesPorParcelaProvider } from './anotaciones-por-parcela-provider';
@@ -202,6 +208,22 @@ describe('single records and the per-screen choice', () => {
     expect(c.read(selectedParcelaProvider('mapas'))).toBeNull();
     stopBiblioteca();
     c.dispose();
+  });
+});
+
+describe('sign-out', () => {
+  it('stops the annotation step and drops the list families, the map by id and the selections', () => {
+    const { syncHolders, userDataHolders } = rig.container.read(signOutInvalidationsProvider);
+    expect(syncHolders).toContain(anotacionesSyncProvider);
+    expect(userDataHolders).toEqual(
+      expect.arrayContaining([
+        agronomyMapasByLibretaProvider,
+        agronomyMapasByParcelaProvider,
+        agronomyParcelasByLibretaProvider,
+        agronomyMapaByIdProvider,
+        selectedParcelaProvider,
+      ]),
+    );
   });
 });
 
