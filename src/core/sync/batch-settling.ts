@@ -45,16 +45,19 @@ export class BatchCollection {
   readonly rows: readonly CollectedRow[];
   readonly #byTempId = new Map<string, CollectedRow>();
   readonly #byServerId = new Map<number, CollectedRow[]>();
+  readonly #deletionsByServerId = new Map<number, CollectedRow[]>();
 
   constructor(rows: readonly CollectedRow[]) {
     this.rows = rows;
+    const add = (map: Map<number, CollectedRow[]>, key: number, row: CollectedRow) => {
+      const same = map.get(key);
+      if (same) same.push(row);
+      else map.set(key, [row]);
+    };
     for (const row of rows) {
       if (row.op === 'create' && row.tempId !== null) this.#byTempId.set(row.tempId, row);
-      if (row.op === 'update' && row.serverId !== null) {
-        const same = this.#byServerId.get(row.serverId);
-        if (same) same.push(row);
-        else this.#byServerId.set(row.serverId, [row]);
-      }
+      if (row.op === 'update' && row.serverId !== null) add(this.#byServerId, row.serverId, row);
+      if (row.op === 'delete' && row.serverId !== null) add(this.#deletionsByServerId, row.serverId, row);
     }
   }
 
@@ -68,37 +71,79 @@ export class BatchCollection {
     return this.#byServerId.get(serverId) ?? [];
   }
 
+  /** The collected deletions sent under this server id. */
+  deletionsOf(serverId: number): readonly CollectedRow[] {
+    return this.#deletionsByServerId.get(serverId) ?? [];
+  }
+
   /** The temporary ids of the creations, for marking them as on their way. */
   tempIds(): string[] {
     return [...this.#byTempId.keys()];
   }
 }
 
-/** A pending row, mapped; `op` says what it goes as, or null when it is not sent. */
-export type Classify<TRow> = (row: TRow) => CollectedOp | null;
+/**
+ * A pending row, mapped, with the joined columns read beside it (see `CollectJoin`); `op` says what it goes as,
+ * or null when it is not sent.
+ */
+export type Classify<TRow> = (row: TRow, joined: Readonly<SqlRow>) => CollectedOp | null;
+
+/**
+ * Columns of other tables that classifying or building the items needs, read in the same statement: `sql` the
+ * joins (with aliases of the caller's own, e.g. `JOIN "libretas" l ON l."id" = "agronomy_parcelas"."libreta_id"`,
+ * which `scope` may use too), `columns` the values by the name `joined` gives them.
+ */
+export interface CollectJoin {
+  readonly sql: string;
+  readonly columns: Readonly<Record<string, string>>;
+}
+
+/** One row a batch takes: the mapped row, what it goes as, and its joined columns. */
+export interface TakenRow<TRow> {
+  readonly row: TRow;
+  readonly op: CollectedOp;
+  readonly joined: Readonly<SqlRow>;
+}
+
+const JOINED = '__settle_joined_';
 
 /**
  * Reads the pending rows of `table` matching `scope` in one statement (local-id order) and keeps those that
- * `classify` sends, with their mapped row for building the items.
+ * `classify` sends, with their mapped row (and the `join`'s columns) for building the items.
  */
 export async function collectPendingRows<TTable extends SQLiteTable, TJson>(
   executor: SqlExecutor,
   table: TableFamily<TTable, TJson>,
   scope: { sql: string; params: readonly SqlParam[] },
   classify: Classify<TTable['$inferSelect']>,
-): Promise<{ collection: BatchCollection; taken: { row: TTable['$inferSelect']; op: CollectedOp }[] }> {
+  join?: CollectJoin,
+): Promise<{ collection: BatchCollection; taken: TakenRow<TTable['$inferSelect']>[] }> {
   const name = quoteIdentifier(table.actualTableName);
+  const joinedNames = Object.keys(join?.columns ?? {});
+  const joinedSql = joinedNames
+    .map((n) => `, ${join?.columns[n]} AS ${quoteIdentifier(JOINED + n)}`)
+    .join('');
   const stored = await executor.all<SqlRow>(
-    `SELECT ${name}.*, ${fingerprintSql(table)} AS ${FINGERPRINT} FROM ${name} ` +
-      `WHERE "sync_status" = ? AND ${scope.sql} ORDER BY "id";`,
+    `SELECT ${name}.*, ${fingerprintSql(table)} AS ${FINGERPRINT}${joinedSql} FROM ${name} ${join?.sql ?? ''} ` +
+      `WHERE ${name}."sync_status" = ? AND ${scope.sql} ORDER BY ${name}."id";`,
     [PENDING, ...scope.params],
   );
   const collected: CollectedRow[] = [];
-  const taken: { row: TTable['$inferSelect']; op: CollectedOp }[] = [];
+  const taken: TakenRow<TTable['$inferSelect']>[] = [];
+  const none: Readonly<SqlRow> = Object.freeze({});
   for (const withFingerprint of stored) {
     const { [FINGERPRINT]: fingerprint, ...raw } = withFingerprint;
+    let joined = none;
+    if (joinedNames.length > 0) {
+      const values: SqlRow = {};
+      for (const n of joinedNames) {
+        values[n] = raw[JOINED + n];
+        delete raw[JOINED + n];
+      }
+      joined = values;
+    }
     const row = table.map(raw);
-    const op = classify(row);
+    const op = classify(row, joined);
     if (op === null) continue;
     const r = row as unknown as { id: number; tempId: string | null; serverId: number | null };
     collected.push({
@@ -109,7 +154,7 @@ export async function collectPendingRows<TTable extends SQLiteTable, TJson>(
       stored: raw,
       fingerprint: String(fingerprint),
     });
-    taken.push({ row, op });
+    taken.push({ row, op, joined });
   }
   return { collection: new BatchCollection(collected), taken };
 }
@@ -130,8 +175,21 @@ export interface BatchAnswerFor {
 export interface SettleOptions {
   /** Extra condition on every row touched (for example the owner), with its parameters. */
   readonly scope?: { readonly sql: string; readonly params: readonly SqlParam[] };
-  /** A confirmed deletion removes the rows (default) or only marks them "synced". */
+  /**
+   * A confirmed deletion removes the rows (default) or only marks them "synced" (they stay soft-deleted); with
+   * a collection, only the collected deletions still as read are marked.
+   */
   readonly deletion?: 'remove' | 'markSynced';
+  /** A collected deletion the answer does not confirm: stays pending (default), or goes while still as read. */
+  readonly unconfirmedDeletion?: 'keep' | 'remove';
+  /**
+   * A confirmed creation whose row was removed from the device while the batch was out: forgotten (default),
+   * or written back soft-deleted under its server id and pending, so the next batch deletes it on the server.
+   * Needs the collection; `settleBatch` then runs in a transaction of its own.
+   */
+  readonly removedCreation?: 'forget' | 'restoreAsDeletion';
+  /** The artifact's own statements (e.g. re-pointing rows at new server ids), run last in the same batch. */
+  readonly then?: readonly SqlStatement[];
   /** The time written as `updatedAt`. */
   readonly now: Date;
 }
@@ -238,7 +296,12 @@ export function settleStatements<TTable extends SQLiteTable, TJson>(
     if (items.length > 0) statements.push(overList(synced, false, `${byLocalId} AND ${unchanged}`, items));
   }
 
-  if (answer.deletedIds.length > 0) {
+  if (answer.deletedIds.length > 0 && options.deletion === 'markSynced' && collection !== undefined) {
+    const items = [...new Set(answer.deletedIds)].flatMap((id) =>
+      collection.deletionsOf(id).map((row) => ({ l: row.localId, f: snapshot(row) })),
+    );
+    if (items.length > 0) statements.push(overList(synced, false, `${byLocalId} AND ${unchanged}`, items));
+  } else if (answer.deletedIds.length > 0) {
     const ids = idListParam(answer.deletedIds);
     if (options.deletion === 'markSynced') {
       const set = setOf(synced);
@@ -253,7 +316,65 @@ export function settleStatements<TTable extends SQLiteTable, TJson>(
       });
     }
   }
+
+  if (options.unconfirmedDeletion === 'remove' && collection !== undefined) {
+    const confirmed = new Set(answer.deletedIds);
+    const items = collection.rows
+      .filter((row) => row.op === 'delete' && row.serverId !== null && !confirmed.has(row.serverId))
+      .map((row) => ({ l: row.localId, f: snapshot(row) }));
+    if (items.length > 0) {
+      const k = quoteIdentifier('__settle_kept');
+      statements.push({
+        sql:
+          `DELETE FROM ${name} WHERE ${col('id')} IN (SELECT ${k}."id" FROM json_each(?) AS j ` +
+          `JOIN ${name} AS ${k} ON ${k}."id" = ${field('l')} WHERE ${fingerprintSql(table, k)} = ${field('f')})` +
+          scopeSql,
+        params: [JSON.stringify(items), ...scopeParams],
+      });
+    }
+  }
+  statements.push(...(options.then ?? []));
   return statements;
+}
+
+/**
+ * The confirmed creations of `collection` whose rows are gone, written back soft-deleted under their server
+ * ids and pending (values as collected, through the table family): the next batch deletes them on the server.
+ */
+async function restoreRemovedCreations<TTable extends SQLiteTable, TJson>(
+  tx: SqlExecutor,
+  table: TableFamily<TTable, TJson>,
+  collection: BatchCollection,
+  answer: BatchAnswerFor,
+  now: Date,
+): Promise<void> {
+  const sent = new Map<number, { row: CollectedRow; serverId: number }>();
+  for (const c of answer.created.map(validCreated)) {
+    const row = c === null ? undefined : collection.creationOf(c.tempId);
+    if (c !== null && row !== undefined) sent.set(row.localId, { row, serverId: c.id });
+  }
+  if (sent.size === 0) return;
+  const name = quoteIdentifier(table.actualTableName);
+  const gone = await tx.all<{ l: number }>(
+    `SELECT j.value AS l FROM json_each(?) AS j WHERE NOT EXISTS (SELECT 1 FROM ${name} WHERE ${name}."id" = j.value);`,
+    [JSON.stringify([...sent.keys()])],
+  );
+  if (gone.length === 0) return;
+  type Values = Parameters<typeof table.companion.of>[0];
+  await tx.batch(
+    gone.map(({ l }) => {
+      const { row, serverId } = sent.get(Number(l)) as { row: CollectedRow; serverId: number };
+      const values = {
+        ...(table.map(row.stored) as object),
+        id: undefined,
+        serverId,
+        tempId: null,
+        syncStatus: PENDING,
+        deletedAt: now,
+      } as Values;
+      return table.insertStatement(table.companion.of(values)) as SqlStatement;
+    }),
+  );
 }
 
 /** Settles an accepted batch on `table`, all or nothing, in one message to the engine; see `settleStatements`. */
@@ -265,5 +386,12 @@ export async function settleBatch<TTable extends SQLiteTable, TJson>(
   options: SettleOptions,
 ): Promise<void> {
   const statements = settleStatements(table, collection, answer, options);
-  if (statements.length > 0) await executor.batch(statements);
+  if (options.removedCreation !== 'restoreAsDeletion' || collection === undefined) {
+    if (statements.length > 0) await executor.batch(statements);
+    return;
+  }
+  await executor.transaction(async (tx) => {
+    if (statements.length > 0) await tx.batch(statements);
+    await restoreRemovedCreations(tx, table, collection, answer, options.now);
+  });
 }

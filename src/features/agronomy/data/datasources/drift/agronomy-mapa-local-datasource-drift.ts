@@ -1,14 +1,8 @@
 import type { AppDatabase } from '@/core/storage/database/app-database';
 import { AgronomyMapasDao } from '@/core/storage/database/daos/agronomy-mapas-dao';
-import {
-  IN_ID_LIST,
-  idListParam,
-  PENDING,
-  SYNCED,
-} from '@/core/storage/database/daos/offline-record-bookkeeping';
+import { IN_ID_LIST, idListParam, PENDING } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import type { DriftClient } from '@/core/storage/database/drift-client';
 import type { SqlParam, SqlRow, SqlStatement } from '@/core/storage/database/driver/sql-executor';
-import { encodeDateTime } from '@/core/storage/database/schema/column-codecs';
 import { LOCAL_ID_START, quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import {
   AgronomyMapasCompanion,
@@ -17,6 +11,12 @@ import {
 import { AgronomyParcelasTable } from '@/core/storage/database/tables/agronomy-parcelas-table';
 import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
 import type * as rows from '@/core/storage/database/tables/rows';
+import {
+  BatchCollection,
+  collectPendingRows,
+  settleBatch,
+  type CollectJoin,
+} from '@/core/sync/batch-settling';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import type { AgronomyMapaEntity, AgronomyMapaFields } from '../../../domain/entities/agronomy-mapa-entity';
 import { AgronomyMapaDriftMapper } from '../../mappers/agronomy-mapa-drift-mapper';
@@ -30,18 +30,9 @@ export interface AgronomyMapasPendingChanges {
   delete: number[];
 }
 
-/** One row the collection took, with every column as stored: settling compares the row with it. */
-export interface CollectedMapa {
-  readonly op: 'create' | 'update' | 'delete';
-  readonly localId: number;
-  readonly tempId: string | null;
-  readonly serverId: number | null;
-  readonly stored: Readonly<SqlRow>;
-}
-
 export interface AgronomyMapasBatchCollection {
   changes: AgronomyMapasPendingChanges;
-  collected: readonly CollectedMapa[];
+  collected: BatchCollection;
   /** Plot boundaries held back because their crop outline has no server id yet. */
   waitingOnCultivo: number;
 }
@@ -62,31 +53,19 @@ const T = {
 const OWNED = `EXISTS (SELECT 1 FROM ${T.parcelas} p JOIN ${T.libretas} l ON l."id" = p."libreta_id"
   WHERE p."id" = m."parcela_id" AND l."user_id" = ?)`;
 
-const MAPA_COLUMNS = AgronomyMapasTable.columns.map((c) => c.sqlName);
-
-function storedColumns(raw: SqlRow): SqlRow {
-  const out: SqlRow = {};
-  for (const name of MAPA_COLUMNS) out[name] = raw[name];
-  return out;
-}
-
-function isUsableServerId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-}
-
 function numberOrNull(value: unknown): number | null {
   return value === null || value === undefined ? null : Number(value);
 }
 
 /** How a map's "cultivo_id" goes out: the outline's server id, none, or not yet (the outline is unsent). */
-function cultivoRef(cultivoId: number | null, raw: SqlRow): { id: number | null } | 'wait' {
+function cultivoRef(cultivoId: number | null, joined: Readonly<SqlRow>): { id: number | null } | 'wait' {
   if (cultivoId === null) return { id: null };
   if (cultivoId < LOCAL_ID_START) return { id: cultivoId };
-  const outline = numberOrNull(raw['c.id']);
-  const outlineServerId = numberOrNull(raw['c.server_id']);
+  const outline = numberOrNull(joined.cultivoLocalId);
+  const outlineServerId = numberOrNull(joined.cultivoServerId);
   if (outlineServerId !== null) return { id: outlineServerId };
   // The outline is gone from the device (or goes now, never having reached the server): no link is left.
-  if (outline === null || raw['c.deleted_at'] !== null) return { id: null };
+  if (outline === null || joined.cultivoDeletedAt !== null) return { id: null };
   return 'wait';
 }
 
@@ -287,146 +266,131 @@ export class AgronomyMapaLocalDatasourceDrift {
    */
   async collectPendingChanges(): Promise<AgronomyMapasBatchCollection> {
     const changes: AgronomyMapasPendingChanges = { create: [], update: [], delete: [] };
-    const collected: CollectedMapa[] = [];
     let waitingOnCultivo = 0;
     const owner = this.ownerId();
-    if (owner === null) return { changes, collected, waitingOnCultivo };
-    const found = await this.db.executor.all<SqlRow>(
-      `SELECT m.*, p."id" AS "p.id", p."server_id" AS "p.server_id", p."deleted_at" AS "p.deleted_at",
-              c."id" AS "c.id", c."server_id" AS "c.server_id", c."deleted_at" AS "c.deleted_at"
-         FROM ${T.mapas} m
-         LEFT JOIN ${T.parcelas} p ON p."id" = m."parcela_id"
-         LEFT JOIN ${T.libretas} l ON l."id" = p."libreta_id"
-         LEFT JOIN ${T.mapas} c ON c."id" = m."cultivo_id"
-        WHERE m."sync_status" = ? AND (p."id" IS NULL OR l."user_id" = ?) ORDER BY m."id";`,
-      [PENDING, owner],
-    );
+    if (owner === null) return { changes, collected: new BatchCollection([]), waitingOnCultivo };
     const removed: number[] = [];
-    for (const raw of found) {
-      const row = AgronomyMapasTable.map(raw);
-      const take = (op: CollectedMapa['op']) =>
-        collected.push({
-          op,
-          localId: row.id,
-          tempId: row.tempId,
-          serverId: row.serverId,
-          stored: storedColumns(raw),
-        });
-      const parcelGone = raw['p.id'] === null || raw['p.deleted_at'] !== null;
-      if (row.deletedAt !== null) {
-        if (row.serverId !== null) {
-          changes.delete.push(row.serverId);
-          take('delete');
-        } else removed.push(row.id);
+    const cultivos = new Map<number, { id: number | null }>();
+    const { collection, taken } = await collectPendingRows(
+      this.db.executor,
+      AgronomyMapasTable,
+      { sql: '(p."id" IS NULL OR l."user_id" = ?)', params: [owner] },
+      (row, joined) => {
+        const parcelGone = joined.parcelaId === null || joined.parcelaDeletedAt !== null;
+        if (row.deletedAt !== null) {
+          if (row.serverId !== null) return 'delete';
+          removed.push(row.id);
+          return null;
+        }
+        if (row.serverId === null && parcelGone) {
+          removed.push(row.id);
+          return null;
+        }
+        if (AgronomyMapasTable.json.poligonoGeojson.read(row.poligonoGeojson) === null) return null;
+        const cultivo = cultivoRef(row.cultivoId, joined);
+        if (cultivo === 'wait') {
+          waitingOnCultivo += 1;
+          return null;
+        }
+        cultivos.set(row.id, cultivo);
+        if (row.tempId !== null && row.serverId === null) {
+          return numberOrNull(joined.parcelaServerId) === null ? null : 'create';
+        }
+        return row.serverId !== null ? 'update' : null;
+      },
+      PARCEL_AND_OUTLINE_OF_MAP,
+    );
+    for (const { row, op, joined } of taken) {
+      if (op === 'delete') {
+        changes.delete.push(row.serverId as number);
         continue;
       }
-      if (row.serverId === null && parcelGone) {
-        removed.push(row.id);
-        continue;
-      }
-      const poligono = AgronomyMapasTable.json.poligonoGeojson.read(row.poligonoGeojson);
-      if (poligono === null) continue;
-      const cultivo = cultivoRef(row.cultivoId, raw);
-      if (cultivo === 'wait') {
-        waitingOnCultivo += 1;
-        continue;
-      }
-      if (row.tempId !== null && row.serverId === null) {
-        const parcelaServerId = numberOrNull(raw['p.server_id']);
-        if (parcelaServerId === null) continue;
+      const poligono = JSON.stringify(AgronomyMapasTable.json.poligonoGeojson.read(row.poligonoGeojson));
+      const cultivoId = cultivos.get(row.id)?.id ?? null;
+      if (op === 'create') {
         changes.create.push({
           temp_id: row.tempId,
           nombre: row.nombre,
           tipo: row.tipo,
-          poligono: JSON.stringify(poligono),
-          cultivo_id: cultivo.id,
-          parcela_id: parcelaServerId,
+          poligono,
+          cultivo_id: cultivoId,
+          parcela_id: numberOrNull(joined.parcelaServerId),
         });
-        take('create');
-      } else if (row.serverId !== null) {
+      } else {
         changes.update.push({
           id: row.serverId,
           nombre: row.nombre,
           tipo: row.tipo,
-          poligono: JSON.stringify(poligono),
-          cultivo_id: cultivo.id,
+          poligono,
+          cultivo_id: cultivoId,
           updated_at: row.updatedAt?.toISOString() ?? null,
         });
-        take('update');
       }
     }
     if (removed.length > 0) {
       await this.db.executor.run(`DELETE FROM ${T.mapas} WHERE "id" ${IN_ID_LIST};`, [idListParam(removed)]);
     }
-    return { changes, collected, waitingOnCultivo };
+    return { changes, collected: collection, waitingOnCultivo };
   }
 
   /**
-   * Settles an accepted batch in one all-or-nothing batch of statements keyed by the collected rows' local ids.
-   * Only a row still exactly as collected is settled: a confirmed creation takes its server id (temporary id
-   * cleared, "synced") and the plot boundaries pointing at it by local id now point at that server id; a
-   * confirmed edit becomes "synced"; a confirmed deletion "synced" (it stays soft-deleted, so it is neither
-   * listed nor sent again); a deletion the answer does not confirm is removed. A creation changed while the
-   * batch was out still takes its server id but stays "pending", so it goes next as an update, never as a second
-   * creation. Entries without a usable "temp_id" or "id", and rows not collected, are left alone.
+   * Settles an accepted batch through the shared settling helper, in one all-or-nothing batch keyed by the
+   * collected rows' local ids. Only a row still exactly as collected is settled: a confirmed creation takes its
+   * server id (temporary id cleared, "synced") and the plot boundaries pointing at it by local id now point at
+   * that server id; a confirmed edit becomes "synced"; a confirmed deletion "synced" (it stays soft-deleted, so
+   * it is neither listed nor sent again); a deletion the answer does not confirm is removed. A creation changed
+   * while the batch was out still takes its server id but stays "pending", so it goes next as an update, never
+   * as a second creation. Entries without a usable "temp_id" or "id" are skipped.
    */
   async applyBatchResults(
     created: readonly AgronomyMapaCreatedResult[],
     deletedIds: readonly number[],
     updatedIds: readonly number[],
-    collected: readonly CollectedMapa[],
+    collected: BatchCollection,
   ): Promise<void> {
-    const byTempId = new Map<string, CollectedMapa>();
-    const updates = new Map<number, CollectedMapa>();
-    const deletes = new Map<number, CollectedMapa>();
-    for (const c of collected) {
-      if (c.op === 'create' && c.tempId !== null) byTempId.set(c.tempId, c);
-      else if (c.op === 'update' && c.serverId !== null) updates.set(c.serverId, c);
-      else if (c.op === 'delete' && c.serverId !== null) deletes.set(c.serverId, c);
-    }
-    const now = encodeDateTime(new Date());
-    const same = MAPA_COLUMNS.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ');
-    const unchanged = (sent: CollectedMapa) => MAPA_COLUMNS.map((c) => sent.stored[c] as SqlParam);
-    const settle = (sent: CollectedMapa, set: string, setParams: SqlParam[]): SqlStatement => ({
-      sql: `UPDATE ${T.mapas} SET ${set} WHERE "id" = ? AND ${same};`,
-      params: [...setParams, sent.localId, ...unchanged(sent)],
+    const confirmed = created.map((c) => ({ tempId: c.temp_id, id: c.id }));
+    // The plot boundaries of each outline created here: from its local id to its server id.
+    const outlines = confirmed.flatMap(({ tempId, id }) => {
+      const row = typeof tempId === 'string' ? collected.creationOf(tempId) : undefined;
+      return row !== undefined && typeof id === 'number' && Number.isSafeInteger(id) && id > 0
+        ? [{ l: row.localId, s: id }]
+        : [];
     });
-    const statements: SqlStatement[] = [];
-    for (const entry of created) {
-      const { temp_id: tempId, id } = entry;
-      if (typeof tempId !== 'string' || tempId === '' || !isUsableServerId(id)) continue;
-      const sent = byTempId.get(tempId);
-      if (sent === undefined) continue;
-      statements.push(
-        settle(sent, `"server_id" = ?, "temp_id" = NULL, "sync_status" = ?, "updated_at" = ?`, [
-          id,
-          SYNCED,
-          now,
-        ]),
-        // Changed in flight: the row still takes its server id, and stays pending.
-        {
-          sql: `UPDATE ${T.mapas} SET "server_id" = ?, "temp_id" = NULL WHERE "id" = ? AND "temp_id" = ?;`,
-          params: [id, sent.localId, tempId],
-        },
-        { sql: `UPDATE ${T.mapas} SET "cultivo_id" = ? WHERE "cultivo_id" = ?;`, params: [id, sent.localId] },
-      );
-    }
-    const confirmed = new Set(deletedIds);
-    for (const id of updatedIds) {
-      const sent = updates.get(id);
-      if (sent !== undefined)
-        statements.push(settle(sent, `"sync_status" = ?, "updated_at" = ?`, [SYNCED, now]));
-    }
-    for (const [id, sent] of deletes) {
-      statements.push(
-        confirmed.has(id)
-          ? settle(sent, `"sync_status" = ?, "updated_at" = ?`, [SYNCED, now])
-          : {
-              sql: `DELETE FROM ${T.mapas} WHERE "id" = ? AND ${same};`,
-              params: [sent.localId, ...unchanged(sent)],
-            },
-      );
-    }
-    if (statements.length > 0) await this.db.executor.batch(statements);
+    await settleBatch(
+      this.db.executor,
+      AgronomyMapasTable,
+      collected,
+      { created: confirmed, updatedIds, deletedIds },
+      {
+        now: new Date(),
+        deletion: 'markSynced',
+        unconfirmedDeletion: 'remove',
+        then:
+          outlines.length === 0
+            ? []
+            : [
+                {
+                  sql: `UPDATE ${T.mapas} SET "cultivo_id" = json_extract(j.value, '$.s') FROM json_each(?) AS j
+                         WHERE ${T.mapas}."cultivo_id" = json_extract(j.value, '$.l');`,
+                  params: [JSON.stringify(outlines)],
+                },
+              ],
+      },
+    );
   }
 }
+
+/** The parcel a pending map hangs on and its crop outline, read with it (left joins: either may be gone). */
+const PARCEL_AND_OUTLINE_OF_MAP: CollectJoin = {
+  sql: `LEFT JOIN ${T.parcelas} p ON p."id" = ${T.mapas}."parcela_id"
+        LEFT JOIN ${T.libretas} l ON l."id" = p."libreta_id"
+        LEFT JOIN ${T.mapas} c ON c."id" = ${T.mapas}."cultivo_id"`,
+  columns: {
+    parcelaId: 'p."id"',
+    parcelaServerId: 'p."server_id"',
+    parcelaDeletedAt: 'p."deleted_at"',
+    cultivoLocalId: 'c."id"',
+    cultivoServerId: 'c."server_id"',
+    cultivoDeletedAt: 'c."deleted_at"',
+  },
+};

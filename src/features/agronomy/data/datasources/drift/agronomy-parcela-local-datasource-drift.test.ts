@@ -373,6 +373,31 @@ describe('batch items and settling', () => {
     });
   });
 
+  it('a confirmed deletion is marked only while its row is as collected, never another user’s', async () => {
+    const libreta = await rig.insertLibretaRow(ANA, { server_id: 120 });
+    const luisLibreta = await rig.insertLibretaRow(LUIS, { server_id: 121 });
+    const deletion = (libretaId: number, serverId: number) =>
+      rig.insertParcelaRow({
+        libreta_id: libretaId,
+        server_id: serverId,
+        sync_status: 'pending',
+        deleted_at: 1,
+      });
+    const kept = await deletion(libreta, 10);
+    const touched = await deletion(libreta, 11);
+    const luis = await deletion(luisLibreta, 12);
+    const { changes, collected } = await store().collectAgronomyParcelasPendingChanges();
+    expect(changes.delete).toEqual([10, 11]);
+
+    await rig.db().executor.run('UPDATE "agronomy_parcelas" SET "deleted_at" = 2 WHERE "id" = ?;', [touched]);
+    await store().applyAgronomyParcelasBatchResults([], [10, 11, 12], [], collected);
+    expect([(await rowOf(kept))?.syncStatus, (await rowOf(touched))?.syncStatus]).toEqual([
+      'synced',
+      'pending',
+    ]);
+    expect((await rowOf(luis))?.syncStatus).toBe('pending');
+  });
+
   it('a store with its own temporary-id source still never pairs one id with two rows', async () => {
     await rig.insertLibretaRow(ANA, { server_id: 120 });
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-01-01T00:00:00Z') });

@@ -1,10 +1,5 @@
 import type { AppDatabase, DatabaseScope } from '@/core/storage/database/app-database';
-import {
-  IN_ID_LIST,
-  idListParam,
-  PENDING,
-  SYNCED,
-} from '@/core/storage/database/daos/offline-record-bookkeeping';
+import { IN_ID_LIST, idListParam, PENDING } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import {
   deleteParcelasWithChildren,
   parcelaHasUnsentSql,
@@ -19,6 +14,13 @@ import {
 } from '@/core/storage/database/tables/agronomy-parcelas-table';
 import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
 import type * as rows from '@/core/storage/database/tables/rows';
+import {
+  BatchCollection,
+  collectPendingRows,
+  settleBatch,
+  type CollectedOp,
+  type CollectJoin,
+} from '@/core/sync/batch-settling';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { AgronomyParcelaEntity } from '../../../domain/entities/agronomy-parcela-entity';
 import { AgronomyParcelaDriftMapper } from '../../mappers/agronomy-parcela-drift-mapper';
@@ -33,18 +35,9 @@ export interface AgronomyParcelasPendingChanges {
   delete: number[];
 }
 
-/** One row the collection took, with every column as stored: settling compares the row with it. */
-export interface CollectedParcela {
-  readonly op: 'create' | 'update' | 'delete';
-  readonly localId: number;
-  readonly tempId: string | null;
-  readonly serverId: number | null;
-  readonly stored: Readonly<SqlRow>;
-}
-
 export interface AgronomyParcelasBatchCollection {
   changes: AgronomyParcelasPendingChanges;
-  collected: readonly CollectedParcela[];
+  collected: BatchCollection;
 }
 
 /** A confirmed creation: the temporary id sent and the server id given. */
@@ -76,19 +69,6 @@ const T = {
 
 /** The user's parcels: their notebook row belongs to the user. */
 const OWNED = `EXISTS (SELECT 1 FROM ${T.libretas} l WHERE l."id" = p."libreta_id" AND l."user_id" = ?)`;
-
-/** The stored columns of a parcel row (the collection's joined notebook columns left out). */
-const PARCELA_COLUMNS = AgronomyParcelasTable.columns.map((c) => c.sqlName);
-
-function storedColumns(raw: SqlRow): SqlRow {
-  const out: SqlRow = {};
-  for (const name of PARCELA_COLUMNS) out[name] = raw[name];
-  return out;
-}
-
-function isUsableServerId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-}
 
 /**
  * The parcels' local store over `agronomy_parcelas`. Every lookup, list and collection sees only the parcels
@@ -378,42 +358,30 @@ export class AgronomyParcelaLocalDatasourceDrift {
    */
   async collectAgronomyParcelasPendingChanges(): Promise<AgronomyParcelasBatchCollection> {
     const changes: AgronomyParcelasPendingChanges = { create: [], update: [], delete: [] };
-    const collected: CollectedParcela[] = [];
     const owner = this.ownerId();
-    if (owner === null) return { changes, collected };
-    const found = await this.db.executor.all<SqlRow>(
-      `SELECT p.*, l."server_id" AS "l.server_id", l."temp_id" AS "l.temp_id", l."deleted_at" AS "l.deleted_at"
-         FROM ${T.parcelas} p JOIN ${T.libretas} l ON l."id" = p."libreta_id"
-        WHERE p."sync_status" = ? AND l."user_id" = ? ORDER BY p."id";`,
-      [PENDING, owner],
+    if (owner === null) return { changes, collected: new BatchCollection([]) };
+    const { collection, taken } = await collectPendingRows(
+      this.db.executor,
+      AgronomyParcelasTable,
+      { sql: 'l."user_id" = ?', params: [owner] },
+      classifyPending,
+      NOTEBOOK_OF_PARCEL,
     );
-    for (const raw of found) {
-      const row = AgronomyParcelasTable.map(raw);
-      const take = (op: CollectedParcela['op']) =>
-        collected.push({
-          op,
-          localId: row.id,
-          tempId: row.tempId,
-          serverId: row.serverId,
-          stored: storedColumns(raw),
-        });
-      if (row.tempId !== null && row.deletedAt === null) {
-        const ref = raw['l.deleted_at'] !== null ? null : (raw['l.server_id'] ?? raw['l.temp_id']);
-        if (ref === null || ref === undefined) continue;
+    for (const { row, op, joined } of taken) {
+      if (op === 'create') {
         const body = AgronomyParcelaModel.fromEntity(
           AgronomyParcelaDriftMapper.toEntity(row),
         ).toJsonForCreate();
+        const ref = notebookRefOf(joined) as number | string;
         changes.create.push({
           temp_id: row.tempId,
           ...body,
           libreta_id: typeof ref === 'bigint' ? Number(ref) : ref,
           ...positionOf(row),
         });
-        take('create');
-      } else if (row.deletedAt !== null && row.serverId !== null) {
-        changes.delete.push(row.serverId);
-        take('delete');
-      } else if (row.deletedAt === null && row.serverId !== null) {
+      } else if (op === 'delete') {
+        changes.delete.push(row.serverId as number);
+      } else {
         const body = AgronomyParcelaModel.fromEntity(
           AgronomyParcelaDriftMapper.toEntity(row),
         ).toJsonForUpdate();
@@ -423,95 +391,69 @@ export class AgronomyParcelaLocalDatasourceDrift {
           ...body,
           ...positionOf(row),
         });
-        take('update');
       }
     }
-    return { changes, collected };
+    return { changes, collected: collection };
   }
 
   /**
-   * Settles an accepted batch in one transaction, matching the answer to the collected rows by temporary and
-   * server id and writing each by its local id. Only a row still exactly as it was read is settled: a
-   * confirmed creation takes its server id (temporary id cleared, "synced"), a confirmed edit becomes "synced",
-   * a confirmed deletion "synced" (the row stays soft-deleted until a server list lacks it). A row changed while
-   * the batch was in flight stays "pending"; a creation still takes its server id, so it goes as an update next
-   * time and is never created twice. A creation deleted on the device meanwhile comes back as a pending deletion
-   * of its new server id. Entries without a usable "temp_id" or "id", and rows not collected, are left alone.
+   * Settles an accepted batch through the shared settling helper, in one transaction, matching the answer to
+   * the collected rows by temporary and server id and writing each by its local id. Only a row still exactly
+   * as it was read is settled: a confirmed creation takes its server id (temporary id cleared, "synced"), a
+   * confirmed edit becomes "synced", a confirmed deletion "synced" (the row stays soft-deleted until a server
+   * list lacks it). A row changed while the batch was in flight stays "pending"; a creation still takes its
+   * server id, so it goes as an update next time and is never created twice. A creation removed on the device
+   * meanwhile comes back as a pending deletion of its new server id. Entries without a usable "temp_id" or
+   * "id" are skipped; rows of other users are never touched.
    */
   async applyAgronomyParcelasBatchResults(
     created: readonly AgronomyParcelaCreatedResult[],
     deletedIds: readonly number[],
     updatedIds: readonly number[],
-    collected: readonly CollectedParcela[],
+    collected: BatchCollection,
   ): Promise<void> {
-    const byTempId = new Map<string, CollectedParcela>();
-    const updates = new Map<number, CollectedParcela>();
-    const deletes = new Map<number, CollectedParcela>();
-    for (const c of collected) {
-      if (c.op === 'create' && c.tempId !== null) byTempId.set(c.tempId, c);
-      else if (c.op === 'update' && c.serverId !== null) updates.set(c.serverId, c);
-      else if (c.op === 'delete' && c.serverId !== null) deletes.set(c.serverId, c);
-    }
-    const now = encodeDateTime(new Date());
-    const same = PARCELA_COLUMNS.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ');
-    /** Settles the collected row unless it changed since it was read. */
-    const settleUnchanged = (sent: CollectedParcela, set: string, setParams: SqlParam[]): SqlStatement => ({
-      sql: `UPDATE ${T.parcelas} SET ${set} WHERE "id" = ? AND ${same};`,
-      params: [...setParams, sent.localId, ...PARCELA_COLUMNS.map((c) => sent.stored[c])],
-    });
-    const confirmedCreates: { sent: CollectedParcela; serverId: number }[] = [];
-    for (const entry of created) {
-      const tempId = entry.temp_id;
-      const id = entry.id;
-      if (typeof tempId !== 'string' || tempId === '' || !isUsableServerId(id)) continue;
-      const sent = byTempId.get(tempId);
-      if (sent !== undefined) confirmedCreates.push({ sent, serverId: id });
-    }
-    const settling: SqlStatement[] = [
-      ...confirmedCreates.map(({ sent, serverId }) =>
-        settleUnchanged(sent, `"server_id" = ?, "temp_id" = NULL, "sync_status" = ?, "updated_at" = ?`, [
-          serverId,
-          SYNCED,
-          now,
-        ]),
-      ),
-      ...updatedIds.flatMap((id) => {
-        const sent = updates.get(id);
-        return sent === undefined
-          ? []
-          : [settleUnchanged(sent, `"sync_status" = ?, "updated_at" = ?`, [SYNCED, now])];
-      }),
-      ...deletedIds.flatMap((id) => {
-        const sent = deletes.get(id);
-        return sent === undefined ? [] : [settleUnchanged(sent, `"sync_status" = ?`, [SYNCED])];
-      }),
-    ];
-    if (settling.length === 0) return;
-    await this.db.transaction(async (tx) => {
-      const results = await tx.executor.batch(settling);
-      const unsettled = confirmedCreates.filter((_c, i) => results[i].changes === 0);
-      if (unsettled.length === 0) return;
-      // Changed while the batch was out: still there (edited, or deleted) or removed from the device.
-      const present = new Set(
-        (
-          await tx.executor.all<{ id: number }>(
-            `SELECT "id" AS id FROM ${T.parcelas} WHERE "id" ${IN_ID_LIST};`,
-            [idListParam(unsettled.map((c) => c.sent.localId))],
-          )
-        ).map((r) => Number(r.id)),
-      );
-      await tx.executor.batch(
-        unsettled.map(({ sent, serverId }) =>
-          present.has(sent.localId)
-            ? {
-                sql: `UPDATE ${T.parcelas} SET "server_id" = ?, "temp_id" = NULL WHERE "id" = ? AND "temp_id" = ?;`,
-                params: [serverId, sent.localId, sent.tempId],
-              }
-            : restoredAsDeletion(sent, serverId),
-        ),
-      );
-    });
+    const owner = this.ownerId();
+    if (owner === null) return;
+    await settleBatch(
+      this.db.executor,
+      AgronomyParcelasTable,
+      collected,
+      { created: created.map((c) => ({ tempId: c.temp_id, id: c.id })), updatedIds, deletedIds },
+      {
+        now: new Date(),
+        scope: { sql: OWNED_BY_LIBRETA, params: [owner] },
+        deletion: 'markSynced',
+        removedCreation: 'restoreAsDeletion',
+      },
+    );
   }
+}
+
+/** The notebook a pending parcel hangs on, read with it: its ids and whether it is deleted. */
+const NOTEBOOK_OF_PARCEL: CollectJoin = {
+  sql: `JOIN ${T.libretas} l ON l."id" = ${T.parcelas}."libreta_id"`,
+  columns: { serverId: 'l."server_id"', tempId: 'l."temp_id"', deletedAt: 'l."deleted_at"' },
+};
+
+/** A parcel row of the owner's notebooks, for the settle (qualified: the settle joins a JSON list too). */
+const OWNED_BY_LIBRETA = `${T.parcelas}."libreta_id" IN (SELECT "id" FROM ${T.libretas} WHERE "user_id" = ?)`;
+
+/** How a creation names its notebook: by server id, else by its temporary id; null when neither (or deleted). */
+function notebookRefOf(notebook: Readonly<SqlRow>): SqlParam | null {
+  if (notebook.deletedAt !== null) return null;
+  return notebook.serverId ?? notebook.tempId ?? null;
+}
+
+/**
+ * What a pending row goes as: a creation (temporary id, live, its notebook known to the server or on its way),
+ * a deletion (soft-deleted, server id) or an edit (server id, live). Other pending rows are not sent.
+ */
+function classifyPending(row: rows.AgronomyParcela, notebook: Readonly<SqlRow>): CollectedOp | null {
+  if (row.tempId !== null && row.deletedAt === null)
+    return notebookRefOf(notebook) === null ? null : 'create';
+  if (row.deletedAt !== null && row.serverId !== null) return 'delete';
+  if (row.deletedAt === null && row.serverId !== null) return 'update';
+  return null;
 }
 
 /** "lat", "lon" and "is_current_location" of a batch item. */
@@ -526,22 +468,4 @@ function localIsoWithMillis(date: Date): string {
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
-}
-
-/**
- * A parcel created on the server while its row was removed on the device: the row comes back soft-deleted
- * under its new server id, so the next batch deletes it there too.
- */
-function restoredAsDeletion(sent: CollectedParcela, serverId: number): SqlStatement {
-  const values: Record<string, SqlParam> = { ...(sent.stored as Record<string, SqlParam>) };
-  delete values.id;
-  values.server_id = serverId;
-  values.temp_id = null;
-  values.sync_status = PENDING;
-  values.deleted_at = encodeDateTime(new Date());
-  const names = Object.keys(values);
-  return {
-    sql: `INSERT INTO ${T.parcelas} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')});`,
-    params: Object.values(values),
-  };
 }
