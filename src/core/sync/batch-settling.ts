@@ -39,6 +39,7 @@ export function fingerprintSql<TTable extends SQLiteTable, TJson>(
 }
 
 const FINGERPRINT = '__settle_fingerprint';
+const JOINED = '__settle_joined_';
 
 /** The rows of one batch, keyed for settling. */
 export class BatchCollection {
@@ -98,6 +99,12 @@ export interface CollectJoin {
   readonly columns: Readonly<Record<string, string>>;
 }
 
+/** A condition on the rows (for example their owner), with its parameters. */
+export interface RowScope {
+  readonly sql: string;
+  readonly params: readonly SqlParam[];
+}
+
 /** One row a batch takes: the mapped row, what it goes as, and its joined columns. */
 export interface TakenRow<TRow> {
   readonly row: TRow;
@@ -105,7 +112,40 @@ export interface TakenRow<TRow> {
   readonly joined: Readonly<SqlRow>;
 }
 
-const JOINED = '__settle_joined_';
+/** The SELECT of `table`'s pending rows in `scope` (local-id order), with the `join`'s columns under prefixed names. */
+function pendingRowsSql<TTable extends SQLiteTable, TJson>(
+  table: TableFamily<TTable, TJson>,
+  scope: { sql: string },
+  join: CollectJoin | undefined,
+  extra: { fingerprint: boolean; after: boolean; limit?: number },
+): string {
+  const name = quoteIdentifier(table.actualTableName);
+  const fingerprint = extra.fingerprint ? `, ${fingerprintSql(table)} AS ${FINGERPRINT}` : '';
+  const joined = Object.entries(join?.columns ?? {})
+    .map(([n, sql]) => `, ${sql} AS ${quoteIdentifier(JOINED + n)}`)
+    .join('');
+  return (
+    `SELECT ${name}.*${fingerprint}${joined} FROM ${name} ${join?.sql ?? ''} ` +
+    `WHERE ${name}."sync_status" = ? AND ${scope.sql}${extra.after ? ` AND ${name}."id" > ?` : ''} ` +
+    `ORDER BY ${name}."id"${extra.limit === undefined ? '' : ` LIMIT ${extra.limit}`};`
+  );
+}
+
+/** A row as read by `pendingRowsSql`: the table's own columns, apart from the fingerprint and joined values. */
+function splitRead<TTable extends SQLiteTable, TJson>(
+  table: TableFamily<TTable, TJson>,
+  read: SqlRow,
+  joinedNames: readonly string[],
+): { raw: SqlRow; joined: Readonly<SqlRow> } {
+  const raw: SqlRow = {};
+  for (const c of table.columns) raw[c.sqlName] = read[c.sqlName];
+  if (joinedNames.length === 0) return { raw, joined: NOTHING_JOINED };
+  const joined: SqlRow = {};
+  for (const n of joinedNames) joined[n] = read[JOINED + n];
+  return { raw, joined };
+}
+
+const NOTHING_JOINED: Readonly<SqlRow> = Object.freeze({});
 
 /**
  * Reads the pending rows of `table` matching `scope` in one statement (local-id order) and keeps those that
@@ -114,34 +154,19 @@ const JOINED = '__settle_joined_';
 export async function collectPendingRows<TTable extends SQLiteTable, TJson>(
   executor: SqlExecutor,
   table: TableFamily<TTable, TJson>,
-  scope: { sql: string; params: readonly SqlParam[] },
+  scope: RowScope,
   classify: Classify<TTable['$inferSelect']>,
   join?: CollectJoin,
 ): Promise<{ collection: BatchCollection; taken: TakenRow<TTable['$inferSelect']>[] }> {
-  const name = quoteIdentifier(table.actualTableName);
   const joinedNames = Object.keys(join?.columns ?? {});
-  const joinedSql = joinedNames
-    .map((n) => `, ${join?.columns[n]} AS ${quoteIdentifier(JOINED + n)}`)
-    .join('');
   const stored = await executor.all<SqlRow>(
-    `SELECT ${name}.*, ${fingerprintSql(table)} AS ${FINGERPRINT}${joinedSql} FROM ${name} ${join?.sql ?? ''} ` +
-      `WHERE ${name}."sync_status" = ? AND ${scope.sql} ORDER BY ${name}."id";`,
+    pendingRowsSql(table, scope, join, { fingerprint: true, after: false }),
     [PENDING, ...scope.params],
   );
   const collected: CollectedRow[] = [];
   const taken: TakenRow<TTable['$inferSelect']>[] = [];
-  const none: Readonly<SqlRow> = Object.freeze({});
-  for (const withFingerprint of stored) {
-    const { [FINGERPRINT]: fingerprint, ...raw } = withFingerprint;
-    let joined = none;
-    if (joinedNames.length > 0) {
-      const values: SqlRow = {};
-      for (const n of joinedNames) {
-        values[n] = raw[JOINED + n];
-        delete raw[JOINED + n];
-      }
-      joined = values;
-    }
+  for (const read of stored) {
+    const { raw, joined } = splitRead(table, read, joinedNames);
     const row = table.map(raw);
     const op = classify(row, joined);
     if (op === null) continue;
@@ -152,11 +177,40 @@ export async function collectPendingRows<TTable extends SQLiteTable, TJson>(
       tempId: r.tempId,
       serverId: r.serverId,
       stored: raw,
-      fingerprint: String(fingerprint),
+      fingerprint: String(read[FINGERPRINT]),
     });
     taken.push({ row, op, joined });
   }
   return { collection: new BatchCollection(collected), taken };
+}
+
+const PAGE = 100;
+
+/**
+ * Whether `collectPendingRows` would take a row, without building the batch: the pending rows are read a page
+ * at a time and the reading stops at the first one `classify` sends.
+ */
+export async function hasPendingRows<TTable extends SQLiteTable, TJson>(
+  executor: SqlExecutor,
+  table: TableFamily<TTable, TJson>,
+  scope: RowScope,
+  classify: Classify<TTable['$inferSelect']>,
+  join?: CollectJoin,
+): Promise<boolean> {
+  const joinedNames = Object.keys(join?.columns ?? {});
+  let after: number | null = null;
+  for (;;) {
+    const page: SqlRow[] = await executor.all<SqlRow>(
+      pendingRowsSql(table, scope, join, { fingerprint: false, after: after !== null, limit: PAGE }),
+      after === null ? [PENDING, ...scope.params] : [PENDING, ...scope.params, after],
+    );
+    for (const read of page) {
+      const { raw, joined } = splitRead(table, read, joinedNames);
+      if (classify(table.map(raw), joined) !== null) return true;
+    }
+    if (page.length < PAGE) return false;
+    after = Number(page[page.length - 1].id);
+  }
 }
 
 /** A confirmed creation: the temporary id sent and the server id given (checked here; bad ones are skipped). */
@@ -174,7 +228,7 @@ export interface BatchAnswerFor {
 
 export interface SettleOptions {
   /** Extra condition on every row touched (for example the owner), with its parameters. */
-  readonly scope?: { readonly sql: string; readonly params: readonly SqlParam[] };
+  readonly scope?: RowScope;
   /**
    * A confirmed deletion removes the rows (default) or only marks them "synced" (they stay soft-deleted); with
    * a collection, only the collected deletions still as read are marked.

@@ -27,7 +27,7 @@ export class AgronomyParcelasSync extends BatchPushNotifier {
 
   /** True when the signed-in user has a parcel to create, update or delete on the server. */
   async hasPendingChanges(): Promise<boolean> {
-    return hasItems(await agronomyParcelaStore(this.ref).getAgronomyParcelasPendingChanges());
+    return agronomyParcelaStore(this.ref).hasAgronomyParcelasPendingChanges();
   }
 
   /**

@@ -4,13 +4,15 @@ import type * as rows from '@/core/storage/database/tables/rows';
 import {
   BatchCollection,
   collectPendingRows,
+  hasPendingRows,
   settleBatch,
   type CollectedOp,
+  type RowScope,
 } from '@/core/sync/batch-settling';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { formatISO9075 } from 'date-fns';
 import { LibretaDriftMapper } from './libreta-drift-mapper';
-import { LibretaModel } from './libreta-model';
+import { libretaCreateBody } from './libreta-model';
 
 /** The pending notebook changes of one user, as the batch sync sends them. */
 export interface LibretasPendingChanges {
@@ -54,19 +56,23 @@ export class LibretaBatchStore {
     return (await this.collectLibretasPendingChanges(userId)).changes;
   }
 
+  /** Whether the user has a row `getLibretasPendingChanges` would send; builds no item. */
+  hasLibretasPendingChanges(userId: number): Promise<boolean> {
+    return hasPendingRows(this.client.database.executor, LibretasTable, ownedBy(userId), classifyPending);
+  }
+
   /** `getLibretasPendingChanges` with the rows as read, for `applyLibretasBatchResults`. One read. */
   async collectLibretasPendingChanges(userId: number): Promise<LibretasBatchCollection> {
     const { collection, taken } = await collectPendingRows(
       this.client.database.executor,
       LibretasTable,
-      { sql: '"user_id" = ?', params: [userId] },
+      ownedBy(userId),
       classifyPending,
     );
     const changes: LibretasPendingChanges = { create: [], update: [], delete: [] };
     for (const { row, op } of taken) {
       if (op === 'create') {
-        const model = LibretaModel.fromEntity(LibretaDriftMapper.toEntity(row));
-        changes.create.push({ temp_id: row.tempId, ...model.toJsonForCreate() });
+        changes.create.push({ temp_id: row.tempId, ...createBodyOf(row) });
       } else if (op === 'delete') {
         changes.delete.push(row.serverId as number);
       } else {
@@ -100,9 +106,14 @@ export class LibretaBatchStore {
       LibretasTable,
       collected,
       { created: created.map((c) => ({ tempId: c.temp_id, id: c.id })), updatedIds, deletedIds },
-      { scope: { sql: '"user_id" = ?', params: [userId] }, now: new Date() },
+      { scope: ownedBy(userId), now: new Date() },
     );
   }
+}
+
+/** The user's notebook rows. */
+function ownedBy(userId: number): RowScope {
+  return { sql: '"user_id" = ?', params: [userId] };
 }
 
 /**
@@ -115,6 +126,15 @@ function classifyPending(row: rows.Libreta): CollectedOp | null {
   if (row.deletedAt !== null && row.serverId !== null) return 'delete';
   if (row.serverId !== null && row.deletedAt === null) return 'update';
   return null;
+}
+
+/** The create body of a row, as `LibretaModel.toJsonForCreate` gives it for the row's record. */
+function createBodyOf(row: rows.Libreta): SyncBatchItem {
+  return libretaCreateBody({
+    ...row,
+    adminIds: LibretaDriftMapper.parseJsonIntList(row.adminIds),
+    responsableIds: LibretaDriftMapper.parseJsonIntList(row.responsableIds),
+  });
 }
 
 /** The update item of an edited row: its columns as stored, plus both id lists (a merge would overwrite them). */

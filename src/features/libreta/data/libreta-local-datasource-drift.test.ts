@@ -480,6 +480,16 @@ describe('batch collection and settling', () => {
     expect(created).toBeGreaterThan(0);
   });
 
+  it('tells whether anything would be sent without building the batch, past many rows that would not', async () => {
+    // Pending rows that go nowhere (neither id), more than one page of them, and another user's creation.
+    for (let i = 0; i < 250; i += 1) await notebook({ syncStatus: 'pending' });
+    await notebook({ tempId: 'temp_otro', syncStatus: 'pending', userId: OTHER });
+    expect(await store.hasLibretasPendingChanges(U)).toBe(false);
+    await notebook({ serverId: 10, syncStatus: 'pending' });
+    expect(await store.hasLibretasPendingChanges(U)).toBe(true);
+    expect((await store.getLibretasPendingChanges(U)).update.map((u) => u.id)).toEqual([10]);
+  });
+
   it("settles the user's rows: creations take their server id, edits and deletions are confirmed", async () => {
     const created = await notebook({ tempId: 'temp_1', syncStatus: 'pending' });
     const edited = await notebook({ serverId: 10, syncStatus: 'pending' });

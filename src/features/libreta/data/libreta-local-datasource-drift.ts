@@ -259,6 +259,10 @@ export class LibretaLocalDatasourceDrift {
     return this.#batch.getLibretasPendingChanges(userId);
   }
 
+  hasLibretasPendingChanges(userId: number): Promise<boolean> {
+    return this.#batch.hasLibretasPendingChanges(userId);
+  }
+
   collectLibretasPendingChanges(userId: number): Promise<LibretasBatchCollection> {
     return this.#batch.collectLibretasPendingChanges(userId);
   }

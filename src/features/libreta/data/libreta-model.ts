@@ -75,21 +75,7 @@ export class LibretaModel implements LibretaEntityFields {
 
   /** The body of POST "/libretas/" (and, with "temp_id" in front, of a batch create item). */
   toJsonForCreate(): LibretaJson {
-    const json: LibretaJson = {
-      nombre_proyecto: this.projectName,
-      pais: this.country ?? '',
-      departamento: this.department ?? '',
-      municipio: this.municipality ?? '',
-    };
-    if (this.address !== null && this.address !== '') json.direccion = this.address;
-    if (this.latitude !== null) json.latitud = this.latitude;
-    if (this.longitude !== null) json.longitud = this.longitude;
-    json.tipo_clima_id = this.typeClimate;
-    json.tipo_inmueble_id = this.typeProperty;
-    if (this.clientId !== null) json.id_cliente = this.clientId;
-    json.admin_ids = [...this.adminIds];
-    json.responsable_ids = [...this.responsableIds];
-    return json;
+    return libretaCreateBody(this);
   }
 
   /** The body of PUT "/libretas/{id}": the id first, then the create body. */
@@ -113,6 +99,31 @@ export class LibretaModel implements LibretaEntityFields {
     }
     return json;
   }
+}
+
+/** The fields a creation sends. */
+export type LibretaCreateFields = Omit<LibretaEntityFields, 'id' | 'createdAt'>;
+
+/**
+ * The body of POST "/libretas/" from a notebook's fields; the batch builds its create items from stored rows with
+ * it directly (no record or model in between).
+ */
+export function libretaCreateBody(f: LibretaCreateFields): LibretaJson {
+  const json: LibretaJson = {
+    nombre_proyecto: f.projectName,
+    pais: f.country ?? '',
+    departamento: f.department ?? '',
+    municipio: f.municipality ?? '',
+  };
+  if (f.address !== null && f.address !== '') json.direccion = f.address;
+  if (f.latitude !== null) json.latitud = f.latitude;
+  if (f.longitude !== null) json.longitud = f.longitude;
+  json.tipo_clima_id = f.typeClimate;
+  json.tipo_inmueble_id = f.typeProperty;
+  if (f.clientId !== null) json.id_cliente = f.clientId;
+  json.admin_ids = [...f.adminIds];
+  json.responsable_ids = [...f.responsableIds];
+  return json;
 }
 
 /** The wire keys of the fields an edit may send besides the name, in body order. */

@@ -40,7 +40,7 @@ export class LibretasSync extends BatchPushNotifier {
   async hasPendingChanges(): Promise<boolean> {
     const userId = this.userId();
     if (userId === null) return false;
-    return hasItems(await this.store().getLibretasPendingChanges(userId));
+    return this.store().hasLibretasPendingChanges(userId);
   }
 
   async push(deviceId: string): Promise<void> {

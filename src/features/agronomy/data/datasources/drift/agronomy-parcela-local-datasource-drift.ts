@@ -17,9 +17,11 @@ import type * as rows from '@/core/storage/database/tables/rows';
 import {
   BatchCollection,
   collectPendingRows,
+  hasPendingRows,
   settleBatch,
   type CollectedOp,
   type CollectJoin,
+  type RowScope,
 } from '@/core/sync/batch-settling';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { AgronomyParcelaEntity } from '../../../domain/entities/agronomy-parcela-entity';
@@ -345,8 +347,17 @@ export class AgronomyParcelaLocalDatasourceDrift {
 
   // --- batch sync ------------------------------------------------------------------------------------------
 
-  async getAgronomyParcelasPendingChanges(): Promise<AgronomyParcelasPendingChanges> {
-    return (await this.collectAgronomyParcelasPendingChanges()).changes;
+  /** Whether the owner has a row the collection would send; builds no item. */
+  async hasAgronomyParcelasPendingChanges(): Promise<boolean> {
+    const owner = this.ownerId();
+    if (owner === null) return false;
+    return hasPendingRows(
+      this.db.executor,
+      AgronomyParcelasTable,
+      ownedByNotebook(owner),
+      classifyPending,
+      NOTEBOOK_OF_PARCEL,
+    );
   }
 
   /**
@@ -363,7 +374,7 @@ export class AgronomyParcelaLocalDatasourceDrift {
     const { collection, taken } = await collectPendingRows(
       this.db.executor,
       AgronomyParcelasTable,
-      { sql: 'l."user_id" = ?', params: [owner] },
+      ownedByNotebook(owner),
       classifyPending,
       NOTEBOOK_OF_PARCEL,
     );
@@ -434,6 +445,11 @@ const NOTEBOOK_OF_PARCEL: CollectJoin = {
   sql: `JOIN ${T.libretas} l ON l."id" = ${T.parcelas}."libreta_id"`,
   columns: { serverId: 'l."server_id"', tempId: 'l."temp_id"', deletedAt: 'l."deleted_at"' },
 };
+
+/** The owner's pending parcels, through the joined notebook. */
+function ownedByNotebook(owner: number): RowScope {
+  return { sql: 'l."user_id" = ?', params: [owner] };
+}
 
 /** A parcel row of the owner's notebooks, for the settle (qualified: the settle joins a JSON list too). */
 const OWNED_BY_LIBRETA = `${T.parcelas}."libreta_id" IN (SELECT "id" FROM ${T.libretas} WHERE "user_id" = ?)`;
