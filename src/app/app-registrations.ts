@@ -17,6 +17,7 @@ import { monitoringRegistration } from '@/features/monitoring/monitoring-registr
 import { operationsRegistration } from '@/features/operations/operations-registration';
 import { resourcesRegistration } from '@/features/resources/resources-registration';
 import { satelitalRegistration } from '@/features/satelital/satelital-registration';
+import { sharedRegistration } from '@/features/shared/shared-registration';
 import { tareasCampoRegistration } from '@/features/tareas-campo/tareas-campo-registration';
 import { usersRegistration } from '@/features/users/users-registration';
 import { veldmarkAiRegistration } from '@/features/veldmark-ai/veldmark-ai-registration';
@@ -36,6 +37,7 @@ export const FEATURE_REGISTRATIONS: readonly FeatureRegistration[] = [
   monitoringRegistration,
   tareasCampoRegistration,
   veldmarkAiRegistration,
+  sharedRegistration,
 ];
 
 /** The sync walk's services, one per artifact; two features claiming one artifact is a wiring fault. */

@@ -1,3 +1,4 @@
+import { analisisRoutes } from './analisis';
 import { analyticsRoutes } from './analytics';
 import { anotacionRoutes } from './anotaciones';
 import { authRoutes } from './auth';
@@ -25,6 +26,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   parcelaRoutes,
   mapaRoutes,
   anotacionRoutes,
+  analisisRoutes,
   versionPolicyRoutes,
   tileRoutes,
   analyticsRoutes,

@@ -44,6 +44,8 @@ export const agronomyRegistration: FeatureRegistration = {
     agronomyParcelasSyncProvider,
     agronomyMapasSyncProvider,
     anotacionesSyncProvider,
+    analisisSueloSyncProvider,
+    analisisAguaSyncProvider,
   ],
   signOutUserDataHolders: () => [
     agronomyMapasByLibretaProvider,

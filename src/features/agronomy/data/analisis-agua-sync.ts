@@ -1,16 +1,13 @@
-// placeholder: `AnalisisAguaSync` / `analisisAguaSyncProvider`, the batch push of water analyses and their
-// queued documents (artifact "analisis_agua"). Until that store exists nothing of it is pending, so the sync
-// engine never calls its push; its own issue replaces this file.
-import { AsyncNotifier, asyncNotifierProvider } from '@/core/state';
+import { asyncNotifierProvider } from '@/core/state';
+import type { AguaParametro } from '../domain/entities/analisis-entities';
+import { AGUA } from './analisis-kind';
+import { AnalisisSync } from './analisis-sync';
+import { analisisAguaRemoteDatasourceProvider } from './repositories/analisis-repository-impl';
 
-export class AnalisisAguaSync extends AsyncNotifier<void> {
-  build(): void {}
-
-  async hasPendingChanges(): Promise<boolean> {
-    return false;
-  }
-
-  async push(_deviceId: string): Promise<void> {}
+/** The push of water analyses (artifact "analisis_agua") and their queued documents. */
+export class AnalisisAguaSync extends AnalisisSync<AguaParametro> {
+  protected readonly kind = AGUA;
+  protected readonly remoteHolder = analisisAguaRemoteDatasourceProvider;
 }
 
 export const analisisAguaSyncProvider = asyncNotifierProvider(() => new AnalisisAguaSync(), {

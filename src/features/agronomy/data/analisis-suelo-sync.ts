@@ -1,16 +1,13 @@
-// placeholder: `AnalisisSueloSync` / `analisisSueloSyncProvider`, the batch push of soil analyses and their
-// queued documents (artifact "analisis_suelo"). Until that store exists nothing of it is pending, so the sync
-// engine never calls its push; its own issue replaces this file.
-import { AsyncNotifier, asyncNotifierProvider } from '@/core/state';
+import { asyncNotifierProvider } from '@/core/state';
+import type { SueloParametro } from '../domain/entities/analisis-entities';
+import { SUELO } from './analisis-kind';
+import { AnalisisSync } from './analisis-sync';
+import { analisisSueloRemoteDatasourceProvider } from './repositories/analisis-repository-impl';
 
-export class AnalisisSueloSync extends AsyncNotifier<void> {
-  build(): void {}
-
-  async hasPendingChanges(): Promise<boolean> {
-    return false;
-  }
-
-  async push(_deviceId: string): Promise<void> {}
+/** The push of soil analyses (artifact "analisis_suelo") and their queued documents. */
+export class AnalisisSueloSync extends AnalisisSync<SueloParametro> {
+  protected readonly kind = SUELO;
+  protected readonly remoteHolder = analisisSueloRemoteDatasourceProvider;
 }
 
 export const analisisSueloSyncProvider = asyncNotifierProvider(() => new AnalisisSueloSync(), {

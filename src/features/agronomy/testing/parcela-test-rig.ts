@@ -1,7 +1,7 @@
 import { registrationOverrides } from '@/app/app-registrations';
 import { forceLogoutHandlerProvider } from '@/core/network/dio-provider';
 import { deviceInfoSourceProvider } from '@/core/device/device-id-provider';
-import { provider, type Ref } from '@/core/state';
+import { provider, type Override, type Ref } from '@/core/state';
 import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
 import { AgronomyParcelasTable } from '@/core/storage/database/tables/agronomy-parcelas-table';
 import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
@@ -47,14 +47,20 @@ export const TEST_DEVICE = 'android_equipo-de-prueba';
 /** A holder whose handle schedules the test's sync runs. */
 const syncRunHolder = provider<Ref>((ref) => ref, { name: 'testSyncRunHolder', keepAlive: true });
 
-export async function startParcelaRig(s: Standin, options: { file?: string } = {}): Promise<ParcelaRig> {
+export async function startParcelaRig(
+  s: Standin,
+  options: { file?: string; overrides?: Override[] } = {},
+): Promise<ParcelaRig> {
+  const given = options.overrides ?? [];
+  const replaced = new Set([forceLogoutHandlerProvider, ...given.map((o) => o._target)]);
   const rig = await startLibretaRig(s, {
     file: options.file,
     overrides: [
       // The sync walk, sign-out and clearing registries, as the app's container has them (the forced
-      // sign-out stays the REST rig's, which counts them).
-      ...registrationOverrides().filter((o) => o._target !== forceLogoutHandlerProvider),
+      // sign-out stays the REST rig's, which counts them); a holder the test gives replaces its registration.
+      ...registrationOverrides().filter((o) => !replaced.has(o._target)),
       deviceInfoSourceProvider.overrideWithValue({ androidId: async () => 'equipo-de-prueba' }),
+      ...given,
     ],
   });
   const { container } = rig;
@@ -88,7 +94,11 @@ export async function startParcelaRig(s: Standin, options: { file?: string } = {
  * One stand-in (without demo data) for the file and a fresh rig per test, signed in as `userId`; `use` gets
  * them as each test starts.
  */
-export function parcelaRigPerTest(userId: number, use: (s: Standin, rig: ParcelaRig) => void): void {
+export function parcelaRigPerTest(
+  userId: number,
+  use: (s: Standin, rig: ParcelaRig) => void,
+  overrides: () => Override[] = () => [],
+): void {
   let s: Standin;
   let rig: ParcelaRig;
   beforeAll(async () => {
@@ -97,7 +107,7 @@ export function parcelaRigPerTest(userId: number, use: (s: Standin, rig: Parcela
   afterAll(() => s.close());
   beforeEach(async () => {
     s.reset();
-    rig = await startParcelaRig(s);
+    rig = await startParcelaRig(s, { overrides: overrides() });
     await rig.signIn(userId);
     use(s, rig);
   });

@@ -1,0 +1,469 @@
+import type { AppDatabase } from '@/core/storage/database/app-database';
+import { IN_ID_LIST, idListParam, PENDING } from '@/core/storage/database/daos/offline-record-bookkeeping';
+import type { DriftClient } from '@/core/storage/database/drift-client';
+import type { SqlParam, SqlRow, SqlStatement } from '@/core/storage/database/driver/sql-executor';
+import { LOCAL_ID_START, quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
+import type { Companion } from '@/core/storage/database/schema/table-family';
+import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapas-table';
+import { AgronomyParcelasTable } from '@/core/storage/database/tables/agronomy-parcelas-table';
+import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
+import {
+  collectPendingRows,
+  settleBatch,
+  type BatchAnswerFor,
+  type BatchCollection,
+  type CollectedOp,
+} from '@/core/sync/batch-settling';
+import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
+import { AppFile } from '@/core/users-auth/app-file';
+import type { AguaParametro, Analisis, SueloParametro } from '../../../domain/entities/analisis-entities';
+import { AGUA, SUELO, type AnalisisKind } from '../../analisis-kind';
+import { AnalisisDriftMapper, type AnalisisRow } from '../../mappers/analisis-drift-mapper';
+import { formatFechaAnalisis, type AnalisisModel } from '../../models/analisis-models';
+import { ParcelaTempIds } from './parcela-temp-ids';
+
+/** The queued documents of one analysis that can go now. */
+export interface PendingDocsBatch {
+  readonly analisisLocalId: number;
+  readonly analisisServerId: number;
+  readonly mapaServerId: number;
+  readonly files: readonly AppFile[];
+}
+
+/** A crop map as the device holds it. */
+export interface MapaRef {
+  readonly localId: number;
+  readonly serverId: number | null;
+}
+
+export interface AnalisisPendingChanges {
+  create: SyncBatchItem[];
+  update: SyncBatchItem[];
+  /** Server ids. */
+  delete: number[];
+}
+
+/** The pending changes of the owner and the rows they were read from. */
+export interface AnalisisBatchCollection {
+  changes: AnalisisPendingChanges;
+  collection: BatchCollection;
+}
+
+/** The server references of a crop map: its own, its parcel's and its notebook's server ids. */
+interface ResolvedRefs {
+  mapaId: number;
+  parcelaId: number;
+  libretaId: number;
+  cultivoId: number | null;
+}
+
+const T = {
+  mapas: quoteIdentifier(AgronomyMapasTable.actualTableName),
+  parcelas: quoteIdentifier(AgronomyParcelasTable.actualTableName),
+  libretas: quoteIdentifier(LibretasTable.actualTableName),
+};
+
+const numberOrNull = (value: unknown): number | null =>
+  value === null || value === undefined ? null : Number(value);
+
+/** "…T10:00:00.000": a stored time as local date-time, whole seconds, no zone. */
+const localIso = (date: Date) => formatFechaAnalisis(new Date(Math.floor(date.getTime() / 1000) * 1000));
+
+/**
+ * The local store of one analysis kind over its table and document queue. Everything it reads, counts,
+ * collects and settles is the owner's (`ownerId`, the signed-in user, read at each call): an analysis belongs
+ * to its crop map's parcel's notebook. Ids keep their spaces apart: an id in the local range is looked up as a
+ * local id only, any other as a server id only.
+ *
+ * Rules kept here: a server record never overwrites a "pending" row (an unsent edit or deletion) unless it
+ * answers this device's own write of a row that had none; a list read removes nothing; queued documents go
+ * with their analysis. Many rows go in one batch; no lock is taken.
+ */
+export class AnalisisLocalDatasourceDrift<P extends string> {
+  readonly mapper: AnalisisDriftMapper<P>;
+  readonly #table: string;
+  readonly #docs: string;
+  /** The analysis aliased a hangs on a crop map of the owner's notebooks. */
+  readonly #owned: string;
+
+  constructor(
+    readonly kind: AnalisisKind<P>,
+    private readonly client: DriftClient,
+    private readonly ownerId: () => number | null,
+    private readonly tempIds: ParcelaTempIds = new ParcelaTempIds(),
+  ) {
+    this.mapper = new AnalisisDriftMapper(kind);
+    this.#table = quoteIdentifier(kind.table.actualTableName);
+    this.#docs = quoteIdentifier(kind.documentosTable.actualTableName);
+    this.#owned = `EXISTS (SELECT 1 FROM ${T.mapas} om JOIN ${T.parcelas} op ON op."id" = om."parcela_id"
+      JOIN ${T.libretas} ol ON ol."id" = op."libreta_id"
+      WHERE om."id" = ${this.#table}."mapa_id" AND ol."user_id" = ?)`;
+  }
+
+  private get db(): AppDatabase {
+    return this.client.database;
+  }
+
+  private map(raw: SqlRow): AnalisisRow {
+    return this.kind.table.map(raw) as unknown as AnalisisRow;
+  }
+
+  private async rows(where: string, params: readonly SqlParam[]): Promise<AnalisisRow[]> {
+    const owner = this.ownerId();
+    if (owner === null) return [];
+    const found = await this.db.executor.all<SqlRow>(
+      `SELECT * FROM ${this.#table} WHERE ${this.#owned} AND (${where}) ORDER BY "id";`,
+      [owner, ...params],
+    );
+    return found.map((r) => this.map(r));
+  }
+
+  // --- lookups -------------------------------------------------------------------------------------------
+
+  /** The owner's live crop map an effective id names (local range: by local id; else by server id). */
+  async resolveMapa(mapaId: number): Promise<MapaRef | null> {
+    const owner = this.ownerId();
+    if (owner === null || !Number.isSafeInteger(mapaId)) return null;
+    const by = mapaId >= LOCAL_ID_START ? 'm."id"' : 'm."server_id"';
+    const row = await this.db.executor.get<{ id: number; server_id: number | null }>(
+      `SELECT m."id" AS id, m."server_id" AS server_id FROM ${T.mapas} m
+         JOIN ${T.parcelas} p ON p."id" = m."parcela_id" JOIN ${T.libretas} l ON l."id" = p."libreta_id"
+        WHERE ${by} = ? AND m."deleted_at" IS NULL AND l."user_id" = ? ORDER BY m."id" LIMIT 1;`,
+      [mapaId, owner],
+    );
+    return row === undefined ? null : { localId: Number(row.id), serverId: numberOrNull(row.server_id) };
+  }
+
+  async resolveMapaLocalId(mapaId: number): Promise<number | null> {
+    return (await this.resolveMapa(mapaId))?.localId ?? null;
+  }
+
+  /** The owner's live analysis row an effective id names, in the id's own space. */
+  async getRowByEffectiveId(id: number): Promise<AnalisisRow | undefined> {
+    if (!Number.isSafeInteger(id)) return undefined;
+    const by = id >= LOCAL_ID_START ? '"id"' : '"server_id"';
+    return (await this.rows(`"deleted_at" IS NULL AND ${by} = ?`, [id]))[0];
+  }
+
+  async getLocalIdByEffectiveId(id: number): Promise<number | null> {
+    return (await this.getRowByEffectiveId(id))?.id ?? null;
+  }
+
+  /** The analysis with its map's effective id (server id when known, else local id). */
+  async getByEffectiveId(id: number): Promise<AnalisisModel<P> | null> {
+    const row = await this.getRowByEffectiveId(id);
+    if (row === undefined) return null;
+    const map = await this.db.executor.get<{ server_id: number | null }>(
+      `SELECT "server_id" AS server_id FROM ${T.mapas} WHERE "id" = ?;`,
+      [row.mapaId],
+    );
+    return this.mapper.toEntity(row, numberOrNull(map?.server_id) ?? row.mapaId);
+  }
+
+  /** The live analyses of a crop map, in table order; none when the map is not the owner's live one. */
+  async getByMapaEffectiveId(mapaId: number): Promise<AnalisisModel<P>[]> {
+    const mapa = await this.resolveMapa(mapaId);
+    if (mapa === null) return [];
+    const found = await this.rows('"deleted_at" IS NULL AND "mapa_id" = ?', [mapa.localId]);
+    return found.map((r) => this.mapper.toEntity(r, mapaId));
+  }
+
+  // --- writes on the device --------------------------------------------------------------------------------
+
+  private insertStatement(companion: Companion<object>): SqlStatement {
+    return this.kind.table.insertStatement(companion as never) as SqlStatement;
+  }
+
+  private updateStatement(companion: Companion<object>, localId: number): SqlStatement | null {
+    return this.kind.table.updateStatement(companion as never, {
+      sql: '"id" = ?',
+      params: [localId],
+    }) as SqlStatement | null;
+  }
+
+  /** A new pending row under a fresh temporary id; answers its local id. */
+  async createOffline(model: Analisis<P>, mapaLocalId: number): Promise<number> {
+    let tempId = this.tempIds.next();
+    while (await this.db.executor.get(`SELECT 1 FROM ${this.#table} WHERE "temp_id" = ?;`, [tempId])) {
+      tempId = this.tempIds.next();
+    }
+    const now = new Date();
+    const s = this.insertStatement(this.mapper.toCompanionInsert(model, now, mapaLocalId, tempId, now));
+    return (await this.db.executor.run(s.sql, s.params)).lastInsertRowid;
+  }
+
+  /** Overwrites the editable columns; pending. A row created here keeps its temporary id. */
+  async updateOffline(localId: number, model: Analisis<P>): Promise<void> {
+    const s = this.updateStatement(this.mapper.toCompanionUpdate(model, new Date()), localId);
+    if (s !== null) await this.db.executor.run(s.sql, s.params);
+  }
+
+  async softDelete(localId: number): Promise<void> {
+    await this.kind.dao(this.db).softDelete(localId, new Date());
+  }
+
+  /** The row and its queued documents, together. */
+  async hardDelete(localId: number): Promise<void> {
+    await this.db.executor.batch([
+      { sql: `DELETE FROM ${this.#docs} WHERE "analisis_local_id" = ?;`, params: [localId] },
+      { sql: `DELETE FROM ${this.#table} WHERE "id" = ?;`, params: [localId] },
+    ]);
+  }
+
+  // --- mirror of the server ------------------------------------------------------------------------------
+
+  /**
+   * Stores server records under a map's local id, in one read and one batch: each takes the row of its server
+   * id (soft-deleted or not; its creation time and deletion stay), else a new synced row. A pending row keeps
+   * its unsent change unless `ownWrite` (the server's answer to this device's own write). Nothing is removed.
+   */
+  async upsertFromRemote(
+    models: readonly Analisis<P>[],
+    mapaLocalId: number,
+    options: { ownWrite?: boolean } = {},
+  ): Promise<void> {
+    if (models.length === 0) return;
+    const existing = await this.db.executor.all<SqlRow>(
+      `SELECT * FROM ${this.#table} WHERE "server_id" ${IN_ID_LIST} ORDER BY "id";`,
+      [idListParam(models.map((m) => m.id))],
+    );
+    const byServerId = new Map<number, AnalisisRow>();
+    for (const raw of existing) {
+      const row = this.map(raw);
+      if (row.serverId !== null && !byServerId.has(row.serverId)) byServerId.set(row.serverId, row);
+    }
+    const now = new Date();
+    const writes: SqlStatement[] = [];
+    const seen = new Set<number>();
+    for (const model of models) {
+      if (model.id <= 0 || seen.has(model.id)) continue;
+      seen.add(model.id);
+      const row = byServerId.get(model.id);
+      if (row === undefined) {
+        writes.push(this.insertStatement(this.mapper.toCompanionFromRemote(model, mapaLocalId, now, now)));
+        continue;
+      }
+      if (row.syncStatus === PENDING && options.ownWrite !== true) continue;
+      const s = this.updateStatement(
+        this.mapper.toCompanionFromRemote(model, mapaLocalId, row.createdAt ?? now, now),
+        row.id,
+      );
+      if (s !== null) writes.push(s);
+    }
+    if (writes.length > 0) await this.db.executor.batch(writes);
+  }
+
+  /** Which of these server ids a row of this table holds already (anyone's, soft-deleted or not). One read. */
+  async presentServerIds(serverIds: readonly number[]): Promise<Set<number>> {
+    if (serverIds.length === 0) return new Set();
+    const found = await this.db.executor.values(
+      `SELECT "server_id" FROM ${this.#table} WHERE "server_id" ${IN_ID_LIST};`,
+      [idListParam(serverIds)],
+    );
+    return new Set(found.map((r) => Number(r[0])));
+  }
+
+  // --- document queue ------------------------------------------------------------------------------------
+
+  /** One queue row per file, in order, in one batch. */
+  async queueDocumentos(analisisLocalId: number, files: readonly AppFile[]): Promise<void> {
+    if (files.length === 0) return;
+    const now = new Date();
+    await this.db.executor.batch(
+      files.map(
+        (file) =>
+          this.kind.documentosTable.insertStatement(
+            this.kind.documentosTable.companion.of({
+              analisisLocalId,
+              filename: file.name,
+              bytes: new Uint8Array(file.bytes),
+              createdAt: now,
+            } as never) as never,
+          ) as SqlStatement,
+      ),
+    );
+  }
+
+  /** Queued documents of the owner's analyses, ready or not. */
+  async hasPendingDocs(): Promise<boolean> {
+    const owner = this.ownerId();
+    if (owner === null) return false;
+    const row = await this.db.executor.get(
+      `SELECT 1 FROM ${this.#docs} d JOIN ${this.#table} ON ${this.#table}."id" = d."analisis_local_id"
+        WHERE ${this.#owned} LIMIT 1;`,
+      [owner],
+    );
+    return row !== undefined;
+  }
+
+  /** Drops queued documents whose analysis is gone: they could never go and would stay pending for ever. */
+  async purgeOrphanedDocs(): Promise<number> {
+    return this.kind.dao(this.db).deleteOrphanedPendingDocs();
+  }
+
+  /**
+   * The owner's queued documents whose analysis and crop map both have server ids, one batch per analysis in
+   * the order of its first queued document; the others wait. One read.
+   */
+  async getQueuedDocsReadyToUpload(): Promise<PendingDocsBatch[]> {
+    const owner = this.ownerId();
+    if (owner === null) return [];
+    const found = await this.db.executor.all<SqlRow>(
+      `SELECT d."analisis_local_id" AS local_id, ${this.#table}."server_id" AS server_id,
+              m."server_id" AS mapa_server_id, d."filename" AS filename, d."bytes" AS bytes
+         FROM ${this.#docs} d
+         JOIN ${this.#table} ON ${this.#table}."id" = d."analisis_local_id"
+         JOIN ${T.mapas} m ON m."id" = ${this.#table}."mapa_id"
+        WHERE ${this.#table}."server_id" IS NOT NULL AND m."server_id" IS NOT NULL AND ${this.#owned}
+        ORDER BY d."id";`,
+      [owner],
+    );
+    const batches = new Map<number, { analisisServerId: number; mapaServerId: number; files: AppFile[] }>();
+    for (const r of found) {
+      const localId = Number(r.local_id);
+      let batch = batches.get(localId);
+      if (batch === undefined) {
+        batch = { analisisServerId: Number(r.server_id), mapaServerId: Number(r.mapa_server_id), files: [] };
+        batches.set(localId, batch);
+      }
+      batch.files.push(new AppFile(toBytes(r.bytes), String(r.filename)));
+    }
+    return [...batches].map(([analisisLocalId, b]) => ({ analisisLocalId, ...b }));
+  }
+
+  async deletePendingDocsByAnalisis(analisisLocalId: number): Promise<void> {
+    await this.kind.dao(this.db).deletePendingDocsByAnalisis(analisisLocalId);
+  }
+
+  // --- batch sync ----------------------------------------------------------------------------------------
+
+  async getPendingChanges(): Promise<AnalisisPendingChanges> {
+    return (await this.collectPendingChanges()).changes;
+  }
+
+  /**
+   * The owner's pending analyses as batch items, in table order. An analysis deleted before the server knew it
+   * is removed here with its queued documents. A creation or edit goes only once its map, parcel and notebook
+   * have server ids; till then it waits. Two reads and, when something is discarded, one batch.
+   */
+  async collectPendingChanges(): Promise<AnalisisBatchCollection> {
+    const owner = this.ownerId();
+    const changes: AnalisisPendingChanges = { create: [], update: [], delete: [] };
+    const scope = { sql: this.#owned, params: [owner ?? -1] };
+    if (owner !== null) await this.discardUnsentDeletions(owner);
+    const refs = owner === null ? new Map<number, ResolvedRefs>() : await this.resolvedRefs(owner);
+    const { collection, taken } = await collectPendingRows(this.db.executor, this.kind.table, scope, (raw) =>
+      classify(raw as unknown as AnalisisRow, refs),
+    );
+    for (const { row: raw, op } of taken) {
+      const row = raw as unknown as AnalisisRow;
+      if (op === 'delete') changes.delete.push(row.serverId as number);
+      else if (op === 'create') changes.create.push({ temp_id: row.tempId, ...this.itemBody(row, refs) });
+      else {
+        changes.update.push({
+          id: row.serverId,
+          ...this.itemBody(row, refs),
+          updated_at: row.updatedAt === null ? null : localIso(row.updatedAt),
+        });
+      }
+    }
+    return { changes, collection };
+  }
+
+  private async discardUnsentDeletions(owner: number): Promise<void> {
+    const ids = await this.db.executor.values(
+      `SELECT "id" FROM ${this.#table} WHERE "sync_status" = ? AND "deleted_at" IS NOT NULL
+         AND "server_id" IS NULL AND ${this.#owned};`,
+      [PENDING, owner],
+    );
+    if (ids.length === 0) return;
+    const list = idListParam(ids.map((r) => Number(r[0])));
+    await this.db.executor.batch([
+      { sql: `DELETE FROM ${this.#docs} WHERE "analisis_local_id" ${IN_ID_LIST};`, params: [list] },
+      { sql: `DELETE FROM ${this.#table} WHERE "id" ${IN_ID_LIST};`, params: [list] },
+    ]);
+  }
+
+  /** The owner's crop maps that pending analyses hang on, with their server references when all exist. */
+  private async resolvedRefs(owner: number): Promise<Map<number, ResolvedRefs>> {
+    const found = await this.db.executor.all<SqlRow>(
+      `SELECT m."id" AS id, m."server_id" AS mapa, m."cultivo_id" AS cultivo, p."server_id" AS parcela,
+              l."server_id" AS libreta
+         FROM ${T.mapas} m JOIN ${T.parcelas} p ON p."id" = m."parcela_id"
+         JOIN ${T.libretas} l ON l."id" = p."libreta_id"
+        WHERE l."user_id" = ? AND m."id" IN (SELECT "mapa_id" FROM ${this.#table} WHERE "sync_status" = ?);`,
+      [owner, PENDING],
+    );
+    const refs = new Map<number, ResolvedRefs>();
+    for (const r of found) {
+      const [mapaId, parcelaId, libretaId] = [r.mapa, r.parcela, r.libreta].map(numberOrNull);
+      if (mapaId === null || parcelaId === null || libretaId === null) continue;
+      refs.set(Number(r.id), { mapaId, parcelaId, libretaId, cultivoId: numberOrNull(r.cultivo) });
+    }
+    return refs;
+  }
+
+  /** The keys a create and an update item share, from "mapa_id" to "sync_status". */
+  private itemBody(row: AnalisisRow, refs: ReadonlyMap<number, ResolvedRefs>): SyncBatchItem {
+    const ref = refs.get(row.mapaId) as ResolvedRefs;
+    const body: Record<string, unknown> = {
+      mapa_id: ref.mapaId,
+      libreta_id: ref.libretaId,
+      parcela_id: ref.parcelaId,
+      cultivo_id: ref.cultivoId,
+      fecha_analisis: localIso(row.fechaAnalisis),
+      laboratorio_nombre: row.laboratorioNombre,
+      numero_informe: row.numeroInforme,
+      observaciones: row.observaciones,
+    };
+    for (const p of this.kind.parametros) body[p.key] = (row[p.field] as number | null) ?? null;
+    body.otros = this.mapper.otrosJson(row.otros);
+    body.muestras = this.mapper.muestrasJson(row.muestras);
+    body.sync_status = PENDING;
+    return body;
+  }
+
+  /**
+   * Settles an accepted batch (or adopted creations) on the owner's rows through the shared settling, then drops
+   * the queued documents of analyses that left the table. Only a row still as collected is settled; a creation
+   * changed meanwhile takes its server id and stays pending. Only confirmed deletions leave the table: an
+   * unconfirmed one stays pending and goes again.
+   */
+  async applyBatchResults(collection: BatchCollection, answer: BatchAnswerFor): Promise<void> {
+    const owner = this.ownerId();
+    if (owner === null) return;
+    await settleBatch(this.db.executor, this.kind.table, collection, answer, {
+      now: new Date(),
+      scope: { sql: this.#owned, params: [owner] },
+      deletion: 'remove',
+    });
+    if (answer.deletedIds.length > 0) await this.purgeOrphanedDocs();
+  }
+}
+
+/** What a pending row goes as: see `collectPendingChanges`. */
+function classify(row: AnalisisRow, refs: ReadonlyMap<number, ResolvedRefs>): CollectedOp | null {
+  if (row.deletedAt !== null) return row.serverId !== null ? 'delete' : null;
+  if (!refs.has(row.mapaId)) return null;
+  if (row.tempId !== null && row.serverId === null) return 'create';
+  if (row.serverId !== null) return 'update';
+  return null;
+}
+
+function toBytes(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return new Uint8Array(0);
+}
+
+export class AnalisisAguaLocalDatasourceDrift extends AnalisisLocalDatasourceDrift<AguaParametro> {
+  constructor(client: DriftClient, ownerId: () => number | null, tempIds?: ParcelaTempIds) {
+    super(AGUA, client, ownerId, tempIds);
+  }
+}
+
+export class AnalisisSueloLocalDatasourceDrift extends AnalisisLocalDatasourceDrift<SueloParametro> {
+  constructor(client: DriftClient, ownerId: () => number | null, tempIds?: ParcelaTempIds) {
+    super(SUELO, client, ownerId, tempIds);
+  }
+}
