@@ -343,6 +343,18 @@ function batchHandler(tipo: AnalisisTipo) {
 
 // --- demo data -----------------------------------------------------------------------------------------
 
+const AGUA_DEMO = { ph: 7.1, conductividad_electrica: 0.42, ras: 1.8, cloro: 12.5, boro: 0.3 };
+const SUELO_DEMO = {
+  ph: 5.4,
+  materia_organica: 8.2,
+  nitrogeno: 0.35,
+  calcio: 4.1,
+  magnesio: 1.2,
+  fosforo: 18,
+  potasio: 0.45,
+  sodio: 0.08,
+};
+
 /** On every demo crop outline a water analysis and a soil analysis of spring 2025, with one sample each. */
 function seedDemoAnalisis(db: StandinDb): void {
   const mapas = db
@@ -362,11 +374,7 @@ function seedDemoAnalisis(db: StandinDb): void {
           laboratorio_nombre: 'Laboratorio de Aguas del Quindío',
           numero_informe: `AG-2025-${String(100 + n)}`,
           observaciones: `Agua de riego de ${m.nombre}`,
-          ph: 7.1,
-          conductividad_electrica: 0.42,
-          ras: 1.8,
-          cloro: 12.5,
-          boro: 0.3,
+          ...AGUA_DEMO,
           otros: [{ nombre_variable: 'Dureza total', valor: '85 mg/L' }],
           muestras: [
             {
@@ -374,11 +382,7 @@ function seedDemoAnalisis(db: StandinDb): void {
               profundidad: 'Superficial',
               latitud: lat,
               longitud: lng,
-              ph: 7.1,
-              conductividad_electrica: 0.42,
-              ras: 1.8,
-              cloro: 12.5,
-              boro: 0.3,
+              ...AGUA_DEMO,
               otros: [],
             },
           ],
@@ -395,14 +399,7 @@ function seedDemoAnalisis(db: StandinDb): void {
           laboratorio_nombre: 'Laboratorio de Suelos de Caldas',
           numero_informe: `SU-2025-${String(200 + n)}`,
           observaciones: `Muestreo compuesto de ${m.nombre}`,
-          ph: 5.4,
-          materia_organica: 8.2,
-          nitrogeno: 0.35,
-          calcio: 4.1,
-          magnesio: 1.2,
-          fosforo: 18,
-          potasio: 0.45,
-          sodio: 0.08,
+          ...SUELO_DEMO,
           otros: [{ nombre_variable: 'Textura', valor: 'Franco arcillosa' }],
           muestras: [
             {
@@ -410,14 +407,7 @@ function seedDemoAnalisis(db: StandinDb): void {
               profundidad: '0-20 cm',
               latitud: lat,
               longitud: lng,
-              ph: 5.4,
-              materia_organica: 8.2,
-              nitrogeno: 0.35,
-              calcio: 4.1,
-              magnesio: 1.2,
-              fosforo: 18,
-              potasio: 0.45,
-              sodio: 0.08,
+              ...SUELO_DEMO,
               otros: [{ nombre_variable: 'Color', valor: 'Pardo oscuro' }],
             },
           ],

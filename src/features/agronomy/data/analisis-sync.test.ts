@@ -11,18 +11,24 @@ import {
   FORBIDDEN_DETAIL,
   insertAnalisis,
   scriptStoredThenSilent,
-  type AnalisisTipo,
 } from '../../../../standin/routes/analisis';
 import { allMapas } from '../../../../standin/routes/mapas';
 import { scriptSyncBatch } from '../../../../standin/routes/sync-batch';
 import { StandinRole } from '../../../../standin/routes/users';
 import type { Standin } from '../../../../standin/server';
 import { AgronomyParcelaEntity } from '../domain/entities/agronomy-parcela-entity';
-import { analisisRecord, analisisRig, knownMapa, type AnalisisRig } from '../testing/analisis-test-rig';
+import {
+  analisisRecord,
+  analisisRig,
+  knownMapa,
+  type AnalisisRig,
+  ANALISIS_KINDS,
+  outcome,
+} from '../testing/analisis-test-rig';
 import { mapaRecord, mapaRig } from '../testing/mapa-test-rig';
 import { parcelaRigPerTest, type ParcelaRig } from '../testing/parcela-test-rig';
 import { analisisAguaSyncProvider } from './analisis-agua-sync';
-import { AGUA, DOCUMENTS_SYNCED_SUFFIX, SUELO, type AnalisisKind } from './analisis-kind';
+import { AGUA, DOCUMENTS_SYNCED_SUFFIX } from './analisis-kind';
 import { AnalisisDocumentsNotUploadedError, type AnalisisSync } from './analisis-sync';
 import { analisisSueloSyncProvider } from './analisis-suelo-sync';
 
@@ -41,26 +47,13 @@ parcelaRigPerTest(
   () => [globalBannerSinkProvider.overrideWithValue((banners = new RecordingBannerSink()))],
 );
 
-const KINDS: [AnalisisTipo, AnalisisKind<string>][] = [
-  ['agua', AGUA as AnalisisKind<string>],
-  ['suelo', SUELO as AnalisisKind<string>],
-];
-
 const file = (name: string, ...bytes: number[]) => new AppFile(new Uint8Array(bytes), name);
-
-async function outcome(p: Promise<unknown>): Promise<unknown> {
-  try {
-    return await p;
-  } catch (e) {
-    return e;
-  }
-}
 
 interface SentBatch {
   changes: Record<string, { artifact: string; data: unknown[] }[]>;
 }
 
-describe.each(KINDS)('the %s push', (tipo, kind) => {
+describe.each(ANALISIS_KINDS)('the %s push', (tipo, kind) => {
   let a: AnalisisRig<string>;
   let scene: Awaited<ReturnType<typeof knownMapa>>;
   let online: boolean;

@@ -6,10 +6,11 @@ import { insertRow } from '@/core/sync/testing/local-rows';
 import { insertLibreta } from '../../../../standin/routes/libretas';
 import { insertMapa } from '../../../../standin/routes/mapas';
 import { insertParcela } from '../../../../standin/routes/parcelas';
+import type { AnalisisTipo } from '../../../../standin/routes/analisis';
 import type { Standin } from '../../../../standin/server';
 import { serverLibretaFields } from '@/features/libreta/testing/libreta-test-rig';
 import type { Analisis, Muestra } from '../domain/entities/analisis-entities';
-import type { AnalisisKind } from '../data/analisis-kind';
+import { AGUA, SUELO, type AnalisisKind } from '../data/analisis-kind';
 import { AnalisisRemoteDatasource } from '../data/datasources/analisis-remote-datasource';
 import type { AnalisisLocalDatasourceDrift } from '../data/datasources/drift/analisis-local-datasource-drift';
 import type { AnalisisRow } from '../data/mappers/analisis-drift-mapper';
@@ -19,6 +20,21 @@ import { plainParcelaFields } from './mapa-test-rig';
 import type { ParcelaRig } from './parcela-test-rig';
 
 /* Test and benchmark support (not shipped): analysis records, a crop map on both sides, and a repository. */
+
+/** Both kinds, by the stand-in's name, for tables of cases. */
+export const ANALISIS_KINDS: [AnalisisTipo, AnalisisKind<string>][] = [
+  ['agua', AGUA as AnalisisKind<string>],
+  ['suelo', SUELO as AnalisisKind<string>],
+];
+
+/** What a call gave: its value or what it threw. */
+export async function outcome(p: Promise<unknown>): Promise<unknown> {
+  try {
+    return await p;
+  } catch (e) {
+    return e;
+  }
+}
 
 /** An analysis of `kind` with plain values: parameters 1, 2, 3…, one variable and one sample. */
 export function analisisRecord<P extends string>(

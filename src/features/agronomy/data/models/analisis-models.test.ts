@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AGUA, SUELO, type AnalisisKind } from '../analisis-kind';
-import { analisisRecord } from '../../testing/analisis-test-rig';
+import { analisisRecord, ANALISIS_KINDS } from '../../testing/analisis-test-rig';
 import {
   AnalisisJsonError,
   analisisFromJson,
@@ -12,10 +11,6 @@ import {
 
 const NOW = new Date(2030, 0, 1, 12, 0, 0);
 const now = () => NOW;
-const KINDS: [string, AnalisisKind<string>][] = [
-  ['water', AGUA as AnalisisKind<string>],
-  ['soil', SUELO as AnalisisKind<string>],
-];
 
 describe('the date rule', () => {
   it.each([
@@ -49,7 +44,7 @@ describe('the date rule', () => {
   });
 });
 
-describe.each(KINDS)('the %s analysis JSON', (_name, kind) => {
+describe.each(ANALISIS_KINDS)('the %s analysis JSON', (_name, kind) => {
   const keys = kind.parametros.map((p) => p.key);
 
   it('reads an empty object with every default and the current time', () => {

@@ -162,7 +162,8 @@ export function documentoFromJson(value: unknown): DocumentoAnalisisVersion {
 
 // --- samples -------------------------------------------------------------------------------------------
 
-class MuestraModelImpl {
+/** A record of one kind holding its fields as its own properties, written by `toJson` (also for `JSON.stringify`). */
+abstract class KindRecord {
   constructor(
     readonly kind: AnalisisKind<string>,
     fields: Json,
@@ -171,6 +172,14 @@ class MuestraModelImpl {
     Object.freeze(this);
   }
 
+  abstract toJson(): Json;
+
+  toJSON(): Json {
+    return this.toJson();
+  }
+}
+
+class MuestraModelImpl extends KindRecord {
   toJson(): Json {
     const self = this as unknown as Muestra<string>;
     const out: Json = {
@@ -182,10 +191,6 @@ class MuestraModelImpl {
     for (const p of this.kind.parametros) out[p.key] = self[p.field];
     out.otros = self.otros.map((o) => AnalisisVariableModel.of(o).toJson());
     return out;
-  }
-
-  toJSON(): Json {
-    return this.toJson();
   }
 }
 
@@ -221,15 +226,7 @@ export function muestraModel<P extends string>(kind: AnalisisKind<P>, fields: Mu
 
 // --- analyses ------------------------------------------------------------------------------------------
 
-class AnalisisModelImpl {
-  constructor(
-    readonly kind: AnalisisKind<string>,
-    fields: Json,
-  ) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
+class AnalisisModelImpl extends KindRecord {
   /** The analysis object: exactly these keys, in this order. */
   toJson(): Json {
     const self = this as unknown as Analisis<string>;
@@ -243,10 +240,6 @@ class AnalisisModelImpl {
     out.otros = self.otros.map((o) => AnalisisVariableModel.of(o).toJson());
     out.muestras = self.muestras.map((m) => muestraModel(this.kind, m).toJson());
     return out;
-  }
-
-  toJSON(): Json {
-    return this.toJson();
   }
 }
 

@@ -12,7 +12,7 @@ import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql'
 import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapas-table';
 import { insertRow } from '@/core/sync/testing/local-rows';
 import { AppFile } from '@/core/users-auth/app-file';
-import { allAnalisis, insertAnalisis, type AnalisisTipo } from '../../../../../standin/routes/analisis';
+import { allAnalisis, insertAnalisis } from '../../../../../standin/routes/analisis';
 import type { Standin } from '../../../../../standin/server';
 import {
   analisisRecord,
@@ -20,9 +20,11 @@ import {
   knownMapa,
   limitedClient,
   type AnalisisRig,
+  ANALISIS_KINDS,
+  outcome,
 } from '../../testing/analisis-test-rig';
 import { parcelaRigPerTest, type ParcelaRig } from '../../testing/parcela-test-rig';
-import { AGUA, MAPA_NOT_FOUND_MESSAGE, SUELO, type AnalisisKind } from '../analisis-kind';
+import { MAPA_NOT_FOUND_MESSAGE } from '../analisis-kind';
 import { ANALISIS_PAGE_SIZE } from '../datasources/analisis-remote-datasource';
 
 const ANA = 41;
@@ -44,20 +46,7 @@ async function closedPort(): Promise<number> {
   return typeof address === 'object' && address ? address.port : 9;
 }
 
-async function outcome<T>(p: Promise<T>): Promise<T | unknown> {
-  try {
-    return await p;
-  } catch (e) {
-    return e;
-  }
-}
-
-const KINDS: [AnalisisTipo, AnalisisKind<string>][] = [
-  ['agua', AGUA as AnalisisKind<string>],
-  ['suelo', SUELO as AnalisisKind<string>],
-];
-
-describe.each(KINDS)('the %s analyses', (tipo, kind) => {
+describe.each(ANALISIS_KINDS)('the %s analyses', (tipo, kind) => {
   let online: boolean;
   let a: AnalisisRig<string>;
   let scene: Awaited<ReturnType<typeof knownMapa>>;

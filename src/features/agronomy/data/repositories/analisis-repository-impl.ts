@@ -21,6 +21,7 @@ import {
   type MapaRef,
 } from '../datasources/drift/analisis-local-datasource-drift';
 import { parcelaTempIdsProvider } from '../datasources/drift/parcela-temp-ids';
+import type { AnalisisRow } from '../mappers/analisis-drift-mapper';
 import { analisisFromJson, analisisModel, type AnalisisModel } from '../models/analisis-models';
 
 export interface AnalisisRepositoryDeps<P extends string> {
@@ -28,6 +29,12 @@ export interface AnalisisRepositoryDeps<P extends string> {
   local: AnalisisLocalDatasourceDrift<P>;
   /** Whether the device is online now; read once at the start of each operation. */
   isOnline: () => boolean;
+}
+
+/** What an operation on one analysis found on the device: the map and the analysis's row. */
+interface Target {
+  mapa: { ref: MapaRef | null; serverId: number | null };
+  row: AnalisisRow | undefined;
 }
 
 /** The id the server knows a record by: its row's server id, or, with no row, an id outside the local range. */
@@ -126,34 +133,51 @@ export class AnalisisRepositoryImpl<P extends string> implements AnalisisReposit
     );
   }
 
+  /**
+   * An operation on one analysis: on the server when the device is online and both the map and the analysis
+   * have server ids (the ones passed to `remote`), else on the device.
+   */
+  private async onAnalisis<T>(
+    mapaId: number,
+    id: number,
+    remote: (ids: { mapa: number; analisis: number }, at: Target) => Promise<T>,
+    local: (at: Target) => Promise<T>,
+  ): Promise<T> {
+    const online = this.isOnline();
+    const at: Target = { mapa: await this.mapa(mapaId), row: await this.local.getRowByEffectiveId(id) };
+    const serverMapaId = at.mapa.serverId;
+    const serverId = serverIdOf(at.row, id);
+    return this.withFallback(
+      online,
+      serverMapaId === null || serverId === null
+        ? null
+        : () => remote({ mapa: serverMapaId, analisis: serverId }, at),
+      () => local(at),
+    );
+  }
+
   async updateParcial(
     mapaId: number,
     id: number,
     changes: Readonly<Record<string, unknown>>,
     model: AnalisisWritable<P>,
   ): Promise<Analisis<P>> {
-    const online = this.isOnline();
-    const mapa = await this.mapa(mapaId);
-    const row = await this.local.getRowByEffectiveId(id);
-    const serverMapaId = mapa.serverId;
-    const serverId = serverIdOf(row, id);
-    return this.withFallback(
-      online,
-      serverMapaId === null || serverId === null
-        ? null
-        : async () => {
-            const updated = this.read(await this.remote.update(serverMapaId, serverId, changes));
-            if (row !== undefined && row.syncStatus === PENDING) {
-              // An earlier change of this row is still unsent: it stays pending with the whole edit.
-              await this.local.updateOffline(row.id, model);
-            } else if (row !== undefined) {
-              await this.local.upsertFromRemote([updated], row.mapaId, { ownWrite: true });
-            } else if (mapa.ref !== null) {
-              await this.local.upsertFromRemote([updated], mapa.ref.localId);
-            }
-            return updated;
-          },
-      async () => {
+    return this.onAnalisis(
+      mapaId,
+      id,
+      async (ids, { mapa, row }) => {
+        const updated = this.read(await this.remote.update(ids.mapa, ids.analisis, changes));
+        if (row !== undefined && row.syncStatus === PENDING) {
+          // An earlier change of this row is still unsent: it stays pending with the whole edit.
+          await this.local.updateOffline(row.id, model);
+        } else if (row !== undefined) {
+          await this.local.upsertFromRemote([updated], row.mapaId, { ownWrite: true });
+        } else if (mapa.ref !== null) {
+          await this.local.upsertFromRemote([updated], mapa.ref.localId);
+        }
+        return updated;
+      },
+      async ({ row }) => {
         if (row === undefined) throw new Error(this.kind.texts.notFound);
         await this.local.updateOffline(row.id, model);
         return this.withId(model, id);
@@ -162,37 +186,25 @@ export class AnalisisRepositoryImpl<P extends string> implements AnalisisReposit
   }
 
   async delete(mapaId: number, id: number): Promise<void> {
-    const online = this.isOnline();
-    const mapa = await this.mapa(mapaId);
-    const row = await this.local.getRowByEffectiveId(id);
-    const serverMapaId = mapa.serverId;
-    const serverId = serverIdOf(row, id);
-    await this.withFallback(
-      online,
-      serverMapaId === null || serverId === null
-        ? null
-        : async () => {
-            await this.remote.delete(serverMapaId, serverId);
-            if (row !== undefined) await this.local.hardDelete(row.id);
-          },
-      async () => {
+    await this.onAnalisis(
+      mapaId,
+      id,
+      async (ids, { row }) => {
+        await this.remote.delete(ids.mapa, ids.analisis);
+        if (row !== undefined) await this.local.hardDelete(row.id);
+      },
+      async ({ row }) => {
         if (row !== undefined) await this.local.softDelete(row.id);
       },
     );
   }
 
   async uploadDocument(mapaId: number, id: number, files: readonly AppFile[]): Promise<Analisis<P>> {
-    const online = this.isOnline();
-    const mapa = await this.mapa(mapaId);
-    const row = await this.local.getRowByEffectiveId(id);
-    const serverMapaId = mapa.serverId;
-    const serverId = serverIdOf(row, id);
-    return this.withFallback(
-      online,
-      serverMapaId === null || serverId === null
-        ? null
-        : async () => this.read(await this.remote.uploadDocument(serverMapaId, serverId, files)),
-      async () => {
+    return this.onAnalisis(
+      mapaId,
+      id,
+      async (ids) => this.read(await this.remote.uploadDocument(ids.mapa, ids.analisis, files)),
+      async ({ row }) => {
         // Checked before queueing: documents of an analysis the device does not hold could never go.
         if (row === undefined) throw new Error(this.kind.texts.notFound);
         await this.local.queueDocumentos(row.id, files);

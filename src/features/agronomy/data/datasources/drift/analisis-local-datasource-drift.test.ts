@@ -3,9 +3,14 @@ import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapa
 import { insertRow } from '@/core/sync/testing/local-rows';
 import { AppFile } from '@/core/users-auth/app-file';
 import type { Standin } from '../../../../../../standin/server';
-import { analisisRecord, analisisRig, knownMapa, type AnalisisRig } from '../../../testing/analisis-test-rig';
+import {
+  analisisRecord,
+  analisisRig,
+  knownMapa,
+  type AnalisisRig,
+  ANALISIS_KINDS,
+} from '../../../testing/analisis-test-rig';
 import { parcelaRigPerTest, type ParcelaRig } from '../../../testing/parcela-test-rig';
-import { AGUA, SUELO, type AnalisisKind } from '../../analisis-kind';
 
 const ANA = 41;
 const BETO = 42;
@@ -17,15 +22,10 @@ parcelaRigPerTest(ANA, (standin, started) => {
   rig = started;
 });
 
-const KINDS: [string, AnalisisKind<string>][] = [
-  ['water', AGUA as AnalisisKind<string>],
-  ['soil', SUELO as AnalisisKind<string>],
-];
-
 /** 2024-03-05 00:00 in Bogotá, as stored (Unix seconds). */
 const MARCH_5 = 1_709_614_800;
 
-describe.each(KINDS)('the %s store', (_name, kind) => {
+describe.each(ANALISIS_KINDS)('the %s store', (_name, kind) => {
   let a: AnalisisRig<string>;
   let scene: Awaited<ReturnType<typeof knownMapa>>;
   const keys = kind.parametros.map((p) => p.key);
