@@ -1,4 +1,5 @@
-import type { HttpClient, HttpRequest } from '@/core/network/http-transport';
+import { shortTimeouts } from '@/core/network/dio-test-rig';
+import type { HttpClient } from '@/core/network/http-transport';
 import type { SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapas-table';
@@ -70,20 +71,15 @@ export function analisisRecord<P extends string>(
   } as unknown as Analisis<P>);
 }
 
-/** The REST client with its own limits, and its requests sent to `origin` instead (a closed port). */
-export function limitedClient(
-  client: HttpClient,
-  options: { receiveTimeoutMs?: number; origin?: string } = {},
-): HttpClient {
-  const limits = { receiveTimeoutMs: options.receiveTimeoutMs ?? 400 };
-  const url = (u: string) => (options.origin === undefined ? u : `${options.origin}/api/v1${u}`);
-  const opts = (o?: Omit<HttpRequest, 'url'>) => ({ ...o, limits: { ...o?.limits, ...limits } });
+/** The REST client with its requests sent to `origin` instead (a port nobody listens on, for a refusal). */
+export function towards(client: HttpClient, origin: string): HttpClient {
+  const url = (u: string) => `${origin}/api/v1${u}`;
   return {
     ...client,
-    get: (u, o) => client.get(url(u), opts(o)),
-    post: (u, data, o) => client.post(url(u), data, opts(o)),
-    put: (u, data, o) => client.put(url(u), data, opts(o)),
-    delete: (u, o) => client.delete(url(u), opts(o)),
+    get: (u, o) => client.get(url(u), o),
+    post: (u, data, o) => client.post(url(u), data, o),
+    put: (u, data, o) => client.put(url(u), data, o),
+    delete: (u, o) => client.delete(url(u), o),
   };
 }
 
@@ -134,7 +130,7 @@ export function analisisRig<P extends string>(
   rig: ParcelaRig,
   kind: AnalisisKind<P>,
   online: () => boolean,
-  client: HttpClient = limitedClient(rig.dio.client()),
+  client: HttpClient = shortTimeouts(rig.dio.client()),
 ): AnalisisRig<P> {
   const store = analisisStore(kind, rig.container);
   return {

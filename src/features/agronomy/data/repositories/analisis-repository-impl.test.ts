@@ -8,6 +8,7 @@ import {
   Unauthorized,
   UnknownError,
 } from '@/core/failures/app-failure';
+import { shortTimeouts } from '@/core/network/dio-test-rig';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapas-table';
 import { insertRow } from '@/core/sync/testing/local-rows';
@@ -18,7 +19,7 @@ import {
   analisisRecord,
   analisisRig,
   knownMapa,
-  limitedClient,
+  towards,
   type AnalisisRig,
   ANALISIS_KINDS,
   outcome,
@@ -115,7 +116,7 @@ describe.each(ANALISIS_KINDS)('the %s analyses', (tipo, kind) => {
           rig,
           kind,
           () => online,
-          limitedClient(rig.dio.client(), { origin: `http://127.0.0.1:${await closedPort()}` }),
+          shortTimeouts(towards(rig.dio.client(), `http://127.0.0.1:${await closedPort()}`)),
         );
       } else if (how === 'receive time-out') s.script.on(method, path, { hang: true, times: 'always' });
       else if (how === 'dropped connection')
