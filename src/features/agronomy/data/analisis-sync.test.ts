@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { shortTimeouts } from '@/core/network/dio-test-rig';
 import { globalBannerSinkProvider } from '@/core/registry/global-banner-sink';
 import { RecordingBannerSink } from '@/core/registry/testing/recording-banner-sink';
 import { SyncPhase } from '@/core/sync/sync-state';
@@ -213,6 +214,7 @@ describe.each(ANALISIS_KINDS)('the %s push', (tipo, kind) => {
 
   it('a creation stored by the server whose answer timed out is adopted, not created twice', async () => {
     online = true;
+    a = analisisRig(rig, kind, () => online, shortTimeouts(rig.dio.client()));
     scriptStoredThenSilent(s.db, { op: 'create', tipo });
     const fell = await a.repository.create(
       scene.mapa.serverId,

@@ -1,4 +1,3 @@
-import { shortTimeouts } from '@/core/network/dio-test-rig';
 import type { HttpClient } from '@/core/network/http-transport';
 import type { SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
@@ -125,12 +124,15 @@ export interface AnalisisRig<P extends string> {
   insertRow(values: Record<string, SqlParam>): Promise<number>;
 }
 
-/** One kind's store and repository over the parcel rig's database and REST client. */
+/**
+ * One kind's store and repository over the parcel rig's database and REST client (its own limits: a test that
+ * waits for a time-out gives `shortTimeouts` of it).
+ */
 export function analisisRig<P extends string>(
   rig: ParcelaRig,
   kind: AnalisisKind<P>,
   online: () => boolean,
-  client: HttpClient = shortTimeouts(rig.dio.client()),
+  client: HttpClient = rig.dio.client(),
 ): AnalisisRig<P> {
   const store = analisisStore(kind, rig.container);
   return {

@@ -116,10 +116,12 @@ describe.each(ANALISIS_KINDS)('the %s analyses', (tipo, kind) => {
           rig,
           kind,
           () => online,
-          shortTimeouts(towards(rig.dio.client(), `http://127.0.0.1:${await closedPort()}`)),
+          towards(rig.dio.client(), `http://127.0.0.1:${await closedPort()}`),
         );
-      } else if (how === 'receive time-out') s.script.on(method, path, { hang: true, times: 'always' });
-      else if (how === 'dropped connection')
+      } else if (how === 'receive time-out') {
+        a = analisisRig(rig, kind, () => online, shortTimeouts(rig.dio.client()));
+        s.script.on(method, path, { hang: true, times: 'always' });
+      } else if (how === 'dropped connection')
         s.script.on(method, path, { dropConnection: true, times: 'always' });
       else s.script.on(method, path, { status: how, body: { detail: 'guion' }, times: 'always' });
     }
