@@ -63,7 +63,7 @@ export abstract class AnalisisSync<P extends string> extends BatchPushNotifier {
   /** An item to send or a document queued (uploadable or not). Unsent deletions are dropped on the way. */
   async hasPendingChanges(): Promise<boolean> {
     const store = this.store();
-    return hasItems(await store.getPendingChanges()) || (await store.hasPendingDocs());
+    return (await store.hasPendingItems()) || (await store.hasPendingDocs());
   }
 
   async push(deviceId: string, signal?: AbortSignal): Promise<void> {

@@ -9,7 +9,10 @@ import { AgronomyParcelasTable } from '@/core/storage/database/tables/agronomy-p
 import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
 import {
   collectPendingRows,
+  hasPendingRows,
   settleBatch,
+  type CollectJoin,
+  type RowScope,
   type BatchAnswerFor,
   type BatchCollection,
   type CollectedOp,
@@ -47,14 +50,6 @@ export interface AnalisisPendingChanges {
 export interface AnalisisBatchCollection {
   changes: AnalisisPendingChanges;
   collection: BatchCollection;
-}
-
-/** The server references of a crop map: its own, its parcel's and its notebook's server ids. */
-interface ResolvedRefs {
-  mapaId: number;
-  parcelaId: number;
-  libretaId: number;
-  cultivoId: number | null;
 }
 
 const T = {
@@ -341,28 +336,65 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
     return (await this.collectPendingChanges()).changes;
   }
 
+  /** The owner's rows and the server references of their map, parcel and notebook, read with them. */
+  private get pendingScope(): { scope: RowScope; join: CollectJoin } {
+    const t = this.#table;
+    return {
+      scope: { sql: this.#owned, params: [this.ownerId() ?? -1] },
+      join: {
+        sql: `LEFT JOIN ${T.mapas} jm ON jm."id" = ${t}."mapa_id"
+          LEFT JOIN ${T.parcelas} jp ON jp."id" = jm."parcela_id"
+          LEFT JOIN ${T.libretas} jl ON jl."id" = jp."libreta_id"`,
+        columns: {
+          mapa: 'jm."server_id"',
+          parcela: 'jp."server_id"',
+          libreta: 'jl."server_id"',
+          cultivo: 'jm."cultivo_id"',
+        },
+      },
+    };
+  }
+
+  /** Whether the owner has an analysis to send; a deletion that never reached the server is dropped first. */
+  async hasPendingItems(): Promise<boolean> {
+    const owner = this.ownerId();
+    if (owner === null) return false;
+    await this.discardUnsentDeletions(owner);
+    const { scope, join } = this.pendingScope;
+    return hasPendingRows(
+      this.db.executor,
+      this.kind.table,
+      scope,
+      (raw, joined) => classify(raw as never, joined),
+      join,
+    );
+  }
+
   /**
    * The owner's pending analyses as batch items, in table order. An analysis deleted before the server knew it
    * is removed here with its queued documents. A creation or edit goes only once its map, parcel and notebook
-   * have server ids; till then it waits. Two reads and, when something is discarded, one batch.
+   * have server ids; till then it waits. One read and, when something is discarded, one batch.
    */
   async collectPendingChanges(): Promise<AnalisisBatchCollection> {
     const owner = this.ownerId();
     const changes: AnalisisPendingChanges = { create: [], update: [], delete: [] };
-    const scope = { sql: this.#owned, params: [owner ?? -1] };
     if (owner !== null) await this.discardUnsentDeletions(owner);
-    const refs = owner === null ? new Map<number, ResolvedRefs>() : await this.resolvedRefs(owner);
-    const { collection, taken } = await collectPendingRows(this.db.executor, this.kind.table, scope, (raw) =>
-      classify(raw as unknown as AnalisisRow, refs),
+    const { scope, join } = this.pendingScope;
+    const { collection, taken } = await collectPendingRows(
+      this.db.executor,
+      this.kind.table,
+      scope,
+      (raw, joined) => classify(raw as never, joined),
+      join,
     );
-    for (const { row: raw, op } of taken) {
+    for (const { row: raw, op, joined } of taken) {
       const row = raw as unknown as AnalisisRow;
       if (op === 'delete') changes.delete.push(row.serverId as number);
-      else if (op === 'create') changes.create.push({ temp_id: row.tempId, ...this.itemBody(row, refs) });
+      else if (op === 'create') changes.create.push({ temp_id: row.tempId, ...this.itemBody(row, joined) });
       else {
         changes.update.push({
           id: row.serverId,
-          ...this.itemBody(row, refs),
+          ...this.itemBody(row, joined),
           updated_at: row.updatedAt === null ? null : localIso(row.updatedAt),
         });
       }
@@ -384,33 +416,13 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
     ]);
   }
 
-  /** The owner's crop maps that pending analyses hang on, with their server references when all exist. */
-  private async resolvedRefs(owner: number): Promise<Map<number, ResolvedRefs>> {
-    const found = await this.db.executor.all<SqlRow>(
-      `SELECT m."id" AS id, m."server_id" AS mapa, m."cultivo_id" AS cultivo, p."server_id" AS parcela,
-              l."server_id" AS libreta
-         FROM ${T.mapas} m JOIN ${T.parcelas} p ON p."id" = m."parcela_id"
-         JOIN ${T.libretas} l ON l."id" = p."libreta_id"
-        WHERE l."user_id" = ? AND m."id" IN (SELECT "mapa_id" FROM ${this.#table} WHERE "sync_status" = ?);`,
-      [owner, PENDING],
-    );
-    const refs = new Map<number, ResolvedRefs>();
-    for (const r of found) {
-      const [mapaId, parcelaId, libretaId] = [r.mapa, r.parcela, r.libreta].map(numberOrNull);
-      if (mapaId === null || parcelaId === null || libretaId === null) continue;
-      refs.set(Number(r.id), { mapaId, parcelaId, libretaId, cultivoId: numberOrNull(r.cultivo) });
-    }
-    return refs;
-  }
-
   /** The keys a create and an update item share, from "mapa_id" to "sync_status". */
-  private itemBody(row: AnalisisRow, refs: ReadonlyMap<number, ResolvedRefs>): SyncBatchItem {
-    const ref = refs.get(row.mapaId) as ResolvedRefs;
+  private itemBody(row: AnalisisRow, refs: Readonly<SqlRow>): SyncBatchItem {
     const body: Record<string, unknown> = {
-      mapa_id: ref.mapaId,
-      libreta_id: ref.libretaId,
-      parcela_id: ref.parcelaId,
-      cultivo_id: ref.cultivoId,
+      mapa_id: Number(refs.mapa),
+      libreta_id: Number(refs.libreta),
+      parcela_id: Number(refs.parcela),
+      cultivo_id: numberOrNull(refs.cultivo),
       fecha_analisis: localIso(row.fechaAnalisis),
       laboratorio_nombre: row.laboratorioNombre,
       numero_informe: row.numeroInforme,
@@ -441,10 +453,10 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
   }
 }
 
-/** What a pending row goes as: see `collectPendingChanges`. */
-function classify(row: AnalisisRow, refs: ReadonlyMap<number, ResolvedRefs>): CollectedOp | null {
+/** What a pending row goes as (`refs`: its map's, parcel's and notebook's server ids): see `collectPendingChanges`. */
+function classify(row: AnalisisRow, refs: Readonly<SqlRow>): CollectedOp | null {
   if (row.deletedAt !== null) return row.serverId !== null ? 'delete' : null;
-  if (!refs.has(row.mapaId)) return null;
+  if (refs.mapa === null || refs.parcela === null || refs.libreta === null) return null;
   if (row.tempId !== null && row.serverId === null) return 'create';
   if (row.serverId !== null) return 'update';
   return null;
