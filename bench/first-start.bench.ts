@@ -5,6 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
 import { startStandin } from '../standin/server';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -15,31 +16,65 @@ const standin = await startStandin({ port: 0, staticDir: 'dist' });
 const url = `${standin.url}/login`;
 
 /**
- * The scripts a first start runs before its first screen: the entry of index.html and the modules it preloads
- * (the other screens follow later, while the browser is idle). Checked against what the sign-in page really
- * requests before it shows its heading.
+ * The scripts a first start runs before its first screen: every script the sign-in page requests until its
+ * heading shows (the entry, its preloads and any chunk loaded on the way), each at its size on the wire
+ * (gzip). The features' registrations and the other screens follow after the page's load event.
  */
 async function firstPageScripts(): Promise<{ path: string; gzipKb: number }[]> {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const paths = [
-    ...html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g),
-    ...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g),
-  ].map((m) => m[1]);
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const requested = new Set<string>();
+  const requested: string[] = [];
+  let shown = false;
   page.on('request', (r) => {
-    if (r.resourceType() === 'script') requested.add(new URL(r.url()).pathname);
+    const path = new URL(r.url()).pathname;
+    if (!shown && r.resourceType() === 'script' && !requested.includes(path)) requested.push(path);
   });
   await page.goto(url);
   await page.getByRole('heading', { name: '¡Bienvenido!' }).waitFor();
+  shown = true;
   await browser.close();
-  for (const path of paths)
-    if (!requested.has(path)) console.warn(`[bench] ${path} not requested by the page`);
-  return paths.map((path) => ({
+  return requested.map((path) => ({
     path,
     gzipKb: gzipSync(readFileSync(`dist${path}`), { level: 9 }).length / 1024,
   }));
+}
+
+/** The largest sources of the entry chunk, by minified size, from its source map (what to move out next). */
+function entryChunkSources(top = 12): { source: string; kb: number }[] {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
+  if (!entry) return [];
+  const code = readFileSync(`dist${entry}`, 'utf8').split('\n');
+  const map = new TraceMap(readFileSync(`dist${entry}.map`, 'utf8'));
+  const segments: { line: number; column: number; source: string }[] = [];
+  eachMapping(map, (m) =>
+    segments.push({ line: m.generatedLine, column: m.generatedColumn, source: m.source ?? '' }),
+  );
+  const sizes = new Map<string, number>();
+  segments.forEach((m, i) => {
+    const next = segments[i + 1];
+    const end = next?.line === m.line ? next.column : code[m.line - 1].length;
+    const source = packageOf(m.source);
+    sizes.set(source, (sizes.get(source) ?? 0) + end - m.column);
+  });
+  return [...sizes]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([source, bytes]) => ({ source, kb: bytes / 1024 }));
+}
+
+/** A dependency by its package name, our own code by its folder two levels under src/. */
+function packageOf(source: string): string {
+  const inModules = source.split('node_modules/').at(-1) ?? source;
+  if (inModules !== source) {
+    const [scope, name] = inModules.split('/');
+    return scope.startsWith('@') ? `${scope}/${name}` : scope;
+  }
+  return source
+    .replace(/^(\.\.\/)+/, '')
+    .split('/')
+    .slice(0, 3)
+    .join('/');
 }
 
 async function lighthouseScores(): Promise<Record<keyof typeof TARGETS, number>> {
@@ -78,6 +113,9 @@ try {
   console.log(
     `  ${'total'.padEnd(60)}${total.toFixed(1).padStart(8)} KB  ${total <= JS_BUDGET_KB ? 'ok' : 'OVER'}`,
   );
+  console.log('\nLargest sources of the entry chunk (minified)');
+  for (const s of entryChunkSources())
+    console.log(`  ${s.source.padEnd(60)}${s.kb.toFixed(1).padStart(8)} KB`);
 
   const scores = await lighthouseScores();
   console.log('\nLighthouse on the sign-in page (mobile, simulated throttling)');

@@ -4,7 +4,7 @@ import { setDefaultOptions } from 'date-fns';
 import { es } from 'date-fns/locale';
 // Inter is bundled: the fonts are served with the app, never fetched elsewhere.
 import './config/theme/inter-fonts.css';
-import type { Override } from './core/state';
+import type { Override, ProviderContainer } from './core/state';
 import { ProviderScope } from './core/state/react';
 import { VeldmarkApp } from './app/veldmark-app';
 import { HandedOverScreen, OtherTabScreen } from './app/single-tab-screens';
@@ -12,15 +12,23 @@ import { preloadLazyPages } from './core/router/lazy-page';
 import { registerServiceWorker } from './app/service-worker';
 import { acquireTabLock, requestPersistentStorage } from './platform/tab-lock/tab-lock';
 import { createAppContainer } from './app/app-container';
+import { featureRegistryReady } from './core/registry/feature-registry-ready';
+import { afterFirstScreen } from './core/router/after-first-screen';
+import { sessionProvider } from './features/session/presentation/providers/session-notifier';
 import { browserServices } from './app/browser-services';
 
 // Dates are formatted in Spanish whatever the device language.
 setDefaultOptions({ locale: es });
 
 function renderApp(root: Root, services: readonly Override[]) {
-  // Every feature's registrations (sync walk, sign-out, clearing, the forced sign-out) are in this container,
-  // with the browser's device services.
+  // The browser's device services; every feature's registrations (sync walk, sign-out, clearing, the forced
+  // sign-out) join once the first screen is up, or earlier when something awaits them.
   const container = createAppContainer({ overrides: services });
+  void whenSessionKnown(container)
+    .then(() => afterFirstScreen())
+    .then(() => featureRegistryReady(container))
+    .catch((e: unknown) => console.warn('[main] registros de las funciones sin cargar', e))
+    .finally(preloadLazyPages);
   root.render(
     <StrictMode>
       <ProviderScope container={container}>
@@ -30,10 +38,19 @@ function renderApp(root: Root, services: readonly Override[]) {
   );
 }
 
-/** After the first screen has loaded, the other screens' code follows while the browser is idle. */
-function preloadScreensAfterLoad() {
-  if (document.readyState === 'complete') preloadLazyPages();
-  else window.addEventListener('load', preloadLazyPages, { once: true });
+/** Resolves once the session is known: the splash has handed over to the first real page. */
+function whenSessionKnown(container: ProviderContainer): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = container.listen(
+      sessionProvider,
+      (_previous, next) => {
+        if (next.isLoading) return;
+        queueMicrotask(() => stop());
+        resolve();
+      },
+      { fireImmediately: true },
+    );
+  });
 }
 
 async function main() {
@@ -45,7 +62,6 @@ async function main() {
   const lock = await acquireTabLock({
     onHandedOver: () => root.render(<HandedOverScreen />),
   });
-  preloadScreensAfterLoad();
   if (lock.status === 'held') return renderApp(root, services);
   root.render(
     <OtherTabScreen

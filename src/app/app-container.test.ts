@@ -18,7 +18,13 @@ import {
 import { SYNC_ARTIFACTS, syncArtifactBindingsProvider } from '@/core/sync/sync-artifacts';
 import { signedInProvider } from '@/core/users-auth/signed-in-provider';
 import { signOutInvalidationsProvider } from '@/core/users-auth/sign-out-registry';
-import { parentsFirst, userDataTablesProvider } from '@/core/users-auth/user-data-tables';
+import {
+  onParcel,
+  parentsFirst,
+  recordTable,
+  userDataTablesProvider,
+} from '@/core/users-auth/user-data-tables';
+import { featureRegistryReady } from '@/core/registry/feature-registry-ready';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import { ClientState } from '@/features/users/presentation/providers/client-state';
 import { clientsProvidersProvider } from '@/features/users/presentation/providers/clients-providers';
@@ -28,7 +34,7 @@ import { InMemorySecureKeyValueStore } from '@/platform/secure-storage/in-memory
 import { mintToken } from '../../standin/routes/auth-tokens';
 import { demoPassword } from '../../standin/routes/users';
 import { startStandin, type Standin } from '../../standin/server';
-import { createAppContainer } from './app-container';
+import { createAppContainer, createReadyAppContainer } from './app-container';
 import { assembleSyncBindings, assembleUserDataTables } from './app-registrations';
 
 describe('the registrations', () => {
@@ -55,10 +61,52 @@ describe('the registrations', () => {
     ['signOutInvalidationsProvider', signOutInvalidationsProvider],
     ['userDataTablesProvider', userDataTablesProvider],
     ['signedInProvider', signedInProvider],
-  ])('a container built without them fails on %s instead of skipping every feature', (name, holder) => {
+  ])('a container built without them fails on %s instead of skipping every feature', async (name, holder) => {
     const bare = new ProviderContainer();
     expect(() => bare.read(holder)).toThrow(`[${name}] no feature registrations in this container`);
-    expect(() => createAppContainer().read(holder)).not.toThrow();
+    const app = await createReadyAppContainer();
+    expect(() => app.read(holder)).not.toThrow();
+    app.dispose();
+  });
+
+  it('load when first awaited, once, and give a list a test passes', async () => {
+    let loads = 0;
+    const only = { feature: 'solo', userDataTables: () => [recordTable('cosechas', onParcel())] };
+    const app = createAppContainer({
+      registrations: async () => {
+        loads += 1;
+        return [only];
+      },
+    });
+    expect(loads).toBe(0);
+    await Promise.all([featureRegistryReady(app), featureRegistryReady(app)]);
+    expect(loads).toBe(1);
+    expect(app.read(userDataTablesProvider).map((t) => t.name)).toEqual(['cosechas']);
+    // Nothing else registered: the walk would find no service.
+    expect(app.read(syncArtifactBindingsProvider).size).toBe(0);
+    app.dispose();
+  });
+
+  it('try again when their code could not be fetched, and refuse a holder read before they arrived', async () => {
+    let fail = true;
+    const app = createAppContainer({
+      registrations: async () => {
+        if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+        return [];
+      },
+    });
+    await expect(featureRegistryReady(app)).rejects.toThrow('Failed to fetch');
+    fail = false;
+    await featureRegistryReady(app);
+    expect(app.read(signOutInvalidationsProvider)).toEqual({ syncHolders: [], userDataHolders: [] });
+    app.dispose();
+
+    const early = createAppContainer({ registrations: async () => [] });
+    expect(() => early.read(userDataTablesProvider)).toThrow('no feature registrations');
+    await expect(featureRegistryReady(early)).rejects.toThrow(
+      'userDataTablesProvider was read before its override arrived',
+    );
+    early.dispose();
   });
 });
 

@@ -1,22 +1,64 @@
+import type { FeatureRegistration } from '@/core/registry/feature-registration';
+import { featureRegistryReadyProvider } from '@/core/registry/feature-registry-ready';
 import { ProviderContainer, type Override, type ProviderContainerOptions } from '@/core/state';
-import { registrationOverrides } from './app-registrations';
 
 export interface AppContainerOptions {
   /** A test's fakes; one of a holder the registrations fill replaces the registration's. */
   readonly overrides?: readonly Override[];
   readonly onError?: ProviderContainerOptions['onError'];
+  /**
+   * The features' registrations, resolved when first needed: by default the app's list
+   * (`FEATURE_REGISTRATIONS`), whose code (every feature's sync services and data layers) loads then.
+   */
+  readonly registrations?: () => Promise<readonly FeatureRegistration[]>;
 }
 
+const appRegistrations = async (): Promise<readonly FeatureRegistration[]> =>
+  (await import('./app-registrations')).FEATURE_REGISTRATIONS;
+
 /**
- * The container of the whole app: every feature's registrations (sync walk, sign-out, clearing, the sign-in's
- * bindings) in place. The start-up and every test rig that runs a sync walk or a sign-out build it here, so
- * none of them runs with an empty registry.
+ * The container of the whole app. Its registry holders (sync walk, sign-out, clearing, the sign-in's bindings)
+ * are filled once the registrations have loaded: the first read of `featureRegistryReadyProvider` starts the
+ * load, and a sync walk, a sign-out, the sign-in's actions and the pending count await it, so none of them
+ * runs with an empty registry. The start-up and every test rig that reaches those build their container here.
  */
 export function createAppContainer(options: AppContainerOptions = {}): ProviderContainer {
   const given = options.overrides ?? [];
   const replaced = new Set(given.map((o) => o._target));
-  return new ProviderContainer({
-    overrides: [...registrationOverrides().filter((o) => !replaced.has(o._target)), ...given],
+  const load = options.registrations ?? appRegistrations;
+  let ready: Promise<void> | undefined;
+  const install = async (): Promise<void> => {
+    const [registrations, { registrationOverrides }] = await Promise.all([
+      load(),
+      import('./app-registrations'),
+    ]);
+    container.addOverrides(registrationOverrides(registrations).filter((o) => !replaced.has(o._target)));
+  };
+  const container: ProviderContainer = new ProviderContainer({
+    overrides: [
+      ...(replaced.has(featureRegistryReadyProvider)
+        ? []
+        : [
+            featureRegistryReadyProvider.overrideWith(
+              () =>
+                (ready ??= install().catch((e: unknown) => {
+                  // Offline before the code was stored: the next reader tries again.
+                  ready = undefined;
+                  if (!container.disposed) container.invalidate(featureRegistryReadyProvider);
+                  throw e;
+                })),
+            ),
+          ]),
+      ...given,
+    ],
     onError: options.onError,
   });
+  return container;
+}
+
+/** A container built here, with its registrations in place. */
+export async function createReadyAppContainer(options: AppContainerOptions = {}): Promise<ProviderContainer> {
+  const container = createAppContainer(options);
+  await container.read(featureRegistryReadyProvider);
+  return container;
 }

@@ -1,6 +1,6 @@
 import { connectivityServiceProvider } from '@/core/network/connectivity-notifier';
 import type { Override } from '@/core/state';
-import { sqlExecutorFactoryProvider } from '@/core/storage/database/drift-client';
+import { sqlExecutorFactoryProvider } from '@/core/storage/database/sql-executor-factory';
 import {
   imageFoldersProvider,
   type ImageFolderName,

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '@/core/state';
+import { featureRegistryReadyProvider } from '@/core/registry/feature-registry-ready';
+import { ProviderContainer, type Override } from '@/core/state';
 import { authDriver, testUser, type AuthDriver } from '@/features/session/testing/auth-driver';
 import { sessionProvider } from '@/features/session/presentation/providers/session-notifier';
-import { appRouterProvider, sessionFlagsChanged } from './app-router-provider';
+import { appRouter, appRouterProvider, sessionFlagsChanged } from './app-router-provider';
 
 let container: ProviderContainer | undefined;
 afterEach(() => container?.dispose());
@@ -11,14 +12,25 @@ async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 1));
 }
 
-function start(): {
+function start(
+  overrides: Override[] = [],
+  initialLocation?: string,
+): {
   auth: AuthDriver;
   location: () => string;
   refreshes: () => number;
   c: ProviderContainer;
 } {
   const auth = authDriver();
-  const c = new ProviderContainer({ overrides: [auth.override] });
+  const c = new ProviderContainer({
+    overrides: [
+      auth.override,
+      ...overrides,
+      ...(initialLocation === undefined
+        ? []
+        : [appRouterProvider.overrideWith((ref) => appRouter(ref, { history: 'memory', initialLocation }))]),
+    ],
+  });
   container = c;
   // The root view watches the router for the whole run.
   c.listen(appRouterProvider, () => {});
@@ -58,17 +70,32 @@ describe('appRouterProvider', () => {
     auth.working(); // a sign-in request: the session stays as it was
     auth.signIn(testUser({ roleId: 3 }), 'tok-1');
     await expectAt(location, '/home');
-    expect(refreshes()).toBe(2);
+    // The flag change, then the registrations in place (once per run).
+    expect(refreshes()).toBe(3);
 
     c.read(sessionProvider.notifier).setUser(testUser({ nombres: 'Otra' }));
     auth.signIn(testUser({ id: 99, roleId: 3 }), 'tok-2'); // another user, same flags
     await new Promise((r) => setTimeout(r, 5));
     expect(c.read(sessionProvider).user?.id).toBe(99);
-    expect(refreshes()).toBe(2);
+    expect(refreshes()).toBe(3);
 
     auth.signOut();
     await expectAt(location, '/login');
-    expect(refreshes()).toBe(3);
+    expect(refreshes()).toBe(4);
+  });
+
+  it('holds a signed-in session on the splash until the features’ registrations are in, keeping its address', async () => {
+    let arrive!: () => void;
+    const registrations = new Promise<void>((resolve) => (arrive = resolve));
+    const { auth, location } = start(
+      [featureRegistryReadyProvider.overrideWithValue(registrations)],
+      '/libreta',
+    );
+    auth.signIn(testUser({ roleId: 3 }));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(location()).toBe('/splash?to=%2Flibreta');
+    arrive();
+    await expectAt(location, '/libreta');
   });
 
   it('keeps a signed-in user off the sign-in pages and a non-administrator out of the user administration', async () => {

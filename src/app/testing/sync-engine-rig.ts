@@ -1,3 +1,4 @@
+import { featureRegistryReady } from '@/core/registry/feature-registry-ready';
 import { ConnectivityNotifier, connectivityProvider } from '@/core/network/connectivity-notifier';
 import { deviceInfoSourceProvider } from '@/core/device/device-id-provider';
 import type { ProviderContainer, Override } from '@/core/state';
@@ -198,6 +199,7 @@ export async function startSyncEngineRig(
       ...(options.overrides ?? []),
     ],
   });
+  await featureRegistryReady(container);
   // The session keeps the sign-in state alive in the app.
   const stop = container.listen(authProvider, () => {});
   await container.read(authProvider.future);

@@ -1,10 +1,9 @@
 import { Env } from '@/config/env';
 import type { SecureStorage } from '@/core/storage/secure/secure-storage';
 import { createHttpClient, type HttpClient, type HttpResponse, type PendingRequest } from './http-transport';
-import { isTransportError, TransportError } from './transport-error';
+import { isTransportError, SESSION_EXPIRED_MESSAGE, TransportError } from './transport-error';
 
-/** The message of a request refused because its token expired and could not be renewed. */
-export const SESSION_EXPIRED_MESSAGE = 'Sesión expirada. Por favor inicia sesión de nuevo.';
+export { SESSION_EXPIRED_MESSAGE };
 
 /** A token whose expiry is closer than this is renewed before the request goes out. */
 export const RENEW_BEFORE_EXPIRY_SECONDS = 30;

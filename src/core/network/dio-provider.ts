@@ -32,7 +32,9 @@ export const forceLogoutHandlerProvider = provider<ForceLogoutHandler>(
 export const dioProvider = provider<HttpClient>(
   (ref) => {
     const secureStorage = ref.read(secureStorageProvider);
-    const forceLogout = ref.read(forceLogoutHandlerProvider);
+    // Read when a renewal fails, not when the client is made: the handler comes with the features'
+    // registrations, which may arrive after the first request.
+    const forceLogout = () => ref.read(forceLogoutHandlerProvider)();
     const connectivityService = ref.read(connectivityServiceProvider);
     const baseUrl = Env.baseUrl;
     const refresher = new TokenRefresher(secureStorage, baseUrl);

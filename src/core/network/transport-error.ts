@@ -2,6 +2,9 @@
  * The one classification of HTTP transport failures. Every data source and repository branches on `kind`
  * (and on `status` when the server answered); nothing above the transport sees axios errors.
  */
+/** The message of a request refused because its token expired and could not be renewed. */
+export const SESSION_EXPIRED_MESSAGE = 'Sesión expirada. Por favor inicia sesión de nuevo.';
+
 export type TransportErrorKind =
   | 'connectionTimeout'
   | 'sendTimeout'

@@ -197,4 +197,21 @@ describe('overrides', () => {
         }),
     ).toThrow('overridden twice');
   });
+
+  it('arrive later for holders nobody has read yet, and refuse one already read or already overridden', async () => {
+    const late = provider(() => 'real');
+    const other = provider(() => 'real other');
+    const c = new ProviderContainer({ overrides: [apiBase.overrideWithValue('http://127.0.0.1:9')] });
+    expect(c.read(other)).toBe('real other');
+    expect(() => c.addOverrides([late.overrideWithValue('fake'), other.overrideWithValue('x')])).toThrow(
+      'read before its override arrived',
+    );
+    // Nothing of a refused list is taken.
+    expect(c.read(late)).toBe('real');
+    await afterDisposeCheck();
+    c.addOverrides([late.overrideWithValue('fake'), greeting.overrideWith(() => 'fake greeting')]);
+    expect(c.read(late)).toBe('fake');
+    expect(c.read(greeting)).toBe('fake greeting');
+    expect(() => c.addOverrides([apiBase.overrideWithValue('b')])).toThrow('overridden twice');
+  });
 });

@@ -853,6 +853,27 @@ export class ProviderContainer {
     graphs.set(this, graph);
   }
 
+  /**
+   * Overrides that arrive after the container was built (code loaded later). Each target must have no state
+   * and no override yet: a holder read before its override arrived would keep what it built without it.
+   */
+  addOverrides(overrides: readonly Override[]): void {
+    const graph = this.graph;
+    graph.assertAlive();
+    const seen = new Set<ElementKey>();
+    for (const o of overrides) {
+      const key = keyOf(o._target);
+      if (graph.overrides.has(key) || seen.has(key)) {
+        throw new Error(`[ProviderContainer] ${o._target.displayName} is overridden twice`);
+      }
+      if (graph.elements.has(key)) {
+        throw new Error(`[ProviderContainer] ${o._target.displayName} was read before its override arrived`);
+      }
+      seen.add(key);
+    }
+    for (const o of overrides) graph.overrides.set(keyOf(o._target), o._recipe);
+  }
+
   private get graph(): Graph {
     return graphs.get(this) as Graph;
   }

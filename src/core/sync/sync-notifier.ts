@@ -1,3 +1,4 @@
+import { featureRegistryReady } from '@/core/registry/feature-registry-ready';
 import { futureProvider, Notifier, notifierProvider } from '@/core/state';
 import type { DatabaseScope } from '@/core/storage/database/app-database';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
@@ -123,11 +124,14 @@ export async function countPendingChanges(
 
 /** The signed-in user's pending-change count in the open database; invalidate it to count again. */
 export const pendingChangesCountProvider = futureProvider(
-  (ref) =>
-    countPendingChanges(
+  async (ref) => {
+    // The counted tables and the user come from the features' registrations.
+    await featureRegistryReady(ref);
+    return countPendingChanges(
       ref.watch(driftClientProvider).database,
       ref.read(signedInUserIdProvider),
       ref.read(userDataTablesProvider),
-    ),
+    );
+  },
   { name: 'pendingChangesCountProvider' },
 );

@@ -2,6 +2,7 @@ import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { isTransportError, type TransportErrorKind } from '@/core/network/transport-error';
 import { provider, type Ref } from '@/core/state';
 import { deviceIdProvider } from '@/core/device/device-id-provider';
+import { featureRegistryReady } from '@/core/registry/feature-registry-ready';
 import { signedInProvider } from '@/core/users-auth/signed-in-provider';
 import { isAppFailure, NetworkError, ServerError, Unauthorized } from '@/core/failures/app-failure';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
@@ -173,6 +174,9 @@ async function runFullSync(ref: Ref): Promise<void> {
 
 /** The run's steps: it only walks when someone is signed in and the device is online. */
 async function walkWhenPossible(ref: Ref, sync: SyncNotifier, signal: AbortSignal): Promise<RunEnd> {
+  // The walk's services and the signed-in flag come from the features' registrations.
+  await featureRegistryReady(ref);
+  if (!ref.mounted) return { kind: 'stopped' };
   if (!isSignedIn(ref)) return { kind: 'stopped' };
   const deviceId = await readDeviceId(ref);
   if (!ref.mounted) return { kind: 'stopped' };

@@ -24,6 +24,7 @@ import {
 import type { AuthRepository, LoginCredentials, VersionPolicyMap } from '../domain/auth-repository';
 import { AuthResult } from '../domain/auth-result';
 import { AuthRemoteDataSource, authRemoteDataSourceProvider } from './auth-remote-data-source';
+import { restoreSession } from './session-restore';
 
 /** The token of a session opened without the server; the server never accepts it. */
 export const OFFLINE_TOKEN = 'offline';
@@ -53,11 +54,8 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
-  async checkStatus(): Promise<AuthResult | null> {
-    const token = await this.storage.getToken();
-    const user = await this.storage.getUser();
-    if (token === null || user === null) return null;
-    return new AuthResult(token, UserModel.fromJson(user).toEntity());
+  checkStatus(): Promise<AuthResult | null> {
+    return restoreSession(this.storage);
   }
 
   logout(): Promise<void> {

@@ -1,3 +1,4 @@
+import { featureRegistryReady } from '@/core/registry/feature-registry-ready';
 import { setApiBaseUrl } from '@/config/api-base-url';
 import {
   connectivityProvider,
@@ -95,6 +96,7 @@ export async function startAuthRig(
       ...(options.overrides ?? []),
     ],
   });
+  await featureRegistryReady(rig.container);
   // The session keeps the sign-in holder alive in the app; a listener does it here.
   const stop = rig.container.listen(authProvider, () => {});
   await rig.container.read(connectivityProvider.notifier).checkNow();

@@ -5,19 +5,19 @@ import Login from '@mui/icons-material/Login';
 import MailOutline from '@mui/icons-material/MailOutline';
 import { useFormControl } from '@/core/forms/react';
 import { useContainer } from '@/core/state/react';
+import { afterFirstScreen } from '@/core/router/after-first-screen';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { argb } from '@/config/theme/argb';
+import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
+import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import {
-  AlertsVk,
-  KitColors,
   focusFirstInvalidField,
   ReactiveForm,
-  ReactiveLabeledFieldVk,
-  useIsDesktop,
-} from '@/features/shared/presentation/widgets';
+} from '@/features/shared/presentation/widgets/fields/reactive-form';
+import { ReactiveLabeledFieldVk } from '@/features/shared/presentation/widgets/fields/reactive-labeled-field-vk';
+import { useIsDesktop } from '@/features/shared/presentation/widgets/layout/use-screen-width';
 import { authProvider } from '../providers/auth-notifier';
 import type { AuthState } from '../providers/auth-state';
-import { alertVersionWidget } from '../widgets/alert-version-widget';
 import { AUTH_CARD_SHADOW, AuthCardHeader } from '../widgets/auth-card-header';
 import { AUTH_AMBER, AuthCardTitle, AuthSubmitButton } from '../widgets/auth-card-parts';
 import { BackgroundAuth } from '../widgets/background-auth';
@@ -63,9 +63,14 @@ export function AuthPage() {
     }
 
     async function checkVersion(page: MountedRef) {
+      // The policy's request (and the REST client's code) waits until the screen is up.
+      await afterFirstScreen();
       if (!page.mounted) return;
       const policy = await notifier.getVersionPolicy();
-      if (page.mounted && policy.showAlert) await alertVersionWidget(page, policy.forceUpdate);
+      if (!page.mounted || !policy.showAlert) return;
+      // The prompt's code loads only when there is something to prompt.
+      const { alertVersionWidget } = await import('../widgets/alert-version-widget');
+      if (page.mounted) await alertVersionWidget(page, policy.forceUpdate);
     }
 
     return () => {

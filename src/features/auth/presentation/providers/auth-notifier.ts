@@ -1,25 +1,19 @@
-// The two functions only: the whole package (ranges, coercion) would load with the sign-in screen.
-import semverLt from 'semver/functions/lt';
-import semverParse from 'semver/functions/parse';
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
-import { SESSION_EXPIRED_MESSAGE } from '@/core/network/dio-client';
+import { SESSION_EXPIRED_MESSAGE } from '@/core/network/transport-error';
 import type { AbstractControl } from '@/core/forms';
+import { featureRegistryReady } from '@/core/registry/feature-registry-ready';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/core/state';
-import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { SecureStorageKeys, type SecureSnapshot } from '@/core/storage/secure/secure-storage';
 import { secureStorageProvider } from '@/core/storage/secure/secure-storage-provider';
-import { userDataTablesProvider } from '@/core/users-auth/user-data-tables';
 import { AppError, AppErrorType } from '@/core/failures/app-error';
 import { isAppFailure } from '@/core/failures/app-failure';
-import { adoptOwnerlessLibretas } from '@/features/libreta/data/libreta-local-datasource-drift';
 import { errorText } from '@/core/failures/error-text';
-import { usersRepositoryProvider } from '@/features/users/data/users-repository-impl';
-import { authRepositoryProvider } from '../../data/auth-repository-impl';
-import { clearUserData } from '../../data/clear-user-data';
 import { installedVersionProvider } from '../../data/installed-version-provider';
-import { syncServiceProvider } from '../../data/sync-predictions-service';
+import { restoreSession } from '../../data/session-restore';
 import type { AuthRepository } from '../../domain/auth-repository';
 import { AuthState } from './auth-state';
+
+type AuthServices = typeof import('./auth-services');
 
 export const REGISTER_SUCCESS_MESSAGE = 'Admin registrado correctamente.';
 export const INVALID_RECOVERY_EMAIL_MESSAGE = 'Por favor, ingresa un email válido';
@@ -61,10 +55,12 @@ const SIGN_IN_KEYS: readonly string[] = [
  * checks the version policy. Nothing it does throws to a screen: every outcome is the new state.
  */
 export class AuthNotifier extends AsyncNotifier<AuthState> {
+  #repositoryHeld = false;
+
   async build(): Promise<AuthState> {
     try {
-      // Watched, so the repository (and its online check) lives as long as the sign-in state.
-      const restored = await this.ref.watch(authRepositoryProvider).checkStatus();
+      // Secure storage only: the first screen needs no REST client and no database.
+      const restored = await restoreSession(this.ref.read(secureStorageProvider));
       return restored ? AuthState.signedIn(restored.user, restored.token) : AuthState.signedOut;
     } catch (e) {
       console.warn(`[AuthNotifier] sesión guardada ilegible; sin sesión: ${errorText(e)}`);
@@ -83,6 +79,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     let before: SecureSnapshot | undefined;
     try {
       before = await this.ref.read(secureStorageProvider).snapshot(SIGN_IN_KEYS);
+      const services = await this.#services();
       const email = text(values['email']).trim();
       const password = text(values['password']);
       const rememberMe = optionalBoolean(values['rememberMe'], 'rememberMe');
@@ -91,7 +88,9 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
       await connectivity.checkNow();
       const online = this.ref.read(connectivityProvider);
 
-      const result = await this.#repository().login({ username: email, password });
+      const result = await this.ref
+        .read(services.authRepositoryProvider)
+        .login({ username: email, password });
 
       const storage = this.ref.read(secureStorageProvider);
       await storage.setRememberMe(rememberMe);
@@ -105,20 +104,20 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
             `[AuthNotifier] cambio de usuario detectado: ${previousId} → ${userId}, limpiando libretas previas`,
           );
           try {
-            await clearUserData(
-              this.ref.read(driftClientProvider),
+            await services.clearUserData(
+              this.ref.read(services.driftClientProvider),
               previousId,
-              this.ref.read(userDataTablesProvider),
+              this.ref.read(services.userDataTablesProvider),
             );
           } catch (e) {
             console.warn(`[AuthNotifier] error limpiando libretas previas: ${errorText(e)}`);
           }
         }
         await storage.saveLastLoggedUserId(userId);
-        await this.ref.read(syncServiceProvider).syncPendingPredictions();
+        await this.ref.read(services.syncServiceProvider).syncPendingPredictions();
       }
       // Not awaited: opening the database must not hold the sign-in (another tab may still have it).
-      void adoptOwnerlessLibretas(() => this.ref.read(driftClientProvider), result.user.id);
+      void services.adoptOwnerlessLibretas(() => this.ref.read(services.driftClientProvider), result.user.id);
 
       this.#set(AuthState.signedIn(result.user, result.token));
     } catch (e) {
@@ -157,7 +156,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
    */
   async forceLogout(): Promise<void> {
     console.warn('[AuthNotifier] forceLogout() CALLED', new Error('forceLogout').stack);
-    await this.#repository().forceLogout();
+    await (await this.#repository()).forceLogout();
     this.#set(
       AuthState.signedOut.copyWith({ error: new AppError(AppErrorType.warning, SESSION_EXPIRED_MESSAGE) }),
     );
@@ -168,6 +167,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     const previous = this.#current();
     this.#set(previous.copyWith({ isLoading: true }));
     try {
+      const { usersRepositoryProvider } = await this.#services();
       await this.ref.read(usersRepositoryProvider).registerAdmin({
         apellidos: text(values['apellido']).trim(),
         documento: text(values['numeroDocumento']).trim(),
@@ -208,7 +208,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     const previous = this.#current();
     this.#set(previous.copyWith({ isLoading: true }));
     try {
-      const message = await this.#repository().forgotPassword(text(value));
+      const message = await (await this.#repository()).forgotPassword(text(value));
       this.#set(previous.copyWith({ isLoading: false }));
       return message;
     } catch (e) {
@@ -220,11 +220,13 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
   /** Compares the installed version with the policy's minimum; never fails (a failure means no prompt). */
   async getVersionPolicy(): Promise<VersionCheckResult> {
     try {
+      const services = await this.#services();
+      const { strictVersion } = services;
       const installed = strictVersion(this.ref.read(installedVersionProvider), 'versión instalada');
       await this.ref.read(connectivityProvider.notifier).checkNow();
       if (!this.ref.read(connectivityProvider)) return NO_PROMPT;
 
-      const policy = await this.#repository().getVersionPolicy();
+      const policy = await this.ref.read(services.authRepositoryProvider).getVersionPolicy();
       const android = policy['android'];
       if (typeof android !== 'object' || android === null || Array.isArray(android)) {
         throw new TypeError('la política no trae "android"');
@@ -232,7 +234,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
       const platform = android as Record<string, unknown>;
       const minimum = strictVersion(platform['min_version'], 'min_version');
       return {
-        showAlert: semverLt(installed, minimum),
+        showAlert: services.versionLt(installed, minimum),
         forceUpdate: optionalBoolean(platform['force_update'], 'force_update'),
         message: optionalText(policy['message'], 'message'),
       };
@@ -250,7 +252,23 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     }
   }
 
-  #repository(): AuthRepository {
+  /**
+   * The REST client, the database and the registries, loaded with the first action that needs them; the
+   * features' registrations are in place first, so a request's forced sign-out and the clearing see them.
+   */
+  async #services(): Promise<AuthServices> {
+    await featureRegistryReady(this.ref);
+    const services = await import('./auth-services');
+    if (!this.#repositoryHeld && this.ref.mounted) {
+      // Subscribed, so the repository (and its online check) lives as long as the sign-in state.
+      this.ref.listen(services.authRepositoryProvider, () => {});
+      this.#repositoryHeld = true;
+    }
+    return services;
+  }
+
+  async #repository(): Promise<AuthRepository> {
+    const { authRepositoryProvider } = await this.#services();
     return this.ref.read(authRepositoryProvider);
   }
 
@@ -291,11 +309,4 @@ function optionalText(value: unknown, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new TypeError(`"${key}" debe ser un texto`);
   return value;
-}
-
-/** A full semantic version ("1.2" is not one); build metadata is ignored in comparisons. */
-function strictVersion(value: unknown, what: string): string {
-  const parsed = typeof value === 'string' ? semverParse(value) : null;
-  if (!parsed) throw new TypeError(`${what} no es una versión semántica: ${String(value)}`);
-  return parsed.version;
 }

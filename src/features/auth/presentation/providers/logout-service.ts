@@ -1,3 +1,4 @@
+import { featureRegistryReady } from '@/core/registry/feature-registry-ready';
 import type { Invalidatable, ProviderListenable } from '@/core/state';
 import { parcelasSyncAutoProvider } from '@/core/sync/parcelas-sync-auto';
 import { syncProvider } from '@/core/sync/sync-notifier';
@@ -47,6 +48,7 @@ export const LogoutService = Object.freeze({
    * stopped and reaches the caller.
    */
   async logout(scope: LogoutScope): Promise<void> {
+    await featureRegistryReady(scope);
     invalidateAll(scope, syncHolders(scope));
     await scope.read(authRepositoryProvider).logout();
     invalidateAll(scope, userDataHolders(scope));
@@ -59,6 +61,7 @@ export const LogoutService = Object.freeze({
    * the user's sign-out.
    */
   async forceLogout(scope: LogoutScope): Promise<void> {
+    await featureRegistryReady(scope);
     invalidateAll(scope, syncHolders(scope));
     await scope.read(authProvider.notifier).forceLogout();
     invalidateAll(scope, userDataHolders(scope));

@@ -1,7 +1,10 @@
 import { Box, Dialog } from '@mui/material';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { argb } from '@/config/theme/argb';
-import { ButtonVk, KitColors, TextVk, showModal } from '@/features/shared/presentation/widgets';
+import { ButtonVk } from '@/features/shared/presentation/widgets/buttons/button-vk';
+import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
+import { TextVk } from '@/features/shared/presentation/widgets/texts/text-vk';
+import { showModal } from '@/features/shared/presentation/widgets/dialogs/show-modal';
 import { openStore } from './open-store';
 import { DIALOG_PAPER } from './dialog-paper';
 

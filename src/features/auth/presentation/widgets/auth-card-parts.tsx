@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { AppTextStyles } from '@/config/theme/app-text-styles';
 import { argb } from '@/config/theme/argb';
-import { ButtonVk } from '@/features/shared/presentation/widgets';
+import { ButtonVk } from '@/features/shared/presentation/widgets/buttons/button-vk';
 
 /** The sign-in and registration cards' accent and the dark green written on it. */
 export const AUTH_AMBER = argb(0xfffeb902);

@@ -1,4 +1,4 @@
-import { KitColors } from '@/features/shared/presentation/widgets';
+import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 
 /**
  * The sheet of the account dialogs: white, and without the focus ring that the browser would draw around the

@@ -1,20 +1,11 @@
 import { lazy, Suspense, useState } from 'react';
-import { Box, Dialog, Divider, IconButton, Link, Typography } from '@mui/material';
-import Close from '@mui/icons-material/Close';
+import { Box, Link, Typography } from '@mui/material';
 import { AppTextStyles } from '@/config/theme/app-text-styles';
-import { KitColors } from '@/features/shared/presentation/widgets';
-import { AuthAssets } from './auth-assets';
-import { DIALOG_PAPER } from './dialog-paper';
+import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 
-const TERMS_TITLE = 'Términos y Condiciones';
-
-// The PDF engine is loaded with the first opening of the terms, not with the sign-in screen (and never in Node,
-// where the route table is imported by tests).
-const DocumentViewerVk = lazy(() =>
-  import('@/features/shared/presentation/documents/document-viewer-vk').then((m) => ({
-    default: m.DocumentViewerVk,
-  })),
-);
+// The dialog (and, inside it, the PDF engine) loads with the first opening of the terms, not with the sign-in
+// screen.
+const TerminosDialog = lazy(() => import('./terminos-dialog').then((m) => ({ default: m.TerminosDialog })));
 
 /**
  * "Acepto los términos y condiciones": the link opens the terms document in a dialog. The dialog stays
@@ -50,58 +41,11 @@ export function TerminosWidget() {
           términos y condiciones
         </Link>
       </Typography>
-      <Dialog
-        open={open}
-        keepMounted={opened}
-        onClose={() => setOpen(false)}
-        fullWidth
-        maxWidth="md"
-        aria-labelledby="terminos-dialog-title"
-        slotProps={{
-          paper: {
-            sx: {
-              ...DIALOG_PAPER,
-              borderRadius: '16px',
-              height: '80vh',
-              maxHeight: '80vh',
-              m: '16px',
-              width: 'calc(100% - 32px)',
-            },
-          },
-        }}
-      >
-        <Box data-testid="terminos-dialog" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              px: '16px',
-              py: '8px',
-            }}
-          >
-            <Typography id="terminos-dialog-title" component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-              {TERMS_TITLE}
-            </Typography>
-            <IconButton aria-label="Cerrar" onClick={() => setOpen(false)}>
-              <Close />
-            </IconButton>
-          </Box>
-          <Divider />
-          <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
-            {opened ? (
-              <Suspense fallback={null}>
-                <DocumentViewerVk
-                  url={AuthAssets.termsPdf}
-                  name="politica-tratamiento-datos.pdf"
-                  contentType="application/pdf"
-                  backgroundColor={KitColors.greyFill}
-                />
-              </Suspense>
-            ) : null}
-          </Box>
-        </Box>
-      </Dialog>
+      {opened ? (
+        <Suspense fallback={null}>
+          <TerminosDialog open={open} onClose={() => setOpen(false)} />
+        </Suspense>
+      ) : null}
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { Box, IconButton, InputAdornment, OutlinedInput, Tooltip } from '@mui/material';
+import { Box, IconButton, InputAdornment, OutlinedInput } from '@mui/material';
 import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import Visibility from '@mui/icons-material/Visibility';
@@ -89,16 +89,16 @@ export function ReactiveLabeledFieldVk({
 
   const toggle = obscureText ? (
     <InputAdornment position="end">
-      <Tooltip title={hidden ? 'Mostrar' : 'Ocultar'}>
-        <IconButton
-          aria-label={hidden ? 'Mostrar' : 'Ocultar'}
-          onClick={() => setHidden((h) => !h)}
-          edge="end"
-          sx={{ color: hidden ? KitColors.grey : KitColors.brandGreen }}
-        >
-          {hidden ? <VisibilityOff /> : <Visibility />}
-        </IconButton>
-      </Tooltip>
+      {/* The browser's own hint: the toolkit's tooltip would bring its positioning engine to the sign-in. */}
+      <IconButton
+        aria-label={hidden ? 'Mostrar' : 'Ocultar'}
+        title={hidden ? 'Mostrar' : 'Ocultar'}
+        onClick={() => setHidden((h) => !h)}
+        edge="end"
+        sx={{ color: hidden ? KitColors.grey : KitColors.brandGreen }}
+      >
+        {hidden ? <VisibilityOff /> : <Visibility />}
+      </IconButton>
     </InputAdornment>
   ) : suffixIcon ? (
     <InputAdornment position="end">{suffixIcon}</InputAdornment>
