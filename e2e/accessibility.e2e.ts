@@ -1,23 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { openInApp, signInWithEnter } from './app-helpers';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, type Standin } from './fixtures';
+import { fieldInput, openInApp, signInWithEnter } from './app-helpers';
+import { VIEWPORTS, violations } from './axe-helpers';
+import type { KitTestApi } from '../test-pages/kit';
 
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-
-const VIEWPORTS = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-] as const;
-
-/** Axe over what is on screen now; the violations as short lines, so a failure says what and where. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  return result.violations.flatMap((v) =>
-    v.nodes.map(
-      (n) => `${v.id}: ${n.html.slice(0, 100)} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
-    ),
-  );
+declare global {
+  interface Window {
+    kit: KitTestApi;
+  }
 }
 
 /** Waits until the visible page has settled (no spinner, fonts drawn), so axe sees the final colours. */
@@ -40,6 +30,31 @@ const SIGNED_IN = [
   '/veldmark-home/abc',
 ];
 
+/** Axe once the dialog (or picker) is open and its entrance has played; `where` names it in the list. */
+async function dialogViolations(page: Page, where: string, open: Locator, only?: string): Promise<string[]> {
+  await expect(open).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.evaluate(() => document.fonts.ready);
+  return (await violations(page, only)).map((v) => `${where} ${v}`);
+}
+
+async function setVersionPolicy(standin: Standin, policy: { minVersion: string; forceUpdate: boolean }) {
+  const res = await fetch(`${standin.url}/__standin/version-policy`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(policy),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const KIT_DIALOGS: ReadonlyArray<[string, (page: Page) => Promise<unknown>]> = [
+  ['confirmation', (page) => page.getByRole('button', { name: 'Confirmar eliminación' }).click()],
+  ['information', (page) => page.getByRole('button', { name: 'Información', exact: true }).last().click()],
+  ['popup', (page) => page.getByRole('button', { name: 'Popup' }).click()],
+  ['offline notice', (page) => page.evaluate(() => window.kit.setOnline(false))],
+  ['date picker', (page) => page.locator('[data-field="fechaSiembra"] .MuiOutlinedInput-root').click()],
+];
+
 for (const vp of VIEWPORTS) {
   test.describe(`axe WCAG 2.2 AA at ${vp.width} px`, () => {
     test.use({ viewport: vp });
@@ -51,6 +66,85 @@ for (const vp of VIEWPORTS) {
         await openInApp(page, path);
         await settled(page);
         found.push(...(await violations(page)).map((v) => `${path} ${v}`));
+      }
+      expect(found).toEqual([]);
+    });
+
+    test('the dialogs of the sign-in, registration and recovery screens', async ({ page, standin }) => {
+      const found: string[] = [];
+      await page.goto('/login');
+      await page.getByRole('button', { name: 'términos y condiciones' }).click();
+      const terms = page.getByRole('dialog', { name: 'Términos y Condiciones' });
+      await expect(terms.locator('[data-testid="pdf-page"] canvas')).toBeVisible();
+      found.push(...(await dialogViolations(page, 'terms', terms)));
+      await terms.getByRole('button', { name: 'Cerrar' }).click();
+
+      for (const forceUpdate of [true, false]) {
+        await setVersionPolicy(standin, { minVersion: '99.0.0', forceUpdate });
+        await page.reload();
+        const prompt = page.getByRole('dialog', { name: 'Actualización requerida' });
+        found.push(...(await dialogViolations(page, `version prompt (forced: ${forceUpdate})`, prompt)));
+      }
+      await setVersionPolicy(standin, { minVersion: '0.0.1', forceUpdate: false });
+
+      await page.goto('/forgot-password');
+      await fieldInput(page, 'email').fill('ana@finca.co');
+      const sent = page.getByRole('dialog', { name: '¡Correo enviado!' });
+      await expect(async () => {
+        await page.locator('main:visible').getByRole('button', { name: 'Enviar instrucciones' }).click();
+        await expect(sent).toBeVisible({ timeout: 2000 });
+      }).toPass();
+      found.push(...(await dialogViolations(page, 'recovery sent', sent)));
+      expect(found).toEqual([]);
+    });
+
+    test('the dialogs and pickers of the signed-in screens', async ({ page }) => {
+      await signInWithEnter(page);
+      const found: string[] = [];
+      const main = page.locator('main:visible');
+
+      await openInApp(page, '/libreta');
+      await settled(page);
+      const card = main.locator('[data-testid^="libreta-card"]').first();
+      await card.hover();
+      await card.getByRole('button', { name: 'Eliminar finca' }).click();
+      const confirm = page.getByRole('dialog', { name: '¿Eliminar esta finca?' });
+      found.push(...(await dialogViolations(page, 'delete notebook', confirm)));
+      await confirm.getByRole('button', { name: 'Cancelar' }).click();
+
+      await openInApp(page, '/libreta/create/desktop');
+      await settled(page);
+      const client = main.getByTestId('selector-cliente').getByRole('combobox');
+      await client.click();
+      await client.fill('a');
+      found.push(...(await dialogViolations(page, 'client picker', page.getByRole('listbox'))));
+      await page.keyboard.press('Escape');
+
+      await openInApp(page, '/libreta/info/1');
+      await settled(page);
+      const menu = page.getByRole('button', { name: 'Abrir menú' });
+      if (await menu.isVisible()) {
+        await menu.click();
+        found.push(...(await dialogViolations(page, 'notebook drawer', page.getByTestId('drawer-libreta'))));
+      }
+      expect(found).toEqual([]);
+    });
+
+    test('the shared dialogs and pickers (component gallery)', async ({ page }) => {
+      const found: string[] = [];
+      for (const [name, open] of KIT_DIALOGS) {
+        await page.goto('/test-pages/kit.html');
+        await page.waitForSelector('body[data-ready="true"]');
+        if (name === 'offline notice') {
+          // The first change of connectivity is swallowed; the second shows the notice.
+          await page.evaluate(() => window.kit.setOnline(true));
+          await page.waitForTimeout(300);
+        }
+        await open(page);
+        // The gallery around it is no screen of the app: only the dialog is checked.
+        found.push(
+          ...(await dialogViolations(page, name, page.getByRole('dialog').first(), '[role="dialog"]')),
+        );
       }
       expect(found).toEqual([]);
     });

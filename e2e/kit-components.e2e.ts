@@ -247,7 +247,7 @@ test.describe('dialogs and connectivity notices', () => {
     await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Eliminar' })).toHaveCSS(
       'background-color',
-      'rgb(247, 103, 105)',
+      'rgb(203, 71, 75)',
     );
     await dialog.getByRole('button', { name: 'Eliminar' }).click();
     await expect(result).toHaveText('confirm: true');

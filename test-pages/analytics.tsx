@@ -79,7 +79,7 @@ function DayList({
           >
             <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{d.fecha}</Typography>
             <Typography
-              sx={{ fontSize: 12, color: '#73726C' }}
+              sx={{ fontSize: 12, color: '#6D6C66' }}
             >{`${d.imagenesS3.length} índices`}</Typography>
           </ButtonBase>
         </li>
@@ -123,7 +123,7 @@ function AnalyticsPage() {
           {dia ? (
             <WeatherClimaCard mapaId={mapaId} dia={dia} />
           ) : (
-            <Typography sx={{ color: '#73726C' }}>Elige un día para ver su clima.</Typography>
+            <Typography sx={{ color: '#6D6C66' }}>Elige un día para ver su clima.</Typography>
           )}
         </Box>
       </Box>

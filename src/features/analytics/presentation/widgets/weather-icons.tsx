@@ -19,7 +19,8 @@ export function WeatherIcon({ name, ...props }: { name: WeatherIconName } & SvgI
 
 export const WeatherGreys = {
   text: '#444441',
-  muted: '#73726C',
+  // Darkened along its hue (was #73726C) to 4.6:1 on the card's panels.
+  muted: '#6D6C66',
   border: '#D3D1C7',
   grid: '#E3E2DB',
   panel: '#F4F3EE',

@@ -8,7 +8,8 @@ import { showModal } from '@/features/shared/presentation/widgets/dialogs/show-m
 import { openStore } from './open-store';
 import { DIALOG_PAPER } from './dialog-paper';
 
-const ORANGE = argb(0xffff9800);
+// Darkened along its hue (was 0xFFFF9800) so the white button text reaches 4.6:1.
+const ORANGE = argb(0xffaa6400);
 
 /** What the prompt needs of the screen that opens it: whether that screen is still there. */
 export interface MountedContext {

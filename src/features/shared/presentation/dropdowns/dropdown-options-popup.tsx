@@ -92,6 +92,8 @@ export function DropdownOptionsPopup<T>({
       anchorEl={anchorEl}
       placement="bottom-start"
       modifiers={[{ name: 'flip', enabled: false }]}
+      // A frame for the list, not a tooltip: the list inside carries the role and the options.
+      role="presentation"
       sx={{ zIndex: 1350 }}
     >
       <Paper

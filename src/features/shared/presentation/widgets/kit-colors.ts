@@ -19,7 +19,8 @@ export const KitColors = {
   /** Focused outline of form-bound text fields. */
   darkBrandGreen: argb(0xff006d44),
   /** Default confirm button of a confirmation dialog. */
-  softRed: argb(0xfff76769),
+  // Darkened along its hue (was 0xFFF76769) so white text on it reaches 4.6:1.
+  softRed: argb(0xffcb474b),
 
   white: argb(0xffffffff),
   black: argb(0xff000000),

@@ -1,0 +1,20 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+export const VIEWPORTS = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** Axe over what is on screen now; the violations as short lines, so a failure says what and where. */
+export async function violations(page: Page, only?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page }).withTags(WCAG_22_AA);
+  const result = await (only === undefined ? axe : axe.include(only)).analyze();
+  return result.violations.flatMap((v) =>
+    v.nodes.map(
+      (n) => `${v.id}: ${n.html.slice(0, 100)} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+    ),
+  );
+}
