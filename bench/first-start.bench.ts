@@ -3,7 +3,7 @@
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
 import { startStandin } from '../standin/server';
@@ -91,6 +91,9 @@ async function lighthouseScores(): Promise<Record<keyof typeof TARGETS, number>>
       formFactor: 'mobile',
       throttlingMethod: 'simulate',
     });
+    // LIGHTHOUSE_REPORT=<file> keeps the whole report (audits, the main thread's work, the requests).
+    if (process.env.LIGHTHOUSE_REPORT && result)
+      writeFileSync(process.env.LIGHTHOUSE_REPORT, result.report as string);
     const categories = result?.lhr.categories ?? {};
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     return {
