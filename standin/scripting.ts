@@ -8,6 +8,8 @@ import { methodMatches, pathMatcher, type PathPattern } from './path-pattern';
  * - only `delayMs`: wait, then let the real handler answer (a slow server).
  * - `hang`: accept the request and never answer; the connection stays open until the client gives up.
  * - `dropConnection`: close the connection without an answer (the client sees a connection error).
+ * - `dropAfterHandler`: let the real handler run (and store what it stores), then close the connection instead
+ *   of sending its answer (a server that applied a request whose answer was lost on the way).
  * - `beforeBody`: act as soon as the request arrives, without reading its body (a server that stops reading
  *   gives the client a send time-out; the log entry then has no body).
  * - `times`: how many matching requests it acts on (default 1), or 'always'.
@@ -21,6 +23,7 @@ export interface ScriptedAnswer {
   delayMs?: number;
   hang?: boolean;
   dropConnection?: boolean;
+  dropAfterHandler?: boolean;
   beforeBody?: boolean;
   times?: number | 'always';
   until?: Promise<unknown>;
@@ -108,6 +111,9 @@ export function scriptProblem(answer: ScriptedAnswer): string | undefined {
   }
   if (times !== undefined && times !== 'always' && !(Number.isInteger(times) && times > 0)) {
     return "times debe ser un entero positivo o 'always'";
+  }
+  if (answer.dropAfterHandler && answer.beforeBody) {
+    return 'dropAfterHandler no se combina con beforeBody: el manejador necesita el cuerpo';
   }
   if (answer.headers !== undefined && !isTextRecord(answer.headers)) {
     return 'headers debe ser un objeto de textos';

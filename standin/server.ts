@@ -45,6 +45,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     standinLog?: LoggedRequest;
+    /** The handler runs, its answer is never sent (`dropAfterHandler`). */
+    standinDropAnswer?: boolean;
   }
 }
 
@@ -95,7 +97,16 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     if (path.startsWith(`${CONTROL_PREFIX}/`)) return;
     if (req.standinLog) await log.fillBody(req.standinLog, req.body);
     const answer = script.take(req.method, path, false);
+    if (answer?.dropAfterHandler) {
+      req.standinDropAnswer = true;
+      return;
+    }
     if (answer) return actOut(answer, req, reply);
+  });
+
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.standinDropAnswer) req.raw.socket.destroy();
+    return payload;
   });
 
   const ctx = { db, seed: opts.seed ?? true };

@@ -75,13 +75,22 @@ type Times = number | 'always';
  * Scripted behaviour of the next batches, used oldest first. `times` counts batches for 'reject' and 'fail'
  * and items for 'conflict' and 'skip' (default 1).
  * - reject: the batch answers `success: false` and applies nothing.
- * - fail: the batch answers `status` with `body` (default { detail }) when it holds `artifact` (or always).
+ * - fail: the batch answers `status` with `body` (default { detail }) when it holds `artifact` (or always) and,
+ *   with `op`, an item of that operation (e.g. a 422 refusing a deletion).
  * - conflict: matching items are not applied and come back as conflicts.
  * - skip: matching items are applied but left out of the answer.
  */
 export type SyncBatchScript =
   | { kind: 'reject'; times?: Times }
-  | { kind: 'fail'; status: number; body?: unknown; detail?: string; artifact?: string; times?: Times }
+  | {
+      kind: 'fail';
+      status: number;
+      body?: unknown;
+      detail?: string;
+      artifact?: string;
+      op?: BatchOp;
+      times?: Times;
+    }
   | ({ kind: 'conflict'; reason?: string; serverUpdatedAt?: string } & ItemMatch)
   | ({ kind: 'skip' } & ItemMatch);
 
@@ -202,7 +211,11 @@ export const syncBatchRoutes: StandinRouteModule = (app, { db }) => {
     const timestamp = new Date().toISOString();
     const artifacts = new Set(OPS.flatMap((op) => (changes[op] ?? []).map((g) => g.artifact)));
 
-    const failure = takeScript(db, (s) => s.kind === 'fail' && (!s.artifact || artifacts.has(s.artifact)));
+    const ops = new Set(OPS.filter((op) => (changes[op] ?? []).some((g) => g.data.length > 0)));
+    const failure = takeScript(
+      db,
+      (s) => s.kind === 'fail' && (!s.artifact || artifacts.has(s.artifact)) && (!s.op || ops.has(s.op)),
+    );
     if (failure?.kind === 'fail') {
       return reply.code(failure.status).send(failure.body ?? { detail: failure.detail ?? 'Sync failed' });
     }

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandin, type Standin } from '../../standin/server';
+import { runRoad, runTrials, TrialFigures, type Step } from './fault-trials';
+
+/*
+ * A short seeded set of fault trials over the real pushes, the real schema and the stand-in; `npm run trials`
+ * runs the long set with a fresh seed (TRIALS_RUNS, TRIALS_SEED).
+ */
+
+const runs = Number(process.env.TRIALS_RUNS ?? 30);
+const seed = Number(process.env.TRIALS_SEED ?? (process.env.TRIALS_RUNS ? Date.now() % 2 ** 31 : 20261227));
+
+let s: Standin;
+beforeAll(async () => {
+  s = await startStandin({ seed: false });
+});
+afterAll(() => s.close());
+
+describe('fault trials', () => {
+  it(
+    `${runs} random field days through a failing server keep every record once, newest, with its owner`,
+    async () => {
+      const figures = new TrialFigures();
+      let violations = 0;
+      try {
+        await runTrials(s, { numRuns: runs, seed, figures });
+      } catch (e) {
+        violations = 1;
+        throw e;
+      } finally {
+        console.log(`fault trials, seed ${seed}\n${figures.summary(violations)}`);
+      }
+      expect(figures.trials).toBeGreaterThanOrEqual(runs);
+    },
+    60_000 + runs * 15_000,
+  );
+});
+
+/** The temporary ids of each create group of a batch body, by artifact. */
+function createdTempIds(body: unknown): Record<string, string[]> {
+  const groups =
+    (body as { changes?: { create?: Array<{ artifact: string; data: Array<{ temp_id?: string }> }> } })
+      .changes?.create ?? [];
+  return Object.fromEntries(groups.map((g) => [g.artifact, g.data.map((d) => d.temp_id ?? '')]));
+}
+
+describe('a batch the server applied whose answer was lost', () => {
+  it('is sent again under the same temporary ids, and the server keeps one record of each', async () => {
+    const road: Step[] = [
+      { t: 'create', kind: 'libreta', parent: 0 },
+      { t: 'create', kind: 'parcela', parent: 0 },
+      { t: 'create', kind: 'mapa', parent: 0 },
+      { t: 'sync', fault: 'answerLost' },
+      { t: 'sync', fault: null },
+    ];
+    expect(await runRoad(s, road)).toEqual([]);
+    const creates = s.log
+      .entries({ method: 'POST', path: '/api/v1/sync/batch' })
+      .map((e) => createdTempIds(e.body))
+      .filter((ids) => Object.keys(ids).length > 0);
+    // The notebook's batch goes first and loses its answer; the next run sends the same creation again.
+    const sends = creates.filter((ids) => ids.libreta).map((ids) => ids.libreta);
+    expect(sends.length).toBeGreaterThanOrEqual(2);
+    expect(sends[0]).toHaveLength(1);
+    expect(sends[1]).toEqual(sends[0]);
+  }, 60_000);
+});

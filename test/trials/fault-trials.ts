@@ -1,0 +1,441 @@
+import fc from 'fast-check';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { shortTimeouts } from '@/core/network/dio-test-rig';
+import { dioProvider } from '@/core/network/dio-provider';
+import {
+  SyncRemoteDatasource,
+  SyncRepositoryImpl,
+  syncRepositoryProvider,
+} from '@/core/sync/sync-repository';
+import { startParcelaRig, type ParcelaRig } from '@/features/agronomy/testing/parcela-test-rig';
+import { clearSyncBatchScripts, scriptSyncBatch } from '../../standin/routes/sync-batch';
+import type { Standin } from '../../standin/server';
+import { PUSHES, type DeviceRecord, type PushEntry } from './pushes';
+
+/*
+ * Fault trials: a random field day of records created, edited and deleted offline by two users of one device,
+ * with syncs through a server that fails in every way it can, and a client cut off mid-run. After the faults
+ * stop and a few clean syncs, the device and the server must agree: each record the device shows as its own
+ * is on the server once with its newest values, nothing deleted is there, nothing is left pending, nothing of
+ * one user is under the other, and the local file is sound.
+ */
+
+export const USERS = [7, 8] as const;
+const BATCH = '/api/v1/sync/batch';
+
+export const FAULTS = [
+  'http500',
+  'timeout',
+  'hang',
+  'dropped',
+  'rejected',
+  'unauthorized',
+  'deleteRefused',
+  'answerLost',
+] as const;
+export type FaultKind = (typeof FAULTS)[number];
+
+export type Step =
+  | { t: 'create'; kind: string; parent: number }
+  | { t: 'edit'; kind: string; pick: number }
+  | { t: 'delete'; kind: string; pick: number }
+  | { t: 'sync'; fault: FaultKind | null }
+  | { t: 'cut'; afterMs: number }
+  | { t: 'switchUser' };
+
+export function stepArbitrary(pushes: readonly PushEntry[] = PUSHES): fc.Arbitrary<Step> {
+  const kind = fc.constantFrom(...pushes.map((p) => p.kind));
+  const pick = fc.nat({ max: 7 });
+  return fc.oneof(
+    { weight: 4, arbitrary: fc.record({ t: fc.constant('create' as const), kind, parent: pick }) },
+    { weight: 2, arbitrary: fc.record({ t: fc.constant('edit' as const), kind, pick }) },
+    { weight: 2, arbitrary: fc.record({ t: fc.constant('delete' as const), kind, pick }) },
+    {
+      weight: 3,
+      arbitrary: fc.record({
+        t: fc.constant('sync' as const),
+        fault: fc.option(fc.constantFrom(...FAULTS), { freq: 3 }),
+      }),
+    },
+    { weight: 1, arbitrary: fc.record({ t: fc.constant('cut' as const), afterMs: fc.nat({ max: 40 }) }) },
+    { weight: 1, arbitrary: fc.record({ t: fc.constant('switchUser' as const) }) },
+  );
+}
+
+export const roadArbitrary = (pushes: readonly PushEntry[] = PUSHES) =>
+  fc.array(stepArbitrary(pushes), { minLength: 1, maxLength: 14 });
+
+/** A road as a readable list, one step a line. */
+export function describeRoad(road: readonly Step[]): string {
+  return road
+    .map((s, i) => {
+      const n = `${String(i + 1).padStart(2)}.`;
+      switch (s.t) {
+        case 'create':
+          return `${n} create a ${s.kind} (parent #${s.parent})`;
+        case 'edit':
+          return `${n} edit ${s.kind} #${s.pick}`;
+        case 'delete':
+          return `${n} delete ${s.kind} #${s.pick}`;
+        case 'sync':
+          return `${n} sync${s.fault ? `, the server's fault: ${s.fault}` : ''}`;
+        case 'cut':
+          return `${n} sync, the client cut off after ${s.afterMs} ms`;
+        case 'switchUser':
+          return `${n} sign out, sign in as the other user`;
+      }
+    })
+    .join('\n');
+}
+
+/** Counts over a set of trials. */
+export class TrialFigures {
+  trials = 0;
+  steps = 0;
+  readonly faults = new Map<string, number>();
+
+  count(kind: string): void {
+    this.faults.set(kind, (this.faults.get(kind) ?? 0) + 1);
+  }
+
+  summary(violations: number): string {
+    const kinds = [...this.faults.entries()]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([k, n]) => `  ${k}: ${n}`)
+      .join('\n');
+    return `trials run: ${this.trials} (${this.steps} steps)\nfaults injected by kind:\n${kinds}\nviolations: ${violations}`;
+  }
+}
+
+/** The receive limit of the trials' batch requests: a hang or a slow answer fails in this time. */
+const RECEIVE_LIMIT_MS = 900;
+
+interface Model {
+  /** Expected live names of each user, by kind: name → parent's name. */
+  names: Map<number, Map<string, Map<string, string | null>>>;
+}
+
+class Trial {
+  rig!: ParcelaRig;
+  user: number = USERS[0];
+  readonly model: Model = { names: new Map() };
+  private readonly dir = mkdtempSync(join(tmpdir(), 'veldmark-trial-'));
+  private counter = 0;
+
+  constructor(
+    private readonly s: Standin,
+    private readonly pushes: readonly PushEntry[],
+    private readonly figures: TrialFigures | undefined,
+  ) {}
+
+  async open(): Promise<void> {
+    this.rig = await startParcelaRig(this.s, {
+      file: join(this.dir, 'veldmark.db'),
+      overrides: [
+        syncRepositoryProvider.overrideWith(
+          (ref) =>
+            new SyncRepositoryImpl(
+              new SyncRemoteDatasource(withReceiveLimit(ref.watch(dioProvider), RECEIVE_LIMIT_MS)),
+            ),
+        ),
+      ],
+    });
+    await this.rig.signIn(this.user);
+    // Edits are made offline; each sync goes online for its run.
+    await this.rig.setOnline(false);
+  }
+
+  async close(): Promise<void> {
+    await this.rig.dispose();
+  }
+
+  cleanUp(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private names(user: number, kind: string): Map<string, string | null> {
+    let byKind = this.model.names.get(user);
+    if (!byKind) this.model.names.set(user, (byKind = new Map()));
+    let names = byKind.get(kind);
+    if (!names) byKind.set(kind, (names = new Map()));
+    return names;
+  }
+
+  private entry(kind: string): PushEntry {
+    return this.pushes.find((p) => p.kind === kind)!;
+  }
+
+  private async records(kind: string): Promise<DeviceRecord[]> {
+    return this.entry(kind).deviceRecords(this.rig, this.user);
+  }
+
+  /** Removes a deleted record's name and, with it, those of everything hanging on it. */
+  private forget(kind: string, name: string): void {
+    this.names(this.user, kind).delete(name);
+    for (const child of this.pushes.filter((p) => p.parent === kind)) {
+      for (const [childName, parent] of [...this.names(this.user, child.kind)]) {
+        if (parent === name) this.forget(child.kind, childName);
+      }
+    }
+  }
+
+  async run(step: Step): Promise<void> {
+    switch (step.t) {
+      case 'create': {
+        const entry = this.entry(step.kind);
+        let parent: DeviceRecord | null = null;
+        if (entry.parent) {
+          const parents = await this.records(entry.parent);
+          if (parents.length === 0) return;
+          parent = parents[step.parent % parents.length];
+        }
+        const name = `${step.kind} ${++this.counter}`;
+        await entry.create(this.rig, name, parent);
+        this.names(this.user, step.kind).set(name, parent?.name ?? null);
+        return;
+      }
+      case 'edit': {
+        const found = await this.records(step.kind);
+        if (found.length === 0) return;
+        const record = found[step.pick % found.length];
+        const name = `${record.name.split(' · ')[0]} · ${++this.counter}`;
+        await this.entry(step.kind).edit(this.rig, record, name);
+        const names = this.names(this.user, step.kind);
+        names.set(name, names.get(record.name) ?? null);
+        names.delete(record.name);
+        for (const child of this.pushes.filter((p) => p.parent === step.kind)) {
+          const childNames = this.names(this.user, child.kind);
+          for (const [c, parent] of childNames) if (parent === record.name) childNames.set(c, name);
+        }
+        return;
+      }
+      case 'delete': {
+        const found = await this.records(step.kind);
+        if (found.length === 0) return;
+        const record = found[step.pick % found.length];
+        await this.entry(step.kind).remove(this.rig, record);
+        this.forget(step.kind, record.name);
+        return;
+      }
+      case 'sync': {
+        if (step.fault) {
+          this.figures?.count(step.fault);
+          this.inject(step.fault);
+        }
+        await this.sync();
+        clearSyncBatchScripts(this.s.db);
+        this.s.script.clear();
+        return;
+      }
+      case 'cut': {
+        this.figures?.count('clientCut');
+        await this.rig.setOnline(true);
+        const run = this.rig.fullSync().catch(() => undefined);
+        await new Promise((r) => setTimeout(r, step.afterMs));
+        // A closed tab: the holders go and the database closes under whatever statement comes next.
+        await this.rig.dispose().catch(() => undefined);
+        await run;
+        await this.open();
+        return;
+      }
+      case 'switchUser': {
+        this.rig.signOut();
+        this.user = this.user === USERS[0] ? USERS[1] : USERS[0];
+        await this.rig.signIn(this.user);
+        return;
+      }
+    }
+  }
+
+  private inject(fault: FaultKind): void {
+    const { script, db } = this.s;
+    switch (fault) {
+      case 'http500':
+        script.on('POST', BATCH, { status: 500, body: { detail: 'Internal Server Error' } });
+        return;
+      case 'timeout':
+        script.on('POST', BATCH, { delayMs: RECEIVE_LIMIT_MS * 2 });
+        return;
+      case 'hang':
+        script.on('POST', BATCH, { hang: true });
+        return;
+      case 'dropped':
+        script.on('POST', BATCH, { dropConnection: true });
+        return;
+      case 'rejected':
+        scriptSyncBatch(db, { kind: 'reject' });
+        return;
+      case 'unauthorized':
+        script.on('POST', BATCH, { status: 401, body: { detail: 'Token expirado' } });
+        return;
+      case 'deleteRefused':
+        scriptSyncBatch(db, { kind: 'fail', status: 422, op: 'delete', detail: 'No se puede eliminar' });
+        return;
+      case 'answerLost':
+        script.on('POST', BATCH, { dropAfterHandler: true });
+        return;
+    }
+  }
+
+  private async sync(): Promise<void> {
+    await this.rig.setOnline(true);
+    await this.rig.fullSync();
+    await this.rig.setOnline(false);
+  }
+
+  /** Clean syncs of each user until a run ends without error (a loaded machine may still time out). */
+  async settle(): Promise<void> {
+    clearSyncBatchScripts(this.s.db);
+    this.s.script.clear();
+    for (const user of USERS) {
+      this.rig.signOut();
+      this.user = user;
+      await this.rig.signIn(user);
+      await this.rig.setOnline(true);
+      for (let i = 0; i < 4; i += 1) {
+        const state = await this.rig.fullSync();
+        if (state.errorMessage === null && i >= 1) break;
+      }
+    }
+  }
+
+  /** Every broken promise, as readable lines (none when the device and the server agree). */
+  async violations(): Promise<string[]> {
+    const found: string[] = [];
+    const serverByKind = new Map(this.pushes.map((p) => [p.kind, p.serverRecords(this.s)]));
+    const serverIds = new Map(
+      this.pushes.map((p) => [p.kind, new Set(serverByKind.get(p.kind)!.map((r) => r.id))]),
+    );
+    // The server removes what hangs on a deleted record with it.
+    const gone = (kind: string, parentId: number | null): boolean => {
+      const entry = this.entry(kind);
+      if (!entry.parent || parentId === null) return false;
+      const parent = serverByKind.get(entry.parent)!.find((r) => r.id === parentId);
+      return parent === undefined || gone(entry.parent, parent.parentId);
+    };
+    for (const user of USERS) {
+      const deviceByKind = new Map<string, DeviceRecord[]>();
+      for (const entry of this.pushes) {
+        const device = await entry.deviceRecords(this.rig, user);
+        deviceByKind.set(entry.kind, device);
+        const expected = [...this.names(user, entry.kind).keys()].sort();
+        const shown = device.map((r) => r.name).sort();
+        if (JSON.stringify(expected) !== JSON.stringify(shown)) {
+          found.push(
+            `user ${user}, ${entry.kind}: the device shows [${shown.join(', ')}], the user left [${expected.join(', ')}]`,
+          );
+        }
+        const server = serverByKind
+          .get(entry.kind)!
+          .filter((r) => r.ownerId === user && !gone(entry.kind, r.parentId));
+        for (const record of device) {
+          const copies = server.filter((r) => r.name === record.name);
+          if (record.serverId === null)
+            found.push(`user ${user}, ${entry.kind} "${record.name}" has no server id`);
+          else if (!serverIds.get(entry.kind)!.has(record.serverId))
+            found.push(
+              `user ${user}, ${entry.kind} "${record.name}": server id ${record.serverId} not on the server`,
+            );
+          if (copies.length !== 1)
+            found.push(
+              `user ${user}, ${entry.kind} "${record.name}" is on the server ${copies.length} times`,
+            );
+          else if (record.serverId !== null && copies[0].id !== record.serverId)
+            found.push(
+              `user ${user}, ${entry.kind} "${record.name}": device id ${record.serverId}, server id ${copies[0].id}`,
+            );
+          if (entry.parent && copies.length === 1) {
+            const parent = deviceByKind.get(entry.parent)!.find((p) => p.localId === record.parentLocalId);
+            if (parent?.serverId !== copies[0].parentId)
+              found.push(
+                `user ${user}, ${entry.kind} "${record.name}" hangs on server ${entry.parent} ${copies[0].parentId}, the device's is ${parent?.serverId}`,
+              );
+          }
+        }
+        const shownNames = new Set(device.map((r) => r.name));
+        for (const extra of server.filter((r) => !shownNames.has(r.name))) {
+          found.push(
+            `user ${user}, ${entry.kind} "${extra.name}" (server ${extra.id}) is on the server, not on the device`,
+          );
+        }
+        const other = USERS.find((u) => u !== user)!;
+        for (const name of this.names(user, entry.kind).keys()) {
+          if (serverByKind.get(entry.kind)!.some((r) => r.name === name && r.ownerId === other))
+            found.push(`${entry.kind} "${name}" of user ${user} is on the server under user ${other}`);
+        }
+      }
+    }
+    const executor = this.rig.db().executor;
+    for (const table of this.pushes.flatMap((p) => p.tables)) {
+      const pending = (await executor.get(
+        `SELECT COUNT(*) AS n FROM "${table}" WHERE "sync_status" = 'pending'`,
+      )) as { n: number };
+      if (pending.n > 0) found.push(`${pending.n} pending rows left in ${table}`);
+    }
+    const integrity = (await executor.all('PRAGMA integrity_check')) as Array<Record<string, unknown>>;
+    if (Object.values(integrity[0] ?? {})[0] !== 'ok')
+      found.push(`integrity_check: ${JSON.stringify(integrity)}`);
+    const keys = await executor.all('PRAGMA foreign_key_check');
+    if (keys.length > 0) found.push(`foreign_key_check: ${JSON.stringify(keys)}`);
+    return found;
+  }
+}
+
+function withReceiveLimit(client: ReturnType<typeof shortTimeouts>, receiveTimeoutMs: number) {
+  const limits = { receiveTimeoutMs };
+  return {
+    ...client,
+    post: ((url, data, options) => client.post(url, data, { ...options, limits })) as typeof client.post,
+  };
+}
+
+/** Runs one road from a fresh server and device; answers the broken promises. */
+export async function runRoad(
+  s: Standin,
+  road: readonly Step[],
+  figures?: TrialFigures,
+  pushes: readonly PushEntry[] = PUSHES,
+): Promise<string[]> {
+  s.reset();
+  const trial = new Trial(s, pushes, figures);
+  await trial.open();
+  try {
+    for (const step of road) await trial.run(step);
+    await trial.settle();
+    return await trial.violations();
+  } finally {
+    await trial.close().catch(() => undefined);
+    trial.cleanUp();
+    if (figures) {
+      figures.trials += 1;
+      figures.steps += road.length;
+    }
+  }
+}
+
+/** Runs `numRuns` trials from `seed`; a failure throws with its shrunk road as steps and the seed. */
+export async function runTrials(
+  s: Standin,
+  options: { numRuns: number; seed: number; figures: TrialFigures },
+): Promise<void> {
+  let lastViolations: string[] = [];
+  const result = await fc.check(
+    fc.asyncProperty(roadArbitrary(), async (road) => {
+      const violations = await runRoad(s, road, options.figures);
+      lastViolations = violations;
+      return violations.length === 0;
+    }),
+    { numRuns: options.numRuns, seed: options.seed, endOnFailure: false },
+  );
+  if (result.failed) {
+    const road = result.counterexample?.[0] ?? [];
+    const replay = await runRoad(s, road).catch((e: unknown) => [String(e)]);
+    throw new Error(
+      `a fault trial failed (seed ${options.seed}, path "${result.counterexamplePath}")\n` +
+        `shrunk road:\n${describeRoad(road)}\nbroken:\n${(replay.length ? replay : lastViolations).join('\n')}` +
+        (result.errorInstance ? `\nerror: ${String(result.errorInstance)}` : ''),
+    );
+  }
+}
