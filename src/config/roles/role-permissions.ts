@@ -8,10 +8,16 @@ const SOIL_ANALYSIS_WRITERS: ReadonlySet<string> = new Set([
   'empleado_contratista',
 ]);
 
+const PARCEL_MANAGERS: ReadonlySet<string> = new Set(['super_admin', 'admin']);
+
 /** What each role may do. */
 export const RolePermissions = Object.freeze({
   /** Creating and editing soil and water analyses. */
   canWriteAnalisisSuelo(role: UserRole): boolean {
     return SOIL_ANALYSIS_WRITERS.has(role.slug);
+  },
+  /** Creating and editing parcels (the parcel form, as a page and in the workspace). */
+  canManageParcelas(role: UserRole): boolean {
+    return PARCEL_MANAGERS.has(role.slug);
   },
 });

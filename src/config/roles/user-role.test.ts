@@ -35,4 +35,15 @@ describe('UserRole', () => {
     expect(role.canWriteAnalisisSuelo).toBe(allowed);
     expect(RolePermissions.canWriteAnalisisSuelo(role)).toBe(allowed);
   });
+
+  it.each([
+    [UserRole.superAdmin, true],
+    [UserRole.admin, true],
+    [UserRole.cliente, false],
+    [UserRole.responsable, false],
+    [UserRole.empleadoContratista, false],
+    [UserRole.unknown, false],
+  ])('%s may create and edit parcels: %s', (role, allowed) => {
+    expect(RolePermissions.canManageParcelas(role)).toBe(allowed);
+  });
 });
