@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { UserRole } from '@/config/roles/user-role';
 import { RouteTable } from '@/core/router/app-route';
@@ -115,6 +115,9 @@ describe('the route table', () => {
 });
 
 describe('workspace redirects keep the query', () => {
+  beforeEach(() => {
+    role = UserRole.admin;
+  });
   it.each([
     ['/parcelas-unified/7', { kind: 'redirect', location: '/parcelas-unified/7/ver' }],
     [
@@ -163,6 +166,35 @@ describe('the admission of "/gestion-usuarios"', () => {
       kind: 'redirect',
       location: '/login',
     });
+  });
+});
+
+describe('the parcel form admits the roles that manage parcels', () => {
+  it.each([
+    [UserRole.superAdmin, true],
+    [UserRole.admin, true],
+    [UserRole.cliente, false],
+    [UserRole.responsable, false],
+    [UserRole.empleadoContratista, false],
+    [UserRole.unknown, false],
+  ])('%s admitted: %s', (r, admitted) => {
+    role = r;
+    expect(resolve('/agronomia/form?idLibreta=3&parcelaId=8')).toEqual(
+      admitted ? { kind: 'stay' } : { kind: 'redirect', location: '/agronomia/gestion?idLibreta=3' },
+    );
+    expect(resolve('/agronomia/form')).toEqual(
+      admitted ? { kind: 'stay' } : { kind: 'redirect', location: '/agronomia/gestion' },
+    );
+    // The workspace's parcel action: refused roles see the parcel in view mode.
+    expect(resolve('/parcelas-unified/7/gestionar/parcela?parcelaId=3')).toEqual(
+      admitted ? { kind: 'stay' } : { kind: 'redirect', location: '/parcelas-unified/7/ver?parcelaId=3' },
+    );
+    expect(resolve('/parcelas-unified/7/gestionar')).toEqual({
+      kind: 'redirect',
+      location: admitted ? '/parcelas-unified/7/gestionar/parcela' : '/parcelas-unified/7/ver',
+    });
+    // Other manage actions are not guarded by it.
+    expect(resolve('/parcelas-unified/7/gestionar/cosecha?parcelaId=3')).toEqual({ kind: 'stay' });
   });
 });
 
@@ -305,8 +337,20 @@ describe('what each page receives', () => {
     [
       '/parcelas-unified/7/gestionar/parcela',
       undefined,
-      'FormActualizarParcela',
-      { idLibreta: 7, parcelaId: null, embedded: true },
+      'ParcelaActionPage',
+      { idLibreta: 7, parcelaId: null },
+    ],
+    [
+      '/parcelas-unified/7/gestionar/parcela?parcelaId=12',
+      undefined,
+      'ParcelaActionPage',
+      { idLibreta: 7, parcelaId: 12 },
+    ],
+    [
+      '/parcelas-unified/7/gestionar/parcela?parcelaId=doce',
+      undefined,
+      'ParcelaActionPage',
+      { idLibreta: 7, parcelaId: null },
     ],
   ])('%s (extra %j) builds %s', (location, extra, page, props) => {
     expect(pageOf(location, extra)).toEqual({ page, props });

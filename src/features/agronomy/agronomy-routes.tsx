@@ -1,9 +1,10 @@
 import { lazyPage } from '@/core/router/lazy-page';
-import type { AppRouteDef, FeatureRoutes } from '@/core/router/app-route';
+import type { AppRouteDef, AppRouteDeps, FeatureRoutes } from '@/core/router/app-route';
 import { standalone } from '@/core/router/embedded-form-page-props';
 import { pathInt, queryInt, queryIntOrZero, type RouteState } from '@/core/router/route-state';
 import { gestionarActions } from './presentation/pages/nuevo/registry/gestionar-actions';
 import { verActions } from './presentation/pages/nuevo/registry/ver-actions';
+import { parcelaFormRedirect } from './presentation/pages/parcela-permissions';
 
 // Each screen loads with its route.
 const FormActualizarParcela = lazyPage('FormActualizarParcela', () =>
@@ -28,15 +29,22 @@ export function buildVerSubRoutes(): AppRouteDef[] {
   return verActions.map((a) => ({ path: a.slug, page: (state) => a.builder(state) }));
 }
 
-/** The workspace's "gestionar" children: one per manage action, in registry order. */
-export function buildGestionarSubRoutes(): AppRouteDef[] {
-  return gestionarActions.map((a) => ({ path: a.slug, page: (state) => a.formBuilder(state) }));
+/** The workspace's "gestionar" children: one per manage action, in registry order, each with its guard. */
+export function buildGestionarSubRoutes(deps: AppRouteDeps): AppRouteDef[] {
+  return gestionarActions.map((a) => {
+    const guard = a.guard;
+    return {
+      path: a.slug,
+      page: (state) => a.formBuilder(state),
+      ...(guard && { redirect: (state: RouteState) => guard(deps.currentRole(), state) }),
+    };
+  });
 }
 
 const emptyBox = () => null;
 
 /** The parcel workspace: the frame with an empty panel, and below it a shell whose panel shows the children. */
-const parcelasUnified = (): AppRouteDef => ({
+const parcelasUnified = (deps: AppRouteDeps): AppRouteDef => ({
   path: '/parcelas-unified/:idLibreta',
   name: 'parcelas-unified',
   page: (s) => <ParcelasUnifiedShell idLibreta={pathInt(s, 'idLibreta')} content={null} />,
@@ -56,15 +64,15 @@ const parcelasUnified = (): AppRouteDef => ({
             const base = `/parcelas-unified/${s.pathParameters.idLibreta}/gestionar`;
             return s.path === base ? withQuery(`${base}/parcela`, s) : null;
           },
-          children: buildGestionarSubRoutes(),
+          children: buildGestionarSubRoutes(deps),
         },
       ],
     },
   ],
 });
 
-export const agronomyRoutes: FeatureRoutes = () => [
-  parcelasUnified(),
+export const agronomyRoutes: FeatureRoutes = (deps) => [
+  parcelasUnified(deps),
   {
     path: '/agronomia',
     name: 'agronomia-info',
@@ -85,6 +93,7 @@ export const agronomyRoutes: FeatureRoutes = () => [
             {...standalone}
           />
         ),
+        redirect: (s) => parcelaFormRedirect(deps.currentRole(), s),
       },
     ],
   },

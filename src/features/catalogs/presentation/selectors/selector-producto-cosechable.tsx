@@ -61,7 +61,9 @@ export function SelectorProductoCosechable({
   const selected =
     selectedProductId === undefined || selectedProductId === null
       ? undefined
-      : productos.find((p) => p.id === selectedProductId);
+      : selectedProductId === PRODUCTO_COSECHABLE_OTRO.id
+        ? PRODUCTO_COSECHABLE_OTRO
+        : productos.find((p) => p.id === selectedProductId);
   const pickerKey = [
     'producto_cosechable',
     selectedProductId ?? 'null',

@@ -1,11 +1,15 @@
 // placeholder: the manage-action registry of the parcel workspace (GestionarAction, gestionarActions) with
-// only the slug, the title and the form page; the parcels issue replaces it with the full table (pickers,
-// delete handlers, callbacks, sections, role filters).
+// only the slug, the title and the form page (the parcel action's with its callbacks and its guard); the
+// workspace issue replaces it with the full table (pickers, delete handlers, callbacks, sections, role filters).
 import type { ComponentType, ReactNode } from 'react';
+import type { UserRole } from '@/config/roles/user-role';
+import { useAppNavigator } from '@/core/router/page-stack-view';
+import { AlertsVk } from '@/features/shared/presentation/widgets';
 import { parseDecimalInt, pathInt, type RouteState } from '@/core/router/route-state';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
 import { PlaceholderScreen } from '@/core/router/placeholder-screen';
 import { FormActualizarParcela } from '../../form-actualizar-parcela';
+import { parcelaActionRedirect } from '../../parcela-permissions';
 import {
   PreTratamientosPage,
   TratamientoSemillasPage,
@@ -24,6 +28,8 @@ export interface GestionarAction {
   readonly title: string;
   /** The create/edit page shown in the workspace's right panel. */
   readonly formBuilder: (state: RouteState) => ReactNode;
+  /** Where a role that may not use the page is sent instead (null: admitted). */
+  readonly guard?: (role: UserRole, state: RouteState) => string | null;
 }
 
 /** The selected parcel: 0 when the query has none or not an integer. */
@@ -37,16 +43,45 @@ const action = (
   slug: string,
   title: string,
   formBuilder: (state: RouteState) => ReactNode,
-): GestionarAction => Object.freeze({ slug, title, formBuilder });
+  guard?: GestionarAction['guard'],
+): GestionarAction => Object.freeze({ slug, title, formBuilder, guard });
+
+/** The parcel form in the workspace: its saves and cancels lead back into the workspace. */
+function ParcelaActionPage({ idLibreta, parcelaId }: { idLibreta: number; parcelaId: number | null }) {
+  const navigator = useAppNavigator();
+  const query = parcelaId === null ? '' : `?parcelaId=${parcelaId}`;
+  return (
+    <FormActualizarParcela
+      idLibreta={idLibreta}
+      parcelaId={parcelaId}
+      embedded
+      onSuccess={() => {
+        AlertsVk.success(parcelaId === null ? 'Parcela creada' : 'Parcela actualizada');
+        navigator.go(`/parcelas-unified/${idLibreta}/gestionar${query}`);
+      }}
+      onCancel={() => navigator.go(`/parcelas-unified/${idLibreta}/ver${query}`)}
+    />
+  );
+}
 
 export const gestionarActions: readonly GestionarAction[] = Object.freeze([
-  action('parcela', 'Actualizar/Eliminar parcela', (state) => (
-    <FormActualizarParcela
-      idLibreta={pathInt(state, 'idLibreta')}
-      parcelaId={parseDecimalInt(state.queryParameters.parcelaId)}
-      embedded
-    />
-  )),
+  action(
+    'parcela',
+    'Actualizar/Eliminar parcela',
+    (state) => {
+      const idLibreta = pathInt(state, 'idLibreta');
+      const parcelaId = parseDecimalInt(state.queryParameters.parcelaId);
+      // Another parcel gets a fresh page.
+      return (
+        <ParcelaActionPage
+          key={`form_parcela_${idLibreta}_${parcelaId}`}
+          idLibreta={idLibreta}
+          parcelaId={parcelaId}
+        />
+      );
+    },
+    parcelaActionRedirect,
+  ),
   action('analisis-suelo', 'Análisis de suelo', (state) => (
     <PlaceholderScreen title="Análisis de suelo" args={{ parcelaId: parcelaIdFrom(state), embedded: true }} />
   )),
