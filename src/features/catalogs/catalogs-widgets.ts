@@ -3,3 +3,7 @@
 export { SelectorTipoClima } from './presentation/selectors/selector-tipo-clima';
 export { SelectorTipoInmueble } from './presentation/selectors/selector-tipo-inmueble';
 export { SelectorStatusRow } from './presentation/selectors/catalog-selector-states';
+export {
+  PRODUCTO_COSECHABLE_OTRO,
+  SelectorProductoCosechable,
+} from './presentation/selectors/selector-producto-cosechable';

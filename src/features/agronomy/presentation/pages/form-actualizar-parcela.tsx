@@ -8,11 +8,8 @@ import { useFormControl } from '@/core/forms/react';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useWatch } from '@/core/state/react';
-import { productoCosechableProvider } from '@/features/catalogs/presentation/providers/producto-cosechable-provider';
-import {
-  PRODUCTO_COSECHABLE_OTRO,
-  SelectorProductoCosechable,
-} from '@/features/catalogs/presentation/selectors';
+import { productoCosechableProvider } from '@/features/catalogs/catalogs-exports';
+import { PRODUCTO_COSECHABLE_OTRO, SelectorProductoCosechable } from '@/features/catalogs/catalogs-widgets';
 import { TipoSiembraGrid } from '@/features/onboarding/onboarding-widgets';
 import {
   AlertsVk,

@@ -1,5 +1,5 @@
 import { family, Notifier, notifierProvider } from '@/core/state';
-import { productoCosechableProvider } from '@/features/catalogs/presentation/providers/producto-cosechable-provider';
+import { productoCosechableProvider } from '@/features/catalogs/catalogs-exports';
 import { agronomyParcelaRepositoryProvider } from '../../data/repositories/agronomy-parcela-repository-impl';
 import type { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
 import { productoForCropName } from '../forms/crop-name';

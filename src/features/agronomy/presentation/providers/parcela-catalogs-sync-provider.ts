@@ -1,6 +1,6 @@
 import { futureProvider } from '@/core/state';
 import { CatalogPaths } from '@/features/catalogs/domain/catalog-paths';
-import { catalogItemProviderProvider } from '@/features/catalogs/presentation/providers/catalog-item-provider';
+import { catalogItemProviderProvider } from '@/features/catalogs/catalogs-exports';
 
 /** The catalogs a parcel's ids point into: sowing types, irrigation systems, protection types, water intakes. */
 export const PARCELA_CATALOG_PATHS = [

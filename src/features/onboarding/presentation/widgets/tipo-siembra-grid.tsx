@@ -7,7 +7,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import { useContainer, useWatch } from '@/core/state/react';
 import type { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
 import { CatalogPaths } from '@/features/catalogs/domain/catalog-paths';
-import { catalogItemProviderProvider } from '@/features/catalogs/presentation/providers/catalog-item-provider';
+import { catalogItemProviderProvider } from '@/features/catalogs/catalogs-exports';
 import { KitColors } from '@/features/shared/presentation/widgets';
 
 export const TIPO_SIEMBRA_LOAD_ERROR = 'No se pudieron cargar los tipos de siembra';
