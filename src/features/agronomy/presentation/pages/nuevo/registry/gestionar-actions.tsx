@@ -8,7 +8,7 @@ import { AlertsVk } from '@/features/shared/presentation/widgets';
 import { parseDecimalInt, pathInt, type RouteState } from '@/core/router/route-state';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
 import { PlaceholderScreen } from '@/core/router/placeholder-screen';
-import { FormActualizarParcela } from '../../form-actualizar-parcela';
+import { lazyPage } from '@/core/router/lazy-page';
 import { parcelaActionRedirect } from '../../parcela-permissions';
 import {
   PreTratamientosPage,
@@ -45,6 +45,11 @@ const action = (
   formBuilder: (state: RouteState) => ReactNode,
   guard?: GestionarAction['guard'],
 ): GestionarAction => Object.freeze({ slug, title, formBuilder, guard });
+
+// Loads with its first draw, not with the route table.
+const FormActualizarParcela = lazyPage('FormActualizarParcela', () =>
+  import('../../form-actualizar-parcela').then((m) => m.FormActualizarParcela),
+);
 
 /** The parcel form in the workspace: its saves and cancels lead back into the workspace. */
 function ParcelaActionPage({ idLibreta, parcelaId }: { idLibreta: number; parcelaId: number | null }) {
