@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { AppError } from '@/core/failures/app-error';
 import { errorText } from '@/core/failures/error-text';
@@ -10,6 +8,7 @@ import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useWatch } from '@/core/state/react';
 import { productoCosechableProvider } from '@/features/catalogs/catalogs-exports';
 import { PRODUCTO_COSECHABLE_OTRO, SelectorProductoCosechable } from '@/features/catalogs/catalogs-widgets';
+import { PageTopBar } from '@/features/shared/presentation/app-bar';
 import { TipoSiembraGrid } from '@/features/onboarding/onboarding-widgets';
 import {
   AlertsVk,
@@ -127,7 +126,7 @@ export function FormActualizarParcela({
       data-testid="form-actualizar-parcela"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_GREY }}
     >
-      <PageBar title={editing ? 'Actualizar parcela' : 'Crear parcela'} onBack={() => navigator.pop()} />
+      <PageTopBar title={editing ? 'Actualizar parcela' : 'Crear parcela'} onBack={() => navigator.pop()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</Box>
     </Box>
   );
@@ -230,36 +229,5 @@ function ParcelaFields({
         validationMessages={DATE_REQUIRED}
       />
     </>
-  );
-}
-
-/** The page's own bar: a back arrow that closes it without a result and the centred title. */
-function PageBar({ title, onBack }: { title: string; onBack: () => void }): ReactNode {
-  return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{
-        bgcolor: KitColors.white,
-        color: KitColors.black,
-        borderBottom: `1px solid ${KitColors.divider}`,
-      }}
-    >
-      <Toolbar sx={{ minHeight: 56, px: '8px' }}>
-        <Tooltip title="Atrás">
-          <IconButton aria-label="Atrás" onClick={onBack} sx={{ color: KitColors.black }}>
-            <ArrowBack />
-          </IconButton>
-        </Tooltip>
-        <Typography
-          component="h1"
-          noWrap
-          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18, color: KitColors.black }}
-        >
-          {title}
-        </Typography>
-        <Box sx={{ width: 40 }} />
-      </Toolbar>
-    </AppBar>
   );
 }

@@ -6,3 +6,4 @@ export {
   type MainDesktopAppBarProps,
 } from './main-desktop-app-bar';
 export { NEW_APP_BAR_HEIGHT, NEW_APP_BAR_LOGO, NewAppBar } from './new-app-bar';
+export { PageTopBar, type PageTopBarProps } from './page-top-bar';
