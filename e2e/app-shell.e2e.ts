@@ -156,7 +156,7 @@ test('signing out from a pushed page goes to "/login" with a fresh stack; the wo
   await frame.evaluate((el) => el.setAttribute('data-marker', 'marco'));
   await shell(page, 'go', '/parcelas-unified/7/gestionar?parcelaId=3&tareaId=9');
   await expect(page).toHaveURL(/\/parcelas-unified\/7\/gestionar\/parcela\?parcelaId=3&tareaId=9$/);
-  await expect(heading(page, 'Parcela')).toBeVisible();
+  await expect(frame.getByTestId('form-actualizar-parcela')).toBeVisible();
   await expect(frame).toHaveAttribute('data-marker', 'marco');
   await expect(frame).toContainText('modo gestionar');
 
