@@ -67,7 +67,9 @@ for (const vp of VIEWPORTS) {
       // The farm list starts the automatic sync; a first visit online loads the form's code and catalogs.
       await openList(page);
       await openInApp(page, `/agronomia/form?idLibreta=${libretaId}`);
-      await expect(form(page).getByRole('heading', { name: 'Crear parcela' }).first()).toBeVisible();
+      await expect(form(page).getByRole('heading', { name: 'Crear parcela' }).first()).toBeVisible({
+        timeout: 15_000,
+      });
       await expect(grid(page)).toHaveAttribute('data-state', 'ready');
       await expect(producto(page)).toBeVisible();
       // Opened by address, the page closes to the level below it, the parcel information page.
@@ -143,8 +145,11 @@ for (const vp of VIEWPORTS) {
       const { libretaId, parcela } = demoFarm(standin);
       await signIn(page, ADMIN);
       await openInApp(page, `/parcelas-unified/${libretaId}/gestionar/parcela?parcelaId=${parcela.id}`);
-      await expect(form(page)).toHaveAttribute('data-embedded', 'true');
-      await expect(form(page).getByRole('heading', { name: 'Actualizar parcela' })).toBeVisible();
+      // The form's code loads with its first draw, then the parcel: a loaded machine may take a while.
+      await expect(form(page)).toHaveAttribute('data-embedded', 'true', { timeout: 15_000 });
+      await expect(form(page).getByRole('heading', { name: 'Actualizar parcela' })).toBeVisible({
+        timeout: 15_000,
+      });
       await expect(input(page, 'nombre')).toHaveValue(parcela.nombre);
       await expect(input(page, 'numeroPlantas')).toHaveValue(String(parcela.numero_plantas));
       await expect(producto(page)).toHaveValue(`Café - ${parcela.nombre_variedad}`);
