@@ -4,7 +4,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { UserRole } from '@/config/roles/user-role';
 import { useAppNavigator } from '@/core/router/page-stack-view';
-import { AlertsVk } from '@/features/shared/presentation/widgets';
+import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
 import { parseDecimalInt, pathInt, type RouteState } from '@/core/router/route-state';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
 import { PlaceholderScreen } from '@/core/router/placeholder-screen';
