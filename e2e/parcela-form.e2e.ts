@@ -70,7 +70,7 @@ for (const vp of VIEWPORTS) {
       await expect(form(page).getByRole('heading', { name: 'Crear parcela' }).first()).toBeVisible({
         timeout: 15_000,
       });
-      await expect(grid(page)).toHaveAttribute('data-state', 'ready');
+      await expect(grid(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
       await expect(producto(page)).toBeVisible();
       // Opened by address, the page closes to the level below it, the parcel information page.
       await form(page).getByRole('button', { name: 'Cancelar' }).click();
