@@ -4,6 +4,7 @@ import { anotacionRoutes } from './anotaciones';
 import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
+import { geoParcelaRoutes } from './geo-parcelas';
 import { healthRoutes } from './health';
 import { libretaRoutes } from './libretas';
 import { mapaRoutes } from './mapas';
@@ -24,6 +25,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   catalogRoutes,
   libretaRoutes,
   parcelaRoutes,
+  geoParcelaRoutes,
   mapaRoutes,
   anotacionRoutes,
   analisisRoutes,

@@ -1,5 +1,6 @@
 import { tableIsEmpty, type StandinDb } from '../store';
 import { httpError, requireUser } from './auth-tokens';
+import { geoParcelaBatchHandler, isGeoParcelaId, isGeoParcelaItem } from './geo-parcelas';
 import { findVisible } from './libretas';
 import { idParam, integer, isObject, pageParam, real, text, type Body } from './request-fields';
 import { API_V1, type StandinRouteModule } from './route-module';
@@ -274,10 +275,11 @@ function positionOf(item: Body): Position | undefined {
  * notebook as a server id or as the temporary id of a notebook this user created through the batch (sent
  * again with the same temp_id, it answers the id it got the first time); an update the server "id" and the
  * fields it changes; both may carry the position, which is also recorded as a GPS point; a delete the bare id
- * (an id already gone counts as deleted).
+ * (an id already gone counts as deleted). Geo parcels share the artifact name: their items go to their own store.
  */
 const parcelaBatchHandler = {
   create(item: BatchItem, ctx: BatchItemContext) {
+    if (isGeoParcelaItem(item)) return geoParcelaBatchHandler.create(item, ctx);
     const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
     if (tempId !== null) {
       const known = ctx.db
@@ -296,6 +298,7 @@ const parcelaBatchHandler = {
     return applied(created.id);
   },
   update(item: BatchItem & { id: number }, ctx: BatchItemContext) {
+    if (isGeoParcelaItem(item)) return geoParcelaBatchHandler.update(item, ctx);
     const row = findVisibleParcela(ctx.db, ctx.userId, item.id);
     if (!row) return conflict('not_found', item.id);
     const position = positionOf(item);
@@ -304,6 +307,7 @@ const parcelaBatchHandler = {
     return applied(item.id);
   },
   delete(id: number, ctx: BatchItemContext) {
+    if (isGeoParcelaId(id)) return geoParcelaBatchHandler.delete(id, ctx);
     const row = rowById(ctx.db, id);
     if (row && !findVisible(ctx.db, ctx.userId, row.libreta_id)) return conflict('forbidden', id);
     deleteParcela(ctx.db, id);

@@ -99,3 +99,15 @@ export const DateUtilsVk = {
   formatDate,
   formatDatePretty,
 } as const;
+
+/**
+ * "2025-03-14T09:26:53.000": the local date and time with milliseconds and no zone designator, as batch items
+ * carry their record times.
+ */
+export function formatLocalIsoWithMillis(date: Date): string {
+  return (
+    `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` +
+    `T${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}` +
+    `.${String(date.getMilliseconds()).padStart(3, '0')}`
+  );
+}
