@@ -8,6 +8,7 @@ import { geoParcelaRoutes } from './geo-parcelas';
 import { healthRoutes } from './health';
 import { libretaRoutes } from './libretas';
 import { mapaRoutes } from './mapas';
+import { offlineMapRoutes } from './offline-map';
 import { parcelaRoutes } from './parcelas';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
@@ -23,6 +24,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   userRoutes,
   authRoutes,
   catalogRoutes,
+  offlineMapRoutes,
   libretaRoutes,
   parcelaRoutes,
   geoParcelaRoutes,

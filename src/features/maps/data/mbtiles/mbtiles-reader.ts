@@ -37,6 +37,22 @@ export class WorkerMbtilesReader implements MbtilesReader {
     return 'tile' in r && r.tile ? new Uint8Array(r.tile) : null;
   }
 
+  /**
+   * Runs `replace` with the file closed and not reopened meanwhile (the offline map's download installs a new
+   * file under the same path); reads after it see the new file.
+   */
+  async whileReleased(path: string, replace: () => Promise<void>): Promise<void> {
+    if (!this.worker) return replace();
+    await this.ask({ type: 'release', path });
+    this.metadataCache.delete(path);
+    try {
+      await replace();
+    } finally {
+      this.metadataCache.delete(path);
+      await this.ask({ type: 'reopen', path });
+    }
+  }
+
   private ask(req: DistributiveOmit<MbtilesWorkerRequest, 'id'>): Promise<MbtilesWorkerResponse> {
     const worker = this.start();
     const id = ++this.seq;
@@ -94,4 +110,9 @@ let shared: WorkerMbtilesReader | undefined;
 export function browserMbtilesReader(): WorkerMbtilesReader {
   shared ??= new WorkerMbtilesReader();
   return shared;
+}
+
+/** Runs `replace` with the map's reader off the file at `path`; directly when no map has opened a file yet. */
+export function replaceMbtilesFile(path: string, replace: () => Promise<void>): Promise<void> {
+  return shared ? shared.whileReleased(path, replace) : replace();
 }

@@ -29,6 +29,11 @@ interface SyncHandle {
 const byName = new Map<string, SyncHandle>();
 const byPointer = new Map<number, SyncHandle>();
 const open = new Map<string, Promise<Db>>();
+/** The VFS name each open path was given. */
+const names = new Map<string, string>();
+/** Paths being replaced: not opened until reopened. */
+const held = new Set<string>();
+let opened = 0;
 
 let sqlite3: Promise<Sqlite3> | undefined;
 
@@ -153,14 +158,16 @@ async function openSyncHandle(file: FileSystemFileHandle): Promise<SyncHandle> {
 }
 
 function database(path: string): Promise<Db> {
+  if (held.has(path)) return Promise.reject(new Error(`el mapa offline ${path} se está reemplazando`));
   let db = open.get(path);
   if (!db) {
     db = (async () => {
       const s = await engine();
       const file = await folder.handleOf(path);
       if (!file) throw new Error(`no existe el mapa offline ${path}`);
-      const name = `/mbtiles/${byName.size}`;
+      const name = `/mbtiles/${opened++}`;
       byName.set(name, await openSyncHandle(file));
+      names.set(path, name);
       return new s.oo1.DB({ filename: name, flags: 'r', vfs: VFS_NAME });
     })();
     db.catch(() => open.delete(path));
@@ -169,7 +176,32 @@ function database(path: string): Promise<Db> {
   return db;
 }
 
+/** Closes the file's database and its access handle, so that the file can be moved or deleted. */
+async function release(path: string): Promise<void> {
+  held.add(path);
+  const db = open.get(path);
+  open.delete(path);
+  try {
+    (await db)?.close();
+  } catch {
+    /* it never opened: nothing to close */
+  }
+  const name = names.get(path);
+  names.delete(path);
+  if (name === undefined) return;
+  byName.get(name)?.close();
+  byName.delete(name);
+}
+
 async function handle(req: MbtilesWorkerRequest): Promise<MbtilesWorkerResponse> {
+  if (req.type === 'release') {
+    await release(req.path);
+    return { id: req.id, ok: true, done: true };
+  }
+  if (req.type === 'reopen') {
+    held.delete(req.path);
+    return { id: req.id, ok: true, done: true };
+  }
   const db = await database(req.path);
   if (req.type === 'metadata') {
     const rows = db.exec({
