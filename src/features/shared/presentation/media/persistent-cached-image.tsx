@@ -1,6 +1,6 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useContainer } from '@/core/state/react';
 import {
   imageFoldersProvider,
@@ -9,9 +9,14 @@ import {
 
 export interface PersistentCachedImageProps {
   url: string;
-  width?: number;
+  /** Pixels, or a CSS length ("100%"). */
+  width?: number | string;
   height?: number;
   alt?: string;
+  /** Corner radius of the image and its boxes, in pixels. */
+  radius?: number;
+  /** Draws the box shown while the image loads or when it cannot be had, in place of the small ones. */
+  fallback?: (state: 'loading' | 'missing') => ReactNode;
 }
 
 type Lookup = { url: string; src: string | null };
@@ -22,6 +27,8 @@ export function PersistentCachedImage({
   width = 64,
   height = 64,
   alt = '',
+  radius = 0,
+  fallback,
 }: PersistentCachedImageProps) {
   const container = useContainer();
   const [service] = useState(
@@ -46,9 +53,18 @@ export function PersistentCachedImage({
     };
   }, [service, url]);
 
-  const box = { width, height, flex: 'none', overflow: 'hidden' } as const;
+  const box = { width, height, flex: 'none', overflow: 'hidden', borderRadius: `${radius}px` } as const;
+  const small = typeof width === 'number' ? width : height;
   // An answer for another address is stale: the new lookup is still running.
   const current = lookup?.url === url ? lookup : null;
+  if (fallback && (!current || current.src === null)) {
+    const state = current ? 'missing' : 'loading';
+    return (
+      <Box data-testid="cached-image" data-state={state} sx={box}>
+        {fallback(state)}
+      </Box>
+    );
+  }
   if (!current) {
     return (
       <Box
@@ -56,7 +72,7 @@ export function PersistentCachedImage({
         data-state="loading"
         sx={{ ...box, bgcolor: '#EEEEEE', display: 'grid', placeItems: 'center' }}
       >
-        <CircularProgress aria-label="Cargando" size={Math.min(18, width / 3)} thickness={4} />
+        <CircularProgress aria-label="Cargando" size={Math.min(18, small / 3)} thickness={4} />
       </Box>
     );
   }
@@ -67,7 +83,7 @@ export function PersistentCachedImage({
         data-state="missing"
         sx={{ ...box, bgcolor: '#BDBDBD', display: 'grid', placeItems: 'center' }}
       >
-        <BrokenImageOutlined sx={{ color: '#757575', fontSize: Math.min(28, width / 2) }} />
+        <BrokenImageOutlined sx={{ color: '#757575', fontSize: Math.min(28, small / 2) }} />
       </Box>
     );
   }
