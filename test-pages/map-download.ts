@@ -34,6 +34,8 @@ export interface MapDownloadTestApi {
    * open meanwhile, as an open map would.
    */
   run(options?: { withReader?: boolean; summary?: boolean }): Promise<MapDownloadRun>;
+  /** Reads the catalog's file through and drops it (the transfer alone, for comparison); answers ms. */
+  drain(): Promise<number>;
 }
 
 declare global {
@@ -45,7 +47,7 @@ declare global {
 const folder = browserDocumentsFolder();
 const path = folder.pathOf(OFFLINE_MAP_FILE_NAME);
 const store = new InMemorySecureKeyValueStore();
-await signInDemoAdmin(store, 'MapDownloadPage');
+const token = await signInDemoAdmin(store, 'MapDownloadPage');
 
 async function listFiles(): Promise<string[]> {
   const root = await navigator.storage.getDirectory();
@@ -99,6 +101,19 @@ window.veldmarkMapDownload = {
     const readerName = withReader ? ((await reader.metadata(path)).name ?? null) : null;
     container.dispose();
     return { states, files: await listFiles(), map, readerName, ms };
+  },
+
+  async drain() {
+    const catalog = await fetch('/api/v1/catalogs/mapa-offline-colombia', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const { download_url: url } = (await catalog.json()) as { download_url: string };
+    const started = performance.now();
+    const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader();
+    while (!(await reader.read()).done) {
+      /* dropped */
+    }
+    return performance.now() - started;
   },
 };
 

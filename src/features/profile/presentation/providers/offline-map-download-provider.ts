@@ -5,9 +5,11 @@ import { errorText } from '@/core/failures/error-text';
 import { Notifier, notifierProvider } from '@/core/state';
 import { MapDownloadDatasource } from '@/features/maps/data/datasources/map-download-datasource';
 import { OfflineMapStatus } from '@/features/maps/domain/entity/offline-map-status';
-import { documentsFolderProvider } from '@/features/maps/presentation/providers/map-device-services';
-import { mbtilesPathProvider } from '@/features/maps/presentation/providers/mbtiles-path-provider';
-import { offlineMapInstallerProvider } from '@/features/maps/presentation/providers/offline-map-install';
+import {
+  documentsFolderProvider,
+  mbtilesPathProvider,
+  offlineMapInstallerProvider,
+} from '@/features/maps/maps-exports';
 import { OFFLINE_MAP_FILE_NAME } from '@/features/shared/utils/offline-map-file';
 
 export { OfflineMapStatus };

@@ -1,0 +1,100 @@
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { scriptOfflineMap } from '../standin/routes/offline-map';
+import { openInApp, signInWithEnter } from './app-helpers';
+import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
+import { test, expect, type Standin } from './fixtures';
+
+const FIXTURE = resolve('test-pages/fixtures/mapa-prueba.mbtiles');
+/** Colombia's land colour in the light style. */
+const COLOMBIA = [0xfb, 0xfa, 0xf6];
+
+/** The fixture without its tiles: a map that draws only its background. */
+function blankMap(): Buffer {
+  const file = join(mkdtempSync(join(tmpdir(), 'veldmark-blank-map-')), 'blank.mbtiles');
+  copyFileSync(FIXTURE, file);
+  const db = new Database(file);
+  db.exec('DELETE FROM tiles; VACUUM;');
+  db.close();
+  return readFileSync(file);
+}
+
+// The map renders with WebGL: the software rasteriser is allowed (no GPU on this machine).
+test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS } });
+
+const tile = (page: Page) => page.getByTestId('offline-map-tile');
+
+async function openProfile(page: Page) {
+  await signInWithEnter(page);
+  await openInApp(page, '/profile');
+  await expect(tile(page)).toBeVisible();
+}
+
+test.describe('the profile offers the offline map', () => {
+  test('download with its status and progress, a failure to retry, then the map in place', async ({
+    page,
+    standin,
+  }) => {
+    await scriptOfflineMap(standin.url, { generatedBytes: 640 * 1024, md5: 'wrong', chunkDelayMs: 150 });
+    await openProfile(page);
+    await expect(tile(page)).toContainText('Descargar Mapa');
+    await expect(tile(page)).toContainText('Descargar mapa para uso sin internet');
+
+    await tile(page).click();
+    await expect(tile(page)).toContainText('Descargando cultivo...');
+    await expect(tile(page)).toContainText(/\d+%/);
+    await expect(tile(page).getByRole('progressbar')).toHaveAttribute('aria-valuenow', /\d+/);
+    await expect(tile(page)).toContainText('Error al descargar');
+    await expect(tile(page)).toContainText('Toca para reintentar');
+
+    await scriptOfflineMap(standin.url, { generatedBytes: 640 * 1024, chunkDelayMs: 50 });
+    await tile(page).press('Enter');
+    await expect(tile(page)).toHaveAttribute('data-status', 'downloading');
+    await expect(tile(page)).toContainText('Cultivo disponible');
+    await expect(tile(page)).toContainText('Listo para usar sin internet');
+    // A done tile offers nothing to tap.
+    await expect(page.getByRole('button', { name: /Cultivo disponible/ })).toHaveCount(0);
+  });
+});
+
+test.describe('the downloaded map is the one drawn', () => {
+  async function drawnLandShare(page: Page, standin: Standin): Promise<number> {
+    await page.goto(`${standin.url}/test-pages/maps.html`);
+    await page.waitForSelector('body[data-ready="true"]');
+    await page.evaluate(() => window.veldmarkMaps.open({ online: false }));
+    const png = PNG.sync.read(await page.locator('[aria-label="Mapa"]').screenshot());
+    let n = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      if (COLOMBIA.every((c, k) => Math.abs(png.data[i + k] - c) <= 6)) n++;
+    }
+    return n / (png.width * png.height);
+  }
+
+  test('a blank packaged map, replaced through the profile by the served one', async ({ page, standin }) => {
+    const blank = blankMap();
+    await page.route('**/assets/mbtiles/colombia.mbtiles', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/octet-stream', body: blank }),
+    );
+    expect(await drawnLandShare(page, standin)).toBeLessThan(0.01);
+
+    await scriptOfflineMap(standin.url, { file: FIXTURE });
+    await openProfile(page);
+    // The copied packaged map is found at start.
+    await expect(tile(page)).toContainText('Cultivo disponible');
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents');
+      await docs.removeEntry('colombia.mbtiles');
+    });
+    await page.reload();
+    await expect(tile(page)).toContainText('Descargar Mapa');
+    await tile(page).click();
+    await expect(tile(page)).toContainText('Cultivo disponible');
+
+    expect(await drawnLandShare(page, standin)).toBeGreaterThan(0.3);
+  });
+});

@@ -1,0 +1,7 @@
+// What other features use of the map workspace: the documents folder the offline map lives in, the map file's
+// path holder and its installer, the geo parcels and the pending photo points. Holders and types only.
+export { documentsFolderProvider } from './presentation/providers/map-device-services';
+export { mbtilesPathProvider } from './presentation/providers/mbtiles-path-provider';
+export { offlineMapInstallerProvider } from './presentation/providers/offline-map-install';
+export { parcelasListProvider } from './presentation/providers/parcelas-list-provider';
+export { pendingFotoPointsProvider } from './presentation/providers/pending-foto-points-provider';
