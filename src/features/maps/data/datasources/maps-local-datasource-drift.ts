@@ -112,27 +112,21 @@ export class MapsLocalDatasourceDrift {
 
 const localTime = (date: Date | null) => (date === null ? null : formatLocalIsoWithMillis(date));
 
-/** The coordinate columns go as their stored text: a JSON array inside a string. */
-function createItem(row: Parcela, parentServerId: number | null): SyncBatchItem {
+/** What both item kinds carry; the coordinate columns go as their stored text, a JSON array inside a string. */
+function sharedFields(row: Parcela, parentServerId: number | null): SyncBatchItem {
   return {
-    temp_id: row.tempId,
     nombre: row.nombre,
     latitudes: row.latitudes,
     longitudes: row.longitudes,
     area: row.area,
     parent_id: parentServerId,
-    created_at: localTime(row.createdAt),
   };
 }
 
+function createItem(row: Parcela, parentServerId: number | null): SyncBatchItem {
+  return { temp_id: row.tempId, ...sharedFields(row, parentServerId), created_at: localTime(row.createdAt) };
+}
+
 function updateItem(row: Parcela, parentServerId: number | null): SyncBatchItem {
-  return {
-    id: row.serverId,
-    nombre: row.nombre,
-    latitudes: row.latitudes,
-    longitudes: row.longitudes,
-    area: row.area,
-    parent_id: parentServerId,
-    updated_at: localTime(row.updatedAt),
-  };
+  return { id: row.serverId, ...sharedFields(row, parentServerId), updated_at: localTime(row.updatedAt) };
 }
