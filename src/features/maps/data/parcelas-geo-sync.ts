@@ -25,7 +25,7 @@ export class ParcelasGeoSync extends BatchPushNotifier {
 
   /** True when a geo parcel can be sent now (rows waiting for a parent count through that parent). */
   async hasPendingChanges(): Promise<boolean> {
-    return hasItems((await this.ref.read(mapsRepositoryProvider).getParcelasPendingChanges()).changes);
+    return this.ref.read(mapsRepositoryProvider).hasParcelasPendingChanges();
   }
 
   /**

@@ -1,10 +1,13 @@
 import type { ParcelasDao } from '@/core/storage/database/daos/parcelas-dao';
-import { IN_ID_LIST, idListParam, PENDING } from '@/core/storage/database/daos/offline-record-bookkeeping';
+import { IN_ID_LIST, idListParam } from '@/core/storage/database/daos/offline-record-bookkeeping';
+import type { SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { ParcelasTable } from '@/core/storage/database/tables/parcelas-table';
 import type { Parcela } from '@/core/storage/database/tables/rows';
 import {
   collectPendingRows,
+  hasPendingRows,
   settleBatch,
+  type CollectJoin,
   type BatchCollection,
   type CollectedOp,
   type CreatedEntry,
@@ -21,6 +24,12 @@ export interface TempIdSource {
 }
 
 const TABLE = '"parcelas"';
+const ALL_ROWS = { sql: '1', params: [] };
+/** The parent row beside each row: whether it is there, and its server id (what the item names). */
+const PARENT: CollectJoin = {
+  sql: 'LEFT JOIN "parcelas" AS parent ON parent."id" = "parcelas"."parent_id"',
+  columns: { parentLocalId: 'parent."id"', parentServerId: 'parent."server_id"' },
+};
 
 /** What a pending row goes as: a creation, a deletion, an update, or nothing (kept pending, not sent). */
 function classify(row: Parcela): CollectedOp | null {
@@ -28,6 +37,21 @@ function classify(row: Parcela): CollectedOp | null {
   if (row.deletedAt !== null && row.serverId !== null) return 'delete';
   if (row.serverId !== null && row.deletedAt === null) return 'update';
   return null;
+}
+
+/**
+ * `classify`, holding back a creation or update whose parent has no server id yet (noted in `waiting`); a row
+ * whose parent row is gone can never name it and stays pending, unsent.
+ */
+function sendable(row: Parcela, joined: Readonly<SqlRow>, waiting?: number[]): CollectedOp | null {
+  const op = classify(row);
+  if (op === null || op === 'delete' || row.parentId === null) return op;
+  if (joined.parentLocalId === null || joined.parentLocalId === undefined) return null;
+  if (joined.parentServerId === null || joined.parentServerId === undefined) {
+    waiting?.push(row.id);
+    return null;
+  }
+  return op;
 }
 
 /**
@@ -54,38 +78,34 @@ export class MapsLocalDatasourceDrift {
     return this.dao.insert(ParcelaDriftMapper.toCompanion(entity, new Date(), tempId));
   }
 
+  /** Whether a pending row can be sent now (rows waiting for a parent count through that parent). */
+  hasParcelasPendingChanges(): Promise<boolean> {
+    return hasPendingRows(
+      this.dao.db.executor,
+      ParcelasTable,
+      ALL_ROWS,
+      (row, joined) => sendable(row, joined),
+      PARENT,
+    );
+  }
+
   async getParcelasPendingChanges(onlyIds?: readonly number[]): Promise<ParcelasBatchDraft> {
-    const executor = this.dao.db.executor;
-    // The parents of every pending row, in one read: a parent's server id is what the item names.
-    const parents = await executor.all<{ id: number; server_id: number | null }>(
-      `SELECT "id" AS id, "server_id" AS server_id FROM ${TABLE} WHERE "id" IN
-         (SELECT "parent_id" FROM ${TABLE} WHERE "sync_status" = ? AND "parent_id" IS NOT NULL);`,
-      [PENDING],
-    );
-    const parentServerId = new Map(
-      parents.map((p) => [Number(p.id), p.server_id === null ? null : Number(p.server_id)]),
-    );
     const waiting: number[] = [];
     const scope =
       onlyIds === undefined
-        ? { sql: '1', params: [] }
+        ? ALL_ROWS
         : { sql: `"parcelas"."id" ${IN_ID_LIST}`, params: [idListParam(onlyIds)] };
-    const { collection, taken } = await collectPendingRows(executor, ParcelasTable, scope, (row) => {
-      const op = classify(row);
-      if (op === null || op === 'delete' || row.parentId === null) return op;
-      const parent = parentServerId.get(row.parentId);
-      // A parent row that is gone can never give a server id: the row stays pending, unsent.
-      if (parent === undefined) return null;
-      if (parent === null) {
-        waiting.push(row.id);
-        return null;
-      }
-      return op;
-    });
+    const { collection, taken } = await collectPendingRows(
+      this.dao.db.executor,
+      ParcelasTable,
+      scope,
+      (row, joined) => sendable(row, joined, waiting),
+      PARENT,
+    );
 
     const changes: ParcelasBatchDraft['changes'] = { create: [], update: [], delete: [] };
-    for (const { row, op } of taken) {
-      const parentId = row.parentId === null ? null : parentServerId.get(row.parentId)!;
+    for (const { row, op, joined } of taken) {
+      const parentId = row.parentId === null ? null : Number(joined.parentServerId);
       if (op === 'create') changes.create.push(createItem(row, parentId));
       else if (op === 'update') changes.update.push(updateItem(row, parentId));
       else changes.delete.push(row.serverId!);

@@ -18,6 +18,10 @@ export class MapsRepositoryImpl implements MapsRepository {
     return this.local.saveParcela(entity);
   }
 
+  hasParcelasPendingChanges(): Promise<boolean> {
+    return this.local.hasParcelasPendingChanges();
+  }
+
   getParcelasPendingChanges(onlyIds?: readonly number[]): Promise<ParcelasBatchDraft> {
     return this.local.getParcelasPendingChanges(onlyIds);
   }

@@ -24,6 +24,8 @@ export interface MapsRepository {
   getParcelas(): Promise<ParcelaEntity[]>;
   /** Inserts a new pending row and answers its local id; the entity's own id is ignored. */
   saveParcela(entity: ParcelaEntity): Promise<number>;
+  /** Whether a pending row can go now, without building the batch. */
+  hasParcelasPendingChanges(): Promise<boolean>;
   /**
    * The pending rows that can go now. `onlyIds` limits the read to those local ids (a follow-up batch of
    * rows that waited for their parent).
