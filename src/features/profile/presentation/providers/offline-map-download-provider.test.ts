@@ -84,11 +84,19 @@ const files = () => readdirSync(docs.root).sort();
 const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
-/** Reads the holder (which looks for the file), then records every state it takes. */
+/**
+ * Reads the holder (which looks for the file), then records every state it takes; with a map in place, waits
+ * until the holder has found it.
+ */
 async function watchDownload(): Promise<OfflineMapDownloadState[]> {
   const seen: OfflineMapDownloadState[] = [];
   rig.container.listen(offlineMapDownloadProvider, (_, next) => seen.push(next));
   await settle();
+  if (((await docs.sizeOf(mapPath())) ?? 0) > 0) {
+    await vi.waitFor(() => expect(rig.container.read(offlineMapDownloadProvider).status).toBe('done'), {
+      timeout: 5000,
+    });
+  }
   return seen;
 }
 
