@@ -12,7 +12,7 @@ interface ScriptBody extends ScriptedAnswer {
 /**
  * The test-control surface, for tests that only reach the stand-in over HTTP:
  *   POST   /__standin/script      { method, path, status?, body?, headers?, delayMs?, hang?, dropConnection?,
- *                                   beforeBody?, times? }  → { id }
+ *                                   beforeBody?, times?, query?, skip? }  → { id }
  *   DELETE /__standin/script      removes every script;  DELETE /__standin/script/:id removes one
  *   GET    /__standin/log?method=&path=   → { entries }   (path: a pattern as in scripts)
  *   DELETE /__standin/log

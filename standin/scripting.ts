@@ -15,6 +15,8 @@ import { methodMatches, pathMatcher, type PathPattern } from './path-pattern';
  * - `times`: how many matching requests it acts on (default 1), or 'always'.
  * - `until` (in-process only): hold the request until this settles, then act as above (a server that answers
  *   when the test says so, e.g. after it has seen the loading view).
+ * - `query`: act only on requests whose query has these values (e.g. one parcel's photo uploads).
+ * - `skip`: let that many matching requests through to the real handler first (a failure at the third photo).
  */
 export interface ScriptedAnswer {
   status?: number;
@@ -27,6 +29,8 @@ export interface ScriptedAnswer {
   beforeBody?: boolean;
   times?: number | 'always';
   until?: Promise<unknown>;
+  query?: Record<string, string>;
+  skip?: number;
 }
 
 export interface ScriptHandle {
@@ -43,6 +47,8 @@ interface Entry {
   matches: (path: string) => boolean;
   answer: ScriptedAnswer;
   left: number;
+  /** Matching requests still to let through. */
+  skip: number;
   hits: number;
 }
 
@@ -61,6 +67,7 @@ export class Scripting {
       matches: pathMatcher(path),
       answer: { ...answer },
       left: answer.times === 'always' ? Infinity : (answer.times ?? 1),
+      skip: answer.skip ?? 0,
       hits: 0,
     };
     this.entries.push(entry);
@@ -84,15 +91,26 @@ export class Scripting {
   }
 
   /** Finds the script for a request at this stage and uses it up once. */
-  take(method: string, path: string, beforeBody: boolean): ScriptedAnswer | undefined {
+  take(
+    method: string,
+    path: string,
+    beforeBody: boolean,
+    query: Readonly<Record<string, unknown>> = {},
+  ): ScriptedAnswer | undefined {
     const entry = this.entries.find(
       (e) =>
         e.left > 0 &&
         (e.answer.beforeBody ?? false) === beforeBody &&
         methodMatches(e.method, method) &&
-        e.matches(path),
+        e.matches(path) &&
+        Object.entries(e.answer.query ?? {}).every(([k, v]) => query[k] === v),
     );
     if (!entry) return undefined;
+    if (entry.skip > 0) {
+      // Let this one through; later scripts do not act on it either.
+      entry.skip -= 1;
+      return undefined;
+    }
     entry.left -= 1;
     entry.hits += 1;
     if (entry.left <= 0) this.cancel(entry.id);
@@ -117,6 +135,12 @@ export function scriptProblem(answer: ScriptedAnswer): string | undefined {
   }
   if (answer.headers !== undefined && !isTextRecord(answer.headers)) {
     return 'headers debe ser un objeto de textos';
+  }
+  if (answer.query !== undefined && !isTextRecord(answer.query)) {
+    return 'query debe ser un objeto de textos';
+  }
+  if (answer.skip !== undefined && !(Number.isInteger(answer.skip) && answer.skip >= 0)) {
+    return 'skip debe ser un entero no negativo';
   }
   return undefined;
 }

@@ -171,9 +171,27 @@ describe('stand-in', () => {
       expect(s.log.entries()[1].body).toEqual({ text: 'x' });
     });
 
+    it('acts only on requests with the given query values, after letting the first ones through', async () => {
+      s.script.on('GET', `${API_V1}/notes/`, { status: 503, query: { parcela_id: '7' }, skip: 1, times: 2 });
+      const got: number[] = [];
+      for (const q of [
+        'parcela_id=7',
+        'parcela_id=8',
+        'parcela_id=7&x=1',
+        '',
+        'parcela_id=7',
+        'parcela_id=7',
+      ]) {
+        got.push((await fetch(`${s.apiUrl}/notes/?${q}`)).status);
+      }
+      expect(got).toEqual([200, 200, 503, 200, 503, 200]);
+    });
+
     it('refuses an invalid script with a Spanish message', () => {
       expect(() => s.script.on('GET', '/x', { status: 42 })).toThrow(/status debe ser/);
       expect(() => s.script.on('GET', '/x', { times: 0 })).toThrow(/times debe ser/);
+      expect(() => s.script.on('GET', '/x', { skip: -1 })).toThrow(/skip debe ser/);
+      expect(() => s.script.on('GET', '/x', { query: { a: 1 } as never })).toThrow(/query debe ser/);
     });
   });
 

@@ -88,7 +88,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     const path = pathOf(req);
     if (path.startsWith(`${CONTROL_PREFIX}/`)) return;
     if (!req.routeOptions.config?.standinStatic && !isAppShell(req)) req.standinLog = log.open(req);
-    const early = script.take(req.method, path, true);
+    const early = script.take(req.method, path, true, req.query as Record<string, unknown>);
     if (early) return actOut(early, req, reply);
   });
 
@@ -96,7 +96,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     const path = pathOf(req);
     if (path.startsWith(`${CONTROL_PREFIX}/`)) return;
     if (req.standinLog) await log.fillBody(req.standinLog, req.body);
-    const answer = script.take(req.method, path, false);
+    const answer = script.take(req.method, path, false, req.query as Record<string, unknown>);
     if (answer?.dropAfterHandler) {
       req.standinDropAnswer = true;
       return;

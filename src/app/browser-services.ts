@@ -5,11 +5,11 @@ import {
   imageFoldersProvider,
   type ImageFolderName,
 } from '@/core/storage/image-cache/persistent-image-cache-service';
+import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
 import {
   appSettingsServiceProvider,
   compassServiceProvider,
-  documentsFolderProvider,
   hapticsServiceProvider,
   mapGeolocationServiceProvider,
   packageAssetsProvider,

@@ -35,7 +35,10 @@ export const agronomyRegistration: FeatureRegistration = {
         service: (ref) => {
           const service = ref.read(mapaFotosOrchestrationSyncProvider.notifier);
           // The photo queue uploads files itself; it sends no batch and needs no device id.
-          return { hasPendingChanges: () => service.hasPendingChanges(), push: () => service.push() };
+          return {
+            hasPendingChanges: () => service.hasPendingChanges(),
+            push: (_deviceId, signal) => service.push(signal),
+          };
         },
       },
     ],
@@ -46,6 +49,7 @@ export const agronomyRegistration: FeatureRegistration = {
     anotacionesSyncProvider,
     analisisSueloSyncProvider,
     analisisAguaSyncProvider,
+    mapaFotosOrchestrationSyncProvider,
   ],
   signOutUserDataHolders: () => [
     agronomyMapasByLibretaProvider,

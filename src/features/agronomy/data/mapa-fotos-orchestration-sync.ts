@@ -1,21 +1,85 @@
-// placeholder: `MapaFotosOrchestrationSync` / `mapaFotosOrchestrationSyncProvider`, the upload of the queued
-// map photos (no batch, no device id). Until that store exists nothing of it is pending, so the sync engine
-// never calls its push; its own issue replaces this file.
-import { AsyncNotifier, asyncNotifierProvider } from '@/core/state';
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
+import { dioProvider } from '@/core/network/dio-provider';
+import { asyncNotifierProvider, type Ref } from '@/core/state';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
+import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
+import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
+import { AgronomyMapaRemoteDatasource } from './datasources/agronomy-mapa-remote-datasource';
+import { mapaFotoClaimsProvider } from './mapa-foto-claims';
+import { uploadParcelaFotos, type MapaFotoUploadDeps } from './mapa-foto-upload';
+import { agronomyMapaStore } from './repositories/agronomy-mapa-repository-impl';
+import { agronomyParcelaStore } from './repositories/agronomy-parcela-repository-impl';
 
-export class MapaFotosOrchestrationSync extends AsyncNotifier<void> {
+const TAG = '[FotoSync]';
+
+/** What the photo uploads read and write, over the run's database, REST client and documents folder. */
+export function mapaFotoUploadDeps(ref: Pick<Ref, 'read'>): MapaFotoUploadDeps {
+  return {
+    dao: ref.read(driftClientProvider).database.pendingMapaFotoSyncDao,
+    folder: ref.read(documentsFolderProvider),
+    remote: new AgronomyMapaRemoteDatasource(ref.read(dioProvider)),
+    mapas: agronomyMapaStore(ref),
+  };
+}
+
+/** Some parcels' photos did not become their map in this run; their rows stay queued for the next one. */
+export class MapaFotosSyncError extends Error {
+  constructor(readonly parcelaLocalIds: readonly number[]) {
+    super(`${TAG} parcelas sin subir: ${parcelaLocalIds.join(', ')}`);
+    this.name = 'MapaFotosSyncError';
+  }
+}
+
+/**
+ * The full sync's photo step ("foto_sync"): every parcel of the signed-in user with queued walk photos and a
+ * server id gets its photos uploaded and its map built, one parcel after the other, with no pauses. It sends no
+ * batch and needs no device id. Each parcel runs under its claim (shared with the capture holder's immediate
+ * upload) and its own failure guard: a failure is logged, keeps that parcel's rows, and the next parcel runs; the
+ * push then rejects naming the parcels that failed, so the walk reports the step. A parcel without server id
+ * waits quietly; another user's queue waits for its owner.
+ */
+export class MapaFotosOrchestrationSync extends BatchPushNotifier {
   build(): void {}
 
+  /** True when the signed-in user has a queued photo. */
   async hasPendingChanges(): Promise<boolean> {
-    return false;
+    const userId = this.ref.read(signedInUserIdProvider);
+    if (userId === null) return false;
+    const dao = this.ref.read(driftClientProvider).database.pendingMapaFotoSyncDao;
+    return (await dao.getDistinctParcelaIdsOf(userId)).length > 0;
   }
 
-  async push(): Promise<void> {}
+  async push(signal?: AbortSignal): Promise<void> {
+    const ref = this.ref;
+    if (!ref.mounted || signal?.aborted) return;
+    await this.runPush('FotoSync', async () => {
+      const userId = ref.read(signedInUserIdProvider);
+      if (userId === null) return;
+      const deps = mapaFotoUploadDeps(ref);
+      const parcelas = agronomyParcelaStore(ref);
+      const claims = ref.read(mapaFotoClaimsProvider);
+      const failed: number[] = [];
+      for (const parcelaLocalId of await deps.dao.getDistinctParcelaIdsOf(userId)) {
+        if (signal?.aborted) return;
+        try {
+          const serverId = await parcelas.getServerIdByLocalId(parcelaLocalId);
+          if (serverId === null) continue;
+          const outcome = await claims.run(parcelaLocalId, () =>
+            uploadParcelaFotos(deps, parcelaLocalId, serverId, { signal }),
+          );
+          if (outcome.status === 'stored') claims.recordStored(parcelaLocalId, outcome.mapa);
+        } catch (e) {
+          console.warn(`${TAG} Error en parcela ${parcelaLocalId}: ${describeThrown(e)}`);
+          failed.push(parcelaLocalId);
+        }
+      }
+      if (failed.length > 0) throw new MapaFotosSyncError(failed);
+    });
+  }
 }
 
 export const mapaFotosOrchestrationSyncProvider = asyncNotifierProvider(
   () => new MapaFotosOrchestrationSync(),
-  {
-    name: 'mapaFotosOrchestrationSyncProvider',
-  },
+  { name: 'mapaFotosOrchestrationSyncProvider' },
 );

@@ -2,6 +2,8 @@ import type { DatabaseScope } from '../app-database';
 import type { SqlParam, SqlRow } from '../driver/sql-executor';
 import { decodeInteger } from '../schema/column-codecs';
 import { quoteIdentifier } from '../schema/create-table-sql';
+import { AgronomyParcelasTable } from '../tables/agronomy-parcelas-table';
+import { LibretasTable } from '../tables/libretas-table';
 import {
   PendingMapaFotoSyncsTable,
   type PendingMapaFotoSyncsCompanion,
@@ -9,6 +11,8 @@ import {
 import type { PendingMapaFotoSync } from '../tables/rows';
 
 const TABLE = quoteIdentifier(PendingMapaFotoSyncsTable.actualTableName);
+const PARCELAS = quoteIdentifier(AgronomyParcelasTable.actualTableName);
+const LIBRETAS = quoteIdentifier(LibretasTable.actualTableName);
 /** Equal numbers (which renumbering resolves) come back in the order they were queued. */
 const ORDER = 'ORDER BY "orden", "id"';
 
@@ -48,6 +52,21 @@ export class PendingMapaFotoSyncDao {
   /** Each parcel that has queued photos, once. */
   async getDistinctParcelaIds(): Promise<number[]> {
     const rows = await this.db.executor.values(`SELECT DISTINCT "parcela_local_id" FROM ${TABLE};`);
+    return rows.map((row) => decodeInteger(row[0]));
+  }
+
+  /**
+   * Each parcel of `userId` (through the notebook it hangs on) that has queued photos, once. Another user's
+   * queue, and rows whose parcel is gone from the device, are not listed.
+   */
+  async getDistinctParcelaIdsOf(userId: number): Promise<number[]> {
+    const rows = await this.db.executor.values(
+      `SELECT DISTINCT q."parcela_local_id" FROM ${TABLE} q
+         JOIN ${PARCELAS} p ON p."id" = q."parcela_local_id"
+         JOIN ${LIBRETAS} l ON l."id" = p."libreta_id"
+        WHERE l."user_id" = ?;`,
+      [userId],
+    );
     return rows.map((row) => decodeInteger(row[0]));
   }
 

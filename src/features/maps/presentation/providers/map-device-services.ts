@@ -3,7 +3,7 @@ import type { AppSettingsService } from '@/platform/app-settings/app-settings-se
 import type { CompassService } from '@/platform/compass/compass-service';
 import type { HapticsService } from '@/platform/haptics/haptics-service';
 import type { GeolocationService } from '@/platform/location/geolocation-service';
-import type { DocumentsFolder, PackageAssets } from '@/platform/offline-map-file/documents-folder';
+import type { PackageAssets } from '@/platform/offline-map-file/documents-folder';
 
 // The device services of the map screens: the composition root gives the browser adapters
 // (`browserServices()` in src/app/), a test gives fakes.
@@ -16,6 +16,6 @@ export const appSettingsServiceProvider = deviceServiceHolder<AppSettingsService
   'appSettingsServiceProvider',
 );
 
-/** Where the offline base map is kept, and the app package it is copied from. */
-export const documentsFolderProvider = deviceServiceHolder<DocumentsFolder>('documentsFolderProvider');
+/** Where the offline base map is kept (core's one documents folder), and the app package it is copied from. */
+export { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
 export const packageAssetsProvider = deviceServiceHolder<PackageAssets>('packageAssetsProvider');

@@ -1,0 +1,48 @@
+import { Mutex } from 'async-mutex';
+import { provider } from '@/core/state';
+import type { AgronomyMapaEntity } from '../domain/entities/agronomy-mapa-entity';
+
+/**
+ * One claim per parcel on its queued walk photos, shared by the immediate upload of the capture holder and the
+ * full sync's photo step: while one uploads a parcel's photos the other waits, then works only on what is still
+ * queued, so one walk never becomes two server maps. Neither takes the database write lock for it.
+ */
+export class MapaFotoClaims {
+  private readonly locks = new Map<number, { mutex: Mutex; users: number }>();
+  /** The map each parcel's photos last became, until a new photo is queued for it. */
+  private readonly stored = new Map<number, AgronomyMapaEntity>();
+
+  /** Runs `work` holding the parcel's claim (waiting for a run that holds it). */
+  async run<T>(parcelaLocalId: number, work: () => Promise<T>): Promise<T> {
+    let lock = this.locks.get(parcelaLocalId);
+    if (lock === undefined) this.locks.set(parcelaLocalId, (lock = { mutex: new Mutex(), users: 0 }));
+    lock.users += 1;
+    try {
+      return await lock.mutex.runExclusive(work);
+    } finally {
+      lock.users -= 1;
+      if (lock.users === 0) this.locks.delete(parcelaLocalId);
+    }
+  }
+
+  /** The parcel's queued photos became this server map. */
+  recordStored(parcelaLocalId: number, mapa: AgronomyMapaEntity): void {
+    this.stored.set(parcelaLocalId, mapa);
+  }
+
+  /** The server map the parcel's last uploaded photos became, when no photo was queued since. */
+  storedFor(parcelaLocalId: number): AgronomyMapaEntity | null {
+    return this.stored.get(parcelaLocalId) ?? null;
+  }
+
+  /** A new photo is queued for the parcel: its earlier map no longer answers for its queue. */
+  photoQueued(parcelaLocalId: number): void {
+    this.stored.delete(parcelaLocalId);
+  }
+}
+
+/** One set of claims for the whole run. */
+export const mapaFotoClaimsProvider = provider(() => new MapaFotoClaims(), {
+  name: 'mapaFotoClaimsProvider',
+  keepAlive: true,
+});

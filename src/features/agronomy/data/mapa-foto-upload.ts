@@ -1,0 +1,104 @@
+import type { PendingMapaFotoSyncDao } from '@/core/storage/database/daos/pending-mapa-foto-sync-dao';
+import type { PendingMapaFotoSync } from '@/core/storage/database/tables/rows';
+import type { DocumentsFolder } from '@/platform/offline-map-file/documents-folder';
+import { MAPA_TIPO_PARCELA, type AgronomyMapaEntity } from '../domain/entities/agronomy-mapa-entity';
+import type { AgronomyMapaRemoteDatasource } from './datasources/agronomy-mapa-remote-datasource';
+import type { AgronomyMapaLocalDatasourceDrift } from './datasources/drift/agronomy-mapa-local-datasource-drift';
+import { photoFileName } from './mapa-foto-files';
+import { PuntoMapaModel, SyncOfflineMapaRequest } from './models/agronomy-mapa-model';
+
+/** The name of every map built from a boundary walk. */
+export const MAPA_DEL_TERRENO = 'Mapa del terreno';
+
+export interface MapaFotoUploadDeps {
+  dao: PendingMapaFotoSyncDao;
+  folder: DocumentsFolder;
+  remote: AgronomyMapaRemoteDatasource;
+  mapas: AgronomyMapaLocalDatasourceDrift;
+}
+
+/** Waits of the immediate upload, in ms: before each photo, after each, and before the map request. */
+export interface MapaFotoPauses {
+  beforeEach: number;
+  afterEach: number;
+  beforeMap: number;
+}
+
+export interface MapaFotoUploadOptions {
+  pauses?: MapaFotoPauses;
+  /** The map's name; by default the `nombre` of the first perimeter row, else of the first loose row. */
+  nombre?: string;
+  /** Checked between requests: once aborted, nothing more is sent and the rows stay queued. */
+  signal?: AbortSignal;
+}
+
+export type MapaFotoUploadOutcome =
+  /** The server built this map; the parcel's rows left the queue and the map is stored on the device. */
+  | { status: 'stored'; mapa: AgronomyMapaEntity }
+  /** Nothing (left) to send: the queue is empty, or every queued photo's file was gone. */
+  | { status: 'empty' }
+  | { status: 'aborted' };
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends a parcel's queued walk photos and asks the server for the map they make: each photo read whole just
+ * before its upload (one image in memory at a time), perimeter photos first, then the loose ones, then one map
+ * request; then the parcel's rows leave the queue and the answered map is stored under the parcel's local id
+ * (which removes its placeholder map). A queued photo whose file is gone is dropped from the queue with its
+ * log line and the rest go on; any other failure is thrown with every row still queued. The caller holds the
+ * parcel's claim and gives its server id.
+ */
+export async function uploadParcelaFotos(
+  deps: MapaFotoUploadDeps,
+  parcelaLocalId: number,
+  serverId: number,
+  options: MapaFotoUploadOptions = {},
+): Promise<MapaFotoUploadOutcome> {
+  const { dao, folder, remote, mapas } = deps;
+  const { pauses, signal } = options;
+  const perimetro = await dao.getPerimetroByParcela(parcelaLocalId);
+  const sueltas = await dao.getSueltasByParcela(parcelaLocalId);
+  if (perimetro.length === 0 && sueltas.length === 0) return { status: 'empty' };
+  const nombre = options.nombre ?? (perimetro[0] ?? sueltas[0]).nombre;
+
+  const send = async (rows: readonly PendingMapaFotoSync[], esPerimetro: boolean) => {
+    const points: PuntoMapaModel[] = [];
+    for (const row of rows) {
+      if (signal?.aborted) return null;
+      if ((await folder.sizeOf(row.localPath)) === null) {
+        await dao.dropMissingPhoto(row);
+        continue;
+      }
+      if (pauses) await wait(pauses.beforeEach);
+      const bytes = new Uint8Array(await (await folder.read(row.localPath)).arrayBuffer());
+      const answer = await remote.uploadFoto(bytes, photoFileName(row.localPath), serverId);
+      points.push(
+        new PuntoMapaModel(
+          row.latitud,
+          row.longitud,
+          row.orientacion,
+          answer.imagenUrl,
+          points.length,
+          esPerimetro,
+        ),
+      );
+      if (pauses) await wait(pauses.afterEach);
+    }
+    return points;
+  };
+
+  const puntosPerimetro = await send(perimetro, true);
+  const puntosSueltos = puntosPerimetro && (await send(sueltas, false));
+  if (puntosPerimetro === null || puntosSueltos === null || signal?.aborted) return { status: 'aborted' };
+  if (puntosPerimetro.length === 0 && puntosSueltos.length === 0) return { status: 'empty' };
+
+  if (pauses) await wait(pauses.beforeMap);
+  const answer = await remote.syncOfflineMapa(
+    new SyncOfflineMapaRequest(serverId, nombre, MAPA_TIPO_PARCELA, puntosPerimetro, puntosSueltos),
+  );
+  await dao.deleteByParcela(parcelaLocalId);
+  const mapa = answer.toEntity();
+  await mapas.upsertFromRemote([{ record: mapa, parcelaLocalId }]);
+  return { status: 'stored', mapa };
+}

@@ -1,0 +1,215 @@
+import { AppError } from '@/core/failures/app-error';
+import { DioErrorHandler } from '@/core/failures/dio-error-handler';
+import { Notifier, notifierProvider } from '@/core/state';
+import { PendingMapaFotoSyncsCompanion } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
+import { AgronomyMapaEntity, MAPA_TIPO_PARCELA } from '../../domain/entities/agronomy-mapa-entity';
+import { mapaFotoClaimsProvider } from '../../data/mapa-foto-claims';
+import { MAPA_DEL_TERRENO, uploadParcelaFotos, type MapaFotoPauses } from '../../data/mapa-foto-upload';
+import { mapaFotoUploadDeps } from '../../data/mapa-fotos-orchestration-sync';
+import { agronomyMapaStore } from '../../data/repositories/agronomy-mapa-repository-impl';
+import { agronomyParcelaStore } from '../../data/repositories/agronomy-parcela-repository-impl';
+import { MapaFotoCapturaState, type FotoCapturada } from './mapa-foto-captura-state';
+
+export const MAPA_FOTO_MESSAGES = {
+  agregarFoto: 'Error al agregar foto. Intenta de nuevo.',
+  agregarAnomalia: 'Error al agregar anomalía. Intenta de nuevo.',
+  parcelaSinServidor: 'La parcela aún no se ha sincronizado. Intenta de nuevo en unos segundos.',
+  sincronizar: 'Error al sincronizar: ',
+} as const;
+
+/** The immediate upload's pauses: it runs while the user waits on the walk's last screen. */
+export const IMMEDIATE_PAUSES: MapaFotoPauses = { beforeEach: 150, afterEach: 80, beforeMap: 100 };
+
+type Kind = 'perimetro' | 'suelta';
+
+/**
+ * The photo walk of one new parcel: queues each perimeter or loose photo (with where it was taken) under the
+ * parcel's local id, removes photos, and then either uploads the queue at once and stores the map the server
+ * builds, or leaves a placeholder map while the queue waits for the full sync. The queue rows outlive the
+ * holder: a later `inicializar` of the same parcel lists them again. Takes no database write lock; the upload
+ * holds the parcel's claim, shared with the full sync's photo step.
+ */
+export class MapaFotoCaptura extends Notifier<MapaFotoCapturaState> {
+  build(): MapaFotoCapturaState {
+    return MapaFotoCapturaState.initial();
+  }
+
+  private get dao() {
+    return mapaFotoUploadDeps(this.ref).dao;
+  }
+
+  /** Starts the walk of that local parcel and lists its queued photos. */
+  async inicializar(parcelaLocalId: number): Promise<void> {
+    this.state = this.state.copyWith({ parcelaLocalId: { value: parcelaLocalId } });
+    const perimetro = await this.dao.getPerimetroByParcela(parcelaLocalId);
+    const sueltas = await this.dao.getSueltasByParcela(parcelaLocalId);
+    const toFoto = (row: (typeof perimetro)[number]): FotoCapturada => ({
+      id: row.id,
+      localPath: row.localPath,
+      latitud: row.latitud,
+      longitud: row.longitud,
+      orientacion: row.orientacion,
+    });
+    this.state = this.state.copyWith({ fotos: perimetro.map(toFoto), fotosSueltas: sueltas.map(toFoto) });
+  }
+
+  agregarFoto(foto: FotoCapturada): Promise<void> {
+    return this.agregar(foto, 'perimetro');
+  }
+
+  agregarFotoSuelta(foto: FotoCapturada): Promise<void> {
+    return this.agregar(foto, 'suelta');
+  }
+
+  eliminarFoto(index: number): Promise<void> {
+    return this.eliminar(index, 'perimetro');
+  }
+
+  /** Also deletes the photo's file (a file that cannot be deleted is left). */
+  eliminarFotoSuelta(index: number): Promise<void> {
+    return this.eliminar(index, 'suelta');
+  }
+
+  /** Leaves the placeholder map on the parcel when it has no map yet. */
+  async crearMapaLocalPendiente(): Promise<void> {
+    const parcelaLocalId = this.state.parcelaLocalId;
+    if (parcelaLocalId === null) return;
+    const mapas = agronomyMapaStore(this.ref);
+    if ((await mapas.getByParcela(parcelaLocalId)).length > 0) return;
+    await mapas.createOffline(placeholderMapa(parcelaLocalId), parcelaLocalId);
+  }
+
+  /**
+   * Uploads the parcel's queued photos now, with pauses, and stores the map the server builds. Waits while the
+   * full sync's photo step holds the parcel; when that step emptied the queue meanwhile, reports the map it
+   * stored instead of asking for a second one.
+   */
+  async sincronizarFotos(): Promise<void> {
+    const start = this.state;
+    const parcelaLocalId = start.parcelaLocalId;
+    if (parcelaLocalId === null || start.isSyncing) return;
+    if (start.fotos.length === 0 && start.fotosSueltas.length === 0) return;
+    const ref = this.ref;
+    this.state = this.state.copyWith({ isSyncing: true });
+    const claims = ref.read(mapaFotoClaimsProvider);
+    try {
+      await claims.run(parcelaLocalId, async () => {
+        const serverId = await agronomyParcelaStore(ref).getServerIdByLocalId(parcelaLocalId);
+        if (serverId === null) {
+          this.state = this.state.copyWith({
+            isSyncing: false,
+            error: MAPA_FOTO_MESSAGES.parcelaSinServidor,
+          });
+          return;
+        }
+        const outcome = await uploadParcelaFotos(mapaFotoUploadDeps(ref), parcelaLocalId, serverId, {
+          pauses: IMMEDIATE_PAUSES,
+          nombre: MAPA_DEL_TERRENO,
+        });
+        const mapa = outcome.status === 'stored' ? outcome.mapa : claims.storedFor(parcelaLocalId);
+        if (outcome.status === 'stored') claims.recordStored(parcelaLocalId, outcome.mapa);
+        this.state =
+          mapa === null
+            ? this.state.copyWith({ isSyncing: false })
+            : this.state.copyWith({
+                isSyncing: false,
+                synced: true,
+                syncedMapaId: { value: mapa.id },
+                syncedParcelaServerId: { value: mapa.parcelaId },
+                syncedPoligonoGeojson: { value: mapa.poligonoGeojson },
+              });
+      });
+    } catch (e) {
+      this.state = this.state.copyWith({
+        isSyncing: false,
+        error: MAPA_FOTO_MESSAGES.sincronizar + failureText(e),
+      });
+    }
+  }
+
+  private async agregar(foto: FotoCapturada, kind: Kind): Promise<void> {
+    const parcelaLocalId = this.state.parcelaLocalId;
+    if (parcelaLocalId === null) return;
+    const list = kind === 'perimetro' ? 'fotos' : 'fotosSueltas';
+    try {
+      const id = await this.dao.insert(
+        PendingMapaFotoSyncsCompanion.insert({
+          localPath: foto.localPath,
+          latitud: foto.latitud,
+          longitud: foto.longitud,
+          orientacion: foto.orientacion,
+          parcelaLocalId,
+          nombre: MAPA_DEL_TERRENO,
+          orden: this.state[list].length,
+          esSuelta: kind === 'suelta',
+          createdAt: new Date(),
+        }),
+      );
+      this.ref.read(mapaFotoClaimsProvider).photoQueued(parcelaLocalId);
+      // Disposed meanwhile: the row stays queued for the next walk of the parcel.
+      if (!this.ref.mounted) return;
+      const queued: FotoCapturada = { ...foto, id };
+      this.state = this.state.copyWith({ [list]: [...this.state[list], queued] });
+    } catch {
+      if (!this.ref.mounted) return;
+      this.state = this.state.copyWith({
+        error: kind === 'perimetro' ? MAPA_FOTO_MESSAGES.agregarFoto : MAPA_FOTO_MESSAGES.agregarAnomalia,
+      });
+    }
+  }
+
+  private async eliminar(index: number, kind: Kind): Promise<void> {
+    const list = kind === 'perimetro' ? 'fotos' : 'fotosSueltas';
+    const copy = [...this.state[list]];
+    const foto = copy[index];
+    if (foto === undefined) return;
+    const parcelaLocalId = this.state.parcelaLocalId;
+    const dao = this.dao;
+    if (foto.id !== undefined) {
+      await dao.deleteById(foto.id);
+      if (parcelaLocalId !== null) {
+        if (kind === 'perimetro') await dao.reorderPerimetroByParcela(parcelaLocalId);
+        else await dao.reorderSueltasByParcela(parcelaLocalId);
+      }
+    }
+    if (kind === 'suelta') {
+      try {
+        await mapaFotoUploadDeps(this.ref).folder.delete(foto.localPath);
+      } catch {
+        // A loose photo's file that cannot be deleted is left behind; the photo is removed all the same.
+      }
+    }
+    copy.splice(index, 1);
+    this.state = this.state.copyWith({ [list]: copy });
+  }
+}
+
+/** The stand-in map of a walk waiting for the full sync: no polygon, so no batch ever sends it. */
+export function placeholderMapa(parcelaLocalId: number): AgronomyMapaEntity {
+  return new AgronomyMapaEntity({
+    id: 0,
+    nombre: MAPA_DEL_TERRENO,
+    tipo: MAPA_TIPO_PARCELA,
+    poligonoWkt: '',
+    poligonoGeojson: null,
+    cultivoId: 0,
+    parcelaId: parcelaLocalId,
+    area: 0,
+    anotaciones: [],
+    puntosPerimetro: [],
+    puntosSueltos: [],
+    isFieldBoundaries: false,
+    isPrincipal: false,
+    processId: null,
+  });
+}
+
+/** The Spanish text of a failed upload, by the failure table. */
+function failureText(e: unknown): string {
+  return AppError.fromFailure(DioErrorHandler.handle(e)).message;
+}
+
+/** One photo walk at a time; disposed when its screens go (the queue stays). */
+export const mapaFotoCapturaProvider = notifierProvider(() => new MapaFotoCaptura(), {
+  name: 'mapaFotoCapturaProvider',
+});
