@@ -192,7 +192,7 @@ export interface StandinGpsPoint {
   created_at: string;
 }
 
-function recordGpsPoint(
+export function recordGpsPoint(
   db: StandinDb,
   userId: number,
   libretaId: number,

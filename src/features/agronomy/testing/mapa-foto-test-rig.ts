@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encode } from 'jpeg-js';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
 import { PendingMapaFotoSyncsTable } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
 import type * as rows from '@/core/storage/database/tables/rows';
@@ -12,29 +11,12 @@ import type { Standin } from '../../../../standin/server';
 import type { FakeClock } from '@/test/fake-clock';
 import { keepWalkPhoto } from '../data/mapa-foto-files';
 import type { FotoCapturada } from '../presentation/providers/mapa-foto-captura-state';
+import { jpegFixture } from './jpeg-fixture';
 import { startParcelaRig, type ParcelaRig } from './parcela-test-rig';
 
-/* Test and benchmark support (not shipped): photo walks over the parcel rig, with a documents folder on disk. */
+export { jpegFixture };
 
-/**
- * A JPEG of `width` × `height` pixels (quality 85, as the walk's camera step takes them): a gradient with a
- * grain from `seed`, so that files of different seeds differ and compress like photos rather than flat colour.
- */
-export function jpegFixture(width: number, height: number, seed = 1): Uint8Array {
-  const data = new Uint8Array(width * height * 4);
-  let x = seed * 2_654_435_761;
-  for (let i = 0; i < width * height; i += 1) {
-    x = (x * 1_103_515_245 + 12_345) >>> 0;
-    const grain = (x >>> 24) & 0x3f;
-    const px = i % width;
-    const py = Math.floor(i / width);
-    data[i * 4] = ((px * 255) / width + grain) & 0xff;
-    data[i * 4 + 1] = ((py * 255) / height + seed * 40) & 0xff;
-    data[i * 4 + 2] = (grain * 3) & 0xff;
-    data[i * 4 + 3] = 0xff;
-  }
-  return new Uint8Array(encode({ width, height, data }, 85).data);
-}
+/* Test and benchmark support (not shipped): photo walks over the parcel rig, with a documents folder on disk. */
 
 export interface PhotoWalkRig extends ParcelaRig {
   folder: NodeDocumentsFolder;
@@ -107,10 +89,13 @@ export function requestTimes(): { module: StandinRouteModule; entries: TimedRequ
   return { module, entries };
 }
 
+/** The real timer, taken before a test fakes the clock. */
+const realSetTimeout = globalThis.setTimeout;
+
 /**
- * Awaits `run` under the fake clock: time moves 1 ms at a time, and between steps the real event loop turns a
- * few times so that loopback requests and file reads get on. Requests thus reach the stand-in within a few
- * fake milliseconds of the timer that sent them.
+ * Awaits `run` under the fake clock: time moves 1 ms at a time, and between steps the real event loop runs for
+ * a moment so that loopback requests and file reads get on. Requests thus reach the stand-in within a few fake
+ * milliseconds of the timer that sent them (more on a loaded machine).
  */
 export async function driveClock<T>(clock: FakeClock, run: Promise<T>, limitMs = 60_000): Promise<T> {
   let done = false;
@@ -121,6 +106,7 @@ export async function driveClock<T>(clock: FakeClock, run: Promise<T>, limitMs =
   for (let ms = 0; !done && ms < limitMs; ms += 1) {
     await clock.advance(1);
     for (let i = 0; i < 4 && !done; i += 1) await new Promise((r) => setImmediate(r));
+    if (!done) await new Promise((r) => realSetTimeout(r, 0));
   }
   return run;
 }

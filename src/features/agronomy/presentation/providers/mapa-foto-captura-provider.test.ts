@@ -177,12 +177,13 @@ describe('the immediate upload', () => {
     await sync();
 
     expect(timed.entries.map((e) => e.path)).toEqual([UPLOAD, UPLOAD, UPLOAD, UPLOAD, MAP]);
-    // 150 ms before each upload, 80 after, 100 before the map request (each arrival a few ms late at most).
+    // 150 ms before each upload, 80 after, 100 before the map request (an arrival may be a little late, never
+    // by a pause more).
     const gaps = timed.entries.map((e, i) => e.at - (i === 0 ? start : timed.entries[i - 1].at));
     const least = [150, 230, 230, 230, 180];
     gaps.forEach((gap, i) => {
       expect(gap).toBeGreaterThanOrEqual(least[i]);
-      expect(gap).toBeLessThan(least[i] + 40);
+      expect(gap).toBeLessThan(least[i] + 60);
     });
 
     const uploads = s.log.entries({ path: UPLOAD });

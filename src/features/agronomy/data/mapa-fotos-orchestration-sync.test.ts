@@ -1,0 +1,266 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SyncPhase } from '@/core/sync/sync-state';
+import { serverLibretaFields } from '@/features/libreta/testing/libreta-test-rig';
+import { insertLibreta } from '../../../../standin/routes/libretas';
+import { allMapas } from '../../../../standin/routes/mapas';
+import { allParcelas, insertParcela } from '../../../../standin/routes/parcelas';
+import { plainParcelaFields } from '../../../../standin/routes/api-test-calls';
+import { startStandin, type Standin } from '../../../../standin/server';
+import { AgronomyParcelaEntity } from '../domain/entities/agronomy-parcela-entity';
+import { mapaFotoCapturaProvider } from '../presentation/providers/mapa-foto-captura-provider';
+import { mapaRig } from '../testing/mapa-test-rig';
+import { startPhotoWalkRig, type PhotoWalkRig } from '../testing/mapa-foto-test-rig';
+import { mapaFotosOrchestrationSyncProvider } from './mapa-fotos-orchestration-sync';
+
+const ANA = 41;
+const BETO = 42;
+const UPLOAD = '/api/v1/agronomy/mapas/upload-foto';
+const MAP = '/api/v1/agronomy/mapas/sync';
+
+let s: Standin;
+let rig: PhotoWalkRig;
+
+beforeAll(async () => {
+  s = await startStandin({ seed: false });
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.reset();
+  rig = await startPhotoWalkRig(s);
+  await rig.signIn(ANA);
+});
+afterEach(() => rig.dispose());
+
+const step = () => rig.container.read(mapaFotosOrchestrationSyncProvider.notifier);
+const hasPending = async () => {
+  const stop = rig.container.listen(mapaFotosOrchestrationSyncProvider, () => {});
+  try {
+    return await step().hasPendingChanges();
+  } finally {
+    stop();
+  }
+};
+
+/** A parcel of `userId` the server knows, stored on the device; answers both ids. */
+async function serverParcela(userId = ANA): Promise<{ localId: number; serverId: number }> {
+  const libreta = insertLibreta(s.db, userId, serverLibretaFields('Finca La Esperanza'));
+  const parcela = insertParcela(s.db, userId, libreta.id, plainParcelaFields('Lote alto'));
+  const localId = await rig.insertParcelaRow({
+    libreta_id: await rig.insertLibretaRow(userId, { server_id: libreta.id }),
+    server_id: parcela.id,
+    sync_status: 'synced',
+  });
+  return { localId, serverId: parcela.id };
+}
+
+/** Queue rows written as the capture writes them; answers their paths. */
+async function queue(parcelaLocalId: number, perimetro: number, sueltas = 0): Promise<string[]> {
+  const paths: string[] = [];
+  for (let i = 0; i < perimetro + sueltas; i += 1) {
+    const foto = await rig.takePhoto(i);
+    const esSuelta = i >= perimetro;
+    await rig.db().executor.run(
+      `INSERT INTO pending_mapa_foto_syncs (local_path, latitud, longitud, orientacion, parcela_local_id, nombre,
+         orden, es_suelta, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, 1735700000)`,
+      [
+        foto.localPath,
+        foto.latitud,
+        foto.longitud,
+        parcelaLocalId,
+        esSuelta ? 'Anomalías' : 'Mapa del terreno',
+        esSuelta ? i - perimetro : i,
+        esSuelta ? 1 : 0,
+      ],
+    );
+    paths.push(foto.localPath);
+  }
+  return paths;
+}
+
+const queued = async () => (await rig.queueRows()).map((r) => r.parcelaLocalId);
+
+describe('what the photo step waits for', () => {
+  it('has nothing to do on an empty queue', async () => {
+    expect(await hasPending()).toBe(false);
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+    expect(s.log.entries({ path: '/api/v1/agronomy/mapas/*' })).toEqual([]);
+  });
+
+  it("leaves a parcel without server id, another user's queue and rows of a gone parcel, and never sends a local id", async () => {
+    const sinServidor = await rig.insertParcelaRow({
+      libreta_id: await rig.insertLibretaRow(ANA),
+      temp_id: 'temp_1',
+      sync_status: 'pending',
+    });
+    const deBeto = await serverParcela(BETO);
+    await queue(sinServidor, 3);
+    await queue(deBeto.localId, 3);
+    await queue(9_999_999, 3); // no such parcel on the device
+    // The parcel sync cannot create Ana's parcel: its notebook is unknown to the server.
+    s.script.on('POST', '/api/v1/sync/batch', { status: 500, times: 'always' });
+
+    for (let run = 0; run < 2; run += 1) {
+      await rig.fullSync();
+      expect(await hasPending()).toBe(true);
+    }
+    expect(s.log.entries({ path: '/api/v1/agronomy/mapas/*' })).toEqual([]);
+    expect(await queued()).toEqual([
+      ...Array(3).fill(sinServidor),
+      ...Array(3).fill(deBeto.localId),
+      ...Array(3).fill(9_999_999),
+    ]);
+
+    // Beto's queue goes once he is signed in, under his token and his parcel's server id.
+    s.script.clear();
+    await rig.signIn(BETO);
+    await rig.fullSync();
+    expect(s.log.entries({ path: UPLOAD }).map((e) => e.query.parcela_id)).toEqual(
+      Array(3).fill(String(deBeto.serverId)),
+    );
+    expect(allMapas(s.db).map((m) => [m.owner_id, m.parcela_id])).toEqual([[BETO, deBeto.serverId]]);
+    expect(await queued()).toEqual([...Array(3).fill(sinServidor), ...Array(3).fill(9_999_999)]);
+  });
+});
+
+describe('one parcel after the other, each in its own guard', () => {
+  it('keeps a failed parcel with its log line, maps the next one, drops a missing file, and reports the step', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const maps = mapaRig(rig, () => true);
+    const failing = await serverParcela();
+    const next = await serverParcela();
+    await queue(failing.localId, 3);
+    const paths = await queue(next.localId, 4, 1);
+    await rig.folder.delete(paths[2]);
+    s.script.on('POST', UPLOAD, {
+      status: 500,
+      query: { parcela_id: String(failing.serverId) },
+      times: 'always',
+    });
+
+    const sync = await rig.fullSync();
+
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(new RegExp(`^\\[FotoSync\\] Error en parcela ${failing.localId}\\b`)),
+        expect.stringMatching(/^\[PendingMapaFotoSyncDao\] foto \d+ de la parcela \d+ descartada/),
+      ]),
+    );
+    expect(await queued()).toEqual([failing.localId, failing.localId, failing.localId]);
+    const body = s.log.entries({ path: MAP })[0].body as Record<string, Array<Record<string, unknown>>>;
+    expect(body.parcela_id).toBe(next.serverId);
+    expect(body.puntos_perimetro.map((p) => p.orden_poligono)).toEqual([0, 1, 2]);
+    expect(body.puntos_sueltos.map((p) => p.orden_poligono)).toEqual([0]);
+    expect(s.log.entries({ path: MAP })).toHaveLength(1);
+    expect(allMapas(s.db).map((m) => m.parcela_id)).toEqual([next.serverId]);
+    expect((await maps.rows()).map((r) => [r.parcelaId, r.serverId])).toEqual([
+      [next.localId, allMapas(s.db)[0].id],
+    ]);
+    // The walk learns that the step failed; the rows go again next time.
+    expect([sync.phase, sync.errorMessage]).toEqual([
+      SyncPhase.error,
+      expect.stringContaining('fotos de mapas'),
+    ]);
+    s.script.clear();
+    await rig.fullSync();
+    expect(await queued()).toEqual([]);
+    expect(
+      s.log.entries({ path: UPLOAD }).filter((e) => e.query.parcela_id === String(failing.serverId)),
+    ).toHaveLength(1 + 3);
+  });
+
+  it("sends a walk of loose photos only with an empty perimeter and its first row's name, and one photo as point 0", async () => {
+    const onlyLoose = await serverParcela();
+    const onePhoto = await serverParcela();
+    await queue(onlyLoose.localId, 0, 2);
+    await queue(onePhoto.localId, 1);
+    // The stand-in builds no boundary from fewer than three points: the platform's answer is scripted.
+    const mapa = (id: number, parcela: number) => ({
+      id,
+      nombre: 'Mapa del terreno',
+      tipo: 'parcela',
+      parcela_id: parcela,
+    });
+    s.script.on('POST', MAP, { status: 201, body: mapa(501, onlyLoose.serverId), times: 1 });
+    s.script.on('POST', MAP, { status: 201, body: mapa(502, onePhoto.serverId), times: 1 });
+
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+
+    const bodies = s.log.entries({ path: MAP }).map((e) => e.body as Record<string, unknown>);
+    const byParcel = new Map(bodies.map((b) => [b.parcela_id, b]));
+    expect(byParcel.get(onlyLoose.serverId)).toMatchObject({ nombre: 'Anomalías', puntos_perimetro: [] });
+    expect((byParcel.get(onlyLoose.serverId)!.puntos_sueltos as unknown[]).length).toBe(2);
+    expect(byParcel.get(onePhoto.serverId)).toMatchObject({
+      nombre: 'Mapa del terreno',
+      puntos_perimetro: [expect.objectContaining({ orden_poligono: 0 })],
+      puntos_sueltos: [],
+    });
+    // Each parcel's uploads come just before its own map request: one parcel is done before the next.
+    const order = s.log
+      .entries({ path: '/api/v1/agronomy/mapas/*' })
+      .map((e) => (e.path === MAP ? 'M' : 'U'));
+    expect(['UUMUM', 'UMUUM']).toContain(order.join(''));
+    expect(await queued()).toEqual([]);
+  });
+});
+
+describe('a walk taken offline on a parcel created offline', () => {
+  it('becomes one server map in one full sync, with an empty queue, no placeholder, and no photo in a batch', async () => {
+    const maps = mapaRig(rig, () => true);
+    const libreta = insertLibreta(s.db, ANA, serverLibretaFields('Finca La Esperanza')).id;
+    await rig.insertLibretaRow(ANA, { server_id: libreta });
+    await rig.setOnline(false);
+    const created = await rig.parcelaRepository().createParcela(
+      new AgronomyParcelaEntity({
+        id: 0,
+        nombre: 'Lote del río',
+        descripcion: null,
+        areaCultivada: 2,
+        densidadPlantas: null,
+        numeroPlantas: null,
+        fechaInicioCultivo: null,
+        fechaSiembra: null,
+        fechaCosechaEstimada: null,
+        tipoCultivoId: null,
+        sistemaRiegoId: null,
+        tipoProteccionId: null,
+        tomaAguaId: null,
+        nombreEspecie: 'Café',
+        nombreVariedad: null,
+        frecuenciaRiego: null,
+        idLibreta: libreta,
+        mapas: [],
+      }),
+    );
+    const localId = (await rig.parcelas().getLocalIdByEffectiveId(created.id))!;
+    const stop = rig.container.listen(mapaFotoCapturaProvider, () => {});
+    const captura = rig.container.read(mapaFotoCapturaProvider.notifier);
+    await captura.inicializar(localId);
+    for (let i = 0; i < 3; i += 1) await captura.agregarFoto(await rig.takePhoto(i));
+    await captura.agregarFotoSuelta(await rig.takePhoto(7));
+    await captura.crearMapaLocalPendiente();
+    stop();
+    expect((await maps.rows()).map((r) => r.serverId)).toEqual([null]);
+
+    await rig.setOnline(true);
+    const sync = await rig.fullSync();
+
+    expect([sync.phase, sync.errorMessage]).toEqual([SyncPhase.idle, null]);
+    const [parcela] = allParcelas(s.db);
+    const server = allMapas(s.db);
+    expect(server.map((m) => [m.parcela_id, m.nombre, m.puntos.length])).toEqual([
+      [parcela.id, 'Mapa del terreno', 4],
+    ]);
+    expect(await rig.queueRows()).toEqual([]);
+    expect((await maps.rows()).map((r) => [r.parcelaId, r.serverId, r.tempId])).toEqual([
+      [localId, server[0].id, null],
+    ]);
+    const paths = s.log.entries().map((e) => e.path);
+    expect(paths.filter((p) => p === UPLOAD)).toHaveLength(4);
+    // The parcel's batch comes first; no photo ever goes through the batch.
+    expect(paths.indexOf('/api/v1/sync/batch')).toBeLessThan(paths.indexOf(UPLOAD));
+    for (const batch of s.log.entries({ path: '/api/v1/sync/batch' })) {
+      expect(batch.files).toEqual([]);
+      expect(JSON.stringify(batch.body)).not.toMatch(/foto/);
+    }
+  });
+});
