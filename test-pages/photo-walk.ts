@@ -1,20 +1,13 @@
 /*
- * Test page (not shipped): the photo walk's holder on the app's container with the browser's services (the
- * database on the OPFS worker, the OPFS documents folder, the real connectivity), signed in as the stand-in's
- * demo administrator. The onboarding screens that drive the holder are not built yet: the page's two buttons
+ * Test page (not shipped): the photo walk's holder on the app's container with the browser's services, signed
+ * in as the stand-in's demo administrator (`photo-walk-app.ts`). The onboarding screens that drive the holder are not built yet: the page's two buttons
  * take a photo through the browser's photo source (the test answers the file chooser) and queue it, and
  * `window.photoWalk` does the rest of what those screens do.
  */
-import { createAppContainer } from '@/app/app-container';
-import { browserServices } from '@/app/browser-services';
-import { forceLogoutHandlerProvider } from '@/core/network/dio-provider';
-import { provider, type Ref } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
-import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
 import { syncSchedulerProvider } from '@/core/sync/sync-scheduler';
 import { syncProvider } from '@/core/sync/sync-notifier';
-import { UserModel } from '@/core/users-auth/user-model';
 import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { keepWalkPhoto } from '@/features/agronomy/data/mapa-foto-files';
 import {
@@ -22,14 +15,10 @@ import {
   agronomyParcelaStore,
 } from '@/features/agronomy/data/repositories/agronomy-parcela-repository-impl';
 import { mapaFotoCapturaProvider } from '@/features/agronomy/presentation/providers/mapa-foto-captura-provider';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { libretaRepositoryImplProvider } from '@/features/libreta/data/libreta-repository-coordinator';
-import { authDriver } from '@/features/session/testing/auth-driver';
 import { BrowserPhotoSource } from '@/platform/photo-source/browser-photo-source';
-import { InMemorySecureKeyValueStore } from '@/platform/secure-storage/in-memory-secure-key-value-store';
 import { benchNotebook } from '../bench/libreta-notebooks';
-import { signInDemoAdmin } from './demo-sign-in';
+import { startPhotoWalkApp, syncRunHolder } from './photo-walk-app';
 
 export interface PhotoWalkTestApi {
   /** Creates a notebook and a parcel in it through their repositories and starts the parcel's walk. */
@@ -51,19 +40,9 @@ declare global {
   }
 }
 
-const store = new InMemorySecureKeyValueStore();
-const auth = authDriver(null);
-const container = createAppContainer({
-  overrides: browserServices([
-    auth.override,
-    secureKeyValueStoreProvider.overrideWithValue(store),
-    forceLogoutHandlerProvider.overrideWithValue(async () => {}),
-  ]),
-});
-const runHolder = provider<Ref>((ref) => ref, { name: 'photoWalkSyncRun', keepAlive: true });
-// The walk's screens and the sign-in state stay watched for the page's life.
+const { container, ready } = startPhotoWalkApp('PhotoWalkPage');
+// The walk's screens stay watched for the page's life.
 container.listen(mapaFotoCapturaProvider, () => {});
-container.listen(authProvider, () => {});
 const captura = () => container.read(mapaFotoCapturaProvider.notifier);
 const folder = () => container.read(documentsFolderProvider);
 const photos = new BrowserPhotoSource(folder);
@@ -134,7 +113,7 @@ window.photoWalk = {
   },
   placeholder: () => captura().crearMapaLocalPendiente(),
   async sync() {
-    await container.read(syncSchedulerProvider).run(container.read(runHolder));
+    await container.read(syncSchedulerProvider).run(container.read(syncRunHolder));
     const s = container.read(syncProvider);
     return { phase: s.phase, errorMessage: s.errorMessage };
   },
@@ -158,11 +137,6 @@ window.photoWalk = {
   online: () => navigator.onLine,
 };
 
-// Signed in as the demo administrator with a real token pair, so the sync's requests are answered.
-void signInDemoAdmin(store, 'PhotoWalkPage').then(async (token) => {
-  const me = await fetch('/api/v1/users/me', { headers: { authorization: `Bearer ${token}` } });
-  auth.set(AuthState.signedIn(UserModel.fromJson(await me.json()).toEntity(), token));
-  // Open the database (and its schema) before the test starts.
-  await container.read(driftClientProvider).database.executor.get('SELECT 1');
+void ready.then(() => {
   document.body.dataset.ready = 'true';
 });
