@@ -8,7 +8,7 @@ import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
 import { syncSchedulerProvider } from '@/core/sync/sync-scheduler';
 import { syncProvider } from '@/core/sync/sync-notifier';
-import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
+import { plainParcelaRecord } from '@/features/agronomy/testing/parcela-records';
 import { keepWalkPhoto } from '@/features/agronomy/data/mapa-foto-files';
 import {
   agronomyParcelaRepositoryProvider,
@@ -74,28 +74,9 @@ document.getElementById('foto-suelta')!.addEventListener('click', () => void tak
 window.photoWalk = {
   async start() {
     const libreta = await container.read(libretaRepositoryImplProvider).createLibreta(benchNotebook(1));
-    const created = await container.read(agronomyParcelaRepositoryProvider).createParcela(
-      new AgronomyParcelaEntity({
-        id: 0,
-        nombre: 'Lote del recorrido',
-        descripcion: null,
-        areaCultivada: 1.5,
-        densidadPlantas: null,
-        numeroPlantas: null,
-        fechaInicioCultivo: null,
-        fechaSiembra: null,
-        fechaCosechaEstimada: null,
-        tipoCultivoId: null,
-        sistemaRiegoId: null,
-        tipoProteccionId: null,
-        tomaAguaId: null,
-        nombreEspecie: 'Café',
-        nombreVariedad: null,
-        frecuenciaRiego: null,
-        idLibreta: libreta,
-        mapas: [],
-      }),
-    );
+    const created = await container
+      .read(agronomyParcelaRepositoryProvider)
+      .createParcela(plainParcelaRecord('Lote del recorrido', libreta));
     const local = await agronomyParcelaStore(container).getLocalIdByEffectiveId(created.id);
     parcelaLocalId = local ?? created.id;
     await captura().inicializar(parcelaLocalId);

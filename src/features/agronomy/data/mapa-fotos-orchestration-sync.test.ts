@@ -3,10 +3,9 @@ import { SyncPhase } from '@/core/sync/sync-state';
 import { serverLibretaFields } from '@/features/libreta/testing/libreta-test-rig';
 import { insertLibreta } from '../../../../standin/routes/libretas';
 import { allMapas } from '../../../../standin/routes/mapas';
-import { allParcelas, insertParcela } from '../../../../standin/routes/parcelas';
-import { plainParcelaFields } from '../../../../standin/routes/api-test-calls';
+import { allParcelas } from '../../../../standin/routes/parcelas';
 import { startStandin, type Standin } from '../../../../standin/server';
-import { AgronomyParcelaEntity } from '../domain/entities/agronomy-parcela-entity';
+import { plainParcelaRecord } from '../testing/parcela-records';
 import { mapaFotoCapturaProvider } from '../presentation/providers/mapa-foto-captura-provider';
 import { mapaRig } from '../testing/mapa-test-rig';
 import { startPhotoWalkRig, type PhotoWalkRig } from '../testing/mapa-foto-test-rig';
@@ -40,18 +39,6 @@ const hasPending = async () => {
     stop();
   }
 };
-
-/** A parcel of `userId` the server knows, stored on the device; answers both ids. */
-async function serverParcela(userId = ANA): Promise<{ localId: number; serverId: number }> {
-  const libreta = insertLibreta(s.db, userId, serverLibretaFields('Finca La Esperanza'));
-  const parcela = insertParcela(s.db, userId, libreta.id, plainParcelaFields('Lote alto'));
-  const localId = await rig.insertParcelaRow({
-    libreta_id: await rig.insertLibretaRow(userId, { server_id: libreta.id }),
-    server_id: parcela.id,
-    sync_status: 'synced',
-  });
-  return { localId, serverId: parcela.id };
-}
 
 /** Queue rows written as the capture writes them; answers their paths. */
 async function queue(parcelaLocalId: number, perimetro: number, sueltas = 0): Promise<string[]> {
@@ -92,7 +79,7 @@ describe('what the photo step waits for', () => {
       temp_id: 'temp_1',
       sync_status: 'pending',
     });
-    const deBeto = await serverParcela(BETO);
+    const deBeto = await rig.serverParcela(BETO);
     await queue(sinServidor, 3);
     await queue(deBeto.localId, 3);
     await queue(9_999_999, 3); // no such parcel on the device
@@ -126,8 +113,8 @@ describe('one parcel after the other, each in its own guard', () => {
   it('keeps a failed parcel with its log line, maps the next one, drops a missing file, and reports the step', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const maps = mapaRig(rig, () => true);
-    const failing = await serverParcela();
-    const next = await serverParcela();
+    const failing = await rig.serverParcela(ANA);
+    const next = await rig.serverParcela(ANA);
     await queue(failing.localId, 3);
     const paths = await queue(next.localId, 4, 1);
     await rig.folder.delete(paths[2]);
@@ -169,8 +156,8 @@ describe('one parcel after the other, each in its own guard', () => {
   });
 
   it("sends a walk of loose photos only with an empty perimeter and its first row's name, and one photo as point 0", async () => {
-    const onlyLoose = await serverParcela();
-    const onePhoto = await serverParcela();
+    const onlyLoose = await rig.serverParcela(ANA);
+    const onePhoto = await rig.serverParcela(ANA);
     await queue(onlyLoose.localId, 0, 2);
     await queue(onePhoto.localId, 1);
     // The stand-in builds no boundary from fewer than three points: the platform's answer is scripted.
@@ -209,28 +196,7 @@ describe('a walk taken offline on a parcel created offline', () => {
     const libreta = insertLibreta(s.db, ANA, serverLibretaFields('Finca La Esperanza')).id;
     await rig.insertLibretaRow(ANA, { server_id: libreta });
     await rig.setOnline(false);
-    const created = await rig.parcelaRepository().createParcela(
-      new AgronomyParcelaEntity({
-        id: 0,
-        nombre: 'Lote del río',
-        descripcion: null,
-        areaCultivada: 2,
-        densidadPlantas: null,
-        numeroPlantas: null,
-        fechaInicioCultivo: null,
-        fechaSiembra: null,
-        fechaCosechaEstimada: null,
-        tipoCultivoId: null,
-        sistemaRiegoId: null,
-        tipoProteccionId: null,
-        tomaAguaId: null,
-        nombreEspecie: 'Café',
-        nombreVariedad: null,
-        frecuenciaRiego: null,
-        idLibreta: libreta,
-        mapas: [],
-      }),
-    );
+    const created = await rig.parcelaRepository().createParcela(plainParcelaRecord('Lote del río', libreta));
     const localId = (await rig.parcelas().getLocalIdByEffectiveId(created.id))!;
     const stop = rig.container.listen(mapaFotoCapturaProvider, () => {});
     const captura = rig.container.read(mapaFotoCapturaProvider.notifier);

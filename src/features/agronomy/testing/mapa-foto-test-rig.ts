@@ -6,6 +6,10 @@ import { PendingMapaFotoSyncsTable } from '@/core/storage/database/tables/pendin
 import type * as rows from '@/core/storage/database/tables/rows';
 import { NodeDocumentsFolder } from '@/platform/offline-map-file/node-documents-folder';
 import { FakePhotoSource } from '@/platform/photo-source/fake-photo-source';
+import { serverLibretaFields } from '@/features/libreta/testing/libreta-test-rig';
+import { plainParcelaFields } from '../../../../standin/routes/api-test-calls';
+import { insertLibreta } from '../../../../standin/routes/libretas';
+import { insertParcela } from '../../../../standin/routes/parcelas';
 import type { StandinRouteModule } from '../../../../standin/routes/route-module';
 import type { Standin } from '../../../../standin/server';
 import type { FakeClock } from '@/test/fake-clock';
@@ -27,6 +31,10 @@ export interface PhotoWalkRig extends ParcelaRig {
    * "foto_" + ms + ".jpg", at a position along a small square walk.
    */
   takePhoto(n: number, bytes?: Uint8Array): Promise<FotoCapturada>;
+  /** A parcel of `userId` the server knows (with its notebook), stored on the device; answers both ids. */
+  serverParcela(userId: number): Promise<{ localId: number; serverId: number }>;
+  /** A parcel of `userId` made on the device that the server does not know yet; answers its local id. */
+  localParcela(userId: number): Promise<number>;
 }
 
 const SMALL = jpegFixture(16, 16);
@@ -62,6 +70,24 @@ export async function startPhotoWalkRig(s: Standin, options: { file?: string } =
         longitud: -75.52 + (side === 1 || side === 2 ? 0.001 : 0),
         orientacion: 0,
       };
+    },
+    async serverParcela(userId) {
+      const libreta = insertLibreta(s.db, userId, serverLibretaFields('Finca La Esperanza'));
+      const parcela = insertParcela(s.db, userId, libreta.id, plainParcelaFields('Lote alto'));
+      const localId = await rig.insertParcelaRow({
+        libreta_id: await rig.insertLibretaRow(userId, { server_id: libreta.id }),
+        server_id: parcela.id,
+        sync_status: 'synced',
+      });
+      return { localId, serverId: parcela.id };
+    },
+    async localParcela(userId) {
+      const libreta = await rig.insertLibretaRow(userId);
+      return rig.insertParcelaRow({
+        libreta_id: libreta,
+        temp_id: `temp_${libreta}`,
+        sync_status: 'pending',
+      });
     },
     async dispose() {
       await rig.dispose();

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NetworkError, ServerError } from '@/core/failures/app-failure';
 import { serverLibretaFields } from '@/features/libreta/testing/libreta-test-rig';
 import { insertLibreta } from '../../../../../standin/routes/libretas';
 import { insertParcela, recordGpsPoint } from '../../../../../standin/routes/parcelas';
 import { plainParcelaFields } from '../../../../../standin/routes/api-test-calls';
-import { startStandin, type Standin } from '../../../../../standin/server';
-import { startParcelaRig, type ParcelaRig } from '../../testing/parcela-test-rig';
+import type { Standin } from '../../../../../standin/server';
+import { parcelaRigPerTest, type ParcelaRig } from '../../testing/parcela-test-rig';
 import { gpsPointsByParcelaProvider } from './gps-points-by-parcela-provider';
 
 const ANA = 41;
@@ -13,16 +13,10 @@ const GPS = '/api/v1/agronomy/process-gps';
 
 let s: Standin;
 let rig: ParcelaRig;
-beforeAll(async () => {
-  s = await startStandin({ seed: false });
+parcelaRigPerTest(ANA, (standin, started) => {
+  s = standin;
+  rig = started;
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  rig = await startParcelaRig(s);
-  await rig.signIn(ANA);
-});
-afterEach(() => rig.dispose());
 
 /** The holder's outcome for `id`: its list, or the failure it holds. */
 async function points(id: number): Promise<unknown> {

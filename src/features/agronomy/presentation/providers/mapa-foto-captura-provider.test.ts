@@ -1,10 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClock } from '@/test/fake-clock';
-import { serverLibretaFields } from '@/features/libreta/testing/libreta-test-rig';
-import { insertLibreta } from '../../../../../standin/routes/libretas';
 import { allMapas } from '../../../../../standin/routes/mapas';
-import { insertParcela } from '../../../../../standin/routes/parcelas';
-import { plainParcelaFields } from '../../../../../standin/routes/api-test-calls';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { mapaFotosOrchestrationSyncProvider } from '../../data/mapa-fotos-orchestration-sync';
 import { mapaRig } from '../../testing/mapa-test-rig';
@@ -45,25 +41,6 @@ afterEach(async () => {
 const captura = () => rig.container.read(mapaFotoCapturaProvider.notifier);
 const state = () => rig.container.read(mapaFotoCapturaProvider);
 
-/** A parcel the server knows (with its notebook), stored on the device; answers both ids. */
-async function serverParcela(): Promise<{ localId: number; serverId: number }> {
-  const libreta = insertLibreta(s.db, ANA, serverLibretaFields('Finca La Esperanza'));
-  const parcela = insertParcela(s.db, ANA, libreta.id, plainParcelaFields('Lote alto'));
-  const libretaLocal = await rig.insertLibretaRow(ANA, { server_id: libreta.id });
-  const localId = await rig.insertParcelaRow({
-    libreta_id: libretaLocal,
-    server_id: parcela.id,
-    sync_status: 'synced',
-  });
-  return { localId, serverId: parcela.id };
-}
-
-/** A parcel made on the device that the server does not know yet. */
-async function localParcela(): Promise<number> {
-  const libretaLocal = await rig.insertLibretaRow(ANA);
-  return rig.insertParcelaRow({ libreta_id: libretaLocal, temp_id: 'temp_1', sync_status: 'pending' });
-}
-
 /** Starts the walk of the parcel and takes `perimetro` perimeter and `sueltas` loose photos. */
 async function walk(parcelaLocalId: number, perimetro: number, sueltas = 0): Promise<void> {
   await captura().inicializar(parcelaLocalId);
@@ -84,7 +61,7 @@ describe('the photo queue', () => {
   });
 
   it('numbers each kind from 0, renumbers after a removal, and deletes the file of a loose photo only', async () => {
-    const { localId } = await serverParcela();
+    const { localId } = await rig.serverParcela(ANA);
     await walk(localId, 3, 2);
     const [p0, p1, p2] = state().fotos;
     const [s0, s1] = state().fotosSueltas;
@@ -125,7 +102,7 @@ describe('the photo queue', () => {
     { kind: 'perimeter', add: 'agregarFoto', error: 'Error al agregar foto. Intenta de nuevo.' },
     { kind: 'loose', add: 'agregarFotoSuelta', error: 'Error al agregar anomalía. Intenta de nuevo.' },
   ] as const)('a $kind photo that cannot be queued shows "$error" and leaves the lists', async (c) => {
-    const { localId } = await serverParcela();
+    const { localId } = await rig.serverParcela(ANA);
     await walk(localId, 1, 1);
     const before = state();
     await rig.db().executor.run('DROP TABLE pending_mapa_foto_syncs');
@@ -142,7 +119,7 @@ describe('the placeholder map', () => {
   it('is left once on a parcel without maps, never goes in a batch, and not on a parcel that has a map', async () => {
     const maps = mapaRig(rig, () => true);
     await captura().crearMapaLocalPendiente(); // no walk yet: nothing
-    const bare = await localParcela();
+    const bare = await rig.localParcela(ANA);
     await captura().inicializar(bare);
     await captura().crearMapaLocalPendiente();
     await captura().crearMapaLocalPendiente();
@@ -154,7 +131,7 @@ describe('the placeholder map', () => {
     expect(rows[0].serverId).toBeNull();
     expect((await maps.store.collectPendingChanges()).changes.create).toEqual([]);
 
-    const { localId } = await serverParcela();
+    const { localId } = await rig.serverParcela(ANA);
     await maps.insertRow({ parcela_id: localId, server_id: 90, sync_status: 'synced' });
     await captura().inicializar(localId);
     await captura().crearMapaLocalPendiente();
@@ -168,7 +145,7 @@ describe('the immediate upload', () => {
 
   it('sends one photo at a time with its pauses, perimeter first, then the map request, and stores the map', async () => {
     const maps = mapaRig(rig, () => true);
-    const { localId, serverId } = await serverParcela();
+    const { localId, serverId } = await rig.serverParcela(ANA);
     await walk(localId, 3, 1);
     await captura().crearMapaLocalPendiente();
     const fotos = state().fotos;
@@ -220,7 +197,7 @@ describe('the immediate upload', () => {
   });
 
   it('does nothing while both lists are empty, even with photos queued for the parcel', async () => {
-    const { localId } = await serverParcela();
+    const { localId } = await rig.serverParcela(ANA);
     await walk(localId, 3);
     stop();
     await Promise.resolve();
@@ -254,7 +231,7 @@ describe('the immediate upload', () => {
       error: 'Error al sincronizar: Sin conexión a internet',
     },
   ])('when $case it shows "$error" and keeps the queue', async (c) => {
-    const parcela = c.local === true ? await localParcela() : (await serverParcela()).localId;
+    const parcela = c.local === true ? await rig.localParcela(ANA) : (await rig.serverParcela(ANA)).localId;
     await walk(parcela, 3);
     const queued = await rig.queueRows();
     if (c.script) s.script.on('POST', c.script.path, c.script.answer);
@@ -266,7 +243,7 @@ describe('the immediate upload', () => {
 
   it('sends an empty image address for an upload answer without one, and drops a photo whose file is gone', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { localId } = await serverParcela();
+    const { localId } = await rig.serverParcela(ANA);
     await walk(localId, 4, 1);
     const gone = state().fotos[1];
     await rig.folder.delete(gone.localPath);
@@ -289,7 +266,7 @@ describe('the immediate upload', () => {
   });
 
   it('ignores a second call while one runs', async () => {
-    const { localId } = await serverParcela();
+    const { localId } = await rig.serverParcela(ANA);
     await walk(localId, 3);
     await driveClock(clock, Promise.all([captura().sincronizarFotos(), captura().sincronizarFotos()]));
     expect(s.log.entries({ path: UPLOAD })).toHaveLength(3);
@@ -305,7 +282,7 @@ describe('one claim per parcel for the immediate upload and the sync step', () =
     { first: 'immediate upload' as const, second: 'sync step' as const },
   ])('the $first holds the parcel, the $second waits and sends nothing: one map', async ({ first }) => {
     const maps = mapaRig(rig, () => true);
-    const { localId, serverId } = await serverParcela();
+    const { localId, serverId } = await rig.serverParcela(ANA);
     await walk(localId, 3, 1);
     let release!: () => void;
     s.script.on('POST', UPLOAD, { until: new Promise<void>((r) => (release = r)) });
