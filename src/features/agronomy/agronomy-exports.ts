@@ -1,5 +1,6 @@
-// What other features use of the parcels: the shared list, detail and selection holders, the crop-map builders
-// and the annotation holder. Holders and types only, so an import from here pulls no screen.
+// What other features use of the parcels: the shared list, detail and selection holders, the crop-map builders,
+// the annotation holder, the photo walk (driven by onboarding) and a parcel's GPS points (the map page). Holders
+// and types only, so an import from here pulls no screen.
 export { agronomyMapaFormProvider } from './presentation/providers/agronomy-mapa-form-provider';
 export {
   agronomyMapaByIdProvider,
@@ -13,3 +14,9 @@ export {
   selectedParcelaIdProvider,
   selectedParcelaProvider,
 } from './presentation/providers/selected-parcela-provider';
+export { gpsPointsByParcelaProvider } from './presentation/providers/gps-points-by-parcela-provider';
+export {
+  MapaFotoCaptura,
+  mapaFotoCapturaProvider,
+} from './presentation/providers/mapa-foto-captura-provider';
+export type { FotoCapturada, MapaFotoCapturaState } from './presentation/providers/mapa-foto-captura-state';
