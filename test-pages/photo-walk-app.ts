@@ -6,6 +6,7 @@
 import { createAppContainer } from '@/app/app-container';
 import { browserServices } from '@/app/browser-services';
 import { forceLogoutHandlerProvider } from '@/core/network/dio-provider';
+import { featureRegistryReady } from '@/core/registry/feature-registry-ready';
 import { provider, type ProviderContainer, type Ref } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
@@ -19,7 +20,10 @@ import { signInDemoAdmin } from './demo-sign-in';
 /** A holder whose handle runs the page's sync runs. */
 export const syncRunHolder = provider<Ref>((ref) => ref, { name: 'pageSyncRun', keepAlive: true });
 
-/** The container at once; `ready` once signed in (answering the user's id) and the database is open. */
+/**
+ * The container at once; `ready` once its registrations are in, the user signed in (answering the user's id) and
+ * the database open.
+ */
 export function startPhotoWalkApp(page: string): { container: ProviderContainer; ready: Promise<number> } {
   const store = new InMemorySecureKeyValueStore();
   const auth = authDriver(null);
@@ -32,6 +36,8 @@ export function startPhotoWalkApp(page: string): { container: ProviderContainer;
   });
   container.listen(authProvider, () => {});
   const ready = signInDemoAdmin(store, page).then(async (token) => {
+    // The features' registrations (the sync walk, the session holders the stores read) load after start.
+    await featureRegistryReady(container);
     const me = await fetch('/api/v1/users/me', { headers: { authorization: `Bearer ${token}` } });
     const user = UserModel.fromJson(await me.json()).toEntity();
     auth.set(AuthState.signedIn(user, token));
