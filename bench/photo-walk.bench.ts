@@ -158,7 +158,7 @@ async function nodeRound(): Promise<Figures> {
     await rig.db().executor.batch(rows);
     const before = liveNode();
     let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, liveNode())), 20);
+    const sampler = setInterval(() => (peak = Math.max(peak, liveNode())), 100);
     await step();
     clearInterval(sampler);
     peak = Math.max(peak, liveNode());
