@@ -1,10 +1,11 @@
 // The notebook store's own work, as the list and the sync do it, shared by the Node and the browser benchmark:
-// a list page after a server page (merge 20 records, then read the list), and settling the answer to a batch
-// of 1,000 creations. The IndexedDB side of the browser bench does the same work on a copy of the same rows.
+// a list page after a server page (merge 20 records, then read the page's rows back), and settling the answer
+// to a batch of 1,000 creations. The IndexedDB side of the browser bench does the same work on a copy of the same rows.
 import { DriftClient, type SqlExecutorFactory } from '../src/core/storage/database/drift-client';
 import type { SqlRow } from '../src/core/storage/database/driver/sql-executor';
 import type { BatchCollection } from '../src/core/sync/batch-settling';
 import type { LibretaCreatedResult } from '../src/features/libreta/data/libreta-batch-store';
+import { LibretaDriftMapper } from '../src/features/libreta/data/libreta-drift-mapper';
 import { LibretaLocalDatasourceDrift } from '../src/features/libreta/data/libreta-local-datasource-drift';
 import { LibretaEntity } from '../src/features/libreta/domain/libreta-entity';
 import { perSecond } from './notebook-rows';
@@ -80,8 +81,17 @@ export async function benchStore(
 
     let t = performance.now();
     for (let k = 0; k < PAGES; k += 1) {
-      await store.upsertLibretasFromRemote(serverPage(k), STORE_USER);
-      const page = (await store.getLibretas(STORE_USER)).slice(0, PAGE_SIZE);
+      // As the list does after a server page: the merge, then the page's rows as the device now holds them.
+      const records = serverPage(k);
+      await store.upsertLibretasFromRemote(records, STORE_USER);
+      const held = await store.getLibretaRowsByServerIds(
+        STORE_USER,
+        records.map((r) => r.id),
+      );
+      const page = records.flatMap((r) => {
+        const row = held.get(r.id);
+        return row !== undefined && row.deletedAt === null ? [LibretaDriftMapper.toEntity(row)] : [];
+      });
       if (page.length !== PAGE_SIZE) throw new Error(`list page of ${page.length} notebooks`);
     }
     const listPage = perSecond(PAGES, performance.now() - t);

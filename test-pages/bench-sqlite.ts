@@ -94,13 +94,27 @@ async function mergeAndListIndexedDb(db: StoreDb, k: number): Promise<number> {
     }
     await db.libretas.bulkPut(writes);
   });
-  const mine = await db.libretas
-    .where('user_id')
-    .equals(STORE_USER)
-    .filter((r) => r.deleted_at === null)
-    .toArray();
-  mine.sort((a, b) => Number(b.created_at) - Number(a.created_at) || b.id - a.id);
-  return mine.map((row) => LibretaDriftMapper.toEntity(LibretasTable.map(row))).slice(0, PAGE_SIZE).length;
+  // The page's rows as the device now holds them: the user's, a live row before a soft-deleted one unless that
+  // one carries a pending deletion.
+  const held = new Map<number, StoredRow>();
+  for (const row of await db.libretas
+    .where('server_id')
+    .anyOf(page.map((r) => r.id))
+    .toArray()) {
+    if (row.user_id !== STORE_USER) continue;
+    const seen = held.get(row.server_id as number);
+    if (
+      seen === undefined ||
+      (seen.deleted_at !== null && row.deleted_at === null && seen.sync_status !== 'pending')
+    )
+      held.set(row.server_id as number, row);
+  }
+  return page.flatMap((r) => {
+    const row = held.get(r.id);
+    return row !== undefined && row.deleted_at === null
+      ? [LibretaDriftMapper.toEntity(LibretasTable.map(row))]
+      : [];
+  }).length;
 }
 
 /** The store's settling, done the IndexedDB way: rows by temporary id in one read, unchanged ones written back. */

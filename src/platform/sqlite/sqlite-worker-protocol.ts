@@ -1,5 +1,3 @@
-import type { BoundParam } from '@/core/storage/database/driver/sql-executor';
-
 /** Where the worker keeps its database: one file in the OPFS SAH-pool. */
 export interface SqliteWorkerOpen {
   /** File name inside the pool ("tessaran_db.sqlite"). */
@@ -10,51 +8,71 @@ export interface SqliteWorkerOpen {
   clearOnInit?: boolean;
 }
 
-export type SqliteWorkerCommand =
-  | ({ op: 'open' } & SqliteWorkerOpen)
-  /** Steps in order, in one message; with `stopOnError` the answer ends at the first failure. */
-  | { op: 'batch'; sqls: string[]; steps: SqliteWireStep[]; stopOnError: boolean }
-  | { op: 'close' };
-
-/**
- * A step as it crosses to the worker: its SQL text by index into the batch's `sqls`, so a statement repeated
- * for every row crosses once.
- */
-export type SqliteWireStep =
-  | { op: 'query'; sql: number; params: readonly BoundParam[]; first: boolean }
-  | { op: 'run'; sql: number; params: readonly BoundParam[]; withRows?: boolean }
-  | { op: 'exec'; sql: number };
-
-export type SqliteWorkerRequest = SqliteWorkerCommand & { id: number };
-
 export interface SqliteWorkerFailure {
   message: string;
   code: string;
   detail?: string;
 }
 
-export type SqliteWorkerResponse =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SqliteWorkerFailure };
-
-/** The answer to one step of a batch. */
-export type SqliteWorkerOutcome = { ok: true; value: unknown } | { ok: false; error: SqliteWorkerFailure };
-
 /**
- * Rows of a query, packed: the column names once, then every value in row order. Numbers travel in a
- * Float64Array and all texts in one string (joined by NUL), so a page of rows crosses as a few flat buffers
- * rather than one cloned array per row, and becomes rows (objects or arrays) once, on the receiving side.
+ * Values packed for the crossing, in order: one kind per value, the numbers in a Float64Array, the texts in one
+ * string. Parameters and rows both cross this way, so many statements or many rows cross as a few flat buffers
+ * (the typed arrays are transferred, not copied) rather than one cloned array each.
  */
-export interface SqliteWorkerRows {
-  columns: string[];
-  count: number;
+export interface SqliteWireValues {
   /** One kind per value: see `VALUE_*`. */
   kinds: Uint8Array;
   /** The value of each number (0 for other kinds). */
   numbers: Float64Array;
-  /** Texts of kind `VALUE_TEXT`, in order, joined by "\0". */
+  /** Texts of kind `VALUE_TEXT`, in order, each followed by "\0" (rows: joined by "\0", no last one). */
   texts: string;
   /** Values of kind `VALUE_OTHER` (BLOBs, integers beyond 2^53, texts holding a NUL), in order. */
   others: unknown[];
+}
+
+/**
+ * Steps in order, in one message: per step three integers (its kind `STEP_*`, its SQL text by index into
+ * `sqls`, so a statement repeated for every row crosses once, and its number of parameters), and all the
+ * parameters packed one after the other.
+ */
+export interface SqliteWireBatch {
+  sqls: string[];
+  steps: Int32Array;
+  params: SqliteWireValues;
+}
+
+export const STEP_EXEC = 0;
+export const STEP_RUN = 1;
+export const STEP_RUN_WITH_ROWS = 2;
+export const STEP_QUERY = 3;
+export const STEP_QUERY_FIRST = 4;
+
+export type SqliteWorkerCommand =
+  | ({ op: 'open' } & SqliteWorkerOpen)
+  /** With `stopOnError` the answer ends at the first failure. */
+  | ({ op: 'batch'; stopOnError: boolean } & SqliteWireBatch)
+  | { op: 'close' };
+
+export type SqliteWorkerRequest = SqliteWorkerCommand & { id: number };
+
+export type SqliteWorkerResponse =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SqliteWorkerFailure };
+
+/** The answer to a batch, packed like its steps. */
+export interface SqliteWorkerAnswer {
+  /** Steps run: all of them, or up to and including the first failure with `stopOnError`. */
+  ran: number;
+  /** Per step, its changes and last inserted row id (0 for reads and failures). */
+  results: Float64Array;
+  /** The rows of the steps that give rows, by step index. */
+  rows: { at: number; rows: SqliteWorkerRows }[];
+  failures: { at: number; error: SqliteWorkerFailure }[];
+}
+
+/** Rows of a query, packed: the column names once, then every value in row order. */
+export interface SqliteWorkerRows extends SqliteWireValues {
+  columns: string[];
+  count: number;
 }
 
 export const VALUE_NULL = 0;

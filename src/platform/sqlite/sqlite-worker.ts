@@ -3,14 +3,18 @@
  * cross-origin isolation needed). It runs one request at a time, in arrival order.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { OPEN_FAILED_MESSAGE, SqlError, type BoundParam } from '@/core/storage/database/driver/sql-executor';
+import { OPEN_FAILED_MESSAGE, SqlError } from '@/core/storage/database/driver/sql-executor';
 import {
+  STEP_EXEC,
+  STEP_QUERY,
+  STEP_QUERY_FIRST,
+  STEP_RUN_WITH_ROWS,
   VALUE_NULL,
   VALUE_NUMBER,
   VALUE_OTHER,
   VALUE_TEXT,
-  type SqliteWireStep,
-  type SqliteWorkerOutcome,
+  type SqliteWireValues,
+  type SqliteWorkerAnswer,
   type SqliteWorkerRows,
   type SqliteWorkerFailure,
   type SqliteWorkerOpen,
@@ -34,7 +38,18 @@ let sqlite3: Promise<Sqlite3> | undefined;
 let loaded: Sqlite3 | undefined;
 let pool: Pool | undefined;
 let db: Db | undefined;
-const statements = new Map<string, Stmt>();
+/** A prepared statement with what each use needs, read once: its pointer, parameter count and column names. */
+interface Prepared {
+  stmt: Stmt;
+  p: number;
+  parameterCount: number;
+  readonly: boolean;
+  /** Column names, with the statement's re-prepare count they were read at (a schema change can change them). */
+  columns?: string[];
+  columnsAt: number;
+}
+
+const statements = new Map<string, Prepared>();
 
 function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -162,12 +177,13 @@ function database(): Db {
 }
 
 /** A prepared statement from the cache; refuses SQL with a second statement, which SQLite would ignore. */
-function prepare(sql: string): Stmt {
-  const cached = statements.get(sql);
+function prepare(sql: string): Prepared {
   // The same statement again (a row-by-row write) is already the most recent one.
-  if (cached && sql === lastPrepared) return cached;
+  if (sql === lastPrepared && lastEntry) return lastEntry;
+  const cached = statements.get(sql);
   if (cached) {
     lastPrepared = sql;
+    lastEntry = cached;
     statements.delete(sql);
     statements.set(sql, cached);
     return cached;
@@ -184,16 +200,26 @@ function prepare(sql: string): Stmt {
   if (statements.size >= STATEMENT_CACHE_SIZE) {
     const oldest = statements.keys().next().value;
     if (oldest !== undefined) {
-      statements.get(oldest)?.finalize();
+      statements.get(oldest)?.stmt.finalize();
       statements.delete(oldest);
     }
   }
-  statements.set(sql, stmt);
+  const p = stmt.pointer as number;
+  const entry: Prepared = {
+    stmt,
+    p,
+    parameterCount: stmt.parameterCount,
+    readonly: raw().x.sqlite3_stmt_readonly(p) !== 0,
+    columnsAt: -1,
+  };
+  statements.set(sql, entry);
   lastPrepared = sql;
-  return stmt;
+  lastEntry = entry;
+  return entry;
 }
 
 let lastPrepared: string | undefined;
+let lastEntry: Prepared | undefined;
 
 function stripComments(text: string): string {
   return text.replace(/--[^\n]*/g, '').replace(/\/\*[\s\S]*?\*\//g, '');
@@ -224,12 +250,17 @@ interface Raw {
   sqlite3_column_text(stmt: number, column: number): number;
   sqlite3_column_blob(stmt: number, column: number): number;
   sqlite3_column_bytes(stmt: number, column: number): number;
+  sqlite3_column_name(stmt: number, column: number): number;
+  sqlite3_stmt_status(stmt: number, op: number, reset: number): number;
 }
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 /** SQLite copies the bound bytes at once, so one scratch buffer serves every parameter. */
 const SQLITE_TRANSIENT = -1;
+/** The batch's texts stay in place until every step is done, so SQLite may bind them without a copy. */
+const SQLITE_STATIC = 0;
+const SQLITE_STMTSTATUS_REPREPARE = 5;
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
 const INT64_MIN = -(2n ** 63n);
@@ -272,85 +303,154 @@ function scratchFor(bytes: number): number {
   return scratch;
 }
 
-/** Binds every parameter with one call each (the wrapped `bind` cost ~4 µs a value in row-by-row inserts). */
-function bind(stmt: Stmt, params: readonly BoundParam[]): void {
-  if (params.length !== stmt.parameterCount) {
-    const which = params.length < stmt.parameterCount ? 'few' : 'many';
-    throw new SqlError(`Too ${which} parameter values were provided`, 'SQLITE_RANGE');
-  }
-  if (params.length === 0) return;
+/**
+ * The batch's texts, UTF-8 encoded into WASM memory in one call, each followed by its NUL; kept (and grown)
+ * from batch to batch.
+ */
+let textBlock = 0;
+let textBlockSize = 0;
+
+function encodeTexts(texts: string): number {
+  if (texts === '') return 0;
   const { s3, x } = raw();
-  const p = stmt.pointer as number;
-  for (let i = 0; i < params.length; i += 1) {
-    const v = params[i];
+  const room = texts.length * 3;
+  if (room > textBlockSize) {
+    if (textBlock !== 0) x.sqlite3_free(textBlock);
+    textBlockSize = Math.max(room, textBlockSize * 2, 1 << 16);
+    textBlock = x.sqlite3_malloc(textBlockSize);
+    if (textBlock === 0) {
+      textBlockSize = 0;
+      throw new SqlError('out of memory', 'SQLITE_NOMEM');
+    }
+  }
+  utf8Encoder.encodeInto(texts, s3.wasm.heap8u().subarray(textBlock, textBlock + room));
+  return textBlock;
+}
+
+/** Where the next parameter of the batch is: value index, byte offset of the next text, next other value. */
+interface Cursor {
+  value: number;
+  text: number;
+  other: number;
+}
+
+/** Binds one value that is neither a plain number nor a packed text (a BLOB, a large integer, a text with a NUL). */
+function bindOther(x: Raw, s3: Sqlite3, p: number, at: number, v: unknown): number {
+  if (typeof v === 'bigint') {
+    if (v < INT64_MIN || v > INT64_MAX) {
+      throw new SqlError(`Parameter ${at} does not fit in 64 bits`, 'SQLITE_MISMATCH');
+    }
+    return x.sqlite3_bind_int64(p, at, v);
+  }
+  if (typeof v === 'string') {
+    const room = v.length * 3;
+    const to = scratchFor(room + 1);
+    const { written } = utf8Encoder.encodeInto(v, s3.wasm.heap8u().subarray(to, to + room));
+    return x.sqlite3_bind_text(p, at, to, written, SQLITE_TRANSIENT);
+  }
+  const blob = v as Uint8Array;
+  const to = scratchFor(blob.length + 1);
+  s3.wasm.heap8u().set(blob, to);
+  return x.sqlite3_bind_blob(p, at, to, blob.length, SQLITE_TRANSIENT);
+}
+
+/**
+ * Binds the step's `count` parameters from the packed batch with one call each (the wrapped `bind` cost ~4 µs
+ * a value in row-by-row inserts). The cursor moves past them whether binding succeeds or not.
+ */
+function bind(entry: Prepared, params: SqliteWireValues, count: number, cursor: Cursor): void {
+  const { s3, x } = raw();
+  const { kinds, numbers, others } = params;
+  const p = entry.p;
+  let heap = s3.wasm.heap8u();
+  let failure: SqlError | undefined;
+  if (count !== entry.parameterCount) {
+    const which = count < entry.parameterCount ? 'few' : 'many';
+    failure = new SqlError(`Too ${which} parameter values were provided`, 'SQLITE_RANGE');
+  }
+  for (let i = 0; i < count; i += 1, cursor.value += 1) {
+    const kind = kinds[cursor.value];
     const at = i + 1;
+    if (kind === VALUE_TEXT) {
+      const from = cursor.text;
+      const end = heap.indexOf(0, from);
+      cursor.text = end + 1;
+      if (failure === undefined && x.sqlite3_bind_text(p, at, from, end - from, SQLITE_STATIC) !== 0)
+        failure = lastError();
+      continue;
+    }
+    if (kind === VALUE_OTHER) {
+      const v = others[cursor.other];
+      cursor.other += 1;
+      if (failure === undefined) {
+        try {
+          if (bindOther(x, s3, p, at, v) !== 0) failure = lastError();
+        } catch (error) {
+          failure = error as SqlError;
+        }
+        // Its scratch memory may have grown the WASM memory, which leaves the old view empty.
+        heap = s3.wasm.heap8u();
+      }
+      continue;
+    }
+    if (failure !== undefined) continue;
     let rc: number;
-    if (v === null) rc = x.sqlite3_bind_null(p, at);
-    else if (typeof v === 'number') {
+    if (kind === VALUE_NULL) rc = x.sqlite3_bind_null(p, at);
+    else {
+      const v = numbers[cursor.value];
       if (Number.isInteger(v) && v >= INT32_MIN && v <= INT32_MAX) rc = x.sqlite3_bind_int(p, at, v);
       else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) rc = x.sqlite3_bind_int64(p, at, BigInt(v));
       else rc = x.sqlite3_bind_double(p, at, v);
-    } else if (typeof v === 'string') {
-      const room = v.length * 3;
-      const to = scratchFor(room + 1);
-      const { written } = utf8Encoder.encodeInto(v, s3.wasm.heap8u().subarray(to, to + room));
-      rc = x.sqlite3_bind_text(p, at, to, written, SQLITE_TRANSIENT);
-    } else if (typeof v === 'bigint') {
-      if (v < INT64_MIN || v > INT64_MAX) {
-        throw new SqlError(`Parameter ${at} does not fit in 64 bits`, 'SQLITE_MISMATCH');
-      }
-      rc = x.sqlite3_bind_int64(p, at, v);
-    } else {
-      const to = scratchFor(v.length + 1);
-      s3.wasm.heap8u().set(v, to);
-      rc = x.sqlite3_bind_blob(p, at, to, v.length, SQLITE_TRANSIENT);
     }
-    if (rc !== 0) throw lastError();
+    if (rc !== 0) failure = lastError();
   }
+  if (failure !== undefined) throw failure;
 }
 
 /** One step: true while it gives a row. */
-function step(stmt: Stmt): boolean {
-  const rc = raw().x.sqlite3_step(stmt.pointer as number);
+function step(x: Raw, p: number): boolean {
+  const rc = x.sqlite3_step(p);
   if (rc === SQLITE_ROW) return true;
   if (rc === SQLITE_DONE) return false;
   throw lastError();
 }
 
-/** Runs `body` on the statement and always leaves it reset for its next use. */
-function withStatement<T>(sql: string, params: readonly BoundParam[], body: (stmt: Stmt) => T): T {
-  const stmt = prepare(sql);
-  try {
-    bind(stmt, params);
-    return body(stmt);
-  } finally {
-    // reset repeats the step's own error, which is already on its way to the caller
-    const { x } = raw();
-    x.sqlite3_reset(stmt.pointer as number);
-    if (params.length > 0) x.sqlite3_clear_bindings(stmt.pointer as number);
+/** The statement's column names, read again only after SQLite re-prepared it (a schema change). */
+function columnNames(entry: Prepared, n: number): string[] {
+  const { s3, x } = raw();
+  const at = x.sqlite3_stmt_status(entry.p, SQLITE_STMTSTATUS_REPREPARE, 0);
+  if (entry.columns === undefined || entry.columnsAt !== at || entry.columns.length !== n) {
+    const names: string[] = [];
+    for (let i = 0; i < n; i += 1) names.push(s3.wasm.cstrToJs(x.sqlite3_column_name(entry.p, i)) ?? '');
+    entry.columns = names;
+    entry.columnsAt = at;
   }
+  return entry.columns;
 }
 
 const MAX_SAFE_NUMBER = Number.MAX_SAFE_INTEGER;
 let textBytes = new Uint8Array(1 << 16);
 
 /**
- * Every row of the statement, packed, read straight from the WASM exports: the wrapped per-column getters cost
- * several times more (argument checks, a name lookup per value), and decoding each text on its own cost more
- * than reading it. Texts are copied into one buffer and decoded once.
+ * Every row of the statement (already bound), packed, read straight from the WASM exports: the wrapped
+ * per-column getters cost several times more (argument checks, a name lookup per value), and decoding each text
+ * on its own cost more than reading it. Texts are copied into one buffer and decoded once.
  */
-function readRows(stmt: Stmt, first: boolean): SqliteWorkerRows {
+function readRows(entry: Prepared, first: boolean): SqliteWorkerRows {
   const { s3, x } = raw();
-  const p = stmt.pointer as number;
+  const p = entry.p;
+  let has = step(x, p);
+  // Counted after the first step: a statement SQLite had to re-prepare may have other columns now.
   const n = x.sqlite3_column_count(p);
-  let kinds = new Uint8Array(n * 16);
-  let numbers = new Float64Array(n * 16);
+  const room = first ? n : n * 16;
+  let kinds = new Uint8Array(room);
+  let numbers = new Float64Array(room);
   const others: unknown[] = [];
   let bytes = 0;
   let texts = 0;
   let count = 0;
   let at = 0;
-  while (step(stmt)) {
+  while (has) {
     if (at + n > kinds.length) {
       const grownKinds = new Uint8Array(kinds.length * 2);
       grownKinds.set(kinds);
@@ -381,27 +481,21 @@ function readRows(stmt: Stmt, first: boolean): SqliteWorkerRows {
         case 3: {
           const from = x.sqlite3_column_text(p, i);
           const length = x.sqlite3_column_bytes(p, i);
+          // SQLite ends every text with a NUL: one found before the end is inside the text.
+          if (heap.indexOf(0, from) < from + length) {
+            kinds[at] = VALUE_OTHER;
+            others.push(utf8.decode(heap.subarray(from, from + length)));
+            break;
+          }
           if (bytes + length + 1 > textBytes.length) {
             const grown = new Uint8Array(Math.max(textBytes.length * 2, bytes + length + 1));
             grown.set(textBytes.subarray(0, bytes));
             textBytes = grown;
           }
-          let nul = false;
-          for (let k = 0; k < length; k += 1) {
-            const b = heap[from + k];
-            if (b === 0) nul = true;
-            textBytes[bytes + k] = b;
-          }
-          if (nul) {
-            kinds[at] = VALUE_OTHER;
-            others.push(utf8.decode(heap.subarray(from, from + length)));
-          } else {
-            kinds[at] = VALUE_TEXT;
-            bytes += length;
-            textBytes[bytes] = 0;
-            bytes += 1;
-            texts += 1;
-          }
+          textBytes.set(heap.subarray(from, from + length + 1), bytes);
+          kinds[at] = VALUE_TEXT;
+          bytes += length + 1;
+          texts += 1;
           break;
         }
         case 4: {
@@ -417,86 +511,102 @@ function readRows(stmt: Stmt, first: boolean): SqliteWorkerRows {
     }
     count += 1;
     if (first) break;
+    has = step(x, p);
   }
   // The last separator is dropped: N texts, N - 1 separators.
   const joined = texts === 0 ? '' : utf8.decode(textBytes.subarray(0, bytes - 1));
   return {
-    columns: n > 0 ? stmt.getColumnNames() : [],
+    columns: n > 0 ? columnNames(entry, n) : [],
     count,
-    kinds: kinds.slice(0, at),
-    numbers: numbers.slice(0, at),
+    kinds: at === kinds.length ? kinds : kinds.slice(0, at),
+    numbers: at === numbers.length ? numbers : numbers.slice(0, at),
     texts: joined,
     others,
   };
 }
 
-function query(sql: string, params: readonly BoundParam[], first: boolean): SqliteWorkerRows {
-  return withStatement(sql, params, (stmt) => readRows(stmt, first));
-}
-
-function run(
-  sql: string,
-  params: readonly BoundParam[],
-  withRows: boolean,
-): { changes: number; lastInsertRowid: number; rows?: SqliteWorkerRows } {
-  return withStatement(sql, params, (stmt) => {
-    const { x } = raw();
-    let rows: SqliteWorkerRows | undefined;
-    if (withRows) rows = readRows(stmt, false);
-    else {
-      while (step(stmt)) {
-        // RETURNING rows nobody asked for; the writes are done by the first step
-      }
-    }
-    const p = database().pointer as number;
-    const readonly = x.sqlite3_stmt_readonly(stmt.pointer as number) !== 0;
-    const result = {
-      changes: readonly ? 0 : x.sqlite3_changes(p),
-      lastInsertRowid: Number(x.sqlite3_last_insert_rowid(p)),
-    };
-    return rows ? { ...result, rows } : result;
-  });
-}
-
-function runStep(step: SqliteWireStep, sqls: readonly string[]): unknown {
-  const sql = sqls[step.sql];
-  switch (step.op) {
-    case 'query':
-      return query(sql, step.params, step.first);
-    case 'run':
-      return run(sql, step.params, step.withRows === true);
-    case 'exec':
-      database().exec(sql);
-      return null;
+/** Runs a statement to its end; RETURNING rows nobody asked for are stepped past (the writes are done by then). */
+function runToEnd(x: Raw, p: number): void {
+  while (step(x, p)) {
+    // nothing to read
   }
 }
 
 function batch(
   sqls: readonly string[],
-  steps: readonly SqliteWireStep[],
+  steps: Int32Array,
+  params: SqliteWireValues,
   stopOnError: boolean,
-): SqliteWorkerOutcome[] {
-  const outcomes: SqliteWorkerOutcome[] = [];
-  for (const step of steps) {
+): SqliteWorkerAnswer {
+  const total = steps.length / 3;
+  const results = new Float64Array(total * 2);
+  const answer: SqliteWorkerAnswer = { ran: 0, results, rows: [], failures: [] };
+  const cursor: Cursor = { value: 0, text: encodeTexts(params.texts), other: 0 };
+  const { x } = raw();
+  const dbPointer = database().pointer as number;
+  for (let s = 0; s < total; s += 1) {
+    const kind = steps[s * 3];
+    const sql = sqls[steps[s * 3 + 1]];
+    const count = steps[s * 3 + 2];
+    answer.ran = s + 1;
+    let entry: Prepared | undefined;
     try {
-      outcomes.push({ ok: true, value: runStep(step, sqls) });
+      if (kind === STEP_EXEC) {
+        database().exec(sql);
+        continue;
+      }
+      try {
+        entry = prepare(sql);
+      } catch (error) {
+        skip(params, count, cursor);
+        throw error;
+      }
+      bind(entry, params, count, cursor);
+      if (kind === STEP_QUERY || kind === STEP_QUERY_FIRST) {
+        answer.rows.push({ at: s, rows: readRows(entry, kind === STEP_QUERY_FIRST) });
+        continue;
+      }
+      if (kind === STEP_RUN_WITH_ROWS) answer.rows.push({ at: s, rows: readRows(entry, false) });
+      else runToEnd(x, entry.p);
+      results[2 * s] = entry.readonly ? 0 : x.sqlite3_changes(dbPointer);
+      results[2 * s + 1] = Number(x.sqlite3_last_insert_rowid(dbPointer));
     } catch (error) {
-      outcomes.push({ ok: false, error: toFailure(error) });
+      answer.failures.push({ at: s, error: toFailure(error) });
       if (stopOnError) break;
+    } finally {
+      if (entry !== undefined) {
+        // reset repeats the step's own error, which is already on its way to the caller
+        x.sqlite3_reset(entry.p);
+        if (count > 0) x.sqlite3_clear_bindings(entry.p);
+      }
     }
   }
-  return outcomes;
+  return answer;
+}
+
+/** Moves the cursor past `count` parameters that were not bound. */
+function skip(params: SqliteWireValues, count: number, cursor: Cursor): void {
+  const heap = raw().s3.wasm.heap8u();
+  for (let i = 0; i < count; i += 1, cursor.value += 1) {
+    const kind = params.kinds[cursor.value];
+    if (kind === VALUE_TEXT) cursor.text = heap.indexOf(0, cursor.text) + 1;
+    else if (kind === VALUE_OTHER) cursor.other += 1;
+  }
 }
 
 function close(): null {
-  for (const stmt of statements.values()) stmt.finalize();
+  for (const entry of statements.values()) entry.stmt.finalize();
   statements.clear();
   lastPrepared = undefined;
+  lastEntry = undefined;
   db?.close();
   db = undefined;
   if (scratch !== 0 && loaded) loaded.wasm.exports.sqlite3_free(scratch);
   scratch = 0;
   scratchSize = 0;
+  if (textBlock !== 0 && loaded) loaded.wasm.exports.sqlite3_free(textBlock);
+  textBlock = 0;
+  textBlockSize = 0;
   // Lets go of the pool's access handles at once, so the next worker (or page) can take them.
   if (pool && !pool.isPaused()) pool.pauseVfs();
   return null;
@@ -507,7 +617,7 @@ async function handle(req: SqliteWorkerRequest): Promise<unknown> {
     case 'open':
       return open(req);
     case 'batch':
-      return batch(req.sqls, req.steps, req.stopOnError);
+      return batch(req.sqls, req.steps, req.params, req.stopOnError);
     case 'close':
       return close();
   }
@@ -526,16 +636,13 @@ function toFailure(error: unknown): SqliteWorkerFailure {
   return { message: String(error), code: 'SQLITE_ERROR' };
 }
 
-/** The packed rows' buffers move to the page rather than being copied. */
+/** The packed answer's buffers move to the page rather than being copied. */
 function transferables(response: SqliteWorkerResponse): Transferable[] {
-  if (!response.ok || !Array.isArray(response.result)) return [];
-  const out: Transferable[] = [];
-  for (const outcome of response.result as SqliteWorkerOutcome[]) {
-    if (!outcome.ok || outcome.value === null || typeof outcome.value !== 'object') continue;
-    const value = outcome.value as Partial<SqliteWorkerRows> & { rows?: SqliteWorkerRows };
-    const rows = value.kinds ? (value as SqliteWorkerRows) : value.rows;
-    if (rows) out.push(rows.kinds.buffer, rows.numbers.buffer);
-  }
+  if (!response.ok || response.result === null || typeof response.result !== 'object') return [];
+  const answer = response.result as Partial<SqliteWorkerAnswer>;
+  if (!(answer.results instanceof Float64Array) || !answer.rows) return [];
+  const out: Transferable[] = [answer.results.buffer];
+  for (const { rows } of answer.rows) out.push(rows.kinds.buffer, rows.numbers.buffer);
   return out;
 }
 

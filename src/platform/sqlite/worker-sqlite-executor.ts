@@ -5,19 +5,24 @@ import {
   type SqlConnection,
   type SqlExecutorOptions,
   type SqlRow,
-  type SqlRunResult,
   type SqlStep,
   type SqlStepOutcome,
   type SqlValue,
 } from '@/core/storage/database/driver/sql-executor';
 import {
+  STEP_EXEC,
+  STEP_QUERY,
+  STEP_QUERY_FIRST,
+  STEP_RUN,
+  STEP_RUN_WITH_ROWS,
   VALUE_NULL,
   VALUE_NUMBER,
+  VALUE_OTHER,
   VALUE_TEXT,
-  type SqliteWireStep,
+  type SqliteWireBatch,
+  type SqliteWorkerAnswer,
   type SqliteWorkerCommand,
   type SqliteWorkerFailure,
-  type SqliteWorkerOutcome,
   type SqliteWorkerOpen,
   type SqliteWorkerRequest,
   type SqliteWorkerResponse,
@@ -50,59 +55,25 @@ class WorkerConnection implements SqlConnection {
     worker.onmessageerror = () => this.fail('a message from the database worker could not be read');
   }
 
-  request(message: SqliteWorkerCommand): Promise<unknown> {
+  request(message: SqliteWorkerCommand, transfer: Transferable[] = []): Promise<unknown> {
     if (!this.alive) return Promise.reject(new SqlError(OPEN_FAILED_MESSAGE, 'SQLITE_CANTOPEN'));
     const id = this.nextId;
     this.nextId += 1;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       const request: SqliteWorkerRequest = { ...message, id };
-      this.worker.postMessage(request);
+      this.worker.postMessage(request, transfer);
     });
   }
 
   async batch(steps: readonly SqlStep[], stopOnError: boolean): Promise<SqlStepOutcome[]> {
-    const sqls: string[] = [];
-    const indexOf = new Map<string, number>();
-    const wire = steps.map((step): SqliteWireStep => {
-      let sql = indexOf.get(step.sql);
-      if (sql === undefined) {
-        sql = sqls.length;
-        sqls.push(step.sql);
-        indexOf.set(step.sql, sql);
-      }
-      switch (step.op) {
-        case 'query':
-          return { op: 'query', sql, params: step.params, first: step.first };
-        case 'run':
-          return { op: 'run', sql, params: step.params, withRows: step.withRows === true };
-        case 'exec':
-          return { op: 'exec', sql };
-      }
-    });
-    const replies = (await this.request({
-      op: 'batch',
-      sqls,
-      steps: wire,
-      stopOnError,
-    })) as SqliteWorkerOutcome[];
-    return this.decode(steps, replies);
-  }
-
-  private decode(steps: readonly SqlStep[], replies: SqliteWorkerOutcome[]): SqlStepOutcome[] {
-    const outcomes = new Array<SqlStepOutcome>(replies.length);
-    for (let i = 0; i < replies.length; i += 1) {
-      const reply = replies[i];
-      const step = steps[i];
-      if (!reply.ok) outcomes[i] = { ok: false, error: toSqlError(reply.error) };
-      else if (step.op === 'query') {
-        outcomes[i] = { ok: true, value: unpack(reply.value as SqliteWorkerRows, step.shape === 'object') };
-      } else if (step.op === 'run' && step.withRows) {
-        const { rows, ...result } = reply.value as SqlRunResult & { rows: SqliteWorkerRows };
-        outcomes[i] = { ok: true, value: { ...result, rows: unpack(rows, false) } };
-      } else outcomes[i] = { ok: true, value: reply.value };
-    }
-    return outcomes;
+    const wire = packSteps(steps);
+    const answer = (await this.request({ op: 'batch', stopOnError, ...wire }, [
+      wire.steps.buffer,
+      wire.params.kinds.buffer,
+      wire.params.numbers.buffer,
+    ])) as SqliteWorkerAnswer;
+    return decodeAnswer(steps, answer);
   }
 
   async close(): Promise<void> {
@@ -136,6 +107,89 @@ function toSqlError({ message, code, detail }: SqliteWorkerFailure): SqlError {
   return new SqlError(message, code, detail === undefined ? {} : { detail });
 }
 
+const STEP_KINDS = { exec: STEP_EXEC, run: STEP_RUN, query: STEP_QUERY } as const;
+
+/** The steps as they cross: SQL texts once each, every parameter packed (the one pass over them here). */
+function packSteps(steps: readonly SqlStep[]): SqliteWireBatch {
+  const sqls: string[] = [];
+  const indexOf = new Map<string, number>();
+  const codes = new Int32Array(steps.length * 3);
+  let total = 0;
+  for (const step of steps) if (step.op !== 'exec') total += step.params.length;
+  const kinds = new Uint8Array(total);
+  const numbers = new Float64Array(total);
+  const texts: string[] = [];
+  const others: unknown[] = [];
+  let at = 0;
+  let lastSql: string | undefined;
+  let lastIndex = 0;
+  for (let s = 0; s < steps.length; s += 1) {
+    const step = steps[s];
+    // A row-by-row write repeats one text: the map is asked once per change of text.
+    let sql = lastIndex;
+    if (step.sql !== lastSql) {
+      const known = indexOf.get(step.sql);
+      if (known === undefined) {
+        sql = sqls.length;
+        sqls.push(step.sql);
+        indexOf.set(step.sql, sql);
+      } else sql = known;
+      lastSql = step.sql;
+      lastIndex = sql;
+    }
+    let code: number = STEP_KINDS[step.op];
+    if (step.op === 'query' && step.first) code = STEP_QUERY_FIRST;
+    else if (step.op === 'run' && step.withRows) code = STEP_RUN_WITH_ROWS;
+    codes[s * 3] = code;
+    codes[s * 3 + 1] = sql;
+    if (step.op === 'exec') continue;
+    const params = step.params;
+    codes[s * 3 + 2] = params.length;
+    for (let i = 0; i < params.length; i += 1, at += 1) {
+      const v = params[i];
+      if (v === null) continue; // kinds start as VALUE_NULL
+      if (typeof v === 'number') {
+        kinds[at] = VALUE_NUMBER;
+        numbers[at] = v;
+      } else if (typeof v === 'string' && !v.includes('\0')) {
+        kinds[at] = VALUE_TEXT;
+        texts.push(v);
+      } else {
+        kinds[at] = VALUE_OTHER;
+        others.push(v);
+      }
+    }
+  }
+  return {
+    sqls,
+    steps: codes,
+    params: { kinds, numbers, texts: texts.length === 0 ? '' : `${texts.join('\0')}\0`, others },
+  };
+}
+
+function decodeAnswer(steps: readonly SqlStep[], answer: SqliteWorkerAnswer): SqlStepOutcome[] {
+  const outcomes = new Array<SqlStepOutcome>(answer.ran);
+  const { results } = answer;
+  for (let i = 0; i < answer.ran; i += 1) {
+    outcomes[i] = { ok: true, value: { changes: results[2 * i], lastInsertRowid: results[2 * i + 1] } };
+  }
+  for (const { at, rows } of answer.rows) {
+    const step = steps[at];
+    if (step.op === 'query') outcomes[at] = { ok: true, value: unpack(rows, step.shape === 'object') };
+    else {
+      const value = {
+        changes: results[2 * at],
+        lastInsertRowid: results[2 * at + 1],
+        rows: unpack(rows, false),
+      };
+      outcomes[at] = { ok: true, value };
+    }
+  }
+  for (let i = 0; i < answer.ran; i += 1) if (steps[i].op === 'exec') outcomes[i] = { ok: true, value: null };
+  for (const { at, error } of answer.failures) outcomes[at] = { ok: false, error: toSqlError(error) };
+  return outcomes;
+}
+
 /** The worker's packed rows as row objects or value arrays: the one place they become rows. */
 function unpack(packed: SqliteWorkerRows, asObjects: boolean): (SqlRow | SqlValue[])[] {
   const { columns, count, kinds, numbers, others } = packed;
@@ -146,19 +200,35 @@ function unpack(packed: SqliteWorkerRows, asObjects: boolean): (SqlRow | SqlValu
   let text = 0;
   let other = 0;
   for (let r = 0; r < count; r += 1) {
-    const values = new Array<SqlValue>(n);
-    for (let i = 0; i < n; i += 1, at += 1) {
-      const kind = kinds[at];
-      if (kind === VALUE_NUMBER) values[i] = numbers[at];
-      else if (kind === VALUE_TEXT) values[i] = texts[text++];
-      else if (kind === VALUE_NULL) values[i] = null;
-      else values[i] = others[other++] as SqlValue;
-    }
     if (asObjects) {
       const row: SqlRow = {};
-      for (let i = 0; i < n; i += 1) row[columns[i]] = values[i];
+      for (let i = 0; i < n; i += 1, at += 1) {
+        const kind = kinds[at];
+        row[columns[i]] =
+          kind === VALUE_NUMBER
+            ? numbers[at]
+            : kind === VALUE_TEXT
+              ? texts[text++]
+              : kind === VALUE_NULL
+                ? null
+                : (others[other++] as SqlValue);
+      }
       out[r] = row;
-    } else out[r] = values;
+    } else {
+      const values = new Array<SqlValue>(n);
+      for (let i = 0; i < n; i += 1, at += 1) {
+        const kind = kinds[at];
+        values[i] =
+          kind === VALUE_NUMBER
+            ? numbers[at]
+            : kind === VALUE_TEXT
+              ? texts[text++]
+              : kind === VALUE_NULL
+                ? null
+                : (others[other++] as SqlValue);
+      }
+      out[r] = values;
+    }
   }
   return out;
 }

@@ -4,13 +4,17 @@ import {
   OfflineRecordBookkeeping,
   PENDING,
 } from '@/core/storage/database/daos/offline-record-bookkeeping';
-import type { DatabaseScope } from '@/core/storage/database/app-database';
 import {
   deleteParcelasWithChildren,
   parcelaHasUnsentSql,
 } from '@/core/storage/database/daos/parcela-cascade';
 import type { DriftClient } from '@/core/storage/database/drift-client';
-import type { SqlExecutor, SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
+import type {
+  SqlExecutor,
+  SqlParam,
+  SqlRow,
+  SqlStatement,
+} from '@/core/storage/database/driver/sql-executor';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import { AgronomyParcelasTable } from '@/core/storage/database/tables/agronomy-parcelas-table';
 import { ContratistasTable } from '@/core/storage/database/tables/contratistas-table';
@@ -110,7 +114,7 @@ export class LibretaCleanUps {
   /**
    * Of the user's rows that share a server id, keeps one: every "pending" row when there is one (an unsent
    * edit or deletion), else the most recently updated (a row without update time is the oldest; a tie keeps
-   * the first read). The others are deleted and what hung on them moves to the kept row. One transaction.
+   * the first read). The others are deleted and what hung on them moves to the kept row. One batch.
    */
   async cleanDuplicatedLibretas(userId: number): Promise<void> {
     // Only the shared server ids are read in full: after a large sync there are thousands of rows, few twins.
@@ -141,27 +145,24 @@ export class LibretaCleanUps {
       if (dropped.length > 0) folds.push({ kept: kept.id, dropped });
     }
     if (folds.length === 0) return;
-    await this.client.database.transaction(async (tx) => {
-      for (const f of folds) await foldInto(tx, f.kept, f.dropped);
-    });
+    await this.client.database.executor.batch(folds.flatMap((f) => foldStatements(f.kept, f.dropped)));
   }
 }
 
-/** Deletes notebook rows after moving what hangs on them to `keptId`, so nothing below them is lost. */
-export async function foldInto(
-  tx: DatabaseScope,
-  keptId: number,
-  droppedIds: readonly number[],
-): Promise<void> {
-  if (droppedIds.length === 0) return;
+/**
+ * The statements (for one batch) that delete notebook rows after moving what hangs on them to `keptId`, so
+ * nothing below them is lost.
+ */
+export function foldStatements(keptId: number, droppedIds: readonly number[]): SqlStatement[] {
+  if (droppedIds.length === 0) return [];
   const list = idListParam(droppedIds);
-  for (const table of NOTEBOOK_CHILDREN) {
-    await tx.executor.run(`UPDATE ${table} SET "libreta_id" = ? WHERE "libreta_id" ${IN_ID_LIST};`, [
-      keptId,
-      list,
-    ]);
-  }
-  await tx.executor.run(`DELETE FROM ${T.libretas} WHERE "id" ${IN_ID_LIST};`, [list]);
+  return [
+    ...NOTEBOOK_CHILDREN.map((table) => ({
+      sql: `UPDATE ${table} SET "libreta_id" = ? WHERE "libreta_id" ${IN_ID_LIST};`,
+      params: [keptId, list],
+    })),
+    { sql: `DELETE FROM ${T.libretas} WHERE "id" ${IN_ID_LIST};`, params: [list] },
+  ];
 }
 
 /**

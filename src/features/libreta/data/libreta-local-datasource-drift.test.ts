@@ -282,6 +282,24 @@ describe('merging a page read from the server', () => {
     check(await libretas());
   });
 
+  it.each<[string, NotebookRow[], [string, string][]]>([
+    ['no row', [], [['Segunda', 'synced']]],
+    ['a synced row', [{ serverId: 7 }], [['Segunda', 'synced']]],
+    ['two synced rows', [{ serverId: 7 }, { serverId: 7 }], [['Segunda', 'synced']]],
+    [
+      'a pending edit',
+      [{ serverId: 7, projectName: 'Editado offline', syncStatus: 'pending' }],
+      [['Editado offline', 'pending']],
+    ],
+  ])(
+    'a page naming a notebook twice, over %s: one row, the later values',
+    async (_name, before, expected) => {
+      for (const b of before) await notebook(b);
+      await store.upsertLibretasFromRemote([server, record({ id: 7, projectName: 'Segunda' })], U);
+      expect((await libretas()).map((x) => [x.projectName, x.syncStatus])).toEqual(expected);
+    },
+  );
+
   it('a record without creation time keeps the stored one; inserted, it takes the merge time', async () => {
     await notebook({ serverId: 8, createdAt: at('06:00') });
     await store.upsertLibretasFromRemote([record({ id: 8 }), record({ id: 9 })], U);

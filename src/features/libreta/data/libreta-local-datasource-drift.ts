@@ -7,7 +7,7 @@ import {
   SYNCED,
 } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import type { DriftClient } from '@/core/storage/database/drift-client';
-import type { SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
+import type { SqlParam, SqlRow, SqlStatement } from '@/core/storage/database/driver/sql-executor';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import { LibretasCompanion, LibretasTable } from '@/core/storage/database/tables/libretas-table';
 import type * as rows from '@/core/storage/database/tables/rows';
@@ -17,7 +17,7 @@ import {
   type LibretasBatchCollection,
   type LibretasPendingChanges,
 } from './libreta-batch-store';
-import { foldInto, LibretaCleanUps } from './libreta-clean-ups';
+import { foldStatements, LibretaCleanUps } from './libreta-clean-ups';
 import { LibretaDriftMapper } from './libreta-drift-mapper';
 
 const LIBRETAS = quoteIdentifier(LibretasTable.actualTableName);
@@ -202,38 +202,67 @@ export class LibretaLocalDatasourceDrift {
    * row with its server id (soft-deleted rows included, so a deletion not yet pushed is not undone by a second
    * live row); extra rows with that server id are folded into the kept one; without a row one is inserted.
    * A row still "pending" keeps its unsent change and is not written. Rows the page does not list stay.
+   *
+   * One read of the rows the page names, the writes decided here, then one batch: three messages to the
+   * engine whatever the page's size.
    */
   async upsertLibretasFromRemote(records: readonly LibretaEntity[], userId: number | null): Promise<void> {
+    if (records.length === 0) return;
     const now = new Date();
     await this.transaction(async (tx) => {
-      const rows = this.rows(tx);
+      const found = await this.rows(tx).select(`"user_id" IS ? AND "server_id" ${IN_ID_LIST}`, [
+        userId,
+        idListParam(records.map((r) => r.id)),
+      ]);
+      /** The user's rows by server id, in local-id order; 'inserted' once this page inserted the row. */
+      const byServerId = new Map<number, rows.Libreta[] | 'inserted'>();
+      for (const row of found) {
+        const group = byServerId.get(row.serverId as number);
+        if (Array.isArray(group)) group.push(row);
+        else byServerId.set(row.serverId as number, [row]);
+      }
+      const writes: SqlStatement[] = [];
       for (const record of records) {
-        const matching = await rows.select('"server_id" = ? AND "user_id" IS ?', [record.id, userId]);
-        if (matching.length === 0) {
-          await rows.insert(LibretaDriftMapper.toCompanionFromRemote(record, userId));
+        const update = LibretasCompanion.of({
+          serverId: record.id,
+          ...LibretaDriftMapper.toRecordColumns(record),
+          syncStatus: SYNCED,
+          userId,
+          ...(record.createdAt !== null && { createdAt: record.createdAt }),
+          updatedAt: now,
+        });
+        const matching = byServerId.get(record.id);
+        if (matching === undefined) {
+          writes.push(
+            LibretasTable.insertStatement(LibretaDriftMapper.toCompanionFromRemote(record, userId)),
+          );
+          byServerId.set(record.id, 'inserted');
+          continue;
+        }
+        if (matching === 'inserted') {
+          // The page named it twice: the row it just inserted is the only one with that server id.
+          const again = LibretasTable.updateStatement(update, {
+            sql: '"server_id" = ? AND "user_id" IS ?',
+            params: [record.id, userId],
+          });
+          if (again) writes.push(again);
           continue;
         }
         const pending = matching.filter((r) => r.syncStatus === PENDING);
         const kept = pending.find((r) => r.deletedAt === null) ?? pending[0] ?? matching[0];
         const extras = matching.filter((r) => r !== kept && r.syncStatus !== PENDING);
-        await foldInto(
-          tx,
-          kept.id,
-          extras.map((r) => r.id),
+        writes.push(
+          ...foldStatements(
+            kept.id,
+            extras.map((r) => r.id),
+          ),
         );
+        byServerId.set(record.id, [kept]);
         if (kept.syncStatus === PENDING) continue;
-        await rows.updateById(
-          kept.id,
-          LibretasCompanion.of({
-            serverId: record.id,
-            ...LibretaDriftMapper.toRecordColumns(record),
-            syncStatus: SYNCED,
-            userId,
-            ...(record.createdAt !== null && { createdAt: record.createdAt }),
-            updatedAt: now,
-          }),
-        );
+        const statement = LibretasTable.updateStatement(update, { sql: '"id" = ?', params: [kept.id] });
+        if (statement) writes.push(statement);
       }
+      if (writes.length > 0) await tx.executor.batch(writes);
     });
   }
 
