@@ -37,7 +37,8 @@ const pad = (s: string | number, n: number) => String(s).padStart(n);
 const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '—');
 console.log(
   `\n${count} notebook rows (17 columns), rows/s (* pages/s, over ${LISTED} of the user's notebooks), median of ` +
-    `${rounds} runs; IndexedDB inserts with one bulkAdd in both insert rows`,
+    `${rounds} runs; IndexedDB inserts with one bulkAdd in both insert rows; Chromium profile ` +
+    `${process.env.BENCH_PROFILE === 'memory' ? 'in memory' : 'on disk'}`,
 );
 console.log(
   `${'step'.padEnd(34)}${pad('Node', 10)}${pad('Chromium', 10)}${pad('IndexedDB', 11)}` +

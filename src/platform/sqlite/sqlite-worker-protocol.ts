@@ -79,3 +79,8 @@ export const VALUE_NULL = 0;
 export const VALUE_NUMBER = 1;
 export const VALUE_TEXT = 2;
 export const VALUE_OTHER = 3;
+
+/** Small buffers are cheaper to copy than to hand over (a read by id answers a few dozen values). */
+export function shouldTransfer(values: Float64Array): boolean {
+  return values.length > 512;
+}

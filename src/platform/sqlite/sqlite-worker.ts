@@ -3,12 +3,14 @@
  * cross-origin isolation needed). It runs one request at a time, in arrival order.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { drainWrites, installCoalescedWrites } from './coalesced-writes';
 import { OPEN_FAILED_MESSAGE, SqlError } from '@/core/storage/database/driver/sql-executor';
 import {
   STEP_EXEC,
   STEP_QUERY,
   STEP_QUERY_FIRST,
   STEP_RUN_WITH_ROWS,
+  shouldTransfer,
   VALUE_NULL,
   VALUE_NUMBER,
   VALUE_OTHER,
@@ -147,20 +149,20 @@ async function open(req: SqliteWorkerOpen): Promise<null> {
     throw openFailure(describeError(error));
   }
   try {
-    // Measured on the SAH pool, where each read or write of the file is one call and a growing file asks the
-    // browser for room (figures in the storage notes):
+    // Measured on the SAH pool, where each read or write of the file is one call to the browser and a write
+    // costs ~1-2 ms whatever its size, while a flush costs a few µs (figures in the storage notes):
     // - exclusive locking: the pool is this worker's alone, so SQLite keeps its lock and page cache between
     //   statements (a read outside a transaction is otherwise ~10x slower); it also lets WAL run without
-    //   shared memory;
-    // - 32 KiB pages (new files only): one call moves 8x the data; a 10,000-row commit went from ~1 s to ~0.3 s;
-    // - WAL with synchronous NORMAL: a commit appends to the log without a flush. A committed transaction
-    //   survives a closed tab or a crashed browser; a power cut may lose the last commits since the log was
-    //   last written back, never corrupting the file (IndexedDB's own default in Chromium flushes no more);
+    //   shared memory, and keeps a second tab out of the file;
+    // - 32 KiB pages (new files only): one call moves 8x the data of the default page;
+    // - WAL with synchronous FULL: a commit appends its pages to the log (joined into one write, see
+    //   coalesced-writes.ts) and flushes it before COMMIT returns, so a committed transaction survives a
+    //   closed tab, a crashed browser and a power cut; a checkpoint writes the log back into the file;
     // - a 16 MiB page cache holds a large batch without spilling to the file mid-transaction, and temporary
     //   sort tables stay in memory rather than taking files of the pool.
     opened.exec(
       'PRAGMA locking_mode = EXCLUSIVE; PRAGMA page_size = 32768; PRAGMA journal_mode = WAL; ' +
-        'PRAGMA synchronous = NORMAL; PRAGMA cache_size = -16384; PRAGMA temp_store = MEMORY; ' +
+        'PRAGMA synchronous = FULL; PRAGMA cache_size = -16384; PRAGMA temp_store = MEMORY; ' +
         'PRAGMA foreign_keys = ON;',
     );
   } catch (error) {
@@ -547,6 +549,7 @@ function batch(
   for (let s = 0; s < total; s += 1) {
     const kind = steps[s * 3];
     const sql = sqls[steps[s * 3 + 1]];
+
     const count = steps[s * 3 + 2];
     answer.ran = s + 1;
     let entry: Prepared | undefined;
@@ -636,15 +639,20 @@ function toFailure(error: unknown): SqliteWorkerFailure {
   return { message: String(error), code: 'SQLITE_ERROR' };
 }
 
-/** The packed answer's buffers move to the page rather than being copied. */
+/** The packed answer's large buffers move to the page rather than being copied. */
 function transferables(response: SqliteWorkerResponse): Transferable[] {
   if (!response.ok || response.result === null || typeof response.result !== 'object') return [];
   const answer = response.result as Partial<SqliteWorkerAnswer>;
   if (!(answer.results instanceof Float64Array) || !answer.rows) return [];
-  const out: Transferable[] = [answer.results.buffer];
-  for (const { rows } of answer.rows) out.push(rows.kinds.buffer, rows.numbers.buffer);
+  const out: Transferable[] = [];
+  if (shouldTransfer(answer.results)) out.push(answer.results.buffer);
+  for (const { rows } of answer.rows) {
+    if (shouldTransfer(rows.numbers)) out.push(rows.kinds.buffer, rows.numbers.buffer);
+  }
   return out;
 }
+
+installCoalescedWrites();
 
 let queue: Promise<void> = Promise.resolve();
 
@@ -653,7 +661,10 @@ scope.onmessage = (event: MessageEvent<SqliteWorkerRequest>) => {
   queue = queue.then(async () => {
     let response: SqliteWorkerResponse;
     try {
-      response = { id: req.id, ok: true, result: await handle(req) };
+      const result = await handle(req);
+      // Nothing the request wrote stays in memory once it is answered (a commit has already sent its own).
+      drainWrites();
+      response = { id: req.id, ok: true, result };
     } catch (error) {
       response = { id: req.id, ok: false, error: toFailure(error) };
     }

@@ -15,6 +15,7 @@ import {
   STEP_QUERY_FIRST,
   STEP_RUN,
   STEP_RUN_WITH_ROWS,
+  shouldTransfer,
   VALUE_NULL,
   VALUE_NUMBER,
   VALUE_OTHER,
@@ -68,11 +69,13 @@ class WorkerConnection implements SqlConnection {
 
   async batch(steps: readonly SqlStep[], stopOnError: boolean): Promise<SqlStepOutcome[]> {
     const wire = packSteps(steps);
-    const answer = (await this.request({ op: 'batch', stopOnError, ...wire }, [
-      wire.steps.buffer,
-      wire.params.kinds.buffer,
-      wire.params.numbers.buffer,
-    ])) as SqliteWorkerAnswer;
+    const transfer = shouldTransfer(wire.params.numbers)
+      ? [wire.steps.buffer, wire.params.kinds.buffer, wire.params.numbers.buffer]
+      : [];
+    const answer = (await this.request(
+      { op: 'batch', stopOnError, ...wire },
+      transfer,
+    )) as SqliteWorkerAnswer;
     return decodeAnswer(steps, answer);
   }
 
