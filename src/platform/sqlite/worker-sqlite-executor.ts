@@ -203,35 +203,21 @@ function unpack(packed: SqliteWorkerRows, asObjects: boolean): (SqlRow | SqlValu
   let text = 0;
   let other = 0;
   for (let r = 0; r < count; r += 1) {
-    if (asObjects) {
-      const row: SqlRow = {};
-      for (let i = 0; i < n; i += 1, at += 1) {
-        const kind = kinds[at];
-        row[columns[i]] =
-          kind === VALUE_NUMBER
-            ? numbers[at]
-            : kind === VALUE_TEXT
-              ? texts[text++]
-              : kind === VALUE_NULL
-                ? null
-                : (others[other++] as SqlValue);
-      }
-      out[r] = row;
-    } else {
-      const values = new Array<SqlValue>(n);
-      for (let i = 0; i < n; i += 1, at += 1) {
-        const kind = kinds[at];
-        values[i] =
-          kind === VALUE_NUMBER
-            ? numbers[at]
-            : kind === VALUE_TEXT
-              ? texts[text++]
-              : kind === VALUE_NULL
-                ? null
-                : (others[other++] as SqlValue);
-      }
-      out[r] = values;
+    const row: SqlRow | SqlValue[] = asObjects ? {} : new Array<SqlValue>(n);
+    for (let i = 0; i < n; i += 1, at += 1) {
+      const kind = kinds[at];
+      const value =
+        kind === VALUE_NUMBER
+          ? numbers[at]
+          : kind === VALUE_TEXT
+            ? texts[text++]
+            : kind === VALUE_NULL
+              ? null
+              : (others[other++] as SqlValue);
+      if (asObjects) (row as SqlRow)[columns[i]] = value;
+      else (row as SqlValue[])[i] = value;
     }
+    out[r] = row;
   }
   return out;
 }
