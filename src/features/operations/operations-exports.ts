@@ -23,3 +23,18 @@ export const TratamientoFitosanitariosPage = lazyPage('TratamientoFitosanitarios
 export const TratamientoSemillasPage = lazyPage('TratamientoSemillasPage', () =>
   import('./presentation/pages/tratamiento-semillas-page').then((m) => m.TratamientoSemillasPage),
 );
+
+// The record holders the parcel views load and show, and their records.
+export {
+  intervencionProvider,
+  IntervencionNotifier,
+  preTratamientoProvider,
+  tratamientoFitosanitarioProvider,
+  tratamientoSemillaProvider,
+  visitaCampoProvider,
+} from './presentation/providers/operation-records-providers';
+export type { ParcelaRecords } from './presentation/providers/parcela-records-notifier';
+export type { IntervencionEntity } from './domain/entities/intervencion-entity';
+export type { TratamientoFitosanitarioEntity } from './domain/entities/tratamiento-fitosanitario-entity';
+export type { TratamientoSemillaEntity } from './domain/entities/tratamiento-semilla-entity';
+export type { VisitaEntity } from './domain/entities/visita-entity';

@@ -2,10 +2,12 @@ import type { FeatureRegistration } from '@/core/registry/feature-registration';
 import { plainService } from '@/core/sync/sync-artifacts';
 import { onParcel, recordTable } from '@/core/users-auth/user-data-tables';
 import { operationsSyncProvider } from './data/operations-sync-service';
+import { operationRecordHolders } from './presentation/providers/operation-records-providers';
 
 export const operationsRegistration: FeatureRegistration = {
   feature: 'operations',
   syncBindings: () => [['operations', plainService(operationsSyncProvider)]],
+  signOutUserDataHolders: () => operationRecordHolders,
   userDataTables: () =>
     [
       'intervenciones',

@@ -2,12 +2,13 @@ import type { FeatureRegistration } from '@/core/registry/feature-registration';
 import { notifierService } from '@/core/sync/sync-artifacts';
 import { recordTable } from '@/core/users-auth/user-data-tables';
 import { resourcesSyncProvider } from './data/resources-sync';
+import { contratistasListProvider } from './presentation/providers/contratistas-list-provider';
 import { selectedContratistaIdProvider } from './presentation/providers/selected-contratista-id-provider';
 
 export const resourcesRegistration: FeatureRegistration = {
   feature: 'resources',
   syncBindings: () => [['resources', notifierService(resourcesSyncProvider)]],
-  signOutUserDataHolders: () => [selectedContratistaIdProvider],
+  signOutUserDataHolders: () => [selectedContratistaIdProvider, contratistasListProvider],
   userDataTables: () => [
     recordTable('contratistas', [{ column: 'libreta_id', parent: 'libretas' }]),
     recordTable('dispositivos', [{ column: 'libreta_id', parent: 'libretas' }]),

@@ -1,4 +1,5 @@
-import { family, Notifier, notifierProvider, provider } from '@/core/state';
+import { family, futureProvider, Notifier, notifierProvider, type Ref } from '@/core/state';
+import { agronomyParcelaRepositoryProvider } from '../../data/repositories/agronomy-parcela-repository-impl';
 import type { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
 
 /**
@@ -21,9 +22,33 @@ export const selectedParcelaProvider = family(
   { name: 'selectedParcelaProvider' },
 );
 
-// placeholder: `selectedParcelaIdProvider`, the id of the parcel selected on a screen, a family keyed by a
-// screen-scope text. Sign-out invalidates it; until the parcel views exist nothing is ever selected. Its own
-// issue replaces it.
-export const selectedParcelaIdProvider = family((_scope: string) => provider<number | null>(() => null), {
-  name: 'selectedParcelaIdProvider',
-});
+/**
+ * The effective id of the parcel chosen in a scope: "parcelas_unified" (the workspace and the views it hosts)
+ * or "info_parcela" (the two pages below "/agronomia", which share it). Starts with none; a screen chooses by
+ * assigning `state`. Disposed with the last view that watches it, so the next reader starts with none.
+ */
+export class SelectedParcelaId extends Notifier<number | null> {
+  build(): number | null {
+    return null;
+  }
+}
+
+export const selectedParcelaIdProvider = family(
+  (_scope: string) => notifierProvider(() => new SelectedParcelaId()),
+  { name: 'selectedParcelaIdProvider' },
+);
+
+/** The parcel chosen in a scope, read through the parcel repository; none while nothing is chosen. */
+export async function selectedParcelaDetail(
+  ref: Pick<Ref, 'watch'>,
+  scope: string,
+): Promise<AgronomyParcelaEntity | null> {
+  const id = ref.watch(selectedParcelaIdProvider(scope));
+  if (id === null) return null;
+  return ref.watch(agronomyParcelaRepositoryProvider).getParcelaById(id);
+}
+
+export const selectedParcelaDetailProvider = family(
+  (scope: string) => futureProvider<AgronomyParcelaEntity | null>((ref) => selectedParcelaDetail(ref, scope)),
+  { name: 'selectedParcelaDetailProvider' },
+);

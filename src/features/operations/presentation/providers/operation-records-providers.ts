@@ -1,0 +1,81 @@
+// placeholder: the operation record holders the parcel views read (pre-treatments, phytosanitary and seed
+// treatments, interventions, field visits), each loading one parcel's records from the device; the operation
+// forms and visits issues replace them with their own holders.
+import { notifierProvider } from '@/core/state';
+import { ParcelaRecordsLocalSource } from '../../data/parcela-records-local-source';
+import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
+import type { TratamientoFitosanitarioEntity } from '../../domain/entities/tratamiento-fitosanitario-entity';
+import type { TratamientoSemillaEntity } from '../../domain/entities/tratamiento-semilla-entity';
+import type { VisitaEntity } from '../../domain/entities/visita-entity';
+import { ParcelaRecordsNotifier } from './parcela-records-notifier';
+
+/** The parcel's interventions, as pre-treatments. */
+export class PreTratamientoNotifier extends ParcelaRecordsNotifier<IntervencionEntity> {
+  protected readonly reader = ParcelaRecordsLocalSource.intervenciones;
+  loadPreTratamientos(parcelaId: number): Promise<void> {
+    return this.load(parcelaId);
+  }
+}
+
+export class IntervencionNotifier extends ParcelaRecordsNotifier<IntervencionEntity> {
+  protected readonly reader = ParcelaRecordsLocalSource.intervenciones;
+  loadIntervenciones(parcelaId: number): Promise<void> {
+    return this.load(parcelaId);
+  }
+}
+
+export class TratamientoFitosanitarioNotifier extends ParcelaRecordsNotifier<TratamientoFitosanitarioEntity> {
+  protected readonly reader = ParcelaRecordsLocalSource.tratamientosFitosanitarios;
+  loadTratamientos(parcelaId: number): Promise<void> {
+    return this.load(parcelaId);
+  }
+}
+
+export class TratamientoSemillaNotifier extends ParcelaRecordsNotifier<TratamientoSemillaEntity> {
+  protected readonly reader = ParcelaRecordsLocalSource.tratamientosSemilla;
+  loadTratamientos(parcelaId: number): Promise<void> {
+    return this.load(parcelaId);
+  }
+}
+
+export class VisitaCampoNotifier extends ParcelaRecordsNotifier<VisitaEntity> {
+  protected readonly reader = ParcelaRecordsLocalSource.visitas;
+  loadVisitas(parcelaId: number): Promise<void> {
+    return this.load(parcelaId);
+  }
+}
+
+// Kept for the whole run, so switching tabs does not reload a parcel a holder has; sign-out resets them.
+const kept = { keepAlive: true } as const;
+export const preTratamientoProvider = notifierProvider(() => new PreTratamientoNotifier(), {
+  ...kept,
+  name: 'preTratamientoProvider',
+});
+export const intervencionProvider = notifierProvider(() => new IntervencionNotifier(), {
+  ...kept,
+  name: 'intervencionProvider',
+});
+export const tratamientoFitosanitarioProvider = notifierProvider(
+  () => new TratamientoFitosanitarioNotifier(),
+  {
+    ...kept,
+    name: 'tratamientoFitosanitarioProvider',
+  },
+);
+export const tratamientoSemillaProvider = notifierProvider(() => new TratamientoSemillaNotifier(), {
+  ...kept,
+  name: 'tratamientoSemillaProvider',
+});
+export const visitaCampoProvider = notifierProvider(() => new VisitaCampoNotifier(), {
+  ...kept,
+  name: 'visitaCampoProvider',
+});
+
+/** Every record holder above, for the sign-out. */
+export const operationRecordHolders = [
+  preTratamientoProvider,
+  intervencionProvider,
+  tratamientoFitosanitarioProvider,
+  tratamientoSemillaProvider,
+  visitaCampoProvider,
+];

@@ -1,0 +1,2 @@
+// The resources' components drawn inside other screens (imported by screens only).
+export { MenuOption, type MenuOptionProps } from './presentation/widgets/menu-option';
