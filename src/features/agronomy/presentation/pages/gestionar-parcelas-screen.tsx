@@ -102,7 +102,7 @@ export function GestionarParcelasScreen({ idLibreta }: GestionarParcelasScreenPr
       <Box
         onPointerDown={(e) => {
           const target = e.target as HTMLElement;
-          if (!target.closest('input, textarea')) (document.activeElement as HTMLElement | null)?.blur?.();
+          if (!target.closest('input, textarea, [role="listbox"]')) (document.activeElement as HTMLElement | null)?.blur?.();
         }}
         sx={{
           p: '20px',
