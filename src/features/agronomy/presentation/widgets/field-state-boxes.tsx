@@ -9,21 +9,22 @@ export function PickerLabel({ text }: { text: string }) {
   );
 }
 
+/** The rounded box every state of a parcel field is drawn in. */
+const fieldBox = (bgcolor: string, border: string) =>
+  ({
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    p: '14px 16px',
+    borderRadius: '12px',
+    bgcolor,
+    border: `1px solid ${border}`,
+  }) as const;
+
 /** A white rounded box with a small spinner and a grey text. */
 export function LoadingFieldBox({ text }: { text: string }) {
   return (
-    <Box
-      role="status"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        p: '14px 16px',
-        borderRadius: '12px',
-        bgcolor: KitColors.white,
-        border: `1px solid ${KitColors.outline}`,
-      }}
-    >
+    <Box role="status" sx={fieldBox(KitColors.white, KitColors.outline)}>
       <CircularProgress size={18} aria-hidden />
       <Typography sx={{ fontSize: 14, color: KitColors.grey }}>{text}</Typography>
     </Box>
@@ -33,15 +34,7 @@ export function LoadingFieldBox({ text }: { text: string }) {
 /** A white box with a light red border and a dark red text; `children` below it (a retry link). */
 export function ErrorFieldBox({ text, children }: { text: string; children?: ReactNode }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        p: '14px 16px',
-        borderRadius: '12px',
-        bgcolor: KitColors.white,
-        border: `1px solid ${KitColors.lightRed}`,
-      }}
-    >
+    <Box role="alert" sx={{ ...fieldBox(KitColors.white, KitColors.lightRed), display: 'block' }}>
       <Typography sx={{ fontSize: 13, color: KitColors.darkRed }}>{text}</Typography>
       {children}
     </Box>
@@ -53,16 +46,7 @@ export function DisabledFieldBox({ icon, text }: { icon: ReactNode; text: string
   return (
     <Box
       aria-disabled="true"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        p: '14px 16px',
-        borderRadius: '12px',
-        bgcolor: KitColors.greyFill,
-        border: `1px solid ${KitColors.outline}`,
-        color: KitColors.grey,
-      }}
+      sx={{ ...fieldBox(KitColors.greyFill, KitColors.outline), color: KitColors.grey }}
     >
       <Box sx={{ display: 'flex' }} aria-hidden>
         {icon}
