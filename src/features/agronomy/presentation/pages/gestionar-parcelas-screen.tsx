@@ -12,7 +12,7 @@ import LayersOutlined from '@mui/icons-material/LayersOutlined';
 import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
 import TerrainOutlined from '@mui/icons-material/TerrainOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import { RolePermissions } from '@/config/roles/role-permissions';
+import { UserRole } from '@/config/roles/user-role';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer, useWatch } from '@/core/state/react';
 import { sessionProvider } from '@/features/session/session-exports';
@@ -62,6 +62,11 @@ export const OPERATION_CARDS: readonly (readonly OperationCard[])[] = [
   ],
 ];
 
+// The parcel form's permission (super administrators and administrators); it moves to `RolePermissions` with
+// the parcel form.
+const canManageParcelas = (role: UserRole): boolean =>
+  role === UserRole.superAdmin || role === UserRole.admin;
+
 const CARD_TINT = { circle: '#E8F5E9', icon: KitColors.brandGreen };
 
 /** One notebook's parcel picker and the entries into the parcel form and the parcel's operation pages. */
@@ -102,7 +107,8 @@ export function GestionarParcelasScreen({ idLibreta }: GestionarParcelasScreenPr
       <Box
         onPointerDown={(e) => {
           const target = e.target as HTMLElement;
-          if (!target.closest('input, textarea, [role="listbox"]')) (document.activeElement as HTMLElement | null)?.blur?.();
+          if (!target.closest('input, textarea, [role="listbox"]'))
+            (document.activeElement as HTMLElement | null)?.blur?.();
         }}
         sx={{
           p: '20px',
@@ -119,7 +125,7 @@ export function GestionarParcelasScreen({ idLibreta }: GestionarParcelasScreenPr
           <ParcelField idLibreta={idLibreta} selected={selected} onChange={setSelected} />
         )}
         <Box sx={{ height: 20 }} />
-        {RolePermissions.canManageParcelas(role) ? (
+        {canManageParcelas(role) ? (
           <ActionCard
             title="Actualizar o eliminar"
             icon={<EditNoteOutlined />}
