@@ -12,7 +12,7 @@ import LayersOutlined from '@mui/icons-material/LayersOutlined';
 import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
 import TerrainOutlined from '@mui/icons-material/TerrainOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import { UserRole } from '@/config/roles/user-role';
+import { RolePermissions } from '@/config/roles/role-permissions';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer, useWatch } from '@/core/state/react';
 import { sessionProvider } from '@/features/session/session-exports';
@@ -61,11 +61,6 @@ export const OPERATION_CARDS: readonly (readonly OperationCard[])[] = [
     { title: 'Gestionar cosecha', route: 'gestion-cosecha', icon: <AgricultureOutlined /> },
   ],
 ];
-
-// The parcel form's permission (super administrators and administrators); it moves to `RolePermissions` with
-// the parcel form.
-const canManageParcelas = (role: UserRole): boolean =>
-  role === UserRole.superAdmin || role === UserRole.admin;
 
 const CARD_TINT = { circle: '#E8F5E9', icon: KitColors.brandGreen };
 
@@ -125,7 +120,7 @@ export function GestionarParcelasScreen({ idLibreta }: GestionarParcelasScreenPr
           <ParcelField idLibreta={idLibreta} selected={selected} onChange={setSelected} />
         )}
         <Box sx={{ height: 20 }} />
-        {canManageParcelas(role) ? (
+        {RolePermissions.canManageParcelas(role) ? (
           <ActionCard
             title="Actualizar o eliminar"
             icon={<EditNoteOutlined />}

@@ -1,7 +1,5 @@
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useAppNavigator } from '@/core/router/page-stack-view';
-import { KitColors } from '@/features/shared/presentation/widgets';
+import { PageTopBar } from '@/features/shared/presentation/app-bar';
 
 /** The top bar of the two parcel pages; reached by address with nothing under it, back leads home. */
 export function ParcelPageAppBar({ title }: { title: string }) {
@@ -10,27 +8,5 @@ export function ParcelPageAppBar({ title }: { title: string }) {
     if (navigator.canPop()) navigator.pop();
     else navigator.go('/home');
   };
-  return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{
-        bgcolor: KitColors.white,
-        color: KitColors.black,
-        boxShadow: 'none',
-        borderBottom: `1px solid ${KitColors.divider}`,
-      }}
-    >
-      <Toolbar sx={{ minHeight: 56, px: '8px', gap: '8px' }}>
-        <Tooltip title="Atrás">
-          <IconButton aria-label="Atrás" onClick={back} sx={{ color: KitColors.black }}>
-            <ArrowBack />
-          </IconButton>
-        </Tooltip>
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, color: KitColors.black }} noWrap>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  return <PageTopBar title={title} onBack={back} />;
 }
