@@ -93,7 +93,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const quiet = { info: console.info, warn: console.warn };
 console.info = () => {};
 console.warn = () => {};
-const table: { count: number; r: Round }[] = [];
+/** Each round's push against the bare POST of the same round: the load of a shared machine moves both together. */
+const ratioOf = (r: Round) => r.pushMs / r.bareMs;
+const table: { count: number; r: Round; ratios?: number[] }[] = [];
 try {
   for (const count of COUNTS) {
     const results: Round[] = [];
@@ -107,6 +109,7 @@ try {
         pushMs: median(results.map((r) => r.pushMs)),
         bodyBytes: results[0].bodyBytes,
       },
+      ratios: results.map(ratioOf),
     });
   }
 } finally {
@@ -117,20 +120,29 @@ try {
 const kib = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MiB` : `${(bytes / 1024).toFixed(0)} KiB`;
 const cols = ['notebooks', 'batch body', 'create offline', 'collect', 'bare POST', 'push + settle', 'ratio'];
-/** One markdown table of figures, under its title. */
-function printTable(title: string, rows: readonly { count: number; r: Round }[]): void {
+const times = (x: number) => `${x.toFixed(2)}×`;
+/**
+ * One markdown table of figures, under its title. With several rounds the ratio is the median of the rounds' own
+ * ratios, their spread beside it.
+ */
+function printTable(title: string, rows: readonly { count: number; r: Round; ratios?: number[] }[]): void {
   console.log(`\n${title}`);
   console.log(`| ${cols.join(' | ')} |`);
   console.log(`|${cols.map(() => '---').join('|')}|`);
-  for (const { count, r } of rows) {
+  for (const { count, r, ratios } of rows) {
+    const ratio =
+      ratios === undefined || ratios.length < 2
+        ? times(ratioOf(r))
+        : `${times(median(ratios))} (${times(Math.min(...ratios))}–${times(Math.max(...ratios))})`;
     console.log(
       `| ${count.toLocaleString('en')} | ${kib(r.bodyBytes)} | ${r.createMs.toFixed(0)} | ${r.collectMs.toFixed(0)} | ` +
-        `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${(r.pushMs / r.bareMs).toFixed(2)}× |`,
+        `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${ratio} |`,
     );
   }
 }
 printTable(
-  `Notebook sync in Node (stand-in on loopback, database file on disk), median of ${rounds} rounds, ms`,
+  `Notebook sync in Node (stand-in on loopback, database file on disk), median of ${rounds} rounds, ms ` +
+    '(ratio: median of the rounds’ push / bare POST, and their spread)',
   table,
 );
 if (table.length >= 2) {
