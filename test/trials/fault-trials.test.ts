@@ -65,3 +65,11 @@ describe('a batch the server applied whose answer was lost', () => {
     expect(sends[1]).toEqual(sends[0]);
   }, 60_000);
 });
+
+describe('shrunk roads the trials found', () => {
+  // A notebook deleted on the device takes its parcels and their crop maps, but the analyses of those maps
+  // stay behind, pending, and can never be sent (their map is gone): the parcel cascade must take them too.
+  it.todo(
+    'an analysis of a notebook deleted before its first sync leaves no pending row (create analisis_agua; delete libreta #0; create libreta)',
+  );
+});

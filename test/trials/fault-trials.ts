@@ -74,7 +74,7 @@ export function describeRoad(road: readonly Step[]): string {
       const n = `${String(i + 1).padStart(2)}.`;
       switch (s.t) {
         case 'create':
-          return `${n} create a ${s.kind} (parent #${s.parent})`;
+          return `${n} create a ${s.kind} (on parent #${s.parent}, made first if there is none)`;
         case 'edit':
           return `${n} edit ${s.kind} #${s.pick}`;
         case 'delete':
@@ -95,6 +95,11 @@ export class TrialFigures {
   trials = 0;
   steps = 0;
   readonly faults = new Map<string, number>();
+  readonly records = new Map<string, number>();
+
+  created(kind: string): void {
+    this.records.set(kind, (this.records.get(kind) ?? 0) + 1);
+  }
 
   count(kind: string): void {
     this.faults.set(kind, (this.faults.get(kind) ?? 0) + 1);
@@ -105,7 +110,8 @@ export class TrialFigures {
       .sort(([a], [b]) => a.localeCompare(b))
       .map(([k, n]) => `  ${k}: ${n}`)
       .join('\n');
-    return `trials run: ${this.trials} (${this.steps} steps)\nfaults injected by kind:\n${kinds}\nviolations: ${violations}`;
+    const records = [...this.records.entries()].map(([k, n]) => `${k} ${n}`).join(', ');
+    return `trials run: ${this.trials} (${this.steps} steps; records created: ${records})\nfaults injected by kind:\n${kinds}\nviolations: ${violations}`;
   }
 }
 
@@ -181,21 +187,27 @@ class Trial {
     }
   }
 
+  /** Creates a record of `kind`; with nothing to hang it on, its parent is created first. */
+  private async create(kind: string, pick: number): Promise<DeviceRecord[]> {
+    const entry = this.entry(kind);
+    let parent: DeviceRecord | null = null;
+    if (entry.parent) {
+      let parents = await this.records(entry.parent);
+      if (parents.length === 0) parents = await this.create(entry.parent, pick);
+      parent = parents[pick % parents.length];
+    }
+    const name = `${kind} ${++this.counter}`;
+    await entry.create(this.rig, name, parent);
+    this.names(this.user, kind).set(name, parent?.name ?? null);
+    this.figures?.created(kind);
+    return this.records(kind);
+  }
+
   async run(step: Step): Promise<void> {
     switch (step.t) {
-      case 'create': {
-        const entry = this.entry(step.kind);
-        let parent: DeviceRecord | null = null;
-        if (entry.parent) {
-          const parents = await this.records(entry.parent);
-          if (parents.length === 0) return;
-          parent = parents[step.parent % parents.length];
-        }
-        const name = `${step.kind} ${++this.counter}`;
-        await entry.create(this.rig, name, parent);
-        this.names(this.user, step.kind).set(name, parent?.name ?? null);
+      case 'create':
+        await this.create(step.kind, step.parent);
         return;
-      }
       case 'edit': {
         const found = await this.records(step.kind);
         if (found.length === 0) return;

@@ -6,6 +6,10 @@ import { allLibretas } from '../../standin/routes/libretas';
 import { allMapas } from '../../standin/routes/mapas';
 import { allParcelas } from '../../standin/routes/parcelas';
 import type { Standin } from '../../standin/server';
+import { allAnalisis, type AnalisisTipo } from '../../standin/routes/analisis';
+import { AGUA, SUELO, type AnalisisKind } from '@/features/agronomy/data/analisis-kind';
+import type { AnalisisRepositoryImpl } from '@/features/agronomy/data/repositories/analisis-repository-impl';
+import { analisisRecord, analisisRig } from '@/features/agronomy/testing/analisis-test-rig';
 
 /*
  * The pushes the fault trials drive. A push joins the trials with one entry here: how the device creates,
@@ -23,6 +27,8 @@ export interface DeviceRecord {
   name: string;
   /** Local id of the record it hangs on (its entry's `parent`). */
   parentLocalId: number | null;
+  /** The repositories' id of that record. */
+  parentEffectiveId: number | null;
 }
 
 /** One record as the server holds it. */
@@ -54,6 +60,7 @@ interface RecordRow {
   server_id: number | null;
   name: string;
   parent: number | null;
+  parent_effective?: number | null;
 }
 
 function toDevice(rows: RecordRow[]): DeviceRecord[] {
@@ -63,6 +70,7 @@ function toDevice(rows: RecordRow[]): DeviceRecord[] {
     serverId: r.server_id,
     name: r.name,
     parentLocalId: r.parent,
+    parentEffectiveId: r.parent_effective ?? null,
   }));
 }
 
@@ -158,5 +166,67 @@ export const mapaPush: PushEntry = {
     allMapas(s.db).map((m) => ({ id: m.id, ownerId: m.owner_id, name: m.nombre, parentId: m.parcela_id })),
 };
 
-/** Every push the trials cover, parents before the kinds that hang on them. */
+/** Soil and water analyses of a crop map, named by their report number. */
+function analisisPush<P extends string>(
+  artifact: string,
+  tipo: AnalisisTipo,
+  kind: AnalisisKind<P>,
+): PushEntry {
+  const table = kind.table.actualTableName;
+  const repository = (rig: ParcelaRig) => analisisRig(rig, kind, offline).repository;
+  return {
+    kind: artifact,
+    parent: 'mapa',
+    tables: [table],
+    async create(rig, name, parent) {
+      await repository(rig).create(
+        parent!.effectiveId,
+        analisisRecord(kind, { numeroInforme: name }) as unknown as Parameters<
+          AnalisisRepositoryImpl<P>['create']
+        >[1],
+      );
+    },
+    async edit(rig, record, name) {
+      const model = analisisRecord(kind, { numeroInforme: name });
+      await repository(rig).updateParcial(
+        record.parentEffectiveId!,
+        record.effectiveId,
+        { numero_informe: name },
+        model as unknown as Parameters<AnalisisRepositoryImpl<P>['updateParcial']>[3],
+      );
+    },
+    async remove(rig, record) {
+      await repository(rig).delete(record.parentEffectiveId!, record.effectiveId);
+    },
+    async deviceRecords(rig, userId) {
+      const rows = (await rig.db().executor.all(
+        `SELECT a."id", a."server_id", a."numero_informe" AS name, a."mapa_id" AS parent,
+                COALESCE(m."server_id", m."id") AS parent_effective
+           FROM "${table}" a JOIN "agronomy_mapas" m ON m."id" = a."mapa_id"
+           JOIN "agronomy_parcelas" p ON p."id" = m."parcela_id" JOIN "libretas" l ON l."id" = p."libreta_id"
+           WHERE a."deleted_at" IS NULL AND m."deleted_at" IS NULL AND p."deleted_at" IS NULL
+             AND l."deleted_at" IS NULL AND l."user_id" = ? ORDER BY a."id"`,
+        [userId],
+      )) as unknown as RecordRow[];
+      return toDevice(rows);
+    },
+    serverRecords: (s) =>
+      allAnalisis(s.db, tipo).map((a) => ({
+        id: a.id,
+        ownerId: a.owner_id,
+        name: String(a.numero_informe),
+        parentId: a.mapa_id,
+      })),
+  };
+}
+
+export const analisisSueloPush = analisisPush('analisis_suelo', 'suelo', SUELO);
+export const analisisAguaPush = analisisPush('analisis_agua', 'agua', AGUA);
+
+/**
+ * Every push the trials cover, parents before the kinds that hang on them. The analyses join once a deleted
+ * notebook or parcel takes its maps' analyses with it (see the pending case in the trials' tests): until then
+ * their trials leave orphaned pending rows.
+ */
 export const PUSHES: readonly PushEntry[] = [libretaPush, parcelaPush, mapaPush];
+export const ANALISIS_PUSHES: readonly PushEntry[] = [analisisSueloPush, analisisAguaPush];
