@@ -67,9 +67,21 @@ describe('a batch the server applied whose answer was lost', () => {
 });
 
 describe('shrunk roads the trials found', () => {
-  // A notebook deleted on the device takes its parcels and their crop maps, but the analyses of those maps
-  // stay behind, pending, and can never be sent (their map is gone): the parcel cascade must take them too.
-  it.todo(
-    'an analysis of a notebook deleted before its first sync leaves no pending row (create analisis_agua; delete libreta #0; create libreta)',
+  // A notebook or crop map deleted on the device before it was sent takes the analyses of its maps, or they stay
+  // pending with nothing to send them.
+  it.each([
+    ['a notebook', 'libreta'],
+    ['a crop map', 'mapa'],
+  ])(
+    'an analysis of %s deleted before its first sync leaves no pending row',
+    async (_label, kind) => {
+      const road: Step[] = [
+        { t: 'create', kind: 'analisis_agua', parent: 0 },
+        { t: 'delete', kind, pick: 0 },
+        { t: 'create', kind: 'libreta', parent: 0 },
+      ];
+      expect(await runRoad(s, road)).toEqual([]);
+    },
+    60_000,
   );
 });

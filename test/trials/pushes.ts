@@ -223,10 +223,6 @@ function analisisPush<P extends string>(
 export const analisisSueloPush = analisisPush('analisis_suelo', 'suelo', SUELO);
 export const analisisAguaPush = analisisPush('analisis_agua', 'agua', AGUA);
 
-/**
- * Every push the trials cover, parents before the kinds that hang on them. The analyses join once a deleted
- * notebook or parcel takes its maps' analyses with it (see the pending case in the trials' tests): until then
- * their trials leave orphaned pending rows.
- */
-export const PUSHES: readonly PushEntry[] = [libretaPush, parcelaPush, mapaPush];
+/** Every push the trials cover, parents before the kinds that hang on them. */
 export const ANALISIS_PUSHES: readonly PushEntry[] = [analisisSueloPush, analisisAguaPush];
+export const PUSHES: readonly PushEntry[] = [libretaPush, parcelaPush, mapaPush, ...ANALISIS_PUSHES];

@@ -1,11 +1,15 @@
-import type { SqlExecutor } from '../driver/sql-executor';
+import type { SqlExecutor, SqlParam, SqlStatement } from '../driver/sql-executor';
 import { quoteIdentifier } from '../schema/create-table-sql';
 import { AgronomyMapasTable } from '../tables/agronomy-mapas-table';
 import { AgronomyParcelasTable } from '../tables/agronomy-parcelas-table';
+import { AnalisisAguasTable } from '../tables/analisis-aguas-table';
+import { AnalisisSuelosTable } from '../tables/analisis-suelos-table';
 import { AnotacionesTable } from '../tables/anotaciones-table';
 import { CosechasTable } from '../tables/cosechas-table';
 import { GestionAjustesTable } from '../tables/gestion-ajustes-table';
 import { IntervencionesTable } from '../tables/intervenciones-table';
+import { PendingAnalisisAguaDocumentosTable } from '../tables/pending-analisis-agua-documentos-table';
+import { PendingAnalisisDocumentosTable } from '../tables/pending-analisis-documentos-table';
 import { PendingMapaFotoSyncsTable } from '../tables/pending-mapa-foto-syncs-table';
 import { PrescripcionesTable } from '../tables/prescripciones-table';
 import { TratamientosFitosanitarioTable } from '../tables/tratamientos-fitosanitario-table';
@@ -15,7 +19,7 @@ import { IN_ID_LIST, idListParam, PENDING } from './offline-record-bookkeeping';
 
 /**
  * What hangs on a parcel (by the parcel's local id), in deletion order: its annotations, queued photos, crop
- * maps and operations. `synced` is false for the photo queue, which has no sync status (a queued photo is
+ * maps (after their analyses, below) and operations. `synced` is false for the photo queue, which has no sync status (a queued photo is
  * always unsent work).
  */
 export const PARCELA_CHILDREN: readonly { table: string; column: string; synced: boolean }[] = [
@@ -32,6 +36,22 @@ export const PARCELA_CHILDREN: readonly { table: string; column: string; synced:
 ].map((c) => ({ ...c, table: quoteIdentifier(c.table) }));
 
 const PARCELAS = quoteIdentifier(AgronomyParcelasTable.actualTableName);
+const MAPAS = quoteIdentifier(AgronomyMapasTable.actualTableName);
+
+/**
+ * What hangs on a parcel's crop maps: each analysis kind (by the map's local id) with its queue of documents
+ * (by the analysis's local id). They go before the maps, or they would stay pending with nothing to send them.
+ */
+const MAPA_ANALISIS: readonly { table: string; documentos: string }[] = [
+  { table: AnalisisSuelosTable.actualTableName, documentos: PendingAnalisisDocumentosTable.actualTableName },
+  {
+    table: AnalisisAguasTable.actualTableName,
+    documentos: PendingAnalisisAguaDocumentosTable.actualTableName,
+  },
+].map((a) => ({ table: quoteIdentifier(a.table), documentos: quoteIdentifier(a.documentos) }));
+
+/** The local ids of the crop maps of the parcels in the bound id list. */
+const MAPAS_OF_PARCELAS = `SELECT "id" FROM ${MAPAS} WHERE "parcela_id" ${IN_ID_LIST}`;
 
 /**
  * SQL true when the parcel row aliased `alias` has unsent work below it (a pending row or a queued photo):
@@ -42,7 +62,15 @@ export function parcelaHasUnsentSql(alias: string): string {
     synced
       ? `EXISTS (SELECT 1 FROM ${table} c WHERE c."${column}" = ${alias}."id" AND c."sync_status" = '${PENDING}')`
       : `EXISTS (SELECT 1 FROM ${table} c WHERE c."${column}" = ${alias}."id")`,
-  ).join(' OR ');
+  )
+    .concat(
+      MAPA_ANALISIS.map(
+        ({ table }) =>
+          `EXISTS (SELECT 1 FROM ${table} a JOIN ${MAPAS} m ON m."id" = a."mapa_id" ` +
+          `WHERE m."parcela_id" = ${alias}."id" AND a."sync_status" = '${PENDING}')`,
+      ),
+    )
+    .join(' OR ');
 }
 
 /** Deletes the parcel rows with these local ids and everything that hangs on them, all or none, in one message. */
@@ -53,10 +81,25 @@ export async function deleteParcelasWithChildren(
   if (localIds.length === 0) return;
   const list = idListParam(localIds);
   await executor.batch([
+    ...analisisOfMapasDeletes(MAPAS_OF_PARCELAS, [list]),
     ...PARCELA_CHILDREN.map(({ table, column }) => ({
       sql: `DELETE FROM ${table} WHERE "${column}" ${IN_ID_LIST};`,
       params: [list],
     })),
     { sql: `DELETE FROM ${PARCELAS} WHERE "id" ${IN_ID_LIST};`, params: [list] },
+  ]);
+}
+
+/**
+ * The statements that delete the analyses (and their queued documents) of the crop maps whose local ids the
+ * `mapaIds` query selects; run them before the maps go, in the same batch.
+ */
+export function analisisOfMapasDeletes(mapaIds: string, params: readonly SqlParam[]): SqlStatement[] {
+  return MAPA_ANALISIS.flatMap(({ table, documentos }) => [
+    {
+      sql: `DELETE FROM ${documentos} WHERE "analisis_local_id" IN (SELECT "id" FROM ${table} WHERE "mapa_id" IN (${mapaIds}));`,
+      params: [...params],
+    },
+    { sql: `DELETE FROM ${table} WHERE "mapa_id" IN (${mapaIds});`, params: [...params] },
   ]);
 }

@@ -1,6 +1,7 @@
 import type { AppDatabase } from '@/core/storage/database/app-database';
 import { AgronomyMapasDao } from '@/core/storage/database/daos/agronomy-mapas-dao';
 import { IN_ID_LIST, idListParam, PENDING } from '@/core/storage/database/daos/offline-record-bookkeeping';
+import { analisisOfMapasDeletes } from '@/core/storage/database/daos/parcela-cascade';
 import type { DriftClient } from '@/core/storage/database/drift-client';
 import type { SqlParam, SqlRow, SqlStatement } from '@/core/storage/database/driver/sql-executor';
 import { LOCAL_ID_START, quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
@@ -328,7 +329,11 @@ export class AgronomyMapaLocalDatasourceDrift {
       }
     }
     if (removed.length > 0) {
-      await this.db.executor.run(`DELETE FROM ${T.mapas} WHERE "id" ${IN_ID_LIST};`, [idListParam(removed)]);
+      const list = idListParam(removed);
+      await this.db.executor.batch([
+        ...analisisOfMapasDeletes('SELECT value FROM json_each(?)', [list]),
+        { sql: `DELETE FROM ${T.mapas} WHERE "id" ${IN_ID_LIST};`, params: [list] },
+      ]);
     }
     return { changes, collected: collection, waitingOnCultivo };
   }
