@@ -24,7 +24,7 @@ export interface CollectedRow {
   readonly localId: number;
   readonly tempId: string | null;
   readonly serverId: number | null;
-  /** Every column as stored (the row as read: the fingerprint and any joined values beside them). */
+  /** Every column as stored. */
   readonly stored: Readonly<SqlRow>;
   /** The row's columns as SQL literals (`fingerprintSql`): settling touches the row only while it still is this. */
   readonly fingerprint: string;
@@ -131,12 +131,18 @@ function pendingRowsSql<TTable extends SQLiteTable, TJson>(
   );
 }
 
-/** The `join`'s values of a row read by `pendingRowsSql`, by the names the join gave them. */
-function joinedOf(read: SqlRow, joinedNames: readonly string[]): Readonly<SqlRow> {
-  if (joinedNames.length === 0) return NOTHING_JOINED;
+/** A row as read by `pendingRowsSql`: the table's own columns, apart from the fingerprint and joined values. */
+function splitRead<TTable extends SQLiteTable, TJson>(
+  table: TableFamily<TTable, TJson>,
+  read: SqlRow,
+  joinedNames: readonly string[],
+): { raw: SqlRow; joined: Readonly<SqlRow> } {
+  const raw: SqlRow = {};
+  for (const c of table.columns) raw[c.sqlName] = read[c.sqlName];
+  if (joinedNames.length === 0) return { raw, joined: NOTHING_JOINED };
   const joined: SqlRow = {};
   for (const n of joinedNames) joined[n] = read[JOINED + n];
-  return joined;
+  return { raw, joined };
 }
 
 const NOTHING_JOINED: Readonly<SqlRow> = Object.freeze({});
@@ -160,9 +166,8 @@ export async function collectPendingRows<TTable extends SQLiteTable, TJson>(
   const collected: CollectedRow[] = [];
   const taken: TakenRow<TTable['$inferSelect']>[] = [];
   for (const read of stored) {
-    // The row maps from the read as it is (the mapping takes the table's columns only), with no copy per row.
-    const joined = joinedOf(read, joinedNames);
-    const row = table.map(read);
+    const { raw, joined } = splitRead(table, read, joinedNames);
+    const row = table.map(raw);
     const op = classify(row, joined);
     if (op === null) continue;
     const r = row as unknown as { id: number; tempId: string | null; serverId: number | null };
@@ -171,7 +176,7 @@ export async function collectPendingRows<TTable extends SQLiteTable, TJson>(
       localId: r.id,
       tempId: r.tempId,
       serverId: r.serverId,
-      stored: read,
+      stored: raw,
       fingerprint: String(read[FINGERPRINT]),
     });
     taken.push({ row, op, joined });
@@ -200,7 +205,8 @@ export async function hasPendingRows<TTable extends SQLiteTable, TJson>(
       after === null ? [PENDING, ...scope.params] : [PENDING, ...scope.params, after],
     );
     for (const read of page) {
-      if (classify(table.map(read), joinedOf(read, joinedNames)) !== null) return true;
+      const { raw, joined } = splitRead(table, read, joinedNames);
+      if (classify(table.map(raw), joined) !== null) return true;
     }
     if (page.length < PAGE) return false;
     after = Number(page[page.length - 1].id);
