@@ -53,7 +53,9 @@ for (const vp of VIEWPORTS) {
     }) => {
       await signIn(page, ADMIN);
       const id = farmId(standin, FARM);
-      standin.script.on('GET', '/api/v1/libretas/:id', { delayMs: 1500 });
+      // The refresh is held until the stored name was seen, however slow the first draw is.
+      let release = () => {};
+      standin.script.on('GET', '/api/v1/libretas/:id', { until: new Promise<void>((r) => (release = r)) });
       await openByPath(page, '/libreta');
       await expect(cardOf(page, FARM)).toBeVisible();
       standin.db
@@ -89,6 +91,7 @@ for (const vp of VIEWPORTS) {
       expect((await banner.boundingBox())?.height).toBe(vp.banner);
 
       // The silent refresh brings the server's name into the card and the header.
+      release();
       await expect(card.getByRole('heading', { name: `${FARM} II`, exact: true })).toBeVisible({
         timeout: 10_000,
       });
