@@ -32,7 +32,7 @@ export function WeatherLineChart({ series, solar }: { series: readonly ChartSeri
       <Suspense
         fallback={
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={20} />
+            <CircularProgress size={20} aria-label="Cargando gráfico" />
           </Box>
         }
       >
