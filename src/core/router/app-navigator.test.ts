@@ -161,6 +161,37 @@ describe('AppNavigator', () => {
     await at('root:/ws/7/ver?parcelaId=3');
   });
 
+  it('replace puts a page in place of the top one; the push waiting on it waits for the new page', async () => {
+    const { nav, router, at } = await start();
+    let settled: unknown = 'open';
+    void nav.push<string>('/libreta').then((v) => (settled = v));
+    await at('root:/home', 'pushed:/libreta');
+    const replacedId = nav.entries[1].id;
+
+    nav.replaceNamed('libreta-info', { pathParameters: { idLibreta: 3 }, extra: { nombreMapa: 'M' } });
+    await at('root:/home', 'pushed:/libreta/info/3');
+    expect(nav.entries[1].id).not.toBe(replacedId);
+    expect(nav.entries[1].extra).toEqual({ nombreMapa: 'M' });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(settled).toBe('open');
+
+    void router.navigate(-1); // back leaves the replacing page: the replaced one is no longer in history
+    await at('root:/home');
+    await until(() => settled === undefined);
+
+    // A guard's redirect applies to the replacing location; on the bottom entry the stack stays one page.
+    const closed = nav.push('/libreta');
+    await at('root:/home', 'pushed:/libreta');
+    nav.replace('/admin');
+    await at('root:/home', 'pushed:/home');
+    expect(nav.pop('listo')).toBe(true);
+    await at('root:/home');
+    await expect(closed).resolves.toBe('listo');
+    nav.replace('/libreta/info/9', 7);
+    await at('root:/libreta/info/9');
+    expect(nav.entries[0].extra).toBe(7);
+  });
+
   it('tells the observer which page was covered and which became visible again', async () => {
     const { nav, at, events } = await start();
     events.length = 0;

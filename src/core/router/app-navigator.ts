@@ -7,7 +7,7 @@ export const ROOT_ENTRY_ID = 'root';
 
 interface Intent {
   readonly id: string;
-  readonly op: 'push' | 'go' | 'popLevel';
+  readonly op: 'push' | 'go' | 'replace' | 'popLevel';
   readonly extra: unknown;
   readonly location: string;
 }
@@ -26,8 +26,9 @@ let nextId = 1;
 
 /**
  * The page stack over the router's history. `push` puts a page above the current one, which stays mounted
- * underneath; `go` replaces the stack; `pop` and the browser's back button remove the top page. Each history
- * entry remembers the stack it showed, so back and forward bring the same stack back.
+ * underneath; `replace` puts a page in place of the top one; `go` replaces the stack; `pop` and the browser's
+ * back button remove the top page. Each history entry remembers the stack it showed, so back and forward bring
+ * the same stack back.
  */
 export class AppNavigator {
   private stack: readonly StackEntry[] = [];
@@ -95,6 +96,18 @@ export class AppNavigator {
     this.go(this.routes.namedLocation(name, nav), nav.extra);
   }
 
+  /**
+   * Shows `location` in place of the top page, in its history entry too (back then leaves the page underneath).
+   * A `push` waiting on the replaced page goes on waiting, for the page that took its place.
+   */
+  replace(location: string, extra?: unknown): void {
+    this.schedule(this.intentFor('replace', location, extra));
+  }
+
+  replaceNamed(name: string, nav: NamedNavigation = {}): void {
+    this.replace(this.routes.namedLocation(name, nav), nav.extra);
+  }
+
   namedLocation(name: string, params?: LocationParams): string {
     return this.routes.namedLocation(name, params);
   }
@@ -150,7 +163,7 @@ export class AppNavigator {
   private begin(intent: Intent): void {
     this.intent = intent;
     void this.router.navigate(intent.location, {
-      replace: intent.op === 'popLevel',
+      replace: intent.op === 'popLevel' || intent.op === 'replace',
       state: { vkIntent: intent.id },
     });
   }
@@ -212,6 +225,18 @@ export class AppNavigator {
         return [...this.stack, { id: intent.id, kind: 'pushed', location, extra: intent.extra }];
       case 'go':
         return [{ id: ROOT_ENTRY_ID, kind: 'root', location, extra: intent.extra }];
+      case 'replace': {
+        const top = this.stack.at(-1);
+        if (!top || top.kind === 'root') {
+          return [{ id: ROOT_ENTRY_ID, kind: 'root', location, extra: intent.extra }];
+        }
+        const waiting = this.pending.get(top.id);
+        if (waiting) {
+          this.pending.delete(top.id);
+          this.pending.set(intent.id, waiting);
+        }
+        return [...this.stack.slice(0, -1), { id: intent.id, kind: 'pushed', location, extra: intent.extra }];
+      }
       case 'popLevel': {
         const top = this.stack.at(-1);
         const moved: StackEntry = top
