@@ -20,3 +20,6 @@ export {
   mapaFotoCapturaProvider,
 } from './presentation/providers/mapa-foto-captura-provider';
 export type { FotoCapturada, MapaFotoCapturaState } from './presentation/providers/mapa-foto-captura-state';
+export { agronomyAnotacionRepositoryProvider } from './data/repositories/agronomy-anotacion-repository-impl';
+export { AgronomyAnotacionEntity } from './domain/entities/agronomy-anotacion-entity';
+export type { AgronomyAnotacionRepository } from './domain/repositories/agronomy-anotacion-repository';

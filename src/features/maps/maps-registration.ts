@@ -1,6 +1,7 @@
 import type { FeatureRegistration } from '@/core/registry/feature-registration';
 import { notifierService } from '@/core/sync/sync-artifacts';
 import { parcelasGeoSyncProvider } from './data/parcelas-geo-sync';
+import { anotacionMapaProviders } from './presentation/providers/anotacion-mapa-provider';
 import { mapApiLoaderProvider } from './presentation/providers/map-api-loader';
 import { mapEditorProvider } from './presentation/providers/map-editor-provider';
 import { mapTrackingProvider } from './presentation/providers/map-tracking-provider';
@@ -18,5 +19,6 @@ export const mapsRegistration: FeatureRegistration = {
     mapTrackingProvider,
     mapViewModeProvider,
     mbtilesPathProvider,
+    anotacionMapaProviders,
   ],
 };
