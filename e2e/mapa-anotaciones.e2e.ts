@@ -95,6 +95,9 @@ async function sheetOfFirstEye(page: Page): Promise<Locator> {
   return sheet;
 }
 
+// Walks of many steps on a real map: more time than a single screen check under a loaded machine.
+test.describe.configure({ timeout: 120_000 });
+
 for (const width of [390, 1280]) {
   test.describe(`map annotations at ${width} px`, () => {
     test.use({ viewport: { width, height: 844 } });
@@ -181,7 +184,7 @@ for (const width of [390, 1280]) {
       await keep(page, info, `zona-guardada-${width}`);
     });
 
-    test('the sheet: edit the comment, redraw the zone, delete with confirmation; a marker tap adds no point', async ({
+    test('the sheet: edit the comment, then redraw the zone with the comment kept', async ({
       page,
       standin,
     }, info) => {
@@ -223,10 +226,19 @@ for (const width of [390, 1280]) {
         'Revisado: sin plaga',
       );
       await expect(eyes(page)).toHaveCount(2);
+    });
+
+    test('the sheet: delete declined, then confirmed; in add mode a marker tap opens it and adds no point', async ({
+      page,
+      standin,
+    }, info) => {
+      const { mapa } = await openCropMap(page, standin);
+      await action(page, 'Mostrar anotaciones');
+      await expect(eyes(page)).toHaveCount(2);
 
       // In add mode a marker tap opens the sheet and adds no point.
       await action(page, 'Agregar anotación');
-      sheet = await sheetOfFirstEye(page);
+      let sheet = await sheetOfFirstEye(page);
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
       await expect(count(page)).toHaveText('0 puntos  •  mín. 3');
