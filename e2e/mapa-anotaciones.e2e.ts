@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, type Standin } from './fixtures';
-import { openInApp, signInWithEnter, visibleMain } from './app-helpers';
+import { ADMIN_EMAIL, DEMO_PASSWORD, fieldInput, openInApp, visibleMain } from './app-helpers';
 import { allAnotaciones } from '../standin/routes/anotaciones';
 import { allLibretas } from '../standin/routes/libretas';
 import { allMapas } from '../standin/routes/mapas';
@@ -29,7 +29,12 @@ const anotacionesOf = (standin: Standin, mapaId: number) =>
  */
 async function openCropMap(page: Page, standin: Standin) {
   const farm = demoCropMap(standin);
-  await signInWithEnter(page);
+  await page.goto('/login');
+  await fieldInput(page, 'email').fill(ADMIN_EMAIL);
+  await fieldInput(page, 'password').fill(DEMO_PASSWORD);
+  await fieldInput(page, 'password').press('Enter');
+  // The sign-in opens the device database first: slow on a loaded machine.
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
   await openInApp(page, `/agronomia?idLibreta=${farm.libreta.id}`);
   await visibleMain(page).getByRole('combobox', { name: 'Buscar o seleccionar parcela' }).click();
   await expect(page.getByRole('option', { name: new RegExp(farm.parcela.nombre) })).toBeVisible();
