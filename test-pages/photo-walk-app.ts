@@ -24,7 +24,10 @@ export const syncRunHolder = provider<Ref>((ref) => ref, { name: 'pageSyncRun', 
  * The container at once; `ready` once its registrations are in, the user signed in (answering the user's id) and
  * the database open.
  */
-export function startPhotoWalkApp(page: string): { container: ProviderContainer; ready: Promise<number> } {
+export function startPhotoWalkApp(
+  page: string,
+  email?: string,
+): { container: ProviderContainer; ready: Promise<number> } {
   const store = new InMemorySecureKeyValueStore();
   const auth = authDriver(null);
   const container = createAppContainer({
@@ -35,7 +38,7 @@ export function startPhotoWalkApp(page: string): { container: ProviderContainer;
     ]),
   });
   container.listen(authProvider, () => {});
-  const ready = signInDemoAdmin(store, page).then(async (token) => {
+  const ready = signInDemoAdmin(store, page, email).then(async (token) => {
     // The features' registrations (the sync walk, the session holders the stores read) load after start.
     await featureRegistryReady(container);
     const me = await fetch('/api/v1/users/me', { headers: { authorization: `Bearer ${token}` } });

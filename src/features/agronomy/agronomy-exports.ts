@@ -23,3 +23,4 @@ export type { FotoCapturada, MapaFotoCapturaState } from './presentation/provide
 export { agronomyAnotacionRepositoryProvider } from './data/repositories/agronomy-anotacion-repository-impl';
 export { AgronomyAnotacionEntity } from './domain/entities/agronomy-anotacion-entity';
 export type { AgronomyAnotacionRepository } from './domain/repositories/agronomy-anotacion-repository';
+export type { AgronomyMapaEntity } from './domain/entities/agronomy-mapa-entity';

@@ -64,8 +64,16 @@ describe('daily summary', () => {
   });
 
   it.each<[string, object, string]>([
-    ['an error status', { status: 500, body: { detail: 'caído' } }, 'TransportError [badResponse]: El servidor respondió 500 GET'],
-    ['a dropped connection', { dropConnection: true }, 'TransportError [connectionError]: Sin conexión con el servidor'],
+    [
+      'an error status',
+      { status: 500, body: { detail: 'caído' } },
+      'TransportError [badResponse]: El servidor respondió 500 GET',
+    ],
+    [
+      'a dropped connection',
+      { dropConnection: true },
+      'TransportError [connectionError]: Sin conexión con el servidor',
+    ],
   ])('turns %s into a plain error carrying its description', async (_what, script, text) => {
     s.script.on('GET', SUMMARY, script);
     const error = await caught(remote.getAnalyticsMap(3, { skip: 0, limit: 1 }));
@@ -150,19 +158,22 @@ describe('weather query', () => {
       { dropConnection: true },
       `FAIL 0ms mapa_id=3 fecha=${FECHA} userId=7 type=connectionError status=null message=Sin conexión con el servidor body=null`,
     ],
-  ])('a transport failure (%s) writes the FAIL line and fails with a plain error', async (_what, script, line) => {
-    s.script.on('GET', CLIMA_DIA_PATH, script);
-    const clock = startFakeClock();
-    let error: Error;
-    try {
-      error = await caught(remote.getClimaDiaHorario(FECHA, 3, TEST_USER_ID));
-    } finally {
-      clock.restore();
-    }
-    expect(lines).toEqual([`[ClimaDS] ${line}`]);
-    expect(error.constructor).toBe(Error);
-    expect(error.message).toMatch(/^TransportError \[(badResponse|connectionError)\]: /);
-  });
+  ])(
+    'a transport failure (%s) writes the FAIL line and fails with a plain error',
+    async (_what, script, line) => {
+      s.script.on('GET', CLIMA_DIA_PATH, script);
+      const clock = startFakeClock();
+      let error: Error;
+      try {
+        error = await caught(remote.getClimaDiaHorario(FECHA, 3, TEST_USER_ID));
+      } finally {
+        clock.restore();
+      }
+      expect(lines).toEqual([`[ClimaDS] ${line}`]);
+      expect(error.constructor).toBe(Error);
+      expect(error.message).toMatch(/^TransportError \[(badResponse|connectionError)\]: /);
+    },
+  );
 
   it('an answer that is not an object writes OK, then FAIL marked as no transport error, and fails with a type error', async () => {
     s.script.on('GET', CLIMA_DIA_PATH, CLIMA_SCRIPTS.notAnObject);
@@ -171,7 +182,9 @@ describe('weather query', () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(new RegExp(`^\\[ClimaDS\\] OK \\d+ms mapa_id=3 fecha=${FECHA} status=200$`));
     expect(lines[1]).toMatch(
-      new RegExp(`^\\[ClimaDS\\] FAIL \\d+ms mapa_id=3 fecha=${FECHA} userId=7 \\(no es un error de transporte\\)$`),
+      new RegExp(
+        `^\\[ClimaDS\\] FAIL \\d+ms mapa_id=3 fecha=${FECHA} userId=7 \\(no es un error de transporte\\)$`,
+      ),
     );
   });
 
@@ -212,7 +225,10 @@ describe('weather time limits on the fake clock', () => {
   it('past 30 s overall the query fails as a connect time-out and the late answer is dropped', async () => {
     // A client without phase limits, so that only the overall limit can end the wait.
     const unlimited = createHttpClient({ connectTimeoutMs: 0, receiveTimeoutMs: 0, sendTimeoutMs: 0 });
-    remote = new AnalyticsDataSourceRemote(rig.client(), { climaClient: unlimited, log: (l) => lines.push(l) });
+    remote = new AnalyticsDataSourceRemote(rig.client(), {
+      climaClient: unlimited,
+      log: (l) => lines.push(l),
+    });
     s.script.on('GET', CLIMA_DIA_PATH, CLIMA_SCRIPTS.noAnswerIn30s);
     const clock = startFakeClock();
     try {

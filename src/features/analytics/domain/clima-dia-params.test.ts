@@ -16,10 +16,30 @@ describe('ClimaDiaParams', () => {
   });
 
   it.each<[string, ClimaDiaParams, unknown, boolean]>([
-    ['another time of the same day', new ClimaDiaParams(3, new Date(2025, 2, 5, 8)), new ClimaDiaParams(3, new Date(2025, 2, 5, 17, 30)), true],
-    ['another day', new ClimaDiaParams(3, new Date(2025, 2, 5)), new ClimaDiaParams(3, new Date(2025, 2, 6)), false],
-    ['another map', new ClimaDiaParams(3, new Date(2025, 2, 5)), new ClimaDiaParams(4, new Date(2025, 2, 5)), false],
-    ['a plain object', new ClimaDiaParams(3, new Date(2025, 2, 5)), { mapaId: 3, dia: new Date(2025, 2, 5) }, false],
+    [
+      'another time of the same day',
+      new ClimaDiaParams(3, new Date(2025, 2, 5, 8)),
+      new ClimaDiaParams(3, new Date(2025, 2, 5, 17, 30)),
+      true,
+    ],
+    [
+      'another day',
+      new ClimaDiaParams(3, new Date(2025, 2, 5)),
+      new ClimaDiaParams(3, new Date(2025, 2, 6)),
+      false,
+    ],
+    [
+      'another map',
+      new ClimaDiaParams(3, new Date(2025, 2, 5)),
+      new ClimaDiaParams(4, new Date(2025, 2, 5)),
+      false,
+    ],
+    [
+      'a plain object',
+      new ClimaDiaParams(3, new Date(2025, 2, 5)),
+      { mapaId: 3, dia: new Date(2025, 2, 5) },
+      false,
+    ],
   ])('equality with %s', (_what, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
   });

@@ -29,10 +29,15 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  * turns every "," into "." (the water pH only). Empty or unreadable: 0.
  */
 export function readNumberText(text: string, comma = false): number {
-  const t = (comma ? text.replaceAll(',', '.') : text).trim();
-  if (!DECIMAL.test(t)) return 0;
+  return parseNumberText(comma ? text.replaceAll(',', '.') : text) ?? 0;
+}
+
+/** The number a text reads as (point decimals, blanks around ignored), or null when it reads as none. */
+export function parseNumberText(text: string): number | null {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return null;
   const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return Number.isFinite(n) ? n : null;
 }
 
 /** A stored number as a field's text: 0 is "", a whole number without exponent gets ".0" (7 → "7.0"). */

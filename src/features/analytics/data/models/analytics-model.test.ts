@@ -49,13 +49,21 @@ describe('AnalyticsModel.fromJson', () => {
     [
       'optional soil readings absent',
       { clima },
-      (m) => [m.timeline[0].clima?.temp10cmK, m.timeline[0].clima?.moisture, m.timeline[0].clima?.tempSurfaceK],
+      (m) => [
+        m.timeline[0].clima?.temp10cmK,
+        m.timeline[0].clima?.moisture,
+        m.timeline[0].clima?.tempSurfaceK,
+      ],
       [null, null, null],
     ],
     [
       'optional soil readings present',
       { clima: { ...clima, temp_10cm_k: 290, moisture: 0.31, temp_surface_k: 295.5 } },
-      (m) => [m.timeline[0].clima?.temp10cmK, m.timeline[0].clima?.moisture, m.timeline[0].clima?.tempSurfaceK],
+      (m) => [
+        m.timeline[0].clima?.temp10cmK,
+        m.timeline[0].clima?.moisture,
+        m.timeline[0].clima?.tempSurfaceK,
+      ],
       [290, 0.31, 295.5],
     ],
     [
@@ -85,7 +93,11 @@ describe('AnalyticsModel.fromJson', () => {
     ['a day that is a text', answer(['2025-03-05']), 'timeline[0]'],
     ['fecha as a number', answer([{ fecha: 20250305, imagenes_s3: [] }]), 'timeline[0].fecha'],
     ['imagenes_s3 missing', answer([{ fecha: '2025-03-05' }]), 'timeline[0].imagenes_s3'],
-    ['an image URL that is not a text', answer([{ fecha: 'x', imagenes_s3: ['u', 3] }]), 'timeline[0].imagenes_s3[1]'],
+    [
+      'an image URL that is not a text',
+      answer([{ fecha: 'x', imagenes_s3: ['u', 3] }]),
+      'timeline[0].imagenes_s3[1]',
+    ],
     ['clima as a list', answer([{ fecha: 'x', imagenes_s3: [], clima: [] }]), 'timeline[0].clima'],
     [
       'humidity as a real',
@@ -104,7 +116,9 @@ describe('AnalyticsModel.fromJson', () => {
     ],
     [
       'a sky without ghi',
-      answer([{ fecha: 'x', imagenes_s3: [], clima: { ...clima, irradiation: { cloudy_sky: { dhi: 1, dni: 2 } } } }]),
+      answer([
+        { fecha: 'x', imagenes_s3: [], clima: { ...clima, irradiation: { cloudy_sky: { dhi: 1, dni: 2 } } } },
+      ]),
       'timeline[0].clima.irradiation.cloudy_sky.ghi',
     ],
   ])('refuses %s, naming the key', (_what, json, key) => {

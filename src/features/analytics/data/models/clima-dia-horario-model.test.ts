@@ -38,7 +38,12 @@ function hour(h: number, extra: Record<string, unknown> = {}) {
 
 function answer(over: Record<string, unknown> = {}) {
   return {
-    datos: { fecha: '2025-03-05', amanecer: '2025-03-05T05:58:00', atardecer: '2025-03-05T18:04:00', horas: [hour(0)] },
+    datos: {
+      fecha: '2025-03-05',
+      amanecer: '2025-03-05T05:58:00',
+      atardecer: '2025-03-05T18:04:00',
+      horas: [hour(0)],
+    },
     diario: { pronostico },
     user_id: 7,
     mapa_id: 3,
@@ -64,7 +69,9 @@ describe('ClimaDiaHorarioModel: what it reads', () => {
       }),
     );
     expect([e.fecha.year, e.fecha.month, e.fecha.day, e.fecha.hour]).toEqual([2025, 3, 5, 0]);
-    expect([e.amanecer.hour, e.amanecer.minute, e.atardecer.hour, e.atardecer.minute]).toEqual([5, 58, 18, 4]);
+    expect([e.amanecer.hour, e.amanecer.minute, e.atardecer.hour, e.atardecer.minute]).toEqual([
+      5, 58, 18, 4,
+    ]);
     expect(e.pronostico).toMatchObject({
       tempMinC: 15,
       tempMaxC: 25,
@@ -75,7 +82,13 @@ describe('ClimaDiaHorarioModel: what it reads', () => {
       lluviaMm: 2.5,
     });
     expect(e.horas.map((h) => h.hora.hour)).toEqual([9, 12]);
-    expect(e.horas[0].timemachine).toMatchObject({ tempC: 20, sensacionC: 19.5, humedadPct: 80, vientoMS: 2, nubesPct: 40 });
+    expect(e.horas[0].timemachine).toMatchObject({
+      tempC: 20,
+      sensacionC: 19.5,
+      humedadPct: 80,
+      vientoMS: 2,
+      nubesPct: 40,
+    });
     expect(e.horas[0].solar?.irradiacion.clearSky?.ghi).toBe(800);
     expect(e.horas[0].solar?.irradiacion.cloudySky?.ghi).toBe(500);
     expect(e.horas[0].suelo).toMatchObject({ tempSuperficieC: 24, temp10cmC: 19.25, humedadSueloPct: 31 });
@@ -98,7 +111,12 @@ describe('ClimaDiaHorarioModel: what it reads', () => {
   it.each<[string, Record<string, unknown>, (m: ClimaDiaHorarioModel) => unknown, unknown]>([
     ['datos null as empty', { datos: null }, (m) => m.horas.length, 0],
     ['horas null as empty', { datos: { horas: null } }, (m) => m.horas.length, 0],
-    ['the top-level fecha when datos has none', { fecha: '2025-04-01', datos: {} }, (m) => m.fecha, '2025-04-01'],
+    [
+      'the top-level fecha when datos has none',
+      { fecha: '2025-04-01', datos: {} },
+      (m) => m.fecha,
+      '2025-04-01',
+    ],
     ['datos.fecha before the top-level one', { fecha: '2025-04-01' }, (m) => m.fecha, '2025-03-05'],
     ['no diario', { diario: undefined }, (m) => m.pronostico, null],
     ['diario without pronostico', { diario: {} }, (m) => m.pronostico, null],
@@ -107,7 +125,11 @@ describe('ClimaDiaHorarioModel: what it reads', () => {
     [
       'timemachine without uvi, punto_rocio_c and visibilidad_m as 0',
       {},
-      (m) => [m.horas[0].timemachine?.uvi, m.horas[0].timemachine?.puntoRocioC, m.horas[0].timemachine?.visibilidadM],
+      (m) => [
+        m.horas[0].timemachine?.uvi,
+        m.horas[0].timemachine?.puntoRocioC,
+        m.horas[0].timemachine?.visibilidadM,
+      ],
       [0, 0, 0],
     ],
     [
@@ -116,8 +138,18 @@ describe('ClimaDiaHorarioModel: what it reads', () => {
       (m) => m.horas[0].timemachine?.visibilidadM,
       9999,
     ],
-    ['a uv that is a number as no block', { datos: { horas: [hour(1, { uv: 7 })] } }, (m) => m.horas[0].uv, null],
-    ['a uv that is a text as no block', { datos: { horas: [hour(1, { uv: 'alto' })] } }, (m) => m.horas[0].uv, null],
+    [
+      'a uv that is a number as no block',
+      { datos: { horas: [hour(1, { uv: 7 })] } },
+      (m) => m.horas[0].uv,
+      null,
+    ],
+    [
+      'a uv that is a text as no block',
+      { datos: { horas: [hour(1, { uv: 'alto' })] } },
+      (m) => m.horas[0].uv,
+      null,
+    ],
     [
       'blocks that are lists or null as none',
       { datos: { horas: [hour(1, { timemachine: [], solar: null, suelo: 'x' })] } },
@@ -126,7 +158,11 @@ describe('ClimaDiaHorarioModel: what it reads', () => {
     ],
     [
       'a sky that is not an object as none',
-      { datos: { horas: [hour(1, { solar: { ...solar, irradiacion: { clear_sky: sky(5), cloudy_sky: 3 } } })] } },
+      {
+        datos: {
+          horas: [hour(1, { solar: { ...solar, irradiacion: { clear_sky: sky(5), cloudy_sky: 3 } } })],
+        },
+      },
       (m) => m.horas[0].solar?.irradiacion?.cloudySky,
       null,
     ],
@@ -157,7 +193,11 @@ describe('ClimaDiaHorarioModel: what it refuses', () => {
     ['user_id missing', answer({ user_id: undefined }), 'user_id'],
     ['mapa_id as a text', answer({ mapa_id: '3' }), 'mapa_id'],
     ['ubicacion missing', answer({ ubicacion: undefined }), 'ubicacion'],
-    ['ubicacion.polyid as a number', answer({ ubicacion: { lat: 1, lon: 2, polyid: 5 } }), 'ubicacion.polyid'],
+    [
+      'ubicacion.polyid as a number',
+      answer({ ubicacion: { lat: 1, lon: 2, polyid: 5 } }),
+      'ubicacion.polyid',
+    ],
     ['datos as a list', answer({ datos: [] }), 'datos'],
     ['horas as an object', answer({ datos: { horas: {} } }), 'datos.horas'],
     ['an hour that is a number', answer({ datos: { horas: [5] } }), 'datos.horas[0]'],
@@ -170,7 +210,11 @@ describe('ClimaDiaHorarioModel: what it refuses', () => {
     ],
     [
       'a sky ghi as a text',
-      answer({ datos: { horas: [hour(0, { solar: { ...solar, irradiacion: { clear_sky: { ...sky(1), ghi: '1' } } } })] } }),
+      answer({
+        datos: {
+          horas: [hour(0, { solar: { ...solar, irradiacion: { clear_sky: { ...sky(1), ghi: '1' } } } })],
+        },
+      }),
       'datos.horas[0].solar.irradiacion.clear_sky.ghi',
     ],
     [
@@ -178,7 +222,11 @@ describe('ClimaDiaHorarioModel: what it refuses', () => {
       answer({ datos: { horas: [hour(0, { suelo: { ...suelo, humedad_suelo_m3_m3: undefined } })] } }),
       'datos.horas[0].suelo.humedad_suelo_m3_m3',
     ],
-    ['uv nivel missing', answer({ datos: { horas: [hour(0, { uv: { uvi: 3 } })] } }), 'datos.horas[0].uv.nivel'],
+    [
+      'uv nivel missing',
+      answer({ datos: { horas: [hour(0, { uv: { uvi: 3 } })] } }),
+      'datos.horas[0].uv.nivel',
+    ],
     ['diario as a text', answer({ diario: 'x' }), 'diario'],
     [
       'viento_grados as a real',

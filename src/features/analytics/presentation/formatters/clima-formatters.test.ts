@@ -19,7 +19,9 @@ describe('weather formatters', () => {
   });
 
   it('formatHoraMinuto12 of a UTC reading shows the UTC time', () => {
-    expect(formatHoraMinuto12(new ClimaDateTime(new Date(Date.UTC(2025, 2, 5, 13, 7)), true))).toBe('1:07 pm');
+    expect(formatHoraMinuto12(new ClimaDateTime(new Date(Date.UTC(2025, 2, 5, 13, 7)), true))).toBe(
+      '1:07 pm',
+    );
   });
 
   it.each([
@@ -54,7 +56,13 @@ describe('weather formatters', () => {
   });
 
   it('dashes of a dashed swatch start every 7 px and the last is cut at the edge', () => {
-    expect(dashSegments(14)).toEqual([[0, 4], [7, 11]]);
-    expect(dashSegments(9)).toEqual([[0, 4], [7, 9]]);
+    expect(dashSegments(14)).toEqual([
+      [0, 4],
+      [7, 11],
+    ]);
+    expect(dashSegments(9)).toEqual([
+      [0, 4],
+      [7, 9],
+    ]);
   });
 });

@@ -131,7 +131,11 @@ describe('climaDiaHorarioProvider', () => {
     await settled(() => c.read(a));
     await settled(() => c.read(climaDiaHorarioProvider(NEXT_DAY)));
     await settled(() => c.read(climaDiaHorarioProvider(new ClimaDiaParams(4, MORNING.dia))));
-    expect(weatherCalls().map((e) => [e.query.mapa_id, e.query.fecha]).sort()).toEqual([
+    expect(
+      weatherCalls()
+        .map((e) => [e.query.mapa_id, e.query.fecha])
+        .sort(),
+    ).toEqual([
       ['3', '05-03-2025'],
       ['3', '06-03-2025'],
       ['4', '05-03-2025'],
@@ -171,7 +175,11 @@ describe('climaDiaHorarioProvider', () => {
       () => CLIMA_SCRIPTS.wrongTypedKey(USER, 3, '05-03-2025'),
       (e) => expect(e).toBeInstanceOf(AnswerFormatError),
     ],
-    ['a body that is not an object', () => CLIMA_SCRIPTS.notAnObject, (e) => expect(e).toBeInstanceOf(TypeError)],
+    [
+      'a body that is not an object',
+      () => CLIMA_SCRIPTS.notAnObject,
+      (e) => expect(e).toBeInstanceOf(TypeError),
+    ],
   ])('%s is the holder error', async (_what, script, check) => {
     s.script.on('GET', CLIMA_DIA_PATH, script());
     const holder = climaDiaHorarioProvider(MORNING);

@@ -1,0 +1,2 @@
+// The operation pickers other features' screens place in their forms (imported by screens only).
+export { SelectorMapa, type SelectorMapaProps } from './presentation/widgets/selectors/selector-mapa';
