@@ -32,7 +32,7 @@ import { syncProvider } from '@/core/sync/sync-notifier';
 
 export interface AnalisisTestApi {
   sql(statement: string, params?: SqlParam[]): Promise<unknown[]>;
-  /** One full sync run, awaited; answers the sync state's status. */
+  /** One full sync run, awaited; answers the sync phase. */
   sync(): Promise<string>;
   /** Times the page's success action ran. */
   successes(): number;
@@ -69,7 +69,7 @@ window.analisisTest = {
   },
   async sync() {
     await container.read(syncSchedulerProvider).run(container.read(syncRunHolder));
-    return container.read(syncProvider).status;
+    return container.read(syncProvider).phase;
   },
   successes: () => successes,
   cancels: () => cancels,

@@ -10,16 +10,7 @@ import { DateUtilsVk } from '@/features/shared/utils/date-utils-vk';
 import type { Analisis, Muestra } from '../../../domain/entities/analisis-entities';
 import { selectedParcelaIdProvider } from '../../providers/selected-parcela-provider';
 import type { AnalisisUi } from './analisis-ui';
-
-/** A shown value: 0 is "" (shown "No especificado"), a whole number without a point, else its shortest text. */
-export function fmtValor(n: number): string {
-  if (n === 0) return '';
-  return String(n);
-}
-
-/** "Informe 45-B", or "Análisis #" and the card's position from 1. */
-export const cardTitulo = (numeroInforme: string, position: number) =>
-  numeroInforme !== '' ? `Informe ${numeroInforme}` : `Análisis #${position + 1}`;
+import { cardTitulo, fmtValor } from './analisis-texts';
 
 const fecha = (d: Date) => DateUtilsVk.formatDateDisplay(d, { emptyPlaceholder: 'Sin fecha' });
 const valueOf = (record: object, field: string) => (record as Record<string, number>)[field];

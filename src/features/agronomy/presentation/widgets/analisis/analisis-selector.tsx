@@ -4,23 +4,8 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { errorText } from '@/core/failures/error-text';
 import { useContainer, useWatch } from '@/core/state/react';
 import { KitColors } from '@/features/shared/presentation/widgets';
-import { DateUtilsVk } from '@/features/shared/utils/date-utils-vk';
-import type { Analisis } from '../../../domain/entities/analisis-entities';
 import type { AnalisisUi } from './analisis-ui';
-
-/** The analyses with one entry per id: a later one stands in the place of the first of its id. */
-export function uniqueById<A extends { id: number }>(list: readonly A[]): A[] {
-  const byId = new Map<number, A>();
-  for (const a of list) byId.set(a.id, a);
-  return [...byId.values()];
-}
-
-/** "Informe 45-B · 07/03/2024", "Análisis #12 · 01/12/2025". */
-export function analisisLabel(a: Pick<Analisis<string>, 'id' | 'numeroInforme' | 'fechaAnalisis'>): string {
-  const head = a.numeroInforme !== '' ? `Informe ${a.numeroInforme}` : `Análisis #${a.id}`;
-  const date = DateUtilsVk.formatDateDisplay(a.fechaAnalisis, { emptyPlaceholder: '' });
-  return date === '' ? head : `${head} · ${date}`;
-}
+import { analisisLabel, uniqueById } from './analisis-texts';
 
 const NONE = 'none';
 

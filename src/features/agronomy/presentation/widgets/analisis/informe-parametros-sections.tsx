@@ -9,8 +9,8 @@ import {
   ResponsiveRow,
   useTextEditingController,
 } from '@/features/shared/presentation/widgets';
-import { parseNumberText } from '../../forms/analisis-form-state';
 import { AGUA_UI, NUTRIENTES, SUELO_UI, type AnalisisUi } from './analisis-ui';
+import { phBand, phMarkerPosition } from './analisis-texts';
 import { ContentLabeledField, SECTION_GREEN, SectionCard } from './content-blocks';
 import { setText, useAnalisisForm } from './use-analisis-form';
 import { sameEntries, useFormSlice } from './use-form-slice';
@@ -94,32 +94,6 @@ export function ParametrosGeneralesAguaSection() {
 }
 
 // --- the soil pH gauge ---------------------------------------------------------------------------------
-
-export interface PhBand {
-  readonly name: string;
-  readonly color: string;
-}
-
-const BANDS: readonly [number, PhBand][] = [
-  [5.5, { name: 'Muy ácido', color: '#E24B4A' }],
-  [6.5, { name: 'Ácido', color: '#EF9F27' }],
-  [7.5, { name: 'Neutro', color: '#3B6D11' }],
-  [8.5, { name: 'Alcalino', color: '#185FA5' }],
-];
-const MUY_ALCALINO: PhBand = { name: 'Muy alcalino', color: '#534AB7' };
-
-/** The band of a pH text (a point decimal; no comma), or null when it reads as no number (also ""). */
-export function phBand(text: string): PhBand | null {
-  const ph = parseNumberText(text);
-  if (ph === null) return null;
-  return BANDS.find(([below]) => ph < below)?.[1] ?? MUY_ALCALINO;
-}
-
-/** Where the marker's centre stands along the bar, 0 (left) to 1 (right); null without a number. */
-export function phMarkerPosition(text: string): number | null {
-  const ph = parseNumberText(text);
-  return ph === null ? null : Math.min(Math.max(ph, 0), 14) / 14;
-}
 
 const GAUGE = 'linear-gradient(to right, #E24B4A, #EF9F27, #97C459, #1D9E75, #185FA5)';
 const hexAlpha = (alpha: number) => alpha.toString(16).padStart(2, '0').toUpperCase();

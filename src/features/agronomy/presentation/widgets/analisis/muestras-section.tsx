@@ -7,6 +7,7 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import { KitColors, type KeyboardTypeVk } from '@/features/shared/presentation/widgets';
 import { OtroField, type MuestraField } from '../../forms/analisis-form-state';
 import { AGUA_UI, SUELO_UI, type AnalisisUi } from './analisis-ui';
+import { muestraTitulo, zonasBadge } from './analisis-texts';
 import {
   ADD_GREEN,
   AgregarFilledButton,
@@ -21,13 +22,6 @@ import { useFormSlice } from './use-form-slice';
 
 type Muestra = MuestraField<string>;
 type Edit = (change: (m: Muestra) => Muestra) => void;
-
-/** "1 zona", "3 zonas". */
-export const zonasBadge = (n: number) => `${n} ${n === 1 ? 'zona' : 'zonas'}`;
-
-/** A sample card's title: its zone, or "Zona " and its position from 1. */
-export const muestraTitulo = (zona: string, position: number) =>
-  zona !== '' ? zona : `Zona ${position + 1}`;
 
 /**
  * The samples of the form, one card each. Only the list is watched, and each card only draws again when its
