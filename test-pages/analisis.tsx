@@ -29,6 +29,7 @@ import { AGUA_UI, SUELO_UI } from '@/features/agronomy/presentation/widgets/anal
 import { startPhotoWalkApp, syncRunHolder } from './photo-walk-app';
 import { syncSchedulerProvider } from '@/core/sync/sync-scheduler';
 import { syncProvider } from '@/core/sync/sync-notifier';
+import { libretaRepositoryProvider } from '@/features/libreta/presentation/providers/libreta-repository-notifier';
 
 export interface AnalisisTestApi {
   sql(statement: string, params?: SqlParam[]): Promise<unknown[]>;
@@ -124,6 +125,9 @@ function Workspace() {
 
 ready
   .then(async () => {
+    // The farms and their parcels on the device first, as the farm list and the workspace leave them.
+    container.listen(libretaRepositoryProvider, () => {});
+    await container.read(libretaRepositoryProvider.notifier).fetchLibretas();
     container.listen(selectedParcelaIdProvider('parcelas_unified'), () => {});
     container.read(selectedParcelaIdProvider('parcelas_unified').notifier).state = parcelaId;
     if (muestras > 0) {

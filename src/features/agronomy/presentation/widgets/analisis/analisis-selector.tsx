@@ -91,7 +91,7 @@ export function AnalisisSelectorOf({
         onChange={(e) => choose(e.target.value)}
         size="small"
         fullWidth
-        inputProps={{ 'aria-labelledby': captionId }}
+        labelId={captionId}
         MenuProps={{ slotProps: { paper: { sx: { maxHeight: 300 } } } }}
         sx={{ bgcolor: KitColors.white, borderRadius: '12px' }}
       >

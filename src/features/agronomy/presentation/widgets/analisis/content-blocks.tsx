@@ -8,7 +8,10 @@ import {
   type KeyboardTypeVk,
 } from '@/features/shared/presentation/widgets';
 
-/** The green of the section titles and borders, and the darker one of the add buttons' labels. */
+/**
+ * The green of the section icons and borders, and the darker one of texts (the add buttons' labels, the section
+ * titles and symbols: the lighter green is too pale for small text on white).
+ */
 export const SECTION_GREEN = '#639922';
 export const ADD_GREEN = '#3B6D11';
 const LIGHT_BORDER = '#E0E0E0';
@@ -43,7 +46,7 @@ export function SectionCard({ title, icon, trailing, children }: SectionCardProp
         </Box>
         <Typography
           component="h3"
-          sx={{ flex: 1, fontSize: 12, fontWeight: 700, letterSpacing: '0.8px', color: SECTION_GREEN }}
+          sx={{ flex: 1, fontSize: 12, fontWeight: 700, letterSpacing: '0.8px', color: ADD_GREEN }}
         >
           {title.toUpperCase()}
         </Typography>

@@ -11,7 +11,7 @@ import {
 } from '@/features/shared/presentation/widgets';
 import { AGUA_UI, NUTRIENTES, SUELO_UI, type AnalisisUi } from './analisis-ui';
 import { phBand, phMarkerPosition } from './analisis-texts';
-import { ContentLabeledField, SECTION_GREEN, SectionCard } from './content-blocks';
+import { ADD_GREEN, ContentLabeledField, SectionCard } from './content-blocks';
 import { setText, useAnalisisForm } from './use-analisis-form';
 import { sameEntries, useFormSlice } from './use-form-slice';
 
@@ -202,7 +202,7 @@ function NutrienteCard({
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '4px' }}>
         <Typography sx={{ fontSize: 11, color: KitColors.grey }}>{label}</Typography>
-        <Typography sx={{ fontSize: 11, fontWeight: 700, color: SECTION_GREEN }}>{symbol}</Typography>
+        <Typography sx={{ fontSize: 11, fontWeight: 700, color: ADD_GREEN }}>{symbol}</Typography>
       </Box>
       <InputBase
         value={text}
