@@ -1,10 +1,8 @@
-import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import { AnalisisSelectorOf } from './analisis/analisis-selector';
 import { AGUA_UI } from './analisis/analisis-ui';
 
 const TEXTS = {
   caption: 'Análisis de agua',
-  icon: <WaterDropOutlined aria-hidden />,
   loading: 'Cargando análisis de agua...',
   empty: 'No hay análisis de agua en esta parcela',
 };

@@ -1,10 +1,8 @@
-import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
 import { AnalisisSelectorOf } from './analisis/analisis-selector';
 import { SUELO_UI } from './analisis/analisis-ui';
 
 const TEXTS = {
   caption: 'Análisis de suelo',
-  icon: <ScienceOutlined aria-hidden />,
   loading: 'Cargando análisis de suelo...',
   empty: 'No hay análisis de suelo en esta parcela',
 };

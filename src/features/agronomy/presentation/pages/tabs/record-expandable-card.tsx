@@ -11,6 +11,28 @@ export interface RecordExpandableCardProps {
   footer?: ReactNode;
 }
 
+/** A record's icon in its colour, on a circle of a 10 % tint of that colour. */
+export function TintedIconCircle({ color, children }: { color: string; children: ReactNode }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color,
+        bgcolor: `${color}1A`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /**
  * One record of an operation tab: a white card whose header (badge in the record's colour, bold title, arrow)
  * opens the record's fields. The pest-control, pre-treatment, seed and visit cards are this card.
@@ -28,23 +50,7 @@ export function RecordExpandableCard({ data, icon, footer }: RecordExpandableCar
         aria-expanded={open}
         sx={{ width: '100%', display: 'flex', gap: '12px', p: '12px 16px', justifyContent: 'flex-start' }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: data.color,
-            // A 10 % tint of the record's colour.
-            bgcolor: `${data.color}1A`,
-          }}
-        >
-          {icon}
-        </Box>
+        <TintedIconCircle color={data.color}>{icon}</TintedIconCircle>
         <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, color: '#334155' }}>
           {data.title}
         </Typography>

@@ -10,6 +10,7 @@ import { DateUtilsVk } from '@/features/shared/utils/date-utils-vk';
 import type { Analisis, Muestra } from '../../../domain/entities/analisis-entities';
 import { selectedParcelaIdProvider } from '../../providers/selected-parcela-provider';
 import type { AnalisisUi } from './analisis-ui';
+import { TintedIconCircle } from '../../pages/tabs/record-expandable-card';
 import { cardTitulo, fmtValor } from './analisis-texts';
 
 const fecha = (d: Date) => DateUtilsVk.formatDateDisplay(d, { emptyPlaceholder: 'Sin fecha' });
@@ -46,22 +47,7 @@ export function AnalisisExpandableCardOf({ ui, icon, analisis, position, accent 
         aria-expanded={open}
         sx={{ width: '100%', display: 'flex', gap: '12px', p: '12px 16px', justifyContent: 'flex-start' }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: accent,
-            bgcolor: `${accent}1A`,
-          }}
-        >
-          {icon}
-        </Box>
+        <TintedIconCircle color={accent}>{icon}</TintedIconCircle>
         <Box sx={{ flex: 1, textAlign: 'left', minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: KitColors.nearBlack }}>
             {cardTitulo(analisis.numeroInforme, position)}

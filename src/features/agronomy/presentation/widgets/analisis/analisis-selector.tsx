@@ -1,37 +1,16 @@
-import type { ReactNode } from 'react';
 import { Box, MenuItem, Select, Typography } from '@mui/material';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { errorText } from '@/core/failures/error-text';
 import { useContainer, useWatch } from '@/core/state/react';
 import { KitColors } from '@/features/shared/presentation/widgets';
 import type { AnalisisUi } from './analisis-ui';
+import { DisabledFieldBox, ErrorFieldBox, LoadingFieldBox } from '../field-state-boxes';
 import { analisisLabel, uniqueById } from './analisis-texts';
 
 const NONE = 'none';
 
-function StatusBox({ children, tone }: { children: ReactNode; tone: 'plain' | 'error' | 'disabled' }) {
-  return (
-    <Box
-      role={tone === 'error' ? 'alert' : tone === 'plain' ? 'status' : undefined}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        p: '12px 14px',
-        borderRadius: '12px',
-        border: `1px solid ${tone === 'error' ? KitColors.lightRed : KitColors.outline}`,
-        bgcolor: tone === 'disabled' ? KitColors.greyFill : KitColors.white,
-        color: tone === 'error' ? KitColors.red : KitColors.grey,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 export interface AnalisisSelectorTexts {
   caption: string;
-  icon: ReactNode;
   loading: string;
   empty: string;
 }
@@ -50,28 +29,14 @@ export function AnalisisSelectorOf({
   const list = useWatch(ui.porParcela(parcelaId));
   const seleccionado = useWatch(ui.seleccionado);
   if (list.status === 'loading' && list.value === undefined) {
-    return (
-      <StatusBox tone="plain">
-        {texts.icon}
-        <Typography sx={{ fontSize: 14 }}>{texts.loading}</Typography>
-      </StatusBox>
-    );
+    return <LoadingFieldBox text={texts.loading} />;
   }
   if (list.status === 'error') {
-    return (
-      <StatusBox tone="error">
-        <Typography sx={{ fontSize: 14 }}>{errorText(list.error)}</Typography>
-      </StatusBox>
-    );
+    return <ErrorFieldBox text={errorText(list.error)} />;
   }
   const unique = uniqueById(list.value ?? []);
   if (unique.length === 0) {
-    return (
-      <StatusBox tone="disabled">
-        <InfoOutlined aria-hidden />
-        <Typography sx={{ fontSize: 14 }}>{texts.empty}</Typography>
-      </StatusBox>
-    );
+    return <DisabledFieldBox icon={<InfoOutlined />} text={texts.empty} />;
   }
   const shown =
     seleccionado !== null && unique.some((a) => a.id === seleccionado.id) ? String(seleccionado.id) : NONE;
