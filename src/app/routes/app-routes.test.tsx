@@ -19,7 +19,12 @@ function pageOf(location: string, extra?: unknown): { page: string; props: Recor
   const el = last!.route.def.page!(last!.state) as ReactElement<Record<string, unknown>>;
   expect(isValidElement(el)).toBe(true);
   const type = el.type as { name?: string };
-  return { page: type.name ?? String(el.type), props: el.props };
+  // A workspace record page comes wrapped with its callbacks' data: the page inside is what it builds.
+  if (type.name === 'EmbeddedActionPage') {
+    const { Page, ...rest } = el.props as { Page: { name: string } };
+    return { page: Page.name, props: { ...rest, key: el.key } };
+  }
+  return { page: type.name ?? String(el.type), props: { ...el.props, ...(el.key !== null && { key: el.key }) } };
 }
 
 const resolve = (location: string, session = signedIn) =>
@@ -185,16 +190,35 @@ describe('the parcel form admits the roles that manage parcels', () => {
     expect(resolve('/agronomia/form')).toEqual(
       admitted ? { kind: 'stay' } : { kind: 'redirect', location: '/agronomia/gestion' },
     );
-    // The workspace's parcel action: refused roles see the parcel in view mode.
-    expect(resolve('/parcelas-unified/7/gestionar/parcela?parcelaId=3')).toEqual(
-      admitted ? { kind: 'stay' } : { kind: 'redirect', location: '/parcelas-unified/7/ver?parcelaId=3' },
-    );
+    // The workspace's parcel action stays at its address: its page shows refused roles the permission message.
+    expect(resolve('/parcelas-unified/7/gestionar/parcela?parcelaId=3')).toEqual({ kind: 'stay' });
+    expect(resolve('/parcelas-unified/7/gestionar/cosecha?parcelaId=3')).toEqual({ kind: 'stay' });
+  });
+});
+
+describe('manage mode lands on the first action the role is offered', () => {
+  it.each([
+    [UserRole.superAdmin, 'parcela', 'parcela'],
+    [UserRole.admin, 'parcela', 'parcela'],
+    [UserRole.responsable, 'analisis-suelo', 'parcela'],
+    [UserRole.empleadoContratista, 'analisis-suelo', 'parcela'],
+    [UserRole.cliente, 'pre-tratamiento', 'parcela'],
+    [UserRole.unknown, 'pre-tratamiento', 'parcela'],
+  ])('%s: with a parcel "%s", without one "%s"', (r, withParcela, without) => {
+    role = r;
+    expect(resolve('/parcelas-unified/7/gestionar?parcelaId=3&tareaId=9')).toEqual({
+      kind: 'redirect',
+      location: `/parcelas-unified/7/gestionar/${withParcela}?parcelaId=3&tareaId=9`,
+    });
     expect(resolve('/parcelas-unified/7/gestionar')).toEqual({
       kind: 'redirect',
-      location: admitted ? '/parcelas-unified/7/gestionar/parcela' : '/parcelas-unified/7/ver',
+      location: `/parcelas-unified/7/gestionar/${without}`,
     });
-    // Other manage actions are not guarded by it.
-    expect(resolve('/parcelas-unified/7/gestionar/cosecha?parcelaId=3')).toEqual({ kind: 'stay' });
+    // A parcel that is no integer counts as none; the query stays as written.
+    expect(resolve('/parcelas-unified/7/gestionar?parcelaId=abc')).toEqual({
+      kind: 'redirect',
+      location: `/parcelas-unified/7/gestionar/${without}?parcelaId=abc`,
+    });
   });
 });
 
@@ -320,37 +344,81 @@ describe('what each page receives', () => {
       '/parcelas-unified/7/gestionar/cosecha?parcelaId=3',
       undefined,
       'GestionarCosechaScreen',
-      { parcelaId: 3, embedded: true },
+      {
+        key: 'gestionar_cosecha_3',
+        parcelaId: 3,
+        savedMessage: 'Cosecha guardada',
+        successLocation: '/parcelas-unified/7/gestionar?parcelaId=3',
+        cancelLocation: '/parcelas-unified/7/ver?parcelaId=3',
+      },
+    ],
+    [
+      '/parcelas-unified/7/gestionar/cosecha',
+      undefined,
+      'GestionarCosechaScreen',
+      {
+        key: 'gestionar_cosecha_0',
+        parcelaId: 0,
+        savedMessage: 'Cosecha guardada',
+        successLocation: '/parcelas-unified/7/gestionar?parcelaId=0',
+        cancelLocation: '/parcelas-unified/7/ver?parcelaId=0',
+      },
     ],
     [
       '/parcelas-unified/7/gestionar/semilla?parcelaId=x',
       undefined,
       'TratamientoSemillasPage',
-      { parcelaId: 0, embedded: true },
+      {
+        key: 'gestionar_semilla_0',
+        parcelaId: 0,
+        savedMessage: 'Tratamiento de semilla guardado',
+        successLocation: '/parcelas-unified/7/gestionar?parcelaId=0',
+        cancelLocation: '/parcelas-unified/7/ver?parcelaId=0',
+      },
     ],
     [
-      '/parcelas-unified/7/gestionar/visita?parcelaId=3&tareaId=9',
+      '/parcelas-unified/7/gestionar/visita?parcelaId=12&tareaId=5',
       undefined,
       'CrearVisitasPage',
-      { parcelaId: 3, embedded: true, tareaId: 9 },
+      {
+        key: 'gestionar_visita_12',
+        parcelaId: 12,
+        tareaId: 5,
+        savedMessage: 'Visita de campo guardada',
+        successLocation: '/parcelas-unified/7/gestionar?parcelaId=12',
+        cancelLocation: '/parcelas-unified/7/ver?parcelaId=12',
+      },
+    ],
+    [
+      '/parcelas-unified/7/gestionar/visita?parcelaId=12&tareaId=abc',
+      undefined,
+      'CrearVisitasPage',
+      {
+        key: 'gestionar_visita_12',
+        parcelaId: 12,
+        tareaId: null,
+        savedMessage: 'Visita de campo guardada',
+        successLocation: '/parcelas-unified/7/gestionar?parcelaId=12',
+        cancelLocation: '/parcelas-unified/7/ver?parcelaId=12',
+      },
     ],
     [
       '/parcelas-unified/7/gestionar/parcela',
       undefined,
       'ParcelaActionPage',
-      { idLibreta: 7, parcelaId: null },
+      { key: 'form_parcela_7_null', idLibreta: 7, parcelaId: null },
     ],
     [
       '/parcelas-unified/7/gestionar/parcela?parcelaId=12',
       undefined,
       'ParcelaActionPage',
-      { idLibreta: 7, parcelaId: 12 },
+      { key: 'form_parcela_7_12', idLibreta: 7, parcelaId: 12 },
     ],
     [
       '/parcelas-unified/7/gestionar/parcela?parcelaId=doce',
       undefined,
       'ParcelaActionPage',
-      { idLibreta: 7, parcelaId: null },
+      { key: 'form_parcela_7_null', idLibreta: 7, parcelaId: null },
     ],
   ])('%s (extra %j) builds %s', (location, extra, page, props) => {
     expect(pageOf(location, extra)).toEqual({ page, props });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 
 /** What shows for the moment a page's code is being fetched (from the precache once installed). */
@@ -19,6 +19,8 @@ const loaders: (() => Promise<unknown>)[] = [];
 export function lazyPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
+  /** What shows meanwhile: a full-page spinner unless given (a part of a screen gives its own). */
+  fallback: ReactNode = <PageLoading />,
 ): ComponentType<P> {
   // One fetch per page, shared by the preload and the first draw.
   let loading: Promise<ComponentType<P>> | null = null;
@@ -32,7 +34,7 @@ export function lazyPage<P extends object>(
   loaders.push(once);
   const Loaded = lazy(async () => ({ default: await once() }));
   const Page = (props: P) => (
-    <Suspense fallback={<PageLoading />}>
+    <Suspense fallback={fallback}>
       <Loaded {...props} />
     </Suspense>
   );

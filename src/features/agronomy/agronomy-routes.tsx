@@ -2,7 +2,10 @@ import { lazyPage } from '@/core/router/lazy-page';
 import type { AppRouteDef, AppRouteDeps, FeatureRoutes } from '@/core/router/app-route';
 import { standalone } from '@/core/router/embedded-form-page-props';
 import { pathInt, queryInt, queryIntOrZero, type RouteState } from '@/core/router/route-state';
-import { gestionarActions } from './presentation/pages/nuevo/registry/gestionar-actions';
+import {
+  gestionarActions,
+  gestionarLandingSlug,
+} from './presentation/pages/nuevo/registry/gestionar-actions';
 import { verActions } from './presentation/pages/nuevo/registry/ver-actions';
 import { parcelaFormRedirect } from './presentation/pages/parcela-permissions';
 
@@ -29,16 +32,9 @@ export function buildVerSubRoutes(): AppRouteDef[] {
   return verActions.map((a) => ({ path: a.slug, page: (state) => a.builder(state) }));
 }
 
-/** The workspace's "gestionar" children: one per manage action, in registry order, each with its guard. */
-export function buildGestionarSubRoutes(deps: AppRouteDeps): AppRouteDef[] {
-  return gestionarActions.map((a) => {
-    const guard = a.guard;
-    return {
-      path: a.slug,
-      page: (state) => a.formBuilder(state),
-      ...(guard && { redirect: (state: RouteState) => guard(deps.currentRole(), state) }),
-    };
-  });
+/** The workspace's "gestionar" children: one per manage action, in registry order. */
+export function buildGestionarSubRoutes(): AppRouteDef[] {
+  return gestionarActions.map((a) => ({ path: a.slug, page: (state) => a.formBuilder(state) }));
 }
 
 const emptyBox = () => null;
@@ -60,11 +56,14 @@ const parcelasUnified = (deps: AppRouteDeps): AppRouteDef => ({
         {
           path: 'gestionar',
           page: emptyBox,
+          // The first action the role is offered: the parcel form for those who manage parcels.
           redirect: (s) => {
             const base = `/parcelas-unified/${s.pathParameters.idLibreta}/gestionar`;
-            return s.path === base ? withQuery(`${base}/parcela`, s) : null;
+            if (s.path !== base) return null;
+            const slug = gestionarLandingSlug(deps.currentRole(), queryInt(s, 'parcelaId') !== null);
+            return withQuery(`${base}/${slug}`, s);
           },
-          children: buildGestionarSubRoutes(deps),
+          children: buildGestionarSubRoutes(),
         },
       ],
     },

@@ -8,3 +8,11 @@ export const GestionarCosechaScreen = lazyPage('GestionarCosechaScreen', () =>
 export const PrescripcionPage = lazyPage('PrescripcionPage', () =>
   import('./presentation/pages/prescripcion-page').then((m) => m.PrescripcionPage),
 );
+
+// The prescription and harvest holders the parcel workspace's deletes call.
+export {
+  Cosecha,
+  cosechaProvider,
+  Prescripcion,
+  prescripcionProvider,
+} from './presentation/providers/harvest-selection-providers';

@@ -38,3 +38,10 @@ export type { IntervencionEntity } from './domain/entities/intervencion-entity';
 export type { TratamientoFitosanitarioEntity } from './domain/entities/tratamiento-fitosanitario-entity';
 export type { TratamientoSemillaEntity } from './domain/entities/tratamiento-semilla-entity';
 export type { VisitaEntity } from './domain/entities/visita-entity';
+export {
+  AjusteNotifier,
+  ajusteProvider,
+  PlanDeVueloNotifier,
+  planDeVueloProvider,
+  type DeleteOutcome,
+} from './presentation/providers/ajuste-plan-providers';

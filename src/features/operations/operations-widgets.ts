@@ -1,2 +1,11 @@
 // The operation pickers other features' screens place in their forms (imported by screens only).
 export { SelectorMapa, type SelectorMapaProps } from './presentation/widgets/selectors/selector-mapa';
+export {
+  SelectorAjusteDropdown,
+  SelectorIntervencionDropdown,
+  SelectorPlanVueloDropdown,
+  SelectorPreTratamientoDropdown,
+  SelectorTratamientoFitosanitarioDropdown,
+  SelectorTratamientoSemillaDropdown,
+  SelectorVisitaCampoDropdown,
+} from './presentation/widgets/record-selectors';

@@ -5,3 +5,8 @@ import { lazyPage } from '@/core/router/lazy-page';
 export const CrearTareaCampoPage = lazyPage('CrearTareaCampoPage', () =>
   import('./presentation/pages/crear-tarea-campo-page').then((m) => m.CrearTareaCampoPage),
 );
+export {
+  TareaCampo,
+  tareaCampoProvider,
+  type TareaCampoState,
+} from './presentation/providers/tarea-campo-provider';

@@ -8,11 +8,3 @@ export function parcelaFormRedirect(role: UserRole, state: RouteState): string |
   const idLibreta = queryInt(state, 'idLibreta');
   return idLibreta === null ? '/agronomia/gestion' : `/agronomia/gestion?idLibreta=${idLibreta}`;
 }
-
-/** Where the workspace's parcel action sends such a role: the same parcel in view mode. */
-export function parcelaActionRedirect(role: UserRole, state: RouteState): string | null {
-  if (RolePermissions.canManageParcelas(role)) return null;
-  const parcelaId = queryInt(state, 'parcelaId');
-  const base = `/parcelas-unified/${state.pathParameters.idLibreta}/ver`;
-  return parcelaId === null ? base : `${base}?parcelaId=${parcelaId}`;
-}

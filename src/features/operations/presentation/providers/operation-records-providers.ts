@@ -15,12 +15,18 @@ export class PreTratamientoNotifier extends ParcelaRecordsNotifier<IntervencionE
   loadPreTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
+  deletePreTratamiento(_parcelaId: number): Promise<boolean> {
+    return this.deleteSelected('No tienes permisos para eliminar pre-tratamientos.');
+  }
 }
 
 export class IntervencionNotifier extends ParcelaRecordsNotifier<IntervencionEntity> {
   protected readonly reader = ParcelaRecordsLocalSource.intervenciones;
   loadIntervenciones(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
+  }
+  deleteIntervencion(_parcelaId: number): Promise<boolean> {
+    return this.deleteSelected('No tienes permisos para eliminar intervenciones.');
   }
 }
 
@@ -29,6 +35,9 @@ export class TratamientoFitosanitarioNotifier extends ParcelaRecordsNotifier<Tra
   loadTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
+  deleteTratamiento(_parcelaId: number): Promise<boolean> {
+    return this.deleteSelected('No tienes permisos para eliminar tratamientos.');
+  }
 }
 
 export class TratamientoSemillaNotifier extends ParcelaRecordsNotifier<TratamientoSemillaEntity> {
@@ -36,12 +45,18 @@ export class TratamientoSemillaNotifier extends ParcelaRecordsNotifier<Tratamien
   loadTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
+  deleteTratamiento(_parcelaId: number): Promise<boolean> {
+    return this.deleteSelected('No tienes permisos para eliminar tratamientos.');
+  }
 }
 
 export class VisitaCampoNotifier extends ParcelaRecordsNotifier<VisitaEntity> {
   protected readonly reader = ParcelaRecordsLocalSource.visitas;
   loadVisitas(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
+  }
+  deleteVisita(_parcelaId: number): Promise<boolean> {
+    return this.deleteSelected('No tienes permisos para eliminar visitas.');
   }
 }
 

@@ -1,32 +1,119 @@
-// placeholder: ParcelasUnifiedShell, the parcel workspace frame of a notebook; its own issue replaces it.
-import type { ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
-import { AppTextStyles } from '@/config/theme/app-text-styles';
-import { useRouteState } from '@/core/router/page-stack-view';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useAppNavigator } from '@/core/router/page-stack-view';
+import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
+import { LeftPanelShell } from './widgets/left-panel-shell';
+import { VerGestionarTabSwitcher } from './widgets/ver-gestionar-tab-switcher';
+import { useWorkspaceLocation } from './widgets/workspace-location';
 
 export interface ParcelasUnifiedShellProps {
   idLibreta: number;
-  /** The workspace's right panel: a page, or nothing. */
+  /** The workspace's right panel: the routed page, or nothing. */
   content: ReactNode;
 }
 
+/** From this body width on, the left panel and the page sit side by side (not the app's wide breakpoint). */
+export const TWO_PANE_MIN_WIDTH = 900;
+const LEFT_PANEL_WIDTH = 320;
+const PAGE_GREY = '#f5f6f8';
+
+/** The width of an element as laid out, followed on every resize. */
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/**
+ * The parcel workspace of a notebook: a bar with the back arrow and the mode switch, the left panel (parcel
+ * picker and menu) and the routed page. Everything is read from the address.
+ */
 export function ParcelasUnifiedShell({ idLibreta, content }: ParcelasUnifiedShellProps) {
-  const gestionar = useRouteState().uri.includes('/gestionar');
+  const navigator = useAppNavigator();
+  const { isGestionar } = useWorkspaceLocation();
+  const [bodyRef, bodyWidth] = useWidth();
+  const twoPane = bodyWidth >= TWO_PANE_MIN_WIDTH;
+  const left = <LeftPanelShell idLibreta={idLibreta} isGestionar={isGestionar} />;
+  const page = (
+    <Box data-workspace-content="" sx={twoPane ? { flex: 1, minWidth: 0, bgcolor: PAGE_GREY } : { m: '8px' }}>
+      {content}
+    </Box>
+  );
   return (
     <Box
-      component="main"
-      data-placeholder="Parcelas"
-      sx={{ minHeight: '100vh', bgcolor: 'background.default' }}
+      data-testid="parcelas-unified"
+      data-layout={twoPane ? 'two-pane' : 'column'}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: KitColors.white,
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
     >
-      <Box component="header" sx={{ p: 3, pb: 1 }}>
-        <Typography component="h1" sx={AppTextStyles.h2}>
-          Pantalla «Parcelas» — en construcción
-        </Typography>
-        <Typography sx={AppTextStyles.bodyMedium} data-arg="idLibreta">
-          {`Finca ${idLibreta} · modo ${gestionar ? 'gestionar' : 'ver'}`}
-        </Typography>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{
+          bgcolor: KitColors.white,
+          color: KitColors.black,
+          borderBottom: `1px solid ${KitColors.divider}`,
+        }}
+      >
+        <Toolbar sx={{ minHeight: 56, px: '8px', gap: '8px' }}>
+          <Tooltip title="Atrás">
+            <IconButton
+              aria-label="Atrás"
+              sx={{ color: KitColors.black }}
+              onClick={() =>
+                navigator.goNamed('libreta-info', { pathParameters: { idLibreta: String(idLibreta) } })
+              }
+            >
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }} noWrap>
+            Parcelas
+          </Typography>
+          <Box sx={{ mr: '20px', flexShrink: 0 }}>
+            <VerGestionarTabSwitcher idLibreta={idLibreta} />
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box ref={bodyRef} component="main" sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+        {twoPane ? (
+          <Box sx={{ display: 'flex', width: '100%' }}>
+            <Box
+              sx={{
+                width: LEFT_PANEL_WIDTH,
+                flexShrink: 0,
+                overflowY: 'auto',
+                borderRight: `1px solid ${KitColors.divider}`,
+              }}
+            >
+              {left}
+            </Box>
+            {page}
+          </Box>
+        ) : (
+          <Box sx={{ width: '100%', overflowY: 'auto' }}>
+            {left}
+            {page}
+          </Box>
+        )}
       </Box>
-      <Box data-workspace-content="">{content}</Box>
     </Box>
   );
 }

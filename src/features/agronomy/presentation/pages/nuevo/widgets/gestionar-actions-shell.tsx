@@ -1,0 +1,79 @@
+import { Box, Typography } from '@mui/material';
+import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import { AppError } from '@/core/failures/app-error';
+import { errorText } from '@/core/failures/error-text';
+import { useAppNavigator } from '@/core/router/page-stack-view';
+import { useContainer } from '@/core/state/react';
+import { MenuOption } from '@/features/resources/resources-widgets';
+import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
+import { DialogVk } from '@/features/shared/presentation/widgets/dialogs/dialog-vk';
+import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
+import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
+import { findGestionarActionByLocation } from '../registry/gestionar-actions';
+import { useWorkspaceLocation } from './workspace-location';
+
+/** The delete entry of the action the address names, with its confirmation, banners and follow-up. */
+export function GestionarActionsShell({
+  idLibreta,
+  parcelaId,
+}: {
+  idLibreta: number;
+  parcelaId: number | null;
+}) {
+  const { uri } = useWorkspaceLocation();
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const mounted = useMountedRef();
+  const action = findGestionarActionByLocation(uri);
+  if (action === null) return null;
+
+  const handleDelete = async () => {
+    if (parcelaId === null) {
+      AlertsVk.warning('Selecciona una parcela primero');
+      return;
+    }
+    const confirmed = await DialogVk.showConfirm(
+      `¿Estás seguro de que deseas eliminar este ${action.noun}?`,
+      'Confirmar eliminación',
+    );
+    if (confirmed !== true || !mounted.current) return;
+    let deleted: boolean;
+    try {
+      deleted = await action.deleteHandler(container, parcelaId);
+    } catch (e) {
+      // Shown, not only logged: the user must learn that the record is still there.
+      console.warn(`[GestionarActionsShell] no se pudo eliminar (${action.slug}): ${errorText(e)}`);
+      if (mounted.current) AlertsVk.error(AppError.fromUnknown(e).message);
+      return;
+    }
+    if (!mounted.current || !deleted) return;
+    AlertsVk.success(action.deletedMessage);
+    action.afterDelete?.(navigator, idLibreta);
+  };
+
+  return (
+    <Box sx={{ mt: '8px' }}>
+      <Typography
+        sx={{
+          px: '12px',
+          py: '4px',
+          fontSize: 11,
+          fontWeight: 700,
+          letterSpacing: '1px',
+          color: KitColors.grey,
+        }}
+      >
+        ACCIONES
+      </Typography>
+      <MenuOption
+        icon={<DeleteOutline fontSize="small" />}
+        label={`Eliminar ${action.noun}`}
+        color={KitColors.red}
+        boxedIcon
+        boxColor={KitColors.paleRed}
+        boxedIconColor={KitColors.red}
+        onTap={() => void handleDelete()}
+      />
+    </Box>
+  );
+}
