@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 export const DEMO_PASSWORD = 'Veldmark.2025';
@@ -26,4 +26,13 @@ export async function signInWithEnter(page: Page, email = ADMIN_EMAIL): Promise<
   await fieldInput(page, 'password').fill(DEMO_PASSWORD);
   await fieldInput(page, 'password').press('Enter');
   await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Picks today in a date field's calendar. */
+export async function pickToday(page: Page, container: Locator): Promise<void> {
+  await container.locator('.MuiOutlinedInput-root').click();
+  const dialog = page.getByTestId('date-picker-dialog');
+  await dialog.locator('[role="gridcell"][aria-selected="true"] button').click();
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(dialog).toHaveCount(0);
 }

@@ -152,13 +152,13 @@ test('signing out from a pushed page goes to "/login" with a fresh stack; the wo
 
   await shell(page, 'go', '/parcelas-unified/7?parcelaId=3');
   await expect(page).toHaveURL(/\/parcelas-unified\/7\/ver\?parcelaId=3$/);
-  const frame = page.locator('[data-placeholder="Parcelas"]').last();
+  const frame = page.getByTestId('parcelas-unified').last();
   await frame.evaluate((el) => el.setAttribute('data-marker', 'marco'));
   await shell(page, 'go', '/parcelas-unified/7/gestionar?parcelaId=3&tareaId=9');
   await expect(page).toHaveURL(/\/parcelas-unified\/7\/gestionar\/parcela\?parcelaId=3&tareaId=9$/);
   await expect(frame.getByTestId('form-actualizar-parcela')).toBeVisible();
   await expect(frame).toHaveAttribute('data-marker', 'marco');
-  await expect(frame).toContainText('modo gestionar');
+  await expect(frame.getByRole('tab', { name: 'Gestionar' })).toHaveAttribute('aria-selected', 'true');
 
   await shell(page, 'push', '/gestion-usuarios');
   await expect(heading(page, 'Gestión de usuarios')).toBeVisible();
@@ -166,7 +166,7 @@ test('signing out from a pushed page goes to "/login" with a fresh stack; the wo
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
   expect(await shell(page, 'stack')).toEqual(['root:/login']);
-  await expect(page.locator('[data-placeholder="Parcelas"]')).toHaveCount(0);
+  await expect(page.getByTestId('parcelas-unified')).toHaveCount(0);
 });
 
 test('raised buttons keep their background and corners in every state; text styles keep their line height', async ({

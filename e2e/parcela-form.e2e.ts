@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import { allParcelas } from '../standin/routes/parcelas';
-import { openInApp, signInWithEnter as signIn } from './app-helpers';
+import { openInApp, pickToday, signInWithEnter as signIn } from './app-helpers';
 import { test, expect, type Standin } from './fixtures';
 
 const ADMIN = 'admin@veldmark.demo';
@@ -29,15 +29,6 @@ async function closeBanner(page: Page, text: string): Promise<void> {
   const b = banner(page, text);
   await b.getByRole('button', { name: 'Cerrar aviso' }).click();
   await expect(b).toHaveCount(0);
-}
-
-/** Picks today in a date field's calendar. */
-async function pickToday(page: Page, container: Locator): Promise<void> {
-  await container.locator('.MuiOutlinedInput-root').click();
-  const dialog = page.getByTestId('date-picker-dialog');
-  await dialog.locator('[role="gridcell"][aria-selected="true"] button').click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 /** The admin's first demo farm and its first demo parcel. */

@@ -8,15 +8,7 @@ import LandscapeOutlined from '@mui/icons-material/LandscapeOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
-import type { ProviderContainer } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
-import {
-  intervencionProvider,
-  preTratamientoProvider,
-  tratamientoFitosanitarioProvider,
-  tratamientoSemillaProvider,
-  visitaCampoProvider,
-} from '@/features/operations/operations-exports';
 import { KitColors, StyledTabBar } from '@/features/shared/presentation/widgets';
 import { TareaCampoTab } from '@/features/tareas-campo/tareas-campo-widgets';
 import type { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
@@ -30,7 +22,7 @@ import { FitosanitariosTab } from './tabs/fitosanitarios-tab';
 import { MainInfoTab } from './tabs/main-info-tab';
 import { PretratamientoTab } from './tabs/pretratamiento-tab';
 import { SemillasTab } from './tabs/semillas-tab';
-import { WORKSPACE_SCOPE } from './tabs/tab-hooks';
+import { handChoiceToTabs, WORKSPACE_SCOPE } from './tabs/tab-hooks';
 import { VisitaCampoTab } from './tabs/visita-campo-tab';
 
 export interface InfoParcelaPageProps {
@@ -53,22 +45,6 @@ const TABS: readonly { icon: ReactNode; label: string; view: () => ReactNode }[]
   { icon: <PlaceOutlined fontSize="small" />, label: 'Tareas de campo', view: () => <TareaCampoTab /> },
 ];
 const TAB_ELEMENTS = StyledTabBar.buildTabs(TABS);
-
-/**
- * Hands the page's choice to the tab views, which show the workspace's scope: sets that scope when it differs
- * and asks the record holders to load the chosen parcel, as the workspace's left panel does.
- */
-export function handChoiceToTabs(container: ProviderContainer, parcelaId: number | null): void {
-  const workspace = container.read(selectedParcelaIdProvider(WORKSPACE_SCOPE).notifier);
-  if (workspace.state === parcelaId) return;
-  workspace.state = parcelaId;
-  if (parcelaId === null) return;
-  void container.read(visitaCampoProvider.notifier).loadVisitas(parcelaId);
-  void container.read(tratamientoSemillaProvider.notifier).loadTratamientos(parcelaId);
-  void container.read(tratamientoFitosanitarioProvider.notifier).loadTratamientos(parcelaId);
-  void container.read(preTratamientoProvider.notifier).loadPreTratamientos(parcelaId);
-  void container.read(intervencionProvider.notifier).loadIntervenciones(parcelaId);
-}
 
 /** One notebook's parcels in a picker and, below, the chosen parcel's information and records in six tabs. */
 export function InfoParcelaPage({ idLibreta }: InfoParcelaPageProps) {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box } from '@mui/material';
 import { useAppNavigator } from '@/core/router/page-stack-view';
+import { PageTopBar } from '@/features/shared/presentation/app-bar/page-top-bar';
 import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import { LeftPanelShell } from './widgets/left-panel-shell';
 import { VerGestionarTabSwitcher } from './widgets/ver-gestionar-tab-switcher';
@@ -44,7 +44,14 @@ export function ParcelasUnifiedShell({ idLibreta, content }: ParcelasUnifiedShel
   const twoPane = bodyWidth >= TWO_PANE_MIN_WIDTH;
   const left = <LeftPanelShell idLibreta={idLibreta} isGestionar={isGestionar} />;
   const page = (
-    <Box data-workspace-content="" sx={twoPane ? { flex: 1, minWidth: 0, bgcolor: PAGE_GREY } : { m: '8px' }}>
+    <Box
+      data-workspace-content=""
+      sx={
+        twoPane
+          ? { flex: 1, minWidth: 0, bgcolor: PAGE_GREY, borderLeft: `1px solid ${KitColors.divider}` }
+          : { m: '8px' }
+      }
+    >
       {content}
     </Box>
   );
@@ -63,48 +70,19 @@ export function ParcelasUnifiedShell({ idLibreta, content }: ParcelasUnifiedShel
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          bgcolor: KitColors.white,
-          color: KitColors.black,
-          borderBottom: `1px solid ${KitColors.divider}`,
-        }}
-      >
-        <Toolbar sx={{ minHeight: 56, px: '8px', gap: '8px' }}>
-          <Tooltip title="Atrás">
-            <IconButton
-              aria-label="Atrás"
-              sx={{ color: KitColors.black }}
-              onClick={() =>
-                navigator.goNamed('libreta-info', { pathParameters: { idLibreta: String(idLibreta) } })
-              }
-            >
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }} noWrap>
-            Parcelas
-          </Typography>
-          <Box sx={{ mr: '20px', flexShrink: 0 }}>
+      <PageTopBar
+        title="Parcelas"
+        onBack={() => navigator.goNamed('libreta-info', { pathParameters: { idLibreta: String(idLibreta) } })}
+        actions={
+          <Box sx={{ mr: '20px' }}>
             <VerGestionarTabSwitcher idLibreta={idLibreta} />
           </Box>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box ref={bodyRef} component="main" sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
         {twoPane ? (
           <Box sx={{ display: 'flex', width: '100%' }}>
-            <Box
-              sx={{
-                width: LEFT_PANEL_WIDTH,
-                flexShrink: 0,
-                overflowY: 'auto',
-                borderRight: `1px solid ${KitColors.divider}`,
-              }}
-            >
-              {left}
-            </Box>
+            <Box sx={{ width: LEFT_PANEL_WIDTH, flexShrink: 0, overflowY: 'auto' }}>{left}</Box>
             {page}
           </Box>
         ) : (

@@ -22,7 +22,7 @@ import {
   selectedParcelaDetailProvider,
   selectedParcelaIdProvider,
 } from '../../providers/selected-parcela-provider';
-import { handChoiceToTabs } from '../info-parcela-page';
+import { handChoiceToTabs } from './tab-hooks';
 
 const ANA = 41;
 const BEA = 42;

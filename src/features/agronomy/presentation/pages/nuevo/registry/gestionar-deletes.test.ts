@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppError } from '@/core/failures/app-error';
 import { serverLibretaFields } from '@/features/libreta/testing/libreta-test-rig';
 import { SUELO } from '../../../../data/analisis-kind';
 import { analisisSueloRepositoryProvider } from '../../../../data/repositories/analisis-repository-impl';
 import { analisisRecord, knownMapa } from '../../../../testing/analisis-test-rig';
-import { startParcelaRig, type ParcelaRig } from '../../../../testing/parcela-test-rig';
+import { parcelaRigPerTest, type ParcelaRig } from '../../../../testing/parcela-test-rig';
 import { agronomyParcelasByLibretaProvider } from '../../../providers/agronomy-parcelas-by-libreta-provider';
 import { analisisAguaSeleccionadoProvider } from '../../../providers/analisis-agua-providers';
 import {
@@ -14,7 +14,7 @@ import {
 import { insertLibreta } from '../../../../../../../standin/routes/libretas';
 import { allParcelas, insertParcela } from '../../../../../../../standin/routes/parcelas';
 import { plainParcelaFields } from '../../../../../../../standin/routes/api-test-calls';
-import { startStandin, type Standin } from '../../../../../../../standin/server';
+import type { Standin } from '../../../../../../../standin/server';
 import { gestionarActions } from './gestionar-actions';
 
 const ADMIN = 2;
@@ -24,16 +24,11 @@ const action = (slug: string) => gestionarActions.find((a) => a.slug === slug)!;
 
 let s: Standin;
 let rig: ParcelaRig;
-
-beforeAll(async () => {
-  s = await startStandin({ seed: false });
+// Each test signs in again with the role it needs.
+parcelaRigPerTest(ADMIN, (standin, r) => {
+  s = standin;
+  rig = r;
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  rig = await startParcelaRig(s);
-});
-afterEach(() => rig.dispose());
 
 /** Two parcels of one notebook on the stand-in and, synced, on the device; the list holder watched. */
 async function farmWithTwoParcels(roleId: number) {

@@ -5,42 +5,24 @@ import EcoOutlined from '@mui/icons-material/EnergySavingsLeafOutlined';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import { RolePermissions } from '@/config/roles/role-permissions';
 import { useContainer, useWatch } from '@/core/state/react';
-import {
-  intervencionProvider,
-  preTratamientoProvider,
-  tratamientoFitosanitarioProvider,
-  tratamientoSemillaProvider,
-  visitaCampoProvider,
-} from '@/features/operations/operations-exports';
 import { sessionProvider } from '@/features/session/session-exports';
 import { EmptyState } from '@/features/shared/presentation/widgets/layout/empty-state';
 import { agronomyParcelasByLibretaProvider } from '../../../providers/agronomy-parcelas-by-libreta-provider';
 import { selectedParcelaIdProvider } from '../../../providers/selected-parcela-provider';
 import { SelectorParcela } from '../../../widgets/selector-parcela';
+import { handChoiceToTabs, WORKSPACE_SCOPE } from '../../tabs/tab-hooks';
 import { workspaceLocation } from '../registry/route-readers';
 import { MenuGestionarShell } from './menu-gestionar-shell';
 import { MenuVerShell } from './menu-ver-shell';
 import { useWorkspaceGo, useWorkspaceLocation } from './workspace-location';
 
-export const WORKSPACE_SCOPE = 'parcelas_unified';
-
-/**
- * The workspace's selection follows the address, after the frame in which it changed; a new parcel also asks
- * the record holders the view tabs read to load it (without waiting for them).
- */
+/** The workspace's selection follows the address, after the frame in which it changed. */
 function useSelectionFollowsAddress(parcelaId: number | null): void {
   const container = useContainer();
   // Watched, so the selection lives as long as the workspace, whichever tab is open.
   const held = useWatch(selectedParcelaIdProvider(WORKSPACE_SCOPE));
   useEffect(() => {
-    if (held === parcelaId) return;
-    container.read(selectedParcelaIdProvider(WORKSPACE_SCOPE).notifier).state = parcelaId;
-    if (parcelaId === null) return;
-    void container.read(visitaCampoProvider.notifier).loadVisitas(parcelaId);
-    void container.read(tratamientoSemillaProvider.notifier).loadTratamientos(parcelaId);
-    void container.read(tratamientoFitosanitarioProvider.notifier).loadTratamientos(parcelaId);
-    void container.read(preTratamientoProvider.notifier).loadPreTratamientos(parcelaId);
-    void container.read(intervencionProvider.notifier).loadIntervenciones(parcelaId);
+    if (held !== parcelaId) handChoiceToTabs(container, parcelaId);
   }, [container, held, parcelaId]);
 }
 

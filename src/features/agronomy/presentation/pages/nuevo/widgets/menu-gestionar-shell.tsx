@@ -21,7 +21,7 @@ export function MenuGestionarShell({ idLibreta }: { idLibreta: number }) {
     <MenuCard label="Gestionar">
       {gestionarMenuEntries(role, parcelaId !== null).map(({ action, dividerBefore }) => (
         <Box key={action.slug}>
-          {dividerBefore ? <Divider sx={{ my: '6px' }} role="presentation" /> : null}
+          {dividerBefore ? <Divider sx={{ my: '6px' }} /> : null}
           <MenuOption
             icon={<action.icon />}
             label={action.title}
@@ -34,7 +34,7 @@ export function MenuGestionarShell({ idLibreta }: { idLibreta: number }) {
       ))}
       {parcelaId !== null && current !== null ? (
         <>
-          <Divider sx={{ my: '6px' }} role="presentation" />
+          <Divider sx={{ my: '6px' }} />
           <Box sx={{ px: '10px', py: '4px' }} data-testid="gestionar-selector">
             {current.selectorBuilder(parcelaId)}
           </Box>

@@ -1,0 +1,298 @@
+import type { Locator, Page } from '@playwright/test';
+import { allLibretas } from '../standin/routes/libretas';
+import { allParcelas } from '../standin/routes/parcelas';
+import { openInApp, pickToday, signInWithEnter as signIn } from './app-helpers';
+import { violations } from './axe-helpers';
+import { test, expect, type Standin } from './fixtures';
+
+const ADMIN = 'admin@veldmark.demo';
+const ADMIN_ID = 2;
+const CLIENTE = 'cliente@veldmark.demo';
+const PARCELAS_API = '/api/v1/agronomy/parcelas/';
+
+const VIEWPORTS = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+
+const shell = (page: Page) => page.getByTestId('parcelas-unified').locator('visible=true');
+const leftPanel = (page: Page) => shell(page).getByTestId('left-panel');
+const picker = (page: Page) => leftPanel(page).getByRole('combobox');
+const menu = (page: Page, mode: 'Ver' | 'Gestionar') =>
+  leftPanel(page).getByRole('navigation', { name: mode });
+const entry = (page: Page, mode: 'Ver' | 'Gestionar', label: string) =>
+  menu(page, mode).getByRole('button', { name: label, exact: true });
+const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
+const form = (page: Page) => page.getByTestId('form-actualizar-parcela').locator('visible=true');
+const field = (page: Page, name: string) => form(page).locator(`[data-field="${name}"]`);
+
+async function shot(page: Page, name: string, width: number): Promise<void> {
+  await page.screenshot({ path: `/tmp/workspace-${name}-${width}.png`, fullPage: true });
+}
+
+/** The admin's first demo farm (Finca La Esperanza, with the demo client) and its parcels. */
+function demoFarm(standin: Standin) {
+  const libreta = allLibretas(standin.db).find((l) => l.owner_id === ADMIN_ID)!;
+  const parcelas = allParcelas(standin.db).filter((p) => p.libreta_id === libreta.id);
+  return { libretaId: libreta.id, parcelas };
+}
+
+async function choose(page: Page, name: string): Promise<void> {
+  await picker(page).click();
+  await picker(page).fill('');
+  await page.getByRole('option', { name: new RegExp(name) }).click();
+}
+
+const entryNames = async (nav: Locator) => nav.getByRole('button').allTextContents();
+
+const VER_ENTRIES = [
+  'Info. Parcela',
+  'Análisis de suelo',
+  'Análisis de agua',
+  'Tratamiento al suelo',
+  'Tratamientos a semilla',
+  'Tratamientos fitosanitarios',
+  'Visitas de campo',
+  'Tareas de campo',
+  'Cosechas',
+];
+const GESTIONAR_RECORDS = [
+  'Pre-tratamiento o correctivo',
+  'Tratamiento semilla',
+  'Tratamiento fitosanitario',
+  'Visita de campo',
+  'Tareas de campo',
+  'Intervenciones',
+  'Gestionar ajustes',
+  'Planes de vuelo propuestos',
+  'Prescripción',
+  'Gestionar cosechas',
+];
+
+for (const vp of VIEWPORTS) {
+  test.describe(`parcel workspace, ${vp.width} px wide`, () => {
+    test.use({ viewport: vp });
+
+    test('the address drives mode, menus, selection and page; picking and clearing a parcel', async ({
+      page,
+      standin,
+    }) => {
+      const { libretaId, parcelas } = demoFarm(standin);
+      const [first, second] = parcelas;
+      const base = `/parcelas-unified/${libretaId}`;
+      await signIn(page, ADMIN);
+
+      // The bare address becomes the view root, keeping the query.
+      await openInApp(page, `${base}?parcelaId=${first.id}`);
+      await expect(page).toHaveURL(new RegExp(`${base}/ver\\?parcelaId=${first.id}$`));
+      await expect(shell(page).getByRole('heading', { name: 'Parcelas' })).toBeVisible({ timeout: 15_000 });
+      await expect(shell(page).getByRole('tab', { name: 'Ver' })).toHaveAttribute('aria-selected', 'true');
+      await expect(picker(page)).toHaveValue(first.nombre);
+      expect(await entryNames(menu(page, 'Ver'))).toEqual(VER_ENTRIES);
+
+      await entry(page, 'Ver', 'Info. Parcela').click();
+      await expect(page).toHaveURL(new RegExp(`${base}/ver/info\\?parcelaId=${first.id}$`));
+      await expect(entry(page, 'Ver', 'Info. Parcela')).toHaveAttribute('aria-current', 'page');
+      await expect(shell(page).locator('[data-workspace-content]')).toContainText(first.nombre, {
+        timeout: 15_000,
+      });
+      await shot(page, 'ver-info', vp.width);
+      expect(await violations(page)).toEqual([]);
+
+      // Picking another parcel in a tab goes back to the view root with it.
+      await choose(page, second.nombre);
+      await expect(page).toHaveURL(new RegExp(`${base}/ver\\?parcelaId=${second.id}$`));
+      await expect(entry(page, 'Ver', 'Info. Parcela')).not.toHaveAttribute('aria-current', 'page');
+
+      // Manage mode with a parcel opens its edit form; the menu and the delete block follow.
+      await shell(page).getByRole('tab', { name: 'Gestionar' }).click();
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/parcela\\?parcelaId=${second.id}$`));
+      await expect(form(page).getByRole('heading', { name: 'Actualizar parcela' })).toBeVisible({
+        timeout: 15_000,
+      });
+      expect(await entryNames(menu(page, 'Gestionar'))).toEqual([
+        'Actualizar/Eliminar parcela',
+        'Análisis de suelo',
+        'Análisis de agua',
+        ...GESTIONAR_RECORDS,
+        'Eliminar parcela',
+      ]);
+      await expect(menu(page, 'Gestionar').getByRole('separator')).toHaveCount(4);
+      await expect(entry(page, 'Gestionar', 'Actualizar/Eliminar parcela')).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
+      await shot(page, 'gestionar-parcela', vp.width);
+      expect(await violations(page)).toEqual([]);
+
+      // Another action: its picker and its delete entry.
+      await entry(page, 'Gestionar', 'Gestionar cosechas').click();
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/cosecha\\?parcelaId=${second.id}$`));
+      await expect(leftPanel(page).getByTestId('gestionar-selector')).toContainText('Seleccionar cosecha');
+      await expect(entry(page, 'Gestionar', 'Eliminar cosecha')).toBeVisible();
+      await expect(shell(page).locator('[data-placeholder="Cosechas"]')).toBeVisible();
+
+      // Switching modes keeps the query exactly as written, also when it is no number.
+      await openInApp(page, `${base}/gestionar/cosecha?parcelaId=abc`);
+      await expect(leftPanel(page).getByText('Crear nueva parcela')).toBeVisible();
+      await shell(page).getByRole('tab', { name: 'Ver' }).click();
+      await expect(page).toHaveURL(new RegExp(`${base}/ver\\?parcelaId=abc$`));
+      await expect(leftPanel(page).getByText('No hay parcela seleccionada')).toBeVisible();
+
+      // Clearing: the view root in view mode, the create form in manage mode.
+      await choose(page, first.nombre);
+      await expect(page).toHaveURL(new RegExp(`${base}/ver\\?parcelaId=${first.id}$`));
+      await leftPanel(page).getByRole('button', { name: 'Limpiar' }).click();
+      await expect(page).toHaveURL(new RegExp(`${base}/ver$`));
+      await expect(leftPanel(page).getByText('No hay parcela seleccionada')).toBeVisible();
+      await shot(page, 'ver-empty', vp.width);
+      await choose(page, first.nombre);
+      await shell(page).getByRole('tab', { name: 'Gestionar' }).click();
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/parcela\\?parcelaId=${first.id}$`));
+      await leftPanel(page).getByRole('button', { name: 'Limpiar' }).click();
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/parcela$`));
+      await expect(leftPanel(page).getByText('Crear nueva parcela')).toBeVisible();
+      await expect(form(page).getByRole('heading', { name: 'Crear parcela' }).first()).toBeVisible();
+
+      // The back arrow leads to the farm's dashboard.
+      await shell(page).getByRole('button', { name: 'Atrás' }).click();
+      await expect(page).toHaveURL(new RegExp(`/libreta/info/${libretaId}$`));
+    });
+
+    test('a parcel created in manage mode, then deleted with the dialog; a refused delete shows its banner', async ({
+      page,
+      standin,
+    }) => {
+      const { libretaId } = demoFarm(standin);
+      const base = `/parcelas-unified/${libretaId}`;
+      const name = `Lote Taller ${vp.width}`;
+      await signIn(page, ADMIN);
+
+      await openInApp(page, `${base}/gestionar`);
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/parcela$`));
+      await expect(leftPanel(page).getByText('Crear nueva parcela')).toBeVisible({ timeout: 15_000 });
+      const grid = form(page).getByTestId('tipo-siembra-grid');
+      await expect(grid).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+      const producto = field(page, 'productoCosechable').getByRole('combobox');
+      await producto.click();
+      await producto.fill('castillo');
+      await page.getByRole('option', { name: /Castillo/ }).click();
+      await field(page, 'nombre').locator('input').first().fill(name);
+      await grid.getByRole('radio').first().click();
+      for (const date of ['fechaInicioCultivo', 'fechaSiembra', 'fechaCosechaEstimada']) {
+        await pickToday(page, field(page, date));
+      }
+      await form(page).getByRole('button', { name: 'Crear parcela' }).click();
+      await expect(banner(page, 'Parcela creada')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/parcela$`));
+      const created = allParcelas(standin.db).find((p) => p.nombre === name)!;
+      expect(created).toBeDefined();
+
+      await choose(page, name);
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/parcela\\?parcelaId=${created.id}$`));
+      const eliminar = entry(page, 'Gestionar', 'Eliminar parcela');
+
+      // Cancelling deletes nothing and shows nothing.
+      await eliminar.click();
+      const dialog = page.getByRole('dialog', { name: 'Confirmar eliminación' });
+      await expect(dialog).toContainText('¿Estás seguro de que deseas eliminar este parcela?');
+      await shot(page, 'delete-dialog', vp.width);
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(standin.log.entries({ method: 'DELETE' })).toEqual([]);
+      await expect(page.locator('[data-alert-type]')).toHaveCount(0);
+
+      // The server refuses: the failure's message as an error banner; the parcel and the address stay.
+      standin.script.on('DELETE', `${PARCELAS_API}:id`, { status: 422, body: { detail: 'Tiene registros' } });
+      await eliminar.click();
+      await dialog.getByRole('button', { name: 'Eliminar' }).click();
+      await expect(page.locator('[data-alert-type="error"]', { hasText: 'Error inesperado' })).toBeVisible();
+      await shot(page, 'delete-refused', vp.width);
+      expect(allParcelas(standin.db).some((p) => p.id === created.id)).toBe(true);
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/parcela\\?parcelaId=${created.id}$`));
+      await page.locator('[data-alert-type="error"]').getByRole('button', { name: 'Cerrar aviso' }).click();
+
+      // Confirmed: deleted, the banner, back to the manage root, and the picker no longer offers it.
+      await eliminar.click();
+      await dialog.getByRole('button', { name: 'Eliminar' }).click();
+      await expect(banner(page, 'Parcela eliminada')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/parcela$`));
+      expect(allParcelas(standin.db).some((p) => p.id === created.id)).toBe(false);
+      await picker(page).click();
+      await expect(page.getByRole('option').first()).toBeVisible();
+      await expect(page.getByRole('option', { name: new RegExp(name) })).toHaveCount(0);
+    });
+
+    test('a client sees neither the analysis nor the parcel entries, and no parcel form', async ({
+      page,
+      standin,
+    }) => {
+      const { libretaId, parcelas } = demoFarm(standin);
+      const base = `/parcelas-unified/${libretaId}`;
+      const parcelaId = parcelas[0].id;
+      await signIn(page, CLIENTE);
+
+      // Manage mode lands on the first action the role is offered.
+      await openInApp(page, `${base}/gestionar?parcelaId=${parcelaId}`);
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/pre-tratamiento\\?parcelaId=${parcelaId}$`));
+      await expect(menu(page, 'Gestionar')).toBeVisible({ timeout: 15_000 });
+      expect(await entryNames(menu(page, 'Gestionar'))).toEqual([
+        ...GESTIONAR_RECORDS,
+        'Eliminar pre-tratamiento',
+      ]);
+      await expect(menu(page, 'Gestionar').getByRole('separator')).toHaveCount(2);
+      await shot(page, 'cliente-gestionar', vp.width);
+
+      // The parcel action's address shows the permission message, never the form.
+      await openInApp(page, `${base}/gestionar/parcela?parcelaId=${parcelaId}`);
+      await expect(shell(page).locator('[data-workspace-content]')).toContainText(
+        'No tienes permisos para esta acción',
+      );
+      await expect(page.getByTestId('form-actualizar-parcela')).toHaveCount(0);
+      const before = allParcelas(standin.db).length;
+      await entry(page, 'Gestionar', 'Eliminar parcela').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+      await expect(
+        page.locator('[data-alert-type="error"]', { hasText: 'No tienes permisos' }),
+      ).toBeVisible();
+      expect(allParcelas(standin.db)).toHaveLength(before);
+      expect(standin.log.entries({ method: 'DELETE' })).toEqual([]);
+
+      // Without a parcel nothing is offered; the panel asks for one.
+      await leftPanel(page).getByRole('button', { name: 'Limpiar' }).click();
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/parcela$`));
+      await expect(leftPanel(page).getByText('No hay parcela seleccionada')).toBeVisible();
+      await expect(menu(page, 'Gestionar')).toHaveCount(0);
+      await shot(page, 'cliente-sin-parcela', vp.width);
+    });
+  });
+}
+
+test.describe('the two-pane layout starts at 900 px of body width', () => {
+  for (const [width, layout] of [
+    [899, 'column'],
+    [900, 'two-pane'],
+  ] as const) {
+    test(`${width} px: ${layout}`, async ({ page, standin }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const { libretaId, parcelas } = demoFarm(standin);
+      await signIn(page, ADMIN);
+      await openInApp(page, `/parcelas-unified/${libretaId}/ver/info?parcelaId=${parcelas[0].id}`);
+      await expect(shell(page)).toHaveAttribute('data-layout', layout, { timeout: 15_000 });
+      const body = await shell(page)
+        .locator('main')
+        .evaluate((el) => el.clientWidth);
+      expect(body).toBe(width);
+      const panel = await leftPanel(page).boundingBox();
+      const content = await shell(page).locator('[data-workspace-content]').boundingBox();
+      if (layout === 'two-pane') {
+        expect(panel!.width).toBeCloseTo(320, 0);
+        expect(content!.x).toBeGreaterThanOrEqual(320);
+      } else {
+        expect(panel!.width).toBeCloseTo(width, 0);
+        expect(content!.y).toBeGreaterThan(panel!.y + panel!.height - 1);
+      }
+      await shot(page, `layout`, width);
+    });
+  }
+});
