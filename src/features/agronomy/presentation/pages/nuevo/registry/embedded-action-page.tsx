@@ -57,7 +57,7 @@ export function EmbeddedActionPage({
   );
 }
 
-// Loads with its first draw, not with the route table.
+// The form's code loads with its first draw.
 const FormActualizarParcela = lazyPanel('FormActualizarParcela', () =>
   import('../../form-actualizar-parcela').then((m) => m.FormActualizarParcela),
 );

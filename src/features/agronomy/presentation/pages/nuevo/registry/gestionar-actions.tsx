@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { SvgIconComponent } from '@mui/icons-material';
+import type { ActionIcon } from './action-icons';
 import { RolePermissions } from '@/config/roles/role-permissions';
 import type { UserRole } from '@/config/roles/user-role';
 import type { AppNavigator } from '@/core/router/app-navigator';
@@ -18,7 +18,6 @@ import {
 import { CrearTareaCampoPage } from '@/features/tareas-campo/tareas-campo-exports';
 import { GestionarCosechaScreen, PrescripcionPage } from '@/features/harvest/harvest-exports';
 import { ActionIcons } from './action-icons';
-import { EmbeddedActionPage, ParcelaActionPage } from './embedded-action-page';
 import { lazyPanel } from './lazy-panel';
 import { idLibretaFrom, optionalParcelaIdFrom, parcelaIdFrom, workspaceLocation } from './route-readers';
 
@@ -39,7 +38,7 @@ export type WorkspaceRef = Pick<Ref, 'read' | 'invalidate'>;
 export interface GestionarAction {
   /** The path segment below ".../gestionar/". */
   readonly slug: string;
-  readonly icon: SvgIconComponent;
+  readonly icon: ActionIcon;
   /** The menu text. */
   readonly title: string;
   /** The record's name in the delete texts, lower case. */
@@ -60,6 +59,14 @@ export interface GestionarAction {
   /** Offered only to the roles for which it answers true. */
   readonly roleFilter?: (role: UserRole) => boolean;
 }
+
+// The pages' frames load with their first draw too (they reach the session and the kit's banners).
+const EmbeddedActionPage = lazyPanel('EmbeddedActionPage', () =>
+  import('./embedded-action-page').then((m) => m.EmbeddedActionPage),
+);
+const ParcelaActionPage = lazyPanel('ParcelaActionPage', () =>
+  import('./embedded-action-page').then((m) => m.ParcelaActionPage),
+);
 
 // The deletes reach the data layers: their code loads with the first delete, not with the route table.
 const deletes = () => import('./gestionar-deletes');
@@ -114,7 +121,7 @@ type Picker = ComponentType<{ parcelaId: number }>;
 
 interface RecordRow {
   slug: string;
-  icon: SvgIconComponent;
+  icon: ActionIcon;
   title: string;
   noun: string;
   deletedMessage: string;

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { SvgIconComponent } from '@mui/icons-material';
+import type { ActionIcon } from './action-icons';
 import { lazyPanel } from './lazy-panel';
 import type { RouteState } from '@/core/router/route-state';
 import { ActionIcons } from './action-icons';
@@ -7,7 +7,7 @@ import { ActionIcons } from './action-icons';
 export interface VerAction {
   /** The path segment below ".../ver/". */
   readonly slug: string;
-  readonly icon: SvgIconComponent;
+  readonly icon: ActionIcon;
   /** The menu text. */
   readonly label: string;
   /** The read-only tab of the right panel; it finds its parcel through the workspace's selection. */
@@ -43,7 +43,7 @@ const CosechasTab = lazyPanel('CosechasTab', () =>
   import('@/features/harvest/harvest-widgets').then((m) => m.CosechasTab),
 );
 
-const view = (slug: string, icon: SvgIconComponent, label: string, Tab: ComponentType): VerAction =>
+const view = (slug: string, icon: ActionIcon, label: string, Tab: ComponentType): VerAction =>
   Object.freeze({ slug, icon, label, builder: () => <Tab /> });
 
 /** The view actions, in menu order. */
