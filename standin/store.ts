@@ -15,6 +15,12 @@ export function openStore(dataFile?: string): StandinDb {
 }
 
 /** True when the table has no rows (for "seed once" in route modules). */
+/** Adds a column a data file made by an older stand-in lacks (a no-op when it is there). */
+export function addColumnIfMissing(db: StandinDb, table: string, column: string, type: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+}
+
 export function tableIsEmpty(db: StandinDb, table: string): boolean {
   return db.prepare(`SELECT 1 FROM ${quoteName(table)} LIMIT 1`).get() === undefined;
 }

@@ -2,12 +2,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readMultipart } from '../multipart';
 import { actOut } from '../scripting';
 import { CONTROL_PREFIX } from '../control';
-import { tableIsEmpty, type StandinDb } from '../store';
+import { addColumnIfMissing, tableIsEmpty, type StandinDb } from '../store';
 import { httpError, requireUser } from './auth-tokens';
 import { findVisibleMapa } from './mapas';
-import { idParam, isObject, pageParam, type Body } from './request-fields';
+import { idempotencyKeyOf, idParam, isObject, pageParam, type Body } from './request-fields';
 import { API_V1, type StandinRouteModule } from './route-module';
 import {
+  againUnder,
   applied,
   BatchRefusal,
   conflict,
@@ -301,7 +302,7 @@ function batchHandler(tipo: AnalisisTipo) {
     const row = rowById(ctx.db, id);
     return row && row.tipo === tipo && findVisibleMapa(ctx.db, ctx.userId, row.mapa_id) ? row : undefined;
   };
-  return {
+  const handler = {
     create(item: BatchItem, ctx: BatchItemContext) {
       guard(ctx);
       const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
@@ -309,7 +310,7 @@ function batchHandler(tipo: AnalisisTipo) {
         const known = ctx.db
           .prepare('SELECT id FROM standin_analisis WHERE owner_id = ? AND tipo = ? AND temp_id = ?')
           .get(ctx.userId, tipo, tempId) as { id: number } | undefined;
-        if (known) return applied(known.id);
+        if (known) return againUnder(known.id, item, ctx, handler);
       }
       const mapaId = item.mapa_id;
       if (typeof mapaId !== 'number' || !findVisibleMapa(ctx.db, ctx.userId, mapaId)) {
@@ -339,6 +340,7 @@ function batchHandler(tipo: AnalisisTipo) {
       return applied(id);
     },
   };
+  return handler;
 }
 
 // --- demo data -----------------------------------------------------------------------------------------
@@ -458,6 +460,7 @@ async function silence(req: FastifyRequest, reply: FastifyReply): Promise<Fastif
  *   PUT    …/:id                              update the keys given, answers the analysis
  *   DELETE …/:id                              delete, answers the deleted analysis
  *   POST   …/:id/upload-document              multipart, a part "files" per file: one new document version
+ *                                              (sent again under its "Idempotency-Key": that version, replaced)
  *   GET    …/:id/documentos/:fileId           a stored file
  * and the batch artifacts. Writes by a client answer 403. Test control (never logged):
  *   POST   /__standin/analisis/stored-then-silent   { op, tipo?, times? }   (see `scriptStoredThenSilent`)
@@ -484,6 +487,7 @@ export const analisisRoutes: StandinRouteModule = (app, { db, seed }) => {
     mimetype TEXT NOT NULL,
     data BLOB NOT NULL
   )`);
+  addColumnIfMissing(db, 'standin_analisis_archivos', 'idempotency_key', 'TEXT');
   db.exec(
     'CREATE INDEX IF NOT EXISTS standin_analisis_archivos_of ON standin_analisis_archivos (analisis_id)',
   );
@@ -550,15 +554,31 @@ export const analisisRoutes: StandinRouteModule = (app, { db, seed }) => {
       const form = await readMultipart(req.body);
       const files = form.files.filter((f) => f.field === 'files');
       if (files.length === 0) throw httpError(422, 'Falta al menos un archivo (files)');
+      const key = idempotencyKeyOf(req);
+      // Sent again under its key (its answer was lost): the same version, holding the files sent.
+      const again =
+        key === null
+          ? undefined
+          : (db
+              .prepare(
+                'SELECT version FROM standin_analisis_archivos WHERE analisis_id = ? AND idempotency_key = ? LIMIT 1',
+              )
+              .get(row.id, key) as { version: number } | undefined);
       const last = db
         .prepare('SELECT MAX(version) AS v FROM standin_analisis_archivos WHERE analisis_id = ?')
         .get(row.id) as { v: number | null };
-      const version = (last.v ?? 0) + 1;
+      const version = again?.version ?? (last.v ?? 0) + 1;
       const insert = db.prepare(
-        'INSERT INTO standin_analisis_archivos (analisis_id, version, filename, mimetype, data) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO standin_analisis_archivos (analisis_id, version, filename, mimetype, data, idempotency_key)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       );
       db.transaction(() => {
-        for (const f of files) insert.run(row.id, version, f.filename, f.mimetype, f.data);
+        if (again)
+          db.prepare('DELETE FROM standin_analisis_archivos WHERE analisis_id = ? AND version = ?').run(
+            row.id,
+            version,
+          );
+        for (const f of files) insert.run(row.id, version, f.filename, f.mimetype, f.data, key);
       })();
       if (takeSilence(db, 'upload-document', tipo)) return silence(req, reply);
       return toJson(db, row, originOf(req));

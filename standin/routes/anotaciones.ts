@@ -1,8 +1,8 @@
-import { tableIsEmpty, type StandinDb } from '../store';
+import { addColumnIfMissing, tableIsEmpty, type StandinDb } from '../store';
 import { httpError, requireUser } from './auth-tokens';
 import { findVisibleMapa, polygonOf, wktOf, type GeoPolygon } from './mapas';
 import { findVisibleParcela } from './parcelas';
-import { idParam, integer, isObject, pageParam, text, type Body } from './request-fields';
+import { idempotencyKeyOf, idParam, integer, isObject, pageParam, text, type Body } from './request-fields';
 import { API_V1, type StandinRouteModule } from './route-module';
 
 /*
@@ -31,6 +31,7 @@ interface AnotacionRow {
   poligono_geojson: string | null;
   created_at: string;
   updated_at: string;
+  idempotency_key: string | null;
 }
 
 export interface AnotacionFields {
@@ -74,10 +75,12 @@ export function listAnotaciones(
   return rows.map(toJson);
 }
 
-/** Every stored annotation with its owner (tests). */
-export function allAnotaciones(db: StandinDb): Array<StandinAnotacionJson & { owner_id: number }> {
+/** Every stored annotation with its owner and the idempotency key it was created under (tests). */
+export function allAnotaciones(
+  db: StandinDb,
+): Array<StandinAnotacionJson & { owner_id: number; idempotency_key: string | null }> {
   const rows = db.prepare('SELECT * FROM standin_anotaciones ORDER BY id').all() as AnotacionRow[];
-  return rows.map((r) => ({ ...toJson(r), owner_id: r.owner_id }));
+  return rows.map((r) => ({ ...toJson(r), owner_id: r.owner_id, idempotency_key: r.idempotency_key }));
 }
 
 export function insertAnotacion(
@@ -197,7 +200,9 @@ function seedDemoAnotaciones(db: StandinDb): void {
 /**
  *   GET    /agronomy/anotaciones/?parcela_id=&skip=&limit=   a parcel's annotations (limit at most 100)
  *   GET    /agronomy/anotaciones/:id                          one annotation (404 otherwise)
- *   POST   /agronomy/anotaciones/                             create (201 with the annotation)
+ *   POST   /agronomy/anotaciones/                             create (201 with the annotation); with an
+ *                                                             "Idempotency-Key" header already used by the
+ *                                                             user, that annotation takes the values sent
  *   PUT    /agronomy/anotaciones/:id                          comment and polygon, answers the annotation
  *   DELETE /agronomy/anotaciones/:id                          delete, answers the deleted annotation
  * Demo annotations lie on the demo crop outlines (seeded before).
@@ -213,6 +218,7 @@ export const anotacionRoutes: StandinRouteModule = (app, { db, seed }) => {
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL
   )`);
+  addColumnIfMissing(db, 'standin_anotaciones', 'idempotency_key', 'TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS standin_anotaciones_parcela ON standin_anotaciones (parcela_id, id)');
   if (seed && tableIsEmpty(db, 'standin_anotaciones')) seedDemoAnotaciones(db);
 
@@ -240,7 +246,33 @@ export const anotacionRoutes: StandinRouteModule = (app, { db, seed }) => {
     const body = bodyOf(req.body);
     const fields = fieldsOf(body);
     const { parcelaId, mapaId } = parentsOf(db, userId, body);
-    return reply.code(201).send(insertAnotacion(db, userId, parcelaId, mapaId, fields));
+    const idempotencyKey = idempotencyKeyOf(req);
+    if (idempotencyKey !== null) {
+      // Sent again (its answer was lost): the same annotation, with the values sent, which may be newer.
+      const known = db
+        .prepare('SELECT * FROM standin_anotaciones WHERE owner_id = ? AND idempotency_key = ?')
+        .get(userId, idempotencyKey) as AnotacionRow | undefined;
+      if (known) {
+        db.prepare(
+          `UPDATE standin_anotaciones SET comentario = ?, poligono_geojson = ?, mapa_id = ?, updated_at = ?
+            WHERE id = ?`,
+        ).run(
+          fields.comentario,
+          fields.poligono === null ? null : JSON.stringify(fields.poligono),
+          mapaId,
+          new Date().toISOString(),
+          known.id,
+        );
+        return reply.code(201).send(toJson(rowById(db, known.id) as AnotacionRow));
+      }
+    }
+    const created = insertAnotacion(db, userId, parcelaId, mapaId, fields);
+    if (idempotencyKey !== null)
+      db.prepare('UPDATE standin_anotaciones SET idempotency_key = ? WHERE id = ?').run(
+        idempotencyKey,
+        created.id,
+      );
+    return reply.code(201).send(created);
   });
 
   app.put<{ Params: { id: string } }>(`${PATH}:id`, async (req) => {

@@ -2,7 +2,14 @@ import type { StandinDb } from '../store';
 import { httpError } from './auth-tokens';
 import { isObject, real, text, type Body } from './request-fields';
 import type { StandinRouteModule } from './route-module';
-import { applied, conflict, type BatchItem, type BatchItemContext, type BatchOutcome } from './sync-batch';
+import {
+  againUnder,
+  applied,
+  conflict,
+  type BatchItem,
+  type BatchItemContext,
+  type BatchOutcome,
+} from './sync-batch';
 
 /*
  * Geo parcels: the outlines drawn in the map workspace. They travel as "parcela" items of POST /sync/batch
@@ -116,7 +123,7 @@ export const geoParcelaBatchHandler = {
       const known = ctx.db
         .prepare('SELECT id FROM standin_geo_parcelas WHERE owner_id = ? AND temp_id = ?')
         .get(ctx.userId, tempId) as { id: number } | undefined;
-      if (known) return applied(known.id);
+      if (known) return againUnder(known.id, item, ctx, geoParcelaBatchHandler);
     }
     const checked = fieldsOf(item, ctx);
     if ('refused' in checked) return checked.refused;

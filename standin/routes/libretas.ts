@@ -3,6 +3,7 @@ import { httpError, requireUser } from './auth-tokens';
 import { API_V1, type StandinRouteModule } from './route-module';
 import { idParam, integer, isObject, pageParam, real, text, type Body } from './request-fields';
 import {
+  againUnder,
   applied,
   conflict,
   registerBatchArtifact,
@@ -260,7 +261,8 @@ const libretaBatchHandler = {
       const known = ctx.db
         .prepare('SELECT id FROM standin_libretas WHERE owner_id = ? AND temp_id = ?')
         .get(ctx.userId, tempId) as { id: number } | undefined;
-      if (known) return applied(known.id);
+      // Sent again: the device may have edited the record since, so the values sent are the newest.
+      if (known) return againUnder(known.id, item, ctx, libretaBatchHandler);
     }
     const created = insertLibreta(ctx.db, ctx.userId, newFields(item), {
       tempId,

@@ -6,9 +6,19 @@ import { readMultipart } from '../multipart';
 import { tableIsEmpty, type StandinDb } from '../store';
 import { httpError, requireUser } from './auth-tokens';
 import { findVisibleParcela } from './parcelas';
-import { idParam, integer, isObject, pageParam, real, text, type Body } from './request-fields';
+import {
+  idempotencyKeyOf,
+  idParam,
+  integer,
+  isObject,
+  pageParam,
+  real,
+  text,
+  type Body,
+} from './request-fields';
 import { API_V1, type StandinRouteModule } from './route-module';
 import {
+  againUnder,
   applied,
   conflict,
   registerBatchArtifact,
@@ -369,7 +379,7 @@ const mapaBatchHandler = {
       const known = ctx.db
         .prepare('SELECT id FROM standin_mapas WHERE owner_id = ? AND temp_id = ?')
         .get(ctx.userId, tempId) as { id: number } | undefined;
-      if (known) return applied(known.id);
+      if (known) return againUnder(known.id, item, ctx, mapaBatchHandler);
     }
     const parcelaId = integer(item, 'parcela_id');
     if (parcelaId == null || !findVisibleParcela(ctx.db, ctx.userId, parcelaId))
@@ -476,7 +486,8 @@ function requiredParcela(db: StandinDb, userId: number, value: unknown): number 
  *   POST   /agronomy/mapas/upload                       multipart KML/KMZ: one crop outline per polygon
  *   POST   /agronomy/mapas/upload-foto?parcela_id=      multipart "file": keeps the photo, answers its imagen_url
  *   GET    /agronomy/mapas/fotos/:id                    a kept photo
- *   POST   /agronomy/mapas/sync                         a map built from the perimeter points of a walk
+ *   POST   /agronomy/mapas/sync                         a map built from the perimeter points of a walk; sent
+ *                                                       again under the same "Idempotency-Key", that map
  *   POST   /agronomy/mapas/:id/planet/pipeline          starts the satellite pipeline, answers its process id
  * and the "mapa_cultivo" artifact of POST /sync/batch. Demo maps hang on the demo parcels (seeded before).
  */
@@ -625,14 +636,36 @@ export const mapaRoutes: StandinRouteModule = (app, { db, seed }) => {
     const perimetro = puntosOf(body.puntos_perimetro, 'puntos_perimetro', true);
     const sueltos = puntosOf(body.puntos_sueltos, 'puntos_sueltos', false);
     if (perimetro.length < 3) throw httpError(422, 'Se necesitan al menos 3 puntos de perímetro');
-    const created = insertMapa(db, userId, parcelaId, {
-      nombre,
-      tipo: tipoOf(body) ?? 'parcela',
-      poligono: boundaryOfWalk(perimetro),
-      cultivo_id: null,
-      is_principal: false,
-      puntos: [...perimetro, ...sueltos],
-    });
+    const key = idempotencyKeyOf(req);
+    const known =
+      key === null
+        ? undefined
+        : (db
+            .prepare('SELECT id FROM standin_mapas WHERE owner_id = ? AND parcela_id = ? AND temp_id = ?')
+            .get(userId, parcelaId, key) as { id: number } | undefined);
+    if (known) {
+      // The same walk sent again (its answer was lost): its map takes the points sent, which may be more.
+      updateMapa(db, known.id, { nombre, poligono: boundaryOfWalk(perimetro) }, new Date().toISOString());
+      db.prepare('UPDATE standin_mapas SET puntos = ? WHERE id = ?').run(
+        JSON.stringify([...perimetro, ...sueltos]),
+        known.id,
+      );
+      return reply.code(201).send(toJson(rowById(db, known.id) as MapaRow));
+    }
+    const created = insertMapa(
+      db,
+      userId,
+      parcelaId,
+      {
+        nombre,
+        tipo: tipoOf(body) ?? 'parcela',
+        poligono: boundaryOfWalk(perimetro),
+        cultivo_id: null,
+        is_principal: false,
+        puntos: [...perimetro, ...sueltos],
+      },
+      { tempId: key },
+    );
     return reply.code(201).send(created);
   });
 

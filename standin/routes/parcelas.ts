@@ -5,6 +5,7 @@ import { findVisible } from './libretas';
 import { idParam, integer, isObject, pageParam, real, text, type Body } from './request-fields';
 import { API_V1, type StandinRouteModule } from './route-module';
 import {
+  againUnder,
   applied,
   conflict,
   registerBatchArtifact,
@@ -285,7 +286,7 @@ const parcelaBatchHandler = {
       const known = ctx.db
         .prepare('SELECT id FROM standin_parcelas WHERE owner_id = ? AND temp_id = ?')
         .get(ctx.userId, tempId) as { id: number } | undefined;
-      if (known) return applied(known.id);
+      if (known) return againUnder(known.id, item, ctx, parcelaBatchHandler);
     }
     const libretaId = notebookOf(item.libreta_id, ctx);
     if (libretaId === undefined) return conflict('libreta_not_found');

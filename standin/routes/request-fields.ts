@@ -47,3 +47,12 @@ export function pageParam(value: string | undefined, key: string, fallback: numb
     throw httpError(422, `${key} debe ser un entero >= 0`);
   return max === undefined ? n : Math.min(n, max);
 }
+
+/**
+ * The "Idempotency-Key" header of a creation, or null: a creation sent again under a key the user already used
+ * (its first answer was lost) must not make a second record.
+ */
+export function idempotencyKeyOf(req: FastifyRequest): string | null {
+  const key = req.headers['idempotency-key'];
+  return typeof key === 'string' && key !== '' ? key : null;
+}

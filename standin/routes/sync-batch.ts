@@ -49,6 +49,21 @@ export const conflict = (reason: string, id?: number, serverUpdatedAt?: string):
 });
 export const skipped: BatchOutcome = { skipped: true };
 
+/**
+ * A create sent again under a temporary id the server already holds (its first answer was lost): the record
+ * takes the values sent, which may be newer than the first ones (an edit made on the device meanwhile), and
+ * the answer is the id it got the first time.
+ */
+export function againUnder(
+  id: number,
+  item: BatchItem,
+  ctx: BatchItemContext,
+  handler: { update(item: BatchItem & { id: number }, ctx: BatchItemContext): BatchOutcome },
+): BatchOutcome {
+  handler.update({ ...item, id }, ctx);
+  return applied(id);
+}
+
 /** Answers the whole batch with `status` and `body` (the platform's refusals, e.g. a duplicate). */
 export class BatchRefusal extends Error {
   constructor(
@@ -368,7 +383,12 @@ function genericCreate(item: BatchItem, ctx: BatchItemContext): BatchOutcome {
     const known = ctx.db
       .prepare('SELECT id FROM standin_sync_records WHERE artifact = ? AND user_id = ? AND temp_id = ?')
       .get(ctx.artifact, ctx.userId, tempId) as { id: number } | undefined;
-    if (known) return applied(known.id);
+    if (known) {
+      ctx.db
+        .prepare('UPDATE standin_sync_records SET data = ?, updated_at = ? WHERE artifact = ? AND id = ?')
+        .run(JSON.stringify(item), ctx.timestamp, ctx.artifact, known.id);
+      return applied(known.id);
+    }
   }
   const id = Number(ctx.db.prepare('INSERT INTO standin_sync_ids DEFAULT VALUES').run().lastInsertRowid);
   ctx.db

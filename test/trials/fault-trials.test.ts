@@ -85,3 +85,112 @@ describe('shrunk roads the trials found', () => {
     60_000,
   );
 });
+
+describe('a creation the server applied unanswered, then edited on the device', () => {
+  // Sent again under its temporary id, it carries the newest values: the server must take them, or the edit
+  // is lost.
+  it.each<[string, Step]>([
+    ['its answer lost', { t: 'sync', fault: 'answerLost' }],
+    ['the tab closed under the run (the shrunk road)', { t: 'cut', afterMs: 0 }],
+  ])(
+    'keeps its newest values: %s',
+    async (_label, fault) => {
+      const road: Step[] = [
+        { t: 'create', kind: 'libreta', parent: 0 },
+        { t: 'create', kind: 'mapa', parent: 0 },
+        fault,
+        { t: 'edit', kind: 'libreta', pick: 0 },
+        { t: 'edit', kind: 'mapa', pick: 0 },
+        { t: 'create', kind: 'libreta', parent: 0 },
+      ];
+      expect(await runRoad(s, road)).toEqual([]);
+    },
+    60_000,
+  );
+});
+
+describe('shrunk roads of the annotation, document and photo-walk pushes', () => {
+  // Fault targets: 1 the annotation endpoints, 2 the soil analyses' document uploads, 4 the photo uploads, 5 the
+  // walk's map request.
+  it.each<[string, Step[]]>([
+    [
+      'an annotation whose creation reached the server unanswered is there once',
+      [
+        { t: 'create', kind: 'anotacion', parent: 0 },
+        { t: 'sync', fault: 'answerLost', target: 1 },
+      ],
+    ],
+    [
+      'a walk whose map request reached the server unanswered makes one map',
+      [
+        { t: 'create', kind: 'foto_sync', parent: 0 },
+        { t: 'sync', fault: 'answerLost', target: 5 },
+      ],
+    ],
+    [
+      'documents whose upload reached the server unanswered are there once',
+      [
+        { t: 'create', kind: 'analisis_suelo', parent: 1 },
+        { t: 'sync', fault: 'answerLost', target: 2 },
+      ],
+    ],
+    [
+      'an analysis made on a synced map whose parcel is then deleted leaves nothing pending',
+      [
+        { t: 'create', kind: 'mapa', parent: 0 },
+        { t: 'sync', fault: null },
+        { t: 'create', kind: 'analisis_suelo', parent: 0 },
+        { t: 'delete', kind: 'parcela', pick: 0 },
+      ],
+    ],
+    [
+      'an annotation edited, then its map deleted, leaves nothing pending',
+      [
+        { t: 'create', kind: 'anotacion', parent: 0 },
+        { t: 'sync', fault: null },
+        { t: 'edit', kind: 'anotacion', pick: 0 },
+        { t: 'delete', kind: 'mapa', pick: 0 },
+      ],
+    ],
+    [
+      'a walk queued on a synced parcel that is then deleted leaves nothing queued',
+      [
+        { t: 'create', kind: 'parcela', parent: 0 },
+        { t: 'sync', fault: null },
+        { t: 'create', kind: 'foto_sync', parent: 0 },
+        { t: 'delete', kind: 'parcela', pick: 0 },
+      ],
+    ],
+  ])(
+    '%s',
+    async (_label, road) => {
+      expect(await runRoad(s, road)).toEqual([]);
+    },
+    60_000,
+  );
+});
+
+describe('a conflict: the server holds a newer copy of a record edited on the device', () => {
+  it.each([
+    ['libreta', 'libreta'],
+    ['parcela', 'parcela'],
+    ['mapa', 'mapa_cultivo'],
+  ])(
+    'the %s stays pending with the device’s values, goes again, and the device’s edit stands',
+    async (kind, artifact) => {
+      const road: Step[] = [
+        { t: 'create', kind, parent: 0 },
+        { t: 'sync', fault: null },
+        { t: 'conflict', kind, pick: 0 },
+      ];
+      expect(await runRoad(s, road)).toEqual([]);
+      type Body = { changes?: { update?: Array<{ artifact: string }> } };
+      const updates = s.log
+        .entries({ method: 'POST', path: '/api/v1/sync/batch' })
+        .filter((e) => ((e.body as Body).changes?.update ?? []).some((g) => g.artifact === artifact));
+      // Answered as a conflict in one sync, sent again in the next.
+      expect(updates.length).toBeGreaterThanOrEqual(2);
+    },
+    60_000,
+  );
+});

@@ -2,17 +2,15 @@ import fc from 'fast-check';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { shortTimeouts } from '@/core/network/dio-test-rig';
-import { dioProvider } from '@/core/network/dio-provider';
-import {
-  SyncRemoteDatasource,
-  SyncRepositoryImpl,
-  syncRepositoryProvider,
-} from '@/core/sync/sync-repository';
+import type { HttpClient } from '@/core/network/http-transport';
+import { dioProvider, makeDioClient } from '@/core/network/dio-provider';
+import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
+import { NodeDocumentsFolder } from '@/platform/offline-map-file/node-documents-folder';
 import { startParcelaRig, type ParcelaRig } from '@/features/agronomy/testing/parcela-test-rig';
 import { clearSyncBatchScripts, scriptSyncBatch } from '../../standin/routes/sync-batch';
+import type { PathPattern } from '../../standin/path-pattern';
 import type { Standin } from '../../standin/server';
-import { PUSHES, type DeviceRecord, type PushEntry } from './pushes';
+import { PUSHES, type DeviceRecord, type PushEntry, type ServerRecord } from './pushes';
 
 /*
  * Fault trials: a random field day of records created, edited and deleted offline by two users of one device,
@@ -41,14 +39,35 @@ export type Step =
   | { t: 'create'; kind: string; parent: number }
   | { t: 'edit'; kind: string; pick: number }
   | { t: 'delete'; kind: string; pick: number }
-  | { t: 'sync'; fault: FaultKind | null }
+  /** `target` picks where a fault is scripted: the batch (0) or one of the pushes' REST endpoints. */
+  | { t: 'sync'; fault: FaultKind | null; target?: number }
+  /**
+   * A conflict: the record is edited on the device and, newer, on the server; the next sync's batch answers
+   * its update as a conflict.
+   */
+  | { t: 'conflict'; kind: string; pick: number }
   | { t: 'cut'; afterMs: number }
   | { t: 'switchUser' };
 
 export function stepArbitrary(pushes: readonly PushEntry[] = PUSHES): fc.Arbitrary<Step> {
   const kind = fc.constantFrom(...pushes.map((p) => p.kind));
   const pick = fc.nat({ max: 7 });
+  const conflicting = pushes.filter((p) => p.conflict).map((p) => p.kind);
+  const conflicts =
+    conflicting.length === 0
+      ? []
+      : [
+          {
+            weight: 1,
+            arbitrary: fc.record({
+              t: fc.constant('conflict' as const),
+              kind: fc.constantFrom(...conflicting),
+              pick,
+            }),
+          },
+        ];
   return fc.oneof(
+    ...conflicts,
     { weight: 4, arbitrary: fc.record({ t: fc.constant('create' as const), kind, parent: pick }) },
     { weight: 2, arbitrary: fc.record({ t: fc.constant('edit' as const), kind, pick }) },
     { weight: 2, arbitrary: fc.record({ t: fc.constant('delete' as const), kind, pick }) },
@@ -57,11 +76,17 @@ export function stepArbitrary(pushes: readonly PushEntry[] = PUSHES): fc.Arbitra
       arbitrary: fc.record({
         t: fc.constant('sync' as const),
         fault: fc.option(fc.constantFrom(...FAULTS), { freq: 3 }),
+        target: fc.nat({ max: 7 }),
       }),
     },
     { weight: 1, arbitrary: fc.record({ t: fc.constant('cut' as const), afterMs: fc.nat({ max: 40 }) }) },
     { weight: 1, arbitrary: fc.record({ t: fc.constant('switchUser' as const) }) },
   );
+}
+
+/** Where a sync step's fault may be scripted: the batch, then each push's own REST endpoints. */
+export function faultTargets(pushes: readonly PushEntry[] = PUSHES): PathPattern[] {
+  return [BATCH, ...pushes.flatMap((p) => p.faultPaths ?? [])];
 }
 
 export const roadArbitrary = (pushes: readonly PushEntry[] = PUSHES) =>
@@ -79,8 +104,13 @@ export function describeRoad(road: readonly Step[]): string {
           return `${n} edit ${s.kind} #${s.pick}`;
         case 'delete':
           return `${n} delete ${s.kind} #${s.pick}`;
-        case 'sync':
-          return `${n} sync${s.fault ? `, the server's fault: ${s.fault}` : ''}`;
+        case 'sync': {
+          const targets = faultTargets();
+          const target = targets[(s.target ?? 0) % targets.length];
+          return `${n} sync${s.fault ? `, the server's fault: ${s.fault} on ${String(target)}` : ''}`;
+        }
+        case 'conflict':
+          return `${n} edit ${s.kind} #${s.pick} on the device and, newer, on the server; sync, its update a conflict`;
         case 'cut':
           return `${n} sync, the client cut off after ${s.afterMs} ms`;
         case 'switchUser':
@@ -101,6 +131,13 @@ export class TrialFigures {
     this.records.set(kind, (this.records.get(kind) ?? 0) + 1);
   }
 
+  readonly gaps = new Map<string, number>();
+
+  /** A known gap met (not a violation). */
+  gap(kind: string): void {
+    this.gaps.set(kind, (this.gaps.get(kind) ?? 0) + 1);
+  }
+
   count(kind: string): void {
     this.faults.set(kind, (this.faults.get(kind) ?? 0) + 1);
   }
@@ -111,7 +148,13 @@ export class TrialFigures {
       .map(([k, n]) => `  ${k}: ${n}`)
       .join('\n');
     const records = [...this.records.entries()].map(([k, n]) => `${k} ${n}`).join(', ');
-    return `trials run: ${this.trials} (${this.steps} steps; records created: ${records})\nfaults injected by kind:\n${kinds}\nviolations: ${violations}`;
+    const gaps = [...this.gaps.entries()].map(([k, n]) => `  ${k}: ${n}`).join('\n');
+    return (
+      `trials run: ${this.trials} (${this.steps} steps; records created: ${records})\n` +
+      `faults injected by kind:\n${kinds}\n` +
+      (gaps ? `known gaps met (records):\n${gaps}\n` : '') +
+      `violations: ${violations}`
+    );
   }
 }
 
@@ -128,6 +171,14 @@ class Trial {
   user: number = USERS[0];
   readonly model: Model = { names: new Map() };
   private readonly dir = mkdtempSync(join(tmpdir(), 'veldmark-trial-'));
+  /** Promises broken during the road (checked where they are made, not only at the end). */
+  readonly broken: string[] = [];
+  /**
+   * Temporary ids of records deleted on the device before their creation was confirmed. The device removes
+   * such a record without telling the server; when the creation had reached the server with its answer lost,
+   * the server's copy stays (a known gap, counted apart from the violations).
+   */
+  private readonly deletedUnconfirmed = new Set<string>();
   private counter = 0;
 
   constructor(
@@ -140,12 +191,8 @@ class Trial {
     this.rig = await startParcelaRig(this.s, {
       file: join(this.dir, 'veldmark.db'),
       overrides: [
-        syncRepositoryProvider.overrideWith(
-          (ref) =>
-            new SyncRepositoryImpl(
-              new SyncRemoteDatasource(withReceiveLimit(ref.watch(dioProvider), RECEIVE_LIMIT_MS)),
-            ),
-        ),
+        dioProvider.overrideWith((ref) => withReceiveLimit(makeDioClient(ref), RECEIVE_LIMIT_MS)),
+        documentsFolderProvider.overrideWithValue(new NodeDocumentsFolder(join(this.dir, 'documents'))),
       ],
     });
     await this.rig.signIn(this.user);
@@ -161,7 +208,9 @@ class Trial {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
+  /** Expected names of a kind: the user's, or the device's (user 0) for a kind without an owner. */
   private names(user: number, kind: string): Map<string, string | null> {
+    if (this.entry(kind).owned === false) user = 0;
     let byKind = this.model.names.get(user);
     if (!byKind) this.model.names.set(user, (byKind = new Map()));
     let names = byKind.get(kind);
@@ -175,6 +224,17 @@ class Trial {
 
   private async records(kind: string): Promise<DeviceRecord[]> {
     return this.entry(kind).deviceRecords(this.rig, this.user);
+  }
+
+  private async tempIdOf(kind: string, record: DeviceRecord): Promise<string | null> {
+    const entry = this.entry(kind);
+    if (entry.tempIdOf) return entry.tempIdOf(this.rig, record);
+    if (entry.tables.length === 0) return null;
+    const row = (await this.rig
+      .db()
+      .executor.get(`SELECT "temp_id" AS t FROM "${entry.tables[0]}" WHERE "id" = ?`, [record.localId])) as
+      { t: string | null } | undefined;
+    return row?.t ?? null;
   }
 
   /** Removes a deleted record's name and, with it, those of everything hanging on it. */
@@ -196,8 +256,8 @@ class Trial {
       if (parents.length === 0) parents = await this.create(entry.parent, pick);
       parent = parents[pick % parents.length];
     }
-    const name = `${kind} ${++this.counter}`;
-    await entry.create(this.rig, name, parent);
+    const name =
+      (await entry.create(this.rig, `${kind} ${++this.counter}`, parent, pick)) ?? `${kind} ${this.counter}`;
     this.names(this.user, kind).set(name, parent?.name ?? null);
     this.figures?.created(kind);
     return this.records(kind);
@@ -209,11 +269,12 @@ class Trial {
         await this.create(step.kind, step.parent);
         return;
       case 'edit': {
+        const { edit } = this.entry(step.kind);
         const found = await this.records(step.kind);
-        if (found.length === 0) return;
+        if (!edit || found.length === 0) return;
         const record = found[step.pick % found.length];
         const name = `${record.name.split(' · ')[0]} · ${++this.counter}`;
-        await this.entry(step.kind).edit(this.rig, record, name);
+        if ((await edit(this.rig, record, name)) === false) return;
         const names = this.names(this.user, step.kind);
         names.set(name, names.get(record.name) ?? null);
         names.delete(record.name);
@@ -224,23 +285,31 @@ class Trial {
         return;
       }
       case 'delete': {
+        const { remove } = this.entry(step.kind);
         const found = await this.records(step.kind);
-        if (found.length === 0) return;
+        if (!remove || found.length === 0) return;
         const record = found[step.pick % found.length];
-        await this.entry(step.kind).remove(this.rig, record);
+        if (record.serverId === null) {
+          const tempId = await this.tempIdOf(step.kind, record);
+          if (tempId !== null) this.deletedUnconfirmed.add(tempId);
+        }
+        await remove(this.rig, record);
         this.forget(step.kind, record.name);
         return;
       }
       case 'sync': {
         if (step.fault) {
           this.figures?.count(step.fault);
-          this.inject(step.fault);
+          this.inject(step.fault, step.target ?? 0);
         }
         await this.sync();
         clearSyncBatchScripts(this.s.db);
         this.s.script.clear();
         return;
       }
+      case 'conflict':
+        await this.conflict(step.kind, step.pick);
+        return;
       case 'cut': {
         this.figures?.count('clientCut');
         await this.rig.setOnline(true);
@@ -261,8 +330,14 @@ class Trial {
     }
   }
 
-  private inject(fault: FaultKind): void {
+  private inject(fault: FaultKind, target: number): void {
     const { script, db } = this.s;
+    const targets = faultTargets(this.pushes);
+    const path = targets[target % targets.length];
+    if (path !== BATCH) {
+      this.injectRest(fault, path);
+      return;
+    }
     switch (fault) {
       case 'http500':
         script.on('POST', BATCH, { status: 500, body: { detail: 'Internal Server Error' } });
@@ -291,6 +366,80 @@ class Trial {
     }
   }
 
+  /**
+   * The conflict rule: a batch item the server answers as a conflict is not applied there, and its row keeps
+   * its state on the device (still pending, with the device's values), so the next sync sends it again; the
+   * device's newer edit then stands. Checked right after the conflicting sync; the clean syncs at the end
+   * check that it went again.
+   */
+  private async conflict(kind: string, pick: number): Promise<void> {
+    const entry = this.entry(kind);
+    const synced = (await this.records(kind)).filter((r) => r.serverId !== null);
+    if (!entry.conflict || !entry.edit || synced.length === 0) return;
+    const record = synced[pick % synced.length];
+    const index = (await this.records(kind)).findIndex((r) => r.localId === record.localId);
+    await this.run({ t: 'edit', kind, pick: index });
+    const edited = (await this.records(kind)).find((r) => r.localId === record.localId)!;
+    const serverName = `${edited.name} · servidor`;
+    entry.conflict.renameOnServer(this.s, record.serverId!, serverName);
+    const script = scriptSyncBatch(this.s.db, {
+      kind: 'conflict',
+      artifact: entry.conflict.artifact,
+      op: 'update',
+      id: record.serverId!,
+      reason: 'server_newer',
+    });
+    this.figures?.count('conflict');
+    await this.sync();
+    const used =
+      this.s.db.prepare('SELECT 1 FROM standin_sync_batch_scripts WHERE id = ?').get(script) === undefined;
+    clearSyncBatchScripts(this.s.db);
+    if (!used) return;
+    const after = (await this.records(kind)).find((r) => r.localId === record.localId);
+    const row = (await this.rig
+      .db()
+      .executor.get(`SELECT "sync_status" AS status FROM "${entry.tables[0]}" WHERE "id" = ?`, [
+        record.localId,
+      ])) as { status: string } | undefined;
+    const onServer = entry.serverRecords(this.s).find((r) => r.id === record.serverId);
+    const what = `${kind} "${edited.name}" answered as a conflict`;
+    if (after?.name !== edited.name) this.broken.push(`${what}: the device shows "${after?.name}"`);
+    if (row?.status !== 'pending') this.broken.push(`${what}: its row is "${row?.status}", not pending`);
+    if (onServer && onServer.name !== serverName)
+      this.broken.push(`${what}: the server holds "${onServer.name}", the conflict was applied`);
+  }
+
+  /** A fault on a push's REST endpoints; they have no `success: false`, so a refusal is a 422 there. */
+  private injectRest(fault: FaultKind, path: PathPattern): void {
+    const { script } = this.s;
+    switch (fault) {
+      case 'http500':
+        script.on('*', path, { status: 500, body: { detail: 'Internal Server Error' } });
+        return;
+      case 'timeout':
+        script.on('*', path, { delayMs: RECEIVE_LIMIT_MS * 2 });
+        return;
+      case 'hang':
+        script.on('*', path, { hang: true });
+        return;
+      case 'dropped':
+        script.on('*', path, { dropConnection: true });
+        return;
+      case 'rejected':
+        script.on('*', path, { status: 422, body: { detail: 'Datos inválidos' } });
+        return;
+      case 'unauthorized':
+        script.on('*', path, { status: 401, body: { detail: 'Token expirado' } });
+        return;
+      case 'deleteRefused':
+        script.on('DELETE', path, { status: 422, body: { detail: 'No se puede eliminar' } });
+        return;
+      case 'answerLost':
+        script.on('*', path, { dropAfterHandler: true });
+        return;
+    }
+  }
+
   private async sync(): Promise<void> {
     await this.rig.setOnline(true);
     await this.rig.fullSync();
@@ -315,7 +464,7 @@ class Trial {
 
   /** Every broken promise, as readable lines (none when the device and the server agree). */
   async violations(): Promise<string[]> {
-    const found: string[] = [];
+    const found: string[] = [...this.broken];
     const serverByKind = new Map(this.pushes.map((p) => [p.kind, p.serverRecords(this.s)]));
     const serverIds = new Map(
       this.pushes.map((p) => [p.kind, new Set(serverByKind.get(p.kind)!.map((r) => r.id))]),
@@ -327,21 +476,32 @@ class Trial {
       const parent = serverByKind.get(entry.parent)!.find((r) => r.id === parentId);
       return parent === undefined || gone(entry.parent, parent.parentId);
     };
+    // Left on the server by a deletion made while its creation (or a parent's) was unconfirmed.
+    const inDoubt = (kind: string, record: ServerRecord): boolean => {
+      if (record.tempId && this.deletedUnconfirmed.has(record.tempId)) return true;
+      const entry = this.entry(kind);
+      if (!entry.parent || record.parentId === null) return false;
+      const parent = serverByKind.get(entry.parent)!.find((r) => r.id === record.parentId);
+      return parent !== undefined && inDoubt(entry.parent, parent);
+    };
     for (const user of USERS) {
       const deviceByKind = new Map<string, DeviceRecord[]>();
       for (const entry of this.pushes) {
+        const owned = entry.owned !== false;
+        // A kind without an owner is checked once, for the device.
+        if (!owned && user !== USERS[0]) continue;
         const device = await entry.deviceRecords(this.rig, user);
         deviceByKind.set(entry.kind, device);
         const expected = [...this.names(user, entry.kind).keys()].sort();
         const shown = device.map((r) => r.name).sort();
         if (JSON.stringify(expected) !== JSON.stringify(shown)) {
           found.push(
-            `user ${user}, ${entry.kind}: the device shows [${shown.join(', ')}], the user left [${expected.join(', ')}]`,
+            `${owned ? `user ${user}` : 'device'}, ${entry.kind}: the device shows [${shown.join(', ')}], the user left [${expected.join(', ')}]`,
           );
         }
         const server = serverByKind
           .get(entry.kind)!
-          .filter((r) => r.ownerId === user && !gone(entry.kind, r.parentId));
+          .filter((r) => (!owned || r.ownerId === user) && !gone(entry.kind, r.parentId));
         for (const record of device) {
           const copies = server.filter((r) => r.name === record.name);
           if (record.serverId === null)
@@ -368,17 +528,23 @@ class Trial {
         }
         const shownNames = new Set(device.map((r) => r.name));
         for (const extra of server.filter((r) => !shownNames.has(r.name))) {
+          if (inDoubt(entry.kind, extra)) {
+            this.figures?.gap('left on the server by a deletion of an unconfirmed creation');
+            continue;
+          }
           found.push(
             `user ${user}, ${entry.kind} "${extra.name}" (server ${extra.id}) is on the server, not on the device`,
           );
         }
         const other = USERS.find((u) => u !== user)!;
+        if (!owned) continue;
         for (const name of this.names(user, entry.kind).keys()) {
           if (serverByKind.get(entry.kind)!.some((r) => r.name === name && r.ownerId === other))
             found.push(`${entry.kind} "${name}" of user ${user} is on the server under user ${other}`);
         }
       }
     }
+    for (const entry of this.pushes) found.push(...((await entry.check?.(this.rig, this.s)) ?? []));
     const executor = this.rig.db().executor;
     for (const table of this.pushes.flatMap((p) => p.tables)) {
       const pending = (await executor.get(
@@ -395,11 +561,15 @@ class Trial {
   }
 }
 
-function withReceiveLimit(client: ReturnType<typeof shortTimeouts>, receiveTimeoutMs: number) {
+/** The REST client with every request's receive limit set to `receiveTimeoutMs`. */
+function withReceiveLimit(client: HttpClient, receiveTimeoutMs: number): HttpClient {
   const limits = { receiveTimeoutMs };
   return {
     ...client,
-    post: ((url, data, options) => client.post(url, data, { ...options, limits })) as typeof client.post,
+    get: (url, options) => client.get(url, { ...options, limits }),
+    post: (url, data, options) => client.post(url, data, { ...options, limits }),
+    put: (url, data, options) => client.put(url, data, { ...options, limits }),
+    delete: (url, options) => client.delete(url, { ...options, limits }),
   };
 }
 
@@ -411,6 +581,7 @@ export async function runRoad(
   pushes: readonly PushEntry[] = PUSHES,
 ): Promise<string[]> {
   s.reset();
+  for (const entry of pushes) entry.reset?.();
   const trial = new Trial(s, pushes, figures);
   await trial.open();
   try {
@@ -436,7 +607,8 @@ export async function runTrials(
   const result = await fc.check(
     fc.asyncProperty(roadArbitrary(), async (road) => {
       const violations = await runRoad(s, road, options.figures);
-      lastViolations = violations;
+      // The last failing run is the shrunk road's (a replay may pass: cuts depend on timing).
+      if (violations.length > 0) lastViolations = violations;
       return violations.length === 0;
     }),
     { numRuns: options.numRuns, seed: options.seed, endOnFailure: false },

@@ -1,3 +1,4 @@
+import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
 import { testLibreta } from '@/features/libreta/testing/libreta-test-rig';
 import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { mapaRecord, mapaRig } from '@/features/agronomy/testing/mapa-test-rig';
@@ -10,6 +11,24 @@ import { allAnalisis, type AnalisisTipo } from '../../standin/routes/analisis';
 import { AGUA, SUELO, type AnalisisKind } from '@/features/agronomy/data/analisis-kind';
 import type { AnalisisRepositoryImpl } from '@/features/agronomy/data/repositories/analisis-repository-impl';
 import { analisisRecord, analisisRig } from '@/features/agronomy/testing/analisis-test-rig';
+import { allAnotaciones } from '../../standin/routes/anotaciones';
+import { allGeoParcelas } from '../../standin/routes/geo-parcelas';
+import { API_V1 } from '../../standin/routes/route-module';
+import type { PathPattern } from '../../standin/path-pattern';
+import { MAPA_TIPO_PARCELA } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
+import { AgronomyAnotacionRemoteDatasource } from '@/features/agronomy/data/datasources/agronomy-anotacion-remote-datasource';
+import {
+  AgronomyAnotacionRepositoryImpl,
+  anotacionStore,
+} from '@/features/agronomy/data/repositories/agronomy-anotacion-repository-impl';
+import { anotacionRecord } from '@/features/agronomy/testing/anotacion-test-rig';
+import { jpegFixture } from '@/features/agronomy/testing/jpeg-fixture';
+import { walkKey } from '@/features/agronomy/data/mapa-foto-upload';
+import { AppFile } from '@/core/users-auth/app-file';
+import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
+import { PendingMapaFotoSyncsCompanion } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
+import { mapsRepositoryProvider } from '@/features/maps/data/repositories/maps-repository-impl';
+import { ParcelaEntity } from '@/features/maps/domain/entity/parcela-entity';
 
 /*
  * The pushes the fault trials drive. A push joins the trials with one entry here: how the device creates,
@@ -37,6 +56,8 @@ export interface ServerRecord {
   ownerId: number;
   name: string;
   parentId: number | null;
+  /** The temporary id (or idempotency key) it was created under. */
+  tempId?: string | null;
 }
 
 export interface PushEntry {
@@ -45,12 +66,38 @@ export interface PushEntry {
   parent?: string;
   /** Tables holding its rows (every one must be left without "pending" rows). */
   tables: readonly string[];
-  create(rig: ParcelaRig, name: string, parent: DeviceRecord | null): Promise<void>;
-  edit(rig: ParcelaRig, record: DeviceRecord, name: string): Promise<void>;
-  remove(rig: ParcelaRig, record: DeviceRecord): Promise<void>;
-  /** Live rows of `userId` on the device. */
+  /**
+   * False for records the device keeps without an owner (every row is sent by whoever is signed in): they are
+   * checked once for the device, not per user.
+   */
+  owned?: boolean;
+  /** The REST endpoints its push calls instead of the batch: the trials' server faults are scripted on them too. */
+  faultPaths?: readonly PathPattern[];
+  /**
+   * Makes a record named `name` (`pick` chooses among existing records where the kind needs it); answers the
+   * name it was kept under when that is another record's (photos added to a walk already queued).
+   */
+  create(rig: ParcelaRig, name: string, parent: DeviceRecord | null, pick: number): Promise<string | void>;
+  /** Absent where the app has no such change; answers false when this record cannot take it. */
+  edit?(rig: ParcelaRig, record: DeviceRecord, name: string): Promise<boolean | void>;
+  remove?(rig: ParcelaRig, record: DeviceRecord): Promise<void>;
+  /** Live rows of `userId` on the device (every live row, for a kind without an owner). */
   deviceRecords(rig: ParcelaRig, userId: number): Promise<DeviceRecord[]>;
   serverRecords(s: Standin): ServerRecord[];
+  /**
+   * A batch push's conflicts: its batch artifact, and how the server's copy of a record is edited (a server
+   * record newer than the device's).
+   */
+  conflict?: { artifact: string; renameOnServer(s: Standin, id: number, name: string): void };
+  /**
+   * The temporary id a record not yet confirmed was sent under (default: the "temp_id" of its row in the first
+   * of `tables`).
+   */
+  tempIdOf?(rig: ParcelaRig, record: DeviceRecord): Promise<string | null>;
+  /** Forgets what it noted about the last trial (called as each trial starts). */
+  reset?(): void;
+  /** Promises of its own, checked after the clean syncs beside the shared ones. */
+  check?(rig: ParcelaRig, s: Standin): Promise<string[]>;
 }
 
 const offline = () => false;
@@ -61,6 +108,11 @@ interface RecordRow {
   name: string;
   parent: number | null;
   parent_effective?: number | null;
+}
+
+/** The device's live records, read by `sql` (columns: id, server_id, name, parent and maybe parent_effective). */
+async function deviceRows(rig: ParcelaRig, sql: string, params: SqlParam[] = []): Promise<DeviceRecord[]> {
+  return toDevice((await rig.db().executor.all(sql, params)) as unknown as RecordRow[]);
 }
 
 function toDevice(rows: RecordRow[]): DeviceRecord[] {
@@ -74,9 +126,17 @@ function toDevice(rows: RecordRow[]): DeviceRecord[] {
   }));
 }
 
+/** A server-side rename: one column of one stand-in table. */
+function renameIn(table: string, column: string): (s: Standin, id: number, name: string) => void {
+  return (s, id, name) => {
+    s.db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(name, id);
+  };
+}
+
 export const libretaPush: PushEntry = {
   kind: 'libreta',
   tables: ['libretas'],
+  conflict: { artifact: 'libreta', renameOnServer: renameIn('standin_libretas', 'nombre_proyecto') },
   async create(rig, name) {
     await rig.repository().createLibreta(testLibreta({ projectName: name }));
   },
@@ -87,12 +147,12 @@ export const libretaPush: PushEntry = {
     await rig.repository().deleteLibreta(record.effectiveId);
   },
   async deviceRecords(rig, userId) {
-    const rows = (await rig.db().executor.all(
+    return deviceRows(
+      rig,
       `SELECT "id", "server_id", "project_name" AS name, NULL AS parent FROM "libretas"
          WHERE "deleted_at" IS NULL AND "user_id" = ? ORDER BY "id"`,
       [userId],
-    )) as unknown as RecordRow[];
-    return toDevice(rows);
+    );
   },
   serverRecords: (s) =>
     allLibretas(s.db).map((l) => ({
@@ -100,6 +160,7 @@ export const libretaPush: PushEntry = {
       ownerId: l.owner_id,
       name: l.nombre_proyecto,
       parentId: null,
+      tempId: l.temp_id,
     })),
 };
 
@@ -107,6 +168,7 @@ export const parcelaPush: PushEntry = {
   kind: 'parcela',
   parent: 'libreta',
   tables: ['agronomy_parcelas'],
+  conflict: { artifact: 'parcela', renameOnServer: renameIn('standin_parcelas', 'nombre') },
   async create(rig, name, parent) {
     await rig
       .parcelaRepository()
@@ -122,22 +184,29 @@ export const parcelaPush: PushEntry = {
     await rig.parcelaRepository().deleteParcela(record.effectiveId);
   },
   async deviceRecords(rig, userId) {
-    const rows = (await rig.db().executor.all(
+    return deviceRows(
+      rig,
       `SELECT p."id", p."server_id", p."nombre" AS name, p."libreta_id" AS parent
          FROM "agronomy_parcelas" p JOIN "libretas" l ON l."id" = p."libreta_id"
          WHERE p."deleted_at" IS NULL AND l."deleted_at" IS NULL AND l."user_id" = ? ORDER BY p."id"`,
       [userId],
-    )) as unknown as RecordRow[];
-    return toDevice(rows);
+    );
   },
   serverRecords: (s) =>
-    allParcelas(s.db).map((p) => ({ id: p.id, ownerId: p.owner_id, name: p.nombre, parentId: p.libreta_id })),
+    allParcelas(s.db).map((p) => ({
+      id: p.id,
+      ownerId: p.owner_id,
+      name: p.nombre,
+      parentId: p.libreta_id,
+      tempId: p.temp_id,
+    })),
 };
 
 export const mapaPush: PushEntry = {
   kind: 'mapa',
   parent: 'parcela',
   tables: ['agronomy_mapas'],
+  conflict: { artifact: 'mapa_cultivo', renameOnServer: renameIn('standin_mapas', 'nombre') },
   async create(rig, name, parent) {
     await mapaRig(rig, offline).repository.createMapa(
       mapaRecord({ nombre: name, parcelaId: parent!.effectiveId }),
@@ -152,18 +221,28 @@ export const mapaPush: PushEntry = {
     await mapaRig(rig, offline).repository.deleteMapa(record.effectiveId);
   },
   async deviceRecords(rig, userId) {
-    const rows = (await rig.db().executor.all(
-      `SELECT m."id", m."server_id", m."nombre" AS name, m."parcela_id" AS parent
+    return deviceRows(
+      rig,
+      `SELECT m."id", m."server_id", m."nombre" AS name, m."parcela_id" AS parent,
+              COALESCE(p."server_id", p."id") AS parent_effective
          FROM "agronomy_mapas" m JOIN "agronomy_parcelas" p ON p."id" = m."parcela_id"
          JOIN "libretas" l ON l."id" = p."libreta_id"
-         WHERE m."deleted_at" IS NULL AND p."deleted_at" IS NULL AND l."deleted_at" IS NULL AND l."user_id" = ?
+         WHERE m."tipo" <> 'parcela' AND m."deleted_at" IS NULL AND p."deleted_at" IS NULL
+           AND l."deleted_at" IS NULL AND l."user_id" = ?
          ORDER BY m."id"`,
       [userId],
-    )) as unknown as RecordRow[];
-    return toDevice(rows);
+    );
   },
   serverRecords: (s) =>
-    allMapas(s.db).map((m) => ({ id: m.id, ownerId: m.owner_id, name: m.nombre, parentId: m.parcela_id })),
+    allMapas(s.db)
+      .filter((m) => m.tipo !== MAPA_TIPO_PARCELA)
+      .map((m) => ({
+        id: m.id,
+        ownerId: m.owner_id,
+        name: m.nombre,
+        parentId: m.parcela_id,
+        tempId: m.temp_id,
+      })),
 };
 
 /** Soil and water analyses of a crop map, named by their report number. */
@@ -173,18 +252,33 @@ function analisisPush<P extends string>(
   kind: AnalisisKind<P>,
 ): PushEntry {
   const table = kind.table.actualTableName;
+  const documentos = kind.documentosTable.actualTableName;
   const repository = (rig: ParcelaRig) => analisisRig(rig, kind, offline).repository;
+  /** Laboratory documents queued on the device, by file name: the local id of their analysis. */
+  const queued = new Map<string, number>();
   return {
     kind: artifact,
     parent: 'mapa',
     tables: [table],
-    async create(rig, name, parent) {
-      await repository(rig).create(
+    // Its documents go to the analysis's own upload, one request per analysis.
+    faultPaths: [new RegExp(`^${API_V1}/agronomy/mapas/\\d+/[a-z-]+/\\d+/upload-document$`)],
+    reset: () => queued.clear(),
+    async create(rig, name, parent, pick) {
+      const created = await repository(rig).create(
         parent!.effectiveId,
         analisisRecord(kind, { numeroInforme: name }) as unknown as Parameters<
           AnalisisRepositoryImpl<P>['create']
         >[1],
       );
+      // Half of them get the laboratory's documents, queued with the analysis.
+      const count = pick % 3;
+      if (count === 0) return;
+      const files = Array.from(
+        { length: count },
+        (_, i) => new AppFile(new Uint8Array([37, 80, 68, 70, i]), `${name.replace(' ', '-')}-${i + 1}.pdf`),
+      );
+      await repository(rig).uploadDocument(parent!.effectiveId, created.id, files);
+      for (const f of files) queued.set(f.name, created.id);
     },
     async edit(rig, record, name) {
       const model = analisisRecord(kind, { numeroInforme: name });
@@ -199,7 +293,8 @@ function analisisPush<P extends string>(
       await repository(rig).delete(record.parentEffectiveId!, record.effectiveId);
     },
     async deviceRecords(rig, userId) {
-      const rows = (await rig.db().executor.all(
+      return deviceRows(
+        rig,
         `SELECT a."id", a."server_id", a."numero_informe" AS name, a."mapa_id" AS parent,
                 COALESCE(m."server_id", m."id") AS parent_effective
            FROM "${table}" a JOIN "agronomy_mapas" m ON m."id" = a."mapa_id"
@@ -207,8 +302,37 @@ function analisisPush<P extends string>(
            WHERE a."deleted_at" IS NULL AND m."deleted_at" IS NULL AND p."deleted_at" IS NULL
              AND l."deleted_at" IS NULL AND l."user_id" = ? ORDER BY a."id"`,
         [userId],
-      )) as unknown as RecordRow[];
-      return toDevice(rows);
+      );
+    },
+    async check(rig, s) {
+      const found: string[] = [];
+      const { n } = (await rig.db().executor.get(`SELECT COUNT(*) AS n FROM "${documentos}"`)) as {
+        n: number;
+      };
+      if (n > 0) found.push(`${n} documents of ${artifact} left queued`);
+      const server = allAnalisis(s.db, tipo);
+      for (const a of server) {
+        const seen = new Set<string>();
+        for (const f of a.archivos) {
+          if (seen.has(f)) found.push(`${artifact} ${a.id}: document ${f} is on the server more than once`);
+          seen.add(f);
+        }
+      }
+      // Each document of an analysis the device still shows is on that analysis on the server.
+      const live = (await rig
+        .db()
+        .executor.all(`SELECT "id", "server_id" FROM "${table}" WHERE "deleted_at" IS NULL`)) as Array<{
+        id: number;
+        server_id: number | null;
+      }>;
+      for (const [file, localId] of queued) {
+        const row = live.find((r) => r.id === localId);
+        if (!row) continue;
+        const onServer = server.find((a) => a.id === row.server_id);
+        if (onServer && !onServer.archivos.includes(file))
+          found.push(`${artifact} ${row.server_id}: document ${file} is not on the server`);
+      }
+      return found;
     },
     serverRecords: (s) =>
       allAnalisis(s.db, tipo).map((a) => ({
@@ -216,6 +340,7 @@ function analisisPush<P extends string>(
         ownerId: a.owner_id,
         name: String(a.numero_informe),
         parentId: a.mapa_id,
+        tempId: a.temp_id,
       })),
   };
 }
@@ -223,6 +348,220 @@ function analisisPush<P extends string>(
 export const analisisSueloPush = analisisPush('analisis_suelo', 'suelo', SUELO);
 export const analisisAguaPush = analisisPush('analisis_agua', 'agua', AGUA);
 
+/** Comments on a crop map, replayed through the annotation REST calls. */
+export const anotacionPush: PushEntry = {
+  kind: 'anotacion',
+  parent: 'mapa',
+  tables: ['anotaciones'],
+  faultPaths: [`${API_V1}/agronomy/anotaciones/*`],
+  async create(rig, name, parent) {
+    await anotaciones(rig).createAnotacion(
+      anotacionRecord({
+        comentario: name,
+        parcelaId: parent!.parentEffectiveId!,
+        mapaId: parent!.effectiveId,
+      }),
+    );
+  },
+  async edit(rig, record, name) {
+    await anotaciones(rig).updateAnotacion(
+      record.effectiveId,
+      anotacionRecord({ id: record.effectiveId, comentario: name }),
+    );
+  },
+  async remove(rig, record) {
+    await anotaciones(rig).deleteAnotacion(record.effectiveId);
+  },
+  async deviceRecords(rig, userId) {
+    return deviceRows(
+      rig,
+      `SELECT a."id", a."server_id", a."comentario" AS name, a."mapa_id" AS parent
+         FROM "anotaciones" a JOIN "agronomy_mapas" m ON m."id" = a."mapa_id"
+         JOIN "agronomy_parcelas" p ON p."id" = a."parcela_id" JOIN "libretas" l ON l."id" = p."libreta_id"
+         WHERE a."deleted_at" IS NULL AND m."deleted_at" IS NULL AND p."deleted_at" IS NULL
+           AND l."deleted_at" IS NULL AND l."user_id" = ? ORDER BY a."id"`,
+      [userId],
+    );
+  },
+  serverRecords: (s) =>
+    allAnotaciones(s.db).map((a) => ({
+      id: a.id,
+      ownerId: a.owner_id,
+      name: a.comentario,
+      parentId: a.mapa_id,
+      tempId: a.idempotency_key,
+    })),
+};
+
+function anotaciones(rig: ParcelaRig): AgronomyAnotacionRepositoryImpl {
+  return new AgronomyAnotacionRepositoryImpl({
+    remote: new AgronomyAnotacionRemoteDatasource(rig.dio.client()),
+    local: anotacionStore(rig.container),
+    isOnline: offline,
+  });
+}
+
+const WALK_PHOTO = jpegFixture(16, 16);
+let walkPhotos = 0;
+
+/** A photo of a boundary walk, queued as the capture holder queues it (its file in the documents folder). */
+async function queueWalkPhoto(rig: ParcelaRig, parcelaLocalId: number, nombre: string, orden: number) {
+  const folder = rig.container.read(documentsFolderProvider);
+  const path = folder.pathOf(`walk/foto_${++walkPhotos}.jpg`);
+  const out = (await folder.openWrite(path)).getWriter();
+  await out.write(WALK_PHOTO);
+  await out.close();
+  const corner = orden % 4;
+  await rig.db().pendingMapaFotoSyncDao.insert(
+    PendingMapaFotoSyncsCompanion.insert({
+      localPath: path,
+      latitud: 5.07 - (corner >= 2 ? 0.001 : 0) - orden * 1e-6,
+      longitud: -75.52 + (corner === 1 || corner === 2 ? 0.001 : 0),
+      orientacion: 0,
+      parcelaLocalId,
+      nombre,
+      orden,
+      esSuelta: false,
+      createdAt: new Date(),
+    }),
+  );
+}
+
+/**
+ * A parcel's boundary walk: its photos wait in the queue (named by the map they will make) until the photo step
+ * uploads them and the server builds the walk's map, which the device then keeps as a crop map of type
+ * "parcela". A queued walk has no server id; the stored map is edited and deleted as a crop map.
+ */
+export const fotoSyncPush: PushEntry = {
+  kind: 'foto_sync',
+  parent: 'parcela',
+  tables: [],
+  faultPaths: [`${API_V1}/agronomy/mapas/upload-foto`, `${API_V1}/agronomy/mapas/sync`],
+  async create(rig, name, parent) {
+    const queued = await rig.db().pendingMapaFotoSyncDao.getPerimetroByParcela(parent!.localId);
+    if (queued.length > 0) {
+      // A walk already waits for this parcel: the photo joins it.
+      await queueWalkPhoto(rig, parent!.localId, queued[0].nombre, queued.length);
+      return queued[0].nombre;
+    }
+    for (let orden = 0; orden < 4; orden += 1) await queueWalkPhoto(rig, parent!.localId, name, orden);
+  },
+  async tempIdOf(rig, record) {
+    if (record.serverId !== null) return null;
+    const [first] = await rig.db().pendingMapaFotoSyncDao.getPerimetroByParcela(record.parentLocalId!);
+    return first ? walkKey(first) : null;
+  },
+  async edit(rig, record, name) {
+    // A queued walk has no rename; its map, once stored, is a crop map.
+    if (record.serverId === null) return false;
+    const repository = mapaRig(rig, offline).repository;
+    const current = await repository.getMapaById(record.effectiveId);
+    await repository.updateMapa(record.effectiveId, mapaRecord({ ...current, nombre: name }));
+  },
+  async remove(rig, record) {
+    if (record.serverId !== null) {
+      await mapaRig(rig, offline).repository.deleteMapa(record.effectiveId);
+      return;
+    }
+    const dao = rig.db().pendingMapaFotoSyncDao;
+    for (const row of await dao.getPerimetroByParcela(record.parentLocalId!)) await dao.deleteById(row.id);
+  },
+  async deviceRecords(rig, userId) {
+    const owner = `JOIN "agronomy_parcelas" p ON p."id" = x."parcela" JOIN "libretas" l ON l."id" = p."libreta_id"
+         WHERE p."deleted_at" IS NULL AND l."deleted_at" IS NULL AND l."user_id" = ?`;
+    return deviceRows(
+      rig,
+      `SELECT x."id", x."server_id", x."name", x."parcela" AS parent FROM (
+         SELECT MIN("id") AS "id", NULL AS "server_id", "nombre" AS "name", "parcela_local_id" AS "parcela"
+           FROM "pending_mapa_foto_syncs" GROUP BY "parcela_local_id", "nombre"
+         UNION ALL
+         SELECT "id", "server_id", "nombre", "parcela_id" FROM "agronomy_mapas"
+          WHERE "tipo" = 'parcela' AND "deleted_at" IS NULL) x ${owner} ORDER BY x."id"`,
+      [userId],
+    );
+  },
+  serverRecords: (s) =>
+    allMapas(s.db)
+      .filter((m) => m.tipo === MAPA_TIPO_PARCELA)
+      .map((m) => ({
+        id: m.id,
+        ownerId: m.owner_id,
+        name: m.nombre,
+        parentId: m.parcela_id,
+        tempId: m.temp_id,
+      })),
+  async check(rig) {
+    const { n } = (await rig.db().executor.get('SELECT COUNT(*) AS n FROM "pending_mapa_foto_syncs"')) as {
+      n: number;
+    };
+    return n > 0 ? [`${n} walk photos left queued`] : [];
+  },
+};
+
+const OUTLINE = [
+  { latitude: 6.1683, longitude: -75.5812 },
+  { latitude: 6.1702, longitude: -75.579 },
+  { latitude: 6.169, longitude: -75.5771 },
+];
+
+/**
+ * Outlines drawn in the map workspace. They have no owner on the device, and the workspace only draws them (no
+ * edit, no deletion); an odd `pick` draws the new one inside an existing one (its parent).
+ */
+export const parcelaGeoPush: PushEntry = {
+  kind: 'parcela_geo',
+  owned: false,
+  tables: ['parcelas'],
+  async create(rig, name, _parent, pick) {
+    const repository = rig.container.read(mapsRepositoryProvider);
+    const existing = await repository.getParcelas();
+    const parent = pick % 2 === 1 && existing.length > 0 ? existing[pick % existing.length] : undefined;
+    await repository.saveParcela(
+      new ParcelaEntity({
+        id: 0,
+        serverId: null,
+        nombre: name,
+        puntos: OUTLINE,
+        area: 1.2,
+        parentId: parent?.id,
+      }),
+    );
+  },
+  async deviceRecords(rig) {
+    return deviceRows(
+      rig,
+      `SELECT "id", "server_id", "nombre" AS name, NULL AS parent FROM "parcelas"
+        WHERE "deleted_at" IS NULL ORDER BY "id"`,
+    );
+  },
+  serverRecords: (s) =>
+    allGeoParcelas(s.db)
+      .filter((g) => !g.deleted)
+      .map((g) => ({ id: g.id, ownerId: g.owner_id, name: g.nombre ?? '', parentId: null })),
+  async check(rig, s) {
+    // Each outline drawn inside another hangs, on the server, on that one's server id.
+    const rows = (await rig.db().executor.all(
+      `SELECT c."nombre" AS name, c."server_id" AS id, p."server_id" AS parent FROM "parcelas" c
+         JOIN "parcelas" p ON p."id" = c."parent_id" WHERE c."deleted_at" IS NULL`,
+    )) as Array<{ name: string; id: number | null; parent: number | null }>;
+    const server = new Map(allGeoParcelas(s.db).map((g) => [g.id, g]));
+    return rows
+      .filter((r) => r.id !== null && server.get(r.id)?.parent_id !== r.parent)
+      .map(
+        (r) =>
+          `parcela_geo "${r.name}" hangs on server ${server.get(r.id!)?.parent_id}, the device's ${r.parent}`,
+      );
+  },
+};
+
 /** Every push the trials cover, parents before the kinds that hang on them. */
 export const ANALISIS_PUSHES: readonly PushEntry[] = [analisisSueloPush, analisisAguaPush];
-export const PUSHES: readonly PushEntry[] = [libretaPush, parcelaPush, mapaPush, ...ANALISIS_PUSHES];
+export const PUSHES: readonly PushEntry[] = [
+  libretaPush,
+  parcelaPush,
+  mapaPush,
+  anotacionPush,
+  ...ANALISIS_PUSHES,
+  fotoSyncPush,
+  parcelaGeoPush,
+];

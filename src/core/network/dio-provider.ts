@@ -1,6 +1,6 @@
 import { Env } from '@/config/env';
 import { notWired } from '@/core/registry/not-wired';
-import { provider } from '@/core/state';
+import { provider, type Ref } from '@/core/state';
 import { secureStorageProvider } from '@/core/storage/secure/secure-storage-provider';
 import type { NetworkKind } from '@/platform/connectivity/connectivity-service';
 import { connectivityProvider, connectivityServiceProvider } from './connectivity-notifier';
@@ -29,52 +29,52 @@ export const forceLogoutHandlerProvider = provider<ForceLogoutHandler>(
  * its synchronous check and no longer signs anyone out. Data sources should `watch` it, so the client they
  * hold stays the live one.
  */
-export const dioProvider = provider<HttpClient>(
-  (ref) => {
-    const secureStorage = ref.read(secureStorageProvider);
-    // Read when a renewal fails, not when the client is made: the handler comes with the features'
-    // registrations, which may arrive after the first request.
-    const forceLogout = () => ref.read(forceLogoutHandlerProvider)();
-    const connectivityService = ref.read(connectivityServiceProvider);
-    const baseUrl = Env.baseUrl;
-    const refresher = new TokenRefresher(secureStorage, baseUrl);
-    let isLoggingOut = false;
+export const dioProvider = provider<HttpClient>((ref) => makeDioClient(ref), { name: 'dioProvider' });
 
-    const isOnlineSync = (): boolean => (ref.mounted ? ref.read(connectivityProvider) : true);
+/** The platform's REST client over a holder's `ref` (the body of `dioProvider`; a test may wrap it). */
+export function makeDioClient(ref: Ref): HttpClient {
+  const secureStorage = ref.read(secureStorageProvider);
+  // Read when a renewal fails, not when the client is made: the handler comes with the features'
+  // registrations, which may arrive after the first request.
+  const forceLogout = () => ref.read(forceLogoutHandlerProvider)();
+  const connectivityService = ref.read(connectivityServiceProvider);
+  const baseUrl = Env.baseUrl;
+  const refresher = new TokenRefresher(secureStorage, baseUrl);
+  let isLoggingOut = false;
 
-    const isOnlineCheck = async (): Promise<boolean> => {
-      try {
-        return isOnlineKinds(await connectivityService.checkConnectivity());
-      } catch {
-        // Not knowing counts as offline: a failure never signs the user out on a guess.
-        return false;
-      }
-    };
+  const isOnlineSync = (): boolean => (ref.mounted ? ref.read(connectivityProvider) : true);
 
-    const onRefreshFailed = async (): Promise<void> => {
-      console.info(`[DioClient] onRefreshFailed (isLoggingOut=${isLoggingOut})`);
-      if (isLoggingOut) return;
-      if (!ref.mounted) return;
-      if (!ref.read(connectivityProvider)) return;
-      isLoggingOut = true;
-      try {
-        await forceLogout();
-      } finally {
-        isLoggingOut = false;
-      }
-    };
+  const isOnlineCheck = async (): Promise<boolean> => {
+    try {
+      return isOnlineKinds(await connectivityService.checkConnectivity());
+    } catch {
+      // Not knowing counts as offline: a failure never signs the user out on a guess.
+      return false;
+    }
+  };
 
-    return new DioClient({
-      secureStorage,
-      isOnlineCheck,
-      isOnlineSync,
-      onRefreshFailed,
-      onRefreshToken: () => refresher.onRefreshToken(),
-      baseUrl,
-    }).dio;
-  },
-  { name: 'dioProvider' },
-);
+  const onRefreshFailed = async (): Promise<void> => {
+    console.info(`[DioClient] onRefreshFailed (isLoggingOut=${isLoggingOut})`);
+    if (isLoggingOut) return;
+    if (!ref.mounted) return;
+    if (!ref.read(connectivityProvider)) return;
+    isLoggingOut = true;
+    try {
+      await forceLogout();
+    } finally {
+      isLoggingOut = false;
+    }
+  };
+
+  return new DioClient({
+    secureStorage,
+    isOnlineCheck,
+    isOnlineSync,
+    onRefreshFailed,
+    onRefreshToken: () => refresher.onRefreshToken(),
+    baseUrl,
+  }).dio;
+}
 
 /** Online when some attached network is a real one; an empty list is offline. */
 export function isOnlineKinds(kinds: readonly NetworkKind[]): boolean {

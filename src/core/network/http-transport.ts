@@ -32,6 +32,12 @@ import { TransportError, type TransportErrorKind, type TransportResponse } from 
  * A limit of 0 switches that phase's timer off.
  */
 
+/**
+ * The header naming a creation that a sync may send again after its answer was lost: the server answers one
+ * sent again under a key it holds with the record made the first time.
+ */
+export const IDEMPOTENCY_KEY = 'Idempotency-Key';
+
 /** Limits of a client or of one request, in milliseconds; 0 = no limit. */
 export interface HttpLimits {
   connectTimeoutMs: number;

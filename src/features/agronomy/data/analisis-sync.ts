@@ -171,7 +171,9 @@ export abstract class AnalisisSync<P extends string> extends BatchPushNotifier {
     for (const batch of batches) {
       if (signal?.aborted) break;
       try {
-        await remote.uploadDocument(batch.mapaServerId, batch.analisisServerId, batch.files);
+        await remote.uploadDocument(batch.mapaServerId, batch.analisisServerId, batch.files, {
+          idempotencyKey: batch.key,
+        });
         await store.deletePendingDocsByAnalisis(batch.analisisLocalId);
         uploaded += batch.files.length;
       } catch (e) {

@@ -51,7 +51,8 @@ function numberOrNull(value: unknown): number | null {
 /**
  * The walk's "anotacion" step, right after the crop maps: annotations have no batch artifact, so the signed-in
  * user's pending annotations are replayed through the annotation REST calls (create, edit, delete) once their
- * parcel and map have server ids, and each call that succeeds is settled. A row whose call fails stays pending
+ * parcel and map have server ids, and each call that succeeds is settled. A creation carries its temporary id
+ * as "Idempotency-Key", so one whose answer was lost is not made twice when it goes again. A row whose call fails stays pending
  * for the next run. It runs while the walk holds `dbWriteLock`: nothing here takes that lock.
  */
 export class AnotacionesSync extends BatchPushNotifier {
@@ -106,7 +107,10 @@ export class AnotacionesSync extends BatchPushNotifier {
             }),
           );
           if (step.kind === 'create') {
-            const answer = await remote.createAnotacion(model);
+            // Sent again after a lost answer, the temporary id lets the server answer the same annotation.
+            const answer = await remote.createAnotacion(model, {
+              idempotencyKey: step.row.tempId ?? undefined,
+            });
             created.push({ tempId: step.row.tempId, id: answer.id });
           } else {
             await remote.updateAnotacion(step.row.serverId as number, model);
@@ -147,9 +151,9 @@ export class AnotacionesSync extends BatchPushNotifier {
 
   /**
    * The signed-in user's pending annotations in one read, with their parcels' and maps' server ids in a second.
-   * A creation or edit waits while its parcel or map has no server id or is being deleted; a creation whose map
-   * is gone from the device (it never reached the server) is dropped, as is a deletion of an annotation that
-   * never reached it.
+   * A creation or edit waits while its parcel or map has no server id; one whose parcel or map is deleted on the
+   * device is dropped, as is a creation whose map is gone from the device (it never reached the server) and a
+   * deletion of an annotation that never reached it.
    */
   private async plan(): Promise<Plan | null> {
     const owner = this.owner();
@@ -192,13 +196,19 @@ export class AnotacionesSync extends BatchPushNotifier {
       }
       const p = parents.get(row.id);
       if (p === undefined) continue;
-      const parcelaId = p.p_deleted === null ? numberOrNull(p.p_server) : null;
+      // Deleted with its parcel or map: the server takes a record's annotations with it, and an edit would
+      // wait for a parent that never comes back.
+      if (p.p_deleted !== null || p.m_deleted !== null) {
+        steps.push({ kind: 'drop', row });
+        continue;
+      }
+      const parcelaId = numberOrNull(p.p_server);
       const mapGone = p.m_id === null;
       if (mapGone && row.mapaId >= LOCAL_ID_START) {
         if (op === 'create') steps.push({ kind: 'drop', row });
         continue;
       }
-      const mapaId = mapGone ? row.mapaId : p.m_deleted === null ? numberOrNull(p.m_server) : null;
+      const mapaId = mapGone ? row.mapaId : numberOrNull(p.m_server);
       if (parcelaId === null || mapaId === null) continue;
       steps.push({ kind: op, row, parcelaId, mapaId });
     }

@@ -39,6 +39,11 @@ export type MapaFotoUploadOutcome =
   | { status: 'empty' }
   | { status: 'aborted' };
 
+/** A walk's name for the server, from its first queued photo: sent again after a lost answer, the same map. */
+export function walkKey(first: PendingMapaFotoSync): string {
+  return `walk-${first.createdAt.getTime()}-${photoFileName(first.localPath)}`;
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -96,6 +101,7 @@ export async function uploadParcelaFotos(
   if (pauses) await wait(pauses.beforeMap);
   const answer = await remote.syncOfflineMapa(
     new SyncOfflineMapaRequest(serverId, nombre, MAPA_TIPO_PARCELA, puntosPerimetro, puntosSueltos),
+    { idempotencyKey: walkKey(perimetro[0] ?? sueltas[0]) },
   );
   await dao.deleteByParcela(parcelaLocalId);
   const mapa = answer.toEntity();

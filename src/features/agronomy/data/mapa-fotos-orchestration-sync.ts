@@ -37,7 +37,8 @@ export class MapaFotosSyncError extends Error {
  * batch and needs no device id. Each parcel runs under its claim (shared with the capture holder's immediate
  * upload) and its own failure guard: a failure is logged, keeps that parcel's rows, and the next parcel runs; the
  * push then rejects naming the parcels that failed, so the walk reports the step. A parcel without server id
- * waits quietly; another user's queue waits for its owner.
+ * waits quietly; another user's queue waits for its owner. The walks of parcels deleted on the device are dropped
+ * first: they would be uploaded to a parcel the server no longer has, fail every run and never leave the queue.
  */
 export class MapaFotosOrchestrationSync extends BatchPushNotifier {
   build(): void {}
@@ -60,6 +61,7 @@ export class MapaFotosOrchestrationSync extends BatchPushNotifier {
       const parcelas = agronomyParcelaStore(ref);
       const claims = ref.read(mapaFotoClaimsProvider);
       const failed: number[] = [];
+      await deps.dao.dropOfDeletedParcelas(userId);
       for (const parcelaLocalId of await deps.dao.getDistinctParcelaIdsOf(userId)) {
         if (signal?.aborted) return;
         try {

@@ -70,6 +70,21 @@ export class PendingMapaFotoSyncDao {
     return rows.map((row) => decodeInteger(row[0]));
   }
 
+  /**
+   * Drops the queued photos of `userId`'s parcels that are deleted on the device, or whose notebook is: such a
+   * walk can never become a map (the server has or will have no parcel for it). Answers how many went.
+   */
+  async dropOfDeletedParcelas(userId: number): Promise<number> {
+    return (
+      await this.db.executor.run(
+        `DELETE FROM ${TABLE} WHERE "parcela_local_id" IN (
+           SELECT p."id" FROM ${PARCELAS} p JOIN ${LIBRETAS} l ON l."id" = p."libreta_id"
+            WHERE l."user_id" = ? AND (p."deleted_at" IS NOT NULL OR l."deleted_at" IS NOT NULL));`,
+        [userId],
+      )
+    ).changes;
+  }
+
   async deleteByParcela(parcelaLocalId: number): Promise<number> {
     return (
       await this.db.executor.run(`DELETE FROM ${TABLE} WHERE "parcela_local_id" = ?;`, [parcelaLocalId])

@@ -1,4 +1,4 @@
-import type { HttpClient } from '@/core/network/http-transport';
+import { IDEMPOTENCY_KEY, type HttpClient } from '@/core/network/http-transport';
 import { AgronomyAnotacionModel } from '../models/agronomy-anotacion-model';
 
 export const ANOTACIONES_PATH = '/agronomy/anotaciones/';
@@ -27,9 +27,17 @@ export class AgronomyAnotacionRemoteDatasource {
     return AgronomyAnotacionModel.fromJson((await this.dio.get<unknown>(pathOf(id))).data);
   }
 
-  async createAnotacion(model: AgronomyAnotacionModel): Promise<AgronomyAnotacionModel> {
+  /**
+   * `idempotencyKey` (the row's temporary id, from the sync's replay) goes as the "Idempotency-Key" header: the
+   * server answers a creation sent again under a key it holds with that annotation, taking the values sent.
+   */
+  async createAnotacion(
+    model: AgronomyAnotacionModel,
+    options: { idempotencyKey?: string } = {},
+  ): Promise<AgronomyAnotacionModel> {
+    const headers = options.idempotencyKey ? { [IDEMPOTENCY_KEY]: options.idempotencyKey } : undefined;
     return AgronomyAnotacionModel.fromJson(
-      (await this.dio.post<unknown>(ANOTACIONES_PATH, model.toJsonForCreate())).data,
+      (await this.dio.post<unknown>(ANOTACIONES_PATH, model.toJsonForCreate(), { headers })).data,
     );
   }
 

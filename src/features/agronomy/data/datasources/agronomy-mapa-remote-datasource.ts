@@ -1,4 +1,4 @@
-import type { HttpClient } from '@/core/network/http-transport';
+import { IDEMPOTENCY_KEY, type HttpClient } from '@/core/network/http-transport';
 import {
   AgronomyMapaModel,
   MapaFotoUploadResult,
@@ -79,9 +79,14 @@ export class AgronomyMapaRemoteDatasource {
   }
 
   /** Asks the server to build a map from the uploaded photos; answers the map it built. */
-  async syncOfflineMapa(request: SyncOfflineMapaRequest): Promise<AgronomyMapaModel> {
+  /** `idempotencyKey` names the walk, so one sent again after a lost answer does not make a second map. */
+  async syncOfflineMapa(
+    request: SyncOfflineMapaRequest,
+    options: { idempotencyKey?: string } = {},
+  ): Promise<AgronomyMapaModel> {
+    const headers = options.idempotencyKey ? { [IDEMPOTENCY_KEY]: options.idempotencyKey } : undefined;
     return AgronomyMapaModel.fromJson(
-      (await this.dio.post<unknown>(`${MAPAS_PATH}sync`, request.toJson())).data,
+      (await this.dio.post<unknown>(`${MAPAS_PATH}sync`, request.toJson(), { headers })).data,
     );
   }
 

@@ -1,5 +1,5 @@
 import mime from 'mime';
-import type { HttpClient } from '@/core/network/http-transport';
+import { IDEMPOTENCY_KEY, type HttpClient } from '@/core/network/http-transport';
 import type { AppFile } from '@/core/users-auth/app-file';
 import type { AguaParametro, SueloParametro } from '../../domain/entities/analisis-entities';
 import { AGUA, SUELO, type AnalisisKind } from '../analisis-kind';
@@ -58,11 +58,14 @@ export class AnalisisRemoteDatasource<P extends string> {
   }
 
   /** One multipart request: a part "files" per file, in order, typed by its name's extension. */
+  /** `idempotencyKey` names a queued set of files, so one sent again after a lost answer is stored once. */
   async uploadDocument(
     mapaId: number,
     id: number,
     files: readonly AppFile[],
+    options: { idempotencyKey?: string } = {},
   ): Promise<Record<string, unknown>> {
+    const headers = options.idempotencyKey ? { [IDEMPOTENCY_KEY]: options.idempotencyKey } : undefined;
     const form = new FormData();
     for (const file of files) {
       form.append(
@@ -71,7 +74,9 @@ export class AnalisisRemoteDatasource<P extends string> {
         file.name,
       );
     }
-    return objectOf((await this.dio.post<unknown>(`${this.one(mapaId, id)}/upload-document`, form)).data);
+    return objectOf(
+      (await this.dio.post<unknown>(`${this.one(mapaId, id)}/upload-document`, form, { headers })).data,
+    );
   }
 }
 

@@ -186,7 +186,11 @@ describe.each(ANALISIS_KINDS)('the %s store', (_name, kind) => {
       await a.store.queueDocumentos(theirs, [new AppFile(new Uint8Array([5]), 'd.pdf')]);
 
       const batches = await a.store.getQueuedDocsReadyToUpload();
-      expect(batches.map((b) => ({ ...b, files: b.files.map((f) => [f.name, [...f.bytes]]) }))).toEqual([
+      // Each set is named by its first queued file, so one sent again is stored once.
+      expect(batches.map((b) => b.key)).toEqual([expect.stringMatching(/^docs-\d+-.+-a\.pdf$/)]);
+      expect(
+        batches.map(({ key: _key, ...b }) => ({ ...b, files: b.files.map((f) => [f.name, [...f.bytes]]) })),
+      ).toEqual([
         {
           analisisLocalId: ready,
           analisisServerId: 31,

@@ -31,6 +31,8 @@ export interface PendingDocsBatch {
   readonly analisisServerId: number;
   readonly mapaServerId: number;
   readonly files: readonly AppFile[];
+  /** Names the queued set to the server (its first queued file), so a set sent again is stored once. */
+  readonly key: string;
 }
 
 /** A crop map as the device holds it. */
@@ -304,7 +306,8 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
     const owner = this.ownerId();
     if (owner === null) return [];
     const found = await this.db.executor.all<SqlRow>(
-      `SELECT d."analisis_local_id" AS local_id, ${this.#table}."server_id" AS server_id,
+      `SELECT d."id" AS doc_id, d."created_at" AS doc_created, d."analisis_local_id" AS local_id,
+              ${this.#table}."server_id" AS server_id,
               m."server_id" AS mapa_server_id, d."filename" AS filename, d."bytes" AS bytes
          FROM ${this.#docs} d
          JOIN ${this.#table} ON ${this.#table}."id" = d."analisis_local_id"
@@ -313,12 +316,20 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
         ORDER BY d."id";`,
       [owner],
     );
-    const batches = new Map<number, { analisisServerId: number; mapaServerId: number; files: AppFile[] }>();
+    const batches = new Map<
+      number,
+      { analisisServerId: number; mapaServerId: number; files: AppFile[]; key: string }
+    >();
     for (const r of found) {
       const localId = Number(r.local_id);
       let batch = batches.get(localId);
       if (batch === undefined) {
-        batch = { analisisServerId: Number(r.server_id), mapaServerId: Number(r.mapa_server_id), files: [] };
+        batch = {
+          analisisServerId: Number(r.server_id),
+          mapaServerId: Number(r.mapa_server_id),
+          files: [],
+          key: `docs-${String(r.doc_id)}-${String(r.doc_created)}-${String(r.filename)}`,
+        };
         batches.set(localId, batch);
       }
       batch.files.push(new AppFile(toBytes(r.bytes), String(r.filename)));
@@ -402,10 +413,19 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
     return { changes, collection };
   }
 
+  /**
+   * Removes, with their queued documents, the owner's pending analyses that can never go: deleted before the
+   * server knew them, or on a map, parcel or notebook deleted on the device (the server removes what hangs on
+   * a deleted record; an edit sent there would be refused every run).
+   */
   private async discardUnsentDeletions(owner: number): Promise<void> {
     const ids = await this.db.executor.values(
-      `SELECT "id" FROM ${this.#table} WHERE "sync_status" = ? AND "deleted_at" IS NOT NULL
-         AND "server_id" IS NULL AND ${this.#owned};`,
+      `SELECT "id" FROM ${this.#table} WHERE "sync_status" = ? AND ${this.#owned} AND (
+         ("deleted_at" IS NOT NULL AND "server_id" IS NULL)
+         OR EXISTS (SELECT 1 FROM ${T.mapas} dm JOIN ${T.parcelas} dp ON dp."id" = dm."parcela_id"
+              JOIN ${T.libretas} dl ON dl."id" = dp."libreta_id"
+             WHERE dm."id" = ${this.#table}."mapa_id"
+               AND (dm."deleted_at" IS NOT NULL OR dp."deleted_at" IS NOT NULL OR dl."deleted_at" IS NOT NULL)));`,
       [PENDING, owner],
     );
     if (ids.length === 0) return;
