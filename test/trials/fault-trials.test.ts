@@ -144,6 +144,14 @@ describe('shrunk roads of the annotation, document and photo-walk pushes', () =>
       ],
     ],
     [
+      'documents queued on a synced analysis whose parcel is then deleted leave nothing queued',
+      [
+        { t: 'create', kind: 'analisis_suelo', parent: 1 },
+        { t: 'sync', fault: 'http500', target: 2 },
+        { t: 'delete', kind: 'parcela', pick: 0 },
+      ],
+    ],
+    [
       'an annotation edited, then its map deleted, leaves nothing pending',
       [
         { t: 'create', kind: 'anotacion', parent: 0 },

@@ -319,12 +319,12 @@ function analisisPush<P extends string>(
         }
       }
       // Each document of an analysis the device still shows is on that analysis on the server.
-      const live = (await rig
-        .db()
-        .executor.all(`SELECT "id", "server_id" FROM "${table}" WHERE "deleted_at" IS NULL`)) as Array<{
-        id: number;
-        server_id: number | null;
-      }>;
+      const live = (await rig.db().executor.all(
+        `SELECT a."id", a."server_id" FROM "${table}" a JOIN "agronomy_mapas" m ON m."id" = a."mapa_id"
+           JOIN "agronomy_parcelas" p ON p."id" = m."parcela_id" JOIN "libretas" l ON l."id" = p."libreta_id"
+          WHERE a."deleted_at" IS NULL AND m."deleted_at" IS NULL AND p."deleted_at" IS NULL
+            AND l."deleted_at" IS NULL`,
+      )) as Array<{ id: number; server_id: number | null }>;
       for (const [file, localId] of queued) {
         const row = live.find((r) => r.id === localId);
         if (!row) continue;

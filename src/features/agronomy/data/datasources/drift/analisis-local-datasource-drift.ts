@@ -416,23 +416,28 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
   /**
    * Removes, with their queued documents, the owner's pending analyses that can never go: deleted before the
    * server knew them, or on a map, parcel or notebook deleted on the device (the server removes what hangs on
-   * a deleted record; an edit sent there would be refused every run).
+   * a deleted record; an edit sent there would be refused every run). The queued documents of any analysis
+   * deleted on the device, or under such a record, go too: their upload would fail every run.
    */
   private async discardUnsentDeletions(owner: number): Promise<void> {
+    const t = this.#table;
+    const underDeleted = `EXISTS (SELECT 1 FROM ${T.mapas} dm JOIN ${T.parcelas} dp ON dp."id" = dm."parcela_id"
+        JOIN ${T.libretas} dl ON dl."id" = dp."libreta_id"
+       WHERE dm."id" = ${t}."mapa_id"
+         AND (dm."deleted_at" IS NOT NULL OR dp."deleted_at" IS NOT NULL OR dl."deleted_at" IS NOT NULL))`;
     const ids = await this.db.executor.values(
-      `SELECT "id" FROM ${this.#table} WHERE "sync_status" = ? AND ${this.#owned} AND (
-         ("deleted_at" IS NOT NULL AND "server_id" IS NULL)
-         OR EXISTS (SELECT 1 FROM ${T.mapas} dm JOIN ${T.parcelas} dp ON dp."id" = dm."parcela_id"
-              JOIN ${T.libretas} dl ON dl."id" = dp."libreta_id"
-             WHERE dm."id" = ${this.#table}."mapa_id"
-               AND (dm."deleted_at" IS NOT NULL OR dp."deleted_at" IS NOT NULL OR dl."deleted_at" IS NOT NULL)));`,
+      `SELECT "id" FROM ${t} WHERE "sync_status" = ? AND ${this.#owned}
+         AND (("deleted_at" IS NOT NULL AND "server_id" IS NULL) OR ${underDeleted});`,
       [PENDING, owner],
     );
-    if (ids.length === 0) return;
     const list = idListParam(ids.map((r) => Number(r[0])));
     await this.db.executor.batch([
-      { sql: `DELETE FROM ${this.#docs} WHERE "analisis_local_id" ${IN_ID_LIST};`, params: [list] },
-      { sql: `DELETE FROM ${this.#table} WHERE "id" ${IN_ID_LIST};`, params: [list] },
+      {
+        sql: `DELETE FROM ${this.#docs} WHERE "analisis_local_id" IN (SELECT "id" FROM ${t}
+                WHERE ${this.#owned} AND ("deleted_at" IS NOT NULL OR ${underDeleted}));`,
+        params: [owner],
+      },
+      ...(ids.length === 0 ? [] : [{ sql: `DELETE FROM ${t} WHERE "id" ${IN_ID_LIST};`, params: [list] }]),
     ]);
   }
 
