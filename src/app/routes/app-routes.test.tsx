@@ -222,6 +222,21 @@ describe('manage mode lands on the first action the role is offered', () => {
   });
 });
 
+describe('the admission of "/onboarding": the roles that create notebooks and parcels', () => {
+  it.each([
+    [UserRole.superAdmin, { kind: 'stay' }],
+    [UserRole.admin, { kind: 'stay' }],
+    [UserRole.cliente, { kind: 'redirect', location: '/home' }],
+    [UserRole.responsable, { kind: 'redirect', location: '/home' }],
+    [UserRole.empleadoContratista, { kind: 'redirect', location: '/home' }],
+    [UserRole.unknown, { kind: 'redirect', location: '/home' }],
+  ])('%s', (r, outcome) => {
+    role = r;
+    expect(resolve('/onboarding')).toEqual(outcome);
+    expect(resolve('/onboarding?idLibreta=4')).toEqual(outcome);
+  });
+});
+
 describe('what each page receives', () => {
   const none = {
     idMapa: null,

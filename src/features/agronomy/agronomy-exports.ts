@@ -24,3 +24,9 @@ export { agronomyAnotacionRepositoryProvider } from './data/repositories/agronom
 export { AgronomyAnotacionEntity } from './domain/entities/agronomy-anotacion-entity';
 export type { AgronomyAnotacionRepository } from './domain/repositories/agronomy-anotacion-repository';
 export type { AgronomyMapaEntity } from './domain/entities/agronomy-mapa-entity';
+export {
+  formCrudParcelaKey,
+  formCrudParcelaProvider,
+  type FormCrudParcelaNotifier,
+} from './presentation/providers/form-crud-parcela-provider';
+export type { FormCrudParcelaState } from './presentation/providers/form-crud-parcela-state';

@@ -5,3 +5,4 @@ export { mbtilesPathProvider } from './presentation/providers/mbtiles-path-provi
 export { offlineMapInstallerProvider } from './presentation/providers/offline-map-install';
 export { parcelasListProvider } from './presentation/providers/parcelas-list-provider';
 export { pendingFotoPointsProvider } from './presentation/providers/pending-foto-points-provider';
+export { mapEditorProvider } from './presentation/providers/map-editor-provider';

@@ -2,6 +2,7 @@ import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { RouteParamError } from '@/core/router/route-state';
 import type { FotoPunto } from './presentation/pages/confirmacion-screen';
+import { onboardingRedirect } from './presentation/onboarding-permissions';
 
 // Each screen loads with its route.
 const OnboardingPage = lazyPage('OnboardingPage', () =>
@@ -39,8 +40,14 @@ export function confirmacionArgs(extra: unknown) {
   };
 }
 
-export const onboardingRoutes: FeatureRoutes = () => [
-  { path: '/onboarding', name: 'onboarding', page: () => <OnboardingPage /> },
+export const onboardingRoutes: FeatureRoutes = ({ currentRole }) => [
+  {
+    path: '/onboarding',
+    name: 'onboarding',
+    // Its "idLibreta" is not read: the wizard always starts a new notebook.
+    page: () => <OnboardingPage />,
+    redirect: () => onboardingRedirect(currentRole()),
+  },
   {
     path: '/confirmacion',
     name: 'confirmacion',

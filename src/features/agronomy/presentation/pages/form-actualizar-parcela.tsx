@@ -1,35 +1,23 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { AppError } from '@/core/failures/app-error';
 import { errorText } from '@/core/failures/error-text';
-import { useFormControl } from '@/core/forms/react';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useWatch } from '@/core/state/react';
-import { productoCosechableProvider } from '@/features/catalogs/catalogs-exports';
-import { PRODUCTO_COSECHABLE_OTRO, SelectorProductoCosechable } from '@/features/catalogs/catalogs-widgets';
 import { PageTopBar } from '@/features/shared/presentation/app-bar';
-import { TipoSiembraGrid } from '@/features/onboarding/onboarding-widgets';
 import {
   AlertsVk,
   ButtonVk,
   focusFirstInvalidField,
   FormContainer,
-  InputFormattersVk,
   KitColors,
   OutlinedButtonVk,
   ReactiveForm,
-  ReactiveLabeledDatePickerVk,
-  ReactiveLabeledFieldVk,
 } from '@/features/shared/presentation/widgets';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
-import { cropNameOf, productoForCropName } from '../forms/crop-name';
-import {
-  formCrudParcelaKey,
-  formCrudParcelaProvider,
-  type FormCrudParcelaNotifier,
-} from '../providers/form-crud-parcela-provider';
-import type { FormCrudParcelaState } from '../providers/form-crud-parcela-state';
+import { formCrudParcelaKey, formCrudParcelaProvider } from '../providers/form-crud-parcela-provider';
+import { ParcelaFields } from '../widgets/parcela-fields';
 
 export type FormActualizarParcelaProps = Omit<EmbeddedFormPageProps, 'parcelaId'> & {
   idLibreta: number;
@@ -40,7 +28,6 @@ export type FormActualizarParcelaProps = Omit<EmbeddedFormPageProps, 'parcelaId'
 export const PARCELA_CREADA = 'Parcela creada correctamente.';
 export const PARCELA_ACTUALIZADA = 'Parcela actualizada correctamente.';
 
-const DATE_REQUIRED = { required: 'Por favor, ingresa una fecha' } as const;
 const PAGE_GREY = '#f5f6f8';
 
 /**
@@ -129,105 +116,5 @@ export function FormActualizarParcela({
       <PageTopBar title={editing ? 'Actualizar parcela' : 'Crear parcela'} onBack={() => navigator.pop()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</Box>
     </Box>
-  );
-}
-
-function ParcelaFields({
-  notifier,
-  state,
-}: {
-  notifier: FormCrudParcelaNotifier;
-  state: FormCrudParcelaState;
-}) {
-  const productos = useWatch(productoCosechableProvider).items;
-  const variedad = useFormControl(notifier.form, 'nombreVariedad');
-  const otro = state.isOtroProductoCosechable;
-  // The product of the crop name (the loaded parcel's, or the one chosen), never the sowing type's id.
-  const selectedProductId = otro
-    ? PRODUCTO_COSECHABLE_OTRO.id
-    : (productoForCropName(productos, variedad.value)?.id ?? null);
-
-  return (
-    <>
-      <Box data-field="productoCosechable">
-        <SelectorProductoCosechable
-          selectedProductId={selectedProductId}
-          errorText={state.productoCosechableError}
-          onSelected={(producto) => {
-            notifier.setIsOtroProductoCosechable(false);
-            variedad.setValue(cropNameOf(producto));
-            if (state.productoCosechableError) notifier.validateProductoCosechable();
-          }}
-          onOther={() => {
-            notifier.setIsOtroProductoCosechable(true);
-            variedad.setValue('');
-          }}
-          onClear={() => {
-            notifier.setIsOtroProductoCosechable(false);
-            variedad.setValue('');
-          }}
-        />
-      </Box>
-      {otro ? (
-        <ReactiveLabeledFieldVk
-          formControlName="nombreVariedad"
-          label="Nombre del cultivo"
-          hint="ej. Maíz, Café, Papa..."
-        />
-      ) : null}
-      <ReactiveLabeledFieldVk
-        formControlName="nombre"
-        label="Nombre de la siembra"
-        hint="ej. Maíz del Campo Norte"
-        isRequired
-        validationMessages={{ required: 'Por favor, ingresa un nombre' }}
-      />
-      <Box data-field="tipoCultivo">
-        <Typography
-          component="h3"
-          sx={{ fontWeight: 600, fontSize: 15, color: KitColors.nearBlack, mb: '8px' }}
-        >
-          ¿Qué tipo de siembra es?
-          <Box component="span" aria-hidden sx={{ color: KitColors.red }}>
-            {' *'}
-          </Box>
-        </Typography>
-        <TipoSiembraGrid
-          selectedId={state.tipoCultivoId}
-          onSelected={(item) => notifier.setTipoCultivoId(item.id)}
-        />
-        {state.tipoCultivoError ? (
-          <Typography role="alert" sx={{ color: KitColors.red, fontSize: 12, mt: '6px' }}>
-            {state.tipoCultivoError}
-          </Typography>
-        ) : null}
-      </Box>
-      <ReactiveLabeledFieldVk
-        formControlName="numeroPlantas"
-        label="¿Cuántas plantas sembraste?"
-        hint="ej. 2500"
-        helperText="Escribe solo el número entero, sin puntos ni comas. Ejemplo: 2500"
-        keyboardType="number"
-        inputFormatters={[InputFormattersVk.digitsOnly]}
-      />
-      <ReactiveLabeledDatePickerVk
-        formControlName="fechaInicioCultivo"
-        label="¿Cuándo empezaste a preparar la tierra?"
-        isRequired
-        validationMessages={DATE_REQUIRED}
-      />
-      <ReactiveLabeledDatePickerVk
-        formControlName="fechaSiembra"
-        label="Día de la siembra"
-        isRequired
-        validationMessages={DATE_REQUIRED}
-      />
-      <ReactiveLabeledDatePickerVk
-        formControlName="fechaCosechaEstimada"
-        label="¿Para qué fecha esperas recoger?"
-        isRequired
-        validationMessages={DATE_REQUIRED}
-      />
-    </>
   );
 }

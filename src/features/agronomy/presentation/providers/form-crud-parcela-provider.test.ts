@@ -253,41 +253,52 @@ describe('creating', () => {
   it.each([
     ['offline: a pending row on the device', false],
     ['online: the parcel on the stand-in', true],
-  ])('%s, then the list reloads and the form starts empty', async (_what, online) => {
-    await rig.setOnline(online);
-    const list = agronomyParcelasByLibretaProvider(libreta.serverId);
-    let rebuilt = 0;
-    const stop = rig.container.listen(list, () => (rebuilt += 1));
-    const n = notifierOf();
-    fill(n, FILLED);
-    n.setTipoCultivoId(1);
+  ])(
+    '%s, hands over the parcel made, then the list reloads and the form starts empty',
+    async (_what, online) => {
+      await rig.setOnline(online);
+      const list = agronomyParcelasByLibretaProvider(libreta.serverId);
+      let rebuilt = 0;
+      const stop = rig.container.listen(list, () => (rebuilt += 1));
+      const n = notifierOf();
+      fill(n, FILLED);
+      n.setTipoCultivoId(1);
+      const handed: AgronomyParcelaEntity[] = [];
 
-    expect(await n.submit()).toBe(true);
+      expect(await n.submit({ onCreated: (p) => handed.push(p) })).toBe(true);
 
-    const rows = await rig.parcelaRows();
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({
-      nombre: 'Lote del Alto',
-      numeroPlantas: 2500,
-      nombreVariedad: 'Castillo',
-      tipoCultivoId: 1,
-      frecuenciaRiego: '0',
-      syncStatus: online ? 'synced' : 'pending',
-    });
-    const onServer = allParcelas(s.db).filter((p) => p.libreta_id === libreta.serverId);
-    expect(onServer.map((p) => p.nombre)).toEqual(online ? ['Lote del Alto'] : []);
-    expect(rebuilt).toBeGreaterThan(0);
-    stop();
-    // Reset: the next creation in this notebook starts from the initial form and state.
-    expect(stateOf()).toEqual(FormCrudParcelaState.initial);
-    expect(n.form.value).toMatchObject({
-      nombre: '',
-      numeroPlantas: '',
-      areaCultivada: '0',
-      nombreVariedad: '',
-    });
-    expect(n.form.touched).toBe(false);
-  });
+      const rows = await rig.parcelaRows();
+      expect(rows).toHaveLength(1);
+      // Its effective id: the server's online, the local row's offline.
+      expect(handed).toHaveLength(1);
+      expect(handed[0]).toMatchObject({
+        id: online ? rows[0].serverId : rows[0].id,
+        nombre: 'Lote del Alto',
+      });
+      expect(handed[0].tipoCultivoId).toBe(1);
+      expect(rows[0]).toMatchObject({
+        nombre: 'Lote del Alto',
+        numeroPlantas: 2500,
+        nombreVariedad: 'Castillo',
+        tipoCultivoId: 1,
+        frecuenciaRiego: '0',
+        syncStatus: online ? 'synced' : 'pending',
+      });
+      const onServer = allParcelas(s.db).filter((p) => p.libreta_id === libreta.serverId);
+      expect(onServer.map((p) => p.nombre)).toEqual(online ? ['Lote del Alto'] : []);
+      expect(rebuilt).toBeGreaterThan(0);
+      stop();
+      // Reset: the next creation in this notebook starts from the initial form and state.
+      expect(stateOf()).toEqual(FormCrudParcelaState.initial);
+      expect(n.form.value).toMatchObject({
+        nombre: '',
+        numeroPlantas: '',
+        areaCultivada: '0',
+        nombreVariedad: '',
+      });
+      expect(n.form.touched).toBe(false);
+    },
+  );
 
   it.each([
     ['a refusal (422)', { status: 422, body: { detail: 'nombre duplicado' } }, AgronomyParcelaRequestError],

@@ -88,11 +88,12 @@ export class FormCrudParcelaNotifier extends Notifier<FormCrudParcelaState> {
   }
 
   /**
-   * Validates and saves; true when saved. Invalid input marks every control touched and answers false; a
-   * failure of the repository ends `saving` and is rethrown unchanged; a holder disposed meanwhile answers
-   * false and changes nothing.
+   * Validates and saves; true when saved. A creation hands the parcel it made (with its effective id) to
+   * `onCreated` before answering, so a caller goes on with that parcel rather than looking it up. Invalid input
+   * marks every control touched and answers false; a failure of the repository ends `saving` and is rethrown
+   * unchanged; a holder disposed meanwhile answers false and changes nothing.
    */
-  async submit(): Promise<boolean> {
+  async submit(options: { onCreated?: (parcela: AgronomyParcelaEntity) => void } = {}): Promise<boolean> {
     const ref = this.ref;
     const productoOk = this.validateProductoCosechable();
     const tipoOk = this.validateTipoCultivo();
@@ -115,10 +116,11 @@ export class FormCrudParcelaNotifier extends Notifier<FormCrudParcelaState> {
     const repository = ref.read(agronomyParcelaRepositoryProvider);
     try {
       if (state.loadedParcela === null || parcelaId < 1) {
-        await repository.createParcela(entity);
+        const created = await repository.createParcela(entity);
         if (!ref.mounted) return false;
         ref.invalidate(agronomyParcelasByLibretaProvider(this.idLibreta));
         this.resetForm();
+        options.onCreated?.(created);
         return true;
       }
       await repository.updateParcela(parcelaId, entity);

@@ -1,16 +1,15 @@
-// placeholder: TipoSiembraGrid, the onboarding's grid of sowing-type cards (the first two entries of
-// "/catalogs/tipos-cultivo"); the onboarding issue replaces it with its own design.
-import { useEffect } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import Agriculture from '@mui/icons-material/Agriculture';
-import CheckCircle from '@mui/icons-material/CheckCircle';
+import GridView from '@mui/icons-material/GridView';
+import Bolt from '@mui/icons-material/Bolt';
+import EnergySavingsLeaf from '@mui/icons-material/EnergySavingsLeaf';
+import Grass from '@mui/icons-material/Grass';
 import { useContainer, useWatch } from '@/core/state/react';
 import type { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
 import { CatalogPaths } from '@/features/catalogs/domain/catalog-paths';
 import { catalogItemProviderProvider } from '@/features/catalogs/catalogs-exports';
+import { useAfterFirstFrame } from '@/features/shared/presentation/use-after-first-frame';
 import { KitColors } from '@/features/shared/presentation/widgets';
-
-export const TIPO_SIEMBRA_LOAD_ERROR = 'No se pudieron cargar los tipos de siembra';
 
 export interface TipoSiembraGridProps {
   /** Id of the chosen entry; none chosen when null. */
@@ -18,59 +17,74 @@ export interface TipoSiembraGridProps {
   onSelected: (item: CatalogItemEntity) => void;
 }
 
+/** Which icon a sowing type gets, by its name in lower case. */
+export type TipoSiembraIcon = 'grass' | 'eco' | 'bolt' | 'grid';
+
+export function tipoSiembraIcon(name: string): TipoSiembraIcon {
+  const lower = name.toLocaleLowerCase('es');
+  if (lower === 'maíz' || lower === 'maiz') return 'grass';
+  if (lower === 'trigo') return 'eco';
+  if (lower === 'soya') return 'bolt';
+  return 'grid';
+}
+
+const ICONS: Record<TipoSiembraIcon, typeof Grass> = {
+  grass: Grass,
+  eco: EnergySavingsLeaf,
+  bolt: Bolt,
+  grid: GridView,
+};
+
+/** The grid shows the catalog's first two entries only. */
+export const TIPO_SIEMBRA_CARDS = 2;
+
 /**
- * Two cards to choose a sowing type from, over the shared catalog holder (loaded by whoever shows the grid): a
- * spinner while it loads, its message and "Reintentar" when it cannot be loaded.
+ * The sowing types of "/catalogs/tipos-cultivo" as two cards to choose from. The shared catalog holder is asked
+ * to load after the first frame (it loads only when it holds nothing or an error, and falls back on its cache):
+ * a spinner while it loads, its message and "Reintentar" when it could not load anything.
  */
-export function TipoSiembraGrid({ selectedId, onSelected }: TipoSiembraGridProps) {
+export function TipoSiembraGrid({ selectedId, onSelected }: TipoSiembraGridProps): ReactElement {
   const holder = catalogItemProviderProvider(CatalogPaths.tiposCultivo);
   const state = useWatch(holder);
   const container = useContainer();
-  const idle = state.items.length === 0 && !state.isLoading && state.error === null;
+  const [asked, setAsked] = useState(false);
+  const fetch = () => void container.read(holder.notifier).fetchCatalogItems(CatalogPaths.tiposCultivo);
 
-  // Nothing loaded and nothing loading once the screen's own loads had their turn (the catalogs were
-  // discarded at a sign-out, say): load it here rather than spin for ever.
-  useEffect(() => {
-    if (!idle) return;
-    const timer = setTimeout(() => {
-      const now = container.read(holder);
-      if (now.items.length === 0 && !now.isLoading && now.error === null) {
-        void container.read(holder.notifier).fetchCatalogItems();
-      }
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [idle, container, holder]);
+  useAfterFirstFrame(() => {
+    setAsked(true);
+    fetch();
+  }, [container, holder]);
 
-  if (state.items.length === 0 && (state.isLoading || state.error === null)) {
+  if (state.items.length === 0 && state.error === null && (state.isLoading || !asked)) {
     return (
       <Box
         role="status"
         data-testid="tipo-siembra-grid"
         data-state="loading"
-        sx={{ display: 'flex', p: '16px' }}
+        sx={{ display: 'flex', justifyContent: 'center', p: '16px' }}
       >
         <CircularProgress
           aria-label="Cargando tipos de siembra"
-          size={24}
+          size={28}
           sx={{ color: KitColors.brandGreen }}
         />
       </Box>
     );
   }
-  if (state.items.length === 0) {
+  if (state.items.length === 0 && state.error !== null) {
     return (
       <Box
         data-testid="tipo-siembra-grid"
         data-state="error"
-        sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}
+        sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}
       >
         <Typography role="alert" sx={{ flex: 1, color: KitColors.darkRed, fontSize: 14 }}>
-          {state.error?.message ?? TIPO_SIEMBRA_LOAD_ERROR}
+          {state.error.message}
         </Typography>
         <Button
-          variant="outlined"
-          onClick={() => void container.read(holder.notifier).fetchCatalogItems()}
-          sx={{ textTransform: 'none', color: KitColors.darkBrandGreen, borderColor: KitColors.outline }}
+          variant="text"
+          onClick={fetch}
+          sx={{ textTransform: 'none', color: KitColors.darkBrandGreen }}
         >
           Reintentar
         </Button>
@@ -86,8 +100,10 @@ export function TipoSiembraGrid({ selectedId, onSelected }: TipoSiembraGridProps
       data-state="ready"
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}
     >
-      {state.items.slice(0, 2).map((item) => {
+      {state.items.slice(0, TIPO_SIEMBRA_CARDS).map((item) => {
         const selected = item.id === selectedId;
+        const Icon = ICONS[tipoSiembraIcon(item.name)];
+        const ink = selected ? KitColors.white : KitColors.darkBrandGreen;
         return (
           <Box
             key={item.id}
@@ -95,33 +111,29 @@ export function TipoSiembraGrid({ selectedId, onSelected }: TipoSiembraGridProps
             type="button"
             role="radio"
             aria-checked={selected}
+            data-icon={tipoSiembraIcon(item.name)}
             onClick={() => onSelected(item)}
             sx={{
-              position: 'relative',
+              aspectRatio: '1.7',
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
+              justifyContent: 'center',
               gap: '6px',
-              p: '16px 12px',
-              minHeight: 96,
+              p: '8px',
               cursor: 'pointer',
               font: 'inherit',
               textAlign: 'center',
-              bgcolor: selected ? 'rgba(0, 133, 90, 0.08)' : KitColors.white,
-              border: `2px solid ${selected ? KitColors.brandGreen : KitColors.outline}`,
+              bgcolor: selected ? KitColors.brandGreen : KitColors.white,
+              color: ink,
+              border: `2px solid ${KitColors.brandGreen}`,
               borderRadius: '12px',
-              color: KitColors.nearBlack,
-              '&:focus-visible': { outline: `2px solid ${KitColors.darkBrandGreen}`, outlineOffset: '2px' },
+              transition: 'background-color 200ms ease, color 200ms ease',
+              '&:focus-visible': { outline: `3px solid ${KitColors.darkBrandGreen}`, outlineOffset: '2px' },
             }}
           >
-            {selected ? (
-              <CheckCircle
-                aria-hidden
-                sx={{ position: 'absolute', top: 6, right: 6, fontSize: 18, color: KitColors.brandGreen }}
-              />
-            ) : null}
-            <Agriculture aria-hidden sx={{ color: KitColors.brandGreen, fontSize: 30 }} />
-            <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{item.name}</Typography>
+            <Icon aria-hidden sx={{ fontSize: 32, color: ink, transition: 'color 200ms ease' }} />
+            <Typography sx={{ fontWeight: 700, fontSize: 15, color: 'inherit' }}>{item.name}</Typography>
           </Box>
         );
       })}

@@ -1,0 +1,3 @@
+// What other features draw of the parcels inside their own screens. Imported by screens only: a holder takes
+// agronomy-exports.ts.
+export { ParcelaFields, type ParcelaFieldsProps } from './presentation/widgets/parcela-fields';
