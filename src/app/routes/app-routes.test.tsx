@@ -152,15 +152,18 @@ describe('workspace redirects keep the query', () => {
   });
 });
 
+/** Administrators stay; every other role is sent home. */
+const ADMINS_ONLY = [
+  [UserRole.superAdmin, { kind: 'stay' }],
+  [UserRole.admin, { kind: 'stay' }],
+  [UserRole.cliente, { kind: 'redirect', location: '/home' }],
+  [UserRole.responsable, { kind: 'redirect', location: '/home' }],
+  [UserRole.empleadoContratista, { kind: 'redirect', location: '/home' }],
+  [UserRole.unknown, { kind: 'redirect', location: '/home' }],
+] as const;
+
 describe('the admission of "/gestion-usuarios"', () => {
-  it.each([
-    [UserRole.superAdmin, { kind: 'stay' }],
-    [UserRole.admin, { kind: 'stay' }],
-    [UserRole.cliente, { kind: 'redirect', location: '/home' }],
-    [UserRole.responsable, { kind: 'redirect', location: '/home' }],
-    [UserRole.empleadoContratista, { kind: 'redirect', location: '/home' }],
-    [UserRole.unknown, { kind: 'redirect', location: '/home' }],
-  ])('%s', (r, outcome) => {
+  it.each(ADMINS_ONLY)('%s', (r, outcome) => {
     role = r;
     expect(resolve('/gestion-usuarios')).toEqual(outcome);
   });
@@ -223,14 +226,7 @@ describe('manage mode lands on the first action the role is offered', () => {
 });
 
 describe('the admission of "/onboarding": the roles that create notebooks and parcels', () => {
-  it.each([
-    [UserRole.superAdmin, { kind: 'stay' }],
-    [UserRole.admin, { kind: 'stay' }],
-    [UserRole.cliente, { kind: 'redirect', location: '/home' }],
-    [UserRole.responsable, { kind: 'redirect', location: '/home' }],
-    [UserRole.empleadoContratista, { kind: 'redirect', location: '/home' }],
-    [UserRole.unknown, { kind: 'redirect', location: '/home' }],
-  ])('%s', (r, outcome) => {
+  it.each(ADMINS_ONLY)('%s', (r, outcome) => {
     role = r;
     expect(resolve('/onboarding')).toEqual(outcome);
     expect(resolve('/onboarding?idLibreta=4')).toEqual(outcome);

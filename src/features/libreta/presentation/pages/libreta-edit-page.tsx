@@ -1,27 +1,24 @@
 import { type ReactNode, type PointerEvent } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import { useFormControl } from '@/core/forms/react';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { parseDecimalInt } from '@/core/router/route-state';
 import { useListen, useWatch } from '@/core/state/react';
-import { SelectorTipoInmueble } from '@/features/catalogs/catalogs-widgets';
 import {
   AlertsVk,
   ButtonVk,
   focusFirstInvalidField,
   KitColors,
   ReactiveForm,
-  ReactiveLabeledFieldVk,
   ResponsiveLayout,
 } from '@/features/shared/presentation/widgets';
+import { LibretaNombreTipoFields } from '../widgets/libreta-nombre-tipo-fields';
 import { LibretaTopBar } from '../widgets/libreta-top-bar';
 import { showAppError } from '../widgets/show-app-error';
 import { useMountedRef } from '../widgets/use-mounted-ref';
 import { LIBRETA_EDIT_REFUSED_TARGET } from '../widgets/libreta-permissions';
 import {
   LIBRETA_EDIT_FORBIDDEN,
-  LIBRETA_FORM_MESSAGES,
   libretaFormProvider,
   type LibretaFormNotifier,
 } from './libreta-form/libreta-form-notifier';
@@ -170,30 +167,16 @@ function EditFields({
   loadedProjectName: string | null;
   selectedId: number | null;
 }) {
-  const tipo = useFormControl(notifier.form, 'tipoInmuebleId');
-  const tipoError = tipo.touched && !tipo.valid ? LIBRETA_FORM_MESSAGES.tipoInmuebleId.required : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
       <Typography sx={{ fontSize: 20, color: KitColors.nearBlack }}>
         Actualiza los datos de tu finca{' '}
       </Typography>
-      <ReactiveLabeledFieldVk
-        key={`projectName_${loadedProjectName ?? ''}`}
-        formControlName="projectName"
-        label="Nombre de la finca"
-        hint="ej. Finca La Esperanza"
-        isRequired
-        validationMessages={LIBRETA_FORM_MESSAGES.projectName}
+      <LibretaNombreTipoFields
+        notifier={notifier}
+        selectedId={selectedId}
+        nameKey={`projectName_${loadedProjectName ?? ''}`}
       />
-      <Box data-field="tipoInmuebleId">
-        <SelectorTipoInmueble
-          key={`tipoInmueble_${tipo.touched ? 1 : 0}`}
-          selectedId={selectedId}
-          onSelected={(item) => notifier.setSelectedTipoInmueble(item)}
-          onClear={() => notifier.clearSelectedTipoInmueble()}
-          errorText={tipoError}
-        />
-      </Box>
       <Box sx={{ height: 80 }} />
     </Box>
   );

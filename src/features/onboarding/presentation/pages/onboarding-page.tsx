@@ -36,6 +36,7 @@ import { SubidaMapaStep } from './steps/subida-mapa-step';
 
 const PAGE_GREY = '#f5f6f8';
 const LAST_INDEX = onboardingSteps.length - 1;
+const HOME_LOCATION = '/home';
 
 /**
  * The "Nuevo cultivo" wizard ("/onboarding"): one step at a time under its header and, unless the step has its
@@ -103,8 +104,11 @@ export function OnboardingPage() {
     }
   };
 
+  // Back from the first step closes the wizard; opened by its address, with no page under it, it leads home.
   const back = () => {
-    if (!wizard.goBack()) navigator.pop();
+    if (wizard.goBack()) return;
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go(HOME_LOCATION);
   };
 
   return (

@@ -10,8 +10,8 @@ import {
   formCrudParcelaProvider,
   mapaFotoCapturaProvider,
 } from '@/features/agronomy/agronomy-exports';
-import { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
 import { parcelaCatalogsSyncProvider } from '@/features/agronomy/presentation/providers/parcela-catalogs-sync-provider';
+import { mapaRecord } from '@/features/agronomy/testing/mapa-test-rig';
 import { startPhotoWalkRig, type PhotoWalkRig } from '@/features/agronomy/testing/mapa-foto-test-rig';
 import { libretaRepositoryProvider } from '@/features/libreta/libreta-exports';
 import { mapEditorProvider } from '@/features/maps/maps-exports';
@@ -105,33 +105,7 @@ async function until(check: () => boolean, what: string, ms = 20_000): Promise<v
   }
 }
 
-const mapaGuardado = (id: number, parcelaId: number) =>
-  new AgronomyMapaEntity({
-    id,
-    nombre: 'Lote norte',
-    tipo: 'cultivo',
-    poligonoWkt: '',
-    poligonoGeojson: {
-      type: 'Polygon',
-      coordinates: [
-        [
-          [-75.5, 5.07],
-          [-75.49, 5.07],
-          [-75.49, 5.06],
-          [-75.5, 5.07],
-        ],
-      ],
-    },
-    cultivoId: 0,
-    parcelaId,
-    area: 1.2,
-    anotaciones: [],
-    puntosPerimetro: [],
-    puntosSueltos: [],
-    isFieldBoundaries: false,
-    isPrincipal: false,
-    processId: null,
-  });
+const mapaGuardado = (id: number, parcelaId: number) => mapaRecord({ id, nombre: 'Lote norte', parcelaId });
 
 describe('the step table', () => {
   it('lists the seven steps in order with their titles and flags', () => {

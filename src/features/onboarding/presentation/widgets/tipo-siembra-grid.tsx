@@ -98,7 +98,7 @@ export function TipoSiembraGrid({ selectedId, onSelected }: TipoSiembraGridProps
       aria-label="Tipo de siembra"
       data-testid="tipo-siembra-grid"
       data-state="ready"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px', maxWidth: 520 }}
     >
       {state.items.slice(0, TIPO_SIEMBRA_CARDS).map((item) => {
         const selected = item.id === selectedId;

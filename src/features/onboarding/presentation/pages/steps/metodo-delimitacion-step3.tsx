@@ -114,68 +114,71 @@ export function MetodoDelimitacionStep3({ selectedIndex, onSelect, actions }: Me
   return (
     <Box
       data-testid="metodo-delimitacion-step"
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
+      {/* Outside the scrolling part: the notice stays in view. */}
       <OfflineMapBanner />
-      <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '18px' }}>
-        <Box>
-          <Typography component="h3" sx={{ fontSize: 22, fontWeight: 700, color: KitColors.nearBlack }}>
-            ¿Cómo quiere marcar su terreno?
-          </Typography>
-          <Typography sx={{ mt: '6px', fontSize: 15, color: KitColors.grey }}>
-            Selecciona el método que deseas utilizar para delimitar tu terreno
-          </Typography>
-        </Box>
-        {online ? null : (
-          <Box
-            role="status"
-            data-testid="metodos-offline-notice"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '10px',
-              p: '12px',
-              borderRadius: '10px',
-              bgcolor: ORANGE_FILL,
-              border: `1px solid ${ORANGE}`,
-              color: ORANGE,
-            }}
-          >
-            <WifiOff aria-hidden sx={{ fontSize: 20 }} />
-            <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'inherit' }}>
-              {SIN_CONEXION_METODOS}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '18px' }}>
+          <Box>
+            <Typography component="h3" sx={{ fontSize: 22, fontWeight: 700, color: KitColors.nearBlack }}>
+              ¿Cómo quiere marcar su terreno?
+            </Typography>
+            <Typography sx={{ mt: '6px', fontSize: 15, color: KitColors.grey }}>
+              Selecciona el método que deseas utilizar para delimitar tu terreno
             </Typography>
           </Box>
-        )}
-        <Box
-          role="radiogroup"
-          aria-label="Método de delimitación"
-          sx={{ display: 'flex', flexDirection: 'column', gap: '22px', pt: '8px' }}
-        >
-          {visible.map(card)}
-          {online ? (
-            <>
-              <ButtonBase
-                aria-expanded={advanced}
-                onClick={() => setAdvanced((v) => !v)}
-                sx={{
-                  alignSelf: 'flex-start',
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: '4px',
-                  py: '4px',
-                  borderRadius: '6px',
-                  color: KitColors.darkBrandGreen,
-                  fontSize: 14,
-                  fontWeight: 600,
-                }}
-              >
-                {advanced ? <KeyboardArrowDown aria-hidden /> : <KeyboardArrowRight aria-hidden />}
-                Opción avanzada
-              </ButtonBase>
-              {advanced ? METODO_CARDS.filter((c) => c.shown === 'advanced').map(card) : null}
-            </>
-          ) : null}
+          {online ? null : (
+            <Box
+              role="status"
+              data-testid="metodos-offline-notice"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: '10px',
+                p: '12px',
+                borderRadius: '10px',
+                bgcolor: ORANGE_FILL,
+                border: `1px solid ${ORANGE}`,
+                color: ORANGE,
+              }}
+            >
+              <WifiOff aria-hidden sx={{ fontSize: 20 }} />
+              <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'inherit' }}>
+                {SIN_CONEXION_METODOS}
+              </Typography>
+            </Box>
+          )}
+          <Box
+            role="radiogroup"
+            aria-label="Método de delimitación"
+            sx={{ display: 'flex', flexDirection: 'column', gap: '22px', pt: '8px' }}
+          >
+            {visible.map(card)}
+            {online ? (
+              <>
+                <ButtonBase
+                  aria-expanded={advanced}
+                  onClick={() => setAdvanced((v) => !v)}
+                  sx={{
+                    alignSelf: 'flex-start',
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: '4px',
+                    py: '4px',
+                    borderRadius: '6px',
+                    color: KitColors.darkBrandGreen,
+                    fontSize: 14,
+                    fontWeight: 600,
+                  }}
+                >
+                  {advanced ? <KeyboardArrowDown aria-hidden /> : <KeyboardArrowRight aria-hidden />}
+                  Opción avanzada
+                </ButtonBase>
+                {advanced ? METODO_CARDS.filter((c) => c.shown === 'advanced').map(card) : null}
+              </>
+            ) : null}
+          </Box>
         </Box>
       </Box>
     </Box>
