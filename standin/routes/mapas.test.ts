@@ -20,18 +20,22 @@ const call = apiCaller(() => s);
 const ME = 90;
 const KML = readFileSync(new URL('../fixtures/lotes-cafe.kml', import.meta.url));
 const SOLO_PUNTOS = readFileSync(new URL('../fixtures/solo-puntos.kml', import.meta.url));
+// The KMZ is linderos-platano.kml zipped as doc.kml beside an icon, as exporting tools write them.
+const PLATANO_KML = readFileSync(new URL('../fixtures/linderos-platano.kml', import.meta.url));
+const PLATANO_KMZ = readFileSync(new URL('../fixtures/linderos-platano.kmz', import.meta.url));
 
 function myParcela(): number {
   const libreta = insertLibreta(s.db, ME, plainLibretaFields('Finca Nueva')).id;
   return insertParcela(s.db, ME, libreta, plainParcelaFields('Lote')).id;
 }
 
-async function upload(parcelaId: number, file: Uint8Array, name: string) {
+async function upload(parcelaId: number, file: Uint8Array, name: string, cultivoId?: string) {
   const form = new FormData();
   form.append('file', new Blob([file as BlobPart]), name);
   form.append('nombre', 'Importado');
   form.append('parcela_id', String(parcelaId));
   form.append('tipo', 'cultivo');
+  if (cultivoId !== undefined) form.append('cultivo_id', cultivoId);
   const res = await fetch(`${s.url}${API_V1}/agronomy/mapas/upload`, {
     method: 'POST',
     headers: { authorization: `Bearer ${mintToken(s.db, ME, 'access')}` },
@@ -82,6 +86,52 @@ describe('importing map files', () => {
     const parcelaId = myParcela();
     expect(await upload(parcelaId, bytes, 'f.kmz')).toEqual({ status: 422, body: { detail } });
     expect(allMapas(s.db).filter((m) => m.parcela_id === parcelaId)).toEqual([]);
+  });
+
+  it.each([
+    ['KML', new Uint8Array(PLATANO_KML), 'Linderos.kml'],
+    ['KMZ', new Uint8Array(PLATANO_KMZ), 'Linderos.KMZ'],
+  ])(
+    'a %s file of folders, a multi-geometry with a hole and a line: its three polygons, holes kept',
+    async (_kind, bytes, name) => {
+      const parcelaId = myParcela();
+      // The parcel's crop type travels as cultivo_id; the outlines stay crop maps linked to no other map.
+      const { status, body } = await upload(parcelaId, bytes, name, '3');
+      expect(status).toBe(200);
+      const mapas = body as {
+        nombre: string;
+        cultivo_id: number | null;
+        poligono_geojson: { coordinates: number[][][] };
+      }[];
+      expect(mapas.map((m) => [m.nombre, m.cultivo_id, m.poligono_geojson.coordinates.length])).toEqual([
+        ['Importado - Platanal norte', null, 1],
+        ['Importado - Platanal sur', null, 2],
+        ['Importado - Platanal sur', null, 1],
+      ]);
+      expect(mapas[0].poligono_geojson.coordinates[0][0]).toEqual([-75.5196, 5.0698, 1850]);
+      expect(allMapas(s.db).filter((m) => m.parcela_id === parcelaId)).toHaveLength(3);
+    },
+  );
+
+  it.each([
+    [
+      'a crop type that is not a number',
+      new Uint8Array(PLATANO_KML),
+      'x',
+      422,
+      'cultivo_id debe ser un número entero',
+    ],
+    ['a damaged KMZ', new Uint8Array([0x50, 0x4b, 1, 2, 3]), undefined, 422, 'El archivo KMZ está dañado'],
+  ])('%s answers %i with a detail', async (_case, bytes, cultivo, status, detail) => {
+    const parcelaId = myParcela();
+    expect(await upload(parcelaId, bytes, 'f.kmz', cultivo)).toEqual({ status, body: { detail } });
+    expect(allMapas(s.db).filter((m) => m.parcela_id === parcelaId)).toEqual([]);
+  });
+
+  it('leaves out rings too short to enclose anything', () => {
+    const kml = `<kml><Placemark><name>Roto</name><Polygon><outerBoundaryIs><LinearRing>
+      <coordinates>0,0 1,0 0,0</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark></kml>`;
+    expect(polygonsOfMapFile(strToU8(kml))).toEqual([]);
   });
 
   it('reads a MultiPolygon as its polygons', () => {

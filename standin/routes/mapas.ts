@@ -320,12 +320,16 @@ export function polygonsOfMapFile(bytes: Uint8Array): { name: string | null; pol
     const geometries =
       feature.geometry?.type === 'GeometryCollection' ? feature.geometry.geometries : [feature.geometry];
     for (const geometry of geometries) {
-      if (geometry?.type === 'Polygon') {
-        out.push({ name, polygon: { type: 'Polygon', coordinates: geometry.coordinates as Ring[] } });
-      } else if (geometry?.type === 'MultiPolygon') {
-        for (const coordinates of geometry.coordinates) {
-          out.push({ name, polygon: { type: 'Polygon', coordinates: coordinates as Ring[] } });
-        }
+      const polygons =
+        geometry?.type === 'Polygon'
+          ? [geometry.coordinates]
+          : geometry?.type === 'MultiPolygon'
+            ? geometry.coordinates
+            : [];
+      for (const coordinates of polygons) {
+        // A ring needs three corners and its closing point to enclose anything.
+        if ((coordinates[0]?.length ?? 0) < 4) continue;
+        out.push({ name, polygon: { type: 'Polygon', coordinates: coordinates as Ring[] } });
       }
     }
   }
@@ -483,7 +487,8 @@ function requiredParcela(db: StandinDb, userId: number, value: unknown): number 
  *   POST   /agronomy/mapas/                             create (201 with the map)
  *   PUT    /agronomy/mapas/:id                          update the fields given, answers the map
  *   DELETE /agronomy/mapas/:id                          delete, answers the deleted map
- *   POST   /agronomy/mapas/upload                       multipart KML/KMZ: one crop outline per polygon
+ *   POST   /agronomy/mapas/upload                       multipart KML/KMZ: one crop outline per polygon (422
+ *                                                        with a detail when the file holds none)
  *   POST   /agronomy/mapas/upload-foto?parcela_id=      multipart "file": keeps the photo, answers its imagen_url
  *   GET    /agronomy/mapas/fotos/:id                    a kept photo
  *   POST   /agronomy/mapas/sync                         a map built from the perimeter points of a walk; sent
@@ -578,13 +583,11 @@ export const mapaRoutes: StandinRouteModule = (app, { db, seed }) => {
     };
     const parcelaId = requiredParcela(db, userId, field('parcela_id'));
     const nombre = field('nombre')?.trim() || file.filename.replace(/\.(kml|kmz)$/i, '');
+    // The app sends its parcel's crop type here: the outlines made from a file are crop maps of their own,
+    // linked to no other map, so the value is checked but not stored.
     const cultivoText = field('cultivo_id');
-    const cultivoId = cultivoText === undefined ? null : Number(cultivoText);
-    if (
-      cultivoId !== null &&
-      (!Number.isSafeInteger(cultivoId) || !cultivoIsValid(db, userId, parcelaId, cultivoId))
-    ) {
-      throw httpError(422, 'cultivo_id no es un cultivo de la parcela');
+    if (cultivoText !== undefined && !/^\d+$/.test(cultivoText)) {
+      throw httpError(422, 'cultivo_id debe ser un número entero');
     }
     const polygons = polygonsOfMapFile(new Uint8Array(file.data));
     if (polygons.length === 0) throw httpError(422, 'El archivo no contiene ningún polígono');
@@ -594,7 +597,7 @@ export const mapaRoutes: StandinRouteModule = (app, { db, seed }) => {
           nombre: polygons.length === 1 ? nombre : `${nombre} - ${name ?? i + 1}`,
           tipo: 'cultivo',
           poligono: polygon,
-          cultivo_id: cultivoId,
+          cultivo_id: null,
           is_principal: false,
         }),
       ),
