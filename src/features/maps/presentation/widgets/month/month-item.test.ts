@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@/core/state';
-import { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
+import { mapaRecord } from '@/features/agronomy/testing/mapa-test-rig';
 import { selectedMapaProvider } from '../../providers/selected-mapa-provider';
 import { selectedMonthProvider } from '../../providers/selected-month-provider';
 import { generateMonthRange, MonthItem } from './month-item';
@@ -89,22 +89,7 @@ describe('MonthItem', () => {
 describe('selected month and map', () => {
   it('start empty, keep what was set for the whole run, and the map clears', async () => {
     const container = new ProviderContainer();
-    const mapa = new AgronomyMapaEntity({
-      id: 7,
-      nombre: 'Lote',
-      tipo: 'cultivo',
-      poligonoWkt: '',
-      poligonoGeojson: null,
-      cultivoId: 0,
-      parcelaId: 1,
-      area: 0,
-      anotaciones: [],
-      puntosPerimetro: [],
-      puntosSueltos: [],
-      isFieldBoundaries: false,
-      isPrincipal: false,
-      processId: null,
-    });
+    const mapa = mapaRecord({ id: 7 });
     expect([container.read(selectedMonthProvider), container.read(selectedMapaProvider)]).toEqual([
       null,
       null,
