@@ -13,25 +13,16 @@ import { createRoot } from 'react-dom/client';
 import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { browserServices } from '@/app/browser-services';
 import { AppTheme } from '@/config/theme/app-theme';
-import { ConnectivityNotifier, connectivityProvider } from '@/core/network/connectivity-notifier';
+import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { ProviderContainer } from '@/core/state';
 import { ProviderScope, useWatch } from '@/core/state/react';
 import { selectedMonthProvider } from '@/features/maps/presentation/providers/selected-month-provider';
 import { generateMonthRange, MonthItem } from '@/features/maps/presentation/widgets/month/month-item';
 import { MonthSelector } from '@/features/maps/presentation/widgets/month/month-selector';
 import { CropMapThumbnail } from '@/features/maps/presentation/widgets/thumbnail/crop-map-thumbnail';
+import { PageConnectivity } from './page-connectivity';
 
 const query = new URLSearchParams(location.search);
-
-/** The online flag set by the test instead of the platform; starts online. */
-class PageConnectivity extends ConnectivityNotifier {
-  override build(): boolean {
-    return query.get('online') !== '0';
-  }
-  set(online: boolean): void {
-    this.state = online;
-  }
-}
 
 export interface MapExtrasTestApi {
   setOnline(online: boolean): void;
@@ -43,6 +34,7 @@ declare global {
   }
 }
 
+PageConnectivity.initial = query.get('online') !== '0';
 const container = new ProviderContainer({
   overrides: browserServices([connectivityProvider.overrideWith(() => new PageConnectivity())]),
 });

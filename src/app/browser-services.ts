@@ -1,3 +1,4 @@
+import { documentPickerProvider } from '@/core/device/document-picker-provider';
 import { connectivityServiceProvider } from '@/core/network/connectivity-notifier';
 import type { Override } from '@/core/state';
 import { sqlExecutorFactoryProvider } from '@/core/storage/database/sql-executor-factory';
@@ -17,6 +18,7 @@ import {
 import { browserAppSettingsService } from '@/platform/app-settings/browser-app-settings-service';
 import { browserCompassService } from '@/platform/compass/browser-compass-service';
 import { browserConnectivityService } from '@/platform/connectivity/browser-connectivity-service';
+import { browserDocumentPicker } from '@/platform/document-picker/browser-document-picker';
 import { browserHapticsService } from '@/platform/haptics/browser-haptics-service';
 import { CacheStorageImageFileStore } from '@/platform/image-cache/cache-storage-image-file-store';
 import { browserGeolocationService } from '@/platform/location/browser-geolocation-service';
@@ -48,6 +50,7 @@ export function browserServices(except: readonly Override[] = []): Override[] {
     appSettingsServiceProvider.overrideWith(() => browserAppSettingsService()),
     documentsFolderProvider.overrideWith(() => browserDocumentsFolder()),
     packageAssetsProvider.overrideWith(() => browserPackageAssets()),
+    documentPickerProvider.overrideWith(() => browserDocumentPicker()),
   ];
   if (!given.has(sqlExecutorFactoryProvider)) {
     all.push(sqlExecutorFactoryProvider.overrideWithValue(browserSqlExecutorFactory()));

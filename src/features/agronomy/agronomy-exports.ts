@@ -30,3 +30,4 @@ export {
   type FormCrudParcelaNotifier,
 } from './presentation/providers/form-crud-parcela-provider';
 export type { FormCrudParcelaState } from './presentation/providers/form-crud-parcela-state';
+export { agronomyMapaRepositoryProvider } from './data/repositories/agronomy-mapa-repository-impl';
