@@ -1,2 +1,19 @@
-// What other features use of the satellite views: the bounds of the index overlay shown on the map.
+// What other features use of the satellite views: the index overlay shown on the map and its bounds, the
+// selected satellite record, the analytics overlay flag and a parcel's flight plans. Holders and types only.
 export { indiceOverlayBoundsProvider } from './presentation/providers/indice-overlay-bounds-provider';
+export {
+  IndiceOverlay,
+  IndiceOverlayState,
+  indiceOverlayProvider,
+} from './presentation/providers/indice-overlay-provider';
+export {
+  SelectedSatelitalRecord,
+  selectedSatelitalRecordProvider,
+} from './presentation/providers/selected-satelital-record-provider';
+export {
+  AnalyticsOverlay,
+  analyticsOverlayProvider,
+} from './presentation/providers/analytics-overlay-provider';
+export { planesVueloByParcelaProvider } from './presentation/providers/planes-vuelo-by-parcela-provider';
+export type { PlanVueloEntity } from './domain/plan-vuelo-entity';
+export type { SatelitalRecordEntity } from './domain/satelital-record-entity';

@@ -1,0 +1,7 @@
+// placeholder: `PlanVueloEntity`, a drone flight plan of a parcel; the map workspace reads the flight date and
+// the image addresses. Its own issue replaces this file with the full record.
+export interface PlanVueloEntity {
+  readonly id: number;
+  readonly fechaVuelo: Date | null;
+  readonly mapasUrl: readonly string[];
+}

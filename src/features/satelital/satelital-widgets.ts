@@ -1,0 +1,7 @@
+// The satellite pieces drawn inside the map screens. Imported by screens only: a holder takes satelital-exports.ts.
+export {
+  MapIndicesSelector,
+  SatelitalSelector,
+  VueloPlanSelector,
+  useMapaIndiceOverlayLayers,
+} from './presentation/widgets/satelital-map-widgets';
