@@ -11,19 +11,13 @@ export const overlapText = (nombre: string): string =>
 
 type Query = Record<string, string | number | undefined>;
 
-/** The page stack as the save flow moves on it; the current page gives way to the next where it can. */
+/** The page stack as the save flow moves on it (nothing moves outside a page stack). */
 export function saveNavigation(navigator: AppNavigator | null): MapaSaveNavigation {
-  const replace = (location: string) => {
-    const withReplace = navigator as (AppNavigator & { replace?: (l: string) => void }) | null;
-    if (withReplace?.replace) withReplace.replace(location);
-    else navigator?.go(location);
-  };
   return {
     canPop: () => navigator?.canPop() ?? false,
     pop: () => void navigator?.pop(),
     goNamed: (name, query: Query) => navigator?.goNamed(name, { queryParameters: query }),
-    replaceNamed: (name, query: Query) =>
-      navigator && replace(navigator.namedLocation(name, { queryParameters: query })),
+    replaceNamed: (name, query: Query) => navigator?.replaceNamed(name, { queryParameters: query }),
   };
 }
 
