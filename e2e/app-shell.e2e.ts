@@ -134,9 +134,9 @@ test('a pushed page leaves the page underneath mounted; back uncovers it, go rep
 
   await shell(page, 'push', '/profile');
   await expect(heading(page, 'Perfil')).toBeVisible();
-  await shell(page, 'go', '/mapa?idMapa=3&fromGuidedFlow=1');
-  await expect(heading(page, 'Mapa')).toBeVisible();
-  await expect(page.locator('[data-arg="idMapa"]')).toHaveText('3');
+  await shell(page, 'go', '/biblioteca-mapa?idLibreta=3&fromGuidedFlow=1');
+  await expect(heading(page, 'Biblioteca de mapas')).toBeVisible();
+  await expect(page.locator('[data-arg="idLibreta"]')).toHaveText('"3"');
   await expect(page.locator('[data-arg="fromGuidedFlow"]')).toHaveText('true');
   await expect(libreta).toHaveCount(0);
   await expect(page.locator('[data-placeholder="Perfil"]')).toHaveCount(0);
