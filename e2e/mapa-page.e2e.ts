@@ -15,6 +15,7 @@ test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM
 
 const mapa = (page: Page) => page.locator('main[aria-label="Mapa"]:visible');
 const coordinates = (page: Page) => mapa(page).locator('[data-coordinates]');
+const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
 const vertices = (page: Page) => mapa(page).locator('[data-vertex]');
 const button = (page: Page, name: string | RegExp) => mapa(page).getByRole('button', { name });
 
@@ -28,14 +29,22 @@ function demo(standin: Standin) {
 }
 
 async function start(page: Page) {
-  page.on('console', (m) => {
-    if (m.type() === 'error') console.log('[page]', m.text());
-  });
   // The packaged offline map is the small fixture in these tests.
   await page.route('**/assets/mbtiles/colombia.mbtiles', (route) =>
     route.fulfill({ status: 200, contentType: 'application/octet-stream', body: fixture }),
   );
   await signInWithEnter(page);
+}
+
+/**
+ * The app as installed: its worker serves the code, the map's workers and the packaged map (the one the build
+ * makes with scripts/make-mbtiles.mjs) when there is no network.
+ */
+async function installed(page: Page) {
+  await page.goto('/');
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** Waits until the first centring uncovered the map. */
@@ -186,6 +195,50 @@ for (const width of [390, 1280]) {
       );
       await button(page, 'Volver').click();
       await expect(page).toHaveURL(/\/home$/);
+    });
+
+    test('offline on the packaged MBTiles: a crop map drawn, saved and reopened as the new pending map', async ({
+      page,
+      context,
+      standin,
+    }, info) => {
+      const { farm, parcela } = demo(standin);
+      const at = `/mapa?parcelaId=${parcela.id}&idLibreta=${farm.id}`;
+      await installed(page);
+      await signInWithEnter(page);
+      // The farm's parcels on the device, as the map library leaves them; then no network.
+      await openInApp(page, `/agronomia?idLibreta=${farm.id}`);
+      await page.locator('main:visible').getByRole('combobox').click();
+      await expect(page.getByRole('option', { name: new RegExp(parcela.nombre) })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await context.setOffline(true);
+      await openInApp(page, at);
+      await mapShown(page);
+      await expect(mapa(page).locator('[data-map-base]')).toHaveAttribute('data-map-base', 'offline');
+      const add = button(page, 'Agregar vértice en el centro');
+      await add.click();
+      await drag(page, -100, 0);
+      await add.click();
+      await drag(page, 0, -100);
+      await add.click();
+      await keep(page, info, `sin-red-dibujo-${width}.png`);
+      await button(page, 'Finalizar').click();
+      const dialog = page.getByRole('dialog', { name: 'Nombre del mapa' });
+      await dialog.getByRole('textbox').fill('   ');
+      await dialog.getByRole('button', { name: 'Guardar' }).click();
+      await expect(dialog).toBeVisible(); // only spaces: nothing to save
+      await dialog.getByRole('textbox').fill('  Lote sin red  ');
+      await dialog.getByRole('button', { name: 'Guardar' }).click();
+      await expect(banner(page, 'Mapa "Lote sin red" creado correctamente')).toBeVisible();
+      // The page opens again on the new map, by its local id.
+      await expect(page).toHaveURL(
+        new RegExp(`/mapa\\?idMapa=1\\d{12}&parcelaId=${parcela.id}&idLibreta=${farm.id}$`),
+      );
+      await mapShown(page);
+      await expect(button(page, /Cultivos/)).toBeVisible();
+      await expect(vertices(page)).toHaveCount(0);
+      await keep(page, info, `sin-red-guardado-${width}.png`);
+      expect(allMapas(standin.db).some((m) => m.nombre === 'Lote sin red')).toBe(false);
     });
   });
 }

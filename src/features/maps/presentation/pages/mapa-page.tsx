@@ -247,6 +247,8 @@ export function MapaPage(props: MapaPageProps) {
     body = camera && (
       <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
         <MapaContent
+          // Another shown or edited map is a new map body: its view gets ready and centres again.
+          key={`${idMapa ?? ''}:${editMapaId ?? ''}`}
           mapController={camera.mapController}
           offlinePath={path.value}
           online={online}

@@ -18,6 +18,7 @@ export const DEFAULT_MAP_CENTER: LatLng = { latitude: 6.16837, longitude: -75.02
 export const MAP_MIN_ZOOM = 7;
 export const MAP_MAX_ZOOM = 20;
 export const MAP_BACKGROUND = '#E0E0E0';
+export const MAP_FIRST_FRAME_MARK = 'veldmark:map-first-frame';
 
 export interface BaseMapViewProps {
   controller: MapController;
@@ -82,6 +83,11 @@ export function BaseMapView(props: BaseMapViewProps) {
         };
         made = factory(container.current, options);
         made.on('ready', () => latest.current.onMapReady?.());
+        // The first frame drawn, as a user-timing mark (the benchmarks read it).
+        const firstFrame = made.on('render', () => {
+          firstFrame();
+          performance.mark(MAP_FIRST_FRAME_MARK);
+        });
         made.on('move', (camera, byGesture) => latest.current.onPositionChanged?.(camera, byGesture));
         made.on('tap', (point, screen) => latest.current.onTap?.(point, screen));
         controller.attach(made);
