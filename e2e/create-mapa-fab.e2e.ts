@@ -120,7 +120,7 @@ for (const viewport of VIEWPORTS) {
         await expect
           .poll(() => page.evaluate(() => window.crearMapa.stack().at(-1)))
           .toBe(`/mapa?idMapa=${made[0].id}&parcelaId=${parcela.id}&idLibreta=${parcela.libreta_id}`);
-        await expect(page.getByRole('heading', { name: 'Mapa' })).toBeVisible();
+        await expect(page.getByRole('main', { name: 'Mapa' })).toBeVisible();
         await keep(page, info, `fab-mapa-${width}`);
       });
     }
