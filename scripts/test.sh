@@ -10,8 +10,11 @@ if [ ! -x /usr/bin/chromium ] && ! command -v chromium >/dev/null 2>&1; then
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
 fi
 
-echo "== npm ci"
-npm ci --no-audit --no-fund
+# VELDMARK_SKIP_INSTALL=1 reuses node_modules already installed from this lock file (local re-runs only).
+if [ -z "${VELDMARK_SKIP_INSTALL:-}" ]; then
+  echo "== npm ci"
+  npm ci --no-audit --no-fund
+fi
 node -e "require('better-sqlite3')(':memory:').prepare('select 1').get()" \
   || { echo "better-sqlite3 did not build"; exit 1; }
 
