@@ -58,6 +58,21 @@ test.describe('the profile offers the offline map', () => {
     await expect(tile(page)).toContainText('Listo para usar sin internet');
     // A done tile offers nothing to tap.
     await expect(page.getByRole('button', { name: /Cultivo disponible/ })).toHaveCount(0);
+
+    // Its delete button asks first: "Cancelar" keeps the map, "Eliminar" removes it.
+    const remove = tile(page).getByRole('button', { name: 'Eliminar cultivo' });
+    const dialog = page.getByRole('dialog', { name: 'Eliminar cultivo offline' });
+    await remove.click();
+    await expect(dialog).toContainText(
+      '¿Seguro que quieres eliminar el cultivo descargado? Necesitarás internet para volver a usarlo.',
+    );
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(tile(page)).toContainText('Cultivo disponible');
+    await remove.click();
+    await dialog.getByRole('button', { name: 'Eliminar' }).click();
+    await expect(tile(page)).toContainText('Descargar Mapa');
+    await expect(tile(page)).toHaveAttribute('data-status', 'idle');
   });
 });
 

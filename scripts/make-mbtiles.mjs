@@ -142,9 +142,16 @@ function isFresh(file) {
   return statSync(file).mtimeMs >= statSync(scriptPath).mtimeMs;
 }
 
-/** Makes every output that is missing or older than this script (all of them with `force`). */
-export function makeMbtiles({ force = false, log = console.log } = {}) {
+/** The browser-test fixture's path. */
+export const MBTILES_FIXTURE = MBTILES_OUTPUTS[1].file;
+
+/**
+ * Makes every output that is missing or older than this script (all of them with `force`); with `only`, just
+ * the output at that path.
+ */
+export function makeMbtiles({ force = false, log = console.log, only = undefined } = {}) {
   for (const out of MBTILES_OUTPUTS) {
+    if (only !== undefined && out.file !== only) continue;
     if (!force && isFresh(out.file)) continue;
     const started = Date.now();
     const count = makeOne(out);

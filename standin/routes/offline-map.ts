@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { once } from 'node:events';
+import { makeMbtiles, MBTILES_FIXTURE } from '../../scripts/make-mbtiles.mjs';
 import { CONTROL_PREFIX } from '../control';
 import type { StandinDb } from '../store';
 import { httpError, requireUser } from './auth-tokens';
@@ -17,7 +16,9 @@ import { API_V1, type StandinRouteModule } from './route-module';
  * What both answer is scripted (never logged, kept in the store so a reset puts it back):
  *   PUT /__standin/offline-map   an `OfflineMapScript` (replaces the previous one) → what the catalog says
  *   GET /__standin/offline-map   the script with the file's size and MD5
- * By default the file is the app package's map when it has been built, else a small map made here.
+ * By default the file is the app package's map when it has been built, else the browser tests' small map (both
+ * made by scripts/make-mbtiles.mjs, which makes the small one here when it is missing); the catalog gives the
+ * served file's true size and MD5.
  */
 
 export interface OfflineMapScript {
@@ -52,19 +53,10 @@ const DOWNLOAD_PATH = '/descargas/mapa-offline/colombia.mbtiles';
 const CHUNK = 64 * 1024;
 const PACKAGE_MAP = resolve('public/assets/mbtiles/colombia.mbtiles');
 
-let madeMap: string | undefined;
-
-/** A small real MBTiles (vector tiles absent: the map shows its background). */
-function smallMap(): string {
-  if (madeMap && existsSync(madeMap)) return madeMap;
-  const file = join(mkdtempSync(join(tmpdir(), 'standin-map-')), 'colombia.mbtiles');
-  const db = new Database(file);
-  db.exec(`CREATE TABLE metadata (name TEXT, value TEXT);
-    CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);
-    INSERT INTO metadata VALUES ('name', 'Mapa de demostración'), ('format', 'pbf'), ('minzoom', '0'), ('maxzoom', '6');`);
-  db.close();
-  madeMap = file;
-  return file;
+/** The browser tests' map (a few Natural Earth tiles around the middle of Colombia), made when missing. */
+function fixtureMap(): string {
+  if (!existsSync(MBTILES_FIXTURE)) makeMbtiles({ only: MBTILES_FIXTURE, log: () => {} });
+  return MBTILES_FIXTURE;
 }
 
 /** Deterministic bytes: block `i` of the generated file. */
@@ -98,7 +90,7 @@ async function* fileBytes(script: OfflineMapScript, limit: number): AsyncGenerat
 
 function sourceFile(script: OfflineMapScript): string {
   if (script.file) return resolve(script.file);
-  return existsSync(PACKAGE_MAP) ? PACKAGE_MAP : smallMap();
+  return existsSync(PACKAGE_MAP) ? PACKAGE_MAP : fixtureMap();
 }
 
 function fullSize(script: OfflineMapScript): number {

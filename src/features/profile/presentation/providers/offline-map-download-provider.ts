@@ -1,5 +1,3 @@
-// placeholder: the rest of the profile's offline-map holder (deleting the file, and the profile card that shows
-// the state) belongs to the profile's own issue; the status at start and the download are built here.
 import { dioProvider } from '@/core/network/dio-provider';
 import { errorText } from '@/core/failures/error-text';
 import { Notifier, notifierProvider } from '@/core/state';
@@ -58,6 +56,26 @@ export class OfflineMapDownload extends Notifier<OfflineMapDownloadState> {
     } catch {
       /* no folder, no file: the status stays as it is */
     }
+  }
+
+  /**
+   * Removes the map file (the map's reader lets go of it first) and returns to `idle`; the map's path is looked
+   * up again. A file that cannot be removed is left as it is, silently. Never rejects.
+   */
+  async delete(): Promise<void> {
+    const ref = this.ref;
+    try {
+      const folder = ref.read(documentsFolderProvider);
+      const path = folder.pathOf(OFFLINE_MAP_FILE_NAME);
+      if ((await folder.sizeOf(path)) !== null) {
+        await ref.read(offlineMapInstallerProvider)(path, () => folder.delete(path));
+      }
+    } catch (e) {
+      console.warn(`[OfflineMapDownload] no se pudo eliminar el mapa: ${errorText(e)}`);
+    }
+    if (!ref.mounted) return;
+    ref.invalidate(mbtilesPathProvider);
+    this.state = OfflineMapDownloadState.initial();
   }
 
   /** Downloads, checks and installs the map; ignored while a download runs. Never rejects. */

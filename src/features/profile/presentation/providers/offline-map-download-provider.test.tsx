@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { renderToString } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapDownloadDatasource } from '@/features/maps/data/datasources/map-download-datasource';
 import { documentsFolderProvider } from '@/features/maps/presentation/providers/map-device-services';
@@ -14,10 +15,16 @@ import { OFFLINE_MAP_FILE_NAME } from '@/features/shared/utils/offline-map-file'
 import { NodeDocumentsFolder } from '@/platform/offline-map-file/node-documents-folder';
 import { scriptOfflineMap } from '../../../../../standin/routes/offline-map';
 import { startStandin, type Standin } from '../../../../../standin/server';
+import { ProviderScope } from '@/core/state/react';
+import {
+  DELETE_TOOLTIP,
+  OfflineMapDownloadTile,
+  offlineMapCardView,
+} from '../widgets/offline-map-download-tile';
 import {
   offlineMapDownloadProvider,
+  OfflineMapDownloadState,
   OfflineMapStatus,
-  type OfflineMapDownloadState,
 } from './offline-map-download-provider';
 
 let s: Standin;
@@ -27,6 +34,8 @@ let newBytes: Buffer;
 let docs: NodeDocumentsFolder;
 let rig: LibretaRig;
 let installs: { tmpThere: boolean; oldThere: boolean }[];
+/** What the map's reader was asked to let go of, and whether the map was still there when it did. */
+let releases: { path: string; present: boolean }[];
 
 const OLD = Buffer.from('SQLite format 3\u0000 el mapa de antes');
 
@@ -60,10 +69,12 @@ beforeEach(async () => {
   const dir = mkdtempSync(join(base, 'documents-'));
   docs = new NodeDocumentsFolder(dir);
   installs = [];
+  releases = [];
   rig = await startLibretaRig(s, {
     overrides: [
       documentsFolderProvider.overrideWithValue(docs),
       offlineMapInstallerProvider.overrideWithValue(async (path, replace) => {
+        releases.push({ path, present: existsSync(path) });
         installs.push({
           tmpThere: (await docs.sizeOf(`${path}.tmp`)) !== null,
           oldThere: existsSync(path) && readFileSync(path).equals(OLD),
@@ -203,5 +214,123 @@ describe('MapDownloadDatasource', () => {
     await expect(source.validateSize(`${mapPath()}.tmp`, 10)).rejects.toThrow(
       'El archivo temporal no fue creado',
     );
+  });
+});
+
+describe('delete', () => {
+  const holder = () => rig.container.read(offlineMapDownloadProvider.notifier);
+  const status = () => rig.container.read(offlineMapDownloadProvider).status;
+
+  it('removes the map through the reader, looks the path up again, then a download brings it back', async () => {
+    await scriptOfflineMap(s.url, { file: newMap, chunkDelayMs: 2 });
+    writeFileSync(mapPath(), OLD);
+    const seen = await watchDownload();
+    expect(status()).toBe(OfflineMapStatus.done);
+    let lookups = 0;
+    rig.container.listen(mbtilesPathProvider, () => lookups++);
+    await rig.container.read(mbtilesPathProvider.future);
+    const before = lookups;
+
+    await holder().delete();
+    expect(rig.container.read(offlineMapDownloadProvider)).toMatchObject({ status: 'idle', progress: 0 });
+    expect(releases).toEqual([{ path: mapPath(), present: true }]);
+    expect(existsSync(mapPath())).toBe(false);
+    await vi.waitFor(() => expect(lookups).toBeGreaterThan(before));
+
+    seen.length = 0;
+    await holder().download();
+    const kinds = seen.map((st) => st.status);
+    expect(kinds[0]).toBe(OfflineMapStatus.downloading);
+    expect(kinds.at(-1)).toBe(OfflineMapStatus.done);
+    expect(seen.some((st) => st.status === OfflineMapStatus.downloading && st.progress > 0)).toBe(true);
+    expect(readFileSync(mapPath()).equals(newBytes)).toBe(true);
+  });
+
+  it('with no map in place: nothing to release, the status is idle', async () => {
+    await watchDownload();
+    await holder().delete();
+    expect(status()).toBe(OfflineMapStatus.idle);
+    expect(releases).toEqual([]);
+  });
+
+  it('a file that cannot be removed is kept, silently, and the status is idle', async () => {
+    writeFileSync(mapPath(), OLD);
+    await watchDownload();
+    // The reader lets go, the removal fails inside its step.
+    const before = docs.delete.bind(docs);
+    docs.delete = () => Promise.reject(new Error('EBUSY'));
+    try {
+      await holder().delete();
+    } finally {
+      docs.delete = before;
+    }
+    expect(status()).toBe(OfflineMapStatus.idle);
+    expect(readFileSync(mapPath()).equals(OLD)).toBe(true);
+  });
+});
+
+describe('the card', () => {
+  const at = (status: OfflineMapStatus, progress = 0) => new OfflineMapDownloadState(status, progress);
+
+  it.each([
+    [
+      at(OfflineMapStatus.idle),
+      'download',
+      null,
+      'Descargar Mapa',
+      'Descargar mapa para uso sin internet',
+      'arrow',
+      true,
+    ],
+    [
+      at(OfflineMapStatus.downloading),
+      'progress',
+      null,
+      'Descargando cultivo...',
+      'Iniciando descarga...',
+      null,
+      false,
+    ],
+    [at(OfflineMapStatus.downloading, 0.456), 'progress', 45.6, 'Descargando cultivo...', '46%', null, false],
+    [at(OfflineMapStatus.downloading, 0.004), 'progress', 0.4, 'Descargando cultivo...', '0%', null, false],
+    [at(OfflineMapStatus.downloading, 1), 'progress', 100, 'Descargando cultivo...', '100%', null, false],
+    [
+      at(OfflineMapStatus.done),
+      'check',
+      null,
+      'Cultivo disponible',
+      'Listo para usar sin internet',
+      'delete',
+      false,
+    ],
+    [at(OfflineMapStatus.error), 'error', null, 'Error al descargar', 'Toca para reintentar', 'retry', true],
+  ])('%o', (state, leading, percent, title, subtitle, trailing, tapDownloads) => {
+    const view = offlineMapCardView(state);
+    expect({ ...view, percent: view.percent === null ? null : Number(view.percent.toFixed(6)) }).toEqual({
+      leading,
+      percent,
+      title,
+      subtitle,
+      trailing,
+      tapDownloads,
+    });
+  });
+
+  it.each([
+    [at(OfflineMapStatus.idle), ['Descargar Mapa', 'button'], [DELETE_TOOLTIP, 'progressbar']],
+    [at(OfflineMapStatus.downloading, 0.456), ['46%', 'progressbar', 'aria-valuenow="46"'], ['button']],
+    [at(OfflineMapStatus.downloading), ['Iniciando descarga...', 'progressbar'], ['aria-valuenow']],
+    [at(OfflineMapStatus.done), ['Cultivo disponible', `aria-label="${DELETE_TOOLTIP}"`], ['progressbar']],
+    [at(OfflineMapStatus.error), ['Error al descargar', 'Toca para reintentar', 'button'], [DELETE_TOOLTIP]],
+  ])('drawn for %o', (state, present, absent) => {
+    rig.container.read(offlineMapDownloadProvider.notifier).state = state;
+    const html = renderToString(
+      <ProviderScope container={rig.container}>
+        <OfflineMapDownloadTile />
+      </ProviderScope>,
+    );
+    expect(html).toContain(`data-status="${state.status}"`);
+    for (const text of present) expect(html).toContain(text);
+    for (const text of absent) expect(html).not.toContain(text);
   });
 });
