@@ -6,6 +6,7 @@ import { readdirSync } from 'node:fs';
 import pkg from './package.json' with { type: 'json' };
 import { mbtilesPlugin } from './scripts/make-mbtiles.mjs';
 import { precompress } from './scripts/precompress.ts';
+import { chunkList } from './scripts/chunk-list.ts';
 
 // Pages that exist only for browser tests (component galleries, engine probes). They are a second build into
 // the same folder, after the app's own: the app's chunks are the ones that ship whether or not they exist.
@@ -22,6 +23,8 @@ const testInputs = Object.fromEntries(
 const appPlugins = testPages
   ? []
   : [
+      // The list of the other screens' code, which the app fetches into the HTTP cache after its first screen.
+      chunkList(),
       VitePWA({
         // The new worker waits until every tab of the old version is closed: an update is taken on the
         // next start, never under an open form.

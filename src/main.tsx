@@ -7,12 +7,10 @@ import './config/theme/inter-fonts.css';
 import type { Override, ProviderContainer } from './core/state';
 import { ProviderScope } from './core/state/react';
 import { VeldmarkApp } from './app/veldmark-app';
-import { HandedOverScreen, OtherTabScreen } from './app/single-tab-screens';
-import { preloadLazyPages } from './core/router/lazy-page';
 import { registerServiceWorker } from './app/service-worker';
+import { warmScreensCache } from './app/warm-screens-cache';
 import { acquireTabLock, requestPersistentStorage } from './platform/tab-lock/tab-lock';
 import { createAppContainer } from './app/app-container';
-import { featureRegistryReady } from './core/registry/feature-registry-ready';
 import { afterFirstScreen } from './core/router/after-first-screen';
 import { sessionProvider } from './features/session/presentation/providers/session-notifier';
 import { browserServices } from './app/browser-services';
@@ -21,14 +19,18 @@ import { browserServices } from './app/browser-services';
 setDefaultOptions({ locale: es });
 
 function renderApp(root: Root, services: readonly Override[]) {
-  // The browser's device services; every feature's registrations (sync walk, sign-out, clearing, the forced
-  // sign-out) join once the first screen is up, or earlier when something awaits them.
+  // The browser's device services. Every feature's registrations (sync walk, sign-out, clearing, the forced
+  // sign-out) join when something first awaits them: a restored session before its first page, the sign-in
+  // once the user starts filling the form. Once the first screen is up: the service worker, and the other
+  // screens' code fetched (not run) for a first session that goes offline.
   const container = createAppContainer({ overrides: services });
   void whenSessionKnown(container)
     .then(() => afterFirstScreen())
-    .then(() => featureRegistryReady(container))
-    .catch((e: unknown) => console.warn('[main] registros de las funciones sin cargar', e))
-    .finally(preloadLazyPages);
+    .then(() => {
+      registerServiceWorker();
+      return warmScreensCache();
+    })
+    .catch((e: unknown) => console.info('[main] código de las pantallas sin guardar', e));
   root.render(
     <StrictMode>
       <ProviderScope container={container}>
@@ -56,13 +58,15 @@ function whenSessionKnown(container: ProviderContainer): Promise<void> {
 async function main() {
   // The local database runs on the worker engine; nothing opens it until the first statement.
   const services = browserServices();
-  registerServiceWorker();
   void requestPersistentStorage();
   const root = createRoot(document.getElementById('root')!);
+  // The screens of a second tab are rare: their code (and the toolkit's) loads only when one is shown.
+  const tabScreens = () => import('./app/single-tab-screens');
   const lock = await acquireTabLock({
-    onHandedOver: () => root.render(<HandedOverScreen />),
+    onHandedOver: () => void tabScreens().then(({ HandedOverScreen }) => root.render(<HandedOverScreen />)),
   });
   if (lock.status === 'held') return renderApp(root, services);
+  const { OtherTabScreen } = await tabScreens();
   root.render(
     <OtherTabScreen
       onContinue={async () => {

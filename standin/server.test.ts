@@ -317,11 +317,15 @@ describe('stand-in serving the built app', () => {
   });
 
   it.each([
-    { path: '/assets/big-Ab3_x-9Z.js', cache: 'public, max-age=31536000, immutable' },
-    { path: '/assets/app.js', cache: 'no-cache' },
-    { path: '/index.html', cache: 'no-cache' },
-  ])('GET $path is cached as "$cache"', async ({ path, cache }) => {
-    const res = await s.app.inject({ url: path });
+    { path: '/assets/big-Ab3_x-9Z.js', encoding: 'identity', cache: 'public, max-age=31536000, immutable' },
+    // The precompressed copies of a hashed file keep its caching (a browser offline reuses them).
+    { path: '/assets/big-Ab3_x-9Z.js', encoding: 'br', cache: 'public, max-age=31536000, immutable' },
+    { path: '/assets/big-Ab3_x-9Z.js', encoding: 'gzip', cache: 'public, max-age=31536000, immutable' },
+    { path: '/assets/app.js', encoding: 'identity', cache: 'no-cache' },
+    { path: '/index.html', encoding: 'identity', cache: 'no-cache' },
+    { path: '/index.html', encoding: 'br', cache: 'no-cache' },
+  ])('GET $path ($encoding) is cached as "$cache"', async ({ path, encoding, cache }) => {
+    const res = await s.app.inject({ url: path, headers: { 'accept-encoding': encoding } });
     expect(res.headers['cache-control']).toBe(cache);
   });
 

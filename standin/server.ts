@@ -130,8 +130,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
         // The build writes .br and .gz beside each file: sent as such to a client that accepts them.
         preCompressed: true,
         setHeaders: (reply, path) => {
-          // Hashed build files never change under their name; everything else is revalidated.
-          const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path);
+          // Hashed build files (and their precompressed copies) never change under their name; everything
+          // else is revalidated.
+          const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/.test(path);
           reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });

@@ -1,12 +1,16 @@
 import { useEffect } from 'react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import { RouterProvider } from 'react-router/dom';
 import { useWatch } from '@/core/state/react';
-import { AppTheme } from '@/config/theme/app-theme';
 import { appRouterProvider } from '@/app/routes/app-router-provider';
 import { ChatbotOverlay } from '@/features/chat/presentation/chatbot-overlay';
+// The page's base styles, the toolkit's baseline for the theme: the first screen draws before the toolkit loads.
+import '@/config/theme/base.css';
 
-/** The root view: the router's pages in the one theme, Spanish of Spain, with the chat bubble above them. */
+/**
+ * The root view: the router's pages, Spanish of Spain, with the chat bubble above them. The theme is put
+ * around each page, dialog and sheet that uses the screen toolkit (`appPageFrame`, `AppThemeBoundary`), so
+ * that the splash and the sign-in draw without the toolkit's code.
+ */
 export function VeldmarkApp() {
   const { router } = useWatch(appRouterProvider);
   useEffect(() => {
@@ -14,10 +18,10 @@ export function VeldmarkApp() {
     document.documentElement.lang = 'es-ES';
   }, []);
   return (
-    <ThemeProvider theme={AppTheme.theme}>
-      <CssBaseline />
+    <>
       <RouterProvider router={router} />
+      {/* Drawn on the sign-in too: when it uses the toolkit, its code loads inside an AppThemeBoundary. */}
       <ChatbotOverlay />
-    </ThemeProvider>
+    </>
   );
 }

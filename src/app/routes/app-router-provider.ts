@@ -7,6 +7,7 @@ import { sessionProvider } from '@/features/session/presentation/providers/sessi
 import { createElement } from 'react';
 import { buildAppRoutes } from './app-routes';
 import { SplashPage } from './splash-page';
+import { appPageFrame } from './app-page-frame';
 
 export const INITIAL_LOCATION = '/splash';
 
@@ -49,6 +50,7 @@ export function appRouter(ref: Ref, setup: AppRouterSetup = {}): AppRouter {
     initialLocation: setup.initialLocation ?? INITIAL_LOCATION,
     history: setup.history ?? (typeof window === 'undefined' ? 'memory' : 'browser'),
     hydrateFallback: createElement(SplashPage),
+    pageFrame: appPageFrame,
   });
   created.router = router;
   ref.onDispose(() => router.dispose());

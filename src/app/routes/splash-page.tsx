@@ -1,20 +1,22 @@
-import { Box, CircularProgress } from '@mui/material';
-import { argb } from '@/config/theme/argb';
+import type { CSSProperties } from 'react';
+import { LoadingSpinner } from '@/core/ui/loading-spinner';
 
-/** The page shown while the session is not known yet: the theme's background and a green spinner. */
+const SPLASH: CSSProperties = {
+  minHeight: '100vh',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: '#F3F5F7',
+};
+
+/**
+ * The page shown while the session is not known yet: the theme's background and a green spinner. Drawn
+ * without the screen toolkit (it is the first thing a start shows).
+ */
 export function SplashPage() {
   return (
-    <Box
-      data-page-name="splash"
-      sx={{
-        minHeight: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'background.default',
-      }}
-    >
-      <CircularProgress aria-label="Cargando" sx={{ color: argb(0xff006400) }} />
-    </Box>
+    <div data-page-name="splash" style={SPLASH}>
+      <LoadingSpinner color="#006400" />
+    </div>
   );
 }

@@ -11,8 +11,8 @@ import type { RouteTable } from './app-route';
 import { AppNavigator } from './app-navigator';
 import { appRouteObserver, type AppRouteObserver } from './app-route-observer';
 import { DEFAULT_REDIRECT_LIMIT, resolveLocation } from './resolve-location';
-import { PageStackRoot } from './page-stack-view';
-import { RouterErrorPage } from './router-error-page';
+import { PageStackRoot, type PageFrame } from './page-stack-view';
+import { LazyRouterErrorPage } from './route-problem';
 import type { GlobalRedirect } from './resolve-location';
 
 export interface AppRouterOptions {
@@ -27,6 +27,8 @@ export interface AppRouterOptions {
   observer?: AppRouteObserver;
   /** Shown until the first location has passed its redirects. */
   hydrateFallback?: ReactNode;
+  /** Put around each page of the stack (the app's theme, say); none by default. */
+  pageFrame?: PageFrame;
 }
 
 /**
@@ -63,9 +65,10 @@ export class AppRouter {
         }
         return null;
       },
-      Component: () => (late.navigator ? <PageStackRoot navigator={late.navigator} /> : null),
+      Component: () =>
+        late.navigator ? <PageStackRoot navigator={late.navigator} frame={options.pageFrame} /> : null,
       HydrateFallback: () => <>{options.hydrateFallback ?? null}</>,
-      ErrorBoundary: RouterErrorPage,
+      ErrorBoundary: LazyRouterErrorPage,
     };
     if (options.history === 'browser') {
       if (window.location.pathname === '/' && !window.location.search) {

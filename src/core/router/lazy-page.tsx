@@ -1,12 +1,19 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { lazy, Suspense, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { LoadingSpinner } from '@/core/ui/loading-spinner';
+
+const PAGE_LOADING: CSSProperties = {
+  minHeight: '100dvh',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 /** What shows for the moment a page's code is being fetched (from the precache once installed). */
-function PageLoading() {
+export function PageLoading() {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Cargando" />
-    </Box>
+    <div style={PAGE_LOADING}>
+      <LoadingSpinner />
+    </div>
   );
 }
 

@@ -7,14 +7,15 @@ import {
   useRef,
   useSyncExternalStore,
   type CSSProperties,
+  type ReactNode,
 } from 'react';
-import type { RouteTable } from './app-route';
+import type { AppRouteDef, RouteTable } from './app-route';
 import type { AppNavigator } from './app-navigator';
 import type { RouteAware } from './app-route-observer';
 import { layersOf, type PageLayer, type StackEntry } from './page-layers';
 import { RouteParamError, type RouteState } from './route-state';
 import { RootOverlayHost } from './root-overlay';
-import { RouteProblemPage } from './router-error-page';
+import { LazyRouteProblemPage as RouteProblemPage } from './route-problem';
 import { NavigatorContext } from './navigator-context';
 
 interface PageInfo {
@@ -24,12 +25,27 @@ interface PageInfo {
 
 const PageContext = createContext<PageInfo | null>(null);
 
+/**
+ * What the root puts around each page it draws: `route` is the page's route, null for a location no route
+ * matches.
+ */
+export type PageFrame = (route: AppRouteDef | null, page: ReactNode) => ReactNode;
+
+const unframed: PageFrame = (_route, page) => page;
+const PageFrameContext = createContext<PageFrame>(unframed);
+
 // `contents`: the wrapper adds no box, so a page lays out as if it were the root's child.
 const SHOWN: CSSProperties = { display: 'contents' };
 const HIDDEN: CSSProperties = { display: 'none' };
 
 /** The page stack and the overlay host above it; the router's root element. */
-export function PageStackRoot({ navigator }: { navigator: AppNavigator }) {
+export function PageStackRoot({
+  navigator,
+  frame = unframed,
+}: {
+  navigator: AppNavigator;
+  frame?: PageFrame;
+}) {
   const entries = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.entries,
@@ -37,9 +53,11 @@ export function PageStackRoot({ navigator }: { navigator: AppNavigator }) {
   );
   return (
     <NavigatorContext.Provider value={navigator}>
-      {entries.map((e, i) => (
-        <EntryView key={e.id} entry={e} routes={navigator.routes} visible={i === entries.length - 1} />
-      ))}
+      <PageFrameContext.Provider value={frame}>
+        {entries.map((e, i) => (
+          <EntryView key={e.id} entry={e} routes={navigator.routes} visible={i === entries.length - 1} />
+        ))}
+      </PageFrameContext.Provider>
       <RootOverlayHost />
     </NavigatorContext.Provider>
   );
@@ -77,9 +95,10 @@ function LayerStack({ layers }: { layers: readonly PageLayer[] }) {
 function LayerFrame({ layer }: { layer: PageLayer }) {
   const state = layer.match?.state ?? null;
   const info = useMemo(() => ({ pageId: layer.pageId, state }), [layer.pageId, state]);
+  const frame = useContext(PageFrameContext);
   return (
     <PageContext.Provider value={info}>
-      <LayerContent layer={layer} />
+      {frame(layer.match?.route.def ?? null, <LayerContent layer={layer} />)}
     </PageContext.Provider>
   );
 }

@@ -1,5 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 
 /** Builds an overlay; `close` removes it (calling it again does nothing). */
 export type OverlayRender = (close: () => void) => ReactNode;
@@ -63,6 +62,11 @@ export function showOverlay(render: OverlayRender): () => void {
   return store.show(render);
 }
 
+// Above dialogs (1300) and snack bars (1400), below tooltips. The layer lets presses through; each entry's
+// content takes them again.
+const OVERLAY_LAYER: CSSProperties = { position: 'fixed', inset: 0, zIndex: 1450, pointerEvents: 'none' };
+const OVERLAY_ENTRY: CSSProperties = { display: 'contents', pointerEvents: 'auto' };
+
 /** Mounted once, above the page stack, inside the theme and the state scope. */
 export function RootOverlayHost() {
   const items = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
@@ -74,22 +78,12 @@ export function RootOverlayHost() {
   }, []);
   if (items.length === 0) return null;
   return (
-    <Box
-      data-root-overlay=""
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        // Above dialogs (1300) and snack bars (1400), below tooltips.
-        zIndex: 1450,
-        pointerEvents: 'none',
-        '& > [data-overlay] > *': { pointerEvents: 'auto' },
-      }}
-    >
+    <div data-root-overlay="" style={OVERLAY_LAYER}>
       {items.map((i) => (
-        <div key={i.id} data-overlay="" style={{ display: 'contents' }}>
+        <div key={i.id} data-overlay="" style={OVERLAY_ENTRY}>
           {i.render(i.close)}
         </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,35 +1,49 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Box, Button, Checkbox, Typography } from '@mui/material';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import Login from '@mui/icons-material/Login';
-import MailOutline from '@mui/icons-material/MailOutline';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useFormControl } from '@/core/forms/react';
 import { useContainer } from '@/core/state/react';
 import { afterFirstScreen } from '@/core/router/after-first-screen';
 import { useAppNavigator } from '@/core/router/page-stack-view';
-import { argb } from '@/config/theme/argb';
 import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
 import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import {
   focusFirstInvalidField,
   ReactiveForm,
 } from '@/features/shared/presentation/widgets/fields/reactive-form';
-import { ReactiveLabeledFieldVk } from '@/features/shared/presentation/widgets/fields/reactive-labeled-field-vk';
+import { PlainIcon } from '@/features/shared/presentation/widgets/plain/plain-icon';
 import { useIsDesktop } from '@/features/shared/presentation/widgets/layout/use-screen-width';
 import { authProvider } from '../providers/auth-notifier';
 import type { AuthState } from '../providers/auth-state';
-import { AUTH_CARD_SHADOW, AuthCardHeader } from '../widgets/auth-card-header';
-import { AUTH_AMBER, AuthCardTitle, AuthSubmitButton } from '../widgets/auth-card-parts';
+import { AuthCardHeader } from '../widgets/auth-card-header';
+import { AuthCardTitle } from '../widgets/auth-card-title';
+import { AUTH_AMBER, AUTH_CARD_SHADOW } from '../widgets/auth-colors';
 import { BackgroundAuth } from '../widgets/background-auth';
+import { SignInField } from '../widgets/sign-in-field';
+import { SignInCheckbox, SignInSubmitButton, SignInTextButton } from '../widgets/sign-in-controls';
 import { TerminosWidget } from '../widgets/terminos-condiciones';
 import { useKeyboardInset } from '../widgets/use-keyboard-inset';
 import { LOGIN_VALIDATION_MESSAGES, LoginForm } from './forms/login-form';
 import { INCOMPLETE_FORM_MESSAGE, useAuthMessages, useAuthState, type MountedRef } from './use-auth-messages';
 import { errorText } from '@/core/failures/error-text';
+import './auth-page.css';
 
-const GREEN = KitColors.actionGreen;
+// The kit's colours, for the page's style sheet.
+const KIT_COLOR_PROPERTIES = {
+  '--vk-black': KitColors.black,
+  '--vk-white': KitColors.white,
+  '--vk-grey': KitColors.grey,
+  '--vk-outline': KitColors.outline,
+  '--vk-dark-brand-green': KitColors.darkBrandGreen,
+  '--vk-action-green': KitColors.actionGreen,
+  '--vk-red': KitColors.red,
+  '--vk-light-red': KitColors.lightRed,
+  '--vk-dark-red': KitColors.darkRed,
+} as CSSProperties;
 
-/** The sign-in screen ("/login"). A successful sign-in is followed by the router's redirect, not by this page. */
+/**
+ * The sign-in screen ("/login"). A successful sign-in is followed by the router's redirect, not by this page.
+ * It is the first screen a phone draws, so it is drawn without the screen toolkit (plain elements and
+ * auth-page.css, in the theme's look): keep it so.
+ */
 export function AuthPage() {
   const [loginForm] = useState(() => new LoginForm());
   const container = useContainer();
@@ -37,6 +51,7 @@ export function AuthPage() {
   const authState = useAuthState();
   const isDesktop = useIsDesktop();
   const keyboard = useKeyboardInset();
+  const prepared = useRef(false);
 
   useEffect(() => () => loginForm.form.dispose(), [loginForm]);
 
@@ -91,31 +106,25 @@ export function AuthPage() {
 
   const cardWidth = isDesktop ? 480 : 340;
 
+  // The sign-in's code (registrations, REST client, database) loads while the user fills the form.
+  const prepare = () => {
+    if (prepared.current) return;
+    prepared.current = true;
+    container.read(authProvider.notifier).prepare();
+  };
+
   return (
-    <Box
-      component="main"
+    <main
       data-page-name="login"
-      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}
+      className="vk-signin"
+      style={KIT_COLOR_PROPERTIES}
+      onFocusCapture={prepare}
+      onPointerDownCapture={prepare}
     >
       <BackgroundAuth />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          // The keyboard covers the page instead of shrinking it: the card scrolls above it.
-          pb: `${keyboard}px`,
-        }}
-      >
-        <Box
-          sx={{
-            minHeight: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            py: '40px',
-          }}
-        >
+      {/* The keyboard covers the page instead of shrinking it: the card scrolls above it. */}
+      <div className="vk-signin__scroll" style={{ paddingBottom: keyboard }}>
+        <div className="vk-signin__center">
           <ReactiveForm formGroup={loginForm.form} onSubmit={handleLogin}>
             <LoginCard
               form={loginForm}
@@ -125,9 +134,9 @@ export function AuthPage() {
               onForgotPassword={() => void navigator.push('/forgot-password')}
             />
           </ReactiveForm>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </main>
   );
 }
 
@@ -140,44 +149,36 @@ interface LoginCardProps {
 }
 
 function LoginCard({ form, authState, isDesktop, width, onForgotPassword }: LoginCardProps) {
-  const envelope = useMemo(() => <MailOutline sx={{ fontSize: 18 }} />, []);
-  const padlock = useMemo(() => <LockOutlined sx={{ fontSize: 18 }} />, []);
   return (
-    <Box
-      data-testid="login-card"
-      sx={{
-        width,
-        maxWidth: 'calc(100vw - 24px)',
-        borderRadius: '16px',
-        overflow: 'hidden',
-        bgcolor: argb(0xfff3f5f7),
-        boxShadow: AUTH_CARD_SHADOW,
-      }}
-    >
+    <div data-testid="login-card" className="vk-signin__card" style={{ width, boxShadow: AUTH_CARD_SHADOW }}>
       <AuthCardHeader color={AUTH_AMBER} />
-      <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <div className="vk-signin__body">
         <AuthCardTitle title="¡Bienvenido!" subtitle="Ingresa tus credenciales de acceso para continuar" />
-        <ReactiveLabeledFieldVk
+        <SignInField
           formControlName="email"
           label="Correo o teléfono"
           hint="correo@ejemplo.com"
-          prefixIcon={envelope}
+          prefixIcon="mailOutline"
           keyboardType="emailAddress"
           validationMessages={LOGIN_VALIDATION_MESSAGES.email}
         />
-        <ReactiveLabeledFieldVk
+        <SignInField
           formControlName="password"
           label="Contraseña"
           hint="********"
-          prefixIcon={padlock}
+          prefixIcon="lockOutlined"
           obscureText
           validationMessages={LOGIN_VALIDATION_MESSAGES.password}
         />
         <OptionRow form={form} isDesktop={isDesktop} onForgotPassword={onForgotPassword} />
-        <AuthSubmitButton icon={<Login />} text="Entrar" isLoading={authState.isLoading} />
+        <SignInSubmitButton
+          icon={<PlainIcon name="login" size="1.25em" />}
+          text="Entrar"
+          isLoading={authState.isLoading}
+        />
         <TerminosWidget />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -192,31 +193,19 @@ function OptionRow({
 }) {
   const rememberMe = useFormControl(form.form, 'rememberMe');
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '4px' }}>
-      <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: isDesktop ? '4px' : '1px' }}>
-        <Checkbox
-          checked={rememberMe.value}
-          onChange={(e) => rememberMe.setValue(e.target.checked)}
-          size="small"
-          sx={{ p: '4px', '&.Mui-checked': { color: GREEN } }}
-        />
-        <Typography component="span" sx={{ fontSize: isDesktop ? 14 : 12 }}>
-          Recuérdame
-        </Typography>
-      </Box>
-      <Button
-        variant="text"
-        onClick={onForgotPassword}
-        sx={{
-          color: GREEN,
-          fontWeight: 700,
-          fontSize: isDesktop ? 14 : 10,
-          textTransform: 'none',
-          px: '6px',
-        }}
-      >
-        ¿Olvidaste tu contraseña?
-      </Button>
-    </Box>
+    <div className="vk-signin__options">
+      <SignInCheckbox
+        checked={rememberMe.value}
+        onChange={(checked) => rememberMe.setValue(checked)}
+        label="Recuérdame"
+        fontSize={isDesktop ? 14 : 12}
+        gap={isDesktop ? '4px' : '1px'}
+      />
+      <SignInTextButton
+        text="¿Olvidaste tu contraseña?"
+        fontSize={isDesktop ? 14 : 10}
+        onPressed={onForgotPassword}
+      />
+    </div>
   );
 }

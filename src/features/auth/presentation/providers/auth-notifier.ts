@@ -141,6 +141,16 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     };
   }
 
+  /**
+   * Loads in the background what the sign-in's actions need (the features' registrations, the REST client,
+   * the database): called when the user starts filling the form, so a press of "Entrar" does not wait for it.
+   */
+  prepare(): void {
+    this.#services().catch((e: unknown) =>
+      console.info(`[AuthNotifier] código del inicio de sesión sin cargar: ${errorText(e)}`),
+    );
+  }
+
   clearError(): void {
     this.#set(this.#current().copyWith());
   }
@@ -220,13 +230,14 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
   /** Compares the installed version with the policy's minimum; never fails (a failure means no prompt). */
   async getVersionPolicy(): Promise<VersionCheckResult> {
     try {
-      const services = await this.#services();
+      // The policy travels on a plain client of its own (no token, no renewal): no registrations needed.
+      const services = await import('./version-services');
       const { strictVersion } = services;
       const installed = strictVersion(this.ref.read(installedVersionProvider), 'versión instalada');
       await this.ref.read(connectivityProvider.notifier).checkNow();
       if (!this.ref.read(connectivityProvider)) return NO_PROMPT;
 
-      const policy = await this.ref.read(services.authRepositoryProvider).getVersionPolicy();
+      const policy = await this.ref.read(services.authRemoteDataSourceProvider).getVersionPolicy();
       const android = policy['android'];
       if (typeof android !== 'object' || android === null || Array.isArray(android)) {
         throw new TypeError('la política no trae "android"');

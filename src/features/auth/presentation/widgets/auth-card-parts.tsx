@@ -1,26 +1,9 @@
 import type { ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
-import { AppTextStyles } from '@/config/theme/app-text-styles';
-import { argb } from '@/config/theme/argb';
 import { ButtonVk } from '@/features/shared/presentation/widgets/buttons/button-vk';
+import { AUTH_AMBER, AUTH_DARK_GREEN } from './auth-colors';
 
-/** The sign-in and registration cards' accent and the dark green written on it. */
-export const AUTH_AMBER = argb(0xfffeb902);
-export const AUTH_DARK_GREEN = argb(0xff053c00);
-
-/** The centred greeting at the top of an auth card's body. */
-export function AuthCardTitle({ title, subtitle }: { title: string; subtitle: string }) {
-  return (
-    <Box sx={{ textAlign: 'center' }}>
-      <Typography component="h1" sx={{ ...AppTextStyles.h1, color: 'rgba(0, 0, 0, 0.87)' }}>
-        {title}
-      </Typography>
-      <Typography sx={{ ...AppTextStyles.bodySmall, color: 'rgba(0, 0, 0, 0.6)', mt: '4px' }}>
-        {subtitle}
-      </Typography>
-    </Box>
-  );
-}
+export { AUTH_AMBER, AUTH_DARK_GREEN } from './auth-colors';
+export { AuthCardTitle } from './auth-card-title';
 
 export interface AuthSubmitButtonProps {
   icon: ReactNode;

@@ -1,20 +1,14 @@
-import { Box } from '@mui/material';
 import { AuthAssets } from './auth-assets';
+import './auth-card.css';
 
 /** The account screens' backdrop: the background picture covering its box under 65 % black. */
 export function BackgroundAuth() {
   return (
-    <Box
+    <div
       aria-hidden
       data-testid="background-auth"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        backgroundImage: `url("${AuthAssets.background}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        '&::after': { content: '""', position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.65)' },
-      }}
+      className="vk-auth-background"
+      style={{ backgroundImage: `url("${AuthAssets.background}")` }}
     />
   );
 }

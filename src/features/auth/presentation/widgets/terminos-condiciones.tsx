@@ -1,10 +1,11 @@
 import { lazy, Suspense, useState } from 'react';
-import { Box, Link, Typography } from '@mui/material';
 import { AppTextStyles } from '@/config/theme/app-text-styles';
+import { AppThemeBoundary } from '@/config/theme/app-theme-boundary';
 import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
+import './auth-card.css';
 
-// The dialog (and, inside it, the PDF engine) loads with the first opening of the terms, not with the sign-in
-// screen.
+// The dialog (and, inside it, the PDF engine and the screen toolkit) loads with the first opening of the
+// terms, not with the sign-in screen.
 const TerminosDialog = lazy(() => import('./terminos-dialog').then((m) => ({ default: m.TerminosDialog })));
 
 /**
@@ -21,31 +22,25 @@ export function TerminosWidget() {
   };
 
   return (
-    <Box sx={{ textAlign: 'left', minWidth: 0 }}>
-      <Typography component="span" sx={{ ...AppTextStyles.bodySmall, color: 'rgba(0, 0, 0, 0.87)' }}>
+    <div className="vk-auth-terms">
+      <span style={{ ...AppTextStyles.bodySmall, color: 'rgba(0, 0, 0, 0.87)' }}>
         {'Acepto los '}
-        <Link
-          component="button"
+        <button
           type="button"
+          className="vk-auth-terms__link"
           onClick={show}
-          underline="always"
-          sx={{
-            ...AppTextStyles.bodySmall,
-            fontWeight: 700,
-            color: KitColors.linkBlue,
-            textDecorationColor: 'currentColor',
-            cursor: 'pointer',
-            verticalAlign: 'baseline',
-          }}
+          style={{ ...AppTextStyles.bodySmall, fontWeight: 700, color: KitColors.linkBlue }}
         >
           términos y condiciones
-        </Link>
-      </Typography>
+        </button>
+      </span>
       {opened ? (
-        <Suspense fallback={null}>
-          <TerminosDialog open={open} onClose={() => setOpen(false)} />
-        </Suspense>
+        <AppThemeBoundary>
+          <Suspense fallback={null}>
+            <TerminosDialog open={open} onClose={() => setOpen(false)} />
+          </Suspense>
+        </AppThemeBoundary>
       ) : null}
-    </Box>
+    </div>
   );
 }

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { Box, IconButton, Typography } from '@mui/material';
-import { keyframes } from '@emotion/react';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import { KitColors } from '../kit-colors';
+import { PlainIcon } from '../plain/plain-icon';
 import {
   AlertBannerLifecycle,
   BANNER_ANIMATION_MS,
@@ -13,6 +11,7 @@ import {
 } from './alert-banner-lifecycle';
 import { ALERT_STYLES } from './alert-styles';
 import type { AlertType } from './alert-type';
+import './alert-vk-widget.css';
 
 export interface AlertVkWidgetProps {
   type: AlertType;
@@ -28,14 +27,9 @@ export interface AlertVkWidgetProps {
 /** Above MUI's modal layer (1300) and snackbars (1400), under tooltips (1500). */
 export const ALERT_BANNER_Z_INDEX = 1450;
 
-const enter = keyframes`
-  from { transform: translateY(-40%); opacity: 0; }
-  to { transform: translateY(0); opacity: 1; }
-`;
-const leave = keyframes`
-  from { transform: translateY(0); opacity: 1; }
-  to { transform: translateY(-40%); opacity: 0; }
-`;
+// Keyframes of alert-vk-widget.css.
+const enter = 'vk-alert-enter';
+const leave = 'vk-alert-leave';
 
 /** Fraction of its height the card must be dragged up to go. */
 const SWIPE_THRESHOLD = 0.4;
@@ -131,18 +125,15 @@ export function AlertVkWidget({
   // The entry lives in the root overlay; its box goes to the end of <body> so that a dialog open underneath
   // (which hides the rest of the page from assistive technology) does not silence it.
   return createPortal(
-    <Box
+    <div
+      className="vk-alert"
       role={type === 'error' ? 'alert' : 'status'}
       data-alert-type={type}
       data-phase={phase}
-      sx={{
-        position: 'fixed',
-        left: 16,
-        right: 16,
-        top: 'calc(env(safe-area-inset-top, 0px) + 68px)',
+      style={{
         zIndex: ALERT_BANNER_Z_INDEX,
         pointerEvents: phase === 'removed' ? 'none' : 'auto',
-        maxHeight: phase === 'swiping' ? 0 : 400,
+        maxHeight: phase === 'swiping' ? 0 : undefined,
         transition:
           phase === 'swiping'
             ? `max-height ${BANNER_COLLAPSE_MS}ms ease ${BANNER_SWIPE_OFF_MS}ms`
@@ -155,74 +146,49 @@ export function AlertVkWidget({
               : undefined,
       }}
     >
-      <Box
+      <div
         ref={card}
+        className="vk-alert__card"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
-        sx={{
-          display: 'flex',
-          alignItems: 'stretch',
-          bgcolor: KitColors.white,
-          borderRadius: '12px',
-          overflow: 'hidden',
-          boxShadow: '0 8px 24px rgba(15, 23, 42, 0.14), 0 2px 6px rgba(15, 23, 42, 0.08)',
-          touchAction: 'none',
-          userSelect: 'none',
+        style={{
           transform,
           transition: dragging ? 'none' : `transform ${BANNER_SWIPE_OFF_MS}ms ease-out`,
         }}
       >
-        <Box aria-hidden sx={{ width: 5, flexShrink: 0, bgcolor: style.accent }} />
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: '12px',
-            p: '12px 8px 12px 12px',
-          }}
-        >
-          <Box
+        <div aria-hidden className="vk-alert__stripe" style={{ backgroundColor: style.accent }} />
+        <div className="vk-alert__body">
+          <div
             aria-hidden
-            sx={{
-              flexShrink: 0,
-              width: 36,
-              height: 36,
-              borderRadius: '10px',
-              bgcolor: style.light,
-              color: style.accent,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              '& svg': { fontSize: 22 },
-            }}
+            className="vk-alert__badge"
+            style={{ backgroundColor: style.light, color: style.accent }}
           >
             {style.icon}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 14, fontWeight: 500, color: KitColors.nearBlack, lineHeight: 1.4 }}>
+          </div>
+          <div className="vk-alert__texts">
+            <p className="vk-alert__message" style={{ color: KitColors.nearBlack }}>
               {message}
-            </Typography>
+            </p>
             {subtitle ? (
-              <Typography sx={{ fontSize: 13, color: KitColors.grey, lineHeight: 1.4, mt: '2px' }}>
+              <p className="vk-alert__subtitle" style={{ color: KitColors.grey }}>
                 {subtitle}
-              </Typography>
+              </p>
             ) : null}
-          </Box>
-          <IconButton
+          </div>
+          <button
+            type="button"
+            className="vk-alert__close"
             aria-label="Cerrar aviso"
-            size="small"
             onClick={() => lifecycle.current?.dismiss()}
-            sx={{ flexShrink: 0, color: KitColors.grey }}
+            style={{ color: KitColors.grey }}
           >
-            <CloseRounded fontSize="small" />
-          </IconButton>
-        </Box>
-      </Box>
-    </Box>,
+            <PlainIcon name="closeRounded" size="1.25rem" />
+          </button>
+        </div>
+      </div>
+    </div>,
     document.body,
   );
 }

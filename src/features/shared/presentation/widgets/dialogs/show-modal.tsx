@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { showOverlay } from '@/core/router/root-overlay';
+import { AppThemeBoundary } from '@/config/theme/app-theme-boundary';
 
 /** What a modal's drawing gets: whether it is open, and how to finish it with a result. */
 export interface ModalControls<T> {
@@ -24,7 +25,8 @@ function ModalEntry<T>({
     setOpen(false);
     onResult(result);
   };
-  return <>{render({ open, finish, onExited: onGone })}</>;
+  // The overlay is outside every page, so the theme comes with the modal (the sign-in has none of its own).
+  return <AppThemeBoundary>{render({ open, finish, onExited: onGone })}</AppThemeBoundary>;
 }
 
 /**
