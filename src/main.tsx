@@ -11,6 +11,7 @@ import { registerServiceWorker } from './app/service-worker';
 import { warmScreensCache } from './app/warm-screens-cache';
 import { acquireTabLock, requestPersistentStorage } from './platform/tab-lock/tab-lock';
 import { createAppContainer } from './app/app-container';
+import { featureRegistryReady } from './core/registry/feature-registry-ready';
 import { afterFirstScreen } from './core/router/after-first-screen';
 import { sessionProvider } from './features/session/presentation/providers/session-notifier';
 import { browserServices } from './app/browser-services';
@@ -20,17 +21,18 @@ setDefaultOptions({ locale: es });
 
 function renderApp(root: Root, services: readonly Override[]) {
   // The browser's device services. Every feature's registrations (sync walk, sign-out, clearing, the forced
-  // sign-out) join when something first awaits them: a restored session before its first page, the sign-in
-  // once the user starts filling the form. Once the first screen is up: the service worker, and the other
-  // screens' code fetched (not run) for a first session that goes offline.
+  // sign-out) join once the first screen is up, or earlier when something awaits them (a restored session
+  // before its first page, the sign-in once the user starts filling the form). Then the service worker, and
+  // the other screens' code fetched (not run) for a first session that goes offline.
   const container = createAppContainer({ overrides: services });
   void whenSessionKnown(container)
     .then(() => afterFirstScreen())
-    .then(() => {
+    .then(() => featureRegistryReady(container))
+    .catch((e: unknown) => console.warn('[main] registros de las funciones sin cargar', e))
+    .finally(() => {
       registerServiceWorker();
-      return warmScreensCache();
-    })
-    .catch((e: unknown) => console.info('[main] código de las pantallas sin guardar', e));
+      warmScreensCache().catch((e: unknown) => console.info('[main] código de las pantallas sin guardar', e));
+    });
   root.render(
     <StrictMode>
       <ProviderScope container={container}>
