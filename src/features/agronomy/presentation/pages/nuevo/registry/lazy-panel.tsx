@@ -1,6 +1,9 @@
-import type { ComponentType } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import type { ComponentType, CSSProperties } from 'react';
 import { lazyPage } from '@/core/router/lazy-page';
+import { LoadingSpinner } from '@/core/ui/loading-spinner';
+
+// Plain elements: the route table imports the registries, and the first screen must not load the toolkit.
+const PANEL_LOADING: CSSProperties = { display: 'flex', justifyContent: 'center', padding: 16 };
 
 /** A part of the workspace (tab, page, picker) whose code loads with its first draw, with a small spinner meanwhile. */
 export function lazyPanel<P extends object>(
@@ -10,8 +13,8 @@ export function lazyPanel<P extends object>(
   return lazyPage(
     name,
     load,
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-      <CircularProgress size={24} aria-label="Cargando" />
-    </Box>,
+    <div style={PANEL_LOADING}>
+      <LoadingSpinner size={24} />
+    </div>,
   );
 }
