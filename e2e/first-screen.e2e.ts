@@ -1,4 +1,17 @@
+import type { BrowserContext } from '@playwright/test';
 import { test, expect } from './fixtures';
+
+/** Requests of the build's files whose name starts with `name` fail as without coverage until `release()`. */
+async function withoutCode(context: BrowserContext, name: string): Promise<{ release: () => Promise<void> }> {
+  let blocked = true;
+  const pattern = new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+  await context.route(pattern, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  return {
+    release: async () => {
+      blocked = false;
+    },
+  };
+}
 
 test.describe('first screen', () => {
   test('the sign-in draws without the screen toolkit: no toolkit class, no injected style sheet', async ({
@@ -45,5 +58,57 @@ test.describe('first screen', () => {
     await expect(page.getByRole('button', { name: 'Enviar instrucciones' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
+  });
+
+  test("offline before a screen's code arrived, the screen says so instead of blanking, and opens once back online", async ({
+    page,
+    context,
+  }) => {
+    const code = await withoutCode(context, 'forgot-password-page');
+    await page.goto('/login');
+    await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    const problem = page
+      .getByRole('main')
+      .filter({ has: page.getByRole('heading', { name: 'No se pudo abrir la pantalla' }) });
+    await expect(problem).toBeVisible();
+    await expect(problem.getByRole('alert')).toContainText('Sin conexión');
+    // Pressed while still offline: tried again, still missing, still said.
+    await problem.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(problem).toBeVisible();
+
+    await code.release();
+    await context.setOffline(false);
+    await expect(page.getByRole('button', { name: 'Enviar instrucciones' })).toBeVisible();
+    await expect(problem).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
+  });
+
+  test('a dialog whose code did not arrive says so, closes, and opens itself once back online', async ({
+    page,
+    context,
+  }) => {
+    const code = await withoutCode(context, 'terminos-dialog');
+    await page.goto('/login');
+    await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
+    await context.setOffline(true);
+    const terms = page.getByRole('button', { name: 'términos y condiciones' });
+    await terms.click();
+    const problem = page.getByRole('dialog', { name: 'No se pudo abrir la pantalla' });
+    await expect(problem).toBeVisible();
+    await expect(problem.getByRole('button', { name: 'Reintentar' })).toBeFocused();
+    await problem.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(problem).toHaveCount(0);
+    // The sign-in is still there and still works.
+    await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
+
+    await terms.click();
+    await expect(problem).toBeVisible();
+    await code.release();
+    await context.setOffline(false);
+    await expect(page.getByRole('dialog', { name: 'Términos y Condiciones' })).toBeVisible();
+    await expect(problem).toHaveCount(0);
   });
 });

@@ -5,14 +5,10 @@
  * Query: tipo=agua|suelo, libreta and parcela (server ids), email (default the administrator), muestras=N
  * fills the form with N samples (bench).
  */
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import { TestPageTheme } from './test-page-theme';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { AppTheme } from '@/config/theme/app-theme';
+import { Box, Typography } from '@mui/material';
 import { RootOverlayHost } from '@/core/router/root-overlay';
 import { ProviderScope, useWatch } from '@/core/state/react';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
@@ -137,13 +133,12 @@ ready
     }
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <ThemeProvider theme={AppTheme.theme}>
-          <CssBaseline />
+        <TestPageTheme>
           <ProviderScope container={container}>
             <Workspace />
             <RootOverlayHost />
           </ProviderScope>
-        </ThemeProvider>
+        </TestPageTheme>
       </StrictMode>,
     );
     document.body.dataset.ready = 'true';

@@ -5,15 +5,11 @@
  * Query: mapa=<map id> (default 3), dia=<index of the day to open at once>, user=out (the sign-in state
  * has no user, while the REST client keeps the demo user's token).
  */
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import { TestPageTheme } from './test-page-theme';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, ButtonBase, CircularProgress, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { browserServices } from '@/app/browser-services';
-import { AppTheme } from '@/config/theme/app-theme';
 import { ConnectivityNotifier, connectivityProvider } from '@/core/network/connectivity-notifier';
 import { AsyncValue, ProviderContainer } from '@/core/state';
 import { ProviderScope, useContainer, useWatch } from '@/core/state/react';
@@ -152,10 +148,9 @@ void signIn().then((state) => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope container={container}>
-        <ThemeProvider theme={AppTheme.theme}>
-          <CssBaseline />
+        <TestPageTheme>
           <AnalyticsPage />
-        </ThemeProvider>
+        </TestPageTheme>
       </ProviderScope>
     </StrictMode>,
   );

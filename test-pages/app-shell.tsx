@@ -2,13 +2,10 @@
  * Test page (not shipped): the root view with the sign-in state driven from the browser test, and a gallery of
  * the theme's raised buttons and text styles. Query: auth=loading|out|in, role=<role id>, gallery=1.
  */
+import { TestPageTheme } from './test-page-theme';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import { Box, Button, Typography } from '@mui/material';
 import { createAppContainer } from '@/app/app-container';
 import { browserServices } from '@/app/browser-services';
 import { forceLogoutHandlerProvider } from '@/core/network/dio-provider';
@@ -16,7 +13,6 @@ import { ProviderScope } from '@/core/state/react';
 import { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { authDriver, testUser } from '@/features/session/testing/auth-driver';
 import { appRouterProvider } from '@/app/routes/app-router-provider';
-import { AppTheme } from '@/config/theme/app-theme';
 import { AppTextStyles } from '@/config/theme/app-text-styles';
 import { showOverlay } from '@/core/router/root-overlay';
 import type { RouteEvent } from '@/core/router/app-route-observer';
@@ -46,8 +42,7 @@ const root = createRoot(document.getElementById('root')!);
 
 if (query.get('gallery') === '1') {
   root.render(
-    <ThemeProvider theme={AppTheme.theme}>
-      <CssBaseline />
+    <TestPageTheme>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
         <Button variant="contained" data-testid="raised">
           Activo
@@ -64,7 +59,7 @@ if (query.get('gallery') === '1') {
           Dos líneas de texto
         </Typography>
       </Box>
-    </ThemeProvider>,
+    </TestPageTheme>,
   );
 } else {
   // Start where the app starts when opened at "/": the router's initial location.

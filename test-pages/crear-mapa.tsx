@@ -4,18 +4,14 @@
  * shows it exists. Query: libreta=<server id of the farm>. window.crearMapa sets the connectivity and the
  * offline map's state and reads the page stack.
  */
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import { TestPageTheme } from './test-page-theme';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router/dom';
-import { Box, Button, CircularProgress, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { createAppContainer } from '@/app/app-container';
 import { browserServices } from '@/app/browser-services';
 import { UserRole } from '@/config/roles/user-role';
-import { AppTheme } from '@/config/theme/app-theme';
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { featureRegistryReady } from '@/core/registry/feature-registry-ready';
 import { AppRouter } from '@/core/router/app-router';
@@ -194,10 +190,9 @@ async function start() {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope container={container}>
-        <ThemeProvider theme={AppTheme.theme}>
-          <CssBaseline />
+        <TestPageTheme>
           <RouterProvider router={router.router} />
-        </ThemeProvider>
+        </TestPageTheme>
       </ProviderScope>
     </StrictMode>,
   );

@@ -1,14 +1,10 @@
 // Browser-test page (not shipped): the map's photo detail sheet for a photo file in OPFS and for network photos
 // kept in the image cache, driven by e2e/foto-detalle. The buttons open the sheet as the photo markers will.
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import { TestPageTheme } from './test-page-theme';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, Button, CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { browserServices } from '@/app/browser-services';
-import { AppTheme } from '@/config/theme/app-theme';
 import { RootOverlayHost } from '@/core/router/root-overlay';
 import { ProviderContainer } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
@@ -50,8 +46,7 @@ const photos: [string, FotoDetalleSheetProps][] = [
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ThemeProvider theme={AppTheme.theme}>
-      <CssBaseline />
+    <TestPageTheme>
       <ProviderScope container={container}>
         <Box
           component="main"
@@ -65,7 +60,7 @@ createRoot(document.getElementById('root')!).render(
         </Box>
         <RootOverlayHost />
       </ProviderScope>
-    </ThemeProvider>
+    </TestPageTheme>
   </StrictMode>,
 );
 document.body.dataset.ready = 'true';

@@ -1,11 +1,8 @@
 // Browser-test page: a gallery of the shared kit's components in their states, driven by e2e/kit-components.
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import { TestPageTheme } from './test-page-theme';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -17,7 +14,6 @@ import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { AppTheme } from '@/config/theme/app-theme';
 import { argb } from '@/config/theme/argb';
 import { FormControl, FormGroup, Validators } from '@/core/forms';
 import { useFormGroupStatus } from '@/core/forms/react';
@@ -662,13 +658,12 @@ function Gallery() {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ThemeProvider theme={AppTheme.theme}>
-      <CssBaseline />
+    <TestPageTheme>
       <ProviderScope container={container}>
         <Gallery />
         <RootOverlayHost />
       </ProviderScope>
-    </ThemeProvider>
+    </TestPageTheme>
   </StrictMode>,
 );
 document.body.dataset.ready = 'true';

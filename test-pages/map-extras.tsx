@@ -4,15 +4,11 @@
  * Query: lista=<n> shows only a scrolling list of n thumbnails (each a different lot); with online=0 the page
  * starts offline, with miniaturas=0 the rows have no thumbnail (the bench's reference).
  */
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import { TestPageTheme } from './test-page-theme';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { browserServices } from '@/app/browser-services';
-import { AppTheme } from '@/config/theme/app-theme';
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { ProviderContainer } from '@/core/state';
 import { ProviderScope, useWatch } from '@/core/state/react';
@@ -187,10 +183,7 @@ const count = Number(query.get('lista') ?? '0');
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.theme}>
-        <CssBaseline />
-        {count > 0 ? <ListPage count={count} /> : <GalleryPage />}
-      </ThemeProvider>
+      <TestPageTheme>{count > 0 ? <ListPage count={count} /> : <GalleryPage />}</TestPageTheme>
     </ProviderScope>
   </StrictMode>,
 );

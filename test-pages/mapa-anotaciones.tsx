@@ -4,16 +4,12 @@
  * wired as the map body wires them. The browser test signs in on the app first (the session and the device
  * database carry over to this page) and opens it with "?parcelaId=…&idMapa=…".
  */
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import { TestPageTheme } from './test-page-theme';
 import { StrictMode, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { Box } from '@mui/material';
 import { createReadyAppContainer } from '@/app/app-container';
 import { browserServices } from '@/app/browser-services';
-import { AppTheme } from '@/config/theme/app-theme';
 import { RootOverlayHost } from '@/core/router/root-overlay';
 import { ProviderScope, useContainer, useWatch } from '@/core/state/react';
 import { parcelasSyncAutoProvider } from '@/core/sync/parcelas-sync-auto';
@@ -136,12 +132,11 @@ container.read(mapEditorProvider.notifier).loadMapa(mapa);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ThemeProvider theme={AppTheme.theme}>
-      <CssBaseline />
+    <TestPageTheme>
       <ProviderScope container={container}>
         <MapaAnotaciones />
         <RootOverlayHost />
       </ProviderScope>
-    </ThemeProvider>
+    </TestPageTheme>
   </StrictMode>,
 );

@@ -1,11 +1,8 @@
 // Browser-test page: the shared document and media components, and the photo and offline-map helpers.
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/700.css';
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { TestPageTheme } from './test-page-theme';
+import { Box, Button, Typography } from '@mui/material';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppTheme } from '@/config/theme/app-theme';
 import { RootOverlayHost } from '@/core/router/root-overlay';
 import type { AppFile } from '@/core/users-auth/app-file';
 import { DocumentoArchivosList } from '@/features/shared/presentation/documents/documento-archivos-list';
@@ -302,11 +299,10 @@ window.veldmarkMedia = api;
 
 createRoot(document.getElementById('root')!).render(
   <ProviderScope container={container}>
-    <ThemeProvider theme={AppTheme.theme}>
-      <CssBaseline />
+    <TestPageTheme>
       <Gallery />
       <RootOverlayHost />
-    </ThemeProvider>
+    </TestPageTheme>
   </ProviderScope>,
 );
 document.body.dataset.ready = 'true';

@@ -4,17 +4,13 @@
  * before the selectors mount, so their first fetch carries a token.
  * Query: errors=1 shows the validation message on the selectors that take one.
  */
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import { TestPageTheme } from './test-page-theme';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router/dom';
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
-import { AppTheme } from '@/config/theme/app-theme';
 import { FormControl, FormGroup, Validators } from '@/core/forms';
 import { useFormControl } from '@/core/forms/react';
 import { ConnectivityNotifier, connectivityProvider } from '@/core/network/connectivity-notifier';
@@ -506,10 +502,9 @@ void Promise.all([signInDemoAdmin(store, 'SelectorsPage'), databaseOpen]).then((
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope container={container}>
-        <ThemeProvider theme={AppTheme.theme}>
-          <CssBaseline />
+        <TestPageTheme>
           <RouterProvider router={router.router} />
-        </ThemeProvider>
+        </TestPageTheme>
       </ProviderScope>
     </StrictMode>,
   );

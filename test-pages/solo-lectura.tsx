@@ -3,15 +3,11 @@
  * dialog will show it, over the real map view. Driven by e2e/map-extras through window.soloLectura: which map
  * and index image to show, the connectivity, and what the view holds (camera, overlay layers, position asks).
  */
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import { TestPageTheme } from './test-page-theme';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, Button, CssBaseline, Dialog, DialogContent, DialogTitle, ThemeProvider } from '@mui/material';
+import { Box, Button, Dialog, DialogContent, DialogTitle } from '@mui/material';
 import { browserServices } from '@/app/browser-services';
-import { AppTheme } from '@/config/theme/app-theme';
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { ProviderContainer } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
@@ -197,10 +193,9 @@ window.soloLectura = {
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.theme}>
-        <CssBaseline />
+      <TestPageTheme>
         <Page />
-      </ThemeProvider>
+      </TestPageTheme>
     </ProviderScope>
   </StrictMode>,
 );

@@ -14,5 +14,7 @@ export const appPageFrame: PageFrame = (route, page) =>
   route?.name !== undefined && PAGES_WITHOUT_TOOLKIT.has(route.name) ? (
     page
   ) : (
-    <AppThemeBoundary fallback={<PageLoading />}>{page}</AppThemeBoundary>
+    <AppThemeBoundary fallback={<PageLoading />} layout="page">
+      {page}
+    </AppThemeBoundary>
   );

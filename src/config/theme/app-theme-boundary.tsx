@@ -1,49 +1,44 @@
-import { Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
+import { codeLoader } from '@/core/ui/code-load';
+import { CodeLoadBoundary, lazyComponent, type CodeLoadLayout } from '@/core/ui/code-load-boundary';
 
 type ThemeProviderComponent = ComponentType<{ children?: ReactNode }>;
 
-let loaded: ThemeProviderComponent | null = null;
-let loading: Promise<ThemeProviderComponent> | null = null;
+const theme = codeLoader<ThemeProviderComponent>(() =>
+  import('./app-theme-provider').then((m) => m.AppThemeProvider),
+);
 
-/** How long a failed load stays failed (the boundaries show it) before a caller may try again. */
-const RETRY_AFTER_MS = 2000;
-
-/**
- * Loads the screen toolkit with the app's theme (once; a failed load, e.g. without coverage before the code
- * was stored, is tried again by a caller a little later, not by every render in between).
- */
+/** Loads the screen toolkit with the app's theme (once; a failed load is fetched again by a later use). */
 export function loadAppTheme(): Promise<ThemeProviderComponent> {
-  loading ??= import('./app-theme-provider').then(
-    (m) => (loaded = m.AppThemeProvider),
-    (e: unknown) => {
-      setTimeout(() => (loading = null), RETRY_AFTER_MS);
-      throw e;
-    },
-  );
-  return loading;
+  return theme.load();
 }
 
-function Themed({ children }: { children?: ReactNode }) {
-  const Provider = loaded ?? use(loadAppTheme());
-  return <Provider>{children}</Provider>;
-}
+const Themed = lazyComponent(theme);
 
 /**
  * Draws `children` inside the app's theme. The sign-in and the splash are drawn without the toolkit, so the
  * first screen does not wait for its code: every other screen, dialog and sheet sits inside one of these,
- * which shows `fallback` the first time, while the toolkit loads.
+ * which shows `fallback` the first time, while the toolkit loads. If the toolkit's code cannot arrive
+ * (offline before it was stored), the boundary says so in `layout` and loads it when the connection returns.
  */
 export function AppThemeBoundary({
   children,
   fallback = null,
+  layout = 'inline',
+  onClose,
 }: {
   children?: ReactNode;
   fallback?: ReactNode;
+  layout?: CodeLoadLayout;
+  /** A dialog's way out while the toolkit cannot load. */
+  onClose?: () => void;
 }) {
   // Always the same tree: a boundary drawn before the load must not remount its content after it.
   return (
-    <Suspense fallback={fallback}>
-      <Themed>{children}</Themed>
-    </Suspense>
+    <CodeLoadBoundary layout={layout} onClose={onClose}>
+      <Suspense fallback={fallback}>
+        <Themed>{children}</Themed>
+      </Suspense>
+    </CodeLoadBoundary>
   );
 }

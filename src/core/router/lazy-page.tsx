@@ -1,4 +1,6 @@
-import { lazy, Suspense, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { codeLoader } from '@/core/ui/code-load';
+import { CodeLoadBoundary, lazyComponent } from '@/core/ui/code-load-boundary';
 import { LoadingSpinner } from '@/core/ui/loading-spinner';
 
 const PAGE_LOADING: CSSProperties = {
@@ -17,56 +19,26 @@ export function PageLoading() {
   );
 }
 
-const loaders: (() => Promise<unknown>)[] = [];
-
 /**
  * A page whose code loads with its route, the first time the page is drawn: each screen becomes a chunk of
  * its own and the first start downloads only the shell and the sign-in. The component keeps the page's name.
+ * Code that cannot arrive (offline before it was stored) shows `CodeLoadBoundary`'s problem in its place and
+ * is fetched again when the connection returns.
  */
 export function lazyPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
   /** What shows meanwhile: a full-page spinner unless given (a part of a screen gives its own). */
-  fallback: ReactNode = <PageLoading />,
+  fallback?: ReactNode,
 ): ComponentType<P> {
-  // One fetch per page, shared by the preload and the first draw.
-  let loading: Promise<ComponentType<P>> | null = null;
-  const once = () => {
-    loading ??= load().catch((e: unknown) => {
-      loading = null; // offline before the code arrived: the next attempt fetches again
-      throw e;
-    });
-    return loading;
-  };
-  loaders.push(once);
-  const Loaded = lazy(async () => ({ default: await once() }));
+  const Loaded = lazyComponent(codeLoader(load));
   const Page = (props: P) => (
-    <Suspense fallback={fallback}>
-      <Loaded {...props} />
-    </Suspense>
+    <CodeLoadBoundary layout={fallback === undefined ? 'page' : 'inline'}>
+      <Suspense fallback={fallback === undefined ? <PageLoading /> : fallback}>
+        <Loaded {...props} />
+      </Suspense>
+    </CodeLoadBoundary>
   );
   Object.defineProperty(Page, 'name', { value: name });
   return Page;
-}
-
-/**
- * Fetches every page's code once the first screen is up, one page after another while the browser is idle:
- * in the first session after installing, before the service worker controls the page, a screen opened later
- * without coverage is then already in memory.
- */
-export function preloadLazyPages(): void {
-  const idle = (next: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(next, { timeout: 1000 })
-      : setTimeout(next, 50);
-  const queue = [...loaders];
-  const step = () => {
-    const load = queue.shift();
-    if (!load) return;
-    load().then(
-      () => idle(step),
-      () => idle(step),
-    );
-  };
-  idle(step);
 }

@@ -1,11 +1,14 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { lazyPage } from './lazy-page';
 import type { PlaceholderArgs } from './placeholder-screen-view';
 
 export type { PlaceholderArgs } from './placeholder-screen-view';
 
 // The stand-in is drawn with the screen toolkit, which the route table (and so the first screen) must not load.
-const PlaceholderScreenView = lazy(() =>
-  import('./placeholder-screen-view').then((m) => ({ default: m.PlaceholderScreenView })),
+const PlaceholderScreenView = lazyPage(
+  'PlaceholderScreenView',
+  () => import('./placeholder-screen-view').then((m) => m.PlaceholderScreenView),
+  null,
 );
 
 /**
@@ -13,9 +16,5 @@ const PlaceholderScreenView = lazy(() =>
  * handed it, so the wiring can be seen and tested.
  */
 export function PlaceholderScreen(props: { title: string; args?: PlaceholderArgs; children?: ReactNode }) {
-  return (
-    <Suspense fallback={null}>
-      <PlaceholderScreenView {...props} />
-    </Suspense>
-  );
+  return <PlaceholderScreenView {...props} />;
 }

@@ -1,27 +1,27 @@
-import { lazy, Suspense } from 'react';
 import { AppThemeBoundary } from '@/config/theme/app-theme-boundary';
+import { lazyPage } from './lazy-page';
 
 // Drawn with the screen toolkit: loaded when a location cannot be shown, not with the router.
-const RouteProblemView = lazy(() =>
-  import('./router-error-page').then((m) => ({ default: m.RouteProblemPage })),
+const RouteProblemView = lazyPage(
+  'RouteProblemPage',
+  () => import('./router-error-page').then((m) => m.RouteProblemPage),
+  null,
 );
-const RouterErrorView = lazy(() =>
-  import('./router-error-page').then((m) => ({ default: m.RouterErrorPage })),
+const RouterErrorView = lazyPage(
+  'RouterErrorPage',
+  () => import('./router-error-page').then((m) => m.RouterErrorPage),
+  null,
 );
 
 /** `RouteProblemPage` (no route, a bad parameter), loaded when first shown. */
 export function LazyRouteProblemPage(props: { title: string; message: string }) {
-  return (
-    <Suspense fallback={null}>
-      <RouteProblemView {...props} />
-    </Suspense>
-  );
+  return <RouteProblemView {...props} />;
 }
 
 /** The router's own error page, in the app's theme (it is drawn outside the page stack). */
 export function LazyRouterErrorPage() {
   return (
-    <AppThemeBoundary>
+    <AppThemeBoundary layout="page">
       <RouterErrorView />
     </AppThemeBoundary>
   );

@@ -1,12 +1,16 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { AppTextStyles } from '@/config/theme/app-text-styles';
 import { AppThemeBoundary } from '@/config/theme/app-theme-boundary';
+import { codeLoader } from '@/core/ui/code-load';
+import { lazyComponent } from '@/core/ui/code-load-boundary';
 import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import './auth-card.css';
 
 // The dialog (and, inside it, the PDF engine and the screen toolkit) loads with the first opening of the
-// terms, not with the sign-in screen.
-const TerminosDialog = lazy(() => import('./terminos-dialog').then((m) => ({ default: m.TerminosDialog })));
+// terms, not with the sign-in screen; offline before it was stored, the theme's boundary says so as a dialog.
+const TerminosDialog = lazyComponent(
+  codeLoader(() => import('./terminos-dialog').then((m) => m.TerminosDialog)),
+);
 
 /**
  * "Acepto los términos y condiciones": the link opens the terms document in a dialog. The dialog stays
@@ -35,10 +39,8 @@ export function TerminosWidget() {
         </button>
       </span>
       {opened ? (
-        <AppThemeBoundary>
-          <Suspense fallback={null}>
-            <TerminosDialog open={open} onClose={() => setOpen(false)} />
-          </Suspense>
+        <AppThemeBoundary layout="dialog" onClose={() => setOpened(false)}>
+          <TerminosDialog open={open} onClose={() => setOpen(false)} />
         </AppThemeBoundary>
       ) : null}
     </div>

@@ -1,6 +1,6 @@
-import { lazy, Suspense } from 'react';
 import { Box, Dialog, Divider, IconButton, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
+import { lazyPage } from '@/core/router/lazy-page';
 import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import { AuthAssets } from './auth-assets';
 import { DIALOG_PAPER } from './dialog-paper';
@@ -8,10 +8,10 @@ import { DIALOG_PAPER } from './dialog-paper';
 const TERMS_TITLE = 'Términos y Condiciones';
 
 // The PDF engine is loaded with the document, and never in Node, where the route table is imported by tests.
-const DocumentViewerVk = lazy(() =>
-  import('@/features/shared/presentation/documents/document-viewer-vk').then((m) => ({
-    default: m.DocumentViewerVk,
-  })),
+const DocumentViewerVk = lazyPage(
+  'DocumentViewerVk',
+  () => import('@/features/shared/presentation/documents/document-viewer-vk').then((m) => m.DocumentViewerVk),
+  null,
 );
 
 /**
@@ -59,14 +59,12 @@ export function TerminosDialog({ open, onClose }: { open: boolean; onClose: () =
         </Box>
         <Divider />
         <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
-          <Suspense fallback={null}>
-            <DocumentViewerVk
-              url={AuthAssets.termsPdf}
-              name="politica-tratamiento-datos.pdf"
-              contentType="application/pdf"
-              backgroundColor={KitColors.greyFill}
-            />
-          </Suspense>
+          <DocumentViewerVk
+            url={AuthAssets.termsPdf}
+            name="politica-tratamiento-datos.pdf"
+            contentType="application/pdf"
+            backgroundColor={KitColors.greyFill}
+          />
         </Box>
       </Box>
     </Dialog>

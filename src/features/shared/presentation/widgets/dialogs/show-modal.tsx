@@ -26,7 +26,12 @@ function ModalEntry<T>({
     onResult(result);
   };
   // The overlay is outside every page, so the theme comes with the modal (the sign-in has none of its own).
-  return <AppThemeBoundary>{render({ open, finish, onExited: onGone })}</AppThemeBoundary>;
+  // Offline before its code was stored, the modal says so and can be closed unanswered.
+  return (
+    <AppThemeBoundary layout="dialog" onClose={onGone}>
+      {render({ open, finish, onExited: onGone })}
+    </AppThemeBoundary>
+  );
 }
 
 /**
