@@ -80,17 +80,14 @@ export function ParcelasUnifiedShell({ idLibreta, content }: ParcelasUnifiedShel
         }
       />
       <Box ref={bodyRef} component="main" sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        {twoPane ? (
-          <Box sx={{ display: 'flex', width: '100%' }}>
-            <Box sx={{ width: LEFT_PANEL_WIDTH, flexShrink: 0, overflowY: 'auto' }}>{left}</Box>
-            {page}
-          </Box>
-        ) : (
-          <Box sx={{ width: '100%', overflowY: 'auto' }}>
+        {/* One tree for both layouts, only its styles differ: crossing the width (or a hidden page measuring 0)
+            must not remount the panel and the page, which would drop a form's typing or an open delete. */}
+        <Box sx={twoPane ? { display: 'flex', width: '100%' } : { width: '100%', overflowY: 'auto' }}>
+          <Box sx={twoPane ? { width: LEFT_PANEL_WIDTH, flexShrink: 0, overflowY: 'auto' } : undefined}>
             {left}
-            {page}
           </Box>
-        )}
+          {page}
+        </Box>
       </Box>
     </Box>
   );
