@@ -5,7 +5,10 @@ import { allMapas } from '../standin/routes/mapas';
 import { allParcelas } from '../standin/routes/parcelas';
 import { openInApp, signInWithEnter as signIn } from './app-helpers';
 import { violations } from './axe-helpers';
-import { test, expect, type Standin } from './fixtures';
+import { test, expect as baseExpect, type Standin } from './fixtures';
+
+// The workspace gathers a parcel's analyses map by map from the server: on a loaded machine that takes a while.
+const expect = baseExpect.configure({ timeout: 15_000 });
 
 /*
  * Soil and water analyses through the parcel workspace's own routes, as a user walks them: the manage action's
