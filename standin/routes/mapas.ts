@@ -469,6 +469,26 @@ function seedDemoMapas(db: StandinDb): void {
         { createdAt: p.created_at },
       );
     });
+    // The first farm's "Lote Los Guaduales" holds a few more maps to try the map library with: a field-boundary
+    // crop map without a satellite process (marking it principal asks for one), its boundary, and a plain one.
+    const guaduales = parcelas.find((p) => p.nombre === 'Lote Los Guaduales');
+    if (guaduales) {
+      const n = parcelas.indexOf(guaduales);
+      const lng = -75.52 + (n % 10) * 0.01 + 0.005;
+      const lat = 5.07 - Math.floor(n / 10) * 0.01;
+      const own = (nombre: string, tipo: string, poligono: GeoPolygon, cultivo_id: number | null) =>
+        insertMapa(
+          db,
+          guaduales.owner_id,
+          guaduales.id,
+          { nombre, tipo, poligono, cultivo_id, is_principal: false },
+          { createdAt: guaduales.created_at },
+        );
+      const alto = own('Lote alto', 'cultivo', rectangle(lng, lat, 0.003, 0.002), null);
+      db.prepare('UPDATE standin_mapas SET is_field_boundaries = 1 WHERE id = ?').run(alto.id);
+      own('Lindero lote alto', 'parcela', rectangle(lng + 0.0005, lat - 0.0003, 0.0015, 0.001), alto.id);
+      own('Franja de bosque', 'cultivo', rectangle(lng, lat - 0.003, 0.003, 0.001), null);
+    }
   })();
 }
 
