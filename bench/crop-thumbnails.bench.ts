@@ -2,8 +2,9 @@
 // imagery loaded, the frame times while it scrolls to the end, and the WebGL contexts the page created (none is
 // the requirement). Beside it in the same run: the list offline (plain boxes) and the same rows without
 // thumbnails. Needs a build with VELDMARK_TEST_PAGES=1 (scripts/bench.sh makes it).
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from '../e2e/chromium-launch';
+import { median, quantile, scrollToEnd } from './scroll-frames';
 import { startStandin } from '../standin/server';
 
 const COUNT = 300;
@@ -17,34 +18,12 @@ declare global {
 
 const standin = await startStandin({ port: 0, staticDir: 'dist', seed: false });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS });
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)];
 
 interface Run {
   openMs: number;
   frameMs: number[];
   contexts: number;
   images: number;
-}
-
-/** Scrolls the list 24 px a frame to its end; answers each frame's time. */
-function scrollToEnd(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const list = document.querySelector('[data-testid="lista-miniaturas"]') as HTMLElement;
-        const frames: number[] = [];
-        let last = performance.now();
-        const step = (now: number) => {
-          frames.push(now - last);
-          last = now;
-          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return resolve(frames.slice(1));
-          list.scrollTop += 24;
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
 }
 
 async function once(query: string): Promise<Run> {
@@ -70,7 +49,7 @@ async function once(query: string): Promise<Run> {
     await page.waitForSelector('body[data-ready="true"]');
     await page.waitForLoadState('networkidle');
     const openMs = Date.now() - started;
-    const frameMs = await scrollToEnd(page);
+    const frameMs = await scrollToEnd(page, '[data-testid="lista-miniaturas"]');
     await page.waitForLoadState('networkidle');
     const { contexts, images, counted } = await page.evaluate(() => {
       const seen = window.webglContexts;

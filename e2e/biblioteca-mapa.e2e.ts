@@ -194,7 +194,7 @@ for (const vp of VIEWPORTS) {
         await target.hover();
         await expect(target).toHaveAttribute('data-hovered', 'true');
         await expect(target.locator('[data-header-actions]').getByRole('button')).toHaveCount(2);
-        await expect(target).toHaveCSS('border-top-color', 'rgb(60, 138, 62)');
+        await expect(target.locator('[data-card-body]')).toHaveCSS('border-top-color', 'rgb(60, 138, 62)');
         await keep(page, info, `tarjeta-hover-${vp.width}.png`);
         // The principal card offers nothing on hover.
         await card(page, `Cultivo ${PARCELA}`).hover();

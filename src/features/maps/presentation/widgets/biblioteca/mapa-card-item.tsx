@@ -134,6 +134,7 @@ export const MapaCardItem = memo(function MapaCardItem({
   const deps = useCardDeps();
   const showHeaderActions = canHover && hovered && !mapa.isPrincipal;
   return (
+    // The hover is read on a frame that stays put: the card rising inside it never slips from under the pointer.
     <Box
       component="article"
       aria-label={mapa.nombre}
@@ -141,67 +142,68 @@ export const MapaCardItem = memo(function MapaCardItem({
       data-hovered={hovered}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '12px',
-        p: '14px',
-        cursor: 'pointer',
-        border: `1px solid ${hovered ? CARD_HOVER_BORDER : 'transparent'}`,
-        boxShadow: hovered ? '0 4px 12px rgba(60,138,62,0.25)' : '0 0 1px rgba(0,0,0,0.25)',
-        transform: hovered ? 'translateY(-5px)' : 'none',
-        transition:
-          'transform 200ms ease-in-out, box-shadow 200ms ease-in-out, border-color 200ms ease-in-out',
-        // Cards far off screen skip layout and paint until scrolled near.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 190px',
-      }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 40 }}>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '8px',
-            bgcolor: '#E8F5E9',
-            display: 'grid',
-            placeItems: 'center',
-            flexShrink: 0,
-          }}
-        >
-          <MapIcon sx={{ fontSize: 20, color: GREEN_TEXT }} aria-hidden />
-        </Box>
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, flex: 1, minWidth: 0 }} noWrap>
-          {mapa.nombre}
-        </Typography>
-        {mapa.isPrincipal ? (
+      <Box
+        data-card-body
+        sx={{
+          bgcolor: '#FFFFFF',
+          borderRadius: '12px',
+          p: '14px',
+          cursor: 'pointer',
+          border: `1px solid ${hovered ? CARD_HOVER_BORDER : 'transparent'}`,
+          boxShadow: hovered ? '0 4px 12px rgba(60,138,62,0.25)' : '0 0 1px rgba(0,0,0,0.25)',
+          transform: hovered ? 'translateY(-5px)' : 'none',
+          transition:
+            'transform 200ms ease-in-out, box-shadow 200ms ease-in-out, border-color 200ms ease-in-out',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 40 }}>
           <Box
-            component="span"
             sx={{
-              px: '10px',
-              py: '2px',
-              borderRadius: '12px',
+              width: 36,
+              height: 36,
+              borderRadius: '8px',
               bgcolor: '#E8F5E9',
-              color: GREEN_TEXT,
-              fontWeight: 700,
-              fontSize: 12,
+              display: 'grid',
+              placeItems: 'center',
+              flexShrink: 0,
             }}
           >
-            Principal
+            <MapIcon sx={{ fontSize: 20, color: GREEN_TEXT }} aria-hidden />
           </Box>
-        ) : null}
-        {showHeaderActions ? (
-          <Box data-header-actions sx={{ display: 'flex' }}>
-            <EditButton onClick={() => void editarMapa(deps(), parcela, mapa, onMapaEdit)} />
-            <DeleteButton onClick={() => void showDeleteMapaDialog(deps(), mapa, parcela)} />
-          </Box>
-        ) : null}
+          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, flex: 1, minWidth: 0 }} noWrap>
+            {mapa.nombre}
+          </Typography>
+          {mapa.isPrincipal ? (
+            <Box
+              component="span"
+              sx={{
+                px: '10px',
+                py: '2px',
+                borderRadius: '12px',
+                bgcolor: '#E8F5E9',
+                color: GREEN_TEXT,
+                fontWeight: 700,
+                fontSize: 12,
+              }}
+            >
+              Principal
+            </Box>
+          ) : null}
+          {showHeaderActions ? (
+            <Box data-header-actions sx={{ display: 'flex' }}>
+              <EditButton onClick={() => void editarMapa(deps(), parcela, mapa, onMapaEdit)} />
+              <DeleteButton onClick={() => void showDeleteMapaDialog(deps(), mapa, parcela)} />
+            </Box>
+          ) : null}
+        </Box>
+        <Box sx={{ mt: '10px' }}>
+          <TipoChip tipo={mapa.tipo} isCultivo={mapa.tipo === MAPA_TIPO_CULTIVO} />
+        </Box>
+        <VerMapaButton parcela={parcela} mapa={mapa} onMapaSelected={onMapaSelected} />
+        <Divider sx={{ my: '10px' }} />
+        <MapaCardFooter parcela={parcela} mapa={mapa} canEdit={!mapa.isPrincipal} onMapaEdit={onMapaEdit} />
       </Box>
-      <Box sx={{ mt: '10px' }}>
-        <TipoChip tipo={mapa.tipo} isCultivo={mapa.tipo === MAPA_TIPO_CULTIVO} />
-      </Box>
-      <VerMapaButton parcela={parcela} mapa={mapa} onMapaSelected={onMapaSelected} />
-      <Divider sx={{ my: '10px' }} />
-      <MapaCardFooter parcela={parcela} mapa={mapa} canEdit={!mapa.isPrincipal} onMapaEdit={onMapaEdit} />
     </Box>
   );
 });

@@ -55,6 +55,16 @@ function MessageBox({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Each card's slot: cards far off screen skip layout and paint until scrolled near. The slot's padding holds the
+ * hovered card's rise and shadow, which its paint containment would clip otherwise.
+ */
+const CARD_SLOT = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 210px',
+  p: '8px 12px 12px',
+} as const;
+
 const grey = (text: string) => (
   <Typography sx={{ color: KitColors.grey, fontSize: 14, textAlign: 'center' }}>{text}</Typography>
 );
@@ -96,10 +106,10 @@ export function MapasListContent(props: MapasListContentProps) {
       <Box
         role="list"
         aria-label="Mapas de la parcela"
-        sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px 16px 96px' }}
+        sx={{ display: 'flex', flexDirection: 'column', p: '4px 4px 96px' }}
       >
         {mapas.value.map((m) => (
-          <Box role="listitem" key={m.id}>
+          <Box role="listitem" key={m.id} sx={CARD_SLOT}>
             <MapaCardItem
               parcela={parcela}
               mapa={m}
