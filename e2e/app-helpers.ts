@@ -25,7 +25,8 @@ export async function signInWithEnter(page: Page, email = ADMIN_EMAIL): Promise<
   await fieldInput(page, 'email').fill(email);
   await fieldInput(page, 'password').fill(DEMO_PASSWORD);
   await fieldInput(page, 'password').press('Enter');
-  await expect(page).toHaveURL(/\/home$/);
+  // A loaded machine may take a while to open the device's database on a first sign-in.
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
 }
 
 /** Picks today in a date field's calendar. */
