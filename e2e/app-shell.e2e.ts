@@ -134,10 +134,9 @@ test('a pushed page leaves the page underneath mounted; back uncovers it, go rep
 
   await shell(page, 'push', '/profile');
   await expect(heading(page, 'Perfil')).toBeVisible();
-  await shell(page, 'go', '/biblioteca-mapa?idLibreta=3&fromGuidedFlow=1');
-  await expect(heading(page, 'Biblioteca de mapas')).toBeVisible();
-  await expect(page.locator('[data-arg="idLibreta"]')).toHaveText('"3"');
-  await expect(page.locator('[data-arg="fromGuidedFlow"]')).toHaveText('true');
+  await shell(page, 'go', '/crop-view/3/7');
+  await expect(heading(page, 'Cultivos')).toBeVisible();
+  await expect(page.locator('[data-arg="parcelaId"]')).toHaveText('3');
   await expect(libreta).toHaveCount(0);
   await expect(page.locator('[data-placeholder="Perfil"]')).toHaveCount(0);
 
