@@ -21,6 +21,12 @@ const card = (page: Page, name: string) =>
   biblioteca(page).locator('article', { has: page.getByRole('heading', { name, exact: true }) });
 const cards = (page: Page) => biblioteca(page).locator('article[data-mapa-card]');
 const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
+/** Hovers a card with the mouse once it is in view (scrolling under a resting pointer would end the hover). */
+async function hover(card: Locator) {
+  await card.scrollIntoViewIfNeeded();
+  await card.hover();
+  await expect(card).toHaveAttribute('data-hovered', 'true');
+}
 const fab = (page: Page) => page.getByRole('button', { name: 'Agregar mapa' });
 
 /** The admin's first demo farm and its parcel with several maps (one principal). */
@@ -191,13 +197,13 @@ for (const vp of VIEWPORTS) {
         await target.locator('h3').tap();
         await expect(target.locator('[data-header-actions]')).toHaveCount(0);
       } else {
-        await target.hover();
+        await hover(target);
         await expect(target).toHaveAttribute('data-hovered', 'true');
         await expect(target.locator('[data-header-actions]').getByRole('button')).toHaveCount(2);
         await expect(target.locator('[data-card-body]')).toHaveCSS('border-top-color', 'rgb(60, 138, 62)');
         await keep(page, info, `tarjeta-hover-${vp.width}.png`);
         // The principal card offers nothing on hover.
-        await card(page, `Cultivo ${PARCELA}`).hover();
+        await hover(card(page, `Cultivo ${PARCELA}`));
         await expect(card(page, `Cultivo ${PARCELA}`).locator('[data-header-actions]')).toHaveCount(0);
       }
       // The footer always has them.
@@ -223,7 +229,7 @@ for (const vp of VIEWPORTS) {
         : card(page, 'Lindero lote alto')
             .locator('[data-header-actions]')
             .getByRole('button', { name: 'Editar mapa' });
-      if (!vp.phone) await card(page, 'Lindero lote alto').hover();
+      if (!vp.phone) await hover(card(page, 'Lindero lote alto'));
       await edit.click();
       await expect(page).toHaveURL(
         new RegExp(
@@ -290,7 +296,7 @@ for (const vp of VIEWPORTS) {
         if (vp.phone)
           await target.locator('[data-card-footer]').getByRole('button', { name: 'Eliminar mapa' }).click();
         else {
-          await target.hover();
+          await hover(target);
           await target
             .locator('[data-header-actions]')
             .getByRole('button', { name: 'Eliminar mapa' })

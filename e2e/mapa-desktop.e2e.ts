@@ -118,7 +118,6 @@ test.describe('the desktop map workspace at 1280 px', () => {
     await keep(page, info, 'escritorio-viendo.png');
 
     // Edit a crop map (one without areas): shown and edited under its own id, with its vertices.
-    await card(page, 'Franja de bosque').hover();
     await card(page, 'Franja de bosque')
       .locator('[data-card-footer]')
       .getByRole('button', { name: 'Editar mapa' })
@@ -211,7 +210,6 @@ test.describe('the desktop map workspace at 1280 px', () => {
     await context.setGeolocation({ latitude: 5.069, longitude: -75.49 });
     await open(page, farm.id);
     await choose(page, PARCELA);
-    await card(page, 'Lote alto').hover();
     await card(page, 'Lote alto')
       .locator('[data-card-footer]')
       .getByRole('button', { name: 'Editar mapa' })
