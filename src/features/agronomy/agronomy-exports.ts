@@ -31,3 +31,5 @@ export {
 } from './presentation/providers/form-crud-parcela-provider';
 export type { FormCrudParcelaState } from './presentation/providers/form-crud-parcela-state';
 export { agronomyMapaRepositoryProvider } from './data/repositories/agronomy-mapa-repository-impl';
+export { keepWalkPhoto } from './data/mapa-foto-files';
+export { agronomyParcelaRepositoryProvider } from './data/repositories/agronomy-parcela-repository-impl';

@@ -6,3 +6,8 @@ export { offlineMapInstallerProvider } from './presentation/providers/offline-ma
 export { parcelasListProvider } from './presentation/providers/parcelas-list-provider';
 export { pendingFotoPointsProvider } from './presentation/providers/pending-foto-points-provider';
 export { mapEditorProvider } from './presentation/providers/map-editor-provider';
+export {
+  appSettingsServiceProvider,
+  mapGeolocationServiceProvider,
+} from './presentation/providers/map-device-services';
+export { BOUNDARY_EXTENSIONS, FILE_READ_ERROR } from './presentation/widgets/create-mapa-fab-flow';

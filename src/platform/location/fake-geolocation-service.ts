@@ -22,6 +22,8 @@ export class FakeGeolocationService implements GeolocationService {
     speed: null,
     timestamp: 1_700_000_000_000,
   };
+  /** Scripted readings, answered one per position request before `fix` is: a fix, or its failure. */
+  readonly readings: (Position | Error)[] = [];
   readonly calls: string[] = [];
   readonly positionRequests: PositionRequest[] = [];
   /** Open position streams: tests push fixes or failures into them. */
@@ -50,8 +52,9 @@ export class FakeGeolocationService implements GeolocationService {
   async getCurrentPosition(request: PositionRequest): Promise<Position> {
     this.calls.push('getCurrentPosition');
     this.positionRequests.push(request);
-    if (this.fix instanceof Error) throw this.fix;
-    return this.fix;
+    const next = this.readings.length > 0 ? this.readings.shift()! : this.fix;
+    if (next instanceof Error) throw next;
+    return next;
   }
 
   watchPosition(
@@ -63,6 +66,25 @@ export class FakeGeolocationService implements GeolocationService {
     const stream = { request, onFix, onError };
     this.streams.add(stream);
     return () => this.streams.delete(stream);
+  }
+
+  /** Queues readings at these accuracies (metres; an Error: a failed reading), each a step along the walk. */
+  script(...accuracies: (number | Error)[]): this {
+    for (const a of accuracies) {
+      const n = this.readings.length;
+      this.readings.push(
+        a instanceof Error
+          ? a
+          : {
+              ...defaultFix,
+              latitude: 5.07 + n * 1e-5,
+              longitude: -75.52 - n * 1e-5,
+              accuracy: a,
+              timestamp: n,
+            },
+      );
+    }
+    return this;
   }
 
   /** Delivers a fix to every open stream. */

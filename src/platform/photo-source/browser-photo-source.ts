@@ -1,6 +1,6 @@
 import type { DocumentsFolder } from '@/platform/offline-map-file/documents-folder';
 import { browserDocumentsFolder } from '@/platform/offline-map-file/opfs-documents-folder';
-import type { PhotoRequest, PhotoSource, PhotoSourceKind } from './photo-source';
+import { fitWithin, type PhotoRequest, type PhotoSource, type PhotoSourceKind } from './photo-source';
 
 /** Picked photos are kept in the documents folder: pending uploads refer to them by path across restarts. */
 const PHOTO_FOLDER = 'picked_photos';
@@ -17,7 +17,8 @@ const EXTENSIONS: Record<string, string> = {
 /**
  * The browser's camera and gallery: a file input (with `capture` for the camera, which phones honour by
  * opening the camera app). A JPEG is re-encoded at the requested quality, as the device picker does; other
- * formats are kept as they are, so a transparent PNG never loses its alpha.
+ * formats are kept as they are, so a transparent PNG never loses its alpha. A photo larger than the request's
+ * limits is scaled down to fit them, its aspect kept, in its own format (PNG and WebP) or else as JPEG.
  */
 export class BrowserPhotoSource implements PhotoSource {
   constructor(
@@ -28,7 +29,7 @@ export class BrowserPhotoSource implements PhotoSource {
   async pickImage(kind: PhotoSourceKind, request: PhotoRequest): Promise<string | null> {
     const file = await this.choose(kind);
     if (!file) return null;
-    const photo = file.type === 'image/jpeg' ? await reencodeJpeg(file, request.imageQuality) : file;
+    const photo = await reencode(file, request);
     const ext = EXTENSIONS[photo.type] ?? extensionOf(file.name) ?? 'img';
     const folder = this.folder();
     const path = folder.pathOf(`${PHOTO_FOLDER}/${crypto.randomUUID()}.${ext}`);
@@ -56,17 +57,31 @@ export class BrowserPhotoSource implements PhotoSource {
   }
 }
 
-async function reencodeJpeg(file: File, quality: number): Promise<Blob> {
+/** The picked file re-encoded as the request asks, or as it was when nothing needs doing or decoding fails. */
+async function reencode(file: File, request: PhotoRequest): Promise<Blob> {
+  const jpeg = file.type === 'image/jpeg';
+  const limited = request.maxWidth !== undefined || request.maxHeight !== undefined;
+  if (!jpeg && !limited) return file;
   try {
     const bitmap = await createImageBitmap(file);
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    const size = fitWithin(bitmap.width, bitmap.height, request);
+    const scaled = size.width !== bitmap.width || size.height !== bitmap.height;
+    if (!jpeg && !scaled) {
+      bitmap.close();
+      return file;
+    }
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d')!;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
     bitmap.close();
+    const type = file.type === 'image/png' || file.type === 'image/webp' ? file.type : 'image/jpeg';
     const out = await canvas.convertToBlob({
-      type: 'image/jpeg',
-      quality: Math.min(100, Math.max(0, quality)) / 100,
+      type,
+      quality: Math.min(100, Math.max(0, request.imageQuality)) / 100,
     });
-    return out.size < file.size ? out : file;
+    // Re-encoding alone must not make the photo larger; a scaled one is kept whatever its size.
+    return scaled || out.size < file.size ? out : file;
   } catch (e) {
     // An image the browser cannot decode is kept as picked.
     console.warn(

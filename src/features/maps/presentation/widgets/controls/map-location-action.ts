@@ -1,11 +1,10 @@
+import { ENABLE_LOCATION_HELP } from '@/platform/app-settings/app-settings-service';
 import type { LatLng } from '@/features/shared/utils/lat-lng';
 import { LOCATION_PERMISSION_BLOCKED, type MapTrackingState } from '../../providers/map-tracking-provider';
 
 export const PERMISSION_BLOCKED_MESSAGE =
   'Los permisos están bloqueados. Te redirigiremos a ajustes para habilitarlos.';
-/** A web page cannot open the browser's site settings: this says where the user lifts the block. */
-export const ENABLE_LOCATION_HELP =
-  'Para activar la ubicación, toca el icono junto a la dirección del sitio, abre "Permisos" o "Configuración del sitio", cambia "Ubicación" a "Permitir" y vuelve a tocar el botón de ubicación.';
+export { ENABLE_LOCATION_HELP } from '@/platform/app-settings/app-settings-service';
 export const SETTINGS_DELAY_MS = 5000;
 
 /** The zoom of centring on the user: 16 online, 14 offline. */

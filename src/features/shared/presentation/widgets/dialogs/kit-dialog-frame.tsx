@@ -4,8 +4,8 @@ import { KitColors } from '../kit-colors';
 
 export interface KitDialogFrameProps {
   open: boolean;
-  /** Called for an outside tap or Escape. */
-  onClose: () => void;
+  /** Called for an outside tap or Escape, saying which. */
+  onClose: (reason: 'backdropClick' | 'escapeKeyDown') => void;
   onExited?: () => void;
   /** Width of the card at most, px. */
   maxWidth: number;
@@ -26,7 +26,7 @@ export function KitDialogFrame({
   return (
     <Dialog
       open={open}
-      onClose={onClose}
+      onClose={(_event, reason) => onClose(reason)}
       slotProps={{
         transition: { onExited },
         paper: {
