@@ -204,7 +204,7 @@ for (const vp of VIEWPORTS) {
       await expect(wizard(page).getByRole('radio', { checked: true })).toHaveCount(0);
       await metodo(page, 'Tomando fotos con el celular').click();
       await continuar(page).click();
-      await expect(wizard(page).locator('[data-placeholder="MetodoDelimitacionStep4Fotos"]')).toBeVisible();
+      await expect(wizard(page).getByTestId('captura-fotos-step')).toBeVisible();
       await continuar(page).click();
       await closeBanner(page, 'Toma al menos una foto del terreno antes de continuar.');
       await atras(page);
@@ -281,7 +281,7 @@ for (const vp of VIEWPORTS) {
       await expect(metodo(page, 'Cargar cultivo')).toHaveAttribute('aria-checked', 'true');
       await continuar(page).click();
       await expectStep(page, 'CAPTURA DE TERRENO', 'Paso 3 de 3');
-      await expect(wizard(page).locator('[data-placeholder="SubidaMapaStep"]')).toBeVisible();
+      await expect(wizard(page).getByTestId('subida-mapa-step')).toBeVisible();
       await continuar(page).click();
       await closeBanner(page, 'Primero debes subir el mapa antes de continuar.');
 
@@ -298,7 +298,7 @@ for (const vp of VIEWPORTS) {
       await metodo(page, 'Usar ubicación actual').click();
       await continuar(page).click();
       await expectStep(page, 'CAPTURA TU UBICACIÓN', 'Paso 3 de 3');
-      await expect(wizard(page).locator('[data-placeholder="MetodoDelimitacionStep4"]')).toBeVisible();
+      await expect(wizard(page).getByTestId('ubicacion-actual-step')).toBeVisible();
     });
   });
 }

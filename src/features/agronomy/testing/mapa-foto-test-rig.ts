@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
@@ -11,7 +12,7 @@ import { plainParcelaFields } from '../../../../standin/routes/api-test-calls';
 import { insertLibreta } from '../../../../standin/routes/libretas';
 import { insertParcela } from '../../../../standin/routes/parcelas';
 import type { StandinRouteModule } from '../../../../standin/routes/route-module';
-import type { Standin } from '../../../../standin/server';
+import { startStandin, type Standin } from '../../../../standin/server';
 import type { FakeClock } from '@/test/fake-clock';
 import { keepWalkPhoto } from '../data/mapa-foto-files';
 import type { FotoCapturada } from '../presentation/providers/mapa-foto-captura-state';
@@ -94,6 +95,26 @@ export async function startPhotoWalkRig(s: Standin, options: { file?: string } =
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One stand-in for the file and a new photo-walk rig signed in as `userId` for each test (disposed after it);
+ * `use` hands both over as each test starts.
+ */
+export function photoWalkRigPerTest(userId: number, use: (s: Standin, rig: PhotoWalkRig) => void): void {
+  let s: Standin;
+  let rig: PhotoWalkRig;
+  beforeAll(async () => {
+    s = await startStandin({ seed: false });
+  });
+  afterAll(() => s.close());
+  beforeEach(async () => {
+    s.reset();
+    rig = await startPhotoWalkRig(s);
+    await rig.signIn(userId);
+    use(s, rig);
+  });
+  afterEach(() => rig.dispose());
 }
 
 /** When each API request reached the stand-in, by the (possibly fake) clock of the test process. */

@@ -1,18 +1,17 @@
 import { existsSync } from 'node:fs';
 import { renderToString } from 'react-dom/server';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderScope } from '@/core/state/react';
 import { mapaFotoCapturaProvider, keepWalkPhoto } from '@/features/agronomy/agronomy-exports';
 import {
   jpegFixture,
-  startPhotoWalkRig,
+  photoWalkRigPerTest,
   type PhotoWalkRig,
 } from '@/features/agronomy/testing/mapa-foto-test-rig';
 import { FakeGeolocationService } from '@/platform/location/fake-geolocation-service';
 import type { LocationPermission } from '@/platform/location/geolocation-service';
 import type { PhotoRequest } from '@/platform/photo-source/photo-source';
 import { installFakeClock } from '@/test/fake-clock';
-import { startStandin, type Standin } from '../../../../../../standin/server';
 import { GpsPrecisionPolling, type LocationResult } from '../../widgets/gps-precision-polling';
 import {
   anomaliasCountText,
@@ -26,24 +25,14 @@ import { CAPTURA_FOTOS_TEXTS, CapturaFotosBody } from './metodo-delimitacion-ste
 const ADMIN = 2;
 /** The real timer, taken before the tests fake the clock: file and database work runs on real time. */
 const realSetTimeout = globalThis.setTimeout;
-let s: Standin;
 let rig: PhotoWalkRig;
-let stop: () => void;
-
-beforeAll(async () => {
-  s = await startStandin({ seed: false });
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  rig = await startPhotoWalkRig(s);
-  await rig.signIn(ADMIN);
+let stop: () => void = () => {};
+photoWalkRigPerTest(ADMIN, (_, r) => {
+  rig = r;
+  // What the step's screen holds while it shows: the photo walk.
   stop = rig.container.listen(mapaFotoCapturaProvider, () => {});
 });
-afterEach(async () => {
-  stop();
-  await rig.dispose();
-});
+afterEach(() => stop());
 
 const clock = installFakeClock(new Date('2025-03-04T10:00:00-05:00'));
 const START_MS = new Date('2025-03-04T10:00:00-05:00').getTime();
@@ -247,11 +236,6 @@ describe('taking photos', () => {
       const other = anomalia ? st.state().fotos : st.state().fotosSueltas;
       expect(list.map((f) => f.latitud)).toEqual([5.07]);
       expect(other).toEqual([]);
-      await rig.dispose();
-      rig = await startPhotoWalkRig(s);
-      await rig.signIn(ADMIN);
-      stop();
-      stop = rig.container.listen(mapaFotoCapturaProvider, () => {});
     }
   });
 

@@ -15,6 +15,7 @@ import {
 } from '@/features/agronomy/agronomy-exports';
 import { mapGeolocationServiceProvider } from '@/features/maps/maps-exports';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
+import { CaptureStepColumn } from '../../widgets/capture-step-column';
 import { AlertsVk, KitColors } from '@/features/shared/presentation/widgets';
 import { ImageHelper } from '@/features/shared/utils/image-helper';
 import { FotoCard } from '../../widgets/foto-card';
@@ -25,6 +26,7 @@ const GREEN = '#2E7D32';
 const ORANGE = '#B45309';
 const AMBER_DARK = '#8A5A00';
 const AMBER_PALE = '#FFF8E1';
+const BUTTON_SX = { minHeight: 50, borderRadius: '12px', textTransform: 'none', fontWeight: 700 } as const;
 
 export const CAPTURA_FOTOS_TEXTS = {
   title: 'Fotografía tu terreno',
@@ -89,26 +91,11 @@ export function CapturaFotosBody({
   const { fotos, fotosSueltas, isSyncing, error } = captura;
   const n = fotos.length;
   return (
-    <Box
-      data-testid="captura-fotos-step"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: '20px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '16px',
-      }}
+    <CaptureStepColumn
+      testId="captura-fotos-step"
+      title={CAPTURA_FOTOS_TEXTS.title}
+      subtitle={CAPTURA_FOTOS_TEXTS.subtitle}
     >
-      <Box>
-        <Typography component="h3" sx={{ fontSize: 22, fontWeight: 700, color: KitColors.nearBlack }}>
-          {CAPTURA_FOTOS_TEXTS.title}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: KitColors.grey, mt: '4px' }}>
-          {CAPTURA_FOTOS_TEXTS.subtitle}
-        </Typography>
-      </Box>
       {n > 0 ? (
         <Box>
           <Typography
@@ -168,10 +155,7 @@ export function CapturaFotosBody({
         disabled={isSyncing}
         onClick={() => onCapturar(false)}
         sx={{
-          minHeight: 50,
-          borderRadius: '12px',
-          textTransform: 'none',
-          fontWeight: 700,
+          ...BUTTON_SX,
           color: KitColors.darkBrandGreen,
           borderColor: KitColors.darkBrandGreen,
         }}
@@ -214,17 +198,14 @@ export function CapturaFotosBody({
         disabled={isSyncing}
         onClick={() => onCapturar(true)}
         sx={{
-          minHeight: 50,
-          borderRadius: '12px',
-          textTransform: 'none',
-          fontWeight: 700,
+          ...BUTTON_SX,
           color: AMBER_DARK,
           borderColor: KitColors.brandAmber,
         }}
       >
         {CAPTURA_FOTOS_TEXTS.anomalia}
       </Button>
-    </Box>
+    </CaptureStepColumn>
   );
 }
 

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import MyLocation from '@mui/icons-material/MyLocation';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress } from '@mui/material';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer } from '@/core/state/react';
 import { agronomyParcelaRepositoryProvider } from '@/features/agronomy/agronomy-exports';
 import { appSettingsServiceProvider, mapGeolocationServiceProvider } from '@/features/maps/maps-exports';
+import { CaptureStepColumn } from '../../widgets/capture-step-column';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import {
   AlertsVk,
@@ -20,6 +21,13 @@ import { UbicacionActualFlow } from './ubicacion-actual-flow';
 
 const ORANGE = '#E65100';
 const AMBER_TEXT = '#5C3D00';
+const BUTTON_SX = {
+  minHeight: 58,
+  borderRadius: '12px',
+  textTransform: 'none',
+  fontWeight: 700,
+  fontSize: 16,
+} as const;
 
 export const UBICACION_ACTUAL_TEXTS = {
   title: 'Usar ubicación actual',
@@ -88,26 +96,12 @@ export interface UbicacionActualBodyProps {
 /** What the step draws: heading, the read-only position and its two buttons (both off while saving). */
 export function UbicacionActualBody({ position, saving, onUsar, onFinalizar }: UbicacionActualBodyProps) {
   return (
-    <Box
-      data-testid="ubicacion-actual-step"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: '24px 20px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '20px',
-      }}
+    <CaptureStepColumn
+      testId="ubicacion-actual-step"
+      title={UBICACION_ACTUAL_TEXTS.title}
+      subtitle={UBICACION_ACTUAL_TEXTS.subtitle}
+      centered
     >
-      <Box sx={{ textAlign: 'center' }}>
-        <Typography component="h3" sx={{ fontSize: 24, fontWeight: 700, color: KitColors.nearBlack }}>
-          {UBICACION_ACTUAL_TEXTS.title}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: KitColors.grey, mt: '6px' }}>
-          {UBICACION_ACTUAL_TEXTS.subtitle}
-        </Typography>
-      </Box>
       <TextFormFieldVk
         controller={position}
         hint={UBICACION_ACTUAL_TEXTS.hint}
@@ -122,11 +116,7 @@ export function UbicacionActualBody({ position, saving, onUsar, onFinalizar }: U
           disabled={saving}
           onClick={onUsar}
           sx={{
-            minHeight: 58,
-            borderRadius: '12px',
-            textTransform: 'none',
-            fontWeight: 700,
-            fontSize: 16,
+            ...BUTTON_SX,
             color: AMBER_TEXT,
             borderColor: KitColors.brandAmber,
             borderWidth: 2,
@@ -143,11 +133,7 @@ export function UbicacionActualBody({ position, saving, onUsar, onFinalizar }: U
           aria-busy={saving}
           onClick={onFinalizar}
           sx={{
-            minHeight: 58,
-            borderRadius: '12px',
-            textTransform: 'none',
-            fontWeight: 700,
-            fontSize: 16,
+            ...BUTTON_SX,
             bgcolor: KitColors.brandAmber,
             color: KitColors.nearBlack,
             '&:hover': { bgcolor: KitColors.brandAmber },
@@ -160,6 +146,6 @@ export function UbicacionActualBody({ position, saving, onUsar, onFinalizar }: U
           )}
         </Button>
       </Box>
-    </Box>
+    </CaptureStepColumn>
   );
 }

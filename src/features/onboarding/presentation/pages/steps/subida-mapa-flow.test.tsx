@@ -1,16 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { renderToString } from 'react-dom/server';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   agronomyMapaRepositoryProvider,
   type AgronomyMapaEntity,
 } from '@/features/agronomy/agronomy-exports';
-import { startPhotoWalkRig, type PhotoWalkRig } from '@/features/agronomy/testing/mapa-foto-test-rig';
+import { photoWalkRigPerTest, type PhotoWalkRig } from '@/features/agronomy/testing/mapa-foto-test-rig';
 import { labeledFieldError } from '@/features/shared/presentation/widgets/fields/plain-field-validation';
 import { TextEditingController } from '@/features/shared/presentation/widgets';
 import { FakeDocumentPicker } from '@/platform/document-picker/fake-document-picker';
 import { allMapas } from '../../../../../../standin/routes/mapas';
-import { startStandin, type Standin } from '../../../../../../standin/server';
+import type { Standin } from '../../../../../../standin/server';
 import { SUBIDA_MAPA_TEXTS, SubidaMapaBody } from './subida-mapa-step';
 import { SUBIDA_MAPA_MESSAGES as M, SubidaMapaFlow } from './subida-mapa-flow';
 
@@ -25,17 +25,10 @@ const POINTS = fixture('solo-puntos.kml');
 
 let s: Standin;
 let rig: PhotoWalkRig;
-
-beforeAll(async () => {
-  s = await startStandin({ seed: false });
+photoWalkRigPerTest(ADMIN, (standin, r) => {
+  s = standin;
+  rig = r;
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  rig = await startPhotoWalkRig(s);
-  await rig.signIn(ADMIN);
-});
-afterEach(() => rig.dispose());
 
 /** The step over the real map repository and the stand-in, with a picker and banners the test reads. */
 async function step() {

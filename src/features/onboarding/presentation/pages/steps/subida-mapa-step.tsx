@@ -12,6 +12,7 @@ import {
   agronomyMapaRepositoryProvider,
   type AgronomyMapaEntity,
 } from '@/features/agronomy/agronomy-exports';
+import { CaptureStepColumn } from '../../widgets/capture-step-column';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import {
   AlertsVk,
@@ -104,26 +105,11 @@ export function SubidaMapaBody({
   onUpload,
 }: SubidaMapaBodyProps) {
   return (
-    <Box
-      data-testid="subida-mapa-step"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: '20px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '16px',
-      }}
+    <CaptureStepColumn
+      testId="subida-mapa-step"
+      title={SUBIDA_MAPA_TEXTS.title}
+      subtitle={SUBIDA_MAPA_TEXTS.subtitle}
     >
-      <Box>
-        <Typography component="h3" sx={{ fontSize: 22, fontWeight: 700, color: KitColors.nearBlack }}>
-          {SUBIDA_MAPA_TEXTS.title}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: KitColors.grey, mt: '4px' }}>
-          {SUBIDA_MAPA_TEXTS.subtitle}
-        </Typography>
-      </Box>
       <Button
         variant="outlined"
         fullWidth
@@ -214,6 +200,6 @@ export function SubidaMapaBody({
             ? SUBIDA_MAPA_TEXTS.subido
             : SUBIDA_MAPA_TEXTS.subir}
       </Button>
-    </Box>
+    </CaptureStepColumn>
   );
 }

@@ -1,16 +1,13 @@
 import { renderToString } from 'react-dom/server';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TextEditingController } from '@/features/shared/presentation/widgets';
-import { startParcelaRig, type ParcelaRig } from '@/features/agronomy/testing/parcela-test-rig';
-import { serverLibretaFields } from '@/features/libreta/testing/libreta-test-rig';
+import { photoWalkRigPerTest, type PhotoWalkRig } from '@/features/agronomy/testing/mapa-foto-test-rig';
 import { ENABLE_LOCATION_HELP } from '@/platform/app-settings/app-settings-service';
 import { FakeAppSettingsService } from '@/platform/app-settings/fake-app-settings-service';
 import { FakeGeolocationService } from '@/platform/location/fake-geolocation-service';
 import type { LocationPermission } from '@/platform/location/geolocation-service';
-import { plainParcelaFields } from '../../../../../../standin/routes/api-test-calls';
-import { insertLibreta } from '../../../../../../standin/routes/libretas';
-import { insertParcela } from '../../../../../../standin/routes/parcelas';
-import { startStandin, type Standin } from '../../../../../../standin/server';
+import { allParcelas } from '../../../../../../standin/routes/parcelas';
+import type { Standin } from '../../../../../../standin/server';
 import { UBICACION_ACTUAL_TEXTS, UbicacionActualBody } from './metodo-delimitacion-step4';
 import {
   UBICACION_ACTUAL_MESSAGES as M,
@@ -21,29 +18,17 @@ import {
 const ADMIN = 2;
 const PROCESS_GPS = '/api/v1/agronomy/process-gps';
 let s: Standin;
-let rig: ParcelaRig;
-
-beforeAll(async () => {
-  s = await startStandin({ seed: false });
+let rig: PhotoWalkRig;
+photoWalkRigPerTest(ADMIN, (standin, r) => {
+  s = standin;
+  rig = r;
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  rig = await startParcelaRig(s);
-  await rig.signIn(ADMIN);
-});
-afterEach(() => rig.dispose());
 
 /** A farm and crop the server knows, stored on the device as the wizard left them. */
 async function farm() {
-  const libreta = insertLibreta(s.db, ADMIN, serverLibretaFields('Finca La Esperanza'));
-  const parcela = insertParcela(s.db, ADMIN, libreta.id, plainParcelaFields('Lote alto'));
-  const localId = await rig.insertParcelaRow({
-    libreta_id: await rig.insertLibretaRow(ADMIN, { server_id: libreta.id }),
-    server_id: parcela.id,
-    sync_status: 'synced',
-  });
-  return { libretaId: libreta.id, parcelaId: parcela.id, localId };
+  const { localId, serverId } = await rig.serverParcela(ADMIN);
+  const libretaId = allParcelas(s.db).find((p) => p.id === serverId)!.libreta_id;
+  return { libretaId, parcelaId: serverId, localId };
 }
 
 /** The step's buttons over the real parcel service, with fake device services and answers the test sets. */
