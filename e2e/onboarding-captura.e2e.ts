@@ -249,6 +249,34 @@ for (const vp of VIEWPORTS) {
       expect(standin.log.entries({ path: '/api/v1/agronomy/mapas/sync' })).toHaveLength(1);
     });
 
+    test('corner photos online: uploaded behind the confirmation as one map, which the sync that follows keeps', async ({
+      page,
+      context,
+      standin,
+    }) => {
+      test.setTimeout(150_000);
+      const sowing = `Lote en línea ${vp.width}`;
+      await signIn(page);
+      await openWizard(page, vp.fromList);
+      await farmAndCrop(page, `Finca En Línea ${vp.width}`, sowing, 'Tomando fotos con el celular');
+      await expectStep(page, 'CAPTURA DE TERRENO');
+      for (const [i, [lat, lng]] of CORNERS.slice(0, 3).entries()) {
+        await standAt(context, lat, lng, 3);
+        await precisePhoto(page, i === 0 ? 'Tomar primera foto' : 'Tomar otra foto', 20 + i);
+      }
+      await expect(fotosStep(page).getByTestId('fotos-count')).toHaveText('3 fotos capturadas');
+      await continuar(page).click();
+      await expect(page).toHaveURL(/\/confirmacion$/);
+      const parcela = allParcelas(standin.db).find((p) => p.nombre === sowing)!;
+      const mapas = () => allMapas(standin.db).filter((m) => m.parcela_id === parcela.id);
+      await expect.poll(() => mapas().length, { timeout: 30_000 }).toBe(1);
+      // The full sync the upload asks for (400 ms after it) runs meanwhile and makes no second map of the walk.
+      await page.waitForTimeout(3000);
+      expect(mapas().map((m) => [m.nombre, m.puntos.length])).toEqual([['Mapa del terreno', 3]]);
+      expect(standin.log.entries({ path: '/api/v1/agronomy/mapas/sync' })).toHaveLength(1);
+      await shot(page, 'confirmacion-fotos-online', vp.width);
+    });
+
     test('the current location: offline the wizard closes after the notice; online the server records the fix', async ({
       page,
       context,
