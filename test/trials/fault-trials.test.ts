@@ -202,3 +202,62 @@ describe('a conflict: the server holds a newer copy of a record edited on the de
     60_000,
   );
 });
+
+describe('a record deleted on the device while its creation was unconfirmed', () => {
+  // The creation reached the server but its answer did not reach the device (lost, or the tab closed under the
+  // run). The deletion must reach the server too: the record goes as its creation again, then as a deletion.
+  // Fault targets: 0 the batch, 1 the annotation endpoints, 5 the walk's map request; the second record is
+  // the one deleted.
+  const roads: [string, number, number][] = [
+    ['libreta', 0, 1],
+    ['parcela', 0, 1],
+    ['mapa', 0, 1],
+    ['analisis_suelo', 0, 1],
+    ['analisis_agua', 0, 1],
+    ['anotacion', 1, 1],
+  ];
+  it.each(roads)(
+    'a %s whose creation reached the server unanswered is not left there',
+    async (kind, target, pick) => {
+      const road: Step[] = [
+        { t: 'create', kind, parent: 0 },
+        { t: 'sync', fault: null },
+        // A second one on the same parents, alone in its batch or request.
+        { t: 'create', kind, parent: 0 },
+        { t: 'sync', fault: 'answerLost', target },
+        { t: 'delete', kind, pick },
+      ];
+      expect(await runRoad(s, road)).toEqual([]);
+    },
+    60_000,
+  );
+  // Not mended: a walk whose map request reached the server unanswered, then emptied on the device, leaves its
+  // map there (its photos were the only way to ask the server for it again). Passes once that is mended.
+  it.fails(
+    'a walk whose map request reached the server unanswered, then removed, is not left there',
+    async () => {
+      const road: Step[] = [
+        { t: 'create', kind: 'foto_sync', parent: 0 },
+        { t: 'sync', fault: null },
+        { t: 'create', kind: 'foto_sync', parent: 0 },
+        { t: 'sync', fault: 'answerLost', target: 5 },
+        { t: 'delete', kind: 'foto_sync', pick: 0 },
+      ];
+      expect(await runRoad(s, road)).toEqual([]);
+    },
+    60_000,
+  );
+  // The shrunk road the trials found: the tab closed under the run that carried the creation.
+  it.each(['libreta'])(
+    'a %s whose run was cut off after it was sent is not left on the server',
+    async (kind) => {
+      const road: Step[] = [
+        { t: 'create', kind, parent: 0 },
+        { t: 'cut', afterMs: 0 },
+        { t: 'delete', kind, pick: 0 },
+      ];
+      expect(await runRoad(s, road)).toEqual([]);
+    },
+    60_000,
+  );
+});

@@ -10,7 +10,7 @@ import { startParcelaRig, type ParcelaRig } from '@/features/agronomy/testing/pa
 import { clearSyncBatchScripts, scriptSyncBatch } from '../../standin/routes/sync-batch';
 import type { PathPattern } from '../../standin/path-pattern';
 import type { Standin } from '../../standin/server';
-import { PUSHES, type DeviceRecord, type PushEntry, type ServerRecord } from './pushes';
+import { PUSHES, type DeviceRecord, type PushEntry } from './pushes';
 
 /*
  * Fault trials: a random field day of records created, edited and deleted offline by two users of one device,
@@ -131,13 +131,6 @@ export class TrialFigures {
     this.records.set(kind, (this.records.get(kind) ?? 0) + 1);
   }
 
-  readonly gaps = new Map<string, number>();
-
-  /** A known gap met (not a violation). */
-  gap(kind: string): void {
-    this.gaps.set(kind, (this.gaps.get(kind) ?? 0) + 1);
-  }
-
   count(kind: string): void {
     this.faults.set(kind, (this.faults.get(kind) ?? 0) + 1);
   }
@@ -148,11 +141,9 @@ export class TrialFigures {
       .map(([k, n]) => `  ${k}: ${n}`)
       .join('\n');
     const records = [...this.records.entries()].map(([k, n]) => `${k} ${n}`).join(', ');
-    const gaps = [...this.gaps.entries()].map(([k, n]) => `  ${k}: ${n}`).join('\n');
     return (
       `trials run: ${this.trials} (${this.steps} steps; records created: ${records})\n` +
       `faults injected by kind:\n${kinds}\n` +
-      (gaps ? `known gaps met (records):\n${gaps}\n` : '') +
       `violations: ${violations}`
     );
   }
@@ -173,12 +164,6 @@ class Trial {
   private readonly dir = mkdtempSync(join(tmpdir(), 'veldmark-trial-'));
   /** Promises broken during the road (checked where they are made, not only at the end). */
   readonly broken: string[] = [];
-  /**
-   * Temporary ids of records deleted on the device before their creation was confirmed. The device removes
-   * such a record without telling the server; when the creation had reached the server with its answer lost,
-   * the server's copy stays (a known gap, counted apart from the violations).
-   */
-  private readonly deletedUnconfirmed = new Set<string>();
   private counter = 0;
 
   constructor(
@@ -224,17 +209,6 @@ class Trial {
 
   private async records(kind: string): Promise<DeviceRecord[]> {
     return this.entry(kind).deviceRecords(this.rig, this.user);
-  }
-
-  private async tempIdOf(kind: string, record: DeviceRecord): Promise<string | null> {
-    const entry = this.entry(kind);
-    if (entry.tempIdOf) return entry.tempIdOf(this.rig, record);
-    if (entry.tables.length === 0) return null;
-    const row = (await this.rig
-      .db()
-      .executor.get(`SELECT "temp_id" AS t FROM "${entry.tables[0]}" WHERE "id" = ?`, [record.localId])) as
-      { t: string | null } | undefined;
-    return row?.t ?? null;
   }
 
   /** Removes a deleted record's name and, with it, those of everything hanging on it. */
@@ -289,10 +263,6 @@ class Trial {
         const found = await this.records(step.kind);
         if (!remove || found.length === 0) return;
         const record = found[step.pick % found.length];
-        if (record.serverId === null) {
-          const tempId = await this.tempIdOf(step.kind, record);
-          if (tempId !== null) this.deletedUnconfirmed.add(tempId);
-        }
         await remove(this.rig, record);
         this.forget(step.kind, record.name);
         return;
@@ -476,14 +446,6 @@ class Trial {
       const parent = serverByKind.get(entry.parent)!.find((r) => r.id === parentId);
       return parent === undefined || gone(entry.parent, parent.parentId);
     };
-    // Left on the server by a deletion made while its creation (or a parent's) was unconfirmed.
-    const inDoubt = (kind: string, record: ServerRecord): boolean => {
-      if (record.tempId && this.deletedUnconfirmed.has(record.tempId)) return true;
-      const entry = this.entry(kind);
-      if (!entry.parent || record.parentId === null) return false;
-      const parent = serverByKind.get(entry.parent)!.find((r) => r.id === record.parentId);
-      return parent !== undefined && inDoubt(entry.parent, parent);
-    };
     for (const user of USERS) {
       const deviceByKind = new Map<string, DeviceRecord[]>();
       for (const entry of this.pushes) {
@@ -527,11 +489,8 @@ class Trial {
           }
         }
         const shownNames = new Set(device.map((r) => r.name));
+        // Nothing deleted on the device stays there, also when its creation was unconfirmed when it went.
         for (const extra of server.filter((r) => !shownNames.has(r.name))) {
-          if (inDoubt(entry.kind, extra)) {
-            this.figures?.gap('left on the server by a deletion of an unconfirmed creation');
-            continue;
-          }
           found.push(
             `user ${user}, ${entry.kind} "${extra.name}" (server ${extra.id}) is on the server, not on the device`,
           );

@@ -23,7 +23,6 @@ import {
 } from '@/features/agronomy/data/repositories/agronomy-anotacion-repository-impl';
 import { anotacionRecord } from '@/features/agronomy/testing/anotacion-test-rig';
 import { jpegFixture } from '@/features/agronomy/testing/jpeg-fixture';
-import { walkKey } from '@/features/agronomy/data/mapa-foto-upload';
 import { AppFile } from '@/core/users-auth/app-file';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
 import { PendingMapaFotoSyncsCompanion } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
@@ -56,8 +55,6 @@ export interface ServerRecord {
   ownerId: number;
   name: string;
   parentId: number | null;
-  /** The temporary id (or idempotency key) it was created under. */
-  tempId?: string | null;
 }
 
 export interface PushEntry {
@@ -89,11 +86,6 @@ export interface PushEntry {
    * record newer than the device's).
    */
   conflict?: { artifact: string; renameOnServer(s: Standin, id: number, name: string): void };
-  /**
-   * The temporary id a record not yet confirmed was sent under (default: the "temp_id" of its row in the first
-   * of `tables`).
-   */
-  tempIdOf?(rig: ParcelaRig, record: DeviceRecord): Promise<string | null>;
   /** Forgets what it noted about the last trial (called as each trial starts). */
   reset?(): void;
   /** Promises of its own, checked after the clean syncs beside the shared ones. */
@@ -160,7 +152,6 @@ export const libretaPush: PushEntry = {
       ownerId: l.owner_id,
       name: l.nombre_proyecto,
       parentId: null,
-      tempId: l.temp_id,
     })),
 };
 
@@ -198,7 +189,6 @@ export const parcelaPush: PushEntry = {
       ownerId: p.owner_id,
       name: p.nombre,
       parentId: p.libreta_id,
-      tempId: p.temp_id,
     })),
 };
 
@@ -241,7 +231,6 @@ export const mapaPush: PushEntry = {
         ownerId: m.owner_id,
         name: m.nombre,
         parentId: m.parcela_id,
-        tempId: m.temp_id,
       })),
 };
 
@@ -340,7 +329,6 @@ function analisisPush<P extends string>(
         ownerId: a.owner_id,
         name: String(a.numero_informe),
         parentId: a.mapa_id,
-        tempId: a.temp_id,
       })),
   };
 }
@@ -389,7 +377,6 @@ export const anotacionPush: PushEntry = {
       ownerId: a.owner_id,
       name: a.comentario,
       parentId: a.mapa_id,
-      tempId: a.idempotency_key,
     })),
 };
 
@@ -446,11 +433,7 @@ export const fotoSyncPush: PushEntry = {
     }
     for (let orden = 0; orden < 4; orden += 1) await queueWalkPhoto(rig, parent!.localId, name, orden);
   },
-  async tempIdOf(rig, record) {
-    if (record.serverId !== null) return null;
-    const [first] = await rig.db().pendingMapaFotoSyncDao.getPerimetroByParcela(record.parentLocalId!);
-    return first ? walkKey(first) : null;
-  },
+
   async edit(rig, record, name) {
     // A queued walk has no rename; its map, once stored, is a crop map.
     if (record.serverId === null) return false;
@@ -488,7 +471,6 @@ export const fotoSyncPush: PushEntry = {
         ownerId: m.owner_id,
         name: m.nombre,
         parentId: m.parcela_id,
-        tempId: m.temp_id,
       })),
   async check(rig) {
     const { n } = (await rig.db().executor.get('SELECT COUNT(*) AS n FROM "pending_mapa_foto_syncs"')) as {

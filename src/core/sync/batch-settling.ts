@@ -8,6 +8,7 @@ import {
 import type { SqlExecutor, SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import type { SqlStatement, TableFamily } from '@/core/storage/database/schema/table-family';
+import { forgetSentStatement } from './sent-creations';
 
 /*
  * Collecting a synchronised table's pending rows into a batch and settling the server's answer on them, for every
@@ -336,6 +337,8 @@ export function settleStatements<TTable extends SQLiteTable, TJson>(
     }
     if (unread.length > 0) statements.push(overList(idOnly, true, byTempId, unread));
   }
+  // A confirmed creation is no longer on its way (`markCreationsSent`).
+  if (created.length > 0) statements.push(forgetSentStatement(table, created.map((c) => c.tempId)));
 
   if (answer.updatedIds.length > 0 && collection === undefined) {
     const set = setOf(synced);

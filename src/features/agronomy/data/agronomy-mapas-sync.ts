@@ -1,4 +1,7 @@
 import { asyncNotifierProvider } from '@/core/state';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapas-table';
+import { markCreationsSent } from '@/core/sync/sent-creations';
 import { ConflictResolver } from '@/core/sync/conflict-resolver';
 import { artifactBatchChanges } from '@/core/sync/sync-batch-changes';
 import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
@@ -52,6 +55,11 @@ export class AgronomyMapasSync extends BatchPushNotifier {
     const { changes: pending, collected, waitingOnCultivo } = await store.collectPendingChanges();
     if (!hasItems(pending)) return false;
     const changes = artifactBatchChanges(MAPA_ARTIFACT, pending);
+    await markCreationsSent(
+      this.ref.read(driftClientProvider).database.executor,
+      AgronomyMapasTable,
+      collected.tempIds(),
+    );
 
     const answer = await this.ref.read(syncRepositoryProvider).syncBatch(changes, deviceId);
     if (answer.success !== true) throw new SyncRejectedError();

@@ -1,4 +1,7 @@
 import { asyncNotifierProvider } from '@/core/state';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { AgronomyParcelasTable } from '@/core/storage/database/tables/agronomy-parcelas-table';
+import { markCreationsSent } from '@/core/sync/sent-creations';
 import { ConflictResolver } from '@/core/sync/conflict-resolver';
 import { artifactBatchChanges } from '@/core/sync/sync-batch-changes';
 import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
@@ -50,6 +53,11 @@ export class AgronomyParcelasSync extends BatchPushNotifier {
     const { changes: pending, collected } = await store.collectAgronomyParcelasPendingChanges();
     if (!hasItems(pending)) return;
     const changes = artifactBatchChanges(PARCELA_ARTIFACT, pending);
+    await markCreationsSent(
+      this.ref.read(driftClientProvider).database.executor,
+      AgronomyParcelasTable,
+      collected.tempIds(),
+    );
 
     const answer = await repository.syncBatch(changes, deviceId);
     if (answer.success !== true) throw new SyncRejectedError();

@@ -2,6 +2,8 @@ import { isTransportError, NO_ANSWER_KINDS } from '@/core/network/transport-erro
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { globalBannerSinkProvider, type GlobalBannerSink } from '@/core/registry/global-banner-sink';
 import type { Provider } from '@/core/state';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { markCreationsSent } from '@/core/sync/sent-creations';
 import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
 import type { BatchCollection, CreatedEntry } from '@/core/sync/batch-settling';
 import { artifactBatchChanges, type SyncBatchItem } from '@/core/sync/sync-batch-changes';
@@ -93,6 +95,11 @@ export abstract class AnalisisSync<P extends string> extends BatchPushNotifier {
     }
     if (signal?.aborted) return;
     if (hasItems(pending)) {
+      await markCreationsSent(
+        this.ref.read(driftClientProvider).database.executor,
+        this.kind.table,
+        pending.create.map((item) => item.temp_id as string),
+      );
       const answer = await this.ref
         .read(syncRepositoryProvider)
         .syncBatch(artifactBatchChanges(this.kind.artifact, pending), deviceId);

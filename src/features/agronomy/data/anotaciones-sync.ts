@@ -16,6 +16,7 @@ import {
   type BatchCollection,
   type CreatedEntry,
 } from '@/core/sync/batch-settling';
+import { creationSentSql, markCreationsSent } from '@/core/sync/sent-creations';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { AgronomyAnotacionRemoteDatasource } from './datasources/agronomy-anotacion-remote-datasource';
@@ -92,6 +93,10 @@ export class AnotacionesSync extends BatchPushNotifier {
     const deletedIds: number[] = [];
     const dropped: number[] = [];
     let failure: unknown;
+    const creations = plan.steps.flatMap((s) =>
+      s.kind === 'create' && s.row.tempId !== null ? [s.row.tempId] : [],
+    );
+    await markCreationsSent(executor, AnotacionesTable, creations);
     for (const step of plan.steps) {
       if (signal?.aborted) break;
       try {
@@ -163,14 +168,19 @@ export class AnotacionesSync extends BatchPushNotifier {
       executor,
       AnotacionesTable,
       { sql: `${T.anotaciones}."parcela_id" IN (${OWNED_PARCELAS})`, params: [owner] },
-      (row) =>
+      (row, joined) =>
         row.deletedAt !== null
-          ? 'delete'
+          ? // A creation that went out unconfirmed may be on the server: it goes again (its key answers the
+            // same annotation), and its deletion once it has its server id.
+            row.serverId === null && row.tempId !== null && Number(joined.sent) === 1
+            ? 'create'
+            : 'delete'
           : row.serverId !== null
             ? 'update'
             : row.tempId !== null
               ? 'create'
               : null,
+      { sql: '', columns: { sent: creationSentSql(AnotacionesTable) } },
     );
     const parents = new Map<number, SqlRow>();
     const needParents = taken.filter((t) => t.op !== 'delete').map((t) => t.row.id);

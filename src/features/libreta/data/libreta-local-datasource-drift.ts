@@ -11,6 +11,7 @@ import type { SqlParam, SqlRow, SqlStatement } from '@/core/storage/database/dri
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import { LibretasCompanion, LibretasTable } from '@/core/storage/database/tables/libretas-table';
 import type * as rows from '@/core/storage/database/tables/rows';
+import { isCreationSent } from '@/core/sync/sent-creations';
 import type { LibretaEntity } from '../domain/libreta-entity';
 import {
   LibretaBatchStore,
@@ -190,6 +191,11 @@ export class LibretaLocalDatasourceDrift {
   /** Hidden at once, sent as a deletion by the next sync; `updatedAt` stays. */
   async softDeleteLibreta(localId: number): Promise<void> {
     await this.rows().softDelete(localId, new Date());
+  }
+
+  /** Whether the row's creation went to the server and was not confirmed (`markCreationsSent`). */
+  isCreationSent(localId: number): Promise<boolean> {
+    return isCreationSent(this.client.database.executor, LibretasTable, localId);
   }
 
   /** Deletes the row only; what hangs on it is `deleteCascadeByLocalId`'s work. */

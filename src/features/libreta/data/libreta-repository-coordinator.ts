@@ -232,10 +232,13 @@ export class LibretaRepositoryCoordinator implements LibretaRepository {
     const serverId = await this.local.getServerIdByLocalId(localId);
     if (serverId === null) {
       await this.local.deleteCascadeByLocalId(localId);
-      // Its creation is in the batch on its way: the server will have it. The row stays as a hidden tombstone
-      // under its temporary id; once the creation is confirmed, the next push sends the deletion.
-      if (row.tempId !== null && this.signals.isInFlight(row.tempId))
-        await this.local.softDeleteLibreta(localId);
+      // Its creation is in the batch on its way, or went out and was never confirmed: the server may have it.
+      // The row stays as a hidden tombstone under its temporary id; the next push sends the creation again (the
+      // server answers the same record), and once it is confirmed, the deletion.
+      const mayBeOnServer =
+        row.tempId !== null &&
+        (this.signals.isInFlight(row.tempId) || (await this.local.isCreationSent(localId)));
+      if (mayBeOnServer) await this.local.softDeleteLibreta(localId);
       else await this.local.deleteLibreta(localId);
     } else if (!online) {
       await this.local.deleteCascadeByLocalId(localId);

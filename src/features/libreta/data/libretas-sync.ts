@@ -1,5 +1,7 @@
 import { asyncNotifierProvider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
+import { markCreationsSent } from '@/core/sync/sent-creations';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import type { BatchCollection } from '@/core/sync/batch-settling';
 import { ConflictResolver } from '@/core/sync/conflict-resolver';
@@ -65,6 +67,11 @@ export class LibretasSync extends BatchPushNotifier {
     const signals = this.ref.read(libretaSyncSignalsProvider);
     const arrived = signals.sending(collected.tempIds());
     try {
+      await markCreationsSent(
+        this.ref.read(driftClientProvider).database.executor,
+        LibretasTable,
+        collected.tempIds(),
+      );
       await this.send(store, pending, collected, deviceId, userId);
     } finally {
       arrived();

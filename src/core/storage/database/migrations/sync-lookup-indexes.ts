@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../driver/sql-executor';
 import { quoteIdentifier } from '../schema/create-table-sql';
 import { ALL_TABLES } from '../tables/all-tables';
+import { SENT_CREATIONS_SQL } from './sent-creations-table';
 
 /**
  * Indexes on "temp_id" and "server_id" of every table with offline row columns: batch settling and list merges
@@ -17,9 +18,12 @@ export function syncLookupIndexes(): string[] {
   );
 }
 
-/** The one statement text that makes them (computed on use: the table list may still be loading at import). */
+/**
+ * The one statement text that makes them, and the table of creations on their way that the pushes keep
+ * (`sent-creations-table.ts`, made the same way); computed on use: the table list may still be loading at import.
+ */
 export function syncLookupIndexSql(): string {
-  return syncLookupIndexes().join('\n');
+  return [...syncLookupIndexes(), SENT_CREATIONS_SQL].join('\n');
 }
 
 export async function ensureSyncLookupIndexes(db: SqlExecutor): Promise<void> {

@@ -26,6 +26,7 @@ import { PendingMapaFotoSyncsTable } from '../tables/pending-mapa-foto-syncs-tab
 import { PredictionsTableTable } from '../tables/predictions-table-table';
 import { TareasCampoTable } from '../tables/tareas-campo-table';
 import { TratamientosFitosanitarioTable } from '../tables/tratamientos-fitosanitario-table';
+import { SENT_CREATIONS_TABLE } from './sent-creations-table';
 import { syncLookupIndexSql } from './sync-lookup-indexes';
 import { REBUILT_AT_VERSION_7 } from './upgrade-steps';
 
@@ -288,7 +289,12 @@ async function checkSchema(
   p.expect(Number(await pragma(db, 'user_version')), 16, 'user_version');
   p.expect(Number(await pragma(db, 'foreign_keys')), 1, 'foreign_keys');
   const names = await tableNames(db);
-  const expected = [...ALL_TABLES.map((t) => t.actualTableName), ...(extras.tables ?? [])];
+  // The sent creations' table is made on every opening, with the lookup indexes.
+  const expected = [
+    ...ALL_TABLES.map((t) => t.actualTableName),
+    SENT_CREATIONS_TABLE,
+    ...(extras.tables ?? []),
+  ];
   p.expect([...names].sort().join(','), [...expected].sort().join(','), 'tables');
   for (const table of ALL_TABLES) {
     const name = table.actualTableName;
@@ -464,7 +470,7 @@ export const upgradeCases: readonly UpgradeCase[] = [
         await database.executor.get('SELECT 1;');
         p.expect(
           (await tableNames(database.executor)).join(','),
-          ALL_TABLES.map((t) => t.actualTableName).join(','),
+          [...ALL_TABLES.map((t) => t.actualTableName), SENT_CREATIONS_TABLE].join(','),
           'creation order',
         );
         p.expect(ddlOf(log), stepDdl(0), 'DDL of the creation');

@@ -207,7 +207,10 @@ export class AgronomyParcelaRepositoryImpl implements AgronomyParcelaRepository 
     const row = await this.local.getRowByEffectiveId(id);
     const stored = row === undefined ? null : await this.local.getParcelaByEffectiveId(id);
     if (row !== undefined && stored !== null && row.serverId === null) {
-      await this.local.hardDeleteParcela(row.id);
+      // A creation that went out unconfirmed may be on the server: the row stays hidden and pending, so the
+      // next sync sends the creation again (the same record comes back) and then its deletion.
+      if (await this.local.isCreationSent(row.id)) await this.local.deleteParcela(row.id);
+      else await this.local.hardDeleteParcela(row.id);
       return stored;
     }
     if (!online) {

@@ -19,6 +19,7 @@ import {
   type CollectJoin,
 } from '@/core/sync/batch-settling';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
+import { creationSentSql } from '@/core/sync/sent-creations';
 import type { AgronomyMapaEntity, AgronomyMapaFields } from '../../../domain/entities/agronomy-mapa-entity';
 import { AgronomyMapaDriftMapper } from '../../mappers/agronomy-mapa-drift-mapper';
 import { ParcelaTempIds } from './parcela-temp-ids';
@@ -261,9 +262,10 @@ export class AgronomyMapaLocalDatasourceDrift {
   /**
    * The owner's pending maps as batch items, in one read. A map's parcel is its row by local id: a map whose
    * parcel is gone (or going) never reached the server and is removed here, as is a deletion of a map that
-   * never reached it. A creation waits while its parcel has no server id; a creation or edit without a GeoJSON
-   * polygon (a photo walk's placeholder) is not sent; a plot boundary waits until its crop outline has a server
-   * id, which it then carries as "cultivo_id".
+   * never reached it (one whose creation went unconfirmed goes as a creation again first). A creation waits
+   * while its parcel has no server id; a creation or edit without a GeoJSON polygon (a photo walk's
+   * placeholder) is not sent; a plot boundary waits until its crop outline has a server id, which it then
+   * carries as "cultivo_id".
    */
   async collectPendingChanges(): Promise<AgronomyMapasBatchCollection> {
     const changes: AgronomyMapasPendingChanges = { create: [], update: [], delete: [] };
@@ -280,8 +282,12 @@ export class AgronomyMapaLocalDatasourceDrift {
         const parcelGone = joined.parcelaId === null || joined.parcelaDeletedAt !== null;
         if (row.deletedAt !== null) {
           if (row.serverId !== null) return 'delete';
-          removed.push(row.id);
-          return null;
+          // A creation sent unconfirmed may be on the server: it goes again (the same record comes back) and
+          // its deletion follows once it has its server id. Any other one never left the device.
+          if (Number(joined.sent) !== 1 || parcelGone || numberOrNull(joined.parcelaServerId) === null) {
+            removed.push(row.id);
+            return null;
+          }
         }
         if (row.serverId === null && parcelGone) {
           removed.push(row.id);
@@ -397,5 +403,6 @@ const PARCEL_AND_OUTLINE_OF_MAP: CollectJoin = {
     cultivoLocalId: 'c."id"',
     cultivoServerId: 'c."server_id"',
     cultivoDeletedAt: 'c."deleted_at"',
+    sent: creationSentSql(AgronomyMapasTable),
   },
 };

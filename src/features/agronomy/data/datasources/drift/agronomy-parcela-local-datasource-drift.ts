@@ -24,6 +24,7 @@ import {
   type RowScope,
 } from '@/core/sync/batch-settling';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
+import { isCreationSent } from '@/core/sync/sent-creations';
 import { AgronomyParcelaEntity } from '../../../domain/entities/agronomy-parcela-entity';
 import { AgronomyParcelaDriftMapper } from '../../mappers/agronomy-parcela-drift-mapper';
 import { AgronomyParcelaModel } from '../../models/agronomy-parcela-model';
@@ -228,6 +229,11 @@ export class AgronomyParcelaLocalDatasourceDrift {
       `UPDATE ${T.parcelas} SET "deleted_at" = ?, "sync_status" = ? WHERE "id" = ?;`,
       [encodeDateTime(new Date()), PENDING, localId],
     );
+  }
+
+  /** Whether the row's creation went to the server and was not confirmed (`markCreationsSent`). */
+  isCreationSent(localId: number): Promise<boolean> {
+    return isCreationSent(this.db.executor, AgronomyParcelasTable, localId);
   }
 
   /** Removes the row and everything that hangs on it (maps, annotations, queued photos, operations). */
@@ -461,12 +467,12 @@ function notebookRefOf(notebook: Readonly<SqlRow>): SqlParam | null {
 }
 
 /**
- * What a pending row goes as: a creation (temporary id, live, its notebook known to the server or on its way),
- * a deletion (soft-deleted, server id) or an edit (server id, live). Other pending rows are not sent.
+ * What a pending row goes as: a creation (temporary id, its notebook known to the server or on its way; also
+ * when deleted, as a creation sent unconfirmed is kept so: it may be on the server), a deletion (soft-deleted,
+ * server id) or an edit (server id, live). Other pending rows are not sent.
  */
 function classifyPending(row: rows.AgronomyParcela, notebook: Readonly<SqlRow>): CollectedOp | null {
-  if (row.tempId !== null && row.deletedAt === null)
-    return notebookRefOf(notebook) === null ? null : 'create';
+  if (row.tempId !== null && row.serverId === null) return notebookRefOf(notebook) === null ? null : 'create';
   if (row.deletedAt !== null && row.serverId !== null) return 'delete';
   if (row.deletedAt === null && row.serverId !== null) return 'update';
   return null;

@@ -18,6 +18,7 @@ import {
   type CollectedOp,
 } from '@/core/sync/batch-settling';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
+import { creationSentSql } from '@/core/sync/sent-creations';
 import { AppFile } from '@/core/users-auth/app-file';
 import type { AguaParametro, Analisis, SueloParametro } from '../../../domain/entities/analisis-entities';
 import { AGUA, SUELO, type AnalisisKind } from '../../analisis-kind';
@@ -383,7 +384,8 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
 
   /**
    * The owner's pending analyses as batch items, in table order. An analysis deleted before the server knew it
-   * is removed here with its queued documents. A creation or edit goes only once its map, parcel and notebook
+   * is removed here with its queued documents (one whose creation went out unconfirmed goes as a creation
+   * again, then as a deletion). A creation or edit goes only once its map, parcel and notebook
    * have server ids; till then it waits. One read and, when something is discarded, one batch.
    */
   async collectPendingChanges(): Promise<AnalisisBatchCollection> {
@@ -425,9 +427,10 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
         JOIN ${T.libretas} dl ON dl."id" = dp."libreta_id"
        WHERE dm."id" = ${t}."mapa_id"
          AND (dm."deleted_at" IS NOT NULL OR dp."deleted_at" IS NOT NULL OR dl."deleted_at" IS NOT NULL))`;
+    // A deletion whose creation went unconfirmed stays: it may be on the server, so it goes as a creation again.
+    const unsent = `"deleted_at" IS NOT NULL AND "server_id" IS NULL AND NOT ${creationSentSql(this.kind.table)}`;
     const ids = await this.db.executor.values(
-      `SELECT "id" FROM ${t} WHERE "sync_status" = ? AND ${this.#owned}
-         AND (("deleted_at" IS NOT NULL AND "server_id" IS NULL) OR ${underDeleted});`,
+      `SELECT "id" FROM ${t} WHERE "sync_status" = ? AND ${this.#owned} AND ((${unsent}) OR ${underDeleted});`,
       [PENDING, owner],
     );
     const list = idListParam(ids.map((r) => Number(r[0])));
@@ -480,7 +483,7 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
 
 /** What a pending row goes as (`refs`: its map's, parcel's and notebook's server ids): see `collectPendingChanges`. */
 function classify(row: AnalisisRow, refs: Readonly<SqlRow>): CollectedOp | null {
-  if (row.deletedAt !== null) return row.serverId !== null ? 'delete' : null;
+  if (row.deletedAt !== null && row.serverId !== null) return 'delete';
   if (refs.mapa === null || refs.parcela === null || refs.libreta === null) return null;
   if (row.tempId !== null && row.serverId === null) return 'create';
   if (row.serverId !== null) return 'update';
