@@ -37,7 +37,7 @@ test.describe('AppDatabase in the browser', () => {
     const first = await page.evaluate(() =>
       (window as unknown as { databaseProbe: Probe }).databaseProbe.startApp(),
     );
-    expect(first).toEqual({ lock: 'held', version: 16, libretas: 2 });
+    expect(first).toEqual({ lock: 'held', version: 17, libretas: 2 });
 
     const second = await context.newPage();
     await second.goto('/test-pages/database.html');
@@ -49,7 +49,7 @@ test.describe('AppDatabase in the browser', () => {
     const taken = await second.evaluate(() =>
       (window as unknown as { databaseProbe: Probe }).databaseProbe.takeOver(),
     );
-    expect(taken).toEqual({ version: 16, libretas: 2 });
+    expect(taken).toEqual({ version: 17, libretas: 2 });
 
     expect(
       await page.evaluate(() => (window as unknown as { databaseProbe: Probe }).databaseProbe.handedOver()),

@@ -261,3 +261,16 @@ describe('a record deleted on the device while its creation was unconfirmed', ()
     60_000,
   );
 });
+
+describe('outlines drawn in the map workspace belong to the user who drew them', () => {
+  // Before outlines had an owner, one drawn by a user and not yet sent went with the next user's token.
+  it('an outline not yet sent when its user signs out goes under that user, once they sign in again', async () => {
+    const road: Step[] = [
+      { t: 'create', kind: 'parcela_geo', parent: 0 },
+      { t: 'switchUser' },
+      { t: 'create', kind: 'parcela_geo', parent: 0 },
+      { t: 'sync', fault: null },
+    ];
+    expect(await runRoad(s, road)).toEqual([]);
+  }, 60_000);
+});

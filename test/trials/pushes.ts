@@ -487,12 +487,12 @@ const OUTLINE = [
 ];
 
 /**
- * Outlines drawn in the map workspace. They have no owner on the device, and the workspace only draws them (no
- * edit, no deletion); an odd `pick` draws the new one inside an existing one (its parent).
+ * Outlines drawn in the map workspace, each of the user who drew it. The workspace only draws them (no edit, no
+ * deletion); an odd `pick` draws the new one inside an existing one (its parent).
  */
 export const parcelaGeoPush: PushEntry = {
   kind: 'parcela_geo',
-  owned: false,
+  owned: true,
   tables: ['parcelas'],
   async create(rig, name, _parent, pick) {
     const repository = rig.container.read(mapsRepositoryProvider);
@@ -509,11 +509,12 @@ export const parcelaGeoPush: PushEntry = {
       }),
     );
   },
-  async deviceRecords(rig) {
+  async deviceRecords(rig, userId) {
     return deviceRows(
       rig,
       `SELECT "id", "server_id", "nombre" AS name, NULL AS parent FROM "parcelas"
-        WHERE "deleted_at" IS NULL ORDER BY "id"`,
+        WHERE "deleted_at" IS NULL AND "user_id" = ? ORDER BY "id"`,
+      [userId],
     );
   },
   serverRecords: (s) =>

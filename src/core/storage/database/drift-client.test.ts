@@ -77,7 +77,7 @@ describe('driftClientProvider', () => {
         database.executor.run(statement.sql, statement.params).then((r) => r.lastInsertRowid),
         database.executor.get<{ n: number }>('SELECT count(*) AS n FROM libretas'),
       ]);
-      expect(version).toEqual([16]);
+      expect(version).toEqual([17]);
       expect(id).toBeGreaterThanOrEqual(1_000_000_000_000);
       expect(count).toEqual({ n: 1 });
       expect(paths).toEqual([join(dir, DATABASE_FILE_NAME)]);
@@ -111,7 +111,7 @@ describe('driftClientProvider', () => {
     });
     await expect(
       given.read(driftClientProvider).database.executor.getValues('PRAGMA user_version;'),
-    ).resolves.toEqual([16]);
+    ).resolves.toEqual([17]);
     given.dispose();
   });
 

@@ -3,6 +3,12 @@ import { ParcelasTable, type ParcelasCompanion } from '../tables/parcelas-table'
 import type { Parcela } from '../tables/rows';
 import { OfflineRecordBookkeeping } from './offline-record-bookkeeping';
 
+/**
+ * The rows of one user (the parameter): theirs, and those drawn before outlines had an owner (the version-17
+ * column is empty there), which go with whoever is signed in as before.
+ */
+export const OWNED_PARCELAS_SQL = '("parcelas"."user_id" = ? OR "parcelas"."user_id" IS NULL)';
+
 /** Parcel outlines of the map workspace (`parcelas`): store, list, collect pending, apply batch results. */
 export class ParcelasDao {
   readonly db: DatabaseScope;
@@ -20,6 +26,11 @@ export class ParcelasDao {
   /** Every outline that is not soft-deleted. */
   getAll(): Promise<Parcela[]> {
     return this.#rows.select('"deleted_at" IS NULL');
+  }
+
+  /** The outlines of `userId` that are not soft-deleted, and those drawn before outlines had an owner. */
+  getAllOwnedBy(userId: number | null): Promise<Parcela[]> {
+    return this.#rows.select(`"deleted_at" IS NULL AND ${OWNED_PARCELAS_SQL}`, [userId ?? -1]);
   }
 
   getPending(): Promise<Parcela[]> {

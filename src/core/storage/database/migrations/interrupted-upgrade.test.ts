@@ -83,7 +83,7 @@ describe('an upgrade cut off by the end of the process', () => {
 
     const database = new AppDatabase((options) => new NodeSqliteExecutor(file, options));
     try {
-      expect(await database.executor.getValues('PRAGMA user_version;')).toEqual([16]);
+      expect(await database.executor.getValues('PRAGMA user_version;')).toEqual([17]);
       expect(
         await database.executor.get('SELECT count(*) AS n FROM intervenciones WHERE anotacion_id IS NULL'),
       ).toEqual({ n: 2 });

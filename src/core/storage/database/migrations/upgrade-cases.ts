@@ -20,6 +20,7 @@ import { AnalisisSuelosTable } from '../tables/analisis-suelos-table';
 import { IntervencionesTable } from '../tables/intervenciones-table';
 import { LibretasTable } from '../tables/libretas-table';
 import { MessageAttemptsTable } from '../tables/message-attempts-table';
+import { ParcelasTable } from '../tables/parcelas-table';
 import { PendingAnalisisAguaDocumentosTable } from '../tables/pending-analisis-agua-documentos-table';
 import { PendingAnalisisDocumentosTable } from '../tables/pending-analisis-documentos-table';
 import { PendingMapaFotoSyncsTable } from '../tables/pending-mapa-foto-syncs-table';
@@ -66,6 +67,7 @@ const ADDED_COLUMNS: readonly AddedColumn[] = [
   { version: 16, table: PendingMapaFotoSyncsTable, field: 'esSuelta', stored: 0 },
   { version: 16, table: AgronomyMapasTable, field: 'puntosPerimetroJson', stored: null },
   { version: 16, table: AgronomyMapasTable, field: 'puntosSueltosJson', stored: null },
+  { version: 17, table: ParcelasTable, field: 'userId', stored: null },
 ];
 
 const CREATED_BY_STEP: readonly { version: number; table: AnyTableFamily }[] = [
@@ -123,7 +125,8 @@ function stepDdl(from: number): string[] {
     ddl.push(add('agronomy_mapas', '"puntos_perimetro_json" TEXT NULL'));
     ddl.push(add('agronomy_mapas', '"puntos_sueltos_json" TEXT NULL'));
   }
-  return from === 16 ? [syncLookupIndexSql()] : [...ddl, ...createAll, syncLookupIndexSql()];
+  if (from < 17) ddl.push(add('parcelas', '"user_id" INTEGER NULL'));
+  return from === 17 ? [syncLookupIndexSql()] : [...ddl, ...createAll, syncLookupIndexSql()];
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -206,7 +209,7 @@ export async function writeLegacyFile(
   version: number,
   options: LegacyFileOptions = {},
 ): Promise<void> {
-  const tables = version >= 16 ? legacyTables(16, options) : legacyTables(version, options);
+  const tables = version >= 17 ? legacyTables(17, options) : legacyTables(version, options);
   await db.transaction(async (tx) => {
     for (const legacy of tables) {
       await tx.exec(createLegacySql(legacy));
@@ -286,7 +289,7 @@ async function checkSchema(
   p: Problems,
   extras: { tables?: string[]; columns?: string[] } = {},
 ) {
-  p.expect(Number(await pragma(db, 'user_version')), 16, 'user_version');
+  p.expect(Number(await pragma(db, 'user_version')), 17, 'user_version');
   p.expect(Number(await pragma(db, 'foreign_keys')), 1, 'foreign_keys');
   const names = await tableNames(db);
   // The sent creations' table is made on every opening, with the lookup indexes.
@@ -342,7 +345,7 @@ async function checkRows(
   options: LegacyFileOptions & { readonly upgraded?: boolean } = {},
 ) {
   const upgraded = options.upgraded ?? true;
-  for (const legacy of legacyTables(Math.min(version, 16), options)) {
+  for (const legacy of legacyTables(Math.min(version, 17), options)) {
     const name = legacy.table.actualTableName;
     const rows = await db.all<SqlRow>(`SELECT * FROM ${quoteIdentifier(name)} ORDER BY rowid;`);
     p.expect(rows.length, 2, `${name} rows`);
@@ -421,11 +424,11 @@ async function withRaw<T>(open: OpenFile, fn: (db: SqlExecutor) => Promise<T>): 
 // Cases.
 
 /** Every older version the steps distinguish, and the oldest. */
-export const UPGRADED_VERSIONS = [1, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15] as const;
+export const UPGRADED_VERSIONS = [1, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16] as const;
 
 function upgradeCase(version: number): UpgradeCase {
   return {
-    name: `a version-${version} file is upgraded to 16 with its rows`,
+    name: `a version-${version} file is upgraded to 17 with its rows`,
     async run(open) {
       await withRaw(open, (db) => writeLegacyFile(db, version));
       const log: string[] = [];
@@ -461,7 +464,7 @@ async function insertRequired(db: SqlExecutor, table: AnyTableFamily): Promise<n
 
 export const upgradeCases: readonly UpgradeCase[] = [
   {
-    name: 'a new file gets the 29 tables in order, version 16 and foreign keys on',
+    name: 'a new file gets the 29 tables in order, version 17 and foreign keys on',
     async run(open) {
       const log: string[] = [];
       const database = openDatabase(open, log);
@@ -482,9 +485,9 @@ export const upgradeCases: readonly UpgradeCase[] = [
     },
   },
   {
-    name: 'a version-16 file is only read and gets foreign keys on',
+    name: 'a version-17 file is only read and gets foreign keys on',
     async run(open) {
-      await withRaw(open, (db) => writeLegacyFile(db, 16));
+      await withRaw(open, (db) => writeLegacyFile(db, 17));
       const log: string[] = [];
       const database = openDatabase(open, log);
       const p = new Problems();
@@ -496,7 +499,7 @@ export const upgradeCases: readonly UpgradeCase[] = [
           'statements of the opening',
         );
         p.expect(Number(await pragma(database.executor, 'foreign_keys')), 1, 'foreign_keys');
-        await checkRows(database.executor, 16, p);
+        await checkRows(database.executor, 17, p);
       } finally {
         await database.executor.close();
       }
@@ -522,7 +525,7 @@ export const upgradeCases: readonly UpgradeCase[] = [
           p.expect(names.length, offline.length * 2, `lookup indexes after opening ${round}`);
           p.check(names.includes('libretas_temp_id_lookup'), 'libretas temp_id index');
           p.check(names.includes('libretas_server_id_lookup'), 'libretas server_id index');
-          p.expect(Number(await pragma(database.executor, 'user_version')), 16, 'version');
+          p.expect(Number(await pragma(database.executor, 'user_version')), 17, 'version');
           await checkSchema(database.executor, p);
           const plan = await database.executor.values(
             'EXPLAIN QUERY PLAN UPDATE "libretas" SET "sync_status" = ? WHERE "temp_id" = ?;',
@@ -540,10 +543,10 @@ export const upgradeCases: readonly UpgradeCase[] = [
     },
   },
   {
-    name: 'a file of a newer build (version 20) runs no step, keeps its tables and is stamped 16',
+    name: 'a file of a newer build (version 20) runs no step, keeps its tables and is stamped 17',
     async run(open) {
       await withRaw(open, async (db) => {
-        await writeLegacyFile(db, 16);
+        await writeLegacyFile(db, 17);
         await db.exec('CREATE TABLE "planes_futuros" ("id" INTEGER NOT NULL PRIMARY KEY, "nota" TEXT NULL);');
         await db.run('INSERT INTO "planes_futuros" ("id", "nota") VALUES (1, ?);', ['de otra versión']);
         await db.exec('ALTER TABLE "libretas" ADD COLUMN "color" TEXT NULL;');
@@ -556,7 +559,7 @@ export const upgradeCases: readonly UpgradeCase[] = [
         await database.executor.get('SELECT 1;');
         p.expect(ddlOf(log), stepDdl(20), 'DDL of the opening');
         await checkSchema(database.executor, p, { tables: ['planes_futuros'], columns: ['libretas.color'] });
-        await checkRows(database.executor, 16, p);
+        await checkRows(database.executor, 17, p);
         p.expect(
           (await database.executor.getValues('SELECT nota FROM planes_futuros;'))?.[0],
           'de otra versión',

@@ -7,6 +7,7 @@ import { AnalisisSuelosTable } from '../tables/analisis-suelos-table';
 import { GestionAjustesTable } from '../tables/gestion-ajustes-table';
 import { IntervencionesTable } from '../tables/intervenciones-table';
 import { LibretasTable } from '../tables/libretas-table';
+import { ParcelasTable } from '../tables/parcelas-table';
 import { PendingAnalisisAguaDocumentosTable } from '../tables/pending-analisis-agua-documentos-table';
 import { PendingAnalisisDocumentosTable } from '../tables/pending-analisis-documentos-table';
 import { PendingMapaFotoSyncsTable } from '../tables/pending-mapa-foto-syncs-table';
@@ -50,7 +51,7 @@ export const REBUILT_AT_VERSION_7: readonly AnyTableFamily[] = [
 ];
 
 /**
- * The steps from version 5 to 16, in order. Columns and tables come from the current definitions, so a table a
+ * The steps from version 5 to 17, in order. Columns and tables come from the current definitions, so a table a
  * step creates already has the columns later steps add to older files; those steps skip it.
  */
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [
@@ -102,6 +103,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       await addColumns(tx, AgronomyMapasTable, ['puntosPerimetroJson', 'puntosSueltosJson']);
     },
   },
+  { version: 17, run: (tx) => addColumns(tx, ParcelasTable, ['userId']) },
 ];
 
 /** Every step that applies to a file at `from`, then create-all. */

@@ -9,7 +9,7 @@ import { defineTable, type CompanionOf } from '../schema/table-family';
  */
 export const coordinateListColumn: JsonColumn<number[]> = jsonListColumn({ readElement: jsonElement.number });
 
-/** Parcel outlines drawn in the map workspace (independent of agronomy_parcelas). */
+/** Parcel outlines drawn in the map workspace (independent of agronomy_parcelas), each of the user who drew it. */
 export const ParcelasTable = defineTable({
   name: 'Parcelas',
   offline: true,
@@ -28,6 +28,8 @@ export const ParcelasTable = defineTable({
     createdAt: offline.createdAt(),
     updatedAt: offline.updatedAt(),
     deletedAt: offline.deletedAt(),
+    /** Who drew it (added at version 17: older rows have none). */
+    userId: col.integer('user_id'),
   },
   json: { latitudes: coordinateListColumn, longitudes: coordinateListColumn },
 });

@@ -1,4 +1,4 @@
-import type { ParcelasDao } from '@/core/storage/database/daos/parcelas-dao';
+import { OWNED_PARCELAS_SQL, type ParcelasDao } from '@/core/storage/database/daos/parcelas-dao';
 import { IN_ID_LIST, idListParam } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import type { SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { ParcelasTable } from '@/core/storage/database/tables/parcelas-table';
@@ -11,6 +11,7 @@ import {
   type BatchCollection,
   type CollectedOp,
   type CreatedEntry,
+  type RowScope,
 } from '@/core/sync/batch-settling';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { formatLocalIsoWithMillis } from '@/features/shared/utils/date-utils-vk';
@@ -24,7 +25,6 @@ export interface TempIdSource {
 }
 
 const TABLE = '"parcelas"';
-const ALL_ROWS = { sql: '1', params: [] };
 /** The parent row beside each row: whether it is there, and its server id (what the item names). */
 const PARENT: CollectJoin = {
   sql: 'LEFT JOIN "parcelas" AS parent ON parent."id" = "parcelas"."parent_id"',
@@ -55,18 +55,24 @@ function sendable(row: Parcela, joined: Readonly<SqlRow>, waiting?: number[]): C
 }
 
 /**
- * The geo parcels of the map workspace in "parcelas". The table has no owner column: every row is sent by
- * whoever is signed in. Rows hold their parent's local id; on the wire "parent_id" is the parent's server id,
- * so a row whose parent has none yet is held back until the parent's creation is confirmed.
+ * The geo parcels of the map workspace in "parcelas", each of the user who drew it: lists show and pushes send
+ * only the signed-in user's (`ownerId`). Rows hold their parent's local id; on the wire "parent_id" is the
+ * parent's server id, so a row whose parent has none yet is held back until the parent's creation is confirmed.
  */
 export class MapsLocalDatasourceDrift {
   constructor(
     private readonly dao: ParcelasDao,
     private readonly tempIds: TempIdSource,
+    private readonly ownerId: () => number | null,
   ) {}
 
+  /** The signed-in user's rows (none without one). */
+  private owned(): RowScope {
+    return { sql: OWNED_PARCELAS_SQL, params: [this.ownerId() ?? -1] };
+  }
+
   async getParcelas(): Promise<ParcelaEntity[]> {
-    return (await this.dao.getAll()).map((row) => ParcelaDriftMapper.toEntity(row));
+    return (await this.dao.getAllOwnedBy(this.ownerId())).map((row) => ParcelaDriftMapper.toEntity(row));
   }
 
   async saveParcela(entity: ParcelaEntity): Promise<number> {
@@ -75,7 +81,7 @@ export class MapsLocalDatasourceDrift {
     while (await this.dao.db.executor.get(`SELECT 1 FROM ${TABLE} WHERE "temp_id" = ?;`, [tempId])) {
       tempId = this.tempIds.next();
     }
-    return this.dao.insert(ParcelaDriftMapper.toCompanion(entity, new Date(), tempId));
+    return this.dao.insert(ParcelaDriftMapper.toCompanion(entity, new Date(), tempId, this.ownerId()));
   }
 
   /** Whether a pending row can be sent now (rows waiting for a parent count through that parent). */
@@ -83,7 +89,7 @@ export class MapsLocalDatasourceDrift {
     return hasPendingRows(
       this.dao.db.executor,
       ParcelasTable,
-      ALL_ROWS,
+      this.owned(),
       (row, joined) => sendable(row, joined),
       PARENT,
     );
@@ -91,10 +97,14 @@ export class MapsLocalDatasourceDrift {
 
   async getParcelasPendingChanges(onlyIds?: readonly number[]): Promise<ParcelasBatchDraft> {
     const waiting: number[] = [];
+    const owned = this.owned();
     const scope =
       onlyIds === undefined
-        ? ALL_ROWS
-        : { sql: `"parcelas"."id" ${IN_ID_LIST}`, params: [idListParam(onlyIds)] };
+        ? owned
+        : {
+            sql: `${owned.sql} AND "parcelas"."id" ${IN_ID_LIST}`,
+            params: [...owned.params, idListParam(onlyIds)],
+          };
     const { collection, taken } = await collectPendingRows(
       this.dao.db.executor,
       ParcelasTable,
@@ -125,7 +135,7 @@ export class MapsLocalDatasourceDrift {
       ParcelasTable,
       collection,
       { created, updatedIds, deletedIds },
-      { now: new Date(), deletion: 'markSynced' },
+      { now: new Date(), deletion: 'markSynced', scope: this.owned() },
     );
   }
 }

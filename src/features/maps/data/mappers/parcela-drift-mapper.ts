@@ -30,10 +30,16 @@ export const ParcelaDriftMapper = Object.freeze({
     });
   },
 
-  /** The insert record of a new pending geo parcel made at `now` under `tempId`. */
-  toCompanion(entity: ParcelaEntity, now: Date, tempId: string): ParcelasCompanion {
+  /** The insert record of a new pending geo parcel of `userId` made at `now` under `tempId`. */
+  toCompanion(
+    entity: ParcelaEntity,
+    now: Date,
+    tempId: string,
+    userId: number | null = null,
+  ): ParcelasCompanion {
     return ParcelasCompanion.of({
       tempId,
+      userId,
       nombre: entity.nombre,
       latitudes: coordinateListColumn.write(entity.puntos.map((p) => p.latitude)),
       longitudes: coordinateListColumn.write(entity.puntos.map((p) => p.longitude)),

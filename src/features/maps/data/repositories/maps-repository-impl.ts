@@ -1,5 +1,6 @@
 import { provider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import type { BatchCollection, CreatedEntry } from '@/core/sync/batch-settling';
 import { parcelaTempIdsProvider } from '@/features/agronomy/data/datasources/drift/parcela-temp-ids';
 import type { ParcelaEntity } from '../../domain/entity/parcela-entity';
@@ -46,6 +47,7 @@ export const mapsRepositoryProvider = provider<MapsRepository>(
       new MapsLocalDatasourceDrift(
         ref.watch(driftClientProvider).database.parcelasDao,
         ref.read(parcelaTempIdsProvider),
+        () => ref.read(signedInUserIdProvider),
       ),
     ),
   { name: 'mapsRepositoryProvider' },
