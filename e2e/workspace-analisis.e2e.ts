@@ -282,8 +282,14 @@ for (const vp of VIEWPORTS) {
       }) => {
         const d = demo(standin);
         const informe = `OFF-${k.tipo}-${vp.width}`;
-        await enter(page, ADMIN, `${d.base}/gestionar/analisis-${k.tipo}${d.query}`);
-        await expect(form(page).getByRole('combobox', { name: 'Mapa' })).toBeVisible({ timeout: 15_000 });
+        // The screens are opened once online first, as on a device where the app was used before: code that
+        // never arrived cannot open offline in a first session.
+        await enter(page, ADMIN, `${d.base}/ver/analisis-${k.tipo}${d.query}`);
+        await expect(shell(page).getByTestId('analisis-card').first()).toBeVisible();
+        await shell(page).getByRole('tab', { name: 'Gestionar' }).click();
+        await expect(page).toHaveURL(new RegExp(`${d.base}/gestionar/parcela\\${d.query}$`));
+        await entry(page, 'Gestionar', k.Noun).click();
+        await expect(form(page).getByRole('combobox', { name: 'Mapa' })).toBeVisible();
         await context.setOffline(true);
         await fillNew(page, d.mapas[0].nombre, informe);
         await attach(page, 'informe-campo.pdf');
