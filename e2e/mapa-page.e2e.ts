@@ -1,14 +1,12 @@
-import { readFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
 import { openInApp, signInWithEnter } from './app-helpers';
+import { installed, packagedMapIsFixture } from './mapa-helpers';
 import { test, expect, type Standin } from './fixtures';
 import { allLibretas } from '../standin/routes/libretas';
 import { apiCaller, demoUserId } from '../standin/routes/api-test-calls';
 import { allMapas } from '../standin/routes/mapas';
 import { allParcelas } from '../standin/routes/parcelas';
-
-const fixture = readFileSync(new URL('../test-pages/fixtures/mapa-prueba.mbtiles', import.meta.url));
 
 // The map renders with WebGL: the software rasteriser (no GPU on this machine).
 test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS } });
@@ -29,22 +27,8 @@ function demo(standin: Standin) {
 }
 
 async function start(page: Page) {
-  // The packaged offline map is the small fixture in these tests.
-  await page.route('**/assets/mbtiles/colombia.mbtiles', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/octet-stream', body: fixture }),
-  );
+  await packagedMapIsFixture(page);
   await signInWithEnter(page);
-}
-
-/**
- * The app as installed: its worker serves the code, the map's workers and the packaged map (the one the build
- * makes with scripts/make-mbtiles.mjs) when there is no network.
- */
-async function installed(page: Page) {
-  await page.goto('/');
-  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** Waits until the first centring uncovered the map. */
@@ -197,7 +181,7 @@ for (const width of [390, 1280]) {
       await expect(page).toHaveURL(/\/home$/);
     });
 
-    test('offline on the packaged MBTiles: a crop map drawn, saved and reopened as the new pending map', async ({
+    test('offline on the packaged MBTiles: a crop map drawn, saved, reopened as the new pending map and synced later', async ({
       page,
       context,
       standin,
@@ -239,6 +223,12 @@ for (const width of [390, 1280]) {
       await expect(vertices(page)).toHaveCount(0);
       await keep(page, info, `sin-red-guardado-${width}.png`);
       expect(allMapas(standin.db).some((m) => m.nombre === 'Lote sin red')).toBe(false);
+
+      // Back online, the automatic sync sends it.
+      await context.setOffline(false);
+      await expect
+        .poll(() => allMapas(standin.db).find((m) => m.nombre === 'Lote sin red'), { timeout: 30_000 })
+        .toMatchObject({ parcela_id: parcela.id, tipo: 'cultivo' });
     });
   });
 }

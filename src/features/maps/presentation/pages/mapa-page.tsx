@@ -6,6 +6,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { useAppNavigator, useRouteAware } from '@/core/router/page-stack-view';
 import { AsyncValue, provider } from '@/core/state';
+import { parcelasSyncAutoProvider } from '@/core/sync/parcelas-sync-auto';
+import { isSignedIn } from '@/core/sync/sync-scheduler';
 import { useContainer, useListen, useWatch } from '@/core/state/react';
 import {
   agronomyMapasByParcelaProvider,
@@ -13,6 +15,7 @@ import {
 } from '@/features/agronomy/agronomy-exports';
 import type { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
 import { libretaByIdProvider } from '@/features/libreta/libreta-exports';
+import { useAfterFirstFrame } from '@/features/shared/presentation/use-after-first-frame';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import { boundsFromGeojson } from '@/features/shared/utils/geojson-utils';
 import { MapCameraController } from '../controllers/map-camera-controller';
@@ -127,6 +130,12 @@ export function MapaPage(props: MapaPageProps) {
     didPopNext: () => (covered.current = false),
   });
   const [initialised, setInitialised] = useState(false);
+
+  // Maps, outlines and annotations are drawn here offline too: the automatic sync must run when the device
+  // comes back online, also when this run never showed the notebook list (which otherwise starts it).
+  useAfterFirstFrame(() => {
+    if (mounted.current && isSignedIn(container)) container.read(parcelasSyncAutoProvider);
+  }, [container, mounted]);
 
   // After the first frame: the editor emptied and the thumbnails' tiles warmed, then the map loaded.
   useEffect(() => {
