@@ -1,16 +1,22 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
+import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
+import { installed, packagedMapIsFixture } from './mapa-helpers';
 import { test, expect, type Standin } from './fixtures';
 import { ADMIN_EMAIL, DEMO_PASSWORD, fieldInput, openInApp, visibleMain } from './app-helpers';
 import { allAnotaciones } from '../standin/routes/anotaciones';
 import { allLibretas } from '../standin/routes/libretas';
 import { allMapas } from '../standin/routes/mapas';
 import { allParcelas } from '../standin/routes/parcelas';
-import type {} from '../test-pages/mapa-anotaciones';
+
+// The map renders with WebGL: the software rasteriser (no GPU on this machine).
+test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS } });
 
 const ADMIN_ID = 2;
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const GREEN_ACCENT = 'rgb(105, 240, 174)';
+const BRAND_GREEN = 'rgb(77, 219, 82)';
+const BLACK = 'rgb(0, 0, 0)';
 
 /** The admin's first demo farm, its first parcel and that parcel's crop map (with two demo annotations). */
 function demoCropMap(standin: Standin) {
@@ -25,10 +31,11 @@ const anotacionesOf = (standin: Standin, mapaId: number) =>
 
 /**
  * Signs in, lets the farm's parcel page put its parcels on the device (an annotation kept offline hangs on
- * one), then opens the crop map with its annotation controls.
+ * one), then opens the crop map on the map page.
  */
 async function openCropMap(page: Page, standin: Standin) {
   const farm = demoCropMap(standin);
+  await packagedMapIsFixture(page);
   await page.goto('/login');
   await fieldInput(page, 'email').fill(ADMIN_EMAIL);
   await fieldInput(page, 'password').fill(DEMO_PASSWORD);
@@ -38,8 +45,15 @@ async function openCropMap(page: Page, standin: Standin) {
   await openInApp(page, `/agronomia?idLibreta=${farm.libreta.id}`);
   await visibleMain(page).getByRole('combobox', { name: 'Buscar o seleccionar parcela' }).click();
   await expect(page.getByRole('option', { name: new RegExp(farm.parcela.nombre) })).toBeVisible();
-  await page.goto(`/test-pages/mapa-anotaciones.html?parcelaId=${farm.parcela.id}&idMapa=${farm.mapa.id}`);
-  await page.waitForSelector('body[data-ready="true"]');
+  await page.keyboard.press('Escape');
+  await openInApp(
+    page,
+    `/mapa?idMapa=${farm.mapa.id}&parcelaId=${farm.parcela.id}&idLibreta=${farm.libreta.id}`,
+  );
+  const mapa = page.locator('main[aria-label="Mapa"]:visible');
+  await expect(mapa.locator('[data-map-base]')).toBeVisible();
+  await expect(mapa.locator('[data-map-cover]')).toHaveCount(0, { timeout: 20_000 });
+  await expect(dial(page)).toBeVisible();
   return farm;
 }
 
@@ -64,7 +78,7 @@ async function action(page: Page, name: string) {
 
 /** A point of the map region at an offset (px) from its centre, where the crop outline sits. */
 async function tapAt(page: Page, dx: number, dy: number) {
-  const box = (await page.getByRole('region', { name: 'Mapa' }).boundingBox())!;
+  const box = (await page.locator('[data-map-base]:visible').boundingBox())!;
   await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
 }
 
@@ -121,9 +135,17 @@ for (const width of [390, 1280]) {
       ]);
       await keep(page, info, `speed-dial-${width}`);
       await axe(page);
-      await page.getByRole('menuitem', { name: 'Vuelos e índices' }).click();
+      // The flights action opens the page's flights panel (its icon turns green) and closes it.
+      const vuelos = page.getByRole('menuitem', { name: 'Vuelos e índices' }).locator('svg');
+      await expect(vuelos).toHaveCSS('color', BLACK);
+      await vuelos.click();
+      await openDial(page);
+      await expect(vuelos).toHaveCSS('color', BRAND_GREEN);
+      await vuelos.click();
+      await openDial(page);
+      await expect(vuelos).toHaveCSS('color', BLACK);
+      await page.keyboard.press('Escape');
       await action(page, 'Imágenes satelitales');
-      expect(await page.evaluate(() => window.anotacionesPanels)).toEqual({ vuelo: 1, satelite: 1 });
 
       // Shown and hidden.
       await expect(eyes(page)).toHaveCount(0);
@@ -270,8 +292,11 @@ for (const width of [390, 1280]) {
       await expect.poll(() => anotacionesOf(standin, mapa.id).map((a) => a.comentario)).not.toContain(doomed);
     });
 
-    test('"Limpiar trazos" declined keeps the outline, confirmed clears it', async ({ page, standin }) => {
-      await openCropMap(page, standin);
+    test('"Limpiar trazos" declined keeps the outline, confirmed clears it; without a parcel it is the only action', async ({
+      page,
+      standin,
+    }) => {
+      const { mapa } = await openCropMap(page, standin);
       await action(page, 'Limpiar trazos');
       let confirm = page.getByRole('dialog', { name: 'Limpiar trazos' });
       await expect(confirm).toContainText('¿Estás seguro de querer eliminar el trazo de este predio?');
@@ -293,6 +318,14 @@ for (const width of [390, 1280]) {
       await tapAt(page, -(width / 2) + 12, 0);
       await expect(count(page)).toHaveText('1 punto  •  mín. 3');
       await expect(page.getByRole('dialog', { name: 'Fuera de la zona' })).toHaveCount(0);
+      await bar(page).getByRole('button', { name: 'Cancelar' }).click();
+
+      // The same crop map opened by its id alone: no parcel, so neither flights nor annotations.
+      await openInApp(page, `/mapa?idMapa=${mapa.id}`);
+      await expect(page.locator('main[aria-label="Mapa"]:visible [data-map-cover]')).toHaveCount(0, {
+        timeout: 20_000,
+      });
+      expect(await openDial(page)).toEqual(['Limpiar trazos']);
     });
 
     test('a save the server refuses keeps the drawing and the mode, says why, and can be confirmed again', async ({
@@ -329,9 +362,19 @@ for (const width of [390, 1280]) {
   });
 }
 
-test('a zone drawn offline is on the stand-in after the next sync', async ({ page, context, standin }) => {
+test('a zone drawn offline on the map page is on the stand-in after the sync that follows reconnection', async ({
+  page,
+  context,
+  standin,
+}, info) => {
+  await installed(page);
   const { mapa } = await openCropMap(page, standin);
   await context.setOffline(true);
+  // The page goes on over the packaged offline map.
+  await expect(page.locator('main[aria-label="Mapa"]:visible [data-map-base]')).toHaveAttribute(
+    'data-map-base',
+    'offline',
+  );
   await action(page, 'Agregar anotación');
   await drawTriangle(page);
   await bar(page).getByRole('button', { name: 'Confirmar' }).click();
@@ -340,12 +383,13 @@ test('a zone drawn offline is on the stand-in after the next sync', async ({ pag
   await comentario.getByRole('button', { name: 'Guardar' }).click();
   await expect(bar(page)).toHaveCount(0);
   await expect(eyes(page)).toHaveCount(3);
+  await keep(page, info, 'zona-sin-red');
   expect(anotacionesOf(standin, mapa.id).map((a) => a.comentario)).not.toContain('Zona sin señal');
 
   await context.setOffline(false);
   await expect
     .poll(() => anotacionesOf(standin, mapa.id).find((a) => a.comentario === 'Zona sin señal'), {
-      timeout: 20_000,
+      timeout: 30_000,
     })
     .toMatchObject({ poligono_geojson: { type: 'Polygon' } });
 });

@@ -30,7 +30,9 @@ import { parcelasListProvider } from '../providers/parcelas-list-provider';
 import { pendingFotoPointsProvider } from '../providers/pending-foto-points-provider';
 import { MapTilePrecache } from '../services/map-tile-precache';
 import { useListenPendingCoordinateEdit } from '../utils/listen-pending-coordinate-edit';
+import { MapDrawingFAB } from '../widgets/map-drawing-fab';
 import { MapaContent } from '../widgets/mapa-content';
+import { MapaSpeedDial } from '../widgets/mapa-speed-dial';
 import { CoordinatesInputPanel } from '../widgets/panels/coordinates-input-panel';
 import { MapaAreaInfoPanel } from '../widgets/panels/mapa-area-info-panel';
 import { gpsReferencePointsOf, mapasHijosOf, type MapaPageContext } from './mapa-page-context';
@@ -47,20 +49,6 @@ export interface MapaPageProps {
   initialLng: number | null;
   fromGuidedFlow: boolean;
 }
-
-// ---- Slots: the drawing controls fill these two components.
-
-/** Slot: the speed dial at the top end (shown with the "Cultivos" chip). */
-function MapaSpeedDialSlot(_props: { parcelaId: number | null; idMapa: number }) {
-  return null;
-}
-
-/** Slot: the drawing button, centred 24 px above the bottom edge (shown with a parcel and a crop map). */
-function MapDrawingFABSlot(_props: { parcelaId: number; idMapa: number }) {
-  return null;
-}
-
-// ---- end of the slots
 
 const NO_MAPAS = provider<AsyncValue<readonly AgronomyMapaEntity[]>>(() => AsyncValue.data([]), {
   name: 'mapaPageNoMapas',
@@ -298,7 +286,7 @@ export function MapaPage(props: MapaPageProps) {
           <Box
             sx={{ position: 'absolute', bottom: 24, left: '50%', transform: 'translateX(-50%)', zIndex: 3 }}
           >
-            <MapDrawingFABSlot parcelaId={parcelaId} idMapa={idMapa} />
+            <MapDrawingFAB parcelaId={parcelaId} idMapa={idMapa} />
           </Box>
         )}
         {pendingFotoCase && initialised && (
@@ -378,7 +366,7 @@ export function MapaPage(props: MapaPageProps) {
           </ButtonBase>
         )}
         <Box sx={{ flex: 1, pointerEvents: 'none' }} />
-        {showTitle && <MapaSpeedDialSlot parcelaId={parcelaId} idMapa={idMapa} />}
+        {showTitle && <MapaSpeedDial parcelaId={parcelaId} idMapa={idMapa} />}
       </Box>
     </Box>
   );

@@ -1,7 +1,7 @@
 import GpsNotFixed from '@mui/icons-material/GpsNotFixed';
 import { Box, CircularProgress, GlobalStyles, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { AsyncValue, ProviderContainer } from '@/core/state';
+import type { AsyncValue } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
 import { indiceOverlayProvider } from '@/features/satelital/satelital-exports';
 import {
@@ -26,31 +26,11 @@ import { BaseMapView } from './base/base-map-view';
 import { MapOverlayControls } from './controls/map-overlay-controls';
 import { showFotoDetalleSheet } from './dialogs/foto-detalle-sheet';
 import { GpsReferenceMarkerLayer } from './layers/gps-reference-marker-layer';
+import { onAnotacionMapTap, useMapaAnotacionLayer } from './layers/mapa-anotacion-layer-hook';
 import { MapaEtiquetaLayer } from './layers/mapa-etiqueta-layer';
 import { fotoForSheet, MapaMarkerLayer, type FotoKind } from './layers/mapa-marker-layer';
 import { MapaOutlineCache, MapaPolygonLayer } from './layers/mapa-polygon-layer';
 
-// ---- Slot: the annotations. The annotation layer and its tap handling fill these two functions.
-
-/** Slot: the annotation layers of (parcelaId, idMapa), drawn after the labels; none until annotations draw. */
-function useAnotacionLayersSlot(_parcelaId: number | null, _idMapa: number | null): readonly MapLayerSpec[] {
-  return NO_LAYERS;
-}
-
-/** Slot: a map tap in annotation add or move mode (called only with both ids, while mounted). */
-function anotacionTapSlot(
-  _container: ProviderContainer,
-  _parcelaId: number,
-  _idMapa: number,
-  _point: LatLng,
-  _editor: MapEditorState,
-): Promise<void> {
-  return Promise.resolve();
-}
-
-// ---- end of the slot
-
-const NO_LAYERS: readonly MapLayerSpec[] = [];
 export const POSITION_DEBOUNCE_MS = 100;
 export const READY_FIT_PADDING = 70;
 
@@ -158,7 +138,7 @@ export function MapaContent(props: MapaContentProps) {
     });
   }, [container, editor, lat, lng]);
   const etiquetaLayer = useMemo(() => MapaEtiquetaLayer(props.parcelas, editor), [props.parcelas, editor]);
-  const anotacionLayers = useAnotacionLayersSlot(ctx.parcelaId ?? null, ctx.idMapa ?? null);
+  const anotacionLayers = useMapaAnotacionLayer(ctx.parcelaId ?? null, ctx.idMapa ?? null);
   const indiceLayers = useMapaIndiceOverlayLayers();
   const gpsLayer = useMemo(() => GpsReferenceMarkerLayer(ctx.gpsReferencePoints), [ctx.gpsReferencePoints]);
 
@@ -182,7 +162,8 @@ export function MapaContent(props: MapaContentProps) {
   const onTap = (point: LatLng) => {
     const { parcelaId, idMapa } = latest.current.pageContext;
     if (!mounted.current || parcelaId == null || idMapa == null) return;
-    void anotacionTapSlot(container, parcelaId, idMapa, point, container.read(mapEditorProvider));
+    const editor = container.read(mapEditorProvider);
+    void onAnotacionMapTap(container, parcelaId, idMapa, point, editor.puntosBaseApi ?? editor.puntos, live);
   };
 
   const onPositionChanged = (camera: MapCamera, byGesture: boolean) => {

@@ -8,14 +8,16 @@ import Note from '@mui/icons-material/Note';
 import NoteOutlined from '@mui/icons-material/NoteOutlined';
 import Polyline from '@mui/icons-material/Polyline';
 import SatelliteAlt from '@mui/icons-material/SatelliteAlt';
-import { SpeedDial, SpeedDialAction, SpeedDialIcon } from '@mui/material';
+import { Box, SpeedDial, SpeedDialAction, SpeedDialIcon } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { useContainer } from '@/core/state/react';
+import { useContainer, useWatch } from '@/core/state/react';
+import { analyticsOverlayProvider } from '@/features/satelital/satelital-exports';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import { DialogVk } from '@/features/shared/presentation/widgets/dialogs/dialog-vk';
 import { useAnotacionMapa } from '../providers/anotacion-mapa-hooks';
 import { anotacionMapaProvider } from '../providers/anotacion-mapa-provider';
 import { mapEditorProvider } from '../providers/map-editor-provider';
+import { mapaPageStateProvider } from '../providers/mapa-page-state-provider';
 
 /** The brand green of active map controls (0xFF4DDB52). */
 const GREEN = '#4DDB52';
@@ -162,5 +164,33 @@ export function MapaSpeedDialMenu({
         />
       ))}
     </SpeedDial>
+  );
+}
+
+/**
+ * The speed dial of a map screen over the page's flights panel and the satellite overlay. It takes the button's
+ * 56 × 56 in its row; the actions open downwards over the map, outside the row.
+ */
+export function MapaSpeedDial({ parcelaId, idMapa }: { parcelaId: number | null; idMapa: number | null }) {
+  const container = useContainer();
+  const { showVueloPanel } = useWatch(mapaPageStateProvider);
+  const satelliteOn = useWatch(analyticsOverlayProvider);
+  return (
+    <Box sx={{ position: 'relative', width: 56, height: 56, flexShrink: 0, mr: 1, pointerEvents: 'none' }}>
+      <Box sx={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'auto' }}>
+        <MapaSpeedDialMenu
+          parcelaId={parcelaId}
+          idMapa={idMapa}
+          panels={{
+            showVueloPanel,
+            toggleVueloPanel: () => container.read(mapaPageStateProvider.notifier).toggleVueloPanel(),
+            satelliteOn,
+            toggleSatellite: () => {
+              if (idMapa !== null) void container.read(analyticsOverlayProvider.notifier).toggle(idMapa);
+            },
+          }}
+        />
+      </Box>
+    </Box>
   );
 }
