@@ -175,7 +175,7 @@ window.soloLectura = {
         return out;
       });
   },
-  markers: () => document.querySelectorAll('[data-testid="vista-solo-lectura"] .maplibregl-marker').length,
+  markers: () => document.querySelectorAll('[data-testid="vista-solo-lectura"] [data-map-marker]').length,
   base: () =>
     document
       .querySelector('[data-testid="vista-solo-lectura"] [data-map-base]')!

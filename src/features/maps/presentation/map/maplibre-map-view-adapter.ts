@@ -3,7 +3,7 @@
  * `loadMaplibreAdapterFactory`.
  */
 import * as maplibregl from 'maplibre-gl';
-import type { StyleSpecification, GeoJSONSourceSpecification } from 'maplibre-gl';
+import type { StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { LatLng, LatLngBounds } from '@/features/shared/utils/lat-lng';
@@ -24,6 +24,16 @@ import {
   type MapViewOptions,
   MapViewEventHub,
 } from './map-view-adapter';
+import { MarkerOverlay } from './marker-overlay';
+import {
+  lngLat,
+  NO_OVERLAYS,
+  overlaySources,
+  planOverlays,
+  type AppliedOverlays,
+  type OverlaySource,
+  type OverlaySourceData,
+} from './overlay-plan';
 
 let protocolReader: MbtilesReader | undefined;
 
@@ -46,11 +56,6 @@ const BASE_SOURCE = 'base';
 const ZOOM_OFFSET = 1;
 const toRenderer = (zoom: number) => zoom - ZOOM_OFFSET;
 const fromRenderer = (zoom: number) => zoom + ZOOM_OFFSET;
-const OVERLAY_PREFIX = 'overlay:';
-
-function lngLat(p: LatLng): [number, number] {
-  return [p.longitude, p.latitude];
-}
 
 function lngLatBounds(b: LatLngBounds): [[number, number], [number, number]] {
   return [lngLat(b.southWest), lngLat(b.northEast)];
@@ -76,18 +81,15 @@ function styleFor(base: BaseLayerSpec, background: string): StyleSpecification {
   };
 }
 
-function closed(outline: readonly LatLng[]): [number, number][] {
-  const ring = outline.map(lngLat);
-  if (ring.length > 0) ring.push(ring[0]);
-  return ring;
-}
+type PaintProperty = Parameters<maplibregl.Map['setPaintProperty']>[1];
+type PaintValue = Parameters<maplibregl.Map['setPaintProperty']>[2];
 
 export class MaplibreMapViewAdapter implements MapViewAdapter {
   private readonly map: maplibregl.Map;
   private ready = false;
   private layers: readonly MapLayerSpec[] = [];
-  private readonly overlayIds: { layers: string[]; sources: string[] } = { layers: [], sources: [] };
-  private readonly markers = new Map<string, { marker: maplibregl.Marker; remove?: () => void }>();
+  private applied: AppliedOverlays = NO_OVERLAYS;
+  private readonly markers: MarkerOverlay;
   private readonly events = new MapViewEventHub();
 
   constructor(
@@ -117,6 +119,7 @@ export class MaplibreMapViewAdapter implements MapViewAdapter {
           }
         : {}),
     });
+    this.markers = new MarkerOverlay(this.map);
     container.style.background = options.backgroundColor;
     this.setInteraction(options.interaction);
     this.map.on('load', () => {
@@ -125,6 +128,8 @@ export class MaplibreMapViewAdapter implements MapViewAdapter {
       this.events.emit('ready');
     });
     this.map.on('style.load', () => {
+      // A new style came without the overlays: all of them go on again.
+      this.applied = NO_OVERLAYS;
       if (this.ready) this.applyLayers();
     });
     this.map.on('click', (e) => {
@@ -208,150 +213,50 @@ export class MaplibreMapViewAdapter implements MapViewAdapter {
   }
 
   dispose(): void {
-    for (const { marker, remove } of this.markers.values()) {
-      marker.remove();
-      remove?.();
-    }
-    this.markers.clear();
+    this.markers.dispose();
     this.map.remove();
   }
 
   private applyLayers(): void {
     const m = this.map;
     if (!m.isStyleLoaded() && !this.ready) return;
-    for (const id of this.overlayIds.layers) if (m.getLayer(id)) m.removeLayer(id);
-    for (const id of this.overlayIds.sources) if (m.getSource(id)) m.removeSource(id);
-    this.overlayIds.layers = [];
-    this.overlayIds.sources = [];
-    const liveMarkers = new Set<string>();
-    for (const spec of this.layers) {
-      const sid = `${OVERLAY_PREFIX}${spec.id}`;
-      switch (spec.kind) {
-        case 'polygon': {
-          const data: GeoJSON.FeatureCollection = {
-            type: 'FeatureCollection',
-            features: spec.polygons
-              .filter((p) => p.outline.length >= 3)
-              .map((p) => ({
-                type: 'Feature',
-                properties: {
-                  fill: p.fillColor,
-                  fillOpacity: p.fillOpacity,
-                  stroke: p.strokeColor,
-                  strokeWidth: p.strokeWidth,
-                },
-                geometry: { type: 'Polygon', coordinates: [closed(p.outline)] },
-              })),
-          };
-          this.addSource(sid, { type: 'geojson', data });
-          this.addLayer({
-            id: `${sid}:fill`,
-            type: 'fill',
-            source: sid,
-            paint: { 'fill-color': ['get', 'fill'], 'fill-opacity': ['get', 'fillOpacity'] },
-          });
-          this.addLayer({
-            id: `${sid}:stroke`,
-            type: 'line',
-            source: sid,
-            paint: { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'strokeWidth'] },
-          });
-          break;
-        }
-        case 'line':
-          spec.lines.forEach((line, i) => {
-            if (line.points.length < 2) return;
-            const id = `${sid}:${i}`;
-            this.addSource(id, {
-              type: 'geojson',
-              data: {
-                type: 'Feature',
-                properties: {},
-                geometry: { type: 'LineString', coordinates: line.points.map(lngLat) },
-              },
-            });
-            // Dashes are counted in line widths: pixels divided by the width keep them in pixels.
-            const dash = line.dashPx ? [line.dashPx[0] / line.width, line.dashPx[1] / line.width] : undefined;
-            this.addLayer({
-              id,
-              type: 'line',
-              source: id,
-              paint: {
-                'line-color': line.color,
-                'line-width': line.width,
-                ...(dash ? { 'line-dasharray': dash } : {}),
-              },
-            });
-          });
-          break;
-        case 'image':
-          this.addSource(sid, {
-            type: 'image',
-            url: spec.url,
-            coordinates: [
-              [spec.bounds.southWest.longitude, spec.bounds.northEast.latitude],
-              [spec.bounds.northEast.longitude, spec.bounds.northEast.latitude],
-              [spec.bounds.northEast.longitude, spec.bounds.southWest.latitude],
-              [spec.bounds.southWest.longitude, spec.bounds.southWest.latitude],
-            ],
-          });
-          this.addLayer({
-            id: sid,
-            type: 'raster',
-            source: sid,
-            paint: { 'raster-opacity': spec.opacity, 'raster-fade-duration': 0 },
-          });
-          break;
-        case 'markers':
-          for (const mk of spec.markers) {
-            const key = `${spec.id}/${mk.key}`;
-            liveMarkers.add(key);
-            const existing = this.markers.get(key);
-            if (existing) {
-              existing.marker.setLngLat(lngLat(mk.point));
-              continue;
-            }
-            const el = mk.render();
-            el.style.width = `${mk.width}px`;
-            el.style.height = `${mk.height}px`;
-            if (mk.onTap) {
-              const tap = mk.onTap;
-              el.addEventListener('click', (e) => {
-                e.stopPropagation();
-                tap();
-              });
-            }
-            const marker = new maplibregl.Marker({
-              element: el,
-              anchor: 'center',
-              rotationAlignment: 'viewport',
-              pitchAlignment: 'viewport',
-            })
-              .setLngLat(lngLat(mk.point))
-              .addTo(m);
-            this.markers.set(key, { marker, remove: mk.onRemove ? () => mk.onRemove!(el) : undefined });
-          }
-          break;
-      }
-    }
-    for (const [key, { marker, remove }] of this.markers) {
-      if (!liveMarkers.has(key)) {
-        marker.remove();
-        remove?.();
-        this.markers.delete(key);
-      }
-    }
+    this.applyOverlays(overlaySources(this.layers));
+    this.markers.apply(this.layers);
   }
 
-  private addSource(id: string, source: GeoJSONSourceSpecification | maplibregl.SourceSpecification): void {
-    this.map.addSource(id, source);
-    this.overlayIds.sources.push(id);
+  /** Sources and paint updated in place while the overlays keep their structure; rebuilt otherwise. */
+  private applyOverlays(next: readonly OverlaySource[]): void {
+    const m = this.map;
+    const plan = planOverlays(this.applied, next);
+    if (plan.kind === 'rebuild') {
+      for (const id of [...this.applied.paints.keys()].reverse()) if (m.getLayer(id)) m.removeLayer(id);
+      for (const id of this.applied.sources.keys()) if (m.getSource(id)) m.removeSource(id);
+      for (const s of plan.sources) {
+        m.addSource(s.id, rendererSource(s.source));
+        for (const l of s.layers) m.addLayer({ ...l, source: s.id } as maplibregl.LayerSpecification);
+      }
+    } else {
+      for (const { id, source } of plan.data) {
+        const live = m.getSource(id);
+        if (source.type === 'geojson') (live as maplibregl.GeoJSONSource | undefined)?.setData(source.data);
+        else (live as maplibregl.ImageSource | undefined)?.updateImage(imageOf(source));
+      }
+      for (const { layerId, property, value } of plan.paint)
+        m.setPaintProperty(layerId, property as PaintProperty, value as PaintValue);
+    }
+    this.applied = plan.applied;
   }
+}
 
-  private addLayer(layer: maplibregl.LayerSpecification): void {
-    this.map.addLayer(layer);
-    this.overlayIds.layers.unshift(layer.id);
-  }
+function rendererSource(source: OverlaySourceData): maplibregl.SourceSpecification {
+  return source.type === 'geojson'
+    ? { type: 'geojson', data: source.data }
+    : { type: 'image', ...imageOf(source) };
+}
+
+function imageOf(source: Extract<OverlaySourceData, { type: 'image' }>) {
+  const [a, b, c, d] = source.coordinates;
+  return { url: source.url, coordinates: [a, b, c, d] as maplibregl.Coordinates };
 }
 
 function toggle(handler: { enable(): void; disable(): void }, on: boolean): void {
