@@ -33,3 +33,4 @@ export type { FormCrudParcelaState } from './presentation/providers/form-crud-pa
 export { agronomyMapaRepositoryProvider } from './data/repositories/agronomy-mapa-repository-impl';
 export { keepWalkPhoto } from './data/mapa-foto-files';
 export { agronomyParcelaRepositoryProvider } from './data/repositories/agronomy-parcela-repository-impl';
+export type { AgronomyMapaRepository } from './domain/repositories/agronomy-mapa-repository';

@@ -1,11 +1,10 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import { Box, CircularProgress, Drawer, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import { useContainer } from '@/core/state/react';
+import type { ReactNode } from 'react';
 import { PersistentCachedImage } from '@/features/shared/presentation/media/persistent-cached-image';
+import { useDocumentFileUrl } from '@/features/shared/presentation/media/use-document-file-url';
 import { showModal } from '@/features/shared/presentation/widgets/dialogs/show-modal';
-import { documentsFolderProvider } from '../../providers/map-device-services';
 
 const GREEN = '#4DDB52';
 const IMAGE_HEIGHT = 220;
@@ -53,37 +52,16 @@ const broken = (
 
 /** A photo file of the device, read from the documents folder ("file://" dropped from the front). */
 function LocalPhoto({ address, alt }: { address: string; alt: string }) {
-  const container = useContainer();
-  const [shown, setShown] = useState<{ address: string; src: string | null } | null>(null);
-  useEffect(() => {
-    let live = true;
-    let objectUrl: string | null = null;
-    const path = address.startsWith('file://') ? address.slice('file://'.length) : address;
-    void (async () => {
-      try {
-        const blob = await container.read(documentsFolderProvider).read(path);
-        objectUrl = URL.createObjectURL(blob);
-      } catch {
-        objectUrl = null;
-      }
-      if (live) setShown({ address, src: objectUrl });
-      else if (objectUrl) URL.revokeObjectURL(objectUrl);
-    })();
-    return () => {
-      live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [container, address]);
-  const current = shown?.address === address ? shown : null;
-  if (!current) return <GreyBox state="loading">{null}</GreyBox>;
-  if (current.src === null) return broken;
+  const file = useDocumentFileUrl(address);
+  if (file.state === 'loading') return <GreyBox state="loading">{null}</GreyBox>;
+  if (file.state === 'missing') return broken;
   return (
     <Box
       component="img"
-      src={current.src}
+      src={file.src}
       alt={alt}
       data-photo-state="ready"
-      onError={() => setShown({ address, src: null })}
+      onError={file.markMissing}
       sx={{
         display: 'block',
         width: '100%',

@@ -1,5 +1,5 @@
 import { RemoteDetailError } from '@/core/failures/app-failure';
-import type { AgronomyMapaEntity } from '@/features/agronomy/agronomy-exports';
+import type { AgronomyMapaEntity, AgronomyMapaRepository } from '@/features/agronomy/agronomy-exports';
 import { BOUNDARY_EXTENSIONS, FILE_READ_ERROR } from '@/features/maps/maps-exports';
 import type { DocumentPicker } from '@/platform/document-picker/document-picker';
 
@@ -23,13 +23,7 @@ export interface MapaFile {
 export interface SubidaMapaDeps {
   picker: DocumentPicker;
   /** The map repository's upload (its type is always "cultivo"). */
-  uploadMapa(
-    bytes: Uint8Array,
-    cultivoId: number | null,
-    fileName: string,
-    nombre: string,
-    parcelaId: number,
-  ): Promise<AgronomyMapaEntity[]>;
+  uploadMapa: AgronomyMapaRepository['uploadMapa'];
   banner: { success(text: string): void; error(text: string): void };
   isShown(): boolean;
   /** Something the screen draws changed. */
