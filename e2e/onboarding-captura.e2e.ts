@@ -294,7 +294,7 @@ for (const vp of VIEWPORTS) {
         const step = wizard(page).getByTestId('ubicacion-actual-step');
         await expect(continuar(page)).toHaveCount(0);
         await step.getByRole('button', { name: 'Finalizar' }).click();
-        await expect(banner(page, 'Primero debes obtener tu ubicación actual.')).toBeVisible();
+        await expect(banner(page, 'Primero debes obtener tu ubicación actual.').first()).toBeVisible();
         await standAt(context, 5.0712, -75.5134, 20);
         await step.getByRole('button', { name: 'Usar mi ubicación' }).click();
         await expect(banner(page, 'Ubicación obtenida correctamente.')).toBeVisible();
