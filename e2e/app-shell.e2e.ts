@@ -16,6 +16,7 @@ function foreignRequests(page: Page, origin: string): string[] {
 
 const heading = (page: Page, title: string) =>
   page.getByRole('heading', { name: `Pantalla «${title}» — en construcción` });
+const profileHeading = (page: Page) => page.getByRole('heading', { name: 'Mi perfil' });
 
 function shell<K extends keyof AppShellTestApi>(
   page: Page,
@@ -108,7 +109,7 @@ test('a pushed page leaves the page underneath mounted; back uncovers it, go rep
 
   await shell(page, 'push', '/profile');
   await expect(page).toHaveURL(/\/profile$/);
-  await expect(heading(page, 'Perfil')).toBeVisible();
+  await expect(profileHeading(page)).toBeVisible();
   await expect(libreta).toHaveAttribute('data-marker', 'antes');
   await expect(libreta).toBeHidden();
   expect(await shell(page, 'stack')).toEqual(['root:/mis-pendientes', 'pushed:/profile']);
@@ -133,12 +134,12 @@ test('a pushed page leaves the page underneath mounted; back uncovers it, go rep
   await expect(libreta).toHaveAttribute('data-marker', 'antes');
 
   await shell(page, 'push', '/profile');
-  await expect(heading(page, 'Perfil')).toBeVisible();
+  await expect(profileHeading(page)).toBeVisible();
   await shell(page, 'go', '/crop-view/3/7');
   await expect(heading(page, 'Cultivos')).toBeVisible();
   await expect(page.locator('[data-arg="parcelaId"]')).toHaveText('3');
   await expect(libreta).toHaveCount(0);
-  await expect(page.locator('[data-placeholder="Perfil"]')).toHaveCount(0);
+  await expect(page.getByTestId('perfil-usuario')).toHaveCount(0);
 
   expect(foreign).toEqual([]);
 });

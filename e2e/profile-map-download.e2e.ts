@@ -23,8 +23,12 @@ function blankMap(): Buffer {
   return readFileSync(file);
 }
 
-// The map renders with WebGL: the software rasteriser is allowed (no GPU on this machine).
-test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS } });
+// The map renders with WebGL: the software rasteriser is allowed (no GPU on this machine). The card is on the
+// phone layout of the profile.
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS },
+  viewport: { width: 390, height: 844 },
+});
 
 const tile = (page: Page) => page.getByTestId('offline-map-tile');
 

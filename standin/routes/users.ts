@@ -281,14 +281,28 @@ function profileOf(
   };
 }
 
+function isManager(user: StandinUserJson): boolean {
+  return user.role_id === StandinRole.superAdmin || user.role_id === StandinRole.admin;
+}
+
 /** Only super administrators and administrators manage users. */
 function requireManager(db: StandinDb, req: FastifyRequest): StandinUserJson {
   const me = findUserById(db, requireUser(req));
   if (!me) throw httpError(404, 'User not found');
-  if (me.role_id !== StandinRole.superAdmin && me.role_id !== StandinRole.admin) {
-    throw httpError(403, 'No tiene permisos para administrar usuarios');
-  }
+  if (!isManager(me)) throw httpError(403, 'No tiene permisos para administrar usuarios');
   return me;
+}
+
+/**
+ * Anyone, managers too, may change their own profile values, never their own access: a role, sub-role or
+ * active flag that differs from the stored one is 403 (an absent active flag counts as true, as in updates).
+ */
+function refuseOwnAccessChange(current: StandinUserJson, body: Body): void {
+  const changed =
+    roleId(body) !== current.role_id ||
+    optionalInteger(body, 'sub_rol_id') !== current.sub_rol_id ||
+    isActive(body) !== current.is_active;
+  if (changed) throw httpError(403, 'No puede cambiar su propio rol, subrol o estado');
 }
 
 function userIdParam(req: FastifyRequest<{ Params: { id: string } }>): number {
@@ -300,7 +314,9 @@ function userIdParam(req: FastifyRequest<{ Params: { id: string } }>): number {
 /**
  *   GET    /users/me              the signed-in user
  *   GET    /users/                every user, in id order (any signed-in user: the pickers need them)
- *   POST   /users/                create (managers)            PUT /users/:id   update (managers)
+ *   POST   /users/                create (managers)
+ *   PUT    /users/:id             update (managers; anyone their own record, without changing role, sub-role
+ *                                 or active flag)
  *   DELETE /users/:id             delete, answers the deleted user (managers; not oneself)
  *   POST   /users/register-admin  self-registration of an administrator, without token
  */
@@ -351,10 +367,15 @@ export const userRoutes: StandinRouteModule = (app, { db, seed }) => {
   });
 
   app.put<{ Params: { id: string } }>(`${API_V1}/users/:id`, async (req) => {
-    requireManager(db, req);
     const id = userIdParam(req);
-    if (!findUserById(db, id)) throw httpError(404, 'User not found');
+    const me = findUserById(db, requireUser(req));
+    if (!me) throw httpError(404, 'User not found');
+    // A user edits their own profile; only managers edit others.
+    if (me.id !== id) requireManager(db, req);
+    const current = findUserById(db, id);
+    if (!current) throw httpError(404, 'User not found');
     const body = bodyOf(req);
+    if (me.id === id) refuseOwnAccessChange(current, body);
     const mail = email(body);
     if (emailTaken(db, mail, id)) throw httpError(409, 'El correo ya está registrado');
     db.prepare(

@@ -3,3 +3,4 @@
 export { authProvider } from './presentation/providers/auth-notifier';
 export type { AuthState } from './presentation/providers/auth-state';
 export { LogoutService } from './presentation/providers/logout-service';
+export { installedVersionProvider } from './data/installed-version-provider';

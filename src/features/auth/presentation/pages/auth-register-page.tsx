@@ -10,7 +10,7 @@ import { useAppNavigator } from '@/core/router/page-stack-view';
 import { argb } from '@/config/theme/argb';
 import { AppErrorType } from '@/core/failures/app-error';
 import { NewAppBar } from '@/features/shared/presentation/app-bar/new-app-bar';
-import { ReactiveLabeledDropdownSearchVk } from '@/features/shared/presentation/dropdowns/reactive-labeled-dropdown-search-vk';
+import { TipoDocumentoSelector } from '@/features/shared/presentation/dropdowns/tipo-documento-selector';
 import {
   AlertsVk,
   FieldErrorLine,
@@ -28,12 +28,7 @@ import { AUTH_DARK_GREEN, AuthCardTitle, AuthSubmitButton } from '../widgets/aut
 import { BackgroundAuth } from '../widgets/background-auth';
 import { TerminosWidget } from '../widgets/terminos-condiciones';
 import { useKeyboardInset } from '../widgets/use-keyboard-inset';
-import {
-  REGISTER_VALIDATION_MESSAGES,
-  RegisterForm,
-  TERMS_REQUIRED_MESSAGE,
-  tiposDocumentoFor,
-} from './forms/register-form';
+import { REGISTER_VALIDATION_MESSAGES, RegisterForm, TERMS_REQUIRED_MESSAGE } from './forms/register-form';
 import { useAuthMessages, useAuthState } from './use-auth-messages';
 
 const TERMS_GREEN = argb(0xff1db87a);
@@ -192,13 +187,8 @@ function RegisterCard({ form, authState, minHeight, onLogin }: RegisterCardProps
             isRequired
           />
           <ResponsiveRow spacing={16}>
-            <ReactiveLabeledDropdownSearchVk
+            <TipoDocumentoSelector
               formControlName="tipoDocumento"
-              displayStringForOption={(t: string) => t}
-              suggestionsCallback={tiposDocumentoFor}
-              itemBuilder={(t) => (
-                <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center' }}>{t}</Box>
-              )}
               validationMessages={REGISTER_VALIDATION_MESSAGES.tipoDocumento}
             />
             <ReactiveLabeledFieldVk

@@ -8,6 +8,8 @@ import { secureStorageProvider } from '@/core/storage/secure/secure-storage-prov
 import { AppError, AppErrorType } from '@/core/failures/app-error';
 import { isAppFailure } from '@/core/failures/app-failure';
 import { errorText } from '@/core/failures/error-text';
+import type { UserEntity } from '@/core/users-auth/user-entity';
+import { UserModel } from '@/core/users-auth/user-model';
 import { installedVersionProvider } from '../../data/installed-version-provider';
 import { restoreSession } from '../../data/session-restore';
 import type { AuthRepository } from '../../domain/auth-repository';
@@ -128,6 +130,28 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
           : previous.copyWith({ isLoading: false, error: unexpected(e) }),
       );
     }
+  }
+
+  /**
+   * The signed-in user's account data changed on the server (a profile edit): "auth_user" is rewritten, the
+   * offline copy too when it names the same account, and the state carries the new user, so neither a restart
+   * nor a later sign-in value brings the old data back. Nothing happens unless that user is signed in.
+   */
+  async replaceSignedInUser(user: UserEntity): Promise<void> {
+    const stillSignedIn = () => {
+      const now = this.#current();
+      return now.isLoggedIn && now.user?.id === user.id ? now : null;
+    };
+    if (!stillSignedIn()) return;
+    const storage = this.ref.read(secureStorageProvider);
+    const json = UserModel.fromEntity(user).toJson();
+    await storage.saveUser(json);
+    const cached = await storage.getOfflineUserCache();
+    if (cached !== null && UserModel.fromJson(cached).id === user.id)
+      await storage.saveOfflineUserCache(json);
+    // A sign-out meanwhile has its own state; only the same session takes the new user.
+    const now = stillSignedIn();
+    if (now) this.#set(new AuthState({ ...now, user }));
   }
 
   /** The remembered e-mail and password, only while "remember me" is on. */

@@ -20,3 +20,5 @@ export {
   type ReactiveLabeledDropdownSearchVkProps,
 } from './reactive-labeled-dropdown-search-vk';
 export { containsSearchText, optionsFor, type SearchFunction } from './search-options';
+export { TIPOS_DOCUMENTO, tiposDocumentoFor } from './tipos-documento';
+export { TipoDocumentoSelector, type TipoDocumentoSelectorProps } from './tipo-documento-selector';

@@ -12,7 +12,7 @@ export type RegisterFormControls = {
   aceptaTerminos: FormControl<boolean>;
 };
 
-export const TIPOS_DOCUMENTO = ['CC', 'NIT'] as const;
+export { TIPOS_DOCUMENTO, tiposDocumentoFor } from '@/features/shared/presentation/dropdowns/tipos-documento';
 
 /** The screen's messages; every other error shows its key ("required", "email", "minLength", …). */
 export const REGISTER_VALIDATION_MESSAGES = {
@@ -60,11 +60,4 @@ export class RegisterForm {
       aceptaTerminos: false,
     });
   }
-}
-
-/** The document types offered for a typed text: all for an empty text, else those containing it. */
-export function tiposDocumentoFor(search: string): string[] {
-  if (search === '') return [...TIPOS_DOCUMENTO];
-  const wanted = search.toLowerCase();
-  return TIPOS_DOCUMENTO.filter((t) => t.toLowerCase().includes(wanted));
 }
