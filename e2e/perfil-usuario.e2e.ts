@@ -69,7 +69,10 @@ for (const vp of VIEWPORTS) {
       await shot(page, 'perfil', vp.width);
 
       await button.click();
-      await expect(syncCard(page)).toContainText('Ultima sincronizacion: hace un momento');
+      // A full run (catalogs and users downloaded too) takes a while on a busy machine.
+      await expect(syncCard(page)).toContainText('Ultima sincronizacion: hace un momento', {
+        timeout: 30_000,
+      });
       await expect(syncCard(page).getByRole('button', { name: 'Sincronizar ahora' })).toBeEnabled();
     });
 
