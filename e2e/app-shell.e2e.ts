@@ -90,7 +90,7 @@ test('the splash page shows the green spinner on the theme background until the 
   await expect(page).toHaveURL(/\/login$/);
   await shell(page, 'signIn', 4);
   await expect(page).toHaveURL(/\/home$/);
-  await expect(heading(page, 'Inicio')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeVisible();
 });
 
 test('a pushed page leaves the page underneath mounted; back uncovers it, go replaces the stack', async ({

@@ -41,6 +41,8 @@ export function SyncCard() {
   const sync = useWatch(syncProvider);
   const online = useWatch(connectivityProvider);
   const count = useWatch(pendingChangesCountProvider);
+  // Counted when the card is shown: a count another reader left behind may be from before the latest edits.
+  useEffect(() => container.invalidate(pendingChangesCountProvider), [container]);
   useListen(syncProvider, (previous, next) => {
     if (previous?.lastSyncAt?.getTime() !== next.lastSyncAt?.getTime()) {
       container.invalidate(pendingChangesCountProvider);

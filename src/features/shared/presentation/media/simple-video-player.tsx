@@ -206,11 +206,14 @@ export function SimpleVideoPlayer({
   );
 }
 
-/** The welcome dialog that the home screen shows once per user: the welcome video over a dark backdrop. */
-SimpleVideoPlayer.show = function show(): Promise<void> {
+/**
+ * The welcome dialog that the home screen shows once per user: the welcome video (the build's, unless a source
+ * is given) over a dark backdrop. Resolves when it has closed.
+ */
+SimpleVideoPlayer.show = function show(source: string = WelcomeVideoSettings.url): Promise<void> {
   return showModal<void>(
     ({ open, finish, onExited }) => (
-      <WelcomeVideoDialog open={open} onClose={() => finish()} onExited={onExited} />
+      <WelcomeVideoDialog open={open} onClose={() => finish()} onExited={onExited} source={source} />
     ),
     undefined,
   );

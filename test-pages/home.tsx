@@ -1,0 +1,30 @@
+/*
+ * Test page (not shipped): the whole app with its real sign-in state, REST client and router, against the
+ * stand-in that serves it, with a welcome video source (the shipped build has none in tests). The file does not
+ * exist, so the dialog shows its failed start; what the browser test checks is when the dialog opens.
+ */
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-700.css';
+import { VeldmarkApp } from '@/app/veldmark-app';
+import { createAppContainer } from '@/app/app-container';
+import { browserServices } from '@/app/browser-services';
+import { ProviderScope } from '@/core/state/react';
+import { welcomeVideoSourceProvider } from '@/features/shared/presentation/media/welcome-video-settings';
+
+export const TEST_WELCOME_VIDEO = 'assets/videos/bienvenida-prueba.webm';
+
+// Start where the app starts: the router's initial location.
+history.replaceState(null, '', '/splash');
+const container = createAppContainer({
+  overrides: browserServices([welcomeVideoSourceProvider.overrideWithValue(TEST_WELCOME_VIDEO)]),
+});
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <ProviderScope container={container}>
+      <VeldmarkApp />
+    </ProviderScope>
+  </StrictMode>,
+);
