@@ -5,9 +5,9 @@
  * The composition root gives `browserSqlExecutorFactory()` to `sqlExecutorFactoryProvider` at start.
  */
 import type { SqlExecutorFactory } from '@/core/storage/database/drift-client';
+import { deferredSqlExecutor } from '@/core/storage/database/driver/deferred-sql-executor';
 import type { SqlExecutor } from '@/core/storage/database/driver/sql-executor';
 import { registerBeforeHandOver } from '@/platform/tab-lock/tab-lock';
-import { WorkerSqliteExecutor } from './worker-sqlite-executor';
 
 /** The worker engine, closing what it opened before a hand-over to another tab. */
 export function browserSqlExecutorFactory(): SqlExecutorFactory {
@@ -26,7 +26,12 @@ export function browserSqlExecutorFactory(): SqlExecutorFactory {
     );
   });
   return (fileName, options) => {
-    const executor = new WorkerSqliteExecutor({ filename: fileName, ...options });
+    // The engine's code (the worker protocol, the statement queue) loads with the first statement.
+    const executor = deferredSqlExecutor(() =>
+      import('./worker-sqlite-executor').then(
+        (m) => new m.WorkerSqliteExecutor({ filename: fileName, ...options }),
+      ),
+    );
     open.add(executor);
     return executor;
   };

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { executorCases, runExecutorCase } from './executor-cases';
+import { deferredSqlExecutor } from './deferred-sql-executor';
 import { NodeSqliteExecutor, openNodeSqliteConnection } from './node-sqlite-executor';
 import { SerialSqlExecutor } from './serial-sql-executor';
 import { OPEN_FAILED_MESSAGE, sqlErrorOf, type SqlConnection } from './sql-executor';
@@ -11,6 +12,33 @@ describe('NodeSqliteExecutor', () => {
   it.each(executorCases.map((c) => [c.name, c] as const))('%s', (_name, testCase) =>
     runExecutorCase(testCase, (options) => new NodeSqliteExecutor(':memory:', options)),
   );
+
+  // The browser's engine is reached through a deferred executor (its code loads with the first statement):
+  // every case holds through it too.
+  it.each(executorCases.map((c) => [c.name, c] as const))('deferred: %s', (_name, testCase) =>
+    runExecutorCase(testCase, (options) =>
+      deferredSqlExecutor(async () => new NodeSqliteExecutor(':memory:', options)),
+    ),
+  );
+
+  it('deferred: a load that fails fails that statement with the Spanish message, and the next one loads again', async () => {
+    let fail = true;
+    let loads = 0;
+    const db = deferredSqlExecutor(async () => {
+      loads++;
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return new NodeSqliteExecutor(':memory:');
+    });
+    const error = await db.get('SELECT 1').catch((e: unknown) => e);
+    expect(sqlErrorOf(error)).toMatchObject({ message: OPEN_FAILED_MESSAGE, code: 'SQLITE_CANTOPEN' });
+    expect(sqlErrorOf(error)?.detail).toMatch(/dynamically imported/);
+    fail = false;
+    expect(await db.get('SELECT 2 AS n')).toEqual({ n: 2 });
+    expect(await db.get('SELECT 3 AS n')).toEqual({ n: 3 });
+    expect(loads).toBe(2);
+    await db.close();
+    await expect(db.get('SELECT 4')).rejects.toThrow();
+  });
 
   const dir = mkdtempSync(join(tmpdir(), 'veldmark-sql-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
