@@ -1,7 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { setDefaultOptions } from 'date-fns';
-import { es } from 'date-fns/locale';
 // Inter is bundled: the fonts are served with the app, never fetched elsewhere.
 import './config/theme/inter-fonts.css';
 import type { Override, ProviderContainer } from './core/state';
@@ -15,9 +13,6 @@ import { featureRegistryReady } from './core/registry/feature-registry-ready';
 import { afterFirstScreen } from './core/router/after-first-screen';
 import { sessionProvider } from './features/session/presentation/providers/session-notifier';
 import { browserServices } from './app/browser-services';
-
-// Dates are formatted in Spanish whatever the device language.
-setDefaultOptions({ locale: es });
 
 function renderApp(root: Root, services: readonly Override[]) {
   // The browser's device services. Every feature's registrations (sync walk, sign-out, clearing, the forced

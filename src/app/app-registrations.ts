@@ -1,3 +1,4 @@
+import '@/config/spanish-dates';
 import type { FeatureRegistration } from '@/core/registry/feature-registration';
 import type { Invalidatable, Override } from '@/core/state';
 import {
