@@ -97,6 +97,14 @@ export default defineConfig({
     // The test pages land beside the app's build, never in place of it.
     emptyOutDir: !testPages,
     chunkSizeWarningLimit: 4000,
+    // A screen's import lists only its style sheets; its scripts follow their own imports (from the HTTP cache
+    // or the precache, where the order costs nothing). The list of every chunk each import would preload in
+    // parallel is most of the weight those imports add to the first page. The data layer the sign-in waits for
+    // keeps its preloads.
+    modulePreload: {
+      resolveDependencies: (filename, deps, { hostType }) =>
+        hostType === 'html' || /registration|drift-client|dio-provider/.test(filename) ? deps : [],
+    },
     rollupOptions: {
       input: testPages ? testInputs : { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
     },
