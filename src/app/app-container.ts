@@ -13,8 +13,30 @@ export interface AppContainerOptions {
   readonly registrations?: () => Promise<readonly FeatureRegistration[]>;
 }
 
-const appRegistrations = async (): Promise<readonly FeatureRegistration[]> =>
-  (await import('./app-registrations')).FEATURE_REGISTRATIONS;
+// The code the registrations stand on, then every feature's registration module, each evaluated in a task of
+// its own before the list that joins them: most of the app's code is here, and evaluated in one go it would
+// hold the page up for a long moment just after the first screen.
+const registrationSteps: readonly (() => Promise<unknown>)[] = [
+  () => import('@/core/storage/database/drift-client'),
+  () => import('@/core/network/dio-provider'),
+  ...Object.values(import.meta.glob('../features/*/*-registration.ts')),
+];
+
+/** Lets the browser handle input and draw before the next step. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const appRegistrations = async (): Promise<readonly FeatureRegistration[]> => {
+  if (typeof window !== 'undefined') {
+    for (const step of registrationSteps) {
+      await yieldToPage();
+      await step();
+    }
+  }
+  return (await import('./app-registrations')).FEATURE_REGISTRATIONS;
+};
 
 /**
  * The container of the whole app. Its registry holders (sync walk, sign-out, clearing, the sign-in's bindings)
@@ -28,10 +50,8 @@ export function createAppContainer(options: AppContainerOptions = {}): ProviderC
   const load = options.registrations ?? appRegistrations;
   let ready: Promise<void> | undefined;
   const install = async (): Promise<void> => {
-    const [registrations, { registrationOverrides }] = await Promise.all([
-      load(),
-      import('./app-registrations'),
-    ]);
+    const registrations = await load();
+    const { registrationOverrides } = await import('./app-registrations');
     container.addOverrides(registrationOverrides(registrations).filter((o) => !replaced.has(o._target)));
   };
   const container: ProviderContainer = new ProviderContainer({

@@ -53,11 +53,18 @@ function joinPath(parent: string, child: string | undefined): string {
   return `${parent.replace(/\/+$/, '')}/${child}`;
 }
 
+const MATCHED_PATHS_KEPT = 256;
+
 /** The route table compiled once: matching, names and the locations that names stand for. */
 export class RouteTable {
   readonly routes: readonly CompiledRoute[];
   private readonly matchable: MatchableRoute[];
   private readonly byName = new Map<string, CompiledRoute>();
+  /**
+   * The matched routes by path: matching ranks the whole table and builds a pattern per route each time, and a
+   * navigation matches its path several times (the redirects, the page stack, each layer).
+   */
+  private readonly matched = new Map<string, ReturnType<typeof matchRoutes<MatchableRoute>>>();
 
   constructor(defs: readonly AppRouteDef[]) {
     const all: CompiledRoute[] = [];
@@ -81,7 +88,7 @@ export class RouteTable {
   /** The matched levels of `location`, outermost first, each with its route state; null when nothing matches. */
   match(location: string, extra?: unknown): AppRouteMatch[] | null {
     const { path, params: queryParameters } = splitLocation(location);
-    const found = matchRoutes(this.matchable, path);
+    const found = this.matchPath(path);
     if (!found) return null;
     const uri = stripHash(location);
     return found.map((m) => {
@@ -98,6 +105,17 @@ export class RouteTable {
       });
       return { route, state };
     });
+  }
+
+  private matchPath(path: string): ReturnType<typeof matchRoutes<MatchableRoute>> {
+    let found = this.matched.get(path);
+    if (found === undefined) {
+      found = matchRoutes(this.matchable, path);
+      // A few hundred paths at most; a long session's distinct ids start the memory over.
+      if (this.matched.size >= MATCHED_PATHS_KEPT) this.matched.clear();
+      this.matched.set(path, found);
+    }
+    return found;
   }
 
   has(name: string): boolean {
