@@ -4,6 +4,22 @@ import { allParcelas } from '../standin/routes/parcelas';
 import { openInApp, pickToday, signInWithEnter as signIn } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect } from './fixtures';
+import {
+  atras,
+  closeBanner,
+  continuar,
+  expectStep,
+  field,
+  fillCrop,
+  grid,
+  input,
+  metodo,
+  openList,
+  openWizard,
+  pickTipoInmueble,
+  warmCatalogs,
+  wizard,
+} from './onboarding-helpers';
 
 const ADMIN_ID = 2;
 const RESPONSABLE = 'responsable@veldmark.demo';
@@ -13,71 +29,10 @@ const VIEWPORTS = [
   { name: 'wide', width: 1280, height: 800, fromList: false },
 ] as const;
 
-const wizard = (page: Page) => page.getByTestId('onboarding-page').locator('visible=true');
-const field = (page: Page, name: string) => wizard(page).locator(`[data-field="${name}"]`);
-const input = (page: Page, name: string) => field(page, name).locator('input').first();
-const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
-const continuar = (page: Page) => wizard(page).getByRole('button', { name: 'Continuar' });
-const atras = (page: Page) => wizard(page).getByRole('button', { name: 'Atrás' }).click();
-const metodo = (page: Page, name: string) =>
-  wizard(page)
-    .getByRole('radiogroup', { name: 'Método de delimitación' })
-    .getByRole('radio', { name: new RegExp(name) });
-const grid = (page: Page) => wizard(page).getByTestId('tipo-siembra-grid');
-
 async function shot(page: Page, name: string, width: number): Promise<void> {
   // Past the fades and ripples, for a still picture.
   await page.waitForTimeout(300);
   await page.screenshot({ path: `/tmp/onboarding-${name}-${width}.png`, fullPage: true });
-}
-
-async function closeBanner(page: Page, text: string): Promise<void> {
-  const b = banner(page, text);
-  await expect(b).toBeVisible();
-  await b.getByRole('button', { name: 'Cerrar aviso' }).click();
-  await expect(b).toHaveCount(0);
-}
-
-async function expectStep(page: Page, title: string, counter: string): Promise<void> {
-  const header = wizard(page).getByTestId('onboarding-step-header');
-  await expect(header.getByRole('heading', { name: title })).toBeVisible();
-  await expect(header).toContainText(counter);
-}
-
-async function openList(page: Page): Promise<void> {
-  await openInApp(page, '/libreta');
-  await expect(page.locator('main:visible').getByRole('heading', { name: 'Mis fincas' })).toBeVisible();
-}
-
-/** The wizard: from the farm list's create button on a phone, by its address on a wide screen. */
-async function openWizard(page: Page, fromList: boolean): Promise<void> {
-  if (fromList) {
-    await openList(page);
-    await page.locator('main:visible').getByRole('button', { name: 'Nueva finca' }).click();
-  } else {
-    await openInApp(page, '/onboarding');
-  }
-  await expect(page).toHaveURL(/\/onboarding$/);
-  await expectStep(page, 'CREAR LIBRETA', 'Paso 1 de 3');
-}
-
-async function pickTipoInmueble(page: Page, option: string): Promise<void> {
-  const combo = wizard(page).getByRole('combobox', { name: 'Tipo de inmueble' });
-  await combo.click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(combo).toHaveText(option);
-}
-
-async function fillCrop(page: Page, sowing: string): Promise<void> {
-  const producto = field(page, 'productoCosechable').getByRole('combobox');
-  await producto.click();
-  await producto.fill('castillo');
-  await page.getByRole('option', { name: /Castillo/ }).click();
-  await input(page, 'nombre').fill(sowing);
-  await grid(page).getByRole('radio').first().click();
-  for (const date of ['fechaInicioCultivo', 'fechaSiembra', 'fechaCosechaEstimada']) {
-    await pickToday(page, field(page, date));
-  }
 }
 
 for (const vp of VIEWPORTS) {
@@ -95,24 +50,11 @@ for (const vp of VIEWPORTS) {
       const demoLibreta = allLibretas(standin.db).find((l) => l.owner_id === ADMIN_ID)!;
       await signIn(page);
       // A first visit online loads the wizard's code and the catalogs its selectors read offline.
-      await openWizard(page, vp.fromList);
-      await expect(wizard(page).getByRole('combobox', { name: 'Tipo de inmueble' })).toBeVisible({
-        timeout: 15_000,
-      });
-      await shot(page, 'libreta-empty', vp.width);
-      await atras(page);
-      await expect(page).not.toHaveURL(/\/onboarding/);
-      await openInApp(page, `/agronomia/form?idLibreta=${demoLibreta.id}`);
-      const parcelForm = page.getByTestId('form-actualizar-parcela').locator('visible=true');
-      await expect(parcelForm.getByTestId('tipo-siembra-grid')).toHaveAttribute('data-state', 'ready', {
-        timeout: 15_000,
-      });
-      await expect(parcelForm.locator('[data-field="productoCosechable"]').getByRole('combobox')).toBeVisible(
-        { timeout: 15_000 },
-      );
+      await warmCatalogs(page, demoLibreta.id, vp.fromList);
 
       await context.setOffline(true);
       await openWizard(page, vp.fromList);
+      await shot(page, 'libreta-empty', vp.width);
 
       // The notebook: nothing typed shows both messages; a name alone still lacks the property type.
       await continuar(page).click();
@@ -197,7 +139,7 @@ for (const vp of VIEWPORTS) {
 
       // A capture step: its own screen, the counter at 3 of 3; back returns to the choice with nothing chosen.
       await expectStep(page, 'CAPTURA DE TERRENO', 'Paso 3 de 3');
-      await expect(wizard(page).locator('[data-placeholder="DelimitarMapaStep3"]')).toBeVisible();
+      await expect(wizard(page).getByTestId('delimitar-mapa-step')).toBeVisible();
       await expect(continuar(page)).toHaveCount(0);
       await atras(page);
       await expectStep(page, 'DELIMITACIÓN DE TERRENO', 'Paso 3 de 3');
@@ -293,7 +235,7 @@ for (const vp of VIEWPORTS) {
       );
       await metodo(page, 'Con ayuda de un asesor').click();
       await continuar(page).click();
-      await expect(wizard(page).locator('[data-placeholder="DelimitarMapaStep3"]')).toBeVisible();
+      await expect(wizard(page).getByTestId('delimitar-mapa-step')).toBeVisible();
       await atras(page);
       await metodo(page, 'Usar ubicación actual').click();
       await continuar(page).click();

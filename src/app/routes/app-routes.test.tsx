@@ -24,7 +24,10 @@ function pageOf(location: string, extra?: unknown): { page: string; props: Recor
     const { Page, ...rest } = el.props as { Page: { name: string } };
     return { page: Page.name, props: { ...rest, key: el.key } };
   }
-  return { page: type.name ?? String(el.type), props: { ...el.props, ...(el.key !== null && { key: el.key }) } };
+  return {
+    page: type.name ?? String(el.type),
+    props: { ...el.props, ...(el.key !== null && { key: el.key }) },
+  };
 }
 
 const resolve = (location: string, session = signedIn) =>
@@ -325,7 +328,7 @@ describe('what each page receives', () => {
         nombreMapa: 'Lote 1',
         libretaId: 2,
         cantidadFotos: 3,
-        fotoPuntos: [{ lat: 1 }],
+        fotoPuntos: [{ lat: 1, lng: -76 }],
         poligonoGeojson: { type: 'Polygon' },
       },
       'ConfirmacionScreen',
@@ -335,7 +338,7 @@ describe('what each page receives', () => {
         parcelaId: null,
         idMapa: null,
         poligonoGeojson: { type: 'Polygon' },
-        fotoPuntos: [{ lat: 1 }],
+        fotoPuntos: [{ lat: 1, lng: -76 }],
       },
     ],
     [
@@ -445,6 +448,8 @@ describe('what each page receives', () => {
     ['/confirmacion', { nombreMapa: 'Lote', libretaId: '2' }],
     ['/confirmacion', { libretaId: 2 }],
     ['/confirmacion', { nombreMapa: 'Lote', libretaId: 2, fotoPuntos: 'no' }],
+    ['/confirmacion', { nombreMapa: 'Lote', libretaId: 2, fotoPuntos: [{ lat: 1 }] }],
+    ['/confirmacion', { nombreMapa: 'Lote', libretaId: 2, fotoPuntos: [{ lat: '1', lng: 2 }] }],
   ])('%s (extra %j) cannot build its page', (location, extra) => {
     expect(() => pageOf(location, extra)).toThrow(RouteParamError);
   });

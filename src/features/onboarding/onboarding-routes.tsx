@@ -1,7 +1,7 @@
 import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
 import { RouteParamError } from '@/core/router/route-state';
-import type { FotoPunto } from './presentation/pages/confirmacion-screen';
+import { isFotoPunto, type FotoPunto } from './presentation/foto-punto';
 import { onboardingRedirect } from './presentation/onboarding-permissions';
 
 // Each screen loads with its route.
@@ -25,7 +25,7 @@ export function confirmacionArgs(extra: unknown) {
   const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
   const isMap = (v: unknown): v is Record<string, unknown> =>
     typeof v === 'object' && v !== null && !Array.isArray(v);
-  const isList = (v: unknown): v is FotoPunto[] => Array.isArray(v);
+  const isList = (v: unknown): v is FotoPunto[] => Array.isArray(v) && v.every(isFotoPunto);
   const ultimaFotoPath = optional('ultimaFotoPath', isText);
   optional('cantidadFotos', isInt); // checked, not passed
   if (!isText(map.nombreMapa)) bad('nombreMapa'); // checked, not passed

@@ -1,3 +1,5 @@
+import type { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
+
 /** How an outline drawn on the map is stored. */
 export enum MapaSaveMode {
   /** A new crop map of the parcel. */
@@ -16,9 +18,12 @@ export interface MapPageParams {
   parcelaId?: number | null;
   idLibreta?: number | null;
   editMapaId?: number | null;
-  /** Embedded in another screen: after a save, `onSaveSuccess` instead of navigating. */
+  /**
+   * Embedded in another screen: after a save, `onSaveSuccess` instead of navigating; it gets the new crop map
+   * when one was created (null for the other modes).
+   */
   embedded: boolean;
-  onSaveSuccess?: () => void;
+  onSaveSuccess?: (created: AgronomyMapaEntity | null) => void;
 }
 
 const known = (v: number | null | undefined): v is number => v !== null && v !== undefined;

@@ -236,10 +236,15 @@ describe('a new crop map', () => {
   it('embedded: the callback after the banner, no navigation', async () => {
     await loaded();
     draw(square(2, -76, 0.01));
-    let called = 0;
-    const ui = await save(MapaSaveMode.createCultivo, { embedded: true, onSaveSuccess: () => called++ });
+    const handed: (AgronomyMapaEntity | null)[] = [];
+    const ui = await save(MapaSaveMode.createCultivo, {
+      embedded: true,
+      onSaveSuccess: (m) => handed.push(m),
+    });
     expect(ui.log.at(-1)).toBe('ok Mapa "Lote Norte" creado correctamente');
-    expect(called).toBe(1);
+    // The stored crop map goes to the embedding screen, which goes on with it.
+    expect(handed).toHaveLength(1);
+    expect(handed[0]).toMatchObject({ id: 500, nombre: 'Lote Norte', parcelaId: PARCELA, tipo: 'cultivo' });
   });
 
   it('fewer than 3 points: nothing happens', async () => {

@@ -47,6 +47,17 @@ type Access = Pick<Ref, 'read' | 'invalidate'>;
 
 const isCultivo = (m: AgronomyMapaEntity) => m.cultivoId < 1;
 
+/** The first of the crop maps (crop id below 1) whose outline of 3 points or more overlaps `puntos`. */
+export function firstOverlappingCultivo(
+  mapas: readonly AgronomyMapaEntity[],
+  puntos: readonly LatLng[],
+): AgronomyMapaEntity | undefined {
+  return mapas.filter(isCultivo).find((m) => {
+    const outline = puntosFromMapa(m);
+    return outline.length >= 3 && doPolygonsOverlap(puntos, outline);
+  });
+}
+
 /** One save of the editor's outline as a crop map or area; made for each save, it keeps nothing. */
 export class MapaSaveService {
   constructor(
@@ -78,10 +89,10 @@ export class MapaSaveService {
     if (!nombre || !this.ui.isMounted()) return;
 
     try {
-      const storedId = await this.persist(mode, params, mapa, puntos, nombre);
+      const stored = await this.persist(mode, params, mapa, puntos, nombre);
       if (mode === MapaSaveMode.createCultivo || mode === MapaSaveMode.createParcela)
         this.ref.read(mapEditorProvider.notifier).clearCurrentDrawing();
-      if (this.ui.isMounted()) this.afterSuccess(mode, params, nombre, storedId);
+      if (this.ui.isMounted()) this.afterSuccess(mode, params, nombre, stored);
     } catch (e) {
       if (this.ui.isMounted()) this.ui.error(`${texts.errorPrefix}${errorText(e)}`);
     }
@@ -100,13 +111,10 @@ export class MapaSaveService {
   }
 
   private async warnOnOverlap(p: MapPageParams, puntos: readonly LatLng[]): Promise<boolean> {
-    for (const cultivo of this.loadedMapas(p.parcelaId).filter(isCultivo)) {
-      const outline = puntosFromMapa(cultivo);
-      if (outline.length < 3 || !doPolygonsOverlap(puntos, outline)) continue;
-      if (!this.ui.isMounted()) return false;
-      return this.ui.confirmOverlap(cultivo.nombre);
-    }
-    return true;
+    const cultivo = firstOverlappingCultivo(this.loadedMapas(p.parcelaId), puntos);
+    if (!cultivo) return true;
+    if (!this.ui.isMounted()) return false;
+    return this.ui.confirmOverlap(cultivo.nombre);
   }
 
   private validateChildrenInside(p: MapPageParams, puntos: readonly LatLng[]): boolean {
@@ -130,7 +138,7 @@ export class MapaSaveService {
     mapa: AgronomyMapaEntity | null,
     puntos: readonly LatLng[],
     nombre: string,
-  ): Promise<number | null> {
+  ): Promise<{ id: number | null; created: AgronomyMapaEntity | null }> {
     const polygon = latLngToPolygonGeojson(puntos) as unknown as Record<string, unknown>;
     const repository = this.ref.read(agronomyMapaRepositoryProvider);
     const form = this.ref.read(agronomyMapaFormProvider.notifier);
@@ -141,13 +149,13 @@ export class MapaSaveService {
           form.buildEntityForNuevoCultivo(nombre, parcelaId, polygon),
         );
         this.ref.invalidate(agronomyMapasByParcelaProvider(parcelaId));
-        return created.id;
+        return { id: created.id, created };
       }
       case MapaSaveMode.createParcela: {
         const cultivoId = required(p.idMapa, 'mapa');
         await repository.createMapa(form.buildEntityForNuevoParcela(cultivoId, nombre, parcelaId, polygon));
         this.ref.invalidate(agronomyMapasByParcelaProvider(parcelaId));
-        return null;
+        return { id: null, created: null };
       }
       case MapaSaveMode.editCultivo:
       case MapaSaveMode.editParcela: {
@@ -156,16 +164,22 @@ export class MapaSaveService {
         await repository.updateMapa(id, form.buildEntityFromEdicion(mapa, polygon, nombre));
         this.ref.invalidate(agronomyMapaByIdProvider(id));
         this.ref.invalidate(agronomyMapasByParcelaProvider(parcelaId));
-        return id;
+        return { id, created: null };
       }
     }
   }
 
-  private afterSuccess(mode: MapaSaveMode, p: MapPageParams, nombre: string, storedId: number | null): void {
+  private afterSuccess(
+    mode: MapaSaveMode,
+    p: MapPageParams,
+    nombre: string,
+    stored: { id: number | null; created: AgronomyMapaEntity | null },
+  ): void {
     this.ui.success(SAVE_MODE_TEXTS[mode].successMessage(nombre));
     if (mode === MapaSaveMode.createParcela) return;
     if (p.embedded) {
-      p.onSaveSuccess?.();
+      // The embedding screen goes on with the stored map (the wizard's next page, say).
+      p.onSaveSuccess?.(stored.created);
       return;
     }
     const nav = this.ui.navigation;
@@ -175,7 +189,7 @@ export class MapaSaveService {
       return;
     }
     nav.replaceNamed('mapa', {
-      idMapa: storedId ?? undefined,
+      idMapa: stored.id ?? undefined,
       parcelaId: p.parcelaId ?? undefined,
       idLibreta: p.idLibreta ?? undefined,
     });

@@ -22,6 +22,7 @@ import {
   onboardingSteps,
   OnboardingStepsX,
 } from '../onboarding-steps';
+import type { FotoPunto } from '../foto-punto';
 import { OnboardingState } from './onboarding-state';
 
 export const ONBOARDING_MESSAGES = {
@@ -39,11 +40,7 @@ export const NEW_LIBRETA_FORM = libretaFormProvider('');
 /** The photo walk's pause before its immediate upload starts. */
 const BACKGROUND_UPLOAD_DELAY_MS = 100;
 
-/** One photo point handed to the confirmation screen. */
-export interface FotoPunto {
-  readonly lat: number;
-  readonly lng: number;
-}
+export type { FotoPunto };
 
 /** The extra data of the route "confirmacion", as the wizard hands it over. */
 export interface ConfirmacionArgs {

@@ -1,4 +1,5 @@
 import { useContainer } from '@/core/state/react';
+import type { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
 import { useOptionalAppNavigator } from '@/core/router/page-stack-view';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import { calcularHectareas, calcularPerimetro } from '@/features/shared/utils/geo-utils';
@@ -82,7 +83,8 @@ export interface MapaAreaInfoPanelProps extends MapaAreaInfoIds {
   editorState: MapEditorState;
   mapController: MapController;
   embedded?: boolean;
-  onSaveSuccess?: () => void;
+  /** Embedded: called after a save with the new crop map when one was created. */
+  onSaveSuccess?: (created: AgronomyMapaEntity | null) => void;
   hideActions?: boolean;
 }
 
