@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
-import { PNG } from 'pngjs';
 import { allLibretas } from '../standin/routes/libretas';
 import { allMapas } from '../standin/routes/mapas';
 import { scriptOfflineMap } from '../standin/routes/offline-map';
@@ -17,6 +16,7 @@ import {
   farmAndCrop,
   openList,
   openWizard,
+  greenShare,
   warmCatalogs,
   wizard,
 } from './onboarding-helpers';
@@ -26,8 +26,6 @@ test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM
 
 const ADMIN_ID = 2;
 const FIXTURE = readFileSync(new URL('../test-pages/fixtures/mapa-prueba.mbtiles', import.meta.url));
-/** The preview's outline colour. */
-const SHAPE_GREEN = [0x43, 0xa0, 0x47];
 
 const step = (page: Page) => page.getByTestId('delimitar-mapa-step').locator('visible=true');
 const stepButton = (page: Page, name: string) =>
@@ -104,15 +102,6 @@ async function finalizar(page: Page, nombre: string, from: 'step' | 'panel' = 's
 }
 
 /** The share of the picture's pixels in the outline's green. */
-async function greenShare(target: Locator): Promise<number> {
-  const png = PNG.sync.read(await target.screenshot());
-  let n = 0;
-  for (let i = 0; i < png.data.length; i += 4) {
-    if (SHAPE_GREEN.every((c, k) => Math.abs(png.data[i + k] - c) <= 10)) n++;
-  }
-  return n / (png.width * png.height);
-}
-
 async function expectConfirmation(page: Page, info: TestInfo, name: string, base: 'online' | 'offline') {
   await expect(page).toHaveURL(/\/confirmacion$/);
   await expect(confirmacion(page)).toContainText('Confirmación');

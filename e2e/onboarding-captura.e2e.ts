@@ -4,10 +4,21 @@ import { jpegFixture } from '../src/features/agronomy/testing/jpeg-fixture';
 import { allLibretas } from '../standin/routes/libretas';
 import { allMapas } from '../standin/routes/mapas';
 import { allParcelas } from '../standin/routes/parcelas';
-import { openInApp, pickToday, signInWithEnter as signIn } from './app-helpers';
+import { openInApp, signInWithEnter as signIn } from './app-helpers';
 import { violations } from './axe-helpers';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
 import { test, expect, type Standin } from './fixtures';
+import {
+  banner,
+  continuar,
+  expectStep,
+  farmAndCrop,
+  farmAndCropUntilMethod,
+  greenShare,
+  openWizard,
+  warmCatalogs,
+  wizard,
+} from './onboarding-helpers';
 
 // The confirmation draws its map with WebGL: the software rasteriser (no GPU on this machine).
 test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS } });
@@ -21,82 +32,15 @@ const VIEWPORTS = [
   { name: 'wide', width: 1280, height: 800, fromList: false },
 ] as const;
 
-const wizard = (page: Page) => page.getByTestId('onboarding-page').locator('visible=true');
-const field = (page: Page, name: string) => wizard(page).locator(`[data-field="${name}"]`);
-const input = (page: Page, name: string) => field(page, name).locator('input').first();
-const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
-const continuar = (page: Page) => wizard(page).getByRole('button', { name: 'Continuar' });
-const metodo = (page: Page, name: string) =>
-  wizard(page)
-    .getByRole('radiogroup', { name: 'Método de delimitación' })
-    .getByRole('radio', { name: new RegExp(name) });
 const fotosStep = (page: Page) => wizard(page).getByTestId('captura-fotos-step');
 const gpsDialog = (page: Page) => page.getByTestId('gps-precision-dialog');
+const confirmacion = (page: Page) => page.getByTestId('confirmacion-screen');
+const preview = (page: Page) => confirmacion(page).getByTestId('confirmacion-preview');
+const demoLibretaId = (standin: Standin) => allLibretas(standin.db).find((l) => l.owner_id === ADMIN_ID)!.id;
 
 async function shot(page: Page, name: string, width: number): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `/tmp/onboarding-captura-${name}-${width}.png`, fullPage: true });
-}
-
-async function expectStep(page: Page, title: string): Promise<void> {
-  const header = wizard(page).getByTestId('onboarding-step-header');
-  await expect(header.getByRole('heading', { name: title })).toBeVisible();
-  await expect(header).toContainText('Paso 3 de 3');
-}
-
-async function openWizard(page: Page, fromList: boolean): Promise<void> {
-  if (fromList) {
-    await openInApp(page, '/libreta');
-    await expect(page.locator('main:visible').getByRole('heading', { name: 'Mis fincas' })).toBeVisible();
-    await page.locator('main:visible').getByRole('button', { name: 'Nueva finca' }).click();
-  } else {
-    await openInApp(page, '/onboarding');
-  }
-  await expect(page).toHaveURL(/\/onboarding$/);
-  await expect(wizard(page).getByRole('combobox', { name: 'Tipo de inmueble' })).toBeVisible({
-    timeout: 15_000,
-  });
-}
-
-/** Online once: the wizard's and the parcel form's catalogs are read and kept on the device. */
-async function warmCatalogs(page: Page, standin: Standin, fromList: boolean): Promise<void> {
-  await openWizard(page, fromList);
-  await wizard(page).getByRole('button', { name: 'Atrás' }).click();
-  await expect(page).not.toHaveURL(/\/onboarding/);
-  const demo = allLibretas(standin.db).find((l) => l.owner_id === ADMIN_ID)!;
-  await openInApp(page, `/agronomia/form?idLibreta=${demo.id}`);
-  const form = page.getByTestId('form-actualizar-parcela').locator('visible=true');
-  await expect(form.getByTestId('tipo-siembra-grid')).toHaveAttribute('data-state', 'ready', {
-    timeout: 15_000,
-  });
-  await expect(form.locator('[data-field="productoCosechable"]').getByRole('combobox')).toBeVisible({
-    timeout: 15_000,
-  });
-}
-
-/** The farm and its crop, then the method (from the advanced section when `advanced`). */
-async function farmAndCrop(page: Page, farm: string, sowing: string, method: string, advanced = false) {
-  await input(page, 'projectName').fill(farm);
-  const combo = wizard(page).getByRole('combobox', { name: 'Tipo de inmueble' });
-  await combo.click();
-  await page.getByRole('option', { name: 'Finca', exact: true }).click();
-  await continuar(page).click();
-  const grid = wizard(page).getByTestId('tipo-siembra-grid');
-  await expect(grid).toHaveAttribute('data-state', 'ready');
-  const producto = field(page, 'productoCosechable').getByRole('combobox');
-  await producto.click();
-  await producto.fill('castillo');
-  await page.getByRole('option', { name: /Castillo/ }).click();
-  await input(page, 'nombre').fill(sowing);
-  await grid.getByRole('radio').first().click();
-  for (const date of ['fechaInicioCultivo', 'fechaSiembra', 'fechaCosechaEstimada']) {
-    await pickToday(page, field(page, date));
-  }
-  await continuar(page).click();
-  await expect(wizard(page).getByTestId('onboarding-step-header')).toContainText('DELIMITACIÓN DE TERRENO');
-  if (advanced) await wizard(page).getByRole('button', { name: 'Opción avanzada' }).click();
-  await metodo(page, method).click();
-  await continuar(page).click();
 }
 
 /** Where the device stands (and how precisely) for the next readings. */
@@ -140,9 +84,14 @@ for (const vp of VIEWPORTS) {
     test.use({ viewport: { width: vp.width, height: vp.height } });
 
     test.beforeEach(async ({ page, context }) => {
-      await page.route('**/assets/mbtiles/colombia.mbtiles', (route) =>
+      // The app as installed (its worker serves the code offline), with the small fixture as its packaged map.
+      await context.route('**/assets/mbtiles/colombia.mbtiles', (route) =>
         route.fulfill({ status: 200, contentType: 'application/octet-stream', body: mbtiles }),
       );
+      await page.goto('/');
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await context.grantPermissions(['geolocation']);
       await standAt(context, ...CORNERS[0], 3);
     });
@@ -156,11 +105,10 @@ for (const vp of VIEWPORTS) {
       const farm = `Finca Las Fotos ${vp.width}`;
       const sowing = `Lote fotografiado ${vp.width}`;
       await signIn(page);
-      await warmCatalogs(page, standin, vp.fromList);
+      await warmCatalogs(page, demoLibretaId(standin), vp.fromList);
       await context.setOffline(true);
       await openWizard(page, vp.fromList);
       await farmAndCrop(page, farm, sowing, 'Tomando fotos con el celular');
-      await expectStep(page, 'CAPTURA DE TERRENO');
       await expect(fotosStep(page)).toContainText('Aún no hay fotos');
       await shot(page, 'fotos-vacio', vp.width);
 
@@ -218,9 +166,18 @@ for (const vp of VIEWPORTS) {
       await shot(page, 'fotos-tomadas', vp.width);
       expect(await violations(page)).toEqual([]);
 
+      // Pushed over the wizard: the three points numbered in their order, and the photos still to be sent.
       await continuar(page).click();
       await expect(page).toHaveURL(/\/confirmacion$/);
+      await expect(confirmacion(page)).toContainText('¡Éxito!');
+      await expect(confirmacion(page)).toContainText(
+        'Las fotos se sincronizarán automáticamente cuando haya conexión.',
+      );
+      await expect(preview(page).locator('[data-foto-punto]')).toHaveText(['1', '2', '3'], {
+        timeout: 15_000,
+      });
       await shot(page, 'confirmacion-fotos-offline', vp.width);
+      expect(await violations(page)).toEqual([]);
 
       // Online, one sync: the walk's photos become one map of the parcel on the server.
       await context.setOffline(false);
@@ -259,7 +216,6 @@ for (const vp of VIEWPORTS) {
       await signIn(page);
       await openWizard(page, vp.fromList);
       await farmAndCrop(page, `Finca En Línea ${vp.width}`, sowing, 'Tomando fotos con el celular');
-      await expectStep(page, 'CAPTURA DE TERRENO');
       for (const [i, [lat, lng]] of CORNERS.slice(0, 3).entries()) {
         await standAt(context, lat, lng, 3);
         await precisePhoto(page, i === 0 ? 'Tomar primera foto' : 'Tomar otra foto', 20 + i);
@@ -270,6 +226,10 @@ for (const vp of VIEWPORTS) {
       const parcela = allParcelas(standin.db).find((p) => p.nombre === sowing)!;
       const mapas = () => allMapas(standin.db).filter((m) => m.parcela_id === parcela.id);
       await expect.poll(() => mapas().length, { timeout: 30_000 }).toBe(1);
+      // Without a tap, the numbered points give way to the outline the server built from them.
+      await expect(preview(page).locator('[data-foto-punto]')).toHaveCount(0, { timeout: 15_000 });
+      await expect.poll(() => greenShare(preview(page)), { timeout: 15_000 }).toBeGreaterThan(0.005);
+      await expect(confirmacion(page)).not.toContainText('Las fotos se sincronizarán');
       // The full sync the upload asks for (400 ms after it) runs meanwhile and makes no second map of the walk.
       await page.waitForTimeout(3000);
       expect(mapas().map((m) => [m.nombre, m.puntos.length])).toEqual([['Mapa del terreno', 3]]);
@@ -284,13 +244,19 @@ for (const vp of VIEWPORTS) {
     }) => {
       test.setTimeout(150_000);
       await signIn(page);
-      await warmCatalogs(page, standin, vp.fromList);
+      await warmCatalogs(page, demoLibretaId(standin), vp.fromList);
       for (const online of [false, true]) {
         const sowing = `Lote ubicado ${online ? 'en línea' : 'sin conexión'} ${vp.width}`;
         await context.setOffline(!online);
         await openWizard(page, vp.fromList);
-        await farmAndCrop(page, `Finca Ubicada ${online} ${vp.width}`, sowing, 'Usar ubicación actual');
-        await expectStep(page, 'CAPTURA TU UBICACIÓN');
+        await farmAndCropUntilMethod(
+          page,
+          `Finca Ubicada ${online} ${vp.width}`,
+          sowing,
+          'Usar ubicación actual',
+        );
+        await continuar(page).click();
+        await expectStep(page, 'CAPTURA TU UBICACIÓN', 'Paso 3 de 3');
         const step = wizard(page).getByTestId('ubicacion-actual-step');
         await expect(continuar(page)).toHaveCount(0);
         await step.getByRole('button', { name: 'Finalizar' }).click();
@@ -335,8 +301,15 @@ for (const vp of VIEWPORTS) {
         const sowing = `Lote subido ${kind} ${vp.width}`;
         await signIn(page);
         await openWizard(page, vp.fromList);
-        await farmAndCrop(page, `Finca Subida ${kind} ${vp.width}`, sowing, 'Cargar cultivo', true);
-        await expectStep(page, 'CAPTURA DE TERRENO');
+        await farmAndCropUntilMethod(
+          page,
+          `Finca Subida ${kind} ${vp.width}`,
+          sowing,
+          'Cargar cultivo',
+          true,
+        );
+        await continuar(page).click();
+        await expectStep(page, 'CAPTURA DE TERRENO', 'Paso 3 de 3');
         const step = wizard(page).getByTestId('subida-mapa-step');
         const pick = async (fileName: string, buffer: Buffer) => {
           const chooser = page.waitForEvent('filechooser');
@@ -362,8 +335,12 @@ for (const vp of VIEWPORTS) {
         const [sent] = standin.log.entries({ path: '/api/v1/agronomy/mapas/upload' });
         expect(sent.body).toMatchObject({ parcela_id: String(parcela.id), tipo: 'cultivo' });
         expect(sent.files.map((f) => f.filename)).toEqual([name]);
+        // In the wizard's place: the first map's outline on the still preview.
         await continuar(page).click();
         await expect(page).toHaveURL(/\/confirmacion$/);
+        await expect(confirmacion(page)).toContainText('¡Éxito!');
+        await expect(preview(page).locator('[data-foto-punto]')).toHaveCount(0);
+        await expect.poll(() => greenShare(preview(page)), { timeout: 15_000 }).toBeGreaterThan(0.005);
         const first = allMapas(standin.db).filter((m) => m.parcela_id === parcela.id)[0];
         expect(first.nombre).toMatch(new RegExp(`^Mapa ${kind}`));
         await shot(page, `confirmacion-${kind}`, vp.width);

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { openInApp, pickToday } from './app-helpers';
 import { expect } from './fixtures';
 
@@ -86,12 +87,16 @@ export async function warmCatalogs(page: Page, libretaId: number, fromList: bool
   });
 }
 
-/** Through the notebook and the crop steps to the method choice, the method chosen (not confirmed). */
+/**
+ * Through the notebook and the crop steps to the method choice, the method chosen (not confirmed); from the
+ * advanced section when `advanced`.
+ */
 export async function farmAndCropUntilMethod(
   page: Page,
   farm: string,
   sowing: string,
   method: string,
+  advanced = false,
 ): Promise<void> {
   await input(page, 'projectName').fill(farm);
   await pickTipoInmueble(page, 'Finca');
@@ -101,6 +106,7 @@ export async function farmAndCropUntilMethod(
   await fillCrop(page, sowing);
   await continuar(page).click();
   await expectStep(page, 'DELIMITACIÓN DE TERRENO', 'Paso 3 de 3');
+  if (advanced) await wizard(page).getByRole('button', { name: 'Opción avanzada' }).click();
   await metodo(page, method).click();
 }
 
@@ -109,4 +115,17 @@ export async function farmAndCrop(page: Page, farm: string, sowing: string, meth
   await farmAndCropUntilMethod(page, farm, sowing, method);
   await continuar(page).click();
   await expectStep(page, 'CAPTURA DE TERRENO', 'Paso 3 de 3');
+}
+
+/** The confirmation preview's outline colour. */
+const SHAPE_GREEN = [0x43, 0xa0, 0x47];
+
+/** The share of the target's pixels in the preview's outline green. */
+export async function greenShare(target: Locator): Promise<number> {
+  const png = PNG.sync.read(await target.screenshot());
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (SHAPE_GREEN.every((c, k) => Math.abs(png.data[i + k] - c) <= 10)) n++;
+  }
+  return n / (png.width * png.height);
 }
