@@ -19,7 +19,7 @@ import { useAfterFirstFrame } from '@/features/shared/presentation/use-after-fir
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import { boundsFromGeojson } from '@/features/shared/utils/geojson-utils';
 import { MapCameraController } from '../controllers/map-camera-controller';
-import { MapController } from '../map/map-controller';
+import { useMapCamera } from '../controllers/use-map-camera';
 import { mapFrameSchedulerProvider } from '../map/map-view-providers';
 import { mapApiLoaderProvider } from '../providers/map-api-loader';
 import { mapEditorProvider } from '../providers/map-editor-provider';
@@ -57,20 +57,6 @@ const NO_GPS = provider<AsyncValue<Record<string, unknown>[]>>(() => AsyncValue.
   name: 'mapaPageNoGps',
 });
 const NO_LIBRETA = provider<AsyncValue<null>>(() => AsyncValue.data(null), { name: 'mapaPageNoLibreta' });
-
-/** The map's camera for the page's life: made on mounting, disposed when the page goes. */
-function usePageCamera(): MapCameraController | null {
-  const container = useContainer();
-  const scheduler = useWatch(mapFrameSchedulerProvider);
-  const [camera, setCamera] = useState<MapCameraController | null>(null);
-  useEffect(() => {
-    const c = new MapCameraController(new MapController(), scheduler);
-    c.attachAutoFitListeners(container);
-    setCamera(c);
-    return () => c.dispose();
-  }, [container, scheduler]);
-  return camera;
-}
 
 /** The queued boundary-walk photos of the parcel become the shown outline (one photo: the camera goes there). */
 function PendingFotoPoints({
@@ -111,7 +97,7 @@ export function MapaPage(props: MapaPageProps) {
   const scheduler = useWatch(mapFrameSchedulerProvider);
   const mounted = useMountedRef();
   const isMounted = () => mounted.current;
-  const camera = usePageCamera();
+  const camera = useMapCamera();
   const covered = useRef(false);
   useRouteAware({
     didPushNext: () => (covered.current = true),

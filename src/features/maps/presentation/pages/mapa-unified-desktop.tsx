@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import { useAppNavigator } from '@/core/router/page-stack-view';
@@ -14,7 +14,7 @@ import { analyticsOverlayProvider } from '@/features/satelital/satelital-exports
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import { MapCameraController } from '../controllers/map-camera-controller';
-import { MapController } from '../map/map-controller';
+import { useMapCamera } from '../controllers/use-map-camera';
 import { mapFrameSchedulerProvider } from '../map/map-view-providers';
 import { mapEditorProvider } from '../providers/map-editor-provider';
 import { mapViewModeProvider } from '../providers/map-view-mode-provider';
@@ -46,20 +46,6 @@ const NO_MAPAS = provider<AsyncValue<readonly AgronomyMapaEntity[]>>(() => Async
 });
 const NONE: readonly never[] = [];
 
-/** The screen's camera: made on mounting, disposed with the screen. */
-function useScreenCamera(): MapCameraController | null {
-  const container = useContainer();
-  const scheduler = useWatch(mapFrameSchedulerProvider);
-  const [camera, setCamera] = useState<MapCameraController | null>(null);
-  useEffect(() => {
-    const c = new MapCameraController(new MapController(), scheduler);
-    c.attachAutoFitListeners(container);
-    setCamera(c);
-    return () => c.dispose();
-  }, [container, scheduler]);
-  return camera;
-}
-
 /**
  * The wide-screen map workspace of one notebook: the parcel, its months and its maps on the left; on the right
  * the chosen map shown or edited, or a new map drawn, on the screen's one map.
@@ -69,7 +55,7 @@ export function MapaUnifiedDesktop({ idLibreta }: MapaUnifiedDesktopProps) {
   const navigator = useAppNavigator();
   const mounted = useMountedRef();
   const isMounted = useCallback(() => mounted.current, [mounted]);
-  const camera = useScreenCamera();
+  const camera = useMapCamera();
   const [editingMapaId, setEditingMapaId] = useState<number | null>(null);
   const [creating, setCreating] = useState(false);
   const parcela = useWatch(selectedParcelaProvider(DESKTOP_SCOPE));
