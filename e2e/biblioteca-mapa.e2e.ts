@@ -229,8 +229,11 @@ for (const vp of VIEWPORTS) {
         : card(page, 'Lindero lote alto')
             .locator('[data-header-actions]')
             .getByRole('button', { name: 'Editar mapa' });
-      if (!vp.phone) await hover(card(page, 'Lindero lote alto'));
-      await edit.click();
+      // The server's list may redraw the cards just after the device's copy: hover and press again until it holds.
+      await expect(async () => {
+        if (!vp.phone) await hover(card(page, 'Lindero lote alto'));
+        await edit.click({ timeout: 3_000 });
+      }).toPass({ timeout: 30_000 });
       await expect(page).toHaveURL(
         new RegExp(
           `/mapa\\?idMapa=${alto.id}&parcelaId=${parcela.id}&idLibreta=${farm.id}&editMapaId=${lindero.id}$`,
