@@ -167,7 +167,8 @@ for (const vp of VIEWPORTS) {
       const visit = main(page).getByTestId('record-card').filter({ hasText: 'Visita 2025-03-05' });
       await visit.getByRole('button', { expanded: false }).click();
       await visit.getByRole('button', { name: 'Analizar con IA' }).click();
-      await expect(page).toHaveURL(new RegExp(`/diagnostic/8/${mirador.id}$`));
+      // The diagnostic screen's code loads on this first visit.
+      await expect(page).toHaveURL(new RegExp(`/diagnostic/8/${mirador.id}$`), { timeout: 15_000 });
     });
 
     test('a farm without parcels, and the management page: warnings, operation routes, the form’s return and the shared choice', async ({
