@@ -58,9 +58,9 @@ export function followCamera(layout: MarkerLayout | null, view: MarkerView): { r
 interface Placed {
   holder: HTMLElement;
   point: LatLng;
-  /** The latest spec given for the key: its tap is the one answered. */
+  /** The marker description last given for the key: its tap is the one answered. */
   spec: MarkerSpec;
-  /** Releases what the spec that built the element set up. */
+  /** Releases what the marker description that built the element set up. */
   release?: () => void;
 }
 

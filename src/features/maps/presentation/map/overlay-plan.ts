@@ -129,7 +129,7 @@ function sourcesOf(spec: Exclude<MapLayerSpec, { kind: 'markers' }>): OverlaySou
   }
 }
 
-// A spec object given again gives the same sources (same data objects): nothing to compare or send.
+// A layer description object given again gives the same sources (same data objects): nothing to compare or send.
 const built = new WeakMap<MapLayerSpec, OverlaySource[]>();
 
 /** The renderer sources of the layers, in drawing order (marker layers have none). */
@@ -226,7 +226,7 @@ export interface MarkerPlan {
   move: readonly { key: string; point: LatLng }[];
   /** Keys no longer given: taken off. */
   remove: readonly string[];
-  /** Every kept or added key with the spec it now follows (its tap action is the latest). */
+  /** Every kept or added key with the marker description it now follows (its tap action is the latest). */
   live: readonly { key: string; spec: MarkerSpec }[];
 }
 
