@@ -5,10 +5,12 @@ const PARALLEL = 3;
  * Fetches the code of every other screen into the browser's HTTP cache, without running it (`chunk-list.json`,
  * written by the build): in the first session after installing, before the service worker controls the page,
  * a screen opened later without coverage still finds its code. Running it waits until the screen opens, so
- * the sign-in stays responsive meanwhile. A failure (no coverage) leaves the rest for the next start.
- * Resolves with the number of files fetched.
+ * the sign-in stays responsive meanwhile. A failure (no coverage) leaves the rest for the next start. A page
+ * the service worker controls has every file in its precache already, and fetches nothing. Resolves with the
+ * number of files fetched.
  */
 export async function warmScreensCache(base = import.meta.env.BASE_URL): Promise<number> {
+  if ('serviceWorker' in navigator && navigator.serviceWorker.controller !== null) return 0;
   const response = await fetch(`${base}chunk-list.json`, { cache: 'no-cache' });
   if (!response.ok) throw new Error(`chunk-list.json: ${response.status}`);
   const listed = (await response.json()) as unknown;

@@ -1,14 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SyncPhase } from '@/core/sync/sync-state';
 import { serverLibretaFields } from '@/features/libreta/testing/libreta-test-rig';
 import { insertLibreta } from '../../../../standin/routes/libretas';
 import { allMapas } from '../../../../standin/routes/mapas';
 import { allParcelas } from '../../../../standin/routes/parcelas';
-import { startStandin, type Standin } from '../../../../standin/server';
+import type { Standin } from '../../../../standin/server';
 import { plainParcelaRecord } from '../testing/parcela-records';
 import { mapaFotoCapturaProvider } from '../presentation/providers/mapa-foto-captura-provider';
 import { mapaRig } from '../testing/mapa-test-rig';
-import { startPhotoWalkRig, type PhotoWalkRig } from '../testing/mapa-foto-test-rig';
+import { photoWalkRigPerTest, type PhotoWalkRig } from '../testing/mapa-foto-test-rig';
 import { mapaFotosOrchestrationSyncProvider } from './mapa-fotos-orchestration-sync';
 
 const ANA = 41;
@@ -19,16 +19,10 @@ const MAP = '/api/v1/agronomy/mapas/sync';
 let s: Standin;
 let rig: PhotoWalkRig;
 
-beforeAll(async () => {
-  s = await startStandin({ seed: false });
+photoWalkRigPerTest(ANA, (standin, r) => {
+  s = standin;
+  rig = r;
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  rig = await startPhotoWalkRig(s);
-  await rig.signIn(ANA);
-});
-afterEach(() => rig.dispose());
 
 const step = () => rig.container.read(mapaFotosOrchestrationSyncProvider.notifier);
 const hasPending = async () => {
