@@ -4,6 +4,7 @@
 import { chromium } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from '../e2e/chromium-launch';
 import { median, quantile, scrollToEnd } from './scroll-frames';
+import { signIn } from './sign-in';
 import { demoUserId } from '../standin/routes/api-test-calls';
 import { allLibretas } from '../standin/routes/libretas';
 import { insertMapa } from '../standin/routes/mapas';
@@ -61,11 +62,7 @@ async function once(): Promise<Run> {
   try {
     const page = await context.newPage();
     await page.addInitScript('window.__name = (f) => f;');
-    await page.goto(`${standin.url}/login`);
-    await page.locator('[data-field="email"] input').fill('admin@veldmark.demo');
-    await page.locator('[data-field="password"] input').fill('Veldmark.2025');
-    await page.locator('[data-field="password"] input').press('Enter');
-    await page.waitForURL(/\/home$/);
+    await signIn(page, standin.url);
     await page.evaluate((to) => {
       history.pushState({ usr: null, key: `b${Date.now()}`, idx: 1 }, '', to);
       dispatchEvent(new PopStateEvent('popstate', { state: history.state }));

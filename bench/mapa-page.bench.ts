@@ -4,9 +4,11 @@
 // vertex by vertex at the camera centre and then panned, beside the same pan over an empty drawing.
 // Needs a build with VELDMARK_TEST_PAGES=1 (scripts/bench.sh makes it).
 import { readFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from '../e2e/chromium-launch';
 import { startStandin } from '../standin/server';
+import { median } from './scroll-frames';
+import { signIn } from './sign-in';
 import { allLibretas } from '../standin/routes/libretas';
 import { allParcelas } from '../standin/routes/parcelas';
 import type { MapaBenchApi } from '../test-pages/bench-mapa-content';
@@ -22,17 +24,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: WE
 const farm = allLibretas(standin.db).find((l) => l.nombre_proyecto === 'Finca La Esperanza')!;
 const parcela = allParcelas(standin.db).find((p) => p.libreta_id === farm.id)!;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
-
-async function signIn(page: Page) {
-  await page.goto(`${standin.url}/login`);
-  const input = (name: string) => page.locator(`main:visible [data-field="${name}"] input`).first();
-  await input('email').fill('admin@veldmark.demo');
-  await input('password').fill('Veldmark.2025');
-  await input('password').press('Enter');
-  await page.waitForURL(/\/home$/);
-}
 
 /** Milliseconds from the navigation to "/mapa" to the map's first rendered frame, offline, fresh profile. */
 async function mapaColdOpen(): Promise<number> {
@@ -43,7 +35,7 @@ async function mapaColdOpen(): Promise<number> {
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await signIn(page);
+    await signIn(page, standin.url);
     await context.setOffline(true);
     return await page.evaluate(async (to) => {
       const started = performance.now();

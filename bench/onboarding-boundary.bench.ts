@@ -9,6 +9,8 @@ import { chromiumPath, WEBGL_CHROMIUM_ARGS } from '../e2e/chromium-launch';
 import { dragMap } from '../e2e/map-helpers';
 import { farmAndCropUntilMethod, warmCatalogs, openWizard, wizard } from '../e2e/onboarding-helpers';
 import { startStandin } from '../standin/server';
+import { median } from './scroll-frames';
+import { signIn } from './sign-in';
 import { allLibretas } from '../standin/routes/libretas';
 
 const runs = Number(process.env.BENCH_ONBOARDING_RUNS ?? 3);
@@ -17,17 +19,6 @@ const FIRST_FRAME = 'veldmark:map-first-frame';
 const standin = await startStandin({ port: 0, staticDir: 'dist' });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS });
 const demoLibreta = allLibretas(standin.db).find((l) => l.owner_id === 2)!;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function signIn(page: Page) {
-  await page.goto(`${standin.url}/login`);
-  const input = (name: string) => page.locator(`main:visible [data-field="${name}"] input`).first();
-  await input('email').fill('admin@veldmark.demo');
-  await input('password').fill('Veldmark.2025');
-  await input('password').press('Enter');
-  await page.waitForURL(/\/home$/);
-}
 
 async function installed(page: Page, context: BrowserContext) {
   // No packaged map: the profile's download is the map used.
@@ -62,7 +53,7 @@ async function oneRun(): Promise<{ step: number; preview: number }> {
   try {
     const page = await context.newPage();
     await installed(page, context);
-    await signIn(page);
+    await signIn(page, standin.url);
     const profile = async (to: string) =>
       page.evaluate((path) => {
         const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;

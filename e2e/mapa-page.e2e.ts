@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
 import { openInApp, signInWithEnter } from './app-helpers';
+import { dragMap } from './map-helpers';
 import { installed, packagedMapIsFixture } from './mapa-helpers';
 import { test, expect, type Standin } from './fixtures';
 import { allLibretas } from '../standin/routes/libretas';
@@ -42,16 +43,9 @@ async function keep(page: Page, info: TestInfo, name: string) {
   await info.attach(name, { body, contentType: 'image/png' });
 }
 
-/** A drag of the map by (dx, dy) pixels from its centre. */
-async function drag(page: Page, dx: number, dy: number) {
-  const box = (await mapa(page).locator('[data-map-base]').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 3;
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
-  await page.mouse.move(cx + dx, cy + dy, { steps: 6 });
-  await page.mouse.up();
-}
+/** A drag of the page's map by (dx, dy) pixels. */
+const drag = (page: Page, dx: number, dy: number) =>
+  dragMap(page, mapa(page).locator('[data-map-base]'), dx, dy);
 
 for (const width of [390, 1280]) {
   test.describe(`at ${width} px`, () => {

@@ -255,8 +255,6 @@ export function MapaPage(props: MapaPageProps) {
               initialLat={notebookLat}
               initialLng={notebookLng}
               onLocationSelected={(p) => camera.moveTo(p)}
-              areaPanelVisible={pageState.showAreaPanel}
-              onToggleAreaPanel={() => container.read(mapaPageStateProvider.notifier).toggleAreaPanel()}
             />
           }
           onInitialCenterDone={() =>

@@ -10,7 +10,6 @@ import {
 } from '@/features/agronomy/agronomy-exports';
 import type { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
 import type { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
-import { analyticsOverlayProvider } from '@/features/satelital/satelital-exports';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import { MapCameraController } from '../controllers/map-camera-controller';
@@ -144,7 +143,7 @@ export function MapaUnifiedDesktop({ idLibreta }: MapaUnifiedDesktopProps) {
         )}
         {area.kind === 'viewing' || area.kind === 'editing' ? (
           <Box sx={{ position: 'absolute', top: 16, right: 16, zIndex: 5 }}>
-            <DesktopSpeedDial parcelaId={parcela?.id ?? null} idMapa={area.idMapa} />
+            <MapaSpeedDialMenu parcelaId={parcela?.id ?? null} idMapa={area.idMapa} />
           </Box>
         ) : null}
       </Box>
@@ -233,13 +232,7 @@ function DesktopMap({
           />
         }
         coordinatesPanel={
-          <CoordinatesInputPanel
-            initialLat={0}
-            initialLng={0}
-            onLocationSelected={(p) => camera.moveTo(p)}
-            areaPanelVisible={pageState.showAreaPanel}
-            onToggleAreaPanel={() => container.read(mapaPageStateProvider.notifier).toggleAreaPanel()}
-          />
+          <CoordinatesInputPanel initialLat={0} initialLng={0} onLocationSelected={(p) => camera.moveTo(p)} />
         }
         onInitialCenterDone={() =>
           scheduler.nextFrame(() => container.read(mapViewModeProvider.notifier).markInitialCenterComplete())
@@ -252,24 +245,5 @@ function DesktopMap({
         </Box>
       ) : null}
     </Box>
-  );
-}
-
-/** The map's menu over the flights panel and the satellite overlay of this screen. */
-function DesktopSpeedDial({ parcelaId, idMapa }: { parcelaId: number | null; idMapa: number }) {
-  const container = useContainer();
-  const { showVueloPanel } = useWatch(mapaPageStateProvider);
-  const satelliteOn = useWatch(analyticsOverlayProvider);
-  return (
-    <MapaSpeedDialMenu
-      parcelaId={parcelaId}
-      idMapa={idMapa}
-      panels={{
-        showVueloPanel,
-        toggleVueloPanel: () => container.read(mapaPageStateProvider.notifier).toggleVueloPanel(),
-        satelliteOn,
-        toggleSatellite: () => void container.read(analyticsOverlayProvider.notifier).toggle(idMapa),
-      }}
-    />
   );
 }

@@ -28,14 +28,6 @@ const RED_400 = '#EF5350';
 
 export const LIMPIAR_TRAZOS_TEXT = '¿Estás seguro de querer eliminar el trazo de este predio?';
 
-/** What the speed dial does outside the annotations: the page's flights panel and the satellite overlay. */
-export interface MapaSpeedDialPanels {
-  showVueloPanel: boolean;
-  toggleVueloPanel: () => void;
-  satelliteOn: boolean;
-  toggleSatellite: () => void;
-}
-
 interface Accion {
   name: string;
   icon: ReactNode;
@@ -46,19 +38,20 @@ interface Accion {
 /**
  * The map's menu of actions, opening downwards: flights and indices (with a parcel), satellite images and the
  * annotation actions (with a parcel and a crop map), and clearing the drawing. Hidden while a zone is drawn.
+ * The flights panel is the page's, the satellite overlay the screen's.
  */
 export function MapaSpeedDialMenu({
   parcelaId,
   idMapa,
-  panels,
 }: {
   parcelaId: number | null;
   idMapa: number | null;
-  panels: MapaSpeedDialPanels;
 }) {
   const container = useContainer();
   const mounted = useMountedRef();
   const [open, setOpen] = useState(false);
+  const { showVueloPanel } = useWatch(mapaPageStateProvider);
+  const satelliteOn = useWatch(analyticsOverlayProvider);
   const anotaciones = useAnotacionMapa(parcelaId, idMapa);
   if (anotaciones.dibujando) return null;
 
@@ -75,12 +68,8 @@ export function MapaSpeedDialMenu({
   if (parcelaId !== null) {
     acciones.push({
       name: 'Vuelos e índices',
-      icon: panels.showVueloPanel ? (
-        <FlightLand sx={{ color: GREEN }} />
-      ) : (
-        <Flight sx={{ color: '#000000' }} />
-      ),
-      onClick: panels.toggleVueloPanel,
+      icon: showVueloPanel ? <FlightLand sx={{ color: GREEN }} /> : <Flight sx={{ color: '#000000' }} />,
+      onClick: () => container.read(mapaPageStateProvider.notifier).toggleVueloPanel(),
     });
   }
   if (parcelaId !== null && idMapa !== null) {
@@ -88,8 +77,8 @@ export function MapaSpeedDialMenu({
     acciones.push(
       {
         name: 'Imágenes satelitales',
-        icon: <SatelliteAlt sx={{ color: panels.satelliteOn ? GREEN : '#000000' }} />,
-        onClick: panels.toggleSatellite,
+        icon: <SatelliteAlt sx={{ color: satelliteOn ? GREEN : '#000000' }} />,
+        onClick: () => void container.read(analyticsOverlayProvider.notifier).toggle(idMapa),
       },
       {
         name: modoAgregar || modoMover ? 'Cancelar dibujo' : 'Agregar anotación',
@@ -168,28 +157,14 @@ export function MapaSpeedDialMenu({
 }
 
 /**
- * The speed dial of a map screen over the page's flights panel and the satellite overlay. It takes the button's
- * 56 × 56 in its row; the actions open downwards over the map, outside the row.
+ * The speed dial of a map screen's top bar. It takes the button's 56 × 56 in its row; the actions open downwards
+ * over the map, outside the row.
  */
 export function MapaSpeedDial({ parcelaId, idMapa }: { parcelaId: number | null; idMapa: number | null }) {
-  const container = useContainer();
-  const { showVueloPanel } = useWatch(mapaPageStateProvider);
-  const satelliteOn = useWatch(analyticsOverlayProvider);
   return (
     <Box sx={{ position: 'relative', width: 56, height: 56, flexShrink: 0, mr: 1, pointerEvents: 'none' }}>
       <Box sx={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'auto' }}>
-        <MapaSpeedDialMenu
-          parcelaId={parcelaId}
-          idMapa={idMapa}
-          panels={{
-            showVueloPanel,
-            toggleVueloPanel: () => container.read(mapaPageStateProvider.notifier).toggleVueloPanel(),
-            satelliteOn,
-            toggleSatellite: () => {
-              if (idMapa !== null) void container.read(analyticsOverlayProvider.notifier).toggle(idMapa);
-            },
-          }}
-        />
+        <MapaSpeedDialMenu parcelaId={parcelaId} idMapa={idMapa} />
       </Box>
     </Box>
   );

@@ -6,6 +6,7 @@ import { useContainer, useWatch } from '@/core/state/react';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import type { LatLng } from '@/features/shared/utils/lat-lng';
 import { coordinatesPanelProvider } from '../../providers/coordinates-panel-provider';
+import { mapaPageStateProvider } from '../../providers/mapa-page-state-provider';
 import { showCoordinatesDialog } from '../dialogs/coordinates-dialog';
 import { MapColors } from '../layers/map-palette';
 
@@ -14,15 +15,14 @@ export interface CoordinatesInputPanelProps {
   initialLat: number;
   initialLng: number;
   onLocationSelected: (point: LatLng) => void;
-  areaPanelVisible: boolean;
-  onToggleAreaPanel: () => void;
 }
 
-/** The point at the map centre; a tap on it asks for coordinates to fly to. */
+/** The point at the map centre (a tap asks for coordinates to fly to), beside the page's area panel toggle. */
 export function CoordinatesInputPanel(props: CoordinatesInputPanelProps) {
   const container = useContainer();
   const mounted = useMountedRef();
   const state = useWatch(coordinatesPanelProvider);
+  const areaShown = useWatch(mapaPageStateProvider).showAreaPanel;
   const { initialLat, initialLng } = props;
   useEffect(() => {
     const t = setTimeout(() => {
@@ -76,16 +76,16 @@ export function CoordinatesInputPanel(props: CoordinatesInputPanelProps) {
         {state.displayText}
       </ButtonBase>
       <IconButton
-        aria-label={props.areaPanelVisible ? 'Ocultar área' : 'Mostrar área'}
-        aria-pressed={props.areaPanelVisible}
-        onClick={props.onToggleAreaPanel}
+        aria-label={areaShown ? 'Ocultar área' : 'Mostrar área'}
+        aria-pressed={areaShown}
+        onClick={() => container.read(mapaPageStateProvider.notifier).toggleAreaPanel()}
         sx={{
           borderRadius: '8px',
-          bgcolor: props.areaPanelVisible ? MapColors.brandGreen : MapColors.grey300,
-          '&:hover': { bgcolor: props.areaPanelVisible ? '#3CC441' : '#D5D5D5' },
+          bgcolor: areaShown ? MapColors.brandGreen : MapColors.grey300,
+          '&:hover': { bgcolor: areaShown ? '#3CC441' : '#D5D5D5' },
         }}
       >
-        <SquareFoot sx={{ color: props.areaPanelVisible ? MapColors.white : MapColors.grey600 }} />
+        <SquareFoot sx={{ color: areaShown ? MapColors.white : MapColors.grey600 }} />
       </IconButton>
     </Box>
   );

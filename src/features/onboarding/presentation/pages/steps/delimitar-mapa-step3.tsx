@@ -199,13 +199,7 @@ function MapCard({
         />
       }
       coordinatesPanel={
-        <CoordinatesInputPanel
-          initialLat={0}
-          initialLng={0}
-          onLocationSelected={onNavigate}
-          areaPanelVisible={pageState.showAreaPanel}
-          onToggleAreaPanel={() => container.read(mapaPageStateProvider.notifier).toggleAreaPanel()}
-        />
+        <CoordinatesInputPanel initialLat={0} initialLng={0} onLocationSelected={onNavigate} />
       }
       onInitialCenterDone={() =>
         scheduler.nextFrame(() => {
