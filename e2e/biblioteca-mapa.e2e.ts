@@ -5,7 +5,7 @@ import { openInApp, signInWithEnter } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 import { demoUserId } from '../standin/routes/api-test-calls';
-import { allLibretas, insertLibreta } from '../standin/routes/libretas';
+import { allLibretas, insertLibreta, serverLibretaFields } from '../standin/routes/libretas';
 import { allMapas, insertMapa } from '../standin/routes/mapas';
 import { allParcelas } from '../standin/routes/parcelas';
 
@@ -106,20 +106,7 @@ for (const vp of VIEWPORTS) {
       await expect(fab(page)).toHaveCount(0);
 
       const admin = demoUserId(standin, 'admin@veldmark.demo');
-      const vacia = insertLibreta(standin.db, admin, {
-        nombre_proyecto: 'Finca Vacía',
-        pais: 'Colombia',
-        departamento: 'Huila',
-        municipio: 'Pitalito',
-        direccion: null,
-        latitud: 1.85,
-        longitud: -76.05,
-        tipo_clima_id: 1,
-        tipo_inmueble_id: 1,
-        id_cliente: null,
-        admin_ids: [],
-        responsable_ids: [],
-      } as never);
+      const vacia = insertLibreta(standin.db, admin, serverLibretaFields('Finca Vacía'));
       await openLibrary(page, `?idLibreta=${vacia.id}`);
       await expect(biblioteca(page)).toContainText('No hay parcelas en esta finca');
       await expect(fab(page)).toHaveCount(0);

@@ -38,6 +38,25 @@ export interface LibretaFields extends LibretaScalarFields {
   responsable_ids: number[];
 }
 
+/** A notebook on the stand-in in Pitalito (Huila), with no people named; `over` sets any field. */
+export function serverLibretaFields(nombre: string, over: Partial<LibretaFields> = {}): LibretaFields {
+  return {
+    nombre_proyecto: nombre,
+    pais: 'Colombia',
+    departamento: 'Huila',
+    municipio: 'Pitalito',
+    direccion: null,
+    latitud: 1.85,
+    longitud: -76.05,
+    tipo_clima_id: 1,
+    tipo_inmueble_id: 1,
+    id_cliente: null,
+    admin_ids: [],
+    responsable_ids: [],
+    ...over,
+  };
+}
+
 /** A notebook as the platform answers it. */
 export interface StandinLibretaJson extends LibretaFields {
   id: number;

@@ -11,7 +11,7 @@ import { currentUserIdProvider } from '@/features/session/presentation/providers
 import { authDriver, testUser, type AuthDriver } from '@/features/session/testing/auth-driver';
 import type { UserEntity } from '@/core/users-auth/user-entity';
 import { mintToken } from '../../../../standin/routes/auth-tokens';
-import type { LibretaFields } from '../../../../standin/routes/libretas';
+export { serverLibretaFields } from '../../../../standin/routes/libretas';
 import type { Standin } from '../../../../standin/server';
 import { LibretaLocalDatasourceDrift } from '../data/libreta-local-datasource-drift';
 import { LibretaEntity } from '../domain/libreta-entity';
@@ -109,25 +109,6 @@ export async function startLibretaRig(
       dio.dispose();
       await executor?.close();
     },
-  };
-}
-
-/** A notebook on the stand-in in Pitalito (Huila), with no people named; `over` sets any field. */
-export function serverLibretaFields(nombre: string, over: Partial<LibretaFields> = {}): LibretaFields {
-  return {
-    nombre_proyecto: nombre,
-    pais: 'Colombia',
-    departamento: 'Huila',
-    municipio: 'Pitalito',
-    direccion: null,
-    latitud: 1.85,
-    longitud: -76.05,
-    tipo_clima_id: 1,
-    tipo_inmueble_id: 1,
-    id_cliente: null,
-    admin_ids: [],
-    responsable_ids: [],
-    ...over,
   };
 }
 
