@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { allAnalisis, insertAnalisis, type AnalisisTipo } from '../standin/routes/analisis';
-import { allLibretas } from '../standin/routes/libretas';
-import { allMapas } from '../standin/routes/mapas';
-import { allParcelas } from '../standin/routes/parcelas';
+import { analisisSubmit, chooseMapa, demoParcela, pickFechaToday } from './analisis-helpers';
 import { violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 import type {} from '../test-pages/analisis';
@@ -17,23 +15,9 @@ const KINDS: { tipo: AnalisisTipo; noun: string; Noun: string }[] = [
   { tipo: 'suelo', noun: 'análisis de suelo', Noun: 'Análisis de suelo' },
 ];
 
-/** The admin's demo farm, its parcel "Lote El Mirador" and that parcel's maps, as the stand-in holds them. */
-function demoParcela(standin: Standin) {
-  const farm = allLibretas(standin.db).find((l) => l.nombre_proyecto === 'Finca La Esperanza')!;
-  const parcela = allParcelas(standin.db).find(
-    (p) => p.libreta_id === farm.id && p.nombre === 'Lote El Mirador',
-  )!;
-  const mapas = allMapas(standin.db).filter((m) => m.parcela_id === parcela.id);
-  return { farm, parcela, mapas };
-}
-
 const form = (page: Page) => page.getByTestId(/analisis-(agua|suelo)-page/);
 const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
-const submit = (page: Page) =>
-  form(page)
-    .getByRole('button')
-    .filter({ hasText: /análisis de|Reintentar/ })
-    .last();
+const submit = (page: Page) => analisisSubmit(form(page));
 
 async function open(
   page: Page,
@@ -47,24 +31,6 @@ async function open(
   );
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   return demo;
-}
-
-async function chooseMapa(page: Page, nombre: string): Promise<void> {
-  const picker = form(page).getByRole('combobox').first();
-  await picker.click();
-  await page.getByRole('option', { name: nombre, exact: true }).click();
-}
-
-/** Opens the date field's calendar and accepts the day it offers (today). */
-async function pickToday(page: Page): Promise<void> {
-  await form(page)
-    .locator('.MuiOutlinedInput-root')
-    .filter({ has: page.getByPlaceholder('Toca para seleccionar fecha') })
-    .click();
-  const dialog = page.getByTestId('date-picker-dialog');
-  await dialog.locator('[role="gridcell"][aria-selected="true"] button').click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 for (const vp of VIEWPORTS) {
@@ -85,9 +51,9 @@ for (const vp of VIEWPORTS) {
         await expect(banner(page, `No se pudo guardar el ${k.noun}`)).toBeVisible();
         await expect(form(page).getByText('Selecciona un cultivo')).toBeVisible();
         await expect(form(page).getByText('Selecciona la fecha')).toBeVisible();
-        await chooseMapa(page, demo.mapas[0].nombre);
+        await chooseMapa(page, form(page), demo.mapas[0].nombre);
         await expect(form(page).getByText('Selecciona un cultivo')).toHaveCount(0);
-        await pickToday(page);
+        await pickFechaToday(page, form(page));
         await expect(form(page).getByText('Selecciona la fecha')).toHaveCount(0);
         await form(page).getByLabel('Laboratorio').fill('Laboratorio Andino');
         await form(page).getByLabel('N.Informe').fill('E2E-1');
@@ -197,9 +163,9 @@ test.describe('analysis screens, behaviour', () => {
     }) => {
       const demo = await open(page, standin, k.tipo);
       const before = allAnalisis(standin.db, k.tipo).length;
-      await chooseMapa(page, demo.mapas[0].nombre);
+      await chooseMapa(page, form(page), demo.mapas[0].nombre);
       await context.setOffline(true);
-      await pickToday(page);
+      await pickFechaToday(page, form(page));
       await form(page).getByLabel('N.Informe').fill('OFF-1');
       await attach(page, [{ name: 'informe.pdf' }]);
       await submit(page).click();
@@ -231,8 +197,8 @@ test.describe('analysis screens, behaviour', () => {
         status: 500,
         body: { detail: 'caído' },
       });
-      await chooseMapa(page, demo.mapas[0].nombre);
-      await pickToday(page);
+      await chooseMapa(page, form(page), demo.mapas[0].nombre);
+      await pickFechaToday(page, form(page));
       await form(page).getByLabel('N.Informe').fill('RETRY-1');
       await attach(page, [{ name: 'informe.pdf' }]);
       await submit(page).click();

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { allAnalisis, type AnalisisTipo } from '../standin/routes/analisis';
-import { allLibretas } from '../standin/routes/libretas';
-import { allMapas } from '../standin/routes/mapas';
-import { allParcelas } from '../standin/routes/parcelas';
+import { analisisSubmit, chooseMapa, demoParcela, pickFechaToday } from './analisis-helpers';
 import { openInApp, signInWithEnter as signIn } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect as baseExpect, type Standin } from './fixtures';
@@ -72,21 +70,12 @@ const entry = (page: Page, mode: 'Ver' | 'Gestionar', label: string) =>
 const selector = (page: Page) => leftPanel(page).getByTestId('gestionar-selector').getByRole('combobox');
 const form = (page: Page) => shell(page).getByTestId(/analisis-(agua|suelo)-page/);
 const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
-const submit = (page: Page) =>
-  form(page)
-    .getByRole('button')
-    .filter({ hasText: /análisis de|Reintentar/ })
-    .last();
+const submit = (page: Page) => analisisSubmit(form(page));
 
 /** The demo farm of the administrator and the demo client, its parcel "Lote El Mirador" and that parcel's maps. */
 function demo(standin: Standin) {
-  const farm = allLibretas(standin.db).find((l) => l.nombre_proyecto === 'Finca La Esperanza')!;
-  const parcela = allParcelas(standin.db).find(
-    (p) => p.libreta_id === farm.id && p.nombre === 'Lote El Mirador',
-  )!;
-  const mapas = allMapas(standin.db).filter((m) => m.parcela_id === parcela.id);
-  const base = `/parcelas-unified/${farm.id}`;
-  return { farm, parcela, mapas, base, query: `?parcelaId=${parcela.id}` };
+  const d = demoParcela(standin);
+  return { ...d, base: `/parcelas-unified/${d.farm.id}`, query: `?parcelaId=${d.parcela.id}` };
 }
 
 async function shot(page: Page, name: string, width: number): Promise<void> {
@@ -101,23 +90,6 @@ async function enter(page: Page, email: string, path: string): Promise<void> {
   await openInApp(page, path);
 }
 
-async function chooseMapa(page: Page, nombre: string): Promise<void> {
-  const picker = form(page).getByRole('combobox', { name: 'Mapa' });
-  await picker.click();
-  await page.getByRole('option', { name: nombre, exact: true }).click();
-}
-
-async function pickToday(page: Page): Promise<void> {
-  await form(page)
-    .locator('.MuiOutlinedInput-root')
-    .filter({ has: page.getByPlaceholder('Toca para seleccionar fecha') })
-    .click();
-  const dialog = page.getByTestId('date-picker-dialog');
-  await dialog.locator('[role="gridcell"][aria-selected="true"] button').click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
 async function attach(page: Page, name: string): Promise<void> {
   await form(page)
     .locator('input[type="file"]')
@@ -129,8 +101,8 @@ async function fillNew(page: Page, mapa: string, informe: string): Promise<void>
   await expect(form(page).getByRole('heading', { name: /^CREAR ANÁLISIS DE/ })).toBeVisible({
     timeout: 15_000,
   });
-  await chooseMapa(page, mapa);
-  await pickToday(page);
+  await chooseMapa(page, form(page), mapa);
+  await pickFechaToday(page, form(page));
   await form(page).getByLabel('N.Informe').fill(informe);
 }
 

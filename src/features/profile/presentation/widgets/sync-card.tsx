@@ -6,7 +6,7 @@ import Sync from '@mui/icons-material/Sync';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { argb } from '@/config/theme/argb';
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
-import { useContainer, useListen, useWatch } from '@/core/state/react';
+import { useContainer, useWatch } from '@/core/state/react';
 import { pendingChangesCountProvider, syncProvider } from '@/core/sync/sync-notifier';
 import { syncTriggerProvider } from '@/core/sync/sync-trigger';
 import { KitColors } from '@/features/shared/presentation/widgets';
@@ -34,20 +34,20 @@ function useNow(everyMs: number): Date {
 
 /**
  * The sync engine's state for the user: what waits for the server, the last finished run and a button that
- * asks for a full sync. The count is taken when the card is shown and again after each run that ends well.
+ * asks for a full sync. The count is taken when the card is shown; the scheduler counts again after each run,
+ * and the card, watching the count, shows that one.
  */
 export function SyncCard() {
   const container = useContainer();
+  // Asked before the first read below, which counts when nobody holds a count yet.
+  const [heldBefore] = useState(() => container.exists(pendingChangesCountProvider));
   const sync = useWatch(syncProvider);
   const online = useWatch(connectivityProvider);
   const count = useWatch(pendingChangesCountProvider);
-  // Counted when the card is shown: a count another reader left behind may be from before the latest edits.
-  useEffect(() => container.invalidate(pendingChangesCountProvider), [container]);
-  useListen(syncProvider, (previous, next) => {
-    if (previous?.lastSyncAt?.getTime() !== next.lastSyncAt?.getTime()) {
-      container.invalidate(pendingChangesCountProvider);
-    }
-  });
+  // A count another reader left behind may be from before the latest edits: counted again when shown.
+  useEffect(() => {
+    if (heldBefore) container.invalidate(pendingChangesCountProvider);
+  }, [container, heldBefore]);
   const now = useNow(30_000);
   const view = syncCardView(sync, online, count, now);
   const tone = TONES[view.tone];
