@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
@@ -10,6 +10,10 @@ export const VIEWPORTS = [
 
 /** Axe over what is on screen now; the violations as short lines, so a failure says what and where. */
 export async function violations(page: Page, only?: string): Promise<string[]> {
+  // A banner fading in or out draws its text at part opacity: read colours once every banner has settled.
+  await expect(
+    page.locator('[data-alert-type]:is([data-phase="entering"], [data-phase="dismissing"], [data-phase="swiping"])'),
+  ).toHaveCount(0, { timeout: 10_000 });
   const axe = new AxeBuilder({ page }).withTags(WCAG_22_AA);
   const result = await (only === undefined ? axe : axe.include(only)).analyze();
   return result.violations.flatMap((v) =>

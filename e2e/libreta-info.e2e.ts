@@ -167,9 +167,12 @@ test.describe('farm dashboard, a farm made offline', () => {
     await expect(cardOf(page, FARM)).toBeVisible();
     // It stays on the device: the batch is refused while the test runs.
     standin.script.on('POST', '/api/v1/sync/batch', { status: 500, times: 'always' });
-    await context.setOffline(true);
+    // The form opens online, so its code is on the page whatever the app has cached ahead by then.
     await openByPath(page, '/libreta/create/desktop');
-    await main(page).locator('[data-field="projectName"] input').first().fill('Finca sin señal');
+    const name = main(page).locator('[data-field="projectName"] input').first();
+    await expect(name).toBeVisible();
+    await context.setOffline(true);
+    await name.fill('Finca sin señal');
     await main(page).getByRole('button', { name: 'Crear finca' }).click();
     await expect(page).toHaveURL(/\/libreta$/);
     await context.setOffline(false);

@@ -264,8 +264,6 @@ for (const vp of VIEWPORTS) {
         await standAt(context, 5.0712, -75.5134, 20);
         await step.getByRole('button', { name: 'Usar mi ubicación' }).click();
         await expect(banner(page, 'Ubicación obtenida correctamente.').last()).toHaveAttribute('data-phase', 'shown');
-        // axe reads colours: no banner may still be fading in.
-        await expect(page.locator('[data-alert-type][data-phase="entering"]')).toHaveCount(0);
         await expect(step.getByRole('textbox')).toHaveValue('5.0712, -75.5134');
         await shot(page, `ubicacion-${online ? 'online' : 'offline'}`, vp.width);
         expect(await violations(page)).toEqual([]);

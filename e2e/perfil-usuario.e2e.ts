@@ -62,7 +62,8 @@ for (const vp of VIEWPORTS) {
         await expect(profile(page).getByRole('heading', { name: RESPONSABLE.name })).toBeVisible();
         await expect(profile(page).getByTestId('offline-map-tile')).toBeVisible();
       }
-      await expect(syncCard(page)).toContainText('Listo para sincronizar');
+      // The home's automatic sync may already have finished a run by now.
+      await expect(syncCard(page)).toContainText(/Listo para sincronizar|Ultima sincronizacion/);
       const button = syncCard(page).getByRole('button', { name: 'Sincronizar ahora' });
       await expect(button).toBeEnabled();
       expect(await violations(page)).toEqual([]);
