@@ -1,3 +1,5 @@
+import type { BoundParam, SqlValue } from '@/core/storage/database/driver/sql-executor';
+
 /** Where the worker keeps its database: one file in the OPFS SAH-pool. */
 export interface SqliteWorkerOpen {
   /** File name inside the pool ("tessaran_db.sqlite"). */
@@ -41,6 +43,17 @@ export interface SqliteWireBatch {
   params: SqliteWireValues;
 }
 
+/**
+ * One statement alone, its parameters as they are: a lone read or write (a read by id) outside a transaction is
+ * the most frequent message, and a few plain values clone faster than the packed buffers.
+ */
+export interface SqliteWireStep {
+  /** `STEP_*`. */
+  kind: number;
+  sql: string;
+  params: readonly BoundParam[];
+}
+
 export const STEP_EXEC = 0;
 export const STEP_RUN = 1;
 export const STEP_RUN_WITH_ROWS = 2;
@@ -51,6 +64,7 @@ export type SqliteWorkerCommand =
   | ({ op: 'open' } & SqliteWorkerOpen)
   /** With `stopOnError` the answer ends at the first failure. */
   | ({ op: 'batch'; stopOnError: boolean } & SqliteWireBatch)
+  | ({ op: 'step' } & SqliteWireStep)
   | { op: 'close' };
 
 export type SqliteWorkerRequest = SqliteWorkerCommand & { id: number };
@@ -69,10 +83,29 @@ export interface SqliteWorkerAnswer {
   failures: { at: number; error: SqliteWorkerFailure }[];
 }
 
-/** Rows of a query, packed: the column names once, then every value in row order. */
-export interface SqliteWorkerRows extends SqliteWireValues {
+/** The answer to a lone step: its outcome as the batch answer gives it for one step. */
+export interface SqliteWorkerStepAnswer {
+  changes: number;
+  lastInsertRowid: number;
+  rows?: SqliteWorkerRows;
+  error?: SqliteWorkerFailure;
+}
+
+/**
+ * Rows of a query: the column names once, then every value in row order, either packed (many rows) or, for a
+ * first row only, as a plain list of values, which crosses with less work than the packed buffers.
+ */
+export type SqliteWorkerRows = SqliteWorkerPackedRows | SqliteWorkerPlainRows;
+
+export interface SqliteWorkerPackedRows extends SqliteWireValues {
   columns: string[];
   count: number;
+}
+
+export interface SqliteWorkerPlainRows {
+  columns: string[];
+  count: number;
+  values: SqlValue[];
 }
 
 export const VALUE_NULL = 0;

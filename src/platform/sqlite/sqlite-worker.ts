@@ -4,7 +4,12 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { drainWrites, installCoalescedWrites } from './coalesced-writes';
-import { OPEN_FAILED_MESSAGE, SqlError } from '@/core/storage/database/driver/sql-executor';
+import {
+  OPEN_FAILED_MESSAGE,
+  SqlError,
+  type BoundParam,
+  type SqlValue,
+} from '@/core/storage/database/driver/sql-executor';
 import {
   STEP_EXEC,
   STEP_QUERY,
@@ -17,7 +22,10 @@ import {
   VALUE_TEXT,
   type SqliteWireValues,
   type SqliteWorkerAnswer,
+  type SqliteWorkerPackedRows,
+  type SqliteWorkerPlainRows,
   type SqliteWorkerRows,
+  type SqliteWorkerStepAnswer,
   type SqliteWorkerFailure,
   type SqliteWorkerOpen,
   type SqliteWorkerRequest,
@@ -40,6 +48,8 @@ let sqlite3: Promise<Sqlite3> | undefined;
 let loaded: Sqlite3 | undefined;
 let pool: Pool | undefined;
 let db: Db | undefined;
+/** The open connection's `sqlite3*`, for the calls that take it. */
+let dbPointer = 0;
 /** A prepared statement with what each use needs, read once: its pointer, parameter count and column names. */
 interface Prepared {
   stmt: Stmt;
@@ -170,6 +180,7 @@ async function open(req: SqliteWorkerOpen): Promise<null> {
     throw error;
   }
   db = opened;
+  dbPointer = opened.pointer as number;
   return null;
 }
 
@@ -282,7 +293,7 @@ function raw(): { s3: Sqlite3; x: Raw } {
 /** SQLite's own message and extended result code name for the connection's last failure. */
 function lastError(): SqlError {
   const { s3, x } = raw();
-  const p = database().pointer as number;
+  const p = dbPointer;
   const code = s3.capi.sqlite3_js_rc_str(x.sqlite3_extended_errcode(p)) ?? 'SQLITE_ERROR';
   return new SqlError(s3.wasm.cstrToJs(x.sqlite3_errmsg(p)) ?? 'SQLite error', code);
 }
@@ -396,17 +407,37 @@ function bind(entry: Prepared, params: SqliteWireValues, count: number, cursor: 
       continue;
     }
     if (failure !== undefined) continue;
-    let rc: number;
-    if (kind === VALUE_NULL) rc = x.sqlite3_bind_null(p, at);
-    else {
-      const v = numbers[cursor.value];
-      if (Number.isInteger(v) && v >= INT32_MIN && v <= INT32_MAX) rc = x.sqlite3_bind_int(p, at, v);
-      else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) rc = x.sqlite3_bind_int64(p, at, BigInt(v));
-      else rc = x.sqlite3_bind_double(p, at, v);
-    }
+    const rc = kind === VALUE_NULL ? x.sqlite3_bind_null(p, at) : bindNumber(x, p, at, numbers[cursor.value]);
     if (rc !== 0) failure = lastError();
   }
   if (failure !== undefined) throw failure;
+}
+
+/** An integer as SQLite's INTEGER (exactly, up to 2^63), anything else as REAL. */
+function bindNumber(x: Raw, p: number, at: number, v: number): number {
+  if (Number.isInteger(v) && v >= INT32_MIN && v <= INT32_MAX) return x.sqlite3_bind_int(p, at, v);
+  if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) return x.sqlite3_bind_int64(p, at, BigInt(v));
+  return x.sqlite3_bind_double(p, at, v);
+}
+
+/** Binds a lone step's parameters, sent as plain values. */
+function bindValues(entry: Prepared, params: readonly BoundParam[]): void {
+  const { s3, x } = raw();
+  const p = entry.p;
+  if (params.length !== entry.parameterCount) {
+    const which = params.length < entry.parameterCount ? 'few' : 'many';
+    throw new SqlError(`Too ${which} parameter values were provided`, 'SQLITE_RANGE');
+  }
+  for (let i = 0; i < params.length; i += 1) {
+    const v = params[i];
+    const rc =
+      v === null
+        ? x.sqlite3_bind_null(p, i + 1)
+        : typeof v === 'number'
+          ? bindNumber(x, p, i + 1, v)
+          : bindOther(x, s3, p, i + 1, v);
+    if (rc !== 0) throw lastError();
+  }
 }
 
 /** One step: true while it gives a row. */
@@ -431,27 +462,66 @@ function columnNames(entry: Prepared, n: number): string[] {
 }
 
 const MAX_SAFE_NUMBER = Number.MAX_SAFE_INTEGER;
-let textBytes = new Uint8Array(1 << 16);
+
+/**
+ * The texts of the rows being read, copied one after the other (each with its NUL) into a block of WASM memory
+ * and decoded with one call at the end: copying inside WASM memory needs no view per text, and one decode of
+ * many texts costs far less than one decode each. Kept (and grown) from read to read.
+ */
+let readBlock = 0;
+let readBlockSize = 0;
+
+/** Copies a text of `length` bytes and its NUL from `from` to `bytes` into the block; answers the heap to use. */
+function keepText(
+  s3: Sqlite3,
+  x: Raw,
+  heap: Uint8Array,
+  from: number,
+  length: number,
+  bytes: number,
+): Uint8Array {
+  if (bytes + length + 1 > readBlockSize) {
+    const size = Math.max(readBlockSize * 2, bytes + length + 1, 1 << 16);
+    const grown = x.sqlite3_malloc(size);
+    if (grown === 0) throw new SqlError('out of memory', 'SQLITE_NOMEM');
+    // The allocation may have grown the WASM memory, which leaves the old view empty.
+    heap = s3.wasm.heap8u();
+    if (bytes > 0) heap.copyWithin(grown, readBlock, readBlock + bytes);
+    if (readBlock !== 0) x.sqlite3_free(readBlock);
+    readBlock = grown;
+    readBlockSize = size;
+  }
+  heap.copyWithin(readBlock + bytes, from, from + length + 1);
+  return heap;
+}
+
+/** The kept texts, `bytes` long with their NULs, as one string (the last NUL dropped: N texts, N - 1 separators). */
+function keptTexts(s3: Sqlite3, bytes: number): string {
+  return bytes === 0 ? '' : utf8.decode(s3.wasm.heap8u().subarray(readBlock, readBlock + bytes - 1));
+}
+
+/** A text column holds a NUL of its own when SQLite's closing NUL is not the first one. */
+function holdsNul(heap: Uint8Array, from: number, length: number): boolean {
+  return heap.indexOf(0, from) < from + length;
+}
 
 /**
  * Every row of the statement (already bound), packed, read straight from the WASM exports: the wrapped
- * per-column getters cost several times more (argument checks, a name lookup per value), and decoding each text
- * on its own cost more than reading it. Texts are copied into one buffer and decoded once.
+ * per-column getters cost several times more (argument checks, a name lookup per value).
  */
-function readRows(entry: Prepared, first: boolean): SqliteWorkerRows {
+function readRows(entry: Prepared): SqliteWorkerPackedRows {
   const { s3, x } = raw();
   const p = entry.p;
   let has = step(x, p);
   // Counted after the first step: a statement SQLite had to re-prepare may have other columns now.
   const n = x.sqlite3_column_count(p);
-  const room = first ? n : n * 16;
-  let kinds = new Uint8Array(room);
-  let numbers = new Float64Array(room);
+  let kinds = new Uint8Array(n * 16);
+  let numbers = new Float64Array(n * 16);
   const others: unknown[] = [];
   let bytes = 0;
-  let texts = 0;
   let count = 0;
   let at = 0;
+  let heap = s3.wasm.heap8u();
   while (has) {
     if (at + n > kinds.length) {
       const grownKinds = new Uint8Array(kinds.length * 2);
@@ -461,7 +531,6 @@ function readRows(entry: Prepared, first: boolean): SqliteWorkerRows {
       grownNumbers.set(numbers);
       numbers = grownNumbers;
     }
-    const heap = s3.wasm.heap8u();
     for (let i = 0; i < n; i += 1, at += 1) {
       switch (x.sqlite3_column_type(p, i)) {
         case 1: {
@@ -483,21 +552,14 @@ function readRows(entry: Prepared, first: boolean): SqliteWorkerRows {
         case 3: {
           const from = x.sqlite3_column_text(p, i);
           const length = x.sqlite3_column_bytes(p, i);
-          // SQLite ends every text with a NUL: one found before the end is inside the text.
-          if (heap.indexOf(0, from) < from + length) {
+          if (holdsNul(heap, from, length)) {
             kinds[at] = VALUE_OTHER;
             others.push(utf8.decode(heap.subarray(from, from + length)));
             break;
           }
-          if (bytes + length + 1 > textBytes.length) {
-            const grown = new Uint8Array(Math.max(textBytes.length * 2, bytes + length + 1));
-            grown.set(textBytes.subarray(0, bytes));
-            textBytes = grown;
-          }
-          textBytes.set(heap.subarray(from, from + length + 1), bytes);
+          heap = keepText(s3, x, heap, from, length, bytes);
           kinds[at] = VALUE_TEXT;
           bytes += length + 1;
-          texts += 1;
           break;
         }
         case 4: {
@@ -512,19 +574,67 @@ function readRows(entry: Prepared, first: boolean): SqliteWorkerRows {
       }
     }
     count += 1;
-    if (first) break;
     has = step(x, p);
+    // Stepping may have grown the WASM memory (a large row, a sort).
+    heap = s3.wasm.heap8u();
   }
-  // The last separator is dropped: N texts, N - 1 separators.
-  const joined = texts === 0 ? '' : utf8.decode(textBytes.subarray(0, bytes - 1));
   return {
     columns: n > 0 ? columnNames(entry, n) : [],
     count,
     kinds: at === kinds.length ? kinds : kinds.slice(0, at),
     numbers: at === numbers.length ? numbers : numbers.slice(0, at),
-    texts: joined,
+    texts: keptTexts(s3, bytes),
     others,
   };
+}
+
+/** The statement's first row (already bound) as plain values; no columns when there is no row. */
+function readFirstRow(entry: Prepared): SqliteWorkerPlainRows {
+  const { s3, x } = raw();
+  const p = entry.p;
+  if (!step(x, p)) return { columns: [], count: 0, values: [] };
+  const n = x.sqlite3_column_count(p);
+  // Texts are kept and decoded together; `undefined` marks their places until then.
+  const values = new Array<SqlValue | undefined>(n);
+  let heap = s3.wasm.heap8u();
+  let bytes = 0;
+  for (let i = 0; i < n; i += 1) {
+    switch (x.sqlite3_column_type(p, i)) {
+      case 1: {
+        const d = x.sqlite3_column_double(p, i);
+        values[i] = d >= -MAX_SAFE_NUMBER && d <= MAX_SAFE_NUMBER ? d : x.sqlite3_column_int64(p, i);
+        break;
+      }
+      case 2:
+        values[i] = x.sqlite3_column_double(p, i);
+        break;
+      case 3: {
+        const from = x.sqlite3_column_text(p, i);
+        const length = x.sqlite3_column_bytes(p, i);
+        if (holdsNul(heap, from, length)) values[i] = utf8.decode(heap.subarray(from, from + length));
+        else {
+          heap = keepText(s3, x, heap, from, length, bytes);
+          bytes += length + 1;
+          values[i] = undefined;
+        }
+        break;
+      }
+      case 4: {
+        const from = x.sqlite3_column_blob(p, i);
+        const length = x.sqlite3_column_bytes(p, i);
+        values[i] = length === 0 ? new Uint8Array(0) : heap.slice(from, from + length);
+        break;
+      }
+      default:
+        values[i] = null;
+    }
+  }
+  if (bytes > 0) {
+    const texts = keptTexts(s3, bytes).split('\0');
+    let next = 0;
+    for (let i = 0; i < n; i += 1) if (values[i] === undefined) values[i] = texts[next++];
+  }
+  return { columns: columnNames(entry, n), count: 1, values: values as SqlValue[] };
 }
 
 /** Runs a statement to its end; RETURNING rows nobody asked for are stepped past (the writes are done by then). */
@@ -532,6 +642,33 @@ function runToEnd(x: Raw, p: number): void {
   while (step(x, p)) {
     // nothing to read
   }
+}
+
+/**
+ * Runs one prepared, bound statement: the rows it gives, if its kind reads them; a write's changes and row id
+ * go into `results` at `at`.
+ */
+function runBound(
+  x: Raw,
+  entry: Prepared,
+  kind: number,
+  results: Float64Array | number[],
+  at: number,
+): SqliteWorkerRows | undefined {
+  if (kind === STEP_QUERY_FIRST) return readFirstRow(entry);
+  if (kind === STEP_QUERY) return readRows(entry);
+  let rows: SqliteWorkerRows | undefined;
+  if (kind === STEP_RUN_WITH_ROWS) rows = readRows(entry);
+  else runToEnd(x, entry.p);
+  results[at] = entry.readonly ? 0 : x.sqlite3_changes(dbPointer);
+  results[at + 1] = Number(x.sqlite3_last_insert_rowid(dbPointer));
+  return rows;
+}
+
+/** Makes a used statement ready for its next use; reset repeats the step's own error, already reported. */
+function release(x: Raw, entry: Prepared, bound: number): void {
+  x.sqlite3_reset(entry.p);
+  if (bound > 0) x.sqlite3_clear_bindings(entry.p);
 }
 
 function batch(
@@ -545,11 +682,9 @@ function batch(
   const answer: SqliteWorkerAnswer = { ran: 0, results, rows: [], failures: [] };
   const cursor: Cursor = { value: 0, text: encodeTexts(params.texts), other: 0 };
   const { x } = raw();
-  const dbPointer = database().pointer as number;
   for (let s = 0; s < total; s += 1) {
     const kind = steps[s * 3];
     const sql = sqls[steps[s * 3 + 1]];
-
     const count = steps[s * 3 + 2];
     answer.ran = s + 1;
     let entry: Prepared | undefined;
@@ -565,26 +700,38 @@ function batch(
         throw error;
       }
       bind(entry, params, count, cursor);
-      if (kind === STEP_QUERY || kind === STEP_QUERY_FIRST) {
-        answer.rows.push({ at: s, rows: readRows(entry, kind === STEP_QUERY_FIRST) });
-        continue;
-      }
-      if (kind === STEP_RUN_WITH_ROWS) answer.rows.push({ at: s, rows: readRows(entry, false) });
-      else runToEnd(x, entry.p);
-      results[2 * s] = entry.readonly ? 0 : x.sqlite3_changes(dbPointer);
-      results[2 * s + 1] = Number(x.sqlite3_last_insert_rowid(dbPointer));
+      const rows = runBound(x, entry, kind, results, 2 * s);
+      if (rows) answer.rows.push({ at: s, rows });
     } catch (error) {
       answer.failures.push({ at: s, error: toFailure(error) });
       if (stopOnError) break;
     } finally {
-      if (entry !== undefined) {
-        // reset repeats the step's own error, which is already on its way to the caller
-        x.sqlite3_reset(entry.p);
-        if (count > 0) x.sqlite3_clear_bindings(entry.p);
-      }
+      if (entry !== undefined) release(x, entry, count);
     }
   }
   return answer;
+}
+
+/** A lone step, its parameters as sent; a failure is its answer, as in a batch. */
+function runStep(kind: number, sql: string, params: readonly BoundParam[]): SqliteWorkerStepAnswer {
+  const results = [0, 0];
+  let entry: Prepared | undefined;
+  try {
+    if (kind === STEP_EXEC) {
+      database().exec(sql);
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    entry = prepare(sql);
+    bindValues(entry, params);
+    const rows = runBound(raw().x, entry, kind, results, 0);
+    return rows
+      ? { changes: results[0], lastInsertRowid: results[1], rows }
+      : { changes: results[0], lastInsertRowid: results[1] };
+  } catch (error) {
+    return { changes: 0, lastInsertRowid: 0, error: toFailure(error) };
+  } finally {
+    if (entry !== undefined) release(raw().x, entry, params.length);
+  }
 }
 
 /** Moves the cursor past `count` parameters that were not bound. */
@@ -604,6 +751,7 @@ function close(): null {
   lastEntry = undefined;
   db?.close();
   db = undefined;
+  dbPointer = 0;
   if (scratch !== 0 && loaded) loaded.wasm.exports.sqlite3_free(scratch);
   scratch = 0;
   scratchSize = 0;
@@ -615,12 +763,13 @@ function close(): null {
   return null;
 }
 
-async function handle(req: SqliteWorkerRequest): Promise<unknown> {
+/** The requests that need no waiting. */
+function runNow(req: Exclude<SqliteWorkerRequest, { op: 'open' }>): unknown {
   switch (req.op) {
-    case 'open':
-      return open(req);
     case 'batch':
       return batch(req.sqls, req.steps, req.params, req.stopOnError);
+    case 'step':
+      return runStep(req.kind, req.sql, req.params);
     case 'close':
       return close();
   }
@@ -640,34 +789,65 @@ function toFailure(error: unknown): SqliteWorkerFailure {
 }
 
 /** The packed answer's large buffers move to the page rather than being copied. */
-function transferables(response: SqliteWorkerResponse): Transferable[] {
-  if (!response.ok || response.result === null || typeof response.result !== 'object') return [];
-  const answer = response.result as Partial<SqliteWorkerAnswer>;
-  if (!(answer.results instanceof Float64Array) || !answer.rows) return [];
+function transferables(result: unknown): Transferable[] {
+  if (result === null || typeof result !== 'object') return [];
   const out: Transferable[] = [];
-  if (shouldTransfer(answer.results)) out.push(answer.results.buffer);
-  for (const { rows } of answer.rows) {
-    if (shouldTransfer(rows.numbers)) out.push(rows.kinds.buffer, rows.numbers.buffer);
-  }
+  const moved = (rows: SqliteWorkerRows) => {
+    if ('numbers' in rows && shouldTransfer(rows.numbers)) out.push(rows.kinds.buffer, rows.numbers.buffer);
+  };
+  const answer = result as Partial<SqliteWorkerAnswer> & Partial<SqliteWorkerStepAnswer>;
+  if (answer.results instanceof Float64Array && Array.isArray(answer.rows)) {
+    if (shouldTransfer(answer.results)) out.push(answer.results.buffer);
+    for (const { rows } of answer.rows) moved(rows);
+  } else if (answer.rows !== undefined && !Array.isArray(answer.rows)) moved(answer.rows);
   return out;
+}
+
+/** Answers a request with what `compute` gives, once nothing it wrote waits in memory (a commit sent its own). */
+function answer(id: number, compute: () => unknown): void {
+  let response: SqliteWorkerResponse;
+  let transfer: Transferable[] = [];
+  try {
+    const result = compute();
+    drainWrites();
+    response = { id, ok: true, result };
+    transfer = transferables(result);
+  } catch (error) {
+    response = { id, ok: false, error: toFailure(error) };
+  }
+  scope.postMessage(response, transfer);
 }
 
 installCoalescedWrites();
 
+/**
+ * Requests run one at a time, in arrival order. The opening waits for the pool, so requests arriving meanwhile
+ * queue behind it; with nothing queued, a request runs and is answered at once.
+ */
 let queue: Promise<void> = Promise.resolve();
+let queued = 0;
 
 scope.onmessage = (event: MessageEvent<SqliteWorkerRequest>) => {
   const req = event.data;
+  if (queued === 0 && req.op !== 'open') {
+    answer(req.id, () => runNow(req));
+    return;
+  }
+  queued += 1;
   queue = queue.then(async () => {
-    let response: SqliteWorkerResponse;
     try {
-      const result = await handle(req);
-      // Nothing the request wrote stays in memory once it is answered (a commit has already sent its own).
-      drainWrites();
-      response = { id: req.id, ok: true, result };
-    } catch (error) {
-      response = { id: req.id, ok: false, error: toFailure(error) };
+      if (req.op !== 'open') return answer(req.id, () => runNow(req));
+      let opened: unknown;
+      try {
+        opened = await open(req);
+      } catch (error) {
+        return answer(req.id, () => {
+          throw error;
+        });
+      }
+      answer(req.id, () => opened);
+    } finally {
+      queued -= 1;
     }
-    scope.postMessage(response, transferables(response));
   });
 };

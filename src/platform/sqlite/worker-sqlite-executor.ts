@@ -28,6 +28,7 @@ import {
   type SqliteWorkerRequest,
   type SqliteWorkerResponse,
   type SqliteWorkerRows,
+  type SqliteWorkerStepAnswer,
 } from './sqlite-worker-protocol';
 
 export type WorkerSqliteExecutorOptions = SqliteWorkerOpen & SqlExecutorOptions;
@@ -68,6 +69,9 @@ class WorkerConnection implements SqlConnection {
   }
 
   async batch(steps: readonly SqlStep[], stopOnError: boolean): Promise<SqlStepOutcome[]> {
+    if (steps.length === 1 && (steps[0].op === 'exec' || steps[0].params.length <= LONE_STEP_PARAMS)) {
+      return [await this.lone(steps[0])];
+    }
     const wire = packSteps(steps);
     const transfer = shouldTransfer(wire.params.numbers)
       ? [wire.steps.buffer, wire.params.kinds.buffer, wire.params.numbers.buffer]
@@ -77,6 +81,18 @@ class WorkerConnection implements SqlConnection {
       transfer,
     )) as SqliteWorkerAnswer;
     return decodeAnswer(steps, answer);
+  }
+
+  /** A step on its own crosses as it is, without the packing a batch needs. */
+  private async lone(step: SqlStep): Promise<SqlStepOutcome> {
+    const answer = (await this.request({
+      op: 'step',
+      kind: stepKind(step),
+      sql: step.sql,
+      params: step.op === 'exec' ? [] : step.params,
+    })) as SqliteWorkerStepAnswer;
+    if (answer.error) return { ok: false, error: toSqlError(answer.error) };
+    return { ok: true, value: stepValue(step, answer.changes, answer.lastInsertRowid, answer.rows) };
   }
 
   async close(): Promise<void> {
@@ -110,7 +126,14 @@ function toSqlError({ message, code, detail }: SqliteWorkerFailure): SqlError {
   return new SqlError(message, code, detail === undefined ? {} : { detail });
 }
 
-const STEP_KINDS = { exec: STEP_EXEC, run: STEP_RUN, query: STEP_QUERY } as const;
+/** Up to this many parameters, a lone step crosses as plain values rather than packed. */
+const LONE_STEP_PARAMS = 64;
+
+function stepKind(step: SqlStep): number {
+  if (step.op === 'exec') return STEP_EXEC;
+  if (step.op === 'query') return step.first ? STEP_QUERY_FIRST : STEP_QUERY;
+  return step.withRows ? STEP_RUN_WITH_ROWS : STEP_RUN;
+}
 
 /** The steps as they cross: SQL texts once each, every parameter packed (the one pass over them here). */
 function packSteps(steps: readonly SqlStep[]): SqliteWireBatch {
@@ -140,10 +163,7 @@ function packSteps(steps: readonly SqlStep[]): SqliteWireBatch {
       lastSql = step.sql;
       lastIndex = sql;
     }
-    let code: number = STEP_KINDS[step.op];
-    if (step.op === 'query' && step.first) code = STEP_QUERY_FIRST;
-    else if (step.op === 'run' && step.withRows) code = STEP_RUN_WITH_ROWS;
-    codes[s * 3] = code;
+    codes[s * 3] = stepKind(step);
     codes[s * 3 + 1] = sql;
     if (step.op === 'exec') continue;
     const params = step.params;
@@ -170,40 +190,54 @@ function packSteps(steps: readonly SqlStep[]): SqliteWireBatch {
   };
 }
 
+/** What a step that ran gives its caller: its rows for a read, its changes (and rows, if asked) for a write. */
+function stepValue(
+  step: SqlStep,
+  changes: number,
+  lastInsertRowid: number,
+  rows: SqliteWorkerRows | undefined,
+): unknown {
+  if (step.op === 'exec') return null;
+  if (step.op === 'query') return rows ? unpack(rows, step.shape === 'object') : [];
+  if (!step.withRows) return { changes, lastInsertRowid };
+  return { changes, lastInsertRowid, rows: rows ? unpack(rows, false) : [] };
+}
+
 function decodeAnswer(steps: readonly SqlStep[], answer: SqliteWorkerAnswer): SqlStepOutcome[] {
   const outcomes = new Array<SqlStepOutcome>(answer.ran);
   const { results } = answer;
+  const rowsAt = new Map<number, SqliteWorkerRows>();
+  for (const { at, rows } of answer.rows) rowsAt.set(at, rows);
   for (let i = 0; i < answer.ran; i += 1) {
-    outcomes[i] = { ok: true, value: { changes: results[2 * i], lastInsertRowid: results[2 * i + 1] } };
+    const value = stepValue(steps[i], results[2 * i], results[2 * i + 1], rowsAt.get(i));
+    outcomes[i] = { ok: true, value };
   }
-  for (const { at, rows } of answer.rows) {
-    const step = steps[at];
-    if (step.op === 'query') outcomes[at] = { ok: true, value: unpack(rows, step.shape === 'object') };
-    else {
-      const value = {
-        changes: results[2 * at],
-        lastInsertRowid: results[2 * at + 1],
-        rows: unpack(rows, false),
-      };
-      outcomes[at] = { ok: true, value };
-    }
-  }
-  for (let i = 0; i < answer.ran; i += 1) if (steps[i].op === 'exec') outcomes[i] = { ok: true, value: null };
   for (const { at, error } of answer.failures) outcomes[at] = { ok: false, error: toSqlError(error) };
   return outcomes;
 }
 
-/** The worker's packed rows as row objects or value arrays: the one place they become rows. */
-function unpack(packed: SqliteWorkerRows, asObjects: boolean): (SqlRow | SqlValue[])[] {
-  const { columns, count, kinds, numbers, others } = packed;
-  const texts = packed.texts === '' && !kinds.includes(VALUE_TEXT) ? [] : packed.texts.split('\0');
+/** The worker's rows as row objects or value arrays: the one place they become rows. */
+function unpack(rows: SqliteWorkerRows, asObjects: boolean): (SqlRow | SqlValue[])[] {
+  if (rows.count === 0) return [];
+  if ('values' in rows) {
+    if (!asObjects) return [rows.values];
+    const row: SqlRow = {};
+    for (let i = 0; i < rows.columns.length; i += 1) row[rows.columns[i]] = rows.values[i];
+    return [row];
+  }
+  const { columns, count, kinds, numbers, others } = rows;
+  const texts = rows.texts === '' && !kinds.includes(VALUE_TEXT) ? [] : rows.texts.split('\0');
   const n = columns.length;
+  // Rows made as copies of one with every column already in place share its layout, instead of growing their
+  // property storage column by column.
+  const template: SqlRow = {};
+  if (asObjects) for (const column of columns) template[column] = null;
   const out = new Array<SqlRow | SqlValue[]>(count);
   let at = 0;
   let text = 0;
   let other = 0;
   for (let r = 0; r < count; r += 1) {
-    const row: SqlRow | SqlValue[] = asObjects ? {} : new Array<SqlValue>(n);
+    const row: SqlRow | SqlValue[] = asObjects ? { ...template } : new Array<SqlValue>(n);
     for (let i = 0; i < n; i += 1, at += 1) {
       const kind = kinds[at];
       const value =

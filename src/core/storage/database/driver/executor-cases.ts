@@ -5,7 +5,13 @@
 import { eq } from 'drizzle-orm';
 import { integer, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { bytes, createDrizzle, runInfo, withTransaction } from './drizzle';
-import { SqlError, sqlErrorOf, type SqlExecutor, type SqlExecutorOptions } from './sql-executor';
+import {
+  SqlError,
+  sqlErrorOf,
+  type SqlExecutor,
+  type SqlExecutorOptions,
+  type SqlParam,
+} from './sql-executor';
 
 /** Opens a new executor on an empty database; the runner closes it after the case. */
 export type OpenExecutor = (options?: SqlExecutorOptions) => SqlExecutor;
@@ -678,6 +684,41 @@ export const executorCases: readonly ExecutorCase[] = [
         expected.map(([id, a, b, c]) => ({ id, a, b, c })),
         'objects',
       );
+    },
+  },
+  {
+    name: 'reads every kind of value back one row at a time, each kind also as a parameter',
+    async run(open) {
+      const db = open();
+      await db.exec('CREATE TABLE v (id INTEGER PRIMARY KEY, a, b, c)');
+      const values: [SqlParam, SqlParam, SqlParam][] = [
+        ['', 'línea\u0000con nulo', 'ñandú 🌱'],
+        [4_294_967_296, -9_007_199_254_740_991, 0.1 + 0.2],
+        [null, new Uint8Array([0, 255]), -0.5],
+        [2 ** 31, -(2 ** 31) - 1, 'x'.repeat(5_000)],
+        ['\u0000', new Uint8Array(0), 'sin nulo'],
+      ];
+      // Each statement on its own, outside any transaction.
+      for (const row of values) await db.run('INSERT INTO v (a, b, c) VALUES (?, ?, ?)', row);
+      for (const [i, [a, b, c]] of values.entries()) {
+        const id = i + 1;
+        expectEqual(
+          await db.get('SELECT id, a, b, c FROM v WHERE id = ?', [id]),
+          { id, a, b, c },
+          `get ${id}`,
+        );
+        expectEqual(
+          await db.getValues('SELECT a, b, c, id FROM v WHERE id = ?', [id]),
+          [a, b, c, id],
+          `values ${id}`,
+        );
+        expectEqual(
+          await db.get('SELECT id FROM v WHERE a IS ? AND b IS ? AND c IS ?', [a, b, c]),
+          { id },
+          `found by its values ${id}`,
+        );
+      }
+      expectEqual(await db.get('SELECT a FROM v WHERE id = ?', [values.length + 1]), undefined, 'no row');
     },
   },
 ];
