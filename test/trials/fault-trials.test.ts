@@ -231,9 +231,8 @@ describe('a record deleted on the device while its creation was unconfirmed', ()
     },
     60_000,
   );
-  // Not mended: a walk whose map request reached the server unanswered, then emptied on the device, leaves its
-  // map there (its photos were the only way to ask the server for it again). Passes once that is mended.
-  it.fails(
+  // A walk has no row to keep as a tombstone: its map request is kept as sent, and goes again to be deleted.
+  it(
     'a walk whose map request reached the server unanswered, then removed, is not left there',
     async () => {
       const road: Step[] = [

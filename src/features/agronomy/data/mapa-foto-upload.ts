@@ -1,11 +1,17 @@
-import type { PendingMapaFotoSyncDao } from '@/core/storage/database/daos/pending-mapa-foto-sync-dao';
+import { isTransportError } from '@/core/network/transport-error';
+import type { PendingMapaFotoSyncDao, SentWalk } from '@/core/storage/database/daos/pending-mapa-foto-sync-dao';
 import type { PendingMapaFotoSync } from '@/core/storage/database/tables/rows';
 import type { DocumentsFolder } from '@/platform/offline-map-file/documents-folder';
 import { MAPA_TIPO_PARCELA, type AgronomyMapaEntity } from '../domain/entities/agronomy-mapa-entity';
 import type { AgronomyMapaRemoteDatasource } from './datasources/agronomy-mapa-remote-datasource';
 import type { AgronomyMapaLocalDatasourceDrift } from './datasources/drift/agronomy-mapa-local-datasource-drift';
 import { photoFileName } from './mapa-foto-files';
-import { PuntoMapaModel, SyncOfflineMapaRequest } from './models/agronomy-mapa-model';
+import {
+  PuntoMapaModel,
+  SyncOfflineMapaRequest,
+  type AgronomyMapaJson,
+  type AgronomyMapaModel,
+} from './models/agronomy-mapa-model';
 
 /** The name of every map built from a boundary walk. */
 export const MAPA_DEL_TERRENO = 'Mapa del terreno';
@@ -99,12 +105,74 @@ export async function uploadParcelaFotos(
   if (puntosPerimetro.length === 0 && puntosSueltos.length === 0) return { status: 'empty' };
 
   if (pauses) await wait(pauses.beforeMap);
-  const answer = await remote.syncOfflineMapa(
-    new SyncOfflineMapaRequest(serverId, nombre, MAPA_TIPO_PARCELA, puntosPerimetro, puntosSueltos),
-    { idempotencyKey: walkKey(perimetro[0] ?? sueltas[0]) },
-  );
+  // A request of the parcel already went unanswered: this one goes under its key, so the server's map of it
+  // takes these points (first photos removed since, or a walk made again) rather than a second map being made.
+  const earlier = await dao.sentWalkOf(parcelaLocalId);
+  const key = earlier?.key ?? walkKey(perimetro[0] ?? sueltas[0]);
+  const request = new SyncOfflineMapaRequest(serverId, nombre, MAPA_TIPO_PARCELA, puntosPerimetro, puntosSueltos);
+  await dao.markWalkSent(key, parcelaLocalId, JSON.stringify(request.toJson()));
+  let answer: AgronomyMapaModel;
+  try {
+    answer = await remote.syncOfflineMapa(request, { idempotencyKey: key });
+  } catch (e) {
+    // Refused: the server made nothing of this request, so what was kept before it stands.
+    if (isRefusal(e)) {
+      if (earlier === null) await dao.forgetSentWalk(key);
+      else await dao.restoreSentWalk(earlier);
+    }
+    throw e;
+  }
   await dao.deleteByParcela(parcelaLocalId);
   const mapa = answer.toEntity();
   await mapas.upsertFromRemote([{ record: mapa, parcelaLocalId }]);
+  // Last: a tab closed before this finds the map on the device and only forgets the request.
+  await dao.forgetSentWalk(key);
   return { status: 'stored', mapa };
 }
+
+/** Statuses that say the server refused the request (and so did not apply it), rather than could not take it. */
+function isRefusal(e: unknown): boolean {
+  const status = isTransportError(e) ? e.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && !NOT_REFUSALS.has(status);
+}
+
+const NOT_REFUSALS: ReadonlySet<number> = new Set([401, 403, 408, 429]);
+
+/**
+ * A walk whose map request went to the server unanswered and whose photos were all removed since: the server
+ * may hold its map, which the device has nothing left to show or send. The request goes again under its key
+ * (the server answers the map it made, or makes it now), its map's id is kept, and that map is deleted; then
+ * the request is forgotten. A map the device holds under that id (the tab closed while its answer was being
+ * stored, or a list read brought it) is the user's, and only the request goes. A 404 (the parcel, or the map,
+ * is gone there) leaves nothing to delete. Any other failure is thrown with the request kept for the next run.
+ */
+export async function withdrawSentWalk(
+  deps: Pick<MapaFotoUploadDeps, 'dao' | 'remote' | 'mapas'>,
+  walk: SentWalk,
+  signal?: AbortSignal,
+): Promise<void> {
+  const { dao, remote, mapas } = deps;
+  let mapaServerId = walk.mapaServerId;
+  if (mapaServerId === null) {
+    try {
+      const body = JSON.parse(walk.request) as AgronomyMapaJson;
+      mapaServerId = (await remote.syncOfflineMapa(body, { idempotencyKey: walk.key })).id;
+    } catch (e) {
+      if (!isGone(e)) throw e;
+      await dao.forgetSentWalk(walk.key);
+      return;
+    }
+    await dao.noteSentWalkMapa(walk.key, mapaServerId);
+  }
+  if (!(await mapas.holdsServerId(mapaServerId))) {
+    if (signal?.aborted) return;
+    try {
+      await remote.deleteMapa(mapaServerId);
+    } catch (e) {
+      if (!isGone(e)) throw e;
+    }
+  }
+  await dao.forgetSentWalk(walk.key);
+}
+
+const isGone = (e: unknown) => isTransportError(e) && e.status === 404;

@@ -224,3 +224,171 @@ describe('a walk taken offline on a parcel created offline', () => {
     }
   });
 });
+
+describe('a walk removed after its map request went unanswered', () => {
+  const KEY = 'idempotency-key';
+  const DELETE = '/api/v1/agronomy/mapas/:id';
+  const marks = () => rig.db().executor.all('SELECT * FROM sync_sent_walks');
+  const walkMaps = () => allMapas(s.db).filter((m) => m.tipo === 'parcela');
+  const mapRequests = () => s.log.entries({ path: MAP });
+  const deletions = () => s.log.entries({ method: 'DELETE', path: DELETE });
+
+  /** Removes the parcel's queued photos as the walk's screen does, first one first, keeping `keep` of them. */
+  async function removePhotos(parcelaLocalId: number, keep = 0) {
+    const stop = rig.container.listen(mapaFotoCapturaProvider, () => {});
+    try {
+      const captura = rig.container.read(mapaFotoCapturaProvider.notifier);
+      await captura.inicializar(parcelaLocalId);
+      while (rig.container.read(mapaFotoCapturaProvider).fotos.length > keep) await captura.eliminarFoto(0);
+    } finally {
+      stop();
+    }
+  }
+
+  /** A synced parcel of Ana with a walk of four photos whose map request reached the server unanswered. */
+  async function walkAnswerLost() {
+    const parcela = await rig.serverParcela(ANA);
+    await queue(parcela.localId, 4);
+    s.script.on('POST', MAP, { dropAfterHandler: true, times: 1 });
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.error);
+    expect(walkMaps()).toHaveLength(1);
+    expect(await marks()).toHaveLength(1);
+    return parcela;
+  }
+
+  it('goes again under its key once the photos are gone, and its map is deleted there and never shown here', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const maps = mapaRig(rig, () => true);
+    const parcela = await walkAnswerLost();
+    const [made] = walkMaps();
+    await removePhotos(parcela.localId);
+    expect(await hasPending()).toBe(true);
+
+    const sync = await rig.fullSync();
+
+    expect([sync.phase, sync.errorMessage]).toEqual([SyncPhase.idle, null]);
+    const [first, again] = mapRequests();
+    expect(again.headers[KEY]).toBe(first.headers[KEY]);
+    expect(again.body).toEqual(first.body);
+    expect(deletions().map((e) => e.path)).toEqual([`/api/v1/agronomy/mapas/${made.id}`]);
+    expect(walkMaps()).toEqual([]);
+    expect((await maps.rows()).filter((r) => r.serverId !== null)).toEqual([]);
+    expect(await marks()).toEqual([]);
+    expect(await hasPending()).toBe(false);
+    s.log.clear();
+    await rig.fullSync();
+    expect(s.log.entries({ path: '/api/v1/agronomy/mapas/*' })).toEqual([]);
+  });
+
+  it.each([
+    ['its answer arrives', false],
+    ['it is removed before any request went', true],
+  ])('sends nothing more when %s', async (_, removedFirst) => {
+    const parcela = await rig.serverParcela(ANA);
+    await queue(parcela.localId, 4);
+    if (removedFirst) await removePhotos(parcela.localId);
+    await rig.fullSync();
+    if (!removedFirst) await removePhotos(parcela.localId); // a later walk's screen lists nothing to remove
+    await rig.fullSync();
+
+    expect(mapRequests()).toHaveLength(removedFirst ? 0 : 1);
+    expect(deletions()).toEqual([]);
+    expect(walkMaps()).toHaveLength(removedFirst ? 0 : 1);
+    expect(await marks()).toEqual([]);
+  });
+
+  it('keeps its key when only its first photos are removed: the same map takes the points left', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const parcela = await walkAnswerLost();
+    await removePhotos(parcela.localId, 3);
+
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+
+    const [first, again] = mapRequests();
+    expect(again.headers[KEY]).toBe(first.headers[KEY]);
+    expect(walkMaps().map((m) => m.puntos.length)).toEqual([3]);
+    expect(deletions()).toEqual([]);
+    expect(await marks()).toEqual([]);
+  });
+
+  it('a refused request leaves what was kept before it: nothing, or the request that went unanswered', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refused = await rig.serverParcela(ANA);
+    await queue(refused.localId, 4);
+    s.script.on('POST', MAP, { status: 422, body: { detail: 'no' }, times: 1 });
+    await rig.fullSync();
+    expect(await marks()).toEqual([]);
+    await removePhotos(refused.localId);
+    await rig.fullSync();
+    expect(mapRequests()).toHaveLength(1);
+
+    s.log.clear();
+    const parcela = await walkAnswerLost();
+    s.script.on('POST', MAP, { status: 422, body: { detail: 'no' }, times: 1 });
+    await rig.fullSync();
+    await removePhotos(parcela.localId);
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+
+    expect(new Set(mapRequests().map((e) => e.headers[KEY])).size).toBe(1);
+    expect(walkMaps()).toEqual([]);
+    expect(await marks()).toEqual([]);
+  });
+
+  it("is withdrawn only under its owner's token", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const parcela = await walkAnswerLost();
+    await removePhotos(parcela.localId);
+    rig.signOut();
+    await rig.signIn(BETO);
+    s.log.clear();
+
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+    expect(s.log.entries({ path: '/api/v1/agronomy/mapas/*' })).toEqual([]);
+    expect(await hasPending()).toBe(false);
+
+    rig.signOut();
+    await rig.signIn(ANA);
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+    expect(deletions()).toHaveLength(1);
+    expect(walkMaps()).toEqual([]);
+    expect(await marks()).toEqual([]);
+  });
+
+  it('once its map is known, a lost answer of the deletion sends the deletion alone again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const parcela = await walkAnswerLost();
+    await removePhotos(parcela.localId);
+    s.script.on('DELETE', DELETE, { dropAfterHandler: true, times: 1 });
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.error);
+    expect(walkMaps()).toEqual([]);
+    s.log.clear();
+
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+
+    // The deletion goes again (answered 404: done); the request does not, or it would make the map anew.
+    expect(mapRequests()).toEqual([]);
+    expect(deletions()).toHaveLength(1);
+    expect(walkMaps()).toEqual([]);
+    expect(await marks()).toEqual([]);
+  });
+
+  it('whose map the device stored before the tab closed keeps that map', async () => {
+    const maps = mapaRig(rig, () => true);
+    const parcela = await rig.serverParcela(ANA);
+    await queue(parcela.localId, 4);
+    await rig.fullSync();
+    const [sent] = mapRequests();
+    // As left by a tab closed between storing the answer and forgetting the request.
+    await rig
+      .db()
+      .pendingMapaFotoSyncDao.markWalkSent(sent.headers[KEY], parcela.localId, JSON.stringify(sent.body));
+
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+
+    expect(mapRequests()).toHaveLength(2);
+    expect(deletions()).toEqual([]);
+    expect(walkMaps()).toHaveLength(1);
+    expect((await maps.rows()).map((r) => r.serverId)).toEqual([walkMaps()[0].id]);
+    expect(await marks()).toEqual([]);
+  });
+});

@@ -7,7 +7,7 @@ import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import { AgronomyMapaRemoteDatasource } from './datasources/agronomy-mapa-remote-datasource';
 import { mapaFotoClaimsProvider } from './mapa-foto-claims';
-import { uploadParcelaFotos, type MapaFotoUploadDeps } from './mapa-foto-upload';
+import { uploadParcelaFotos, withdrawSentWalk, type MapaFotoUploadDeps } from './mapa-foto-upload';
 import { agronomyMapaStore } from './repositories/agronomy-mapa-repository-impl';
 import { agronomyParcelaStore } from './repositories/agronomy-parcela-repository-impl';
 
@@ -39,16 +39,21 @@ export class MapaFotosSyncError extends Error {
  * push then rejects naming the parcels that failed, so the walk reports the step. A parcel without server id
  * waits quietly; another user's queue waits for its owner. The walks of parcels deleted on the device are dropped
  * first: they would be uploaded to a parcel the server no longer has, fail every run and never leave the queue.
+ * Last, each walk of the user removed while its map request was unanswered has that map withdrawn from the
+ * server (`withdrawSentWalk`), under the same claim and failure guard.
  */
 export class MapaFotosOrchestrationSync extends BatchPushNotifier {
   build(): void {}
 
-  /** True when the signed-in user has a queued photo. */
+  /** True when the signed-in user has a queued photo, or a removed walk whose map request went unanswered. */
   async hasPendingChanges(): Promise<boolean> {
     const userId = this.ref.read(signedInUserIdProvider);
     if (userId === null) return false;
     const dao = this.ref.read(driftClientProvider).database.pendingMapaFotoSyncDao;
-    return (await dao.getDistinctParcelaIdsOf(userId)).length > 0;
+    return (
+      (await dao.getDistinctParcelaIdsOf(userId)).length > 0 ||
+      (await dao.sentWalksEmptiedOf(userId)).length > 0
+    );
   }
 
   async push(signal?: AbortSignal): Promise<void> {
@@ -73,6 +78,20 @@ export class MapaFotosOrchestrationSync extends BatchPushNotifier {
           if (outcome.status === 'stored') claims.recordStored(parcelaLocalId, outcome.mapa);
         } catch (e) {
           console.warn(`${TAG} Error en parcela ${parcelaLocalId}: ${describeThrown(e)}`);
+          failed.push(parcelaLocalId);
+        }
+      }
+      for (const { parcelaLocalId } of await deps.dao.sentWalksEmptiedOf(userId)) {
+        if (signal?.aborted) return;
+        try {
+          await claims.run(parcelaLocalId, async () => {
+            // The immediate upload may have sent a new walk of the parcel meanwhile.
+            const walk = await deps.dao.sentWalkOf(parcelaLocalId);
+            if (walk === null || (await deps.dao.getByParcela(parcelaLocalId)).length > 0) return;
+            await withdrawSentWalk(deps, walk, signal);
+          });
+        } catch (e) {
+          console.warn(`${TAG} Error retirando el mapa de la parcela ${parcelaLocalId}: ${describeThrown(e)}`);
           failed.push(parcelaLocalId);
         }
       }

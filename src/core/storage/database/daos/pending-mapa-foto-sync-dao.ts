@@ -1,5 +1,6 @@
 import type { DatabaseScope } from '../app-database';
 import type { SqlParam, SqlRow } from '../driver/sql-executor';
+import { SENT_WALKS_TABLE } from '../migrations/sent-creations-table';
 import { decodeInteger } from '../schema/column-codecs';
 import { quoteIdentifier } from '../schema/create-table-sql';
 import { AgronomyParcelasTable } from '../tables/agronomy-parcelas-table';
@@ -13,8 +14,37 @@ import type { PendingMapaFotoSync } from '../tables/rows';
 const TABLE = quoteIdentifier(PendingMapaFotoSyncsTable.actualTableName);
 const PARCELAS = quoteIdentifier(AgronomyParcelasTable.actualTableName);
 const LIBRETAS = quoteIdentifier(LibretasTable.actualTableName);
+const WALKS = quoteIdentifier(SENT_WALKS_TABLE);
 /** Equal numbers (which renumbering resolves) come back in the order they were queued. */
 const ORDER = 'ORDER BY "orden", "id"';
+
+/**
+ * A walk's map request as it went to the server under its "Idempotency-Key", kept from just before it is sent
+ * until its answer is stored: should the walk's photos all be removed meanwhile, it is what asks the server for
+ * that map again.
+ */
+export interface SentWalk {
+  readonly key: string;
+  /** The owner of the walk's parcel (through its notebook) when it was sent. */
+  readonly userId: number;
+  readonly parcelaLocalId: number;
+  /** The request's body as sent (JSON text). */
+  readonly request: string;
+  /** The map the server answered when the request went again, once known. */
+  readonly mapaServerId: number | null;
+}
+
+const SENT_WALK_COLUMNS = '"walk_key", "user_id", "parcela_local_id", "request", "mapa_server_id"';
+
+function toSentWalk(row: readonly unknown[]): SentWalk {
+  return {
+    key: String(row[0]),
+    userId: decodeInteger(row[1]),
+    parcelaLocalId: decodeInteger(row[2]),
+    request: String(row[3]),
+    mapaServerId: row[4] === null ? null : decodeInteger(row[4]),
+  };
+}
 
 /**
  * The queue of boundary-walk photos (`pending_mapa_foto_syncs`), per parcel local id. Perimeter photos
@@ -93,6 +123,63 @@ export class PendingMapaFotoSyncDao {
 
   async deleteById(id: number): Promise<number> {
     return (await this.db.executor.run(`DELETE FROM ${TABLE} WHERE "id" = ?;`, [id])).changes;
+  }
+
+  // --- map requests sent and not answered yet (`sync_sent_walks`) ---------------------------------------------
+
+  /**
+   * Keeps the parcel's walk request, about to be sent under `key`, under the owner of the parcel's notebook; it
+   * replaces what was kept under that key.
+   */
+  async markWalkSent(key: string, parcelaLocalId: number, request: string): Promise<void> {
+    await this.db.executor.run(
+      `INSERT INTO ${WALKS} (${SENT_WALK_COLUMNS})
+         SELECT ?, l."user_id", p."id", ?, NULL FROM ${PARCELAS} p JOIN ${LIBRETAS} l ON l."id" = p."libreta_id"
+          WHERE p."id" = ?
+       ON CONFLICT ("walk_key") DO UPDATE SET "user_id" = excluded."user_id",
+         "parcela_local_id" = excluded."parcela_local_id", "request" = excluded."request", "mapa_server_id" = NULL;`,
+      [key, request, parcelaLocalId],
+    );
+  }
+
+  /** Puts back a kept request as it was (a later request under its key was refused). */
+  async restoreSentWalk(walk: SentWalk): Promise<void> {
+    await this.db.executor.run(
+      `INSERT OR REPLACE INTO ${WALKS} (${SENT_WALK_COLUMNS}) VALUES (?, ?, ?, ?, ?);`,
+      [walk.key, walk.userId, walk.parcelaLocalId, walk.request, walk.mapaServerId],
+    );
+  }
+
+  /** The parcel's kept walk request, if one is. */
+  async sentWalkOf(parcelaLocalId: number): Promise<SentWalk | null> {
+    const rows = await this.db.executor.values(
+      `SELECT ${SENT_WALK_COLUMNS} FROM ${WALKS} WHERE "parcela_local_id" = ? ORDER BY "walk_key" LIMIT 1;`,
+      [parcelaLocalId],
+    );
+    return rows.length === 0 ? null : toSentWalk(rows[0]);
+  }
+
+  /** `userId`'s kept walk requests whose parcel has no queued photo any more (the walk was removed). */
+  async sentWalksEmptiedOf(userId: number): Promise<SentWalk[]> {
+    const rows = await this.db.executor.values(
+      `SELECT ${SENT_WALK_COLUMNS} FROM ${WALKS} w WHERE w."user_id" = ?
+          AND NOT EXISTS (SELECT 1 FROM ${TABLE} q WHERE q."parcela_local_id" = w."parcela_local_id")
+        ORDER BY w."walk_key";`,
+      [userId],
+    );
+    return rows.map(toSentWalk);
+  }
+
+  /** The server answered the kept request sent again with this map. */
+  async noteSentWalkMapa(key: string, mapaServerId: number): Promise<void> {
+    await this.db.executor.run(`UPDATE ${WALKS} SET "mapa_server_id" = ? WHERE "walk_key" = ?;`, [
+      mapaServerId,
+      key,
+    ]);
+  }
+
+  async forgetSentWalk(key: string): Promise<void> {
+    await this.db.executor.run(`DELETE FROM ${WALKS} WHERE "walk_key" = ?;`, [key]);
   }
 
   /** Renumbers the parcel's perimeter photos 0, 1, 2… in their current order. */

@@ -1,12 +1,27 @@
 import { quoteIdentifier } from '../schema/create-table-sql';
 
-/**
- * The temporary ids of creations that went to the server and whose answer was not settled yet, per table (kept
- * by `src/core/sync/sent-creations.ts`). Like the lookup indexes it is made on every opening, outside the
- * versioned schema: a file of any version gets it, and a build that does not know it reads the file as before.
+/*
+ * Marks of creations that went to the server and whose answer was not settled yet. Like the lookup indexes they
+ * are made on every opening, outside the versioned schema: a file of any version gets them, and a build that does
+ * not know them reads the file as before.
  */
+
+/** The temporary ids of such creations, per table (kept by `src/core/sync/sent-creations.ts`). */
 export const SENT_CREATIONS_TABLE = 'sync_sent_creations';
+
+/**
+ * The photo walks' map requests, as sent under their "Idempotency-Key" (kept by the photo queue's data-access
+ * object): a walk has no row of its own to keep a temporary id in, so the request is kept whole, to be sent
+ * again should the walk be removed before its answer arrived.
+ */
+export const SENT_WALKS_TABLE = 'sync_sent_walks';
+
+/** Both, in the order every opening makes them. */
+export const SENT_MARK_TABLES: readonly string[] = [SENT_CREATIONS_TABLE, SENT_WALKS_TABLE];
 
 export const SENT_CREATIONS_SQL =
   `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(SENT_CREATIONS_TABLE)} ` +
-  '("table_name" TEXT NOT NULL, "temp_id" TEXT NOT NULL, PRIMARY KEY ("table_name", "temp_id")) WITHOUT ROWID;';
+  '("table_name" TEXT NOT NULL, "temp_id" TEXT NOT NULL, PRIMARY KEY ("table_name", "temp_id")) WITHOUT ROWID;\n' +
+  `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(SENT_WALKS_TABLE)} ` +
+  '("walk_key" TEXT NOT NULL PRIMARY KEY, "user_id" INTEGER NOT NULL, "parcela_local_id" INTEGER NOT NULL, ' +
+  '"request" TEXT NOT NULL, "mapa_server_id" INTEGER) WITHOUT ROWID;';

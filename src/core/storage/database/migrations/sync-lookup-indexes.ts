@@ -19,7 +19,7 @@ export function syncLookupIndexes(): string[] {
 }
 
 /**
- * The one statement text that makes them, and the table of creations on their way that the pushes keep
+ * The one statement text that makes them, and the tables of creations on their way that the pushes keep
  * (`sent-creations-table.ts`, made the same way); computed on use: the table list may still be loading at import.
  */
 export function syncLookupIndexSql(): string {

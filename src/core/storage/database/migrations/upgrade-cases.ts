@@ -27,7 +27,7 @@ import { PendingMapaFotoSyncsTable } from '../tables/pending-mapa-foto-syncs-tab
 import { PredictionsTableTable } from '../tables/predictions-table-table';
 import { TareasCampoTable } from '../tables/tareas-campo-table';
 import { TratamientosFitosanitarioTable } from '../tables/tratamientos-fitosanitario-table';
-import { SENT_CREATIONS_TABLE } from './sent-creations-table';
+import { SENT_MARK_TABLES } from './sent-creations-table';
 import { syncLookupIndexSql } from './sync-lookup-indexes';
 import { REBUILT_AT_VERSION_7 } from './upgrade-steps';
 
@@ -292,10 +292,10 @@ async function checkSchema(
   p.expect(Number(await pragma(db, 'user_version')), 17, 'user_version');
   p.expect(Number(await pragma(db, 'foreign_keys')), 1, 'foreign_keys');
   const names = await tableNames(db);
-  // The sent creations' table is made on every opening, with the lookup indexes.
+  // The sent marks' tables are made on every opening, with the lookup indexes.
   const expected = [
     ...ALL_TABLES.map((t) => t.actualTableName),
-    SENT_CREATIONS_TABLE,
+    ...SENT_MARK_TABLES,
     ...(extras.tables ?? []),
   ];
   p.expect([...names].sort().join(','), [...expected].sort().join(','), 'tables');
@@ -473,7 +473,7 @@ export const upgradeCases: readonly UpgradeCase[] = [
         await database.executor.get('SELECT 1;');
         p.expect(
           (await tableNames(database.executor)).join(','),
-          [...ALL_TABLES.map((t) => t.actualTableName), SENT_CREATIONS_TABLE].join(','),
+          [...ALL_TABLES.map((t) => t.actualTableName), ...SENT_MARK_TABLES].join(','),
           'creation order',
         );
         p.expect(ddlOf(log), stepDdl(0), 'DDL of the creation');

@@ -3,7 +3,8 @@ import {
   AgronomyMapaModel,
   MapaFotoUploadResult,
   PlanetPipelineStatusModel,
-  type SyncOfflineMapaRequest,
+  SyncOfflineMapaRequest,
+  type AgronomyMapaJson,
 } from '../models/agronomy-mapa-model';
 
 export const MAPAS_PATH = '/agronomy/mapas/';
@@ -78,16 +79,18 @@ export class AgronomyMapaRemoteDatasource {
     return MapaFotoUploadResult.fromJson(response.data);
   }
 
-  /** Asks the server to build a map from the uploaded photos; answers the map it built. */
-  /** `idempotencyKey` names the walk, so one sent again after a lost answer does not make a second map. */
+  /**
+   * Asks the server to build a map from the uploaded photos; answers the map it built. `idempotencyKey` names
+   * the walk, so one sent again after a lost answer does not make a second map. `request` may be a body as it
+   * was sent before (its JSON read back).
+   */
   async syncOfflineMapa(
-    request: SyncOfflineMapaRequest,
+    request: SyncOfflineMapaRequest | AgronomyMapaJson,
     options: { idempotencyKey?: string } = {},
   ): Promise<AgronomyMapaModel> {
     const headers = options.idempotencyKey ? { [IDEMPOTENCY_KEY]: options.idempotencyKey } : undefined;
-    return AgronomyMapaModel.fromJson(
-      (await this.dio.post<unknown>(`${MAPAS_PATH}sync`, request.toJson(), { headers })).data,
-    );
+    const body = request instanceof SyncOfflineMapaRequest ? request.toJson() : request;
+    return AgronomyMapaModel.fromJson((await this.dio.post<unknown>(`${MAPAS_PATH}sync`, body, { headers })).data);
   }
 
   /** Starts the satellite-imagery pipeline of a map (no body). */

@@ -158,6 +158,11 @@ export class AgronomyMapaLocalDatasourceDrift {
     );
   }
 
+  /** Whether a row of the owner holds that server id, soft-deleted or not. */
+  async holdsServerId(serverId: number): Promise<boolean> {
+    return (await this.mapaRows('m."server_id" = ?', [serverId])).length > 0;
+  }
+
   // --- writes on the device ----------------------------------------------------------------------------------
 
   /** A new pending row under a fresh temporary id; answers its local id. */
