@@ -232,20 +232,16 @@ describe('a record deleted on the device while its creation was unconfirmed', ()
     60_000,
   );
   // A walk has no row to keep as a tombstone: its map request is kept as sent, and goes again to be deleted.
-  it(
-    'a walk whose map request reached the server unanswered, then removed, is not left there',
-    async () => {
-      const road: Step[] = [
-        { t: 'create', kind: 'foto_sync', parent: 0 },
-        { t: 'sync', fault: null },
-        { t: 'create', kind: 'foto_sync', parent: 0 },
-        { t: 'sync', fault: 'answerLost', target: 5 },
-        { t: 'delete', kind: 'foto_sync', pick: 0 },
-      ];
-      expect(await runRoad(s, road)).toEqual([]);
-    },
-    60_000,
-  );
+  it('a walk whose map request reached the server unanswered, then removed, is not left there', async () => {
+    const road: Step[] = [
+      { t: 'create', kind: 'foto_sync', parent: 0 },
+      { t: 'sync', fault: null },
+      { t: 'create', kind: 'foto_sync', parent: 0 },
+      { t: 'sync', fault: 'answerLost', target: 5 },
+      { t: 'delete', kind: 'foto_sync', pick: 0 },
+    ];
+    expect(await runRoad(s, road)).toEqual([]);
+  }, 60_000);
   // The shrunk road the trials found: the tab closed under the run that carried the creation.
   it.each(['libreta'])(
     'a %s whose run was cut off after it was sent is not left on the server',

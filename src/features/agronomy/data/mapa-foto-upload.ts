@@ -1,5 +1,8 @@
 import { isTransportError } from '@/core/network/transport-error';
-import type { PendingMapaFotoSyncDao, SentWalk } from '@/core/storage/database/daos/pending-mapa-foto-sync-dao';
+import type {
+  PendingMapaFotoSyncDao,
+  SentWalk,
+} from '@/core/storage/database/daos/pending-mapa-foto-sync-dao';
 import type { PendingMapaFotoSync } from '@/core/storage/database/tables/rows';
 import type { DocumentsFolder } from '@/platform/offline-map-file/documents-folder';
 import { MAPA_TIPO_PARCELA, type AgronomyMapaEntity } from '../domain/entities/agronomy-mapa-entity';
@@ -109,7 +112,13 @@ export async function uploadParcelaFotos(
   // takes these points (first photos removed since, or a walk made again) rather than a second map being made.
   const earlier = await dao.sentWalkOf(parcelaLocalId);
   const key = earlier?.key ?? walkKey(perimetro[0] ?? sueltas[0]);
-  const request = new SyncOfflineMapaRequest(serverId, nombre, MAPA_TIPO_PARCELA, puntosPerimetro, puntosSueltos);
+  const request = new SyncOfflineMapaRequest(
+    serverId,
+    nombre,
+    MAPA_TIPO_PARCELA,
+    puntosPerimetro,
+    puntosSueltos,
+  );
   await dao.markWalkSent(key, parcelaLocalId, JSON.stringify(request.toJson()));
   let answer: AgronomyMapaModel;
   try {

@@ -324,12 +324,16 @@ describe('a walk removed after its map request went unanswered', () => {
 
     s.log.clear();
     const parcela = await walkAnswerLost();
-    s.script.on('POST', MAP, { status: 422, body: { detail: 'no' }, times: 1 });
-    await rig.fullSync();
+    // Two photos left make no boundary: the server refuses them.
+    await removePhotos(parcela.localId, 2);
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.error);
     await removePhotos(parcela.localId);
     expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
 
-    expect(new Set(mapRequests().map((e) => e.headers[KEY])).size).toBe(1);
+    const [first, twoPoints, again] = mapRequests();
+    expect(twoPoints.body).toMatchObject({ puntos_perimetro: [{}, {}] });
+    expect([twoPoints.headers[KEY], again.headers[KEY]]).toEqual([first.headers[KEY], first.headers[KEY]]);
+    expect(again.body).toEqual(first.body);
     expect(walkMaps()).toEqual([]);
     expect(await marks()).toEqual([]);
   });

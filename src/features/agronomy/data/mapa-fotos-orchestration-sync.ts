@@ -91,7 +91,9 @@ export class MapaFotosOrchestrationSync extends BatchPushNotifier {
             await withdrawSentWalk(deps, walk, signal);
           });
         } catch (e) {
-          console.warn(`${TAG} Error retirando el mapa de la parcela ${parcelaLocalId}: ${describeThrown(e)}`);
+          console.warn(
+            `${TAG} Error retirando el mapa de la parcela ${parcelaLocalId}: ${describeThrown(e)}`,
+          );
           failed.push(parcelaLocalId);
         }
       }

@@ -90,7 +90,9 @@ export class AgronomyMapaRemoteDatasource {
   ): Promise<AgronomyMapaModel> {
     const headers = options.idempotencyKey ? { [IDEMPOTENCY_KEY]: options.idempotencyKey } : undefined;
     const body = request instanceof SyncOfflineMapaRequest ? request.toJson() : request;
-    return AgronomyMapaModel.fromJson((await this.dio.post<unknown>(`${MAPAS_PATH}sync`, body, { headers })).data);
+    return AgronomyMapaModel.fromJson(
+      (await this.dio.post<unknown>(`${MAPAS_PATH}sync`, body, { headers })).data,
+    );
   }
 
   /** Starts the satellite-imagery pipeline of a map (no body). */
