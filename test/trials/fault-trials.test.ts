@@ -160,6 +160,15 @@ describe('shrunk roads of the annotation, document and photo-walk pushes', () =>
         { t: 'delete', kind: 'mapa', pick: 0 },
       ],
     ],
+    ...['mapa', 'foto_sync'].map((kind): [string, Step[]] => [
+      `a crop map (${kind}) edited on the device, then its parcel deleted, leaves nothing pending`,
+      [
+        { t: 'create', kind, parent: 0 },
+        { t: 'sync', fault: null },
+        { t: 'edit', kind, pick: 0 },
+        { t: 'delete', kind: 'parcela', pick: 0 },
+      ],
+    ]),
     [
       'a walk queued on a synced parcel that is then deleted leaves nothing queued',
       [

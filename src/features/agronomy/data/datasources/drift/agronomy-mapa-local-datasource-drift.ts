@@ -265,9 +265,10 @@ export class AgronomyMapaLocalDatasourceDrift {
   }
 
   /**
-   * The owner's pending maps as batch items, in one read. A map's parcel is its row by local id: a map whose
-   * parcel is gone (or going) never reached the server and is removed here, as is a deletion of a map that
-   * never reached it (one whose creation went unconfirmed goes as a creation again first). A creation waits
+   * The owner's pending maps as batch items, in one read. A map's parcel is its row by local id: a pending map
+   * whose parcel is gone (or going) is removed here (never sent, or edited since: the parcel's deletion takes it
+   * on the server), as is a deletion of a map that never reached it (one whose creation went unconfirmed goes as
+   * a creation again first). A creation waits
    * while its parcel has no server id; a creation or edit without a GeoJSON polygon (a photo walk's
    * placeholder) is not sent; a plot boundary waits until its crop outline has a server id, which it then
    * carries as "cultivo_id".
@@ -294,7 +295,9 @@ export class AgronomyMapaLocalDatasourceDrift {
             return null;
           }
         }
-        if (row.serverId === null && parcelGone) {
+        // A map under a parcel deleted on the device goes with it: the parcel's deletion takes its maps on the
+        // server, where an edit sent now would be refused and stay pending for good.
+        if (parcelGone) {
           removed.push(row.id);
           return null;
         }
