@@ -7,6 +7,7 @@ import pkg from './package.json' with { type: 'json' };
 import { mbtilesPlugin } from './scripts/make-mbtiles.mjs';
 import { precompress } from './scripts/precompress.ts';
 import { chunkList } from './scripts/chunk-list.ts';
+import { firstPaint } from './scripts/first-paint.ts';
 
 // Pages that exist only for browser tests (component galleries, engine probes). They are a second build into
 // the same folder, after the app's own: the app's chunks are the ones that ship whether or not they exist.
@@ -20,11 +21,16 @@ const testInputs = Object.fromEntries(
     ]),
 );
 
+const resolve = { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } };
+const define = { __APP_VERSION__: JSON.stringify(pkg.version) };
+
 const appPlugins = testPages
   ? []
   : [
       // The list of the other screens' code, which the app fetches into the HTTP cache after its first screen.
       chunkList(),
+      // "/login" is served drawn: the sign-in's markup, rendered at build time from its components.
+      firstPaint({ resolve, define }),
       VitePWA({
         // The new worker waits until every tab of the old version is closed: an update is taken on the
         // next start, never under an open form.
@@ -63,6 +69,8 @@ const appPlugins = testPages
             '**/*.map',
             'assets/sqlite3-worker1-bundler-friendly-*.js',
             'assets/sqlite3-opfs-async-proxy-*.js',
+            // Served for "/login" by the server only; offline, the worker answers every page with index.html.
+            'login.html',
           ],
           maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
           navigateFallback: '/index.html',
@@ -84,10 +92,8 @@ export default defineConfig({
     mbtilesPlugin(),
     ...appPlugins,
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
+  resolve,
+  define,
   // The SQLite WASM package ships its own worker and wasm file; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -5,6 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { loadavg } from 'node:os';
 import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
 import { startStandin } from '../standin/server';
 
@@ -30,7 +31,8 @@ async function firstPageScripts(): Promise<{ path: string; gzipKb: number }[]> {
     if (!shown && r.resourceType() === 'script' && !requested.includes(path)) requested.push(path);
   });
   await page.goto(url);
-  await page.getByRole('heading', { name: '¡Bienvenido!' }).waitFor();
+  // The app's own sign-in (the page served for "/login" draws one before any script runs).
+  await page.locator('#root').getByRole('heading', { name: '¡Bienvenido!' }).waitFor();
   shown = true;
   await browser.close();
   return requested.map((path) => ({
@@ -77,7 +79,21 @@ function packageOf(source: string): string {
     .join('/');
 }
 
-async function lighthouseScores(): Promise<Record<keyof typeof TARGETS, number>> {
+/** The metrics behind the performance score, as Lighthouse shows them. */
+const METRICS = {
+  'first-contentful-paint': 'FCP',
+  'largest-contentful-paint': 'LCP',
+  'total-blocking-time': 'TBT',
+  'cumulative-layout-shift': 'CLS',
+  'speed-index': 'Speed Index',
+} as const;
+
+interface LighthouseRun {
+  scores: Record<keyof typeof TARGETS, number>;
+  metrics: Record<string, string>;
+}
+
+async function lighthouseRun(): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -96,10 +112,16 @@ async function lighthouseScores(): Promise<Record<keyof typeof TARGETS, number>>
       writeFileSync(process.env.LIGHTHOUSE_REPORT, result.report as string);
     const categories = result?.lhr.categories ?? {};
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    const audits = result?.lhr.audits ?? {};
     return {
-      performance: score('performance'),
-      accessibility: score('accessibility'),
-      'best-practices': score('best-practices'),
+      scores: {
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        'best-practices': score('best-practices'),
+      },
+      metrics: Object.fromEntries(
+        Object.entries(METRICS).map(([id, label]) => [label, audits[id]?.displayValue ?? '?']),
+      ),
     };
   } finally {
     chrome.kill();
@@ -120,14 +142,21 @@ try {
   for (const s of entryChunkSources())
     console.log(`  ${s.source.padEnd(60)}${s.kb.toFixed(1).padStart(8)} KB`);
 
-  const scores = await lighthouseScores();
-  console.log('\nLighthouse on the sign-in page (mobile, simulated throttling)');
+  const { scores, metrics } = await lighthouseRun();
+  console.log(
+    `\nLighthouse on the sign-in page (mobile, simulated throttling; load ${loadavg()[0].toFixed(1)})`,
+  );
   for (const [id, target] of Object.entries(TARGETS) as [keyof typeof TARGETS, number][]) {
     const got = scores[id];
     console.log(
       `  ${id.padEnd(20)}${String(got).padStart(5)}   target ${target}  ${got >= target ? 'ok' : 'BELOW'}`,
     );
   }
+  console.log(
+    `  ${Object.entries(metrics)
+      .map(([label, value]) => `${label} ${value}`)
+      .join(', ')}`,
+  );
 } finally {
   await standin.close();
 }

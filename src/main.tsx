@@ -13,6 +13,7 @@ import { featureRegistryReady } from './core/registry/feature-registry-ready';
 import { afterFirstScreen } from './core/router/after-first-screen';
 import { sessionProvider } from './features/session/presentation/providers/session-notifier';
 import { browserServices } from './app/browser-services';
+import { handOverFirstPaint } from './app/first-paint/hand-over';
 
 function renderApp(root: Root, services: readonly Override[]) {
   // The browser's device services. Every feature's registrations (sync walk, sign-out, clearing, the forced
@@ -21,7 +22,11 @@ function renderApp(root: Root, services: readonly Override[]) {
   // the other screens' code fetched (not run) for a first session that goes offline.
   const container = createAppContainer({ overrides: services });
   void whenSessionKnown(container)
-    .then(() => afterFirstScreen())
+    .then((signedIn) => {
+      // "/login" opened with a session: the splash shows (as on any start) until the router leaves it.
+      if (signedIn) handOverFirstPaint();
+      return afterFirstScreen();
+    })
     .then(() => featureRegistryReady(container))
     .catch((e: unknown) => console.warn('[main] registros de las funciones sin cargar', e))
     .finally(() => {
@@ -37,15 +42,15 @@ function renderApp(root: Root, services: readonly Override[]) {
   );
 }
 
-/** Resolves once the session is known: the splash has handed over to the first real page. */
-function whenSessionKnown(container: ProviderContainer): Promise<void> {
+/** Resolves once the session is known (with whether someone is signed in): the splash hands over then. */
+function whenSessionKnown(container: ProviderContainer): Promise<boolean> {
   return new Promise((resolve) => {
     const stop = container.listen(
       sessionProvider,
       (_previous, next) => {
         if (next.isLoading) return;
         queueMicrotask(() => stop());
-        resolve();
+        resolve(next.isAuthenticated);
       },
       { fireImmediately: true },
     );
@@ -60,10 +65,15 @@ async function main() {
   // The screens of a second tab are rare: their code (and the toolkit's) loads only when one is shown.
   const tabScreens = () => import('./app/single-tab-screens');
   const lock = await acquireTabLock({
-    onHandedOver: () => void tabScreens().then(({ HandedOverScreen }) => root.render(<HandedOverScreen />)),
+    onHandedOver: () =>
+      void tabScreens().then(({ HandedOverScreen }) => {
+        handOverFirstPaint();
+        root.render(<HandedOverScreen />);
+      }),
   });
   if (lock.status === 'held') return renderApp(root, services);
   const { OtherTabScreen } = await tabScreens();
+  handOverFirstPaint();
   root.render(
     <OtherTabScreen
       onContinue={async () => {

@@ -269,6 +269,7 @@ describe('stand-in store options', () => {
   });
 });
 
+const SIGN_IN = '¡Bienvenido!'.repeat(200);
 const BIG_SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i })))};`;
 
 describe('stand-in serving the built app', () => {
@@ -278,6 +279,7 @@ describe('stand-in serving the built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'standin-static-'));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Veldmark</title>');
+    writeFileSync(join(dir, 'login.html'), `<!doctype html><title>Veldmark</title><main>${SIGN_IN}</main>`);
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(dir, 'assets', 'big-Ab3_x-9Z.js'), BIG_SCRIPT);
     precompressDir(dir);
@@ -328,6 +330,30 @@ describe('stand-in serving the built app', () => {
     const res = await s.app.inject({ url: path, headers: { 'accept-encoding': encoding } });
     expect(res.headers['cache-control']).toBe(cache);
   });
+
+  it.each([
+    { path: '/login', encoding: 'br', expected: 'br', drawn: true },
+    { path: '/login?next=1', encoding: 'gzip', expected: 'gzip', drawn: true },
+    { path: '/login', encoding: 'identity', expected: undefined, drawn: true },
+    { path: '/register', encoding: 'br', expected: undefined, drawn: false },
+    { path: '/libreta', encoding: 'gzip, br', expected: undefined, drawn: false },
+  ])(
+    'a page load of $path ($encoding) gets the drawn sign-in: $drawn',
+    async ({ path, encoding, expected, drawn }) => {
+      const res = await s.app.inject({
+        url: path,
+        headers: { accept: 'text/html', 'accept-encoding': encoding },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-encoding']).toBe(expected);
+      const decode = { br: brotliDecompressSync, gzip: gunzipSync }[expected ?? ''] ?? ((b: Buffer) => b);
+      const html = decode(res.rawPayload).toString();
+      expect(html).toMatch(/Veldmark/);
+      expect(html.includes(SIGN_IN)).toBe(drawn);
+    },
+  );
 
   it('logs API calls but not the app files or page loads', async () => {
     s.reset();

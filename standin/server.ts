@@ -142,8 +142,13 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   app.setNotFoundHandler(async (req, reply) => {
     // Client-side routes get the app shell; API paths and missing files keep their 404.
     if (isAppShell(req) && staticDir) {
-      const html = await readFile(join(staticDir, 'index.html'));
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      const page = await appShellPage(staticDir, pathOf(req), req.headers['accept-encoding']);
+      if (page.encoding) reply.header('content-encoding', page.encoding);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('vary', 'accept-encoding')
+        .send(page.body);
     }
     return reply.code(404).send({ detail: 'Not Found' });
   });
@@ -170,6 +175,31 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       db.close();
     },
   };
+}
+
+/** The page served for "/login" when the build drew the sign-in into it (`login.html`); index.html elsewhere. */
+const SHELL_PAGES: Readonly<Record<string, string>> = { '/login': 'login.html' };
+
+/**
+ * The app shell for a page load at `path`: its own page if the build wrote one, else index.html; as the
+ * build's precompressed copy the client accepts (brotli, then gzip), else as is.
+ */
+async function appShellPage(
+  staticDir: string,
+  path: string,
+  acceptEncoding: string | undefined,
+): Promise<{ body: Buffer; encoding?: 'br' | 'gzip' }> {
+  const own = SHELL_PAGES[path];
+  const file = join(staticDir, own && existsSync(join(staticDir, own)) ? own : 'index.html');
+  const accepted = (acceptEncoding ?? '').split(',').map((e) => e.trim().split(';')[0]);
+  for (const [encoding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (accepted.includes(encoding) && existsSync(file + ext))
+      return { body: await readFile(file + ext), encoding };
+  }
+  return { body: await readFile(file) };
 }
 
 function pathOf(req: FastifyRequest): string {
