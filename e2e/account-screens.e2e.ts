@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Standin } from './fixtures';
+import { openSignIn } from './app-helpers';
 
 const DEMO_EMAIL = 'responsable@veldmark.demo';
 const DEMO_PASSWORD = 'Veldmark.2025';
@@ -52,11 +53,6 @@ async function openByPath(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/login');
-  await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
-}
-
 const loginRequests = (standin: Standin) =>
   standin.log.entries({ method: 'POST', path: '/api/v1/auth/login/access-token' });
 
@@ -89,7 +85,7 @@ for (const vp of VIEWPORTS) {
       page,
       standin,
     }) => {
-      await openLogin(page);
+      await openSignIn(page);
       const card = page.getByTestId('login-card');
       expect((await card.boundingBox())?.width).toBe(vp.width >= 1280 ? 480 : 340);
       await expect(page.getByRole('link', { name: /registr/i })).toHaveCount(0);
@@ -134,7 +130,7 @@ for (const vp of VIEWPORTS) {
     test('remember me: after a sign-in with the box ticked, the next sign-in screen comes pre-filled', async ({
       page,
     }) => {
-      await openLogin(page);
+      await openSignIn(page);
       await input(page, 'email').fill(DEMO_EMAIL);
       await input(page, 'password').fill(DEMO_PASSWORD);
       await page.getByRole('checkbox').check();
@@ -166,7 +162,7 @@ for (const vp of VIEWPORTS) {
       page,
       standin,
     }) => {
-      await openLogin(page);
+      await openSignIn(page);
       await page.waitForLoadState('networkidle');
       await expect(page.getByTestId('alert-version')).toHaveCount(0);
 
@@ -204,7 +200,7 @@ for (const vp of VIEWPORTS) {
     test('terms: the link opens the policy document; the cross or a tap outside closes it', async ({
       page,
     }) => {
-      await openLogin(page);
+      await openSignIn(page);
       await page.getByRole('button', { name: 'términos y condiciones' }).click();
       const dialog = page.getByRole('dialog', { name: 'Términos y Condiciones' });
       await expect(dialog).toBeVisible();
@@ -225,7 +221,7 @@ for (const vp of VIEWPORTS) {
       page,
       standin,
     }) => {
-      await openLogin(page);
+      await openSignIn(page);
       await openByPath(page, '/register');
       await expect(page.getByRole('heading', { name: '¡Regístrate!' })).toBeVisible();
       const card = page.getByTestId('register-card');
@@ -315,7 +311,7 @@ for (const vp of VIEWPORTS) {
       context,
       standin,
     }) => {
-      await openLogin(page);
+      await openSignIn(page);
       await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
       await expect(page).toHaveURL(/\/forgot-password$/);
       const wide = vp.width >= 1280;

@@ -19,6 +19,16 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/**
+ * Opens "/login" and waits until the app itself draws it: on a phone-wide window the page served there shows
+ * a drawn copy of the sign-in first, which the app replaces with its own (new elements) once it starts.
+ */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/login');
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
+}
+
 /** Signs in from "/login" with Enter in the password field (no click on "Entrar") and waits for home. */
 export async function signInWithEnter(page: Page, email = ADMIN_EMAIL): Promise<void> {
   await page.goto('/login');
