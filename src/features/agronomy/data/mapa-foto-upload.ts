@@ -131,9 +131,12 @@ export async function uploadParcelaFotos(
     }
     throw e;
   }
-  await dao.deleteByParcela(parcelaLocalId);
+  // The map is stored before the queue is cleared: a tab closed between the two leaves the photos queued, and the
+  // next run sends them again under the kept key and gets this same map, where the other order would leave an
+  // empty queue and the map withdrawn as a removed walk.
   const mapa = answer.toEntity();
   await mapas.upsertFromRemote([{ record: mapa, parcelaLocalId }]);
+  await dao.deleteByParcela(parcelaLocalId);
   // Last: a tab closed before this finds the map on the device and only forgets the request.
   await dao.forgetSentWalk(key);
   return { status: 'stored', mapa };

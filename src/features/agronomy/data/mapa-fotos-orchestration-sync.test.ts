@@ -376,6 +376,29 @@ describe('a walk removed after its map request went unanswered', () => {
     expect(await marks()).toEqual([]);
   });
 
+  it('whose map the device stored before the tab closed, with its photos still queued, goes again and stays one map', async () => {
+    const maps = mapaRig(rig, () => true);
+    const parcela = await rig.serverParcela(ANA);
+    await queue(parcela.localId, 4);
+    await rig.fullSync();
+    const [sent] = mapRequests();
+    // As left by a tab closed between storing the answer and clearing the queue.
+    await queue(parcela.localId, 4);
+    await rig
+      .db()
+      .pendingMapaFotoSyncDao.markWalkSent(sent.headers[KEY], parcela.localId, JSON.stringify(sent.body));
+
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+
+    const [, again] = mapRequests();
+    expect(again.headers[KEY]).toBe(sent.headers[KEY]);
+    expect(deletions()).toEqual([]);
+    expect(walkMaps()).toHaveLength(1);
+    expect((await maps.rows()).map((r) => r.serverId)).toEqual([walkMaps()[0].id]);
+    expect(await marks()).toEqual([]);
+    expect(await hasPending()).toBe(false);
+  });
+
   it('whose map the device stored before the tab closed keeps that map', async () => {
     const maps = mapaRig(rig, () => true);
     const parcela = await rig.serverParcela(ANA);
