@@ -17,23 +17,30 @@ const standin = await startStandin({ port: 0, staticDir: 'dist' });
 const url = `${standin.url}/login`;
 
 /**
- * The scripts a first start runs before its first screen: every script the sign-in page requests until its
- * heading shows (the entry, its preloads and any chunk loaded on the way), each at its size on the wire
- * (gzip). The features' registrations and the other screens follow after the page's load event.
+ * The scripts a first start runs before its first screen: every script the page had loaded when the app drew
+ * its own sign-in (the moment it replaces the copy drawn into the page served for "/login"): the entry, its
+ * preloads and any chunk loaded on the way, each at its size on the wire (gzip). Read in the page at that
+ * moment, so a loaded machine does not count what follows (the features' registrations, the other screens).
  */
 async function firstPageScripts(): Promise<{ path: string; gzipKb: number }[]> {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const requested: string[] = [];
-  let shown = false;
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (!shown && r.resourceType() === 'script' && !requested.includes(path)) requested.push(path);
+  await page.addInitScript(() => {
+    const w = window as { firstScreenScripts?: string[] };
+    new MutationObserver((_records, observer) => {
+      if (!document.getElementById('root')?.querySelector('[data-page-name="login"]')) return;
+      observer.disconnect();
+      w.firstScreenScripts = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(url);
-  // The app's own sign-in (the page served for "/login" draws one before any script runs).
-  await page.locator('#root').getByRole('heading', { name: '¡Bienvenido!' }).waitFor();
-  shown = true;
+  const handle = await page.waitForFunction(
+    () => (window as { firstScreenScripts?: string[] }).firstScreenScripts,
+  );
+  const requested = [...new Set((await handle.jsonValue()) as string[])];
   await browser.close();
   return requested.map((path) => ({
     path,
