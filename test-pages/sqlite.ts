@@ -5,7 +5,8 @@ import { WorkerSqliteExecutor } from '@/platform/sqlite/worker-sqlite-executor';
 
 export interface SqliteProbe {
   caseNames(): string[];
-  runCase(name: string): Promise<void>;
+  /** `readThroughApi`: the worker reads every value through SQLite's API (the direct reading's reference). */
+  runCase(name: string, readThroughApi?: boolean): Promise<void>;
   /** Commits `title`, then fails a transaction while another caller writes `concurrent`. Leaves the db open. */
   writeForReload(title: string, concurrent: string): Promise<void>;
   readAfterReload(): Promise<string[]>;
@@ -24,7 +25,7 @@ const openPersistent = () =>
 window.sqliteProbe = {
   caseNames: () => executorCases.map((c) => c.name),
 
-  async runCase(name) {
+  async runCase(name, readThroughApi = false) {
     const testCase = executorCases.find((c) => c.name === name);
     if (!testCase) throw new Error(`unknown case: ${name}`);
     await runExecutorCase(
@@ -34,6 +35,7 @@ window.sqliteProbe = {
           filename: 'cases.sqlite',
           directory: '.veldmark-e2e-cases',
           clearOnInit: true,
+          ...(readThroughApi ? { readThroughApi } : {}),
           ...options,
         }),
     );

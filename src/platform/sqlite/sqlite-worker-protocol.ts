@@ -8,6 +8,11 @@ export interface SqliteWorkerOpen {
   directory?: string;
   /** Empties the pool when it is installed: for throwaway databases (test runs) only. */
   clearOnInit?: boolean;
+  /**
+   * Reads every value through SQLite's API rather than straight from its result registers: the reference the
+   * direct reading is checked against (tests).
+   */
+  readThroughApi?: boolean;
 }
 
 export interface SqliteWorkerFailure {

@@ -181,6 +181,15 @@ async function open(req: SqliteWorkerOpen): Promise<null> {
   }
   db = opened;
   dbPointer = opened.pointer as number;
+  if (req.readThroughApi === true) readRegisters = false;
+  else {
+    try {
+      readRegisters = checkRegisters();
+    } catch {
+      readRegisters = false;
+    }
+    if (!readRegisters) console.warn(REGISTERS_UNEXPECTED);
+  }
   return null;
 }
 
@@ -264,6 +273,7 @@ interface Raw {
   sqlite3_column_blob(stmt: number, column: number): number;
   sqlite3_column_bytes(stmt: number, column: number): number;
   sqlite3_column_name(stmt: number, column: number): number;
+  sqlite3_column_value(stmt: number, column: number): number;
   sqlite3_stmt_status(stmt: number, op: number, reset: number): number;
 }
 
@@ -463,52 +473,177 @@ function columnNames(entry: Prepared, n: number): string[] {
 
 const MAX_SAFE_NUMBER = Number.MAX_SAFE_INTEGER;
 
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const SQLITE_NULL = 5;
+/** Our own mark: an integer beyond 2^53, read as a bigint. */
+const WIDE_INTEGER = 6;
+
 /**
- * The texts of the rows being read, copied one after the other (each with its NUL) into a block of WASM memory
- * and decoded with one call at the end: copying inside WASM memory needs no view per text, and one decode of
- * many texts costs far less than one decode each. Kept (and grown) from read to read.
+ * A result row's values straight from SQLite's registers: one call per row instead of two or three per value.
+ * A register (`Mem`, 40 bytes in this 32-bit build) holds its number at 0, a text's or BLOB's address at 8 and
+ * length at 12, its type flags at 16 and its text encoding at 18; the row's registers follow one another. That
+ * layout is SQLite's inside, not its API, so every opening checks it against the API on a row of every kind
+ * (`checkRegisters`) and reads through the API when they differ. Anything unusual (a zero-filled BLOB, an
+ * integer beyond 2^53, unknown flags) is read through the API too.
+ */
+const MEM_SIZE = 40;
+const MEM_NULL = 0x0001;
+const MEM_STR = 0x0002;
+const MEM_INT = 0x0004;
+const MEM_REAL = 0x0008;
+const MEM_BLOB = 0x0010;
+const MEM_INTREAL = 0x0020;
+const MEM_ZERO = 0x0400;
+const UTF8 = 1;
+
+let readRegisters = false;
+const REGISTERS_UNEXPECTED = '[SqliteWorker] rows are read through the API: registers not as expected';
+
+/** Views of the WASM memory, made again when it grows. */
+const memory: {
+  buffer: ArrayBufferLike | undefined;
+  u8: Uint8Array;
+  u16: Uint16Array;
+  i32: Int32Array;
+  f64: Float64Array;
+} = {
+  buffer: undefined,
+  u8: new Uint8Array(0),
+  u16: new Uint16Array(0),
+  i32: new Int32Array(0),
+  f64: new Float64Array(0),
+};
+
+function views(s3: Sqlite3): typeof memory {
+  const heap = s3.wasm.heap8u();
+  if (heap.buffer !== memory.buffer) {
+    memory.buffer = heap.buffer;
+    memory.u8 = heap;
+    memory.u16 = new Uint16Array(heap.buffer);
+    memory.i32 = new Int32Array(heap.buffer);
+    memory.f64 = new Float64Array(heap.buffer);
+  }
+  return memory;
+}
+
+/** The value `valueAt` found: a number, or where a text's or BLOB's bytes are. */
+const found = { number: 0, from: 0, length: 0 };
+
+/**
+ * The SQLite type of column `i` of the current row (or `WIDE_INTEGER`), its value in `found`. `mem` is the
+ * column's register when it is read directly, else 0; `memory` must be current.
+ */
+function valueAt(s3: Sqlite3, x: Raw, p: number, i: number, mem: number): number {
+  if (mem !== 0) {
+    const m = memory;
+    const flags = m.u16[(mem + 16) >> 1];
+    if (flags & MEM_NULL) return SQLITE_NULL;
+    if (flags & (MEM_INT | MEM_INTREAL)) {
+      const high = m.i32[(mem >> 2) + 1];
+      if (high >= -0x200000 && high < 0x200000) {
+        const value = high * 0x100000000 + (m.i32[mem >> 2] >>> 0);
+        if (value >= -MAX_SAFE_NUMBER) {
+          found.number = value;
+          return SQLITE_INTEGER;
+        }
+      }
+    } else if (flags & MEM_REAL) {
+      found.number = m.f64[mem >> 3];
+      return SQLITE_FLOAT;
+    } else if ((flags & MEM_STR) !== 0 && m.u8[mem + 18] === UTF8) {
+      found.from = m.i32[(mem + 8) >> 2];
+      found.length = m.i32[(mem + 12) >> 2];
+      return SQLITE_TEXT;
+    } else if ((flags & (MEM_BLOB | MEM_ZERO)) === MEM_BLOB) {
+      found.from = m.i32[(mem + 8) >> 2];
+      found.length = m.i32[(mem + 12) >> 2];
+      return SQLITE_BLOB;
+    }
+  }
+  const type = x.sqlite3_column_type(p, i);
+  switch (type) {
+    case SQLITE_INTEGER: {
+      // Exact as a double up to 2^53; beyond, the 64-bit value as a bigint.
+      const d = x.sqlite3_column_double(p, i);
+      if (d < -MAX_SAFE_NUMBER || d > MAX_SAFE_NUMBER) return WIDE_INTEGER;
+      found.number = d;
+      return type;
+    }
+    case SQLITE_FLOAT:
+      found.number = x.sqlite3_column_double(p, i);
+      return type;
+    case SQLITE_TEXT:
+      found.from = x.sqlite3_column_text(p, i);
+      found.length = x.sqlite3_column_bytes(p, i);
+      // Ending the text with a NUL may have taken memory, and grown it.
+      views(s3);
+      return type;
+    case SQLITE_BLOB:
+      found.from = x.sqlite3_column_blob(p, i);
+      found.length = x.sqlite3_column_bytes(p, i);
+      views(s3);
+      return type;
+    default:
+      return SQLITE_NULL;
+  }
+}
+
+/** The current row's first register, when the row is read directly; else 0. */
+function firstRegister(x: Raw, p: number, n: number): number {
+  return readRegisters && n > 0 ? x.sqlite3_column_value(p, 0) : 0;
+}
+
+/**
+ * The texts of the rows being read, copied one after the other (each followed by a NUL) into a block of WASM
+ * memory and decoded with one call at the end: copying inside WASM memory needs no view per text, and one
+ * decode of many texts costs far less than one decode each. Kept (and grown) from read to read.
  */
 let readBlock = 0;
 let readBlockSize = 0;
 
-/** Copies a text of `length` bytes and its NUL from `from` to `bytes` into the block; answers the heap to use. */
-function keepText(
-  s3: Sqlite3,
-  x: Raw,
-  heap: Uint8Array,
-  from: number,
-  length: number,
-  bytes: number,
-): Uint8Array {
+/**
+ * Copies `found`'s text to `bytes` into the block, followed by a NUL; false when the text holds a NUL of its
+ * own (it cannot be told from the separators, so it goes apart).
+ */
+function keepText(s3: Sqlite3, x: Raw, bytes: number): boolean {
+  const { from, length } = found;
   if (bytes + length + 1 > readBlockSize) {
     const size = Math.max(readBlockSize * 2, bytes + length + 1, 1 << 16);
     const grown = x.sqlite3_malloc(size);
     if (grown === 0) throw new SqlError('out of memory', 'SQLITE_NOMEM');
-    // The allocation may have grown the WASM memory, which leaves the old view empty.
-    heap = s3.wasm.heap8u();
+    // The allocation may have grown the WASM memory, which leaves the old views empty.
+    const heap = views(s3).u8;
     if (bytes > 0) heap.copyWithin(grown, readBlock, readBlock + bytes);
     if (readBlock !== 0) x.sqlite3_free(readBlock);
     readBlock = grown;
     readBlockSize = size;
   }
-  heap.copyWithin(readBlock + bytes, from, from + length + 1);
-  return heap;
+  const heap = memory.u8;
+  const to = readBlock + bytes;
+  heap.copyWithin(to, from, from + length);
+  heap[to + length] = 0;
+  return heap.indexOf(0, to) === to + length;
+}
+
+/** `found`'s text on its own. */
+function textApart(): string {
+  return utf8.decode(memory.u8.subarray(found.from, found.from + found.length));
+}
+
+/** `found`'s BLOB, copied out of WASM memory. */
+function blobFound(): Uint8Array {
+  return found.length === 0 ? new Uint8Array(0) : memory.u8.slice(found.from, found.from + found.length);
 }
 
 /** The kept texts, `bytes` long with their NULs, as one string (the last NUL dropped: N texts, N - 1 separators). */
 function keptTexts(s3: Sqlite3, bytes: number): string {
-  return bytes === 0 ? '' : utf8.decode(s3.wasm.heap8u().subarray(readBlock, readBlock + bytes - 1));
+  return bytes === 0 ? '' : utf8.decode(views(s3).u8.subarray(readBlock, readBlock + bytes - 1));
 }
 
-/** A text column holds a NUL of its own when SQLite's closing NUL is not the first one. */
-function holdsNul(heap: Uint8Array, from: number, length: number): boolean {
-  return heap.indexOf(0, from) < from + length;
-}
-
-/**
- * Every row of the statement (already bound), packed, read straight from the WASM exports: the wrapped
- * per-column getters cost several times more (argument checks, a name lookup per value).
- */
+/** Every row of the statement (already bound), packed. */
 function readRows(entry: Prepared): SqliteWorkerPackedRows {
   const { s3, x } = raw();
   const p = entry.p;
@@ -521,7 +656,6 @@ function readRows(entry: Prepared): SqliteWorkerPackedRows {
   let bytes = 0;
   let count = 0;
   let at = 0;
-  let heap = s3.wasm.heap8u();
   while (has) {
     if (at + n > kinds.length) {
       const grownKinds = new Uint8Array(kinds.length * 2);
@@ -531,52 +665,40 @@ function readRows(entry: Prepared): SqliteWorkerPackedRows {
       grownNumbers.set(numbers);
       numbers = grownNumbers;
     }
+    // Stepping may have grown the WASM memory (a large row, a sort).
+    views(s3);
+    let mem = firstRegister(x, p, n);
     for (let i = 0; i < n; i += 1, at += 1) {
-      switch (x.sqlite3_column_type(p, i)) {
-        case 1: {
-          // Exact as a double up to 2^53; beyond, the 64-bit value as a bigint.
-          const d = x.sqlite3_column_double(p, i);
-          if (d >= -MAX_SAFE_NUMBER && d <= MAX_SAFE_NUMBER) {
-            kinds[at] = VALUE_NUMBER;
-            numbers[at] = d;
+      switch (valueAt(s3, x, p, i, mem)) {
+        case SQLITE_INTEGER:
+        case SQLITE_FLOAT:
+          kinds[at] = VALUE_NUMBER;
+          numbers[at] = found.number;
+          break;
+        case SQLITE_TEXT:
+          if (keepText(s3, x, bytes)) {
+            kinds[at] = VALUE_TEXT;
+            bytes += found.length + 1;
           } else {
             kinds[at] = VALUE_OTHER;
-            others.push(x.sqlite3_column_int64(p, i));
+            others.push(textApart());
           }
           break;
-        }
-        case 2:
-          kinds[at] = VALUE_NUMBER;
-          numbers[at] = x.sqlite3_column_double(p, i);
-          break;
-        case 3: {
-          const from = x.sqlite3_column_text(p, i);
-          const length = x.sqlite3_column_bytes(p, i);
-          if (holdsNul(heap, from, length)) {
-            kinds[at] = VALUE_OTHER;
-            others.push(utf8.decode(heap.subarray(from, from + length)));
-            break;
-          }
-          heap = keepText(s3, x, heap, from, length, bytes);
-          kinds[at] = VALUE_TEXT;
-          bytes += length + 1;
-          break;
-        }
-        case 4: {
-          const from = x.sqlite3_column_blob(p, i);
-          const length = x.sqlite3_column_bytes(p, i);
+        case SQLITE_BLOB:
           kinds[at] = VALUE_OTHER;
-          others.push(length === 0 ? new Uint8Array(0) : heap.slice(from, from + length));
+          others.push(blobFound());
           break;
-        }
+        case WIDE_INTEGER:
+          kinds[at] = VALUE_OTHER;
+          others.push(x.sqlite3_column_int64(p, i));
+          break;
         default:
           kinds[at] = VALUE_NULL;
       }
+      if (mem !== 0) mem += MEM_SIZE;
     }
     count += 1;
     has = step(x, p);
-    // Stepping may have grown the WASM memory (a large row, a sort).
-    heap = s3.wasm.heap8u();
   }
   return {
     columns: n > 0 ? columnNames(entry, n) : [],
@@ -593,48 +715,80 @@ function readFirstRow(entry: Prepared): SqliteWorkerPlainRows {
   const { s3, x } = raw();
   const p = entry.p;
   if (!step(x, p)) return { columns: [], count: 0, values: [] };
+  return { columns: columnNames(entry, x.sqlite3_column_count(p)), count: 1, values: rowValues(s3, x, p) };
+}
+
+/** The current row as plain values. */
+function rowValues(s3: Sqlite3, x: Raw, p: number): SqlValue[] {
   const n = x.sqlite3_column_count(p);
   // Texts are kept and decoded together; `undefined` marks their places until then.
   const values = new Array<SqlValue | undefined>(n);
-  let heap = s3.wasm.heap8u();
+  views(s3);
+  let mem = firstRegister(x, p, n);
   let bytes = 0;
   for (let i = 0; i < n; i += 1) {
-    switch (x.sqlite3_column_type(p, i)) {
-      case 1: {
-        const d = x.sqlite3_column_double(p, i);
-        values[i] = d >= -MAX_SAFE_NUMBER && d <= MAX_SAFE_NUMBER ? d : x.sqlite3_column_int64(p, i);
+    switch (valueAt(s3, x, p, i, mem)) {
+      case SQLITE_INTEGER:
+      case SQLITE_FLOAT:
+        values[i] = found.number;
         break;
-      }
-      case 2:
-        values[i] = x.sqlite3_column_double(p, i);
-        break;
-      case 3: {
-        const from = x.sqlite3_column_text(p, i);
-        const length = x.sqlite3_column_bytes(p, i);
-        if (holdsNul(heap, from, length)) values[i] = utf8.decode(heap.subarray(from, from + length));
-        else {
-          heap = keepText(s3, x, heap, from, length, bytes);
-          bytes += length + 1;
+      case SQLITE_TEXT:
+        if (keepText(s3, x, bytes)) {
+          bytes += found.length + 1;
           values[i] = undefined;
-        }
+        } else values[i] = textApart();
         break;
-      }
-      case 4: {
-        const from = x.sqlite3_column_blob(p, i);
-        const length = x.sqlite3_column_bytes(p, i);
-        values[i] = length === 0 ? new Uint8Array(0) : heap.slice(from, from + length);
+      case SQLITE_BLOB:
+        values[i] = blobFound();
         break;
-      }
+      case WIDE_INTEGER:
+        values[i] = x.sqlite3_column_int64(p, i);
+        break;
       default:
         values[i] = null;
     }
+    if (mem !== 0) mem += MEM_SIZE;
   }
   if (bytes > 0) {
     const texts = keptTexts(s3, bytes).split('\0');
     let next = 0;
     for (let i = 0; i < n; i += 1) if (values[i] === undefined) values[i] = texts[next++];
   }
-  return { columns: columnNames(entry, n), count: 1, values: values as SqlValue[] };
+  return values as SqlValue[];
+}
+
+/**
+ * Whether this build's registers read directly give what the API gives, on a row of every kind of value
+ * (and registers laid one after the other).
+ */
+function checkRegisters(): boolean {
+  const { s3, x } = raw();
+  const stmt = database().prepare(
+    'SELECT 1, -9007199254740991, 9007199254740993, -9007199254740993, 2.5, CAST(4 AS REAL), -0.0, 1e308, ' +
+      "'texto ñandú 🌱', '', NULL, x'00ff', x'', zeroblob(3), 'a' || char(0) || 'b', 12 || 'x', 7 + 0.5",
+  );
+  try {
+    const p = stmt.pointer as number;
+    if (x.sqlite3_step(p) !== SQLITE_ROW) return false;
+    const n = x.sqlite3_column_count(p);
+    if (x.sqlite3_column_value(p, n - 1) - x.sqlite3_column_value(p, 0) !== (n - 1) * MEM_SIZE) return false;
+    // Directly first: the API may convert a register as it reads it.
+    readRegisters = true;
+    const direct = rowValues(s3, x, p);
+    readRegisters = false;
+    const api = rowValues(s3, x, p);
+    return api.length === n && api.every((v, i) => sameValue(v, direct[i]));
+  } finally {
+    readRegisters = false;
+    stmt.finalize();
+  }
+}
+
+function sameValue(a: SqlValue, b: SqlValue): boolean {
+  if (a instanceof Uint8Array && b instanceof Uint8Array) {
+    return a.length === b.length && a.every((byte, i) => byte === b[i]);
+  }
+  return Object.is(a, b);
 }
 
 /** Runs a statement to its end; RETURNING rows nobody asked for are stepped past (the writes are done by then). */
@@ -758,6 +912,9 @@ function close(): null {
   if (textBlock !== 0 && loaded) loaded.wasm.exports.sqlite3_free(textBlock);
   textBlock = 0;
   textBlockSize = 0;
+  if (readBlock !== 0 && loaded) loaded.wasm.exports.sqlite3_free(readBlock);
+  readBlock = 0;
+  readBlockSize = 0;
   // Lets go of the pool's access handles at once, so the next worker (or page) can take them.
   if (pool && !pool.isPaused()) pool.pauseVfs();
   return null;
