@@ -6,7 +6,7 @@ import { executorCases } from '../src/core/storage/database/driver/executor-case
 // the direct reading is the one in use (a changed SQLite build would silently make every read slower).
 type Probe = { runCase(name: string, readThroughApi?: boolean): Promise<void> };
 
-const readingCases = executorCases.filter((c) => /value|BLOB|parameter/i.test(c.name));
+const readingCases = executorCases.filter((c) => /value|BLOB|parameter|thousands of rows/i.test(c.name));
 
 test.describe('reading rows in the worker', () => {
   test.beforeEach(async ({ page }) => {

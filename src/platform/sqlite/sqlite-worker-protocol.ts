@@ -75,7 +75,10 @@ export type SqliteWorkerCommand =
 export type SqliteWorkerRequest = SqliteWorkerCommand & { id: number };
 
 export type SqliteWorkerResponse =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SqliteWorkerFailure };
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: SqliteWorkerFailure }
+  /** Rows of a long read sent ahead of its answer, in order; the answer holds the last of them. */
+  | { id: number; part: SqliteWorkerPackedRows };
 
 /** The answer to a batch, packed like its steps. */
 export interface SqliteWorkerAnswer {

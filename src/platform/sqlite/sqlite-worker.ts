@@ -643,20 +643,40 @@ function keptTexts(s3: Sqlite3, bytes: number): string {
   return bytes === 0 ? '' : utf8.decode(views(s3).u8.subarray(readBlock, readBlock + bytes - 1));
 }
 
-/** Every row of the statement (already bound), packed. */
-function readRows(entry: Prepared): SqliteWorkerPackedRows {
+/** Rows per part of a long read sent in parts: the page makes each part into rows while the next is read. */
+const PART_ROWS = 1000;
+
+/**
+ * Every row of the statement (already bound), packed. With `sendPart`, the rows go in parts of `PART_ROWS`
+ * and the answer holds the last part.
+ */
+function readRows(
+  entry: Prepared,
+  sendPart?: (rows: SqliteWorkerPackedRows) => void,
+): SqliteWorkerPackedRows {
   const { s3, x } = raw();
   const p = entry.p;
   let has = step(x, p);
   // Counted after the first step: a statement SQLite had to re-prepare may have other columns now.
   const n = x.sqlite3_column_count(p);
-  let kinds = new Uint8Array(n * 16);
-  let numbers = new Float64Array(n * 16);
-  const others: unknown[] = [];
+  const columns = n > 0 ? columnNames(entry, n) : [];
+  const room = n * (sendPart ? PART_ROWS : 16);
+  let kinds = new Uint8Array(room);
+  let numbers = new Float64Array(room);
+  let others: unknown[] = [];
   let bytes = 0;
   let count = 0;
   let at = 0;
   while (has) {
+    if (sendPart && count === PART_ROWS) {
+      sendPart(packedRows(s3, columns, count, kinds, numbers, at, bytes, others));
+      kinds = new Uint8Array(room);
+      numbers = new Float64Array(room);
+      others = [];
+      bytes = 0;
+      count = 0;
+      at = 0;
+    }
     if (at + n > kinds.length) {
       const grownKinds = new Uint8Array(kinds.length * 2);
       grownKinds.set(kinds);
@@ -700,11 +720,24 @@ function readRows(entry: Prepared): SqliteWorkerPackedRows {
     count += 1;
     has = step(x, p);
   }
+  return packedRows(s3, columns, count, kinds, numbers, at, bytes, others);
+}
+
+function packedRows(
+  s3: Sqlite3,
+  columns: string[],
+  count: number,
+  kinds: Uint8Array,
+  numbers: Float64Array,
+  values: number,
+  bytes: number,
+  others: unknown[],
+): SqliteWorkerPackedRows {
   return {
-    columns: n > 0 ? columnNames(entry, n) : [],
+    columns,
     count,
-    kinds: at === kinds.length ? kinds : kinds.slice(0, at),
-    numbers: at === numbers.length ? numbers : numbers.slice(0, at),
+    kinds: values === kinds.length ? kinds : kinds.slice(0, values),
+    numbers: values === numbers.length ? numbers : numbers.slice(0, values),
     texts: keptTexts(s3, bytes),
     others,
   };
@@ -808,9 +841,10 @@ function runBound(
   kind: number,
   results: Float64Array | number[],
   at: number,
+  sendPart?: (rows: SqliteWorkerPackedRows) => void,
 ): SqliteWorkerRows | undefined {
   if (kind === STEP_QUERY_FIRST) return readFirstRow(entry);
-  if (kind === STEP_QUERY) return readRows(entry);
+  if (kind === STEP_QUERY) return readRows(entry, sendPart);
   let rows: SqliteWorkerRows | undefined;
   if (kind === STEP_RUN_WITH_ROWS) rows = readRows(entry);
   else runToEnd(x, entry.p);
@@ -866,8 +900,16 @@ function batch(
   return answer;
 }
 
-/** A lone step, its parameters as sent; a failure is its answer, as in a batch. */
-function runStep(kind: number, sql: string, params: readonly BoundParam[]): SqliteWorkerStepAnswer {
+/**
+ * A lone step, its parameters as sent; a failure is its answer, as in a batch. A long read's rows go ahead in
+ * parts through `sendPart`, the answer holding the last.
+ */
+function runStep(
+  kind: number,
+  sql: string,
+  params: readonly BoundParam[],
+  sendPart: (rows: SqliteWorkerPackedRows) => void,
+): SqliteWorkerStepAnswer {
   const results = [0, 0];
   let entry: Prepared | undefined;
   try {
@@ -877,7 +919,7 @@ function runStep(kind: number, sql: string, params: readonly BoundParam[]): Sqli
     }
     entry = prepare(sql);
     bindValues(entry, params);
-    const rows = runBound(raw().x, entry, kind, results, 0);
+    const rows = runBound(raw().x, entry, kind, results, 0, sendPart);
     return rows
       ? { changes: results[0], lastInsertRowid: results[1], rows }
       : { changes: results[0], lastInsertRowid: results[1] };
@@ -926,7 +968,10 @@ function runNow(req: Exclude<SqliteWorkerRequest, { op: 'open' }>): unknown {
     case 'batch':
       return batch(req.sqls, req.steps, req.params, req.stopOnError);
     case 'step':
-      return runStep(req.kind, req.sql, req.params);
+      return runStep(req.kind, req.sql, req.params, (rows) => {
+        const part: SqliteWorkerResponse = { id: req.id, part: rows };
+        scope.postMessage(part, transferables({ rows }));
+      });
     case 'close':
       return close();
   }

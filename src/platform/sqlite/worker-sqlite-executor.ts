@@ -27,13 +27,18 @@ import {
   type SqliteWorkerOpen,
   type SqliteWorkerRequest,
   type SqliteWorkerResponse,
+  type SqliteWorkerPackedRows,
   type SqliteWorkerRows,
   type SqliteWorkerStepAnswer,
 } from './sqlite-worker-protocol';
 
 export type WorkerSqliteExecutorOptions = SqliteWorkerOpen & SqlExecutorOptions;
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: SqlError) => void };
+type Pending = {
+  resolve: (value: unknown) => void;
+  reject: (error: SqlError) => void;
+  part?: (rows: SqliteWorkerPackedRows) => void;
+};
 
 /** Distributes the worker's messages; everything in flight fails if the worker dies. */
 class WorkerConnection implements SqlConnection {
@@ -46,6 +51,10 @@ class WorkerConnection implements SqlConnection {
       const response = event.data;
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
+      if ('part' in response) {
+        waiting.part?.(response.part);
+        return;
+      }
       this.pending.delete(response.id);
       if (response.ok) waiting.resolve(response.result);
       else waiting.reject(toSqlError(response.error));
@@ -57,12 +66,16 @@ class WorkerConnection implements SqlConnection {
     worker.onmessageerror = () => this.fail('a message from the database worker could not be read');
   }
 
-  request(message: SqliteWorkerCommand, transfer: Transferable[] = []): Promise<unknown> {
+  request(
+    message: SqliteWorkerCommand,
+    transfer: Transferable[] = [],
+    part?: Pending['part'],
+  ): Promise<unknown> {
     if (!this.alive) return Promise.reject(new SqlError(OPEN_FAILED_MESSAGE, 'SQLITE_CANTOPEN'));
     const id = this.nextId;
     this.nextId += 1;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, part ? { resolve, reject, part } : { resolve, reject });
       const request: SqliteWorkerRequest = { ...message, id };
       this.worker.postMessage(request, transfer);
     });
@@ -83,16 +96,27 @@ class WorkerConnection implements SqlConnection {
     return decodeAnswer(steps, answer);
   }
 
-  /** A step on its own crosses as it is, without the packing a batch needs. */
+  /**
+   * A step on its own crosses as it is, without the packing a batch needs. A long read's rows arrive in parts,
+   * each made into rows here while the worker reads the next.
+   */
   private async lone(step: SqlStep): Promise<SqlStepOutcome> {
-    const answer = (await this.request({
-      op: 'step',
-      kind: stepKind(step),
-      sql: step.sql,
-      params: step.op === 'exec' ? [] : step.params,
-    })) as SqliteWorkerStepAnswer;
+    const parts: (SqlRow | SqlValue[])[][] = [];
+    const part =
+      step.op === 'query' && !step.first
+        ? (rows: SqliteWorkerPackedRows) => parts.push(unpack(rows, step.shape === 'object'))
+        : undefined;
+    const answer = (await this.request(
+      { op: 'step', kind: stepKind(step), sql: step.sql, params: step.op === 'exec' ? [] : step.params },
+      [],
+      part,
+    )) as SqliteWorkerStepAnswer;
     if (answer.error) return { ok: false, error: toSqlError(answer.error) };
-    return { ok: true, value: stepValue(step, answer.changes, answer.lastInsertRowid, answer.rows) };
+    const value = stepValue(step, answer.changes, answer.lastInsertRowid, answer.rows);
+    return {
+      ok: true,
+      value: parts.length === 0 ? value : parts.flat().concat(value as (SqlRow | SqlValue[])[]),
+    };
   }
 
   async close(): Promise<void> {

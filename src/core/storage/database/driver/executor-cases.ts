@@ -721,6 +721,49 @@ export const executorCases: readonly ExecutorCase[] = [
       expectEqual(await db.get('SELECT a FROM v WHERE id = ?', [values.length + 1]), undefined, 'no row');
     },
   },
+  {
+    name: 'reads thousands of rows whole and in order, and a read failing midway rejects with nothing',
+    async run(open) {
+      const db = open();
+      await db.exec('CREATE TABLE many (id INTEGER PRIMARY KEY, name TEXT, n REAL, extra)');
+      const count = 4_321;
+      const name = (i: number) => (i % 97 === 0 ? `fila\u0000${i}` : `fila ${i} ñ`);
+      const extra = (i: number): SqlParam =>
+        i % 5 === 0 ? null : i % 5 === 1 ? new Uint8Array([i % 256]) : i % 5 === 2 ? '' : i;
+      await db.batch(
+        Array.from({ length: count }, (_, i) => ({
+          sql: 'INSERT INTO many (id, name, n, extra) VALUES (?, ?, ?, ?)',
+          params: [i + 1, name(i + 1), (i + 1) / 4, extra(i + 1)],
+        })),
+      );
+      const expected = Array.from({ length: count }, (_, i) => [
+        i + 1,
+        name(i + 1),
+        (i + 1) / 4,
+        extra(i + 1),
+      ]);
+      expectEqual(await db.values('SELECT id, name, n, extra FROM many ORDER BY id'), expected, 'values');
+      const objects = await db.all<{ id: number; name: string }>(
+        'SELECT id, name FROM many ORDER BY id DESC',
+      );
+      expectEqual(objects.length, count, 'objects');
+      expectEqual(
+        objects.every((row, i) => row.id === count - i && row.name === name(count - i)),
+        true,
+        'objects in order',
+      );
+      // abs() of the smallest integer fails the statement at that row, thousands of rows in.
+      await expectSqlError(
+        db.all(
+          'SELECT id, CASE WHEN id < ? THEN id ELSE abs(-9223372036854775807 - 1) END FROM many',
+          [3_000],
+        ),
+        { message: 'integer overflow' },
+        'failing midway',
+      );
+      expectEqual(await db.getValues('SELECT count(*) FROM many'), [count], 'still answering');
+    },
+  },
 ];
 
 /** Runs one case on a fresh database and closes whatever it opened. */
