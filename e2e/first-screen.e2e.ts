@@ -217,6 +217,38 @@ test.describe('the sign-in drawn into its page', () => {
     await expect(email).toHaveValue(ADMIN_EMAIL);
   });
 
+  for (const offline of [false, true]) {
+    test(`the app's code not arriving ${offline ? 'offline' : 'online'} is said over the drawn page, which loads again ${offline ? 'with the connection' : 'on "Reintentar"'}`, async ({
+      page,
+      context,
+    }) => {
+      let fail = true;
+      let failNow = () => {};
+      const failed = new Promise<void>((resolve) => (failNow = resolve));
+      await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+        if (!fail) return route.continue();
+        await failed;
+        await route.abort('internetdisconnected');
+      });
+      await page.goto('/login');
+      await expect(page.locator('#first-paint [data-testid="login-card"]')).toBeVisible();
+      if (offline) await context.setOffline(true);
+      failNow();
+      const problem = page.getByRole('dialog', { name: 'No se pudo abrir la pantalla' });
+      await expect(problem.getByRole('alert')).toContainText(
+        offline ? 'Sin conexión: esta parte de la aplicación' : 'No se pudo descargar esta parte',
+      );
+      const retry = problem.getByRole('button', { name: 'Reintentar' });
+      await expect(retry).toBeFocused();
+      fail = false;
+      if (offline) await context.setOffline(false);
+      else await retry.click();
+      await expect(page.locator('#root [data-testid="login-card"]')).toBeVisible();
+      await expect(page.locator('#first-paint')).toHaveCount(0);
+      await expect(problem).toHaveCount(0);
+    });
+  }
+
   test('signed in, "/login" still leads home', async ({ page }) => {
     await signInWithEnter(page);
     await page.goto('/login');

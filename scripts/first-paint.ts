@@ -1,6 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin, type UserConfig } from 'vite';
 import { FIRST_PAINT_ID, PENDING_PRESSES } from '../src/app/first-paint/hand-over.ts';
+import {
+  CODE_LOAD_OFFLINE,
+  CODE_LOAD_ONLINE,
+  CODE_LOAD_RETRY,
+  CODE_LOAD_TITLE,
+} from '../src/core/ui/code-load-texts.ts';
 
 /** The page served for "/login": the app's index.html with the sign-in already drawn in it. */
 export const SIGN_IN_PAGE_FILE = 'login.html';
@@ -27,11 +33,38 @@ function drawnPageScript(entry: string, preloads: readonly string[]): string {
     `const drawn=document.getElementById(${JSON.stringify(FIRST_PAINT_ID)}),presses=drawn.${PENDING_PRESSES}=[];` +
     `drawn.addEventListener('click',(e)=>{e.preventDefault();presses.push(e.target)},true);` +
     `drawn.addEventListener('submit',(e)=>e.preventDefault(),true);` +
+    codeMissingScript() +
     `const start=()=>{for(const href of ${JSON.stringify(preloads)}){` +
     `const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=href;document.head.append(l)}` +
-    `import(${JSON.stringify(entry)})};` +
+    `import(${JSON.stringify(entry)}).catch(failed)};` +
     `document.visibilityState==='hidden'?start():requestAnimationFrame(()=>setTimeout(start))`;
   return `<script type="module">${code}</script>`;
+}
+
+/**
+ * `failed()`: the app's code did not arrive, so the drawn page, which holds its presses, would answer none.
+ * It says so over the page as the app's own code-load dialog does (same classes, same texts) and loads the
+ * page again on "Reintentar" or when the connection returns.
+ */
+function codeMissingScript(): string {
+  const texts = JSON.stringify({
+    title: CODE_LOAD_TITLE,
+    online: CODE_LOAD_ONLINE,
+    offline: CODE_LOAD_OFFLINE,
+    retry: CODE_LOAD_RETRY,
+  });
+  return (
+    `const failed=()=>{if(document.querySelector('[data-testid="code-load-problem"]'))return;` +
+    `const t=${texts},el=(tag,cls,text)=>{const e=document.createElement(tag);e.className=cls;if(text)e.textContent=text;return e};` +
+    `const frame=el('div','vk-code-load vk-code-load--dialog'),card=el('div','vk-code-load__card'),body=el('div','vk-code-load__body'),` +
+    `title=el('h1','vk-code-load__title',t.title),actions=el('div','vk-code-load__actions'),retry=el('button','vk-code-load__button',t.retry);` +
+    `frame.dataset.testid='code-load-problem';card.setAttribute('role','dialog');card.setAttribute('aria-modal','true');` +
+    `title.id='code-load-title';card.setAttribute('aria-labelledby',title.id);body.setAttribute('role','alert');` +
+    `retry.type='button';retry.onclick=()=>location.reload();actions.append(retry);` +
+    `body.append(title,el('p','vk-code-load__message',navigator.onLine?t.online:t.offline),actions);` +
+    `card.append(body);frame.append(card);document.body.append(frame);retry.focus();` +
+    `addEventListener('online',()=>location.reload(),{once:true})};`
+  );
 }
 
 /** `html` (the built index.html) with the sign-in's markup drawn before the app's root. */

@@ -11,12 +11,15 @@ import {
 import { forgetFailedLoads, isCodeLoadError, type CodeLoader } from './code-load';
 import './code-load-boundary.css';
 
-export const CODE_LOAD_TITLE = 'No se pudo abrir la pantalla';
-export const CODE_LOAD_OFFLINE =
-  'Sin conexión: esta parte de la aplicación aún no está guardada en el dispositivo. Se abrirá al volver la conexión.';
-export const CODE_LOAD_ONLINE = 'No se pudo descargar esta parte de la aplicación. Vuelve a intentarlo.';
-export const CODE_LOAD_RETRY = 'Reintentar';
-export const CODE_LOAD_CLOSE = 'Cerrar';
+import {
+  CODE_LOAD_CLOSE,
+  CODE_LOAD_OFFLINE,
+  CODE_LOAD_ONLINE,
+  CODE_LOAD_RETRY,
+  CODE_LOAD_TITLE,
+} from './code-load-texts';
+
+export { CODE_LOAD_CLOSE, CODE_LOAD_OFFLINE, CODE_LOAD_ONLINE, CODE_LOAD_RETRY, CODE_LOAD_TITLE };
 
 /**
  * A component drawn from `code` once it has loaded: it suspends meanwhile, and a failure reaches the nearest
