@@ -301,8 +301,12 @@ test.describe('analysis screens, behaviour', () => {
         await expect(first.getByText('18', { exact: true })).toBeVisible();
       }
       const muestra = first.getByTestId('analisis-muestra').first();
-      await muestra.getByRole('button').click();
-      await expect(muestra.getByText('Profundidad')).toBeVisible();
+      // A list redrawn by the server's answer meanwhile draws its cards closed again.
+      await expect(async () => {
+        for (const toggle of [first.getByRole('button').first(), muestra.getByRole('button')])
+          if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+        await expect(muestra.getByText('Profundidad')).toBeVisible({ timeout: 2_000 });
+      }).toPass({ timeout: 15_000 });
       await page.screenshot({ path: `test-results/analisis-${k.tipo}-tab.png`, fullPage: true });
     });
   }

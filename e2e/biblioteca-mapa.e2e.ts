@@ -341,9 +341,10 @@ for (const vp of VIEWPORTS) {
           is_principal: false,
         });
         let release = () => {};
+        // Every list request until the release, the pull's and any still coming from the first load.
         standin.script.on('GET', '/api/v1/agronomy/mapas/', {
           until: new Promise<void>((r) => (release = r)),
-          times: 1,
+          times: 'always',
         });
         const parcelasBefore = standin.log.entries({
           method: 'GET',
