@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
 import { openInApp, signInWithEnter } from './app-helpers';
+import { dragMap } from './map-helpers';
 import { test, expect, type Standin } from './fixtures';
 import { allLibretas } from '../standin/routes/libretas';
 import { allMapas } from '../standin/routes/mapas';
@@ -55,15 +56,8 @@ async function mapShown(page: Page) {
   await expect(area(page).locator('[data-map-cover]')).toHaveCount(0, { timeout: 20_000 });
 }
 
-async function drag(page: Page, dx: number, dy: number) {
-  const box = (await area(page).locator('[data-map-base]').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 3;
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
-  await page.mouse.move(cx + dx, cy + dy, { steps: 6 });
-  await page.mouse.up();
-}
+const drag = (page: Page, dx: number, dy: number) =>
+  dragMap(page, area(page).locator('[data-map-base]'), dx, dy);
 
 async function keep(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(name) });

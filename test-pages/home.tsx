@@ -3,15 +3,12 @@
  * stand-in that serves it, with a welcome video source (the shipped build has none in tests). The file does not
  * exist, so the dialog shows its failed start; what the browser test checks is when the dialog opens.
  */
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-700.css';
-import { VeldmarkApp } from '@/app/veldmark-app';
 import { createAppContainer } from '@/app/app-container';
 import { browserServices } from '@/app/browser-services';
-import { ProviderScope } from '@/core/state/react';
 import { welcomeVideoSourceProvider } from '@/features/shared/presentation/media/welcome-video-settings';
+import { mountApp } from './mount-app';
 
 export const TEST_WELCOME_VIDEO = 'assets/videos/bienvenida-prueba.webm';
 
@@ -21,10 +18,4 @@ const container = createAppContainer({
   overrides: browserServices([welcomeVideoSourceProvider.overrideWithValue(TEST_WELCOME_VIDEO)]),
 });
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ProviderScope container={container}>
-      <VeldmarkApp />
-    </ProviderScope>
-  </StrictMode>,
-);
+mountApp(container);

@@ -3,8 +3,6 @@
  * notebook holder replaced. Query: role=<role id>; byId=fail (the holder fails until `window.farm.heal()`) or
  * byId=ok (it answers notebook 42); collapsed=1 starts the sidebar collapsed.
  */
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
@@ -12,15 +10,14 @@ import '@fontsource/inter/700.css';
 import { createAppContainer } from '@/app/app-container';
 import { browserServices } from '@/app/browser-services';
 import { appRouterProvider } from '@/app/routes/app-router-provider';
-import { VeldmarkApp } from '@/app/veldmark-app';
 import { ServerError } from '@/core/failures/app-failure';
 import { forceLogoutHandlerProvider } from '@/core/network/dio-provider';
-import { ProviderScope } from '@/core/state/react';
 import { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { LibretaEntity } from '@/features/libreta/domain/libreta-entity';
 import { libretaByIdProvider } from '@/features/libreta/presentation/providers/libreta-by-id-provider';
 import { SidebarController } from '@/features/libreta/presentation/widgets/drawer-libreta';
 import { authDriver, testUser } from '@/features/session/testing/auth-driver';
+import { mountApp } from './mount-app';
 
 export const FARM_ID = 42;
 
@@ -69,10 +66,4 @@ window.farm = {
   stack: () => navigator().entries.map((e) => e.location),
 };
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ProviderScope container={container}>
-      <VeldmarkApp />
-    </ProviderScope>
-  </StrictMode>,
-);
+mountApp(container);

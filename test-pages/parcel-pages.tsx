@@ -4,8 +4,6 @@
  * record tables (the operation screens that would write them are not built yet) and closes pushed pages with a
  * result, as the parcel form does after a save.
  */
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
@@ -13,10 +11,9 @@ import '@fontsource/inter/700.css';
 import { createAppContainer } from '@/app/app-container';
 import { browserServices } from '@/app/browser-services';
 import { appRouterProvider } from '@/app/routes/app-router-provider';
-import { VeldmarkApp } from '@/app/veldmark-app';
-import { ProviderScope } from '@/core/state/react';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
+import { mountApp } from './mount-app';
 
 export interface ParcelPagesTestApi {
   /** Runs one statement on the device database; answers the rows of a SELECT. */
@@ -49,10 +46,4 @@ window.parcelPages = {
   stack: () => navigator().entries.map((e) => e.location),
 };
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ProviderScope container={container}>
-      <VeldmarkApp />
-    </ProviderScope>
-  </StrictMode>,
-);
+mountApp(container);

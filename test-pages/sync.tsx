@@ -3,16 +3,13 @@
  * stand-in that serves it. The browser test signs in on the real sign-in screen and then signs out through
  * `LogoutService.logout`, which the profile's sign-out action calls (the profile screen is not built yet).
  */
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-700.css';
-import { VeldmarkApp } from '@/app/veldmark-app';
 import { createAppContainer } from '@/app/app-container';
 import { browserServices } from '@/app/browser-services';
-import { ProviderScope } from '@/core/state/react';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
 import { LogoutService } from '@/features/auth/presentation/providers/logout-service';
+import { mountApp } from './mount-app';
 
 export interface SyncTestApi {
   logout(): Promise<void>;
@@ -42,10 +39,4 @@ window.syncPage = {
   },
 };
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ProviderScope container={container}>
-      <VeldmarkApp />
-    </ProviderScope>
-  </StrictMode>,
-);
+mountApp(container);
