@@ -43,8 +43,8 @@ function drawnPageScript(entry: string, preloads: readonly string[]): string {
 
 /**
  * `failed()`: the app's code did not arrive, so the drawn page, which holds its presses, would answer none.
- * It says so over the page as the app's own code-load dialog does (same classes, same texts) and loads the
- * page again on "Reintentar" or when the connection returns.
+ * It says so over the page as the app's own code-load dialog does (same classes, same texts), with the page
+ * behind it inert, and loads the page again on "Reintentar" or when the connection returns.
  */
 function codeMissingScript(): string {
   const texts = JSON.stringify({
@@ -62,7 +62,7 @@ function codeMissingScript(): string {
     `title.id='code-load-title';card.setAttribute('aria-labelledby',title.id);body.setAttribute('role','alert');` +
     `retry.type='button';retry.onclick=()=>location.reload();actions.append(retry);` +
     `body.append(title,el('p','vk-code-load__message',navigator.onLine?t.online:t.offline),actions);` +
-    `card.append(body);frame.append(card);document.body.append(frame);retry.focus();` +
+    `card.append(body);frame.append(card);drawn.inert=true;document.body.append(frame);retry.focus();` +
     `addEventListener('online',()=>location.reload(),{once:true})};`
   );
 }
