@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
 import { gzipSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import GeoJSONVT from 'geojson-vt';
 import { feature, mesh } from 'topojson-client';
@@ -63,7 +64,8 @@ function readAtlas(name) {
   };
 }
 
-function makeOne(out) {
+/** Makes one output (`MBTILES_OUTPUTS` entry, or a copy of one with another `file`). */
+export function makeMbtilesFile(out) {
   const { countries, borders } = readAtlas(out.atlas);
   const options = {
     maxZoom: out.maxzoom,
@@ -77,64 +79,83 @@ function makeOne(out) {
   const boundary = new GeoJSONVT(borders, options);
 
   mkdirSync(dirname(out.file), { recursive: true });
-  const tmp = `${out.file}.tmp`;
-  rmSync(tmp, { force: true });
+  // A name of this process's own: test workers and the stand-in may make the same file at once, and a shared
+  // temporary file let one rename another's half-written copy into place.
+  const tmp = `${out.file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    const count = writeTiles(out, tmp, land, boundary);
+    renameSync(tmp, out.file);
+    return count;
+  } finally {
+    rmSync(tmp, { force: true });
+    rmSync(`${tmp}-journal`, { force: true });
+  }
+}
+
+function writeTiles(out, tmp, land, boundary) {
   const db = new Database(tmp);
-  db.exec(`
-    CREATE TABLE metadata (name TEXT, value TEXT);
-    CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);
-    CREATE UNIQUE INDEX tile_index ON tiles (zoom_level, tile_column, tile_row);
-  `);
-  const [west, south, east, north] = out.bounds;
-  const meta = {
-    name: out.name,
-    format: 'pbf',
-    type: 'baselayer',
-    version: '1',
-    description: 'Natural Earth (dominio público) vía world-atlas',
-    attribution: 'Natural Earth',
-    minzoom: String(out.minzoom),
-    maxzoom: String(out.maxzoom),
-    bounds: out.bounds.join(','),
-    center: `${(west + east) / 2},${(south + north) / 2},${Math.max(out.minzoom, 6)}`,
-    json: JSON.stringify({
-      vector_layers: [
-        { id: 'land', fields: { name: 'String', iso: 'String' }, minzoom: out.minzoom, maxzoom: out.maxzoom },
-        { id: 'boundary', fields: {}, minzoom: out.minzoom, maxzoom: out.maxzoom },
-      ],
-    }),
-  };
-  const putMeta = db.prepare('INSERT INTO metadata (name, value) VALUES (?, ?)');
-  const putTile = db.prepare(
-    'INSERT INTO tiles (zoom_level, tile_column, tile_row, tile_data) VALUES (?, ?, ?, ?)',
-  );
-  let count = 0;
-  db.transaction(() => {
-    for (const [k, v] of Object.entries(meta)) putMeta.run(k, v);
-    for (let z = out.minzoom; z <= out.maxzoom; z++) {
-      const n = 2 ** z;
-      for (let x = lngToX(west, n); x <= lngToX(east, n); x++) {
-        for (let y = latToY(north, n); y <= latToY(south, n); y++) {
-          const layers = {};
-          const l = land.getTile(z, x, y);
-          const b = boundary.getTile(z, x, y);
-          if (l && l.features.length) layers.land = l;
-          if (b && b.features.length) layers.boundary = b;
-          if (Object.keys(layers).length === 0) continue; // open sea: the style's background shows
-          const pbf = vtpbf.fromGeojsonVt(layers, { version: 2, extent: 4096 });
-          // Fixed header time so that the same data always gives the same bytes.
-          const gz = gzipSync(Buffer.from(pbf), { level: 9 });
-          gz.writeUInt32LE(0, 4);
-          putTile.run(z, x, n - 1 - y, gz); // MBTiles rows count from the south (TMS)
-          count++;
+  try {
+    db.exec(`
+      CREATE TABLE metadata (name TEXT, value TEXT);
+      CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);
+      CREATE UNIQUE INDEX tile_index ON tiles (zoom_level, tile_column, tile_row);
+    `);
+    const [west, south, east, north] = out.bounds;
+    const meta = {
+      name: out.name,
+      format: 'pbf',
+      type: 'baselayer',
+      version: '1',
+      description: 'Natural Earth (dominio público) vía world-atlas',
+      attribution: 'Natural Earth',
+      minzoom: String(out.minzoom),
+      maxzoom: String(out.maxzoom),
+      bounds: out.bounds.join(','),
+      center: `${(west + east) / 2},${(south + north) / 2},${Math.max(out.minzoom, 6)}`,
+      json: JSON.stringify({
+        vector_layers: [
+          {
+            id: 'land',
+            fields: { name: 'String', iso: 'String' },
+            minzoom: out.minzoom,
+            maxzoom: out.maxzoom,
+          },
+          { id: 'boundary', fields: {}, minzoom: out.minzoom, maxzoom: out.maxzoom },
+        ],
+      }),
+    };
+    const putMeta = db.prepare('INSERT INTO metadata (name, value) VALUES (?, ?)');
+    const putTile = db.prepare(
+      'INSERT INTO tiles (zoom_level, tile_column, tile_row, tile_data) VALUES (?, ?, ?, ?)',
+    );
+    let count = 0;
+    db.transaction(() => {
+      for (const [k, v] of Object.entries(meta)) putMeta.run(k, v);
+      for (let z = out.minzoom; z <= out.maxzoom; z++) {
+        const n = 2 ** z;
+        for (let x = lngToX(west, n); x <= lngToX(east, n); x++) {
+          for (let y = latToY(north, n); y <= latToY(south, n); y++) {
+            const layers = {};
+            const l = land.getTile(z, x, y);
+            const b = boundary.getTile(z, x, y);
+            if (l && l.features.length) layers.land = l;
+            if (b && b.features.length) layers.boundary = b;
+            if (Object.keys(layers).length === 0) continue; // open sea: the style's background shows
+            const pbf = vtpbf.fromGeojsonVt(layers, { version: 2, extent: 4096 });
+            // Fixed header time so that the same data always gives the same bytes.
+            const gz = gzipSync(Buffer.from(pbf), { level: 9 });
+            gz.writeUInt32LE(0, 4);
+            putTile.run(z, x, n - 1 - y, gz); // MBTiles rows count from the south (TMS)
+            count++;
+          }
         }
       }
-    }
-  })();
-  db.exec('VACUUM');
-  db.close();
-  renameSync(tmp, out.file);
-  return count;
+    })();
+    db.exec('VACUUM');
+    return count;
+  } finally {
+    db.close();
+  }
 }
 
 function isFresh(file) {
@@ -154,7 +175,7 @@ export function makeMbtiles({ force = false, log = console.log, only = undefined
     if (only !== undefined && out.file !== only) continue;
     if (!force && isFresh(out.file)) continue;
     const started = Date.now();
-    const count = makeOne(out);
+    const count = makeMbtilesFile(out);
     log(
       `[make-mbtiles] ${out.file.slice(root.length + 1)}: ${count} teselas, ${statSync(out.file).size} bytes, ${Date.now() - started} ms`,
     );
