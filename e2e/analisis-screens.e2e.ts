@@ -279,18 +279,62 @@ test.describe('analysis screens, behaviour', () => {
       await expect(archivos.nth(1)).toContainText('chico.png');
     });
 
-    test(`${k.tipo}: the view tab's cards and their formatted values`, async ({ page, standin }) => {
+    test(`${k.tipo}: the view tab's cards and their values; open cards and samples stay open through a fresher list`, async ({
+      page,
+      standin,
+    }) => {
       const demo = demoParcela(standin);
+      const [seeded] = allAnalisis(standin.db, k.tipo).filter((a) => a.mapa_id === demo.mapas[0].id);
+      // The seeded analysis's values under other report numbers.
+      const values = JSON.parse(
+        (
+          standin.db.prepare('SELECT data FROM standin_analisis WHERE id = ?').get(seeded.id) as {
+            data: string;
+          }
+        ).data,
+      ) as { muestras: object[] };
+      const add = (mapaId: number, numero: string, muestras: object[] = []) =>
+        insertAnalisis(standin.db, k.tipo, seeded.owner_id, mapaId, {
+          ...values,
+          numero_informe: numero,
+          muestras,
+        });
+      add(demo.mapas[1].id, 'SEGUNDO-1', [{ ...values.muestras[0], zona: 'Franja', profundidad: '0-10 cm' }]);
       await open(page, standin, k.tipo);
       const tab = page.getByRole('region', { name: 'Vista' });
       const cards = tab.getByTestId('analisis-card');
-      const seeded = allAnalisis(standin.db, k.tipo).filter((a) =>
-        demo.mapas.some((m) => m.id === a.mapa_id),
-      );
-      await expect(cards).toHaveCount(seeded.length);
-      const first = cards.first();
-      await expect(first).toContainText(`Informe ${seeded[0].numero_informe as string}`);
-      await first.getByRole('button').first().click();
+      await expect(cards).toHaveCount(2);
+      // The next visit draws the maps the device holds at once; the server's list of maps is held meanwhile.
+      let release = () => {};
+      standin.script.on('GET', '/api/v1/agronomy/mapas/', {
+        until: new Promise<void>((r) => (release = r)),
+        times: 'always',
+      });
+      await page.reload();
+      await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+      await expect(cards).toHaveCount(2);
+      const first = cards.filter({ hasText: `Informe ${seeded.numero_informe as string}` });
+      const second = cards.filter({ hasText: 'Informe SEGUNDO-1' });
+      const muestra = second.getByTestId('analisis-muestra');
+      for (const card of [first, second]) {
+        await card.getByRole('button').first().click();
+        // A sample pressed while its card still grows may slide away under the pointer before the release.
+        await expect(card.locator('.MuiCollapse-root').first()).toHaveClass(/MuiCollapse-entered/);
+      }
+      await muestra.getByRole('button').click();
+      await expect(muestra.getByText('Profundidad')).toBeVisible();
+      // Meanwhile the first map got an analysis on the server: the fresh list draws it ahead of the second card.
+      add(demo.mapas[0].id, 'NUEVO-1');
+      release();
+      await expect(cards).toHaveCount(3);
+      await expect(cards.nth(1)).toContainText('Informe NUEVO-1');
+      for (const toggle of [
+        first.getByRole('button').first(),
+        second.getByRole('button').first(),
+        muestra.getByRole('button'),
+      ])
+        await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+      await expect(muestra.getByText('0-10 cm', { exact: true })).toBeVisible();
       await expect(first.getByText('Parámetros generales')).toBeVisible();
       await expect(first.getByText('Sin documentos')).toBeVisible();
       if (k.tipo === 'agua') {
@@ -300,14 +344,12 @@ test.describe('analysis screens, behaviour', () => {
         await expect(first.getByText('Fósforo (mg/kg)')).toBeVisible();
         await expect(first.getByText('18', { exact: true })).toBeVisible();
       }
-      const muestra = first.getByTestId('analisis-muestra').first();
-      // A list redrawn by the server's answer meanwhile draws its cards closed again.
-      await expect(async () => {
-        for (const toggle of [first.getByRole('button').first(), muestra.getByRole('button')])
-          if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
-        await expect(muestra.getByText('Profundidad')).toBeVisible({ timeout: 2_000 });
-      }).toPass({ timeout: 15_000 });
-      await page.screenshot({ path: `test-results/analisis-${k.tipo}-tab.png`, fullPage: true });
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: 844 });
+        await second.scrollIntoViewIfNeeded();
+        await tab.screenshot({ path: `test-results/analisis-${k.tipo}-tab-${width}.png` });
+        expect(await violations(page, `[data-testid="analisis-${k.tipo}-tab"]`)).toEqual([]);
+      }
     });
   }
 

@@ -214,8 +214,10 @@ function AnalisisList({
   return (
     <Box data-testid={`analisis-${ui.tipo}-tab`}>
       {analisis.map((a, i) => (
+        // Keyed by the analysis alone: a fresher list that adds or drops one ahead keeps the others' cards
+        // (and what the user opened in them) instead of drawing them anew, closed.
         <AnalisisExpandableCardOf
-          key={`${a.id}_${i}`}
+          key={a.id}
           ui={ui}
           icon={icon}
           analisis={a}
