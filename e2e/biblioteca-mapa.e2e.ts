@@ -27,6 +27,18 @@ async function hover(card: Locator) {
   await card.hover();
   await expect(card).toHaveAttribute('data-hovered', 'true');
 }
+
+/**
+ * Hovers `card` and presses its header button `name`. The server's list may redraw the cards just after the
+ * device's copy, and the click's own scrolling may slide the card from under the pointer: both take the hover
+ * (and its buttons) away, so hover and press again until it holds.
+ */
+async function pressHeaderAction(card: Locator, name: string) {
+  await expect(async () => {
+    await hover(card);
+    await card.locator('[data-header-actions]').getByRole('button', { name }).click({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+}
 const fab = (page: Page) => page.getByRole('button', { name: 'Agregar mapa' });
 
 /** The admin's first demo farm and its parcel with several maps (one principal). */
@@ -209,18 +221,16 @@ for (const vp of VIEWPORTS) {
       await page.goBack();
       await expect(cards(page)).toHaveCount(5);
       // Editing a boundary: shown under its crop map, edited under its own id.
-      const edit = vp.phone
-        ? card(page, 'Lindero lote alto')
+      const linderoCard = card(page, 'Lindero lote alto');
+      if (vp.phone) {
+        // The server's list may redraw the cards just after the device's copy: press again until it holds.
+        await expect(async () => {
+          await linderoCard
             .locator('[data-card-footer]')
             .getByRole('button', { name: 'Editar mapa' })
-        : card(page, 'Lindero lote alto')
-            .locator('[data-header-actions]')
-            .getByRole('button', { name: 'Editar mapa' });
-      // The server's list may redraw the cards just after the device's copy: hover and press again until it holds.
-      await expect(async () => {
-        if (!vp.phone) await hover(card(page, 'Lindero lote alto'));
-        await edit.click({ timeout: 3_000 });
-      }).toPass({ timeout: 30_000 });
+            .click({ timeout: 3_000 });
+        }).toPass({ timeout: 30_000 });
+      } else await pressHeaderAction(linderoCard, 'Editar mapa');
       await expect(page).toHaveURL(
         new RegExp(
           `/mapa\\?idMapa=${alto.id}&parcelaId=${parcela.id}&idLibreta=${farm.id}&editMapaId=${lindero.id}$`,
@@ -285,13 +295,7 @@ for (const vp of VIEWPORTS) {
       const remove = async () => {
         if (vp.phone)
           await target.locator('[data-card-footer]').getByRole('button', { name: 'Eliminar mapa' }).click();
-        else {
-          await hover(target);
-          await target
-            .locator('[data-header-actions]')
-            .getByRole('button', { name: 'Eliminar mapa' })
-            .click();
-        }
+        else await pressHeaderAction(target, 'Eliminar mapa');
         const dialog = page.getByRole('dialog');
         await expect(dialog).toContainText('Eliminar este predio?');
         await expect(dialog).toContainText(

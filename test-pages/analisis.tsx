@@ -92,7 +92,8 @@ function Workspace() {
   const Selector = tipo === 'agua' ? SelectorAnalisisAguaDropdown : SelectorAnalisisSueloDropdown;
   const Tab = tipo === 'agua' ? AnalisisAguaTab : AnalisisSueloTab;
   const parcelas = useWatch(agronomyParcelasByLibretaProvider(libretaId));
-  if (parcelas.status !== 'data') return <Typography role="status">Cargando parcelas...</Typography>;
+  // A reload keeps the workspace drawn with the parcels it has, as the app's own workspace does.
+  if (parcelas.value === undefined) return <Typography role="status">Cargando parcelas...</Typography>;
   return (
     <Box component="main" sx={{ bgcolor: '#f5f6f8', minHeight: '100dvh', p: '12px' }}>
       <Box sx={{ maxWidth: 760, mx: 'auto' }} data-testid="manage-selector">
