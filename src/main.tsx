@@ -1,10 +1,8 @@
-import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 // Inter is bundled: the fonts are served with the app, never fetched elsewhere.
 import './config/theme/inter-fonts.css';
 import type { Override, ProviderContainer } from './core/state';
-import { ProviderScope } from './core/state/react';
-import { VeldmarkApp } from './app/veldmark-app';
+import { VeldmarkAppRoot } from './app/veldmark-app';
 import { registerServiceWorker } from './app/service-worker';
 import { warmScreensCache } from './app/warm-screens-cache';
 import { acquireTabLock, requestPersistentStorage } from './platform/tab-lock/tab-lock';
@@ -33,13 +31,7 @@ function renderApp(root: Root, services: readonly Override[]) {
       registerServiceWorker();
       warmScreensCache().catch((e: unknown) => console.info('[main] código de las pantallas sin guardar', e));
     });
-  root.render(
-    <StrictMode>
-      <ProviderScope container={container}>
-        <VeldmarkApp />
-      </ProviderScope>
-    </StrictMode>,
-  );
+  root.render(<VeldmarkAppRoot container={container} />);
 }
 
 /** Resolves once the session is known (with whether someone is signed in): the splash hands over then. */

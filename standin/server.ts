@@ -1,8 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { CONTROL_PREFIX, registerControl } from './control';
 import { RequestLog, type LoggedRequest } from './request-log';
@@ -119,7 +123,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   };
   registerControl(app, { log, script, reset });
 
+  const notFound = (reply: FastifyReply) => reply.code(404).send({ detail: 'Not Found' });
   if (servesApp && staticDir) {
+    const root = staticDir;
     await app.register(async (files) => {
       files.addHook('onRoute', (route) => {
         route.config = { ...route.config, standinStatic: true };
@@ -136,22 +142,15 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
           reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });
+      // Here, where the files are sent: a client-side route gets the app shell, sent as the files are (its
+      // precompressed copy, revalidated); API paths and missing files keep their 404.
+      files.setNotFoundHandler(async (req, reply) =>
+        isAppShell(req) ? reply.sendFile(appShellFile(root, pathOf(req))) : notFound(reply),
+      );
     });
   }
 
-  app.setNotFoundHandler(async (req, reply) => {
-    // Client-side routes get the app shell; API paths and missing files keep their 404.
-    if (isAppShell(req) && staticDir) {
-      const page = await appShellPage(staticDir, pathOf(req), req.headers['accept-encoding']);
-      if (page.encoding) reply.header('content-encoding', page.encoding);
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .header('vary', 'accept-encoding')
-        .send(page.body);
-    }
-    return reply.code(404).send({ detail: 'Not Found' });
-  });
+  if (!servesApp) app.setNotFoundHandler(async (_req, reply) => notFound(reply));
 
   try {
     await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
@@ -180,26 +179,10 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
 /** The page served for "/login" when the build drew the sign-in into it (`login.html`); index.html elsewhere. */
 const SHELL_PAGES: Readonly<Record<string, string>> = { '/login': 'login.html' };
 
-/**
- * The app shell for a page load at `path`: its own page if the build wrote one, else index.html; as the
- * build's precompressed copy the client accepts (brotli, then gzip), else as is.
- */
-async function appShellPage(
-  staticDir: string,
-  path: string,
-  acceptEncoding: string | undefined,
-): Promise<{ body: Buffer; encoding?: 'br' | 'gzip' }> {
+/** The app shell's file for a page load at `path`: its own page if the build wrote one, else index.html. */
+function appShellFile(staticDir: string, path: string): string {
   const own = SHELL_PAGES[path];
-  const file = join(staticDir, own && existsSync(join(staticDir, own)) ? own : 'index.html');
-  const accepted = (acceptEncoding ?? '').split(',').map((e) => e.trim().split(';')[0]);
-  for (const [encoding, ext] of [
-    ['br', '.br'],
-    ['gzip', '.gz'],
-  ] as const) {
-    if (accepted.includes(encoding) && existsSync(file + ext))
-      return { body: await readFile(file + ext), encoding };
-  }
-  return { body: await readFile(file) };
+  return own && existsSync(join(staticDir, own)) ? own : 'index.html';
 }
 
 function pathOf(req: FastifyRequest): string {

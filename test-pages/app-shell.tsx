@@ -3,20 +3,18 @@
  * the theme's raised buttons and text styles. Query: auth=loading|out|in, role=<role id>, gallery=1.
  */
 import { TestPageTheme } from './test-page-theme';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, Button, Typography } from '@mui/material';
 import { createAppContainer } from '@/app/app-container';
 import { browserServices } from '@/app/browser-services';
 import { forceLogoutHandlerProvider } from '@/core/network/dio-provider';
-import { ProviderScope } from '@/core/state/react';
 import { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { authDriver, testUser } from '@/features/session/testing/auth-driver';
 import { appRouterProvider } from '@/app/routes/app-router-provider';
 import { AppTextStyles } from '@/config/theme/app-text-styles';
 import { showOverlay } from '@/core/router/root-overlay';
 import type { RouteEvent } from '@/core/router/app-route-observer';
-import { VeldmarkApp } from '@/app/veldmark-app';
+import { VeldmarkAppRoot } from '@/app/veldmark-app';
 
 export interface AppShellTestApi {
   signIn(roleId: number): void;
@@ -109,11 +107,5 @@ if (query.get('gallery') === '1') {
     closeBanner: () => closeBanner?.(),
   };
 
-  root.render(
-    <StrictMode>
-      <ProviderScope container={container}>
-        <VeldmarkApp />
-      </ProviderScope>
-    </StrictMode>,
-  );
+  root.render(<VeldmarkAppRoot container={container} />);
 }

@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { RouterProvider } from 'react-router/dom';
-import { useWatch } from '@/core/state/react';
+import type { ProviderContainer } from '@/core/state';
+import { ProviderScope, useWatch } from '@/core/state/react';
 import { appRouterProvider } from '@/app/routes/app-router-provider';
 import { ChatbotOverlay } from '@/features/chat/presentation/chatbot-overlay';
 // The page's base styles, the toolkit's baseline for the theme: the first screen draws before the toolkit loads.
@@ -23,5 +24,19 @@ export function VeldmarkApp() {
       {/* Drawn on the sign-in too: when it uses the toolkit, its code loads inside an AppThemeBoundary. */}
       <ChatbotOverlay />
     </>
+  );
+}
+
+/**
+ * The whole app on `container`: what the start renders, and what the build renders into the page served for
+ * "/login" (the app takes that copy over only if both draw the same tree).
+ */
+export function VeldmarkAppRoot({ container }: { container: ProviderContainer }) {
+  return (
+    <StrictMode>
+      <ProviderScope container={container}>
+        <VeldmarkApp />
+      </ProviderScope>
+    </StrictMode>
   );
 }

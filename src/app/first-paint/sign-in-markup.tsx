@@ -1,11 +1,9 @@
-import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
-import { ProviderScope } from '@/core/state/react';
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
 import { InMemorySecureKeyValueStore } from '@/platform/secure-storage/in-memory-secure-key-value-store';
 import { createAppContainer } from '@/app/app-container';
 import { appRouterProvider } from '@/app/routes/app-router-provider';
-import { VeldmarkApp } from '@/app/veldmark-app';
+import { VeldmarkAppRoot } from '@/app/veldmark-app';
 
 /**
  * The markup the app draws at "/login" for a device with no session, rendered in Node from the app's own
@@ -32,13 +30,7 @@ export async function renderSignInMarkup(): Promise<string> {
       const stop = router.subscribe(() => check() && stop());
       setTimeout(() => reject(new Error(`sin llegar a "/login": ${router.state.location.pathname}`)), 10_000);
     });
-    return renderToString(
-      <StrictMode>
-        <ProviderScope container={container}>
-          <VeldmarkApp />
-        </ProviderScope>
-      </StrictMode>,
-    );
+    return renderToString(<VeldmarkAppRoot container={container} />);
   } finally {
     container.dispose();
   }

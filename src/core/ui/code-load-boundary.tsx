@@ -9,8 +9,6 @@ import {
   type ReactNode,
 } from 'react';
 import { forgetFailedLoads, isCodeLoadError, type CodeLoader } from './code-load';
-import './code-load-boundary.css';
-
 import {
   CODE_LOAD_CLOSE,
   CODE_LOAD_OFFLINE,
@@ -18,8 +16,7 @@ import {
   CODE_LOAD_RETRY,
   CODE_LOAD_TITLE,
 } from './code-load-texts';
-
-export { CODE_LOAD_CLOSE, CODE_LOAD_OFFLINE, CODE_LOAD_ONLINE, CODE_LOAD_RETRY, CODE_LOAD_TITLE };
+import './code-load-boundary.css';
 
 /**
  * A component drawn from `code` once it has loaded: it suspends meanwhile, and a failure reaches the nearest
