@@ -7,5 +7,5 @@ npx vite build --logLevel warn
 VELDMARK_TEST_PAGES=1 npx vite build --logLevel warn
 for bench in bench/*.bench.ts; do
   echo "== $bench"
-  npx tsx "$bench"
+  npx tsx --import ./scripts/bench-loader.mjs "$bench"
 done
