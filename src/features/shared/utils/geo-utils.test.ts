@@ -11,8 +11,10 @@ import {
   isPointInsidePolygon,
   isSimplePolygon,
   nearestSegmentInsertIndex,
+  OVERLAP_TOLERANCE_DEG,
   segmentsIntersect,
 } from './geo-utils';
+import { referenceDoPolygonsOverlap, referenceIsSimplePolygon } from '../testing/geo-reference';
 import type { LatLng } from './lat-lng';
 
 /** Builds a polygon from [latitude, longitude] pairs. */
@@ -356,5 +358,186 @@ describe('doPolygonsOverlap', () => {
   ])('%s', (_, a, b, expected) => {
     expect(doPolygonsOverlap(a, b)).toBe(expected);
     expect(doPolygonsOverlap(b, a)).toBe(expected);
+  });
+});
+
+// Large and awkward cases: the indexed checks must answer as the reference does, every edge against every
+// edge, at sizes where the reference still runs quickly.
+describe('doPolygonsOverlap and isSimplePolygon on large boundaries, against the slow reference', () => {
+  const CENTRE = pt(4.15, -74.95);
+  const R = 0.002;
+  /** A seeded uneven ring of n vertices (wobble 0: regular), counter-clockwise. */
+  const ring = (n: number, centre = CENTRE, radius = R, wobble = 0.05, phase = 0): LatLng[] => {
+    let seed = 11 + n;
+    const noise = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648 - 0.5;
+    return Array.from({ length: n }, (_, k) => {
+      const t = (2 * Math.PI * k) / n + phase;
+      const r = radius * (1 + wobble * (Math.sin(7 * t) + 0.4 * Math.sin(23 * t) + noise() / 50));
+      return pt(centre.latitude + r * Math.sin(t), centre.longitude + r * Math.cos(t));
+    });
+  };
+  const shift = (polygon: LatLng[], dLat: number, dLng: number) =>
+    polygon.map((p) => pt(p.latitude + dLat, p.longitude + dLng));
+  const reversed = (polygon: LatLng[]) => [...polygon].reverse();
+
+  /** Two regular rings on a diagonal whose only common point is one shared vertex (n divisible by 8). */
+  const touching = (n: number): [LatLng[], LatLng[]] => {
+    const a = ring(n, CENTRE, R, 0);
+    const d = 2 * R * Math.SQRT1_2;
+    const b = ring(n, pt(CENTRE.latitude + d, CENTRE.longitude + d), R, 0);
+    b[(5 * n) / 8] = a[n / 8];
+    return [a, b];
+  };
+
+  /**
+   * Two lots split by a wavy line of m vertices along a meridian: the west one has the line's vertices, the
+   * east one those and a point halfway along each piece, so their shared boundary is cut differently.
+   */
+  const splitLots = (m: number): [LatLng[], LatLng[]] => {
+    const line = Array.from({ length: m }, (_, k) =>
+      pt(CENTRE.latitude + (R * k) / (m - 1), CENTRE.longitude + 0.0001 * Math.sin(k * 0.7)),
+    );
+    const west = [
+      pt(line[0].latitude, CENTRE.longitude - R),
+      ...line,
+      pt(line[m - 1].latitude, CENTRE.longitude - R),
+    ];
+    const dense = line.flatMap((p, k) =>
+      k + 1 < m
+        ? [p, pt((p.latitude + line[k + 1].latitude) / 2, (p.longitude + line[k + 1].longitude) / 2)]
+        : [p],
+    );
+    const east = [
+      pt(line[m - 1].latitude, CENTRE.longitude + R),
+      ...reversed(dense),
+      pt(line[0].latitude, CENTRE.longitude + R),
+    ];
+    return [west, east];
+  };
+
+  /**
+   * A comb of `teeth` teeth pointing north, in units of `scale` degrees from `origin`: a spine from y 0 to 1,
+   * teeth one unit wide up to y 9, two units apart.
+   */
+  const comb = (teeth: number, scale: number, origin: LatLng): LatLng[] => {
+    const at = (x: number, y: number) => pt(origin.latitude + y * scale, origin.longitude + x * scale);
+    const top: LatLng[] = [];
+    for (let k = 0; k < teeth; k++)
+      top.push(at(3 * k, 9), at(3 * k + 1, 9), at(3 * k + 1, 1), at(3 * k + 3, 1));
+    return [at(0, 0), ...top.slice(0, -1), at(3 * teeth - 2, 0)];
+  };
+  /**
+   * The same comb turned upside down (spine from y 10 to 11, teeth down to y 2), its teeth in the first
+   * comb's gaps, `gap` units east of the first comb's teeth (0: touching them along their length).
+   */
+  const combAgainst = (teeth: number, scale: number, origin: LatLng, gap: number): LatLng[] =>
+    comb(teeth, scale, origin).map((p) =>
+      pt(2 * origin.latitude + 11 * scale - p.latitude, p.longitude + (1 + gap) * scale),
+    );
+
+  const walked = ring(480);
+  const [west, east] = splitLots(120);
+  const tooth = 0.00001;
+  const combOrigin = pt(4.15, -74.95);
+  const combAt = (x: number, y: number) =>
+    pt(combOrigin.latitude + y * tooth, combOrigin.longitude + x * tooth);
+  const overlapCases: [string, LatLng[], LatLng[], boolean][] = [
+    ['a ring inside another', ring(400), ring(400, CENTRE, R * 0.3, 0.05, 0.1), true],
+    [
+      'a ring inside another, listed the other way round',
+      ring(400),
+      reversed(ring(300, CENTRE, R * 0.3)),
+      true,
+    ],
+    ['a ring and itself', walked, walked, true],
+    ['a ring and itself shifted by half its size', walked, shift(walked, R, 0), true],
+    ['rings on a diagonal touching at one vertex', ...touching(400), false],
+    [
+      'rings on a diagonal a vertex apart',
+      touching(400)[0],
+      shift(touching(400)[1], 0.00002, 0.00002),
+      false,
+    ],
+    ['lots sharing a wavy boundary cut differently', west, east, false],
+    [
+      'the same lots, the east one half the tolerance into the west one',
+      west,
+      shift(east, 0, -OVERLAP_TOLERANCE_DEG / 2),
+      false,
+    ],
+    ['the same lots, the east one 2 m into the west one', west, shift(east, 0, -0.00002), true],
+    ['interleaved combs apart', comb(60, tooth, combOrigin), combAgainst(60, tooth, combOrigin, 0.5), false],
+    [
+      'interleaved combs touching along their teeth',
+      comb(60, tooth, combOrigin),
+      combAgainst(60, tooth, combOrigin, 0),
+      false,
+    ],
+    [
+      'interleaved combs, the teeth of one into the spine of the other',
+      comb(60, tooth, combOrigin),
+      shift(combAgainst(60, tooth, combOrigin, 0.5), -2 * tooth, 0),
+      true,
+    ],
+    [
+      'crossing strips of many vertices',
+      ring(300, CENTRE, R, 0).map((p) =>
+        pt(CENTRE.latitude + (p.latitude - CENTRE.latitude) * 0.1, p.longitude),
+      ),
+      ring(300, CENTRE, R, 0).map((p) =>
+        pt(p.latitude, CENTRE.longitude + (p.longitude - CENTRE.longitude) * 0.1),
+      ),
+      true,
+    ],
+  ];
+  it.each(overlapCases)('%s', (_, a, b, expected) => {
+    expect(referenceDoPolygonsOverlap(a, b)).toBe(expected);
+    expect(referenceDoPolygonsOverlap(b, a)).toBe(expected);
+    expect(doPolygonsOverlap(a, b)).toBe(expected);
+    expect(doPolygonsOverlap(b, a)).toBe(expected);
+  });
+
+  const twisted = [...walked];
+  [twisted[10], twisted[250]] = [twisted[250], twisted[10]];
+  const simpleCases: [string, LatLng[], boolean][] = [
+    ['an uneven ring', walked, true],
+    ['a ring with two far vertices swapped', twisted, false],
+    ['a comb', comb(80, tooth, combOrigin), true],
+    [
+      'a comb whose last tooth leans over its neighbour',
+      [...comb(80, tooth, combOrigin).slice(0, -2), combAt(233, 5), combAt(238, 0)],
+      false,
+    ],
+    [
+      'a ring that runs back along one of its own edges',
+      [...walked.slice(0, 200), walked[100], ...walked.slice(200)],
+      true,
+    ],
+    ['a ring whose every vertex is repeated', walked.flatMap((p) => [p, p]), true],
+  ];
+  it.each(simpleCases)('isSimplePolygon: %s', (_, polygon, expected) => {
+    expect(referenceIsSimplePolygon(polygon)).toBe(expected);
+    expect(isSimplePolygon(polygon)).toBe(expected);
+  });
+
+  // Small polygons on grids as fine as the tolerance and a few times coarser: shared vertices, collinear
+  // edges, near misses and slivers at every turn. Seeded, so a disagreement is reproducible.
+  it('agrees with the reference on 4,000 random small polygons on grids of tolerance-sized steps', () => {
+    let seed = 2024;
+    const next = (k: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % k;
+    const units = [0.5, 1, 2, 5].map((k) => k * OVERLAP_TOLERANCE_DEG);
+    const randomOn = (unit: number) =>
+      Array.from({ length: 3 + next(6) }, () => pt(4 + next(7) * unit, -74 + next(7) * unit));
+    const disagreements: string[] = [];
+    for (let k = 0; k < 4000; k++) {
+      const unit = units[k % units.length];
+      const a = randomOn(unit);
+      const b =
+        k % 3 === 0 ? a.map((p) => pt(p.latitude + (next(5) * unit) / 2, p.longitude)) : randomOn(unit);
+      if (doPolygonsOverlap(a, b) !== referenceDoPolygonsOverlap(a, b))
+        disagreements.push(JSON.stringify([a, b]));
+      if (isSimplePolygon(a) !== referenceIsSimplePolygon(a)) disagreements.push(JSON.stringify(a));
+    }
+    expect(disagreements).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import LatLonVincenty from 'geodesy/latlon-ellipsoidal-vincenty.js';
+import { EdgeIndex } from './edge-index';
 import { boundsFromPoints, type LatLng, type LatLngBounds } from './lat-lng';
 
 /**
@@ -82,17 +83,26 @@ export function segmentsIntersect(p1: LatLng, p2: LatLng, p3: LatLng, p4: LatLng
   return ((d1 > 0 && d2 < 0) || (d1 < 0 && d2 > 0)) && ((d3 > 0 && d4 < 0) || (d3 < 0 && d4 > 0));
 }
 
-/** True when no two non-adjacent edges cross. */
+/** True when no two non-adjacent edges cross. Each edge is tested against those its box meets. */
 export function isSimplePolygon(polygon: readonly LatLng[]): boolean {
   const n = polygon.length;
   if (n <= 3) return true;
+  const edges = new EdgeIndex(polygon);
   for (let i = 0; i < n; i++) {
     const a1 = polygon[i];
     const a2 = polygon[(i + 1) % n];
-    for (let j = i + 2; j < n; j++) {
-      if (i === 0 && j === n - 1) continue; // these two share the first point
-      if (segmentsIntersect(a1, a2, polygon[j], polygon[(j + 1) % n])) return false;
-    }
+    const crossed = edges.some(
+      Math.min(a1.longitude, a2.longitude),
+      Math.min(a1.latitude, a2.latitude),
+      Math.max(a1.longitude, a2.longitude),
+      Math.max(a1.latitude, a2.latitude),
+      // Each pair once; the first and last edges share the first point.
+      (j) =>
+        j >= i + 2 &&
+        !(i === 0 && j === n - 1) &&
+        segmentsIntersect(a1, a2, polygon[j], polygon[(j + 1) % n]),
+    );
+    if (crossed) return false;
   }
   return true;
 }
@@ -181,45 +191,81 @@ function boundsTouch(a: LatLngBounds, b: LatLngBounds): boolean {
  */
 export const OVERLAP_TOLERANCE_DEG = 1e-7;
 
-function distanceToBoundary(p: LatLng, polygon: readonly LatLng[]): number {
-  let best = Infinity;
-  for (let i = 0; i < polygon.length; i++) {
-    best = Math.min(best, distancePointToSegment(p, polygon[i], polygon[(i + 1) % polygon.length]));
-  }
-  return best;
+const TOLERANCE = OVERLAP_TOLERANCE_DEG;
+
+/** A boundary with its edge index. */
+interface Ring {
+  readonly points: readonly LatLng[];
+  readonly edges: EdgeIndex;
 }
 
-/** Inside and farther than the tolerance from the boundary. */
-function deepInside(p: LatLng, polygon: readonly LatLng[]): boolean {
-  return isPointInsidePolygon(p, polygon) && distanceToBoundary(p, polygon) > OVERLAP_TOLERANCE_DEG;
+/**
+ * `isPointInsidePolygon` on an indexed ring: only the edges that span the point's latitude can flip the
+ * answer, and they are judged by the same formula.
+ */
+function insideRing({ edges }: Ring, px: number, py: number): boolean {
+  const { x, y, size } = edges;
+  if (size < 3) return false;
+  let inside = false;
+  edges.spanning(py, (k) => {
+    const i = k + 1 === size ? 0 : k + 1;
+    const xi = x[i];
+    const yi = y[i];
+    const xj = x[k];
+    const yj = y[k];
+    if (py < yi !== py < yj && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
+  });
+  return inside;
+}
+
+/** Some edge of the ring lies within the tolerance of p (the box has room for rounding). */
+function nearBoundary({ points, edges }: Ring, p: LatLng): boolean {
+  const reach = 2 * TOLERANCE;
+  const n = points.length;
+  return edges.some(
+    p.longitude - reach,
+    p.latitude - reach,
+    p.longitude + reach,
+    p.latitude + reach,
+    (k) => distancePointToSegment(p, points[k], points[(k + 1) % n]) <= TOLERANCE,
+  );
 }
 
 /**
  * Where the edge a1–a2 is cut by the other polygon (its edges crossing or touching the edge, its vertices on
- * or near it), as parameters along the edge, 0 and 1 included.
+ * or near it), as parameters along the edge, 0 and 1 included. Only edges whose box comes within the
+ * tolerance of the edge's box can cut it.
  */
-function cutsAlong(a1: LatLng, a2: LatLng, other: readonly LatLng[]): number[] {
+function cutsAlong(a1: LatLng, a2: LatLng, { points: other, edges }: Ring): number[] {
   const dx = a2.longitude - a1.longitude;
   const dy = a2.latitude - a1.latitude;
   const len2 = dx * dx + dy * dy;
   const cuts = [0, 1];
   if (len2 === 0) return cuts;
-  for (let j = 0; j < other.length; j++) {
-    const b1 = other[j];
-    const b2 = other[(j + 1) % other.length];
-    if (distancePointToSegment(b1, a1, a2) <= OVERLAP_TOLERANCE_DEG) {
-      cuts.push(((b1.longitude - a1.longitude) * dx + (b1.latitude - a1.latitude) * dy) / len2);
-    }
-    const ex = b2.longitude - b1.longitude;
-    const ey = b2.latitude - b1.latitude;
-    const denom = dx * ey - dy * ex;
-    if (denom === 0) continue;
-    const wx = b1.longitude - a1.longitude;
-    const wy = b1.latitude - a1.latitude;
-    const t = (wx * ey - wy * ex) / denom;
-    const u = (wx * dy - wy * dx) / denom;
-    if (u >= 0 && u <= 1) cuts.push(t);
-  }
+  const reach = 2 * TOLERANCE;
+  edges.some(
+    Math.min(a1.longitude, a2.longitude) - reach,
+    Math.min(a1.latitude, a2.latitude) - reach,
+    Math.max(a1.longitude, a2.longitude) + reach,
+    Math.max(a1.latitude, a2.latitude) + reach,
+    (j) => {
+      const b1 = other[j];
+      const b2 = other[(j + 1) % other.length];
+      if (distancePointToSegment(b1, a1, a2) <= TOLERANCE) {
+        cuts.push(((b1.longitude - a1.longitude) * dx + (b1.latitude - a1.latitude) * dy) / len2);
+      }
+      const ex = b2.longitude - b1.longitude;
+      const ey = b2.latitude - b1.latitude;
+      const denom = dx * ey - dy * ex;
+      if (denom === 0) return false;
+      const wx = b1.longitude - a1.longitude;
+      const wy = b1.latitude - a1.latitude;
+      const t = (wx * ey - wy * ex) / denom;
+      const u = (wx * dy - wy * dx) / denom;
+      if (u >= 0 && u <= 1) cuts.push(t);
+      return false;
+    },
+  );
   return cuts.filter((t) => t >= 0 && t <= 1).sort((x, y) => x - y);
 }
 
@@ -229,7 +275,9 @@ function cutsAlong(a1: LatLng, a2: LatLng, other: readonly LatLng[]): number[] {
  * tolerance along a shared edge, is not an overlap; crossing and nesting are.
  *
  * Such a region is bounded by pieces of the two boundaries, cut where they meet; so it is enough to look, from
- * the middle of every piece, a few growing steps to both sides.
+ * the middle of every piece, a few growing steps to both sides. A point deep inside both also lies more than
+ * the tolerance inside both boxes: edges whose steps cannot reach that common box are passed over, and the
+ * cuts, the point-in-polygon tests and the distances to the boundaries only read edges near where they look.
  */
 export function doPolygonsOverlap(a: readonly LatLng[], b: readonly LatLng[]): boolean {
   if (a.length <= 2 || b.length <= 2) return false;
@@ -242,11 +290,32 @@ export function doPolygonsOverlap(a: readonly LatLng[], b: readonly LatLng[]): b
     Math.min(ba.northEast.latitude, bb.northEast.latitude) -
       Math.max(ba.southWest.latitude, bb.southWest.latitude),
   );
-  if (!(extent > OVERLAP_TOLERANCE_DEG)) return false;
+  if (!(extent > TOLERANCE)) return false;
   const steps: number[] = [];
-  for (let d = 2 * OVERLAP_TOLERANCE_DEG; d <= extent; d *= 3) steps.push(d);
+  for (let d = 2 * TOLERANCE; d <= extent; d *= 3) steps.push(d);
+  const farthest = steps.at(-1) ?? 0;
 
-  const probe = (polygon: readonly LatLng[], other: readonly LatLng[]): boolean => {
+  // The common box, shrunk by half the tolerance: a margin that rounding cannot eat.
+  const margin = TOLERANCE / 2;
+  const west = Math.max(ba.southWest.longitude, bb.southWest.longitude) + margin;
+  const south = Math.max(ba.southWest.latitude, bb.southWest.latitude) + margin;
+  const east = Math.min(ba.northEast.longitude, bb.northEast.longitude) - margin;
+  const north = Math.min(ba.northEast.latitude, bb.northEast.latitude) - margin;
+  if (!(west < east && south < north)) return false;
+
+  const ra: Ring = { points: a, edges: new EdgeIndex(a) };
+  const rb: Ring = { points: b, edges: new EdgeIndex(b) };
+  const deepInBoth = (c: LatLng): boolean =>
+    c.longitude > west &&
+    c.longitude < east &&
+    c.latitude > south &&
+    c.latitude < north &&
+    insideRing(ra, c.longitude, c.latitude) &&
+    insideRing(rb, c.longitude, c.latitude) &&
+    !nearBoundary(ra, c) &&
+    !nearBoundary(rb, c);
+
+  const probe = ({ points: polygon }: Ring, other: Ring): boolean => {
     for (let i = 0; i < polygon.length; i++) {
       const p1 = polygon[i];
       const p2 = polygon[(i + 1) % polygon.length];
@@ -256,23 +325,34 @@ export function doPolygonsOverlap(a: readonly LatLng[], b: readonly LatLng[]): b
       if (len === 0) continue;
       const nx = -dy / len;
       const ny = dx / len;
+      // Every step from this edge lies in its box widened along the normal by the farthest step.
+      const reachX = farthest * Math.abs(nx) + TOLERANCE;
+      const reachY = farthest * Math.abs(ny) + TOLERANCE;
+      if (
+        Math.min(p1.longitude, p2.longitude) - reachX > east ||
+        Math.max(p1.longitude, p2.longitude) + reachX < west ||
+        Math.min(p1.latitude, p2.latitude) - reachY > north ||
+        Math.max(p1.latitude, p2.latitude) + reachY < south
+      ) {
+        continue;
+      }
       const cuts = cutsAlong(p1, p2, other);
       for (let k = 0; k + 1 < cuts.length; k++) {
-        if ((cuts[k + 1] - cuts[k]) * len <= OVERLAP_TOLERANCE_DEG) continue;
+        if ((cuts[k + 1] - cuts[k]) * len <= TOLERANCE) continue;
         const t = (cuts[k] + cuts[k + 1]) / 2;
         const mx = p1.longitude + t * dx;
         const my = p1.latitude + t * dy;
         for (const d of steps) {
           for (const side of [1, -1]) {
             const c = { latitude: my + side * d * ny, longitude: mx + side * d * nx };
-            if (deepInside(c, a) && deepInside(c, b)) return true;
+            if (deepInBoth(c)) return true;
           }
         }
       }
     }
     return false;
   };
-  return probe(a, b) || probe(b, a);
+  return probe(ra, rb) || probe(rb, ra);
 }
 
 export const GeoUtils = {
