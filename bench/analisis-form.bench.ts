@@ -8,7 +8,8 @@ import { allParcelas } from '../standin/routes/parcelas';
 import { startStandin } from '../standin/server';
 import type {} from '../test-pages/analisis';
 
-const runs = Number(process.env.BENCH_ANALISIS_RUNS ?? 7);
+const smoke = process.env.BENCH_SMOKE === '1';
+const runs = Number(process.env.BENCH_ANALISIS_RUNS ?? (smoke ? 1 : 7));
 const TYPED = 'Lote norte alto';
 
 const standin = await startStandin({ port: 0, staticDir: 'dist' });
@@ -22,12 +23,13 @@ try {
     `\nanalysis form at 390×844, typing "${TYPED}" into a sample's zone, median of ${runs} runs (ms)`,
   );
   console.log(`${'form'.padEnd(22)}${'per key'.padStart(10)}${'worst key'.padStart(11)}`);
-  for (const [tipo, n] of [
+  const forms = [
     ['agua', 1],
     ['agua', 100],
     ['suelo', 1],
     ['suelo', 100],
-  ] as const) {
+  ] as const;
+  for (const [tipo, n] of smoke ? forms.filter(([, count]) => count === 1) : forms) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(

@@ -16,7 +16,8 @@ import { startStandin } from '../standin/server';
 const USER = 41;
 const MAPS = 50;
 const DOC_BYTES = 48 * 1024;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const smoke = process.env.BENCH_SMOKE === '1';
+const rounds = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 3));
 
 interface Round {
   syncMs: number;
@@ -95,7 +96,7 @@ console.warn = () => {};
 const sizes = [
   { analyses: 250, documents: 50 },
   { analyses: 1000, documents: 200 },
-];
+].slice(0, smoke ? 1 : undefined);
 const results = new Map<number, Round[]>();
 for (const size of sizes) {
   const list: Round[] = [];

@@ -9,7 +9,8 @@ import { weatherChartBounds } from '../src/features/analytics/presentation/chart
 import { WeatherChartMapper } from '../src/features/analytics/presentation/charts/weather-chart-mapper';
 import { climaDiaAnswer, demoDays } from '../standin/routes/analytics';
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? 200);
+const smoke = process.env.BENCH_SMOKE === '1';
+const rounds = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 200));
 
 function yearSummary(): string {
   const template = demoDays(1, 'https://s3.example.com').find(

@@ -11,9 +11,10 @@ import { insertMapa } from '../standin/routes/mapas';
 import { allParcelas } from '../standin/routes/parcelas';
 import { startStandin } from '../standin/server';
 
-const COUNT = 300;
+const smoke = process.env.BENCH_SMOKE === '1';
+const COUNT = smoke ? 30 : 300;
 const PARCELA = 'Lote Los Guaduales';
-const runs = Number(process.env.BENCH_BIBLIOTECA_RUNS ?? 3);
+const runs = Number(process.env.BENCH_BIBLIOTECA_RUNS ?? (smoke ? 1 : 3));
 
 const standin = await startStandin({ port: 0, staticDir: 'dist' });
 const admin = demoUserId(standin, 'admin@veldmark.demo');

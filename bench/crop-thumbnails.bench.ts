@@ -7,8 +7,9 @@ import { chromiumPath, WEBGL_CHROMIUM_ARGS } from '../e2e/chromium-launch';
 import { median, quantile, scrollToEnd } from './scroll-frames';
 import { startStandin } from '../standin/server';
 
-const COUNT = 300;
-const runs = Number(process.env.BENCH_THUMBNAIL_RUNS ?? 5);
+const smoke = process.env.BENCH_SMOKE === '1';
+const COUNT = smoke ? 30 : 300;
+const runs = Number(process.env.BENCH_THUMBNAIL_RUNS ?? (smoke ? 1 : 5));
 
 declare global {
   interface Window {

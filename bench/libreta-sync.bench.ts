@@ -15,9 +15,15 @@ import { allLibretas } from '../standin/routes/libretas';
 import { benchNotebook } from './libreta-notebooks';
 import { startStandin } from '../standin/server';
 
-const COUNTS = (process.env.BENCH_NOTEBOOKS ?? '1000,10000').split(',').filter(Boolean).map(Number);
-const BROWSER_COUNTS = (process.env.BENCH_BROWSER_NOTEBOOKS ?? '1000,5000').split(',').map(Number);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const smoke = process.env.BENCH_SMOKE === '1';
+const COUNTS = (process.env.BENCH_NOTEBOOKS ?? (smoke ? '100' : '1000,10000'))
+  .split(',')
+  .filter(Boolean)
+  .map(Number);
+const BROWSER_COUNTS = (process.env.BENCH_BROWSER_NOTEBOOKS ?? (smoke ? '100' : '1000,5000'))
+  .split(',')
+  .map(Number);
+const rounds = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 3));
 const USER = 41;
 
 interface Round {

@@ -6,7 +6,8 @@ import { chromium } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from '../e2e/chromium-launch';
 import { startStandin } from '../standin/server';
 
-const runs = Number(process.env.BENCH_MAP_RUNS ?? 7);
+const smoke = process.env.BENCH_SMOKE === '1';
+const runs = Number(process.env.BENCH_MAP_RUNS ?? (smoke ? 1 : 7));
 const fixture = readFileSync(new URL('../test-pages/fixtures/mapa-prueba.mbtiles', import.meta.url));
 
 interface Run {

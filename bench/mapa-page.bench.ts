@@ -15,8 +15,9 @@ import type { MapaBenchApi } from '../test-pages/bench-mapa-content';
 
 type FrameTimes = Awaited<ReturnType<MapaBenchApi['pan']>>;
 
-const runs = Number(process.env.BENCH_MAPA_RUNS ?? 5);
-const vertices = Number(process.env.BENCH_MAPA_VERTICES ?? 2000);
+const smoke = process.env.BENCH_SMOKE === '1';
+const runs = Number(process.env.BENCH_MAPA_RUNS ?? (smoke ? 1 : 5));
+const vertices = Number(process.env.BENCH_MAPA_VERTICES ?? (smoke ? 200 : 2000));
 const fixture = readFileSync(new URL('../test-pages/fixtures/mapa-prueba.mbtiles', import.meta.url));
 
 const standin = await startStandin({ port: 0, staticDir: 'dist' });

@@ -11,8 +11,9 @@ import { startStandin } from '../standin/server';
 import type { MapDownloadRun } from '../test-pages/map-download';
 
 const MB = 1024 * 1024;
-const size = Number(process.env.BENCH_MAP_MB ?? 100) * MB;
-const runs = Number(process.env.BENCH_MAP_DOWNLOAD_RUNS ?? 3);
+const smoke = process.env.BENCH_SMOKE === '1';
+const size = Number(process.env.BENCH_MAP_MB ?? (smoke ? 5 : 100)) * MB;
+const runs = Number(process.env.BENCH_MAP_DOWNLOAD_RUNS ?? (smoke ? 1 : 3));
 
 const standin = await startStandin({ port: 0, staticDir: 'dist' });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

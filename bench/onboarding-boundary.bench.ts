@@ -13,7 +13,8 @@ import { median } from './scroll-frames';
 import { signIn } from './sign-in';
 import { allLibretas } from '../standin/routes/libretas';
 
-const runs = Number(process.env.BENCH_ONBOARDING_RUNS ?? 3);
+const smoke = process.env.BENCH_SMOKE === '1';
+const runs = Number(process.env.BENCH_ONBOARDING_RUNS ?? (smoke ? 1 : 3));
 const FIRST_FRAME = 'veldmark:map-first-frame';
 
 const standin = await startStandin({ port: 0, staticDir: 'dist' });

@@ -6,7 +6,8 @@ import { chromiumPath } from '../e2e/chromium-launch';
 import { startStandin } from '../standin/server';
 import type {} from '../test-pages/parcel-picker';
 
-const runs = Number(process.env.BENCH_PICKER_RUNS ?? 9);
+const smoke = process.env.BENCH_SMOKE === '1';
+const runs = Number(process.env.BENCH_PICKER_RUNS ?? (smoke ? 1 : 9));
 const TYPED = 'lote 1 nor';
 
 const standin = await startStandin({ port: 0, staticDir: 'dist', seed: false });
@@ -18,7 +19,7 @@ try {
   console.log(
     `${'parcels'.padEnd(10)}${'open'.padStart(8)}${'per key'.padStart(10)}${'worst key'.padStart(11)}`,
   );
-  for (const n of [50, 500]) {
+  for (const n of smoke ? [50] : [50, 500]) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(`${standin.url}/test-pages/parcel-picker.html?n=${n}`);

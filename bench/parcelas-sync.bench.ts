@@ -14,8 +14,9 @@ import { allMapas } from '../standin/routes/mapas';
 import { allParcelas } from '../standin/routes/parcelas';
 import { startStandin } from '../standin/server';
 
-const count = Number(process.env.BENCH_PARCELS ?? 500);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const smoke = process.env.BENCH_SMOKE === '1';
+const count = Number(process.env.BENCH_PARCELS ?? (smoke ? 50 : 500));
+const rounds = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 3));
 const USER = 41;
 const especies = ['Café', 'Plátano', 'Aguacate', 'Cacao', 'Maíz'];
 

@@ -20,9 +20,10 @@ import { authDriver, testUser } from '../src/features/session/testing/auth-drive
 import { FakeConnectivityService } from '../src/platform/connectivity/fake-connectivity-service';
 import { InMemorySecureKeyValueStore } from '../src/platform/secure-storage/in-memory-secure-key-value-store';
 
-const PENDING = Number(process.env.BENCH_PENDING_ROWS ?? 20_000);
-const OTHERS = Number(process.env.BENCH_OTHER_USER_ROWS ?? 5_000);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const smoke = process.env.BENCH_SMOKE === '1';
+const PENDING = Number(process.env.BENCH_PENDING_ROWS ?? (smoke ? 1_000 : 20_000));
+const OTHERS = Number(process.env.BENCH_OTHER_USER_ROWS ?? (smoke ? 250 : 5_000));
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 7));
 const USER = 41;
 const OTHER = 42;
 /** One notebook per this many parcels. */

@@ -28,8 +28,9 @@ import { insertParcela } from '../standin/routes/parcelas';
 import { startStandin, type Standin } from '../standin/server';
 import type { PhotoWalkBenchSetup } from '../test-pages/bench-photo-walk';
 
-const COUNT = Number(process.env.BENCH_PHOTOS ?? 200);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const smoke = process.env.BENCH_SMOKE === '1';
+const COUNT = Number(process.env.BENCH_PHOTOS ?? (smoke ? 10 : 200));
+const rounds = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 3));
 const USER = 41;
 const FIXTURES = Array.from({ length: 8 }, (_, i) => jpegFixture(800, 800, i + 1));
 const walkBytes = Array.from({ length: COUNT }, (_, i) => FIXTURES[i % FIXTURES.length].length).reduce(
@@ -112,27 +113,32 @@ async function nodeRound(): Promise<Figures> {
     });
     const loose = Math.floor(COUNT / 20);
     const paths: string[] = [];
-    const rows = [];
     for (let i = 0; i < COUNT; i += 1) {
       const path = rig.folder.pathOf(walkPhotoName(1_735_700_000_000 + i));
       const out = (await rig.folder.openWrite(path)).getWriter();
       await out.write(FIXTURES[i % FIXTURES.length]);
       await out.close();
       paths.push(path);
-      const esSuelta = i >= COUNT - loose;
-      rows.push({
-        sql: `INSERT INTO pending_mapa_foto_syncs (local_path, latitud, longitud, orientacion, parcela_local_id,
-                nombre, orden, es_suelta, created_at) VALUES (?, ?, ?, 0, ?, 'Mapa del terreno', ?, ?, 1735700000)`,
-        params: [
-          path,
-          5.07 + Math.sin((2 * Math.PI * i) / COUNT) * 0.001,
-          -75.52 + Math.cos((2 * Math.PI * i) / COUNT) * 0.001,
-          parcelaLocalId,
-          esSuelta ? i - (COUNT - loose) : i,
-          esSuelta ? 1 : 0,
-        ],
-      });
     }
+    // A walk is named by its first photo's time and file: the second pass is a walk taken a second later,
+    // else the server would answer it with the first walk's map.
+    const walk = (createdAt: number) =>
+      paths.map((path, i) => {
+        const esSuelta = i >= COUNT - loose;
+        return {
+          sql: `INSERT INTO pending_mapa_foto_syncs (local_path, latitud, longitud, orientacion, parcela_local_id,
+                  nombre, orden, es_suelta, created_at) VALUES (?, ?, ?, 0, ?, 'Mapa del terreno', ?, ?, ?)`,
+          params: [
+            path,
+            5.07 + Math.sin((2 * Math.PI * i) / COUNT) * 0.001,
+            -75.52 + Math.cos((2 * Math.PI * i) / COUNT) * 0.001,
+            parcelaLocalId,
+            esSuelta ? i - (COUNT - loose) : i,
+            esSuelta ? 1 : 0,
+            createdAt,
+          ],
+        };
+      });
     const step = () =>
       dbWriteLock.runExclusive(async () => {
         const service = rig.container.read(mapaFotosOrchestrationSyncProvider.notifier);
@@ -150,12 +156,12 @@ async function nodeRound(): Promise<Figures> {
     };
     const stop = rig.container.listen(mapaFotosOrchestrationSyncProvider, () => {});
     // Timed alone, then measured on the same walk queued again (collecting between samples slows it down).
-    await rig.db().executor.batch(rows);
+    await rig.db().executor.batch(walk(1_735_700_000));
     const t = performance.now();
     await step();
     const stepMs = performance.now() - t;
     await sent(1);
-    await rig.db().executor.batch(rows);
+    await rig.db().executor.batch(walk(1_735_700_001));
     const before = liveNode();
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, liveNode())), 100);

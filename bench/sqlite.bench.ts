@@ -5,9 +5,10 @@ import { runNodeBench } from './sqlite-node';
 import type { StepRates } from './notebook-rows';
 import { LISTED, PAGE_SIZE, SETTLED, type StoreRates } from './sqlite-store';
 
-const count = Number(process.env.BENCH_ROWS ?? 10_000);
+const smoke = process.env.BENCH_SMOKE === '1';
+const count = Number(process.env.BENCH_ROWS ?? (smoke ? 1_000 : 10_000));
 /** The machine is shared: each figure is the median of this many runs, the engines alternating within a run. */
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 3));
 const steps: { key: keyof (StepRates & StoreRates); label: string }[] = [
   { key: 'insert', label: 'insert, row by row (1 tx)' },
   { key: 'insertMultiRow', label: 'insert, 50 rows/stmt (1 tx)' },

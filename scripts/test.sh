@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs every check from a fresh clone: installs, typecheck, lint, unit tests, build, browser tests.
+# Runs every check from a fresh clone: installs, typecheck, lint, unit tests, build, browser tests, and every
+# bench once at its smallest size (so a bench that no longer runs fails the check).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export TZ=America/Bogota
@@ -29,5 +30,7 @@ npx vite build --logLevel warn
 VELDMARK_TEST_PAGES=1 npx vite build --logLevel warn
 echo "== browser tests"
 PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/playwright.json npx playwright test --reporter=list,json || status=$?
+echo "== bench smoke (every bench once at its smallest size, on the build above)"
+BENCH_SMOKE=1 BENCH_SKIP_BUILD=1 bash scripts/bench.sh || status=$?
 node scripts/summary.mjs .reports/vitest.json .reports/playwright.json
 exit $status

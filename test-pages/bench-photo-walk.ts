@@ -52,7 +52,7 @@ async function prepare(setup: PhotoWalkBenchSetup): Promise<number> {
     const esSuelta = i >= setup.count - loose;
     rows.push({
       sql: `INSERT INTO pending_mapa_foto_syncs (local_path, latitud, longitud, orientacion, parcela_local_id,
-              nombre, orden, es_suelta, created_at) VALUES (?, ?, ?, 0, ?, 'Mapa del terreno', ?, ?, 1735700000)`,
+              nombre, orden, es_suelta, created_at) VALUES (?, ?, ?, 0, ?, 'Mapa del terreno', ?, ?, ?)`,
       params: [
         path,
         5.07 + Math.sin((2 * Math.PI * i) / setup.count) * 0.001,
@@ -60,6 +60,7 @@ async function prepare(setup: PhotoWalkBenchSetup): Promise<number> {
         parcela,
         esSuelta ? i - (setup.count - loose) : i,
         esSuelta ? 1 : 0,
+        1735700000,
       ],
     });
   }
@@ -68,9 +69,13 @@ async function prepare(setup: PhotoWalkBenchSetup): Promise<number> {
   return bytes;
 }
 
-/** The same walk queued again (its files are still there). */
+/**
+ * The same photos queued again as a walk taken a second later (its files are still there): a walk is named by
+ * its first photo's time and file, and the same name would get the first walk's map back.
+ */
 async function requeue(): Promise<void> {
-  await container.read(driftClientProvider).database.executor.batch(queued);
+  const later = queued.map(({ sql, params }) => ({ sql, params: [...params.slice(0, -1), 1735700001] }));
+  await container.read(driftClientProvider).database.executor.batch(later);
 }
 
 /** One photo step over the queue; answers its time and what is left queued. */
