@@ -9,8 +9,9 @@ const NODE = 16;
  * runs of the ring's own order gives tight boxes without sorting: built in linear time, queried in about the
  * logarithm of the edge count plus what it finds. Coordinates are planar, x = longitude, y = latitude.
  *
- * A box holding a coordinate that is not a number compares false both ways, so it is never pruned: such edges
- * are always visited, and judged by the caller as a full scan would.
+ * A coordinate that is not a number makes its box compare false both ways on that axis, so no edge is left
+ * out on it (the nodes above carry the NaN up): such an edge is visited wherever its other axis meets the
+ * query, and judged by the caller's own formula, as in a full scan.
  */
 export class EdgeIndex {
   /** Longitudes and latitudes of the vertices. */
@@ -22,7 +23,7 @@ export class EdgeIndex {
   /** Where each level starts in `boxes` (in boxes) and how many it holds; level 0 is the edges. */
   private readonly starts: number[] = [];
   private readonly counts: number[] = [];
-  /** Latitude bands for `spanning`, built on its first call; null where they would not pay. */
+  /** Latitude bands for `contains`, built on its first call; null where they would not pay. */
   private bands?: LatitudeBands | null;
 
   constructor(ring: readonly LatLng[]) {
@@ -72,8 +73,8 @@ export class EdgeIndex {
   }
 
   /**
-   * Calls `visit` with every edge whose box meets the given box (closed), and some whose box does not meet
-   * it only by a coordinate that is not a number; stops and answers true as soon as `visit` answers true.
+   * Calls `visit` with every edge whose box meets the given box (closed), and those whose box misses it only
+   * by a coordinate that is not a number; stops and answers true as soon as `visit` answers true.
    */
   some(minX: number, minY: number, maxX: number, maxY: number, visit: (edge: number) => boolean): boolean {
     if (this.size === 0) return false;
@@ -95,24 +96,61 @@ export class EdgeIndex {
   }
 
   /**
-   * Calls `visit` with every edge whose latitude range holds `lat`, and some others: what a ray cast along
-   * that latitude has to read. Answered from latitude bands (one per vertex) where each edge falls in few of
-   * them, else from the box hierarchy.
+   * Even-odd test of a point, for callers that count it only when it also lies clear of the ring (farther
+   * than rounding from every edge). Where the ring has latitude bands (one per vertex), the formula of a ray
+   * cast east over the edges spanning the point's latitude, as a full scan casts it. Else a ray to the nearest
+   * side of the ring's box, over the edges that ray's box meets: a comb's teeth cross a ray along the comb
+   * thousands of times, one across it once or twice. Every ray from a point clear of the ring crosses it an
+   * odd number of times or every one an even number.
    */
-  spanning(lat: number, visit: (edge: number) => void): void {
-    if (this.bands === undefined) this.bands = latitudeBands(this.y);
+  contains(px: number, py: number): boolean {
+    const { x, y, size } = this;
+    if (size < 3) return false;
+    if (this.bands === undefined) this.bands = latitudeBands(y);
+    let inside = false;
     const bands = this.bands;
-    if (bands === null) {
-      this.some(-Infinity, lat, Infinity, lat, (k) => {
-        visit(k);
-        return false;
-      });
-      return;
+    if (bands !== null) {
+      if (!(py >= bands.south && py <= bands.north)) return false;
+      const { offsets, edges } = bands;
+      const band = bands.bandOf(py);
+      for (let e = offsets[band]; e < offsets[band + 1]; e++) {
+        const k = edges[e];
+        const i = k + 1 === size ? 0 : k + 1;
+        const xi = x[i];
+        const yi = y[i];
+        const xj = x[k];
+        const yj = y[k];
+        if (py < yi !== py < yj && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+      return inside;
     }
-    if (!(lat >= bands.south && lat <= bands.north)) return;
-    const { offsets, edges } = bands;
-    const band = bands.bandOf(lat);
-    for (let e = offsets[band]; e < offsets[band + 1]; e++) visit(edges[e]);
+    const root = 4 * this.starts[this.starts.length - 1];
+    const [west, south, east, north] = this.boxes.subarray(root, root + 4);
+    // Along a latitude (east or west) or along a meridian (north or south); `ahead`: east or north.
+    const alongLatitude = Math.min(east - px, px - west) <= Math.min(north - py, py - south);
+    const ahead = alongLatitude ? east - px <= px - west : north - py <= py - south;
+    const [u, v, us, vs] = alongLatitude ? [px, py, x, y] : [py, px, y, x];
+    const lo = ahead ? u : -Infinity;
+    const hi = ahead ? Infinity : u;
+    this.some(
+      alongLatitude ? lo : px,
+      alongLatitude ? py : lo,
+      alongLatitude ? hi : px,
+      alongLatitude ? py : hi,
+      (k) => {
+        const i = k + 1 === size ? 0 : k + 1;
+        const ui = us[i];
+        const vi = vs[i];
+        const uj = us[k];
+        const vj = vs[k];
+        if (v < vi !== v < vj) {
+          const cross = ((uj - ui) * (v - vi)) / (vj - vi) + ui;
+          if (ahead ? u < cross : u > cross) inside = !inside;
+        }
+        return false;
+      },
+    );
+    return inside;
   }
 }
 

@@ -199,25 +199,6 @@ interface Ring {
   readonly edges: EdgeIndex;
 }
 
-/**
- * `isPointInsidePolygon` on an indexed ring: only the edges that span the point's latitude can flip the
- * answer, and they are judged by the same formula.
- */
-function insideRing({ edges }: Ring, px: number, py: number): boolean {
-  const { x, y, size } = edges;
-  if (size < 3) return false;
-  let inside = false;
-  edges.spanning(py, (k) => {
-    const i = k + 1 === size ? 0 : k + 1;
-    const xi = x[i];
-    const yi = y[i];
-    const xj = x[k];
-    const yj = y[k];
-    if (py < yi !== py < yj && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
-  });
-  return inside;
-}
-
 /** Some edge of the ring lies within the tolerance of p (the box has room for rounding). */
 function nearBoundary({ points, edges }: Ring, p: LatLng): boolean {
   const reach = 2 * TOLERANCE;
@@ -310,8 +291,8 @@ export function doPolygonsOverlap(a: readonly LatLng[], b: readonly LatLng[]): b
     c.longitude < east &&
     c.latitude > south &&
     c.latitude < north &&
-    insideRing(ra, c.longitude, c.latitude) &&
-    insideRing(rb, c.longitude, c.latitude) &&
+    ra.edges.contains(c.longitude, c.latitude) &&
+    rb.edges.contains(c.longitude, c.latitude) &&
     !nearBoundary(ra, c) &&
     !nearBoundary(rb, c);
 
