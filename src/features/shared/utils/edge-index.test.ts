@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EdgeIndex } from './edge-index';
 import { distancePointToSegment, isPointInsidePolygon } from './geo-utils';
-import type { LatLng } from './lat-lng';
+import { boundsFromPoints, type LatLng } from './lat-lng';
 
 const pt = (latitude: number, longitude: number): LatLng => ({ latitude, longitude });
 
@@ -41,12 +41,16 @@ const boxOf = (a: LatLng, b: LatLng) => [
   Math.max(a.latitude, b.latitude),
 ];
 
+/** South, north, west and east of a polygon. */
+function extent(polygon: readonly LatLng[]): [number, number, number, number] {
+  const { southWest, northEast } = boundsFromPoints(polygon)!;
+  return [southWest.latitude, northEast.latitude, southWest.longitude, northEast.longitude];
+}
+
 describe('EdgeIndex', () => {
   it.each(SHAPES)('%s: finds every edge whose box meets the query box', (_, polygon) => {
     const index = new EdgeIndex(polygon);
-    const lats = polygon.map((p) => p.latitude);
-    const lngs = polygon.map((p) => p.longitude);
-    const [s, n, w, e] = [Math.min(...lats), Math.max(...lats), Math.min(...lngs), Math.max(...lngs)];
+    const [s, n, w, e] = extent(polygon);
     const next = seeded(99);
     for (let q = 0; q < 200; q++) {
       const x = w + next() * (e - w);
@@ -75,9 +79,7 @@ describe('EdgeIndex', () => {
   // A point farther than rounding from every edge: on it every ray casts the same parity.
   it.each(SHAPES)('%s: contains agrees with isPointInsidePolygon on points clear of it', (_, polygon) => {
     const index = new EdgeIndex(polygon);
-    const lats = polygon.map((p) => p.latitude);
-    const lngs = polygon.map((p) => p.longitude);
-    const [s, n, w, e] = [Math.min(...lats), Math.max(...lats), Math.min(...lngs), Math.max(...lngs)];
+    const [s, n, w, e] = extent(polygon);
     const next = seeded(7);
     let inside = 0;
     for (let q = 0; q < 1000; q++) {
