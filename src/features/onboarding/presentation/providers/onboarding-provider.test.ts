@@ -241,16 +241,32 @@ describe('the notebook step', () => {
     expect(state()).toMatchObject({ currentIndex: 0, submitError: ONBOARDING_MESSAGES.libretaNoCreada });
   });
 
-  it('continuing again after a step back makes a second notebook', async () => {
-    await rig.setOnline(false);
+  it.each([
+    ['offline', false, false],
+    ['online', true, false],
+    ['offline, synced before the step back', false, true],
+  ])('%s: continuing again after a step back edits the notebook it made', async (_what, online, synced) => {
+    await rig.setOnline(online);
     fillLibreta();
     expect(await wizard().submitLibreta()).toBe(true);
     const first = state().createdLibretaId;
+    if (synced) {
+      await rig.setOnline(true);
+      await rig.fullSync();
+    }
     expect(wizard().goBack()).toBe(true);
     expect(stepId()).toBe(OnboardingStepId.crearLibreta);
+    fillLibreta('Finca La Esperanza II');
     expect(await wizard().submitLibreta()).toBe(true);
-    expect(state().createdLibretaId).not.toBe(first);
-    expect(await rig.db().executor.all('SELECT id FROM libretas')).toHaveLength(2);
+    expect(state()).toMatchObject({ currentIndex: 1, createdLibretaId: first, submitError: null });
+    const rows = await rig.db().executor.all<{ project_name: string }>('SELECT project_name FROM libretas');
+    expect(rows).toHaveLength(1);
+    // A notebook the server knows takes the edit there (the device's row follows with the list).
+    if (online || synced) {
+      expect(allLibretas(s.db).map((l) => l.nombre_proyecto)).toEqual(['Finca La Esperanza II']);
+    } else {
+      expect(rows.map((r) => r.project_name)).toEqual(['Finca La Esperanza II']);
+    }
   });
 });
 

@@ -64,17 +64,21 @@ export class Onboarding extends Notifier<OnboardingState> {
     return OnboardingState.initial;
   }
 
-  /** Creates a notebook from the notebook form (a new one each time, also after a step back) and moves on. */
+  /**
+   * Creates a notebook from the notebook form and moves on; after a step back the form is saved over the
+   * notebook made before (the wizard keeps the id it first answered, which the crop's form is keyed by).
+   */
   async submitLibreta(): Promise<boolean> {
     const form = this.ref.read(NEW_LIBRETA_FORM.notifier);
     if (form.form.invalid) {
       form.form.markAllAsTouched();
       return false;
     }
-    const id = await form.submit(null);
+    const made = this.state.createdLibretaId;
+    const id = made > 0 ? await form.submitOver(made) : await form.submit(null);
     if (!this.ref.mounted) return false;
     if (id !== null) {
-      this.state = this.state.copyWith({ createdLibretaId: id, clearError: true });
+      this.state = this.state.copyWith({ createdLibretaId: made > 0 ? made : id, clearError: true });
       this.advanceToNextStep();
       return true;
     }
