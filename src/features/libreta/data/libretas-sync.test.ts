@@ -139,7 +139,12 @@ describe('pushing edits and deletions', () => {
     const bare = insertLibreta(
       s.db,
       ANA,
-      serverLibretaFields('Finca Sin Datos', { departamento: null, municipio: null, latitud: null, longitud: null }),
+      serverLibretaFields('Finca Sin Datos', {
+        departamento: null,
+        municipio: null,
+        latitud: null,
+        longitud: null,
+      }),
     );
     await rig.list().fetchLibretas();
     await waitForList((list) => list.some((l) => l.id === bare.id));

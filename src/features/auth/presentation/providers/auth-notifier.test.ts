@@ -362,9 +362,9 @@ describe('two accounts on one device', () => {
     expect(state().isLoggedIn).toBe(signedIn);
     if (signedIn) {
       const users = sent.filter((e) => e.path === '/api/v1/users/');
-      expect(users.map((e) => tokenUserId(e.headers.authorization!.replace('Bearer ', ''), 'access'))).toEqual([
-        RESPONSABLE.id,
-      ]);
+      expect(
+        users.map((e) => tokenUserId(e.headers.authorization!.replace('Bearer ', ''), 'access')),
+      ).toEqual([RESPONSABLE.id]);
     } else {
       expect(state().error?.message).toBe('Sesión expirada. Por favor inicia sesión de nuevo.');
     }

@@ -16,7 +16,7 @@ import { startPhotoWalkRig, type PhotoWalkRig } from '@/features/agronomy/testin
 import { libretaRepositoryProvider } from '@/features/libreta/libreta-exports';
 import { mapEditorProvider } from '@/features/maps/maps-exports';
 import { allLibretas } from '../../../../../standin/routes/libretas';
-import { allParcelas } from '../../../../../standin/routes/parcelas';
+import { allParcelas, gpsPoints } from '../../../../../standin/routes/parcelas';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { OnboardingStepId, onboardingSteps, OnboardingStepsX } from '../onboarding-steps';
 import {
@@ -480,6 +480,44 @@ describe('the photo step', () => {
     expect(await wizard().submitCapturaFotos()).toBe(false);
     expect(state().submitError).toBe(ONBOARDING_MESSAGES.sinFotos);
     expect(await rig.db().executor.all('SELECT id FROM agronomy_mapas')).toEqual([]);
+  });
+});
+
+describe('the location step', () => {
+  it.each([
+    ['the crop\'s sync landed before "Finalizar"', true],
+    ['done fully offline, then synced', false],
+  ])('%s: the reading reaches the server under the crop', async (_what, syncedFirst) => {
+    await rig.setOnline(false);
+    await notebookAndCrop();
+    const { createdLibretaId, effectiveParcelaId } = state();
+    if (syncedFirst) {
+      await rig.setOnline(true);
+      await rig.fullSync();
+    }
+    const answer = await wizard().processGps({
+      libreta_id: createdLibretaId,
+      parcela_id: effectiveParcelaId,
+      lat: 1.8537,
+      lon: -76.0513,
+    });
+    expect(Object.keys(answer).length).toBeGreaterThan(0);
+    if (!syncedFirst) {
+      await rig.setOnline(true);
+      await rig.fullSync();
+    }
+    const [parcela] = allParcelas(s.db);
+    expect(gpsPoints(s.db, parcela.id).map((p) => [p.lat, p.lon])).toEqual([[1.8537, -76.0513]]);
+  });
+
+  it('"Ver mi cultivo" after the sync opens the crop by its server id', async () => {
+    await rig.setOnline(false);
+    await notebookAndCrop();
+    await rig.setOnline(true);
+    await rig.fullSync();
+    const [parcela] = allParcelas(s.db);
+    const mapa = mapaGuardado(LOCAL_ID_START + 3, state().effectiveParcelaId);
+    expect((await wizard().confirmacionTrasMapa(mapa)).parcelaId).toBe(parcela.id);
   });
 });
 
