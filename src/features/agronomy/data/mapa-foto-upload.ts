@@ -39,6 +39,11 @@ export interface MapaFotoUploadOptions {
   nombre?: string;
   /** Checked between requests: once aborted, nothing more is sent and the rows stay queued. */
   signal?: AbortSignal;
+  /**
+   * The walk on screen goes on after its map was stored (by a full sync, say): it goes under its key with the
+   * points sent before. Without it, a stored walk's request is done with and new photos make a walk of their own.
+   */
+  continuesWalk?: boolean;
 }
 
 export type MapaFotoUploadOutcome =
@@ -111,7 +116,11 @@ export async function uploadParcelaFotos(
   // A request of the parcel already went unanswered: this one goes under its key, so the server's map of it
   // takes these points (first photos removed since, or a walk made again) rather than a second map being made.
   // A walk whose map was stored and that goes on: its key again, its points sent so far first, then the new.
-  const earlier = await dao.sentWalkOf(parcelaLocalId);
+  let earlier = await dao.sentWalkOf(parcelaLocalId);
+  if (earlier?.mapaServerId != null && options.continuesWalk !== true) {
+    await dao.forgetSentWalk(earlier.key);
+    earlier = null;
+  }
   const key = earlier?.key ?? walkKey(perimetro[0] ?? sueltas[0]);
   const sentBefore = earlier?.mapaServerId != null ? sentPoints(earlier.request) : null;
   const request = new SyncOfflineMapaRequest(
