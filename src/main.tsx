@@ -11,6 +11,7 @@ import { featureRegistryReady } from './core/registry/feature-registry-ready';
 import { afterFirstScreen } from './core/router/after-first-screen';
 import { sessionProvider } from './features/session/presentation/providers/session-notifier';
 import { browserServices } from './app/browser-services';
+import { startAutomaticSync } from './app/automatic-sync';
 import { handOverFirstPaint } from './app/first-paint/hand-over';
 
 function renderApp(root: Root, services: readonly Override[]) {
@@ -26,6 +27,7 @@ function renderApp(root: Root, services: readonly Override[]) {
       return afterFirstScreen();
     })
     .then(() => featureRegistryReady(container))
+    .then(() => void startAutomaticSync(container))
     .catch((e: unknown) => console.warn('[main] registros de las funciones sin cargar', e))
     .finally(() => {
       registerServiceWorker();

@@ -1,5 +1,6 @@
 import { Env } from '@/config/env';
 import type { SecureStorage } from '@/core/storage/secure/secure-storage';
+import { OFFLINE_TOKEN } from '@/core/users-auth/offline-token';
 import { createHttpClient, type HttpClient, type HttpResponse, type PendingRequest } from './http-transport';
 import { isTransportError, SESSION_EXPIRED_MESSAGE, TransportError } from './transport-error';
 
@@ -62,7 +63,9 @@ export class DioClient {
 
     if (!isAuthPath && !isRegister && token !== '') {
       const left = DioClient.jwtExpiresInSeconds(token);
-      if (left !== null && left < RENEW_BEFORE_EXPIRY_SECONDS && online) {
+      // A session opened offline carries no server token: it is renewed before it asks anything.
+      const expiring = token === OFFLINE_TOKEN || (left !== null && left < RENEW_BEFORE_EXPIRY_SECONDS);
+      if (expiring && online) {
         const renewed = ((await onRefreshToken()) ?? '').trim();
         if (renewed === '') {
           await onRefreshFailed();

@@ -128,6 +128,21 @@ describe('renewal before a request', () => {
     expect(await rig.storage.getToken()).not.toBe(first);
   });
 
+  it('a renewal answered after the session ended (a sign-out meanwhile) stores none of its tokens', async () => {
+    await rig.signIn(5);
+    let release!: () => void;
+    s.script.on('POST', `${API_V1}/auth/refresh-token`, { until: new Promise<void>((r) => (release = r)) });
+    const request = rig
+      .client()
+      .get(WHOAMI)
+      .catch((e: unknown) => e);
+    await until(() => refreshCalls().length === 1, 'the renewal');
+    await rig.storage.clear();
+    release();
+    await request;
+    expect([await rig.storage.getToken(), await rig.storage.getRefreshToken()]).toEqual([null, null]);
+  });
+
   it('refuses the request, unsent, when the renewal fails, and signs out when online', async () => {
     await rig.signIn(5);
     s.script.on('POST', `${API_V1}/auth/refresh-token`, { status: 401, body: { detail: 'Invalid' } });

@@ -70,6 +70,12 @@ export class TokenRefresher {
     const accessToken = optionalText(body, 'access_token');
     const newRefreshToken = optionalText(body, 'refresh_token');
     if (accessToken === '') return null;
+    // A sign-out (or another account's sign-in) while the answer was on its way took this session's refresh
+    // token: the renewed tokens belong to nobody signed in now and are not stored.
+    if ((await this.secureStorage.getRefreshToken()) !== refreshToken) {
+      console.info('[DioClient] renewal outlived its session; not stored');
+      return null;
+    }
     await this.secureStorage.saveToken(accessToken);
     if (newRefreshToken !== '') await this.secureStorage.saveRefreshToken(newRefreshToken);
     return accessToken;

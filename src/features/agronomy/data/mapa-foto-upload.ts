@@ -39,6 +39,11 @@ export interface MapaFotoUploadOptions {
   nombre?: string;
   /** Checked between requests: once aborted, nothing more is sent and the rows stay queued. */
   signal?: AbortSignal;
+  /**
+   * The walk on screen goes on after its map was stored (by a full sync, say): it goes under its key with the
+   * points sent before. Without it, a stored walk's request is done with and new photos make a walk of their own.
+   */
+  continuesWalk?: boolean;
 }
 
 export type MapaFotoUploadOutcome =
@@ -110,14 +115,20 @@ export async function uploadParcelaFotos(
   if (pauses) await wait(pauses.beforeMap);
   // A request of the parcel already went unanswered: this one goes under its key, so the server's map of it
   // takes these points (first photos removed since, or a walk made again) rather than a second map being made.
-  const earlier = await dao.sentWalkOf(parcelaLocalId);
+  // A walk whose map was stored and that goes on: its key again, its points sent so far first, then the new.
+  let earlier = await dao.sentWalkOf(parcelaLocalId);
+  if (earlier?.mapaServerId != null && options.continuesWalk !== true) {
+    await dao.forgetSentWalk(earlier.key);
+    earlier = null;
+  }
   const key = earlier?.key ?? walkKey(perimetro[0] ?? sueltas[0]);
+  const sentBefore = earlier?.mapaServerId != null ? sentPoints(earlier.request) : null;
   const request = new SyncOfflineMapaRequest(
     serverId,
     nombre,
     MAPA_TIPO_PARCELA,
-    puntosPerimetro,
-    puntosSueltos,
+    renumbered([...(sentBefore?.perimetro ?? []), ...puntosPerimetro]),
+    renumbered([...(sentBefore?.sueltos ?? []), ...puntosSueltos]),
   );
   await dao.markWalkSent(key, parcelaLocalId, JSON.stringify(request.toJson()));
   let answer: AgronomyMapaModel;
@@ -137,9 +148,28 @@ export async function uploadParcelaFotos(
   const mapa = answer.toEntity();
   await mapas.upsertFromRemote([{ record: mapa, parcelaLocalId }]);
   await dao.deleteByParcela(parcelaLocalId);
-  // Last: a tab closed before this finds the map on the device and only forgets the request.
-  await dao.forgetSentWalk(key);
+  // Last: the request stays with its map's id, so the walk, continued, goes under its key with every point.
+  await dao.noteSentWalkMapa(key, mapa.id);
   return { status: 'stored', mapa };
+}
+
+/** The points of a kept request, as sent; an unreadable request gives none. */
+function sentPoints(request: string): { perimetro: PuntoMapaModel[]; sueltos: PuntoMapaModel[] } | null {
+  try {
+    const json = JSON.parse(request) as AgronomyMapaJson;
+    const list = (value: unknown) =>
+      Array.isArray(value) ? value.map((p) => PuntoMapaModel.fromJson(p)) : [];
+    return { perimetro: list(json.puntos_perimetro), sueltos: list(json.puntos_sueltos) };
+  } catch {
+    return null;
+  }
+}
+
+/** The points in their order, numbered from 0. */
+function renumbered(points: readonly PuntoMapaModel[]): PuntoMapaModel[] {
+  return points.map(
+    (p, orden) => new PuntoMapaModel(p.latitud, p.longitud, p.orientacion, p.imagenUrl, orden, p.esPerimetro),
+  );
 }
 
 /** Statuses that say the server refused the request (and so did not apply it), rather than could not take it. */

@@ -229,6 +229,11 @@ describe('a walk removed after its map request went unanswered', () => {
   const KEY = 'idempotency-key';
   const DELETE = '/api/v1/agronomy/mapas/:id';
   const marks = () => rig.db().executor.all('SELECT * FROM sync_sent_walks');
+  /** The map ids the kept requests name: a stored walk keeps its key with its map, for a continuation. */
+  const keptMaps = async () =>
+    (await rig.db().executor.all<{ mapa_server_id: number | null }>('SELECT * FROM sync_sent_walks')).map(
+      (m) => m.mapa_server_id,
+    );
   const walkMaps = () => allMapas(s.db).filter((m) => m.tipo === 'parcela');
   const mapRequests = () => s.log.entries({ path: MAP });
   const deletions = () => s.log.entries({ method: 'DELETE', path: DELETE });
@@ -294,7 +299,7 @@ describe('a walk removed after its map request went unanswered', () => {
     expect(mapRequests()).toHaveLength(removedFirst ? 0 : 1);
     expect(deletions()).toEqual([]);
     expect(walkMaps()).toHaveLength(removedFirst ? 0 : 1);
-    expect(await marks()).toEqual([]);
+    expect(await keptMaps()).toEqual(removedFirst ? [] : [walkMaps()[0].id]);
   });
 
   it('keeps its key when only its first photos are removed: the same map takes the points left', async () => {
@@ -308,7 +313,7 @@ describe('a walk removed after its map request went unanswered', () => {
     expect(again.headers[KEY]).toBe(first.headers[KEY]);
     expect(walkMaps().map((m) => m.puntos.length)).toEqual([3]);
     expect(deletions()).toEqual([]);
-    expect(await marks()).toEqual([]);
+    expect(await keptMaps()).toEqual([walkMaps()[0].id]);
   });
 
   it('a refused request leaves what was kept before it: nothing, or the request that went unanswered', async () => {
@@ -395,7 +400,7 @@ describe('a walk removed after its map request went unanswered', () => {
     expect(deletions()).toEqual([]);
     expect(walkMaps()).toHaveLength(1);
     expect((await maps.rows()).map((r) => r.serverId)).toEqual([walkMaps()[0].id]);
-    expect(await marks()).toEqual([]);
+    expect(await keptMaps()).toEqual([walkMaps()[0].id]);
     expect(await hasPending()).toBe(false);
   });
 
@@ -417,5 +422,29 @@ describe('a walk removed after its map request went unanswered', () => {
     expect(walkMaps()).toHaveLength(1);
     expect((await maps.rows()).map((r) => r.serverId)).toEqual([walkMaps()[0].id]);
     expect(await marks()).toEqual([]);
+  });
+});
+
+describe('a walk stored in part by a full sync, then continued', () => {
+  it('stays one server map, with every photo of the walk, under its one key', async () => {
+    const parcela = await rig.serverParcela(ANA);
+    const stop = rig.container.listen(mapaFotoCapturaProvider, () => {});
+    try {
+      const captura = rig.container.read(mapaFotoCapturaProvider.notifier);
+      await captura.inicializar(parcela.localId);
+      for (let i = 0; i < 3; i += 1) await captura.agregarFoto(await rig.takePhoto(i));
+      expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+      for (let i = 3; i < 6; i += 1) await captura.agregarFoto(await rig.takePhoto(i));
+      await captura.sincronizarFotos();
+      expect(rig.container.read(mapaFotoCapturaProvider).error).toBeNull();
+    } finally {
+      stop();
+    }
+
+    const walkMaps = allMapas(s.db).filter((m) => m.tipo === 'parcela');
+    expect(walkMaps.map((m) => m.puntos.length)).toEqual([6]);
+    const keys = s.log.entries({ path: MAP }).map((e) => e.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(1);
+    expect(await hasPending()).toBe(false);
   });
 });

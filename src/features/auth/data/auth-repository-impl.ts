@@ -3,6 +3,7 @@ import { isTransportError, NO_ANSWER_KINDS, type TransportError } from '@/core/n
 import { provider } from '@/core/state';
 import type { SecureStorage } from '@/core/storage/secure/secure-storage';
 import { secureStorageProvider } from '@/core/storage/secure/secure-storage-provider';
+import { OFFLINE_TOKEN } from '@/core/users-auth/offline-token';
 import { UserModel } from '@/core/users-auth/user-model';
 import {
   BadRequestError,
@@ -25,9 +26,6 @@ import type { AuthRepository, LoginCredentials, VersionPolicyMap } from '../doma
 import { AuthResult } from '../domain/auth-result';
 import { AuthRemoteDataSource, authRemoteDataSourceProvider } from './auth-remote-data-source';
 import { restoreSession } from './session-restore';
-
-/** The token of a session opened without the server; the server never accepts it. */
-export const OFFLINE_TOKEN = 'offline';
 
 /**
  * Sign-in against the server when online (falling back to the device's credential check when the server
@@ -111,7 +109,9 @@ export class AuthRepositoryImpl implements AuthRepository {
   /**
    * A stored token is reused only when it was stored for the account of the credential check: "auth_user" is
    * written with the token and names its account, the offline copy names the account of the check. Any other
-   * stored token (left by another account) is not, and the session opens with "offline".
+   * stored token (left by another account) is not, and the session opens with "offline". A refresh token is
+   * kept only with a token of the same account: the first request of an "offline" session renews it, and
+   * another account's would put this user's records in that account.
    */
   private async loginOffline(credentials: LoginCredentials): Promise<AuthResult> {
     const username = credentials.username.trim();
@@ -124,6 +124,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       const sameAccount =
         tokenOwner !== null && (checked === null || UserModel.fromJson(checked).id === entity.id);
       const token = (sameAccount ? await this.storage.getToken() : null) ?? OFFLINE_TOKEN;
+      if (!sameAccount) await this.storage.deleteRefreshToken();
       await this.storage.saveToken(token);
       await this.storage.saveUser(user);
       return new AuthResult(token, entity);

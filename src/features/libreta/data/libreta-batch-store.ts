@@ -12,7 +12,7 @@ import {
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { formatISO9075 } from 'date-fns';
 import { LibretaDriftMapper } from './libreta-drift-mapper';
-import { libretaCreateBody } from './libreta-model';
+import { libretaCreateBody, LibretaModel } from './libreta-model';
 
 /** The pending notebook changes of one user, as the batch sync sends them. */
 export interface LibretasPendingChanges {
@@ -128,32 +128,28 @@ function classifyPending(row: rows.Libreta): CollectedOp | null {
   return null;
 }
 
-/** The create body of a row, as `LibretaModel.toJsonForCreate` gives it for the row's record. */
+/**
+ * The create body of a row, as `LibretaModel.toJsonForCreate` gives it for the row's record. The columns keep 0
+ * for coordinates nobody entered; none go out for them, as an online creation sends none.
+ */
 function createBodyOf(row: rows.Libreta): SyncBatchItem {
   return libretaCreateBody({
     ...row,
+    latitude: row.latitude === 0 ? null : row.latitude,
+    longitude: row.longitude === 0 ? null : row.longitude,
     adminIds: LibretaDriftMapper.parseJsonIntList(row.adminIds),
     responsableIds: LibretaDriftMapper.parseJsonIntList(row.responsableIds),
   });
 }
 
-/** The update item of an edited row: its columns as stored, plus both id lists (a merge would overwrite them). */
+/**
+ * The update item of an edited row: the fields an online edit without its earlier values sends (what was
+ * entered; an empty text or a 0 coordinate the row stores for none is never sent over the server's value),
+ * always both id lists (a merge would overwrite them), and the time of the edit.
+ */
 function updateItemOf(row: rows.Libreta): SyncBatchItem {
-  const item: Record<string, unknown> = {
-    id: row.serverId,
-    nombre_proyecto: row.projectName,
-    pais: row.country,
-    departamento: row.department,
-    municipio: row.municipality,
-    direccion: row.address,
-    latitud: row.latitude,
-    longitud: row.longitude,
-  };
-  if (row.clientId !== null && row.clientId > 0) item.id_cliente = row.clientId;
-  if (row.typeClimate !== null) item.tipo_clima_id = row.typeClimate;
-  if (row.typeProperty !== null) item.tipo_inmueble_id = row.typeProperty;
-  item.admin_ids = LibretaDriftMapper.parseJsonIntList(row.adminIds);
-  item.responsable_ids = LibretaDriftMapper.parseJsonIntList(row.responsableIds);
+  const record = LibretaDriftMapper.toEntity(row);
+  const item: Record<string, unknown> = LibretaModel.fromEntity(record).toJsonForEdit(null);
   if (row.updatedAt !== null) item.updated_at = localIsoWithMillis(row.updatedAt);
   return item;
 }

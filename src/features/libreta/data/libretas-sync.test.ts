@@ -135,6 +135,36 @@ async function waitForList(done: (list: readonly LibretaEntity[]) => boolean): P
 }
 
 describe('pushing edits and deletions', () => {
+  it('sends only what was entered: a rename offline keeps the place and coordinates nobody entered, a creation without coordinates sends none', async () => {
+    const bare = insertLibreta(
+      s.db,
+      ANA,
+      serverLibretaFields('Finca Sin Datos', {
+        departamento: null,
+        municipio: null,
+        latitud: null,
+        longitud: null,
+      }),
+    );
+    await rig.list().fetchLibretas();
+    await waitForList((list) => list.some((l) => l.id === bare.id));
+
+    await rig.setOnline(false);
+    const listed = rig.listState().libreta.find((l) => l.id === bare.id)!;
+    await rig.list().updateLibreta(listed.copyWith({ projectName: 'Finca Sin Datos II' }));
+    await rig.list().createLibreta(finca({ projectName: 'Finca Nueva', latitude: null, longitude: null }));
+    await rig.setOnline(true);
+    await engineWalk();
+
+    const server = (name: string) => allLibretas(s.db).find((l) => l.nombre_proyecto === name)!;
+    const placeOf = (name: string) => {
+      const l = server(name);
+      return [l.departamento, l.municipio, l.latitud, l.longitud];
+    };
+    expect(placeOf('Finca Sin Datos II')).toEqual([null, null, null, null]);
+    expect(placeOf('Finca Nueva')).toEqual(['Huila', 'Pitalito', null, null]);
+  });
+
   it('sends an offline edit as an update item and an offline deletion as a bare id, and settles both', async () => {
     const kept = insertLibreta(s.db, ANA, serverLibretaFields('Finca El Porvenir'));
     const gone = insertLibreta(s.db, ANA, serverLibretaFields('Finca Santa Bárbara'));

@@ -3,6 +3,7 @@ import type { SqlParam, SqlRow } from '../driver/sql-executor';
 import { SENT_WALKS_TABLE } from '../migrations/sent-creations-table';
 import { decodeInteger } from '../schema/column-codecs';
 import { quoteIdentifier } from '../schema/create-table-sql';
+import { AgronomyMapasTable } from '../tables/agronomy-mapas-table';
 import { AgronomyParcelasTable } from '../tables/agronomy-parcelas-table';
 import { LibretasTable } from '../tables/libretas-table';
 import {
@@ -15,6 +16,7 @@ const TABLE = quoteIdentifier(PendingMapaFotoSyncsTable.actualTableName);
 const PARCELAS = quoteIdentifier(AgronomyParcelasTable.actualTableName);
 const LIBRETAS = quoteIdentifier(LibretasTable.actualTableName);
 const WALKS = quoteIdentifier(SENT_WALKS_TABLE);
+const MAPAS = quoteIdentifier(AgronomyMapasTable.actualTableName);
 /** Equal numbers (which renumbering resolves) come back in the order they were queued. */
 const ORDER = 'ORDER BY "orden", "id"';
 
@@ -159,11 +161,16 @@ export class PendingMapaFotoSyncDao {
     return rows.length === 0 ? null : toSentWalk(rows[0]);
   }
 
-  /** `userId`'s kept walk requests whose parcel has no queued photo any more (the walk was removed). */
+  /**
+   * `userId`'s kept walk requests whose parcel has no queued photo any more (the walk was removed). A walk whose
+   * answered map the device holds is not one: it is kept so that the walk, continued, goes under its key again.
+   */
   async sentWalksEmptiedOf(userId: number): Promise<SentWalk[]> {
     const rows = await this.db.executor.values(
       `SELECT ${SENT_WALK_COLUMNS} FROM ${WALKS} w WHERE w."user_id" = ?
           AND NOT EXISTS (SELECT 1 FROM ${TABLE} q WHERE q."parcela_local_id" = w."parcela_local_id")
+          AND NOT (w."mapa_server_id" IS NOT NULL
+            AND EXISTS (SELECT 1 FROM ${MAPAS} m WHERE m."server_id" = w."mapa_server_id"))
         ORDER BY w."walk_key";`,
       [userId],
     );

@@ -105,6 +105,7 @@ export class MapaFotoCaptura extends Notifier<MapaFotoCapturaState> {
         const outcome = await uploadParcelaFotos(mapaFotoUploadDeps(ref), parcelaLocalId, serverId, {
           pauses: IMMEDIATE_PAUSES,
           nombre: MAPA_DEL_TERRENO,
+          continuesWalk: true,
         });
         const mapa = outcome.status === 'stored' ? outcome.mapa : claims.storedFor(parcelaLocalId);
         if (outcome.status === 'stored') claims.recordStored(parcelaLocalId, outcome.mapa);

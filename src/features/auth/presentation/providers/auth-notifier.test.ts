@@ -11,6 +11,7 @@ import { UserModel } from '@/core/users-auth/user-model';
 import { AppError } from '@/core/failures/app-error';
 import { mintToken, tokenUserId } from '../../../../../standin/routes/auth-tokens';
 import { FORGOT_PASSWORD_MESSAGE } from '../../../../../standin/routes/auth';
+import { allLibretas } from '../../../../../standin/routes/libretas';
 import { demoPassword, findUserByCredentials } from '../../../../../standin/routes/users';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { DEFAULT_FORGOT_PASSWORD_MESSAGE } from '../../data/auth-remote-data-source';
@@ -270,8 +271,8 @@ describe('two accounts on one device', () => {
       .read(libretasSyncProvider.notifier)
       .push('equipo-1')
       .catch(() => {});
-    const batches = s.log.entries({ path: '/api/v1/sync/batch' });
-    expect(batches.length).toBeGreaterThan(0);
+    // The "offline" session has nothing to renew with: it ends before the batch goes out.
+    expect(state()).toMatchObject({ isLoggedIn: false });
     for (const sent of s.log.entries().slice(from)) {
       const token = (sent.headers.authorization ?? '').replace('Bearer ', '');
       expect(tokenUserId(token, 'access')).not.toBe(CLIENTE.id);
@@ -290,6 +291,83 @@ describe('two accounts on one device', () => {
     await login(RESPONSABLE.email);
     expect(state()).toMatchObject({ isLoggedIn: true, token: 'offline' });
     expect(await rig!.storage.getToken()).toBe('offline');
+  });
+
+  it("an offline sign-in after another account's late renewal keeps none of its tokens; the user's notebook reaches the user's own account", async () => {
+    await setup();
+    await login(RESPONSABLE.email);
+    await LogoutService.logout(rig!.container);
+    // The client's tokens, written by a renewal that answered after its sign-out.
+    await rig!.storage.saveToken(mintToken(s.db, CLIENTE.id, 'access'));
+    await rig!.storage.saveRefreshToken(mintToken(s.db, CLIENTE.id, 'refresh'));
+
+    await rig!.setOnline(false);
+    await login(RESPONSABLE.email);
+    expect(state()).toMatchObject({ isLoggedIn: true, token: 'offline' });
+    expect(tokensOf(CLIENTE.id)).toEqual([]);
+
+    const db = rig!.container.read(driftClientProvider).database;
+    await insertRow(db, LibretasTable, {
+      user_id: RESPONSABLE.id,
+      project_name: 'Finca sin conexión',
+      temp_id: 'temp_offline_1',
+      sync_status: 'pending',
+    });
+    const push = () =>
+      rig!.container
+        .read(libretasSyncProvider.notifier)
+        .push('equipo-1')
+        .catch(() => {});
+    await rig!.setOnline(true);
+    await push();
+    // Nothing renewed the session: it ends with its reason, and nothing went to the client's account.
+    expect(state()).toMatchObject({ isLoggedIn: false });
+    expect(state().error?.message).toBe('Sesión expirada. Por favor inicia sesión de nuevo.');
+    const created = () => allLibretas(s.db).filter((l) => l.temp_id === 'temp_offline_1');
+    expect(created()).toEqual([]);
+
+    await login(RESPONSABLE.email);
+    await push();
+    expect(created().map((l) => l.owner_id)).toEqual([RESPONSABLE.id]);
+  });
+
+  it.each([
+    {
+      name: 'with its own refresh token, the first request online goes out renewed',
+      keepRefresh: true,
+      signedIn: true,
+    },
+    {
+      name: 'without one, no request goes out as "offline" and the sign-in says why',
+      keepRefresh: false,
+      signedIn: false,
+    },
+  ])('a session opened offline: $name', async ({ keepRefresh, signedIn }) => {
+    await setup();
+    await login(RESPONSABLE.email);
+    if (keepRefresh) await rig!.storage.deleteToken();
+    else await LogoutService.logout(rig!.container);
+    await rig!.setOnline(false);
+    await login(RESPONSABLE.email);
+    expect(state()).toMatchObject({ isLoggedIn: true, token: 'offline' });
+
+    await rig!.setOnline(true);
+    const from = s.log.entries().length;
+    await rig!.container
+      .read(dioProvider)
+      .get('/users/')
+      .catch(() => {});
+    const sent = s.log.entries().slice(from);
+    expect(sent.filter((e) => e.headers.authorization === 'Bearer offline')).toEqual([]);
+    expect(state().isLoggedIn).toBe(signedIn);
+    if (signedIn) {
+      const users = sent.filter((e) => e.path === '/api/v1/users/');
+      expect(
+        users.map((e) => tokenUserId(e.headers.authorization!.replace('Bearer ', ''), 'access')),
+      ).toEqual([RESPONSABLE.id]);
+    } else {
+      expect(state().error?.message).toBe('Sesión expirada. Por favor inicia sesión de nuevo.');
+    }
   });
 
   it('an attempt that fails after storing puts every key back: no session to restore, the previous account still signs in offline', async () => {

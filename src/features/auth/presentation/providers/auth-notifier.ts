@@ -190,7 +190,10 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
    */
   async forceLogout(): Promise<void> {
     console.warn('[AuthNotifier] forceLogout() CALLED', new Error('forceLogout').stack);
+    const signedIn = this.#current().isLoggedIn;
     await (await this.#repository()).forceLogout();
+    // Requests refused together end one session: the reason is given once, by the first of them.
+    if (!signedIn) return;
     this.#set(
       AuthState.signedOut.copyWith({ error: new AppError(AppErrorType.warning, SESSION_EXPIRED_MESSAGE) }),
     );

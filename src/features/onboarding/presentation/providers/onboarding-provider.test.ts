@@ -16,7 +16,7 @@ import { startPhotoWalkRig, type PhotoWalkRig } from '@/features/agronomy/testin
 import { libretaRepositoryProvider } from '@/features/libreta/libreta-exports';
 import { mapEditorProvider } from '@/features/maps/maps-exports';
 import { allLibretas } from '../../../../../standin/routes/libretas';
-import { allParcelas } from '../../../../../standin/routes/parcelas';
+import { allParcelas, gpsPoints } from '../../../../../standin/routes/parcelas';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { OnboardingStepId, onboardingSteps, OnboardingStepsX } from '../onboarding-steps';
 import {
@@ -241,16 +241,32 @@ describe('the notebook step', () => {
     expect(state()).toMatchObject({ currentIndex: 0, submitError: ONBOARDING_MESSAGES.libretaNoCreada });
   });
 
-  it('continuing again after a step back makes a second notebook', async () => {
-    await rig.setOnline(false);
+  it.each([
+    ['offline', false, false],
+    ['online', true, false],
+    ['offline, synced before the step back', false, true],
+  ])('%s: continuing again after a step back edits the notebook it made', async (_what, online, synced) => {
+    await rig.setOnline(online);
     fillLibreta();
     expect(await wizard().submitLibreta()).toBe(true);
     const first = state().createdLibretaId;
+    if (synced) {
+      await rig.setOnline(true);
+      await rig.fullSync();
+    }
     expect(wizard().goBack()).toBe(true);
     expect(stepId()).toBe(OnboardingStepId.crearLibreta);
+    fillLibreta('Finca La Esperanza II');
     expect(await wizard().submitLibreta()).toBe(true);
-    expect(state().createdLibretaId).not.toBe(first);
-    expect(await rig.db().executor.all('SELECT id FROM libretas')).toHaveLength(2);
+    expect(state()).toMatchObject({ currentIndex: 1, createdLibretaId: first, submitError: null });
+    const rows = await rig.db().executor.all<{ project_name: string }>('SELECT project_name FROM libretas');
+    expect(rows).toHaveLength(1);
+    // A notebook the server knows takes the edit there (the device's row follows with the list).
+    if (online || synced) {
+      expect(allLibretas(s.db).map((l) => l.nombre_proyecto)).toEqual(['Finca La Esperanza II']);
+    } else {
+      expect(rows.map((r) => r.project_name)).toEqual(['Finca La Esperanza II']);
+    }
   });
 });
 
@@ -464,6 +480,44 @@ describe('the photo step', () => {
     expect(await wizard().submitCapturaFotos()).toBe(false);
     expect(state().submitError).toBe(ONBOARDING_MESSAGES.sinFotos);
     expect(await rig.db().executor.all('SELECT id FROM agronomy_mapas')).toEqual([]);
+  });
+});
+
+describe('the location step', () => {
+  it.each([
+    ['the crop\'s sync landed before "Finalizar"', true],
+    ['done fully offline, then synced', false],
+  ])('%s: the reading reaches the server under the crop', async (_what, syncedFirst) => {
+    await rig.setOnline(false);
+    await notebookAndCrop();
+    const { createdLibretaId, effectiveParcelaId } = state();
+    if (syncedFirst) {
+      await rig.setOnline(true);
+      await rig.fullSync();
+    }
+    const answer = await wizard().processGps({
+      libreta_id: createdLibretaId,
+      parcela_id: effectiveParcelaId,
+      lat: 1.8537,
+      lon: -76.0513,
+    });
+    expect(Object.keys(answer).length).toBeGreaterThan(0);
+    if (!syncedFirst) {
+      await rig.setOnline(true);
+      await rig.fullSync();
+    }
+    const [parcela] = allParcelas(s.db);
+    expect(gpsPoints(s.db, parcela.id).map((p) => [p.lat, p.lon])).toEqual([[1.8537, -76.0513]]);
+  });
+
+  it('"Ver mi cultivo" after the sync opens the crop by its server id', async () => {
+    await rig.setOnline(false);
+    await notebookAndCrop();
+    await rig.setOnline(true);
+    await rig.fullSync();
+    const [parcela] = allParcelas(s.db);
+    const mapa = mapaGuardado(LOCAL_ID_START + 3, state().effectiveParcelaId);
+    expect((await wizard().confirmacionTrasMapa(mapa)).parcelaId).toBe(parcela.id);
   });
 });
 

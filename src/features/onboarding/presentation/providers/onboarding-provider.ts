@@ -8,6 +8,7 @@ import { agronomyParcelaStore } from '@/features/agronomy/data/repositories/agro
 import type { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
 import type { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import {
+  agronomyParcelaRepositoryProvider,
   formCrudParcelaKey,
   formCrudParcelaProvider,
   mapaFotoCapturaProvider,
@@ -64,17 +65,21 @@ export class Onboarding extends Notifier<OnboardingState> {
     return OnboardingState.initial;
   }
 
-  /** Creates a notebook from the notebook form (a new one each time, also after a step back) and moves on. */
+  /**
+   * Creates a notebook from the notebook form and moves on; after a step back the form is saved over the
+   * notebook made before (the wizard keeps the id it first answered, which the crop's form is keyed by).
+   */
   async submitLibreta(): Promise<boolean> {
     const form = this.ref.read(NEW_LIBRETA_FORM.notifier);
     if (form.form.invalid) {
       form.form.markAllAsTouched();
       return false;
     }
-    const id = await form.submit(null);
+    const made = this.state.createdLibretaId;
+    const id = made > 0 ? await form.submitOver(made) : await form.submit(null);
     if (!this.ref.mounted) return false;
     if (id !== null) {
-      this.state = this.state.copyWith({ createdLibretaId: id, clearError: true });
+      this.state = this.state.copyWith({ createdLibretaId: made > 0 ? made : id, clearError: true });
       this.advanceToNextStep();
       return true;
     }
@@ -195,14 +200,27 @@ export class Onboarding extends Notifier<OnboardingState> {
    * The server id of a notebook made on this device, once it has one. Only an id of the local range is looked
    * up: a server id comes back as it is, never read as the local id of another row. Never fails.
    */
-  async resolveServerId(id: number): Promise<number> {
-    if (!Number.isSafeInteger(id) || id < LOCAL_ID_START) return id;
-    try {
-      const local = new LibretaLocalDatasourceDrift(this.ref.read(driftClientProvider));
-      return (await local.getServerIdByLocalId(id)) ?? id;
-    } catch {
-      return id;
-    }
+  resolveServerId(id: number): Promise<number> {
+    return serverIdOf(id, (local) =>
+      new LibretaLocalDatasourceDrift(this.ref.read(driftClientProvider)).getServerIdByLocalId(local),
+    );
+  }
+
+  /** The same for the crop made at the crop step: its local id finds it after it took its server id. */
+  resolveParcelaServerId(id: number): Promise<number> {
+    return serverIdOf(id, (local) => agronomyParcelaStore(this.ref).getServerIdByLocalId(local));
+  }
+
+  /**
+   * Saves the location step's reading for the crop. The wizard holds the ids it was answered, local ones when
+   * made offline; a sync may have given them server ids meanwhile, and the reading goes under those.
+   */
+  async processGps(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const ids: Record<string, unknown> = {};
+    if (typeof body.libreta_id === 'number') ids.libreta_id = await this.resolveServerId(body.libreta_id);
+    if (typeof body.parcela_id === 'number')
+      ids.parcela_id = await this.resolveParcelaServerId(body.parcela_id);
+    return this.ref.read(agronomyParcelaRepositoryProvider).processGps({ ...body, ...ids });
   }
 
   /**
@@ -216,7 +234,7 @@ export class Onboarding extends Notifier<OnboardingState> {
     return {
       nombreMapa: mapa.nombre,
       libretaId: await this.resolveServerId(createdLibretaId),
-      parcelaId: effectiveParcelaId,
+      parcelaId: await this.resolveParcelaServerId(effectiveParcelaId),
       idMapa: mapa.id,
       poligonoGeojson: mapa.poligonoGeojson,
     };
@@ -230,7 +248,7 @@ export class Onboarding extends Notifier<OnboardingState> {
     return {
       nombreMapa: captura.nombre,
       libretaId: await this.resolveServerId(createdLibretaId),
-      parcelaId: captura.syncedParcelaServerId ?? effectiveParcelaId,
+      parcelaId: captura.syncedParcelaServerId ?? (await this.resolveParcelaServerId(effectiveParcelaId)),
       idMapa: captura.syncedMapaId,
       poligonoGeojson: captura.syncedPoligonoGeojson,
       ultimaFotoPath: fotos.at(-1)?.localPath ?? null,
@@ -252,6 +270,16 @@ export class Onboarding extends Notifier<OnboardingState> {
     } catch {
       // Reported through the walk's state.
     }
+  }
+}
+
+/** `id` when it is no local id, else the server id `lookUp` finds for it (`id` when none); never fails. */
+async function serverIdOf(id: number, lookUp: (localId: number) => Promise<number | null>): Promise<number> {
+  if (!Number.isSafeInteger(id) || id < LOCAL_ID_START) return id;
+  try {
+    return (await lookUp(id)) ?? id;
+  } catch {
+    return id;
   }
 }
 

@@ -125,6 +125,22 @@ export class LibretaFormNotifier extends Notifier<LibretaFormState> {
     }
   }
 
+  /**
+   * Saves the form over the notebook `id`, read again from the repository (a local id finds it after it took
+   * its server id): the wizard's own notebook after a step back, which this form made and never loaded.
+   */
+  async submitOver(id: number): Promise<number | null> {
+    if (this._form.invalid) return this.submit(id);
+    try {
+      this.loaded = await this.ref.read(libretaRepositoryImplProvider).getLibretaById(id);
+    } catch (e) {
+      console.warn(`[LibretaFormNotifier] no se encontró la libreta ${id}: ${errorText(e)}`);
+      this.loaded = null;
+    }
+    if (!this.ref.mounted) return null;
+    return this.submit(this.loaded?.id ?? id);
+  }
+
   setSelectedTipoInmueble(item: CatalogItemEntity): void {
     this._form.controls.tipoInmuebleId.setValue(item.id);
     this.state = this.state.copyWith({

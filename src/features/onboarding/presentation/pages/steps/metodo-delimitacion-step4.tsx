@@ -4,7 +4,6 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer } from '@/core/state/react';
-import { agronomyParcelaRepositoryProvider } from '@/features/agronomy/agronomy-exports';
 import { appSettingsServiceProvider, mapGeolocationServiceProvider } from '@/features/maps/maps-exports';
 import { CaptureStepColumn } from '../../widgets/capture-step-column';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
@@ -18,6 +17,7 @@ import {
   type TextEditingController,
 } from '@/features/shared/presentation/widgets';
 import { UbicacionActualFlow } from './ubicacion-actual-flow';
+import { onboardingProvider } from '../../providers/onboarding-provider';
 
 const ORANGE = '#E65100';
 const AMBER_TEXT = '#5C3D00';
@@ -68,7 +68,7 @@ export function MetodoDelimitacionStep4({
       if (mounted.current) setSaving(next);
     },
     confirm: (title, message) => showPopupConfirmation(KitColors.brandGreen, message, title),
-    processGps: (body) => container.read(agronomyParcelaRepositoryProvider).processGps(body),
+    processGps: (body) => container.read(onboardingProvider.notifier).processGps(body),
     showInfo: () => DialogVk.showInfo(),
     closeWizard: () => {
       if (navigator.canPop()) navigator.pop();

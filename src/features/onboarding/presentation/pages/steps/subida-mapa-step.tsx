@@ -24,6 +24,7 @@ import {
   type TextEditingController,
 } from '@/features/shared/presentation/widgets';
 import { SubidaMapaFlow, type MapaFile } from './subida-mapa-flow';
+import { onboardingProvider } from '../../providers/onboarding-provider';
 
 const GREEN = '#2E7D32';
 const GREEN_PALE = '#E8F5E9';
@@ -57,7 +58,17 @@ export function SubidaMapaStep({ effectiveParcelaId, tipoCultivoId, onMapaUpload
   const flow = useRef<SubidaMapaFlow | null>(null);
   flow.current ??= new SubidaMapaFlow({
     picker: container.read(documentPickerProvider),
-    uploadMapa: (...args) => container.read(agronomyMapaRepositoryProvider).uploadMapa(...args),
+    // The crop's id as the wizard holds it may be a local one that took its server id meanwhile.
+    uploadMapa: async (bytes, cultivoId, fileName, name, parcelaId) =>
+      container
+        .read(agronomyMapaRepositoryProvider)
+        .uploadMapa(
+          bytes,
+          cultivoId,
+          fileName,
+          name,
+          await container.read(onboardingProvider.notifier).resolveParcelaServerId(parcelaId),
+        ),
     banner: AlertsVk,
     isShown: () => mounted.current,
     onChange: redraw,
