@@ -10,6 +10,7 @@ import {
   TEST_DEVICE,
   type ParcelaRig,
 } from '@/features/agronomy/testing/parcela-test-rig';
+import { SyncItemsNotAppliedError } from '@/core/sync/batch-push';
 import { SYNC_REJECTED_MESSAGE } from '@/features/libreta/data/libretas-sync';
 import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
 import { allGeoParcelas, GEO_PARCELA_FIRST_ID } from '../../../../standin/routes/geo-parcelas';
@@ -377,7 +378,7 @@ describe('parents and children', () => {
       reason: 'server_newer',
     });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await pushGeo();
+    await expect(pushGeo()).rejects.toThrow(SyncItemsNotAppliedError);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('[ConflictResolver] parcela'));
     warn.mockRestore();
     expect((await geoRows())[1]).toMatchObject({ syncStatus: 'pending', tempId: child.tempId });
