@@ -24,6 +24,9 @@ import {
 } from '../presentation/providers/parcelas-list-provider';
 import { parcelasGeoSyncProvider } from './parcelas-geo-sync';
 import { mapsRepositoryProvider } from './repositories/maps-repository-impl';
+import { adoptOwnerlessParcelas } from './datasources/maps-local-datasource-drift';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { pendingChangesCountProvider } from '@/core/sync/sync-notifier';
 
 const ANA = 41;
 let s: Standin;
@@ -69,6 +72,8 @@ const insertGeoRow = (values: Record<string, SqlParam>) =>
     area: 1.5,
     created_at: 1_710_426_413, // 2024-03-14 09:26:53 in Bogotá
     updated_at: 1_710_426_413,
+    // Drawn by the signed-in user (an outline without owner is adopted at sign-in first).
+    user_id: ANA,
     ...values,
   });
 
@@ -432,5 +437,35 @@ describe('failures of the batch', () => {
     warn.mockRestore();
     expect(state.phase).toBe(SyncPhase.error);
     expect(state.errorMessage).toContain('geometrías de parcelas');
+  });
+});
+
+describe('whose outlines: the signed-in user’s only', () => {
+  const BETO = 42;
+  const pendingCount = () => rig.container.read(pendingChangesCountProvider.future);
+
+  it('an outline drawn before outlines had an owner goes to the first user who signs in, and to nobody else', async () => {
+    await insertGeoRow({ nombre: 'Sin dueño', temp_id: 'temp_1', sync_status: 'pending', user_id: null });
+    await adoptOwnerlessParcelas(() => rig.container.read(driftClientProvider), ANA);
+    rig.signOut();
+    await rig.signIn(BETO);
+    expect(await repository().getParcelas()).toEqual([]);
+    await pushGeo();
+    expect(batches()).toEqual([]);
+
+    rig.signOut();
+    await rig.signIn(ANA);
+    expect((await repository().getParcelas()).map((p) => p.nombre)).toEqual(['Sin dueño']);
+    await pushGeo();
+    expect(allGeoParcelas(s.db).map((g) => [g.nombre, g.owner_id])).toEqual([['Sin dueño', ANA]]);
+  });
+
+  it('count as pending for their user until they are sent', async () => {
+    await insertGeoRow({ nombre: 'De Ana', temp_id: 'temp_1', sync_status: 'pending' });
+    await insertGeoRow({ nombre: 'De Beto', temp_id: 'temp_2', sync_status: 'pending', user_id: BETO });
+    expect(await pendingCount()).toBe(1);
+    await pushGeo();
+    rig.container.invalidate(pendingChangesCountProvider);
+    expect(await pendingCount()).toBe(0);
   });
 });
