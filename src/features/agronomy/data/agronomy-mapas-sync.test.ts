@@ -171,6 +171,22 @@ describe('collecting the pending maps', () => {
   });
 });
 
+describe('a plot boundary whose crop outline never reached the server and is deleted', () => {
+  it('loses the link with the outline: no local id is left to go out as "cultivo_id"', async () => {
+    const outline = await pending({ nombre: 'Contorno nuevo', temp_id: 'temp_o', deleted_at: 1_700_000_000 });
+    await maps.insertRow({
+      nombre: 'Linderos',
+      tipo: 'parcela',
+      parcela_id: P.localId,
+      server_id: 85,
+      sync_status: 'synced',
+      cultivo_id: outline,
+    });
+    await maps.store.collectPendingChanges();
+    expect((await maps.rows()).map((r) => [r.nombre, r.cultivoId])).toEqual([['Linderos', null]]);
+  });
+});
+
 describe('applying the answer', () => {
   it.each([
     [
