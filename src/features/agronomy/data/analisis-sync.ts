@@ -53,7 +53,7 @@ export abstract class AnalisisSync<P extends string> extends BatchPushNotifier {
     return analisisStore(this.kind, this.ref);
   }
 
-  /** An item to send or a document queued (uploadable or not). Unsent deletions are dropped on the way. */
+  /** An item to send or discard, or a document queued (uploadable or not); asking writes nothing. */
   async hasPendingChanges(): Promise<boolean> {
     const store = this.store();
     return (await store.hasPendingItems()) || (await store.hasPendingDocs());

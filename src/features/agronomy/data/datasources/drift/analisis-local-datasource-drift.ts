@@ -367,22 +367,28 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
           // none once the outline is gone.
           cultivo: `CASE WHEN jm."cultivo_id" >= ${LOCAL_ID_START} THEN jc."server_id" ELSE jm."cultivo_id" END`,
           cultivoUnsent: `jc."id" IS NOT NULL AND jc."server_id" IS NULL AND jc."deleted_at" IS NULL`,
+          // What the collection discards first (see `discardUnsentDeletions`), for the pending check.
+          discarded:
+            `(${t}."deleted_at" IS NOT NULL AND ${t}."server_id" IS NULL AND NOT ${creationSentSql(this.kind.table)})` +
+            ` OR jm."deleted_at" IS NOT NULL OR jp."deleted_at" IS NOT NULL OR jl."deleted_at" IS NOT NULL`,
         },
       },
     };
   }
 
-  /** Whether the owner has an analysis to send; a deletion that never reached the server is dropped first. */
+  /**
+   * Whether the owner has an analysis to send, or one the collection discards (a deletion that never reached the
+   * server, an analysis under a record deleted on the device): read a page at a time, with nothing written.
+   */
   async hasPendingItems(): Promise<boolean> {
     const owner = this.ownerId();
     if (owner === null) return false;
-    await this.discardUnsentDeletions(owner);
     const { scope, join } = this.pendingScope;
     return hasPendingRows(
       this.db.executor,
       this.kind.table,
       scope,
-      (raw, joined) => classify(raw as never, joined),
+      (raw, joined) => (Number(joined.discarded) === 1 ? 'delete' : classify(raw as never, joined)),
       join,
     );
   }
