@@ -1,6 +1,8 @@
-// 500 parcels of one farm created on the device while offline, each with a crop outline and a plot boundary
-// inside it (1,000 maps), settled by one full sync against the stand-in on loopback, then listed online (five
-// server pages of 100, merged into the device) and each parcel's maps listed online, on a database file on disk.
+// N parcels of one farm created on the device while offline, each with a crop outline and a plot boundary inside it
+// (2N maps), settled by one full sync against the stand-in on loopback, then listed online (server pages of 100,
+// merged into the device) and each parcel's maps listed online, on a database file on disk. At 1,000 and 10,000
+// parcels (BENCH_PARCELS; BENCH_SMOKE=1 runs the smallest only): the sync's cost per map at 10,000 should stay
+// within 1.3× of its cost at 1,000.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +16,9 @@ import { allMapas } from '../standin/routes/mapas';
 import { allParcelas } from '../standin/routes/parcelas';
 import { startStandin } from '../standin/server';
 
-const smoke = process.env.BENCH_SMOKE === '1';
-const count = Number(process.env.BENCH_PARCELS ?? (smoke ? 50 : 500));
-const rounds = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 3));
+const SIZES = (process.env.BENCH_PARCELS ?? '1000,10000').split(',').filter(Boolean).map(Number);
+const COUNTS = process.env.BENCH_SMOKE === '1' ? [Math.min(...SIZES)] : SIZES;
+const rounds = Number(process.env.BENCH_ROUNDS ?? (process.env.BENCH_SMOKE === '1' ? 1 : 3));
 const USER = 41;
 const especies = ['Café', 'Plátano', 'Aguacate', 'Cacao', 'Maíz'];
 
@@ -65,7 +67,7 @@ interface Round {
   pages: number;
 }
 
-async function round(): Promise<Round> {
+async function round(count: number): Promise<Round> {
   const s = await startStandin({ seed: false });
   const dir = mkdtempSync(join(tmpdir(), 'veldmark-parcelas-bench-'));
   const rig = await startParcelaRig(s, { file: join(dir, 'tessaran_db.sqlite') });
@@ -148,27 +150,44 @@ async function round(): Promise<Round> {
   }
 }
 
-const results: Round[] = [];
 const warn = console.warn;
 console.warn = () => {};
-for (let i = 0; i < rounds; i += 1) results.push(await round());
-console.warn = warn;
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-console.log(
-  `\n${count} parcels of one farm and ${2 * count} maps created offline, one full sync, then the online lists`,
-);
-console.log(`median of ${rounds} rounds (stand-in on loopback, database file on disk)`);
-console.log(`${'step'.padEnd(48)}${'ms'.padStart(10)}${'parcels/s'.padStart(12)}`);
-const line = (label: string, ms: number) =>
+const perMap = new Map<number, number>();
+for (const count of COUNTS) {
+  const results: Round[] = [];
+  for (let i = 0; i < rounds; i += 1) results.push(await round(count));
   console.log(
-    `${label.padEnd(48)}${ms.toFixed(0).padStart(10)}${Math.round((count / ms) * 1000)
-      .toString()
-      .padStart(12)}`,
+    `\n${count} parcels of one farm and ${2 * count} maps created offline, one full sync, then the online lists`,
   );
-line('create parcels offline, one by one', median(results.map((r) => r.createMs)));
-line(`create ${2 * count} maps offline, one by one`, median(results.map((r) => r.createMapasMs)));
-line('one full sync (parcels, then outlines, then boundaries)', median(results.map((r) => r.syncMs)));
-line(`list parcels online (${results[0].pages} pages of 100, merged)`, median(results.map((r) => r.listMs)));
-line(`list maps online, per parcel (${count} lists)`, median(results.map((r) => r.listMapasMs)));
-console.log(`rounds (sync ms): ${results.map((r) => r.syncMs.toFixed(0)).join(', ')}`);
+  console.log(`median of ${rounds} rounds (stand-in on loopback, database file on disk)`);
+  console.log(`${'step'.padEnd(56)}${'ms'.padStart(10)}${'parcels/s'.padStart(12)}`);
+  const line = (label: string, ms: number) =>
+    console.log(
+      `${label.padEnd(56)}${ms.toFixed(0).padStart(10)}${Math.round((count / ms) * 1000)
+        .toString()
+        .padStart(12)}`,
+    );
+  const syncMs = median(results.map((r) => r.syncMs));
+  line('create parcels offline, one by one', median(results.map((r) => r.createMs)));
+  line(`create ${2 * count} maps offline, one by one`, median(results.map((r) => r.createMapasMs)));
+  line('one full sync (parcels, then outlines, then boundaries)', syncMs);
+  line(
+    `list parcels online (${results[0].pages} pages of 100, merged)`,
+    median(results.map((r) => r.listMs)),
+  );
+  line(`list maps online, per parcel (${count} lists)`, median(results.map((r) => r.listMapasMs)));
+  console.log(`rounds (sync ms): ${results.map((r) => r.syncMs.toFixed(0)).join(', ')}`);
+  perMap.set(count, (syncMs / (2 * count)) * 1000);
+}
+console.warn = warn;
+if (COUNTS.length > 1) {
+  console.log('\n| parcels | maps | full sync, µs per map |');
+  console.log('|---|---|---|');
+  for (const [count, us] of perMap)
+    console.log(`| ${count.toLocaleString('en')} | ${(2 * count).toLocaleString('en')} | ${us.toFixed(0)} |`);
+  const [small, large] = [Math.min(...COUNTS), Math.max(...COUNTS)];
+  console.log(
+    `per map at ${large} against ${small}: ${(perMap.get(large)! / perMap.get(small)!).toFixed(2)}×`,
+  );
+}

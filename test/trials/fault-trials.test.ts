@@ -278,3 +278,33 @@ describe('outlines drawn in the map workspace belong to the user who drew them',
     expect(await runRoad(s, road)).toEqual([]);
   }, 60_000);
 });
+
+describe('roads of the shared push', () => {
+  it.each([
+    ['libreta', 'conflict'],
+    ['parcela', 'skip'],
+    ['mapa', 'conflict'],
+    ['analisis_suelo', 'skip'],
+    ['analisis_agua', 'conflict'],
+  ] as const)(
+    'a %s edit the server answers with "%s" fails the run and stays pending until it is applied',
+    async (kind, how) => {
+      const road: Step[] = [
+        { t: 'create', kind, parent: 0 },
+        { t: 'sync', fault: null },
+        { t: 'unapplied', kind, pick: 0, how },
+      ];
+      expect(await runRoad(s, road)).toEqual([]);
+    },
+    60_000,
+  );
+
+  it('a walk queued while its parcel’s walk uploads stays queued and is sent in the next run', async () => {
+    const road: Step[] = [
+      { t: 'create', kind: 'parcela', parent: 0 },
+      { t: 'sync', fault: null },
+      { t: 'captureDuringUpload', pick: 0 },
+    ];
+    expect(await runRoad(s, road)).toEqual([]);
+  }, 60_000);
+});

@@ -10,7 +10,9 @@ import { startParcelaRig, type ParcelaRig } from '@/features/agronomy/testing/pa
 import { clearSyncBatchScripts, scriptSyncBatch } from '../../standin/routes/sync-batch';
 import type { PathPattern } from '../../standin/path-pattern';
 import type { Standin } from '../../standin/server';
-import { PUSHES, type DeviceRecord, type PushEntry } from './pushes';
+import { syncProvider } from '@/core/sync/sync-notifier';
+import { SyncPhase } from '@/core/sync/sync-state';
+import { PUSHES, queueWalk, UPLOAD_FOTO, type DeviceRecord, type PushEntry } from './pushes';
 
 /*
  * Fault trials: a random field day of records created, edited and deleted offline by two users of one device,
@@ -47,7 +49,52 @@ export type Step =
    */
   | { t: 'conflict'; kind: string; pick: number }
   | { t: 'cut'; afterMs: number }
-  | { t: 'switchUser' };
+  | { t: 'switchUser' }
+  | PushRoadStep;
+
+// ---- roads of the shared push: items the server does not apply, captures during an upload ------------------
+
+/** The shared push's roads (kept apart from the other roads). */
+export type PushRoadStep =
+  /**
+   * An edit the server answers as a conflict, or applies and leaves out of its answer: the run must fail for
+   * it, keep its last-sync time, and leave the row pending.
+   */
+  | { t: 'unapplied'; kind: string; pick: number; how: 'conflict' | 'skip' }
+  /** A new walk queued on a parcel while that parcel's walk photos are uploading. */
+  | { t: 'captureDuringUpload'; pick: number };
+
+function pushRoadArbitraries(pushes: readonly PushEntry[]) {
+  const batchKinds = pushes.filter((p) => p.conflict).map((p) => p.kind);
+  const pick = fc.nat({ max: 7 });
+  return [
+    ...(batchKinds.length === 0
+      ? []
+      : [
+          {
+            weight: 1,
+            arbitrary: fc.record({
+              t: fc.constant('unapplied' as const),
+              kind: fc.constantFrom(...batchKinds),
+              pick,
+              how: fc.constantFrom('conflict' as const, 'skip' as const),
+            }),
+          },
+        ]),
+    ...(pushes.some((p) => p.kind === 'foto_sync')
+      ? [{ weight: 1, arbitrary: fc.record({ t: fc.constant('captureDuringUpload' as const), pick }) }]
+      : []),
+  ];
+}
+
+function describePushRoad(n: string, s: PushRoadStep): string {
+  switch (s.t) {
+    case 'unapplied':
+      return `${n} edit ${s.kind} #${s.pick}; sync, its update ${s.how === 'conflict' ? 'a conflict' : 'left out of the answer'}`;
+    case 'captureDuringUpload':
+      return `${n} sync, a new walk queued on parcel #${s.pick} while its walk photos upload`;
+  }
+}
 
 export function stepArbitrary(pushes: readonly PushEntry[] = PUSHES): fc.Arbitrary<Step> {
   const kind = fc.constantFrom(...pushes.map((p) => p.kind));
@@ -81,6 +128,7 @@ export function stepArbitrary(pushes: readonly PushEntry[] = PUSHES): fc.Arbitra
     },
     { weight: 1, arbitrary: fc.record({ t: fc.constant('cut' as const), afterMs: fc.nat({ max: 40 }) }) },
     { weight: 1, arbitrary: fc.record({ t: fc.constant('switchUser' as const) }) },
+    ...pushRoadArbitraries(pushes),
   );
 }
 
@@ -115,6 +163,8 @@ export function describeRoad(road: readonly Step[]): string {
           return `${n} sync, the client cut off after ${s.afterMs} ms`;
         case 'switchUser':
           return `${n} sign out, sign in as the other user`;
+        default:
+          return describePushRoad(n, s);
       }
     })
     .join('\n');
@@ -297,7 +347,84 @@ class Trial {
         await this.rig.signIn(this.user);
         return;
       }
+      case 'unapplied':
+        await this.unapplied(step);
+        return;
+      case 'captureDuringUpload':
+        await this.captureDuringUpload(step.pick);
+        return;
     }
+  }
+
+  // ---- the shared push's roads ---------------------------------------------------------------------------
+
+  /** See `PushRoadStep`: a run with an item not applied never ends "synced". */
+  private async unapplied(step: Extract<PushRoadStep, { t: 'unapplied' }>): Promise<void> {
+    const entry = this.entry(step.kind);
+    const synced = (await this.records(step.kind)).filter((r) => r.serverId !== null);
+    if (!entry.conflict || !entry.edit || synced.length === 0) return;
+    const record = synced[step.pick % synced.length];
+    const index = (await this.records(step.kind)).findIndex((r) => r.localId === record.localId);
+    await this.run({ t: 'edit', kind: step.kind, pick: index });
+    const script = scriptSyncBatch(this.s.db, {
+      kind: step.how,
+      artifact: entry.conflict.artifact,
+      op: 'update',
+      id: record.serverId!,
+      ...(step.how === 'conflict' && { reason: 'server_newer' }),
+    });
+    this.figures?.count(step.how === 'conflict' ? 'conflict' : 'leftOut');
+    const before = this.rig.container.read(syncProvider).lastSyncAt;
+    await this.rig.setOnline(true);
+    const state = await this.rig.fullSync();
+    await this.rig.setOnline(false);
+    const used =
+      this.s.db.prepare('SELECT 1 FROM standin_sync_batch_scripts WHERE id = ?').get(script) === undefined;
+    clearSyncBatchScripts(this.s.db);
+    if (!used) return;
+    const row = (await this.rig
+      .db()
+      .executor.get(`SELECT "sync_status" AS status FROM "${entry.tables[0]}" WHERE "id" = ?`, [
+        record.localId,
+      ])) as { status: string } | undefined;
+    const what = `${step.kind} #${record.localId} ${step.how === 'conflict' ? 'answered as a conflict' : 'left out of the answer'}`;
+    if (row?.status !== 'pending') this.broken.push(`${what}: its row is "${row?.status}", not pending`);
+    if (state.phase !== SyncPhase.error)
+      this.broken.push(`${what}: the run ended "${state.phase}", not failed`);
+    if (state.lastSyncAt?.getTime() !== before?.getTime())
+      this.broken.push(`${what}: the run moved the last-sync time`);
+  }
+
+  /**
+   * A walk queued on a parcel of the user while the photo step uploads that parcel's walk (the upload is held
+   * until it is queued): the new walk is the user's too, and must reach the server in a later run.
+   */
+  private async captureDuringUpload(pick: number): Promise<void> {
+    const parcelas = (await this.records('parcela')).filter((r) => r.serverId !== null);
+    if (parcelas.length === 0 || !this.pushes.some((p) => p.kind === 'foto_sync')) return;
+    const parcela = parcelas[pick % parcelas.length];
+    const queueOn = async () => {
+      const name = `foto_sync ${++this.counter}`;
+      await queueWalk(this.rig, parcela.localId, name);
+      this.names(this.user, 'foto_sync').set(name, parcela.name);
+      this.figures?.created('foto_sync');
+    };
+    // The walk that uploads, unless one waits already.
+    if ((await this.rig.db().pendingMapaFotoSyncDao.getByParcela(parcela.localId)).length === 0)
+      await queueOn();
+    let release!: () => void;
+    const held = this.s.script.on('POST', UPLOAD_FOTO, { until: new Promise<void>((r) => (release = r)) });
+    this.figures?.count('captureDuringUpload');
+    await this.rig.setOnline(true);
+    const run = this.rig.fullSync();
+    for (let waited = 0; held.hits === 0 && waited < 5_000; waited += 20) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    if (held.hits > 0) await queueOn();
+    release();
+    held.cancel();
+    await run;
+    await this.rig.setOnline(false);
   }
 
   private inject(fault: FaultKind, target: number): void {

@@ -249,6 +249,13 @@ function analisisPush<P extends string>(
     kind: artifact,
     parent: 'mapa',
     tables: [table],
+    conflict: {
+      artifact,
+      renameOnServer: (s, id, name) =>
+        s.db
+          .prepare(`UPDATE standin_analisis SET data = json_set(data, '$.numero_informe', ?) WHERE id = ?`)
+          .run(name, id),
+    },
     // Its documents go to the analysis's own upload, one request per analysis.
     faultPaths: [new RegExp(`^${API_V1}/agronomy/mapas/\\d+/[a-z-]+/\\d+/upload-document$`)],
     reset: () => queued.clear(),
@@ -479,6 +486,15 @@ export const fotoSyncPush: PushEntry = {
     return n > 0 ? [`${n} walk photos left queued`] : [];
   },
 };
+
+// ---- the shared push's roads: a walk queued while another uploads ----------------------------------------
+
+export const UPLOAD_FOTO = `${API_V1}/agronomy/mapas/upload-foto`;
+
+/** A whole walk (four perimeter photos) named `name`, queued on a parcel as the capture queues it. */
+export async function queueWalk(rig: ParcelaRig, parcelaLocalId: number, name: string): Promise<void> {
+  for (let orden = 0; orden < 4; orden += 1) await queueWalkPhoto(rig, parcelaLocalId, name, orden);
+}
 
 const OUTLINE = [
   { latitude: 6.1683, longitude: -75.5812 },

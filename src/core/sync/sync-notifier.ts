@@ -67,19 +67,23 @@ const statementsByTables = new WeakMap<readonly UserDataTable[], readonly CountS
 
 /**
  * One counting statement per counted table that belongs to a user, by the tables the features registered
- * (a table that hangs on no notebook, such as the map outlines, belongs to nobody and is not counted).
+ * (a table that hangs on no notebook counts through its own owner column, as the map outlines do; without one
+ * it belongs to nobody and is not counted).
  */
 function countStatements(tables: readonly UserDataTable[]): readonly CountStatement[] {
   const cached = statementsByTables.get(tables);
   if (cached) return cached;
   const links = new Map(tables.map((t) => [t.name, t.links]));
+  const owners = new Map(tables.flatMap((t) => (t.ownerColumn ? [[t.name, t.ownerColumn] as const] : [])));
   /**
    * SQL true when the row `alias` of `table` belongs to the user (each ":user" binds the id): a notebook by
-   * its `user_id`, every other row through a link to a row of theirs (either id of the parent, as the links
-   * allow). Null for a table that hangs on no notebook.
+   * its `user_id`, a table with an owner column by it, every other row through a link to a row of theirs
+   * (either id of the parent, as the links allow). Null for a table that hangs on nobody.
    */
   const ownedBy = (table: string, alias: string, depth: number): string | null => {
     if (table === USER_NOTEBOOKS_TABLE) return `${alias}."user_id" = :user`;
+    const owner = owners.get(table);
+    if (owner !== undefined) return `${alias}.${quoteIdentifier(owner)} = :user`;
     const parts = (links.get(table) ?? []).flatMap((link) => {
       const p = `p${depth}`;
       const owned = ownedBy(link.parent, p, depth + 1);

@@ -20,6 +20,8 @@ export interface UserDataTable {
   readonly links: readonly UserDataLink[];
   readonly unsent: 'syncStatus' | 'always' | 'uploadPending';
   readonly hasServerId: boolean;
+  /** A table that hangs on no notebook: the column that holds its row's user id. */
+  readonly ownerColumn?: string;
 }
 
 /** The notebooks themselves: the root every registered table hangs on, directly or through its parents. */
@@ -31,6 +33,12 @@ export const recordTable = (name: string, links: readonly UserDataLink[]): UserD
   links,
   unsent: 'syncStatus',
   hasServerId: true,
+});
+
+/** A synced record table of its own user (no notebook above it): `ownerColumn` holds the user id. */
+export const userOwnedTable = (name: string, ownerColumn: string): UserDataTable => ({
+  ...recordTable(name, []),
+  ownerColumn,
 });
 
 /** The links of a record kept on a parcel, or on a crop map of one. */

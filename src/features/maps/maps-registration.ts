@@ -1,5 +1,6 @@
 import type { FeatureRegistration } from '@/core/registry/feature-registration';
 import { notifierService } from '@/core/sync/sync-artifacts';
+import { userOwnedTable } from '@/core/users-auth/user-data-tables';
 import { parcelasGeoSyncProvider } from './data/parcelas-geo-sync';
 import { anotacionMapaProviders } from './presentation/providers/anotacion-mapa-provider';
 import { mapApiLoaderProvider } from './presentation/providers/map-api-loader';
@@ -12,6 +13,8 @@ export const mapsRegistration: FeatureRegistration = {
   feature: 'maps',
   syncBindings: () => [['parcela_geo', notifierService(parcelasGeoSyncProvider)]],
   signOutSyncHolders: () => [parcelasGeoSyncProvider],
+  // Geo parcels carry their user's id; they count as pending as the push collects them.
+  userDataTables: () => [userOwnedTable('parcelas', 'user_id')],
   // The loader may still wait for a map of the user who leaves; tracking stops with the session.
   signOutUserDataHolders: () => [
     mapEditorProvider,

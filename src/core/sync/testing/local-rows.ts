@@ -17,12 +17,11 @@ const FILLER: Record<string, SqlParam> = {
   bytes: new Uint8Array([1]),
 };
 
-/** Inserts one row and answers its local id. */
-export async function insertRow(
-  db: DatabaseScope,
+/** The INSERT of one row, the columns an insert requires and `values` leaves out filled. */
+function insertStatement(
   table: AnyTableFamily,
   values: Readonly<Record<string, SqlParam>>,
-): Promise<number> {
+): { sql: string; params: SqlParam[] } {
   const row: Record<string, SqlParam> = {};
   for (const column of table.columns) {
     if (column.requiredOnInsert && !(column.sqlName in values)) row[column.sqlName] = FILLER[column.kind];
@@ -32,7 +31,26 @@ export async function insertRow(
   const sql =
     `INSERT INTO ${quoteIdentifier(table.actualTableName)} (${names.map(quoteIdentifier).join(', ')}) ` +
     `VALUES (${names.map(() => '?').join(', ')});`;
-  return (await db.executor.run(sql, Object.values(row))).lastInsertRowid;
+  return { sql, params: Object.values(row) };
+}
+
+/** Inserts one row and answers its local id. */
+export async function insertRow(
+  db: DatabaseScope,
+  table: AnyTableFamily,
+  values: Readonly<Record<string, SqlParam>>,
+): Promise<number> {
+  const { sql, params } = insertStatement(table, values);
+  return (await db.executor.run(sql, params)).lastInsertRowid;
+}
+
+/** Inserts many rows in one batch (benchmarks' large fixtures). */
+export async function insertRows(
+  db: DatabaseScope,
+  table: AnyTableFamily,
+  values: readonly Readonly<Record<string, SqlParam>>[],
+): Promise<void> {
+  await db.executor.batch(values.map((v) => insertStatement(table, v)));
 }
 
 /** The local ids of a table's rows, ascending. */

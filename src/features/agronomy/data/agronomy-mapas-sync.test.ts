@@ -1,3 +1,4 @@
+import { SyncItemsNotAppliedError } from '@/core/sync/batch-push';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dbWriteLock } from '@/core/storage/database/db-write-lock';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
@@ -141,7 +142,7 @@ describe('collecting the pending maps', () => {
         tipo: 'cultivo',
         poligono,
         cultivo_id: 80,
-        updated_at: new Date(1_700_000_000_000).toISOString(),
+        updated_at: '2023-11-14T17:13:20.000',
       },
     ]);
     expect(changes.delete).toEqual([81]);
@@ -160,12 +161,29 @@ describe('collecting the pending maps', () => {
     }
   });
 
-  it('asking whether anything is pending already removes orphans; nothing pending sends nothing', async () => {
+  it('asking whether anything is pending writes nothing; the push removes orphans and sends nothing', async () => {
     await pending({ nombre: 'Huérfano', temp_id: 'temp_h', parcela_id: LOCAL_ID_START + 999 });
-    expect(await maps.sync().hasPendingChanges()).toBe(false);
-    expect(await names()).toEqual([]);
+    expect(await maps.sync().hasPendingChanges()).toBe(true);
+    expect(await names()).toEqual(['Huérfano']);
     await dbWriteLock.runExclusive(() => maps.sync().push(TEST_DEVICE));
+    expect(await names()).toEqual([]);
     expect(s.log.entries({ path: '/api/v1/sync/batch' })).toEqual([]);
+  });
+});
+
+describe('a plot boundary whose crop outline never reached the server and is deleted', () => {
+  it('loses the link with the outline: no local id is left to go out as "cultivo_id"', async () => {
+    const outline = await pending({ nombre: 'Contorno nuevo', temp_id: 'temp_o', deleted_at: 1_700_000_000 });
+    await maps.insertRow({
+      nombre: 'Linderos',
+      tipo: 'parcela',
+      parcela_id: P.localId,
+      server_id: 85,
+      sync_status: 'synced',
+      cultivo_id: outline,
+    });
+    await maps.store.collectPendingChanges();
+    expect((await maps.rows()).map((r) => [r.nombre, r.cultivoId])).toEqual([['Linderos', null]]);
   });
 });
 
@@ -269,8 +287,10 @@ describe('the push', () => {
   it('sends only the signed-in user’s maps under "mapa_cultivo"', async () => {
     await pending({ nombre: 'De Beto', temp_id: 'temp_beto', parcela_id: B });
     await pending({ nombre: 'De Ana', temp_id: 'temp_ana' });
-    // The stand-in does not know parcel 700: the item comes back as a conflict, which is no failure.
-    await dbWriteLock.runExclusive(() => maps.sync().push(TEST_DEVICE));
+    // The stand-in does not know parcel 700: the item comes back as a conflict, and the push fails for it.
+    await expect(dbWriteLock.runExclusive(() => maps.sync().push(TEST_DEVICE))).rejects.toThrow(
+      SyncItemsNotAppliedError,
+    );
     const [batch] = s.log.entries({ path: '/api/v1/sync/batch' });
     const groups = (batch.body as { changes: { create: { artifact: string; data: { nombre: string }[] }[] } })
       .changes.create;
@@ -309,7 +329,9 @@ describe('one full sync after an offline chain', () => {
 
     await rig.setOnline(true);
     const state = await rig.fullSync();
-    expect(state.phase).toBe(SyncPhase.idle);
+    // The fixture's parcel on a notebook the server does not know comes back as a conflict: the run fails for
+    // it, and only for it.
+    expect([state.phase, state.errorMessage]).toEqual([SyncPhase.error, expect.stringContaining('parcelas')]);
 
     const [libreta] = allLibretas(s.db).filter((l) => l.nombre_proyecto === 'Finca Nueva');
     const [serverParcela] = allParcelas(s.db).filter((p) => p.nombre === 'Lote Nuevo');

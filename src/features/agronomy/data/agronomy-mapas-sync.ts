@@ -1,13 +1,7 @@
 import { asyncNotifierProvider } from '@/core/state';
-import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapas-table';
-import { markCreationsSent } from '@/core/sync/sent-creations';
-import { ConflictResolver } from '@/core/sync/conflict-resolver';
-import { artifactBatchChanges } from '@/core/sync/sync-batch-changes';
+import { runSharedPush, sharedPushDeps } from '@/core/sync/batch-push';
 import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
-import { syncRepositoryProvider } from '@/core/sync/sync-repository';
-import { SyncRejectedError } from '@/features/libreta/data/libretas-sync';
-import type { AgronomyMapasPendingChanges } from './datasources/drift/agronomy-mapa-local-datasource-drift';
 import { agronomyMapaStore } from './repositories/agronomy-mapa-repository-impl';
 
 /** The artifact name of crop maps in the batch (the walk's own key is "mapa"). */
@@ -15,10 +9,6 @@ export const MAPA_ARTIFACT = 'mapa_cultivo';
 
 /** Batches one push may send: each round lets the plot boundaries of outlines created in the last one go. */
 const MAX_ROUNDS = 4;
-
-function hasItems(changes: AgronomyMapasPendingChanges): boolean {
-  return changes.create.length > 0 || changes.update.length > 0 || changes.delete.length > 0;
-}
 
 /**
  * The batch sync of crop maps: the walk calls it after the parcels, so a parcel created offline already has
@@ -28,9 +18,9 @@ function hasItems(changes: AgronomyMapasPendingChanges): boolean {
 export class AgronomyMapasSync extends BatchPushNotifier {
   build(): void {}
 
-  /** True when the signed-in user has a map to send. Collecting removes orphan maps (their parcel is gone). */
+  /** True when the signed-in user has a map to send, or one the push removes (its parcel is gone). */
   async hasPendingChanges(): Promise<boolean> {
-    return hasItems(await agronomyMapaStore(this.ref).getPendingChanges());
+    return agronomyMapaStore(this.ref).hasPendingChanges();
   }
 
   /**
@@ -52,29 +42,26 @@ export class AgronomyMapasSync extends BatchPushNotifier {
   /** One batch; true when it created outlines that plot boundaries were waiting for. */
   private async pushRound(deviceId: string): Promise<boolean> {
     const store = agronomyMapaStore(this.ref);
-    const { changes: pending, collected, waitingOnCultivo } = await store.collectPendingChanges();
-    if (!hasItems(pending)) return false;
-    const changes = artifactBatchChanges(MAPA_ARTIFACT, pending);
-    await markCreationsSent(
-      this.ref.read(driftClientProvider).database.executor,
-      AgronomyMapasTable,
-      collected.tempIds(),
+    const { batch, answer } = await runSharedPush(
+      {
+        artifact: MAPA_ARTIFACT,
+        label: 'mapas de cultivo',
+        table: AgronomyMapasTable,
+        collect: async () => {
+          const { changes, collected, waitingOnCultivo } = await store.collectPendingChanges();
+          return { changes, collection: collected, waitingOnCultivo };
+        },
+        settle: (answer, { collection }) =>
+          store.applyBatchResults(
+            answer.created.map((c) => ({ temp_id: c.tempId, id: c.id })),
+            answer.deletedIds,
+            answer.updatedIds,
+            collection,
+          ),
+      },
+      sharedPushDeps(this.ref, deviceId),
     );
-
-    const answer = await this.ref.read(syncRepositoryProvider).syncBatch(changes, deviceId);
-    if (answer.success !== true) throw new SyncRejectedError();
-
-    const created = answer.results.createdFor(MAPA_ARTIFACT).map((c) => ({ temp_id: c.tempId, id: c.id }));
-    await store.applyBatchResults(
-      created,
-      answer.results.deletedIdsFor(MAPA_ARTIFACT),
-      answer.results.updatedIdsFor(MAPA_ARTIFACT),
-      collected,
-    );
-
-    const conflicts = answer.conflicts.filter((c) => c.artifact === MAPA_ARTIFACT);
-    if (conflicts.length > 0) await ConflictResolver.resolve(conflicts);
-    return waitingOnCultivo > 0 && created.length > 0;
+    return answer !== null && batch.waitingOnCultivo > 0 && answer.created.length > 0;
   }
 }
 

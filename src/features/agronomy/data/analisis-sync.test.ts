@@ -4,6 +4,7 @@ import { globalBannerSinkProvider } from '@/core/registry/global-banner-sink';
 import { RecordingBannerSink } from '@/core/registry/testing/recording-banner-sink';
 import { SyncPhase } from '@/core/sync/sync-state';
 import { AppFile } from '@/core/users-auth/app-file';
+import { SyncItemsNotAppliedError } from '@/core/sync/batch-push';
 import { SyncRejectedError } from '@/features/libreta/data/libretas-sync';
 import { LibretaEntity } from '@/features/libreta/domain/libreta-entity';
 import {
@@ -141,7 +142,7 @@ describe.each(ANALISIS_KINDS)('the %s push', (tipo, kind) => {
       await a.insertRow({ mapa_id: scene.mapa.localId, server_id: id, deleted_at: 1_709_614_800 });
     }
     scriptSyncBatch(s.db, { kind: 'skip', artifact: kind.artifact, op: 'delete', id: y.id });
-    await push();
+    await expect(push()).rejects.toThrow(SyncItemsNotAppliedError);
     expect(batches().map((b) => b.changes)).toEqual([
       { delete: [{ artifact: kind.artifact, data: [x.id, y.id] }] },
     ]);

@@ -1,30 +1,21 @@
-import { isTransportError, NO_ANSWER_KINDS } from '@/core/network/transport-error';
+import { isAnswered } from '@/core/network/network-failure';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { globalBannerSinkProvider, type GlobalBannerSink } from '@/core/registry/global-banner-sink';
 import type { Provider } from '@/core/state';
-import { driftClientProvider } from '@/core/storage/database/drift-client';
-import { markCreationsSent } from '@/core/sync/sent-creations';
+import { runSharedPush, sharedPushDeps } from '@/core/sync/batch-push';
 import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
 import type { BatchCollection, CreatedEntry } from '@/core/sync/batch-settling';
-import { artifactBatchChanges, type SyncBatchItem } from '@/core/sync/sync-batch-changes';
-import { syncRepositoryProvider } from '@/core/sync/sync-repository';
-import { SyncRejectedError } from '@/features/libreta/data/libretas-sync';
+import { SYNC_ARTIFACT_LABELS } from '@/core/sync/sync-artifacts';
+import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { DOCUMENTS_SYNCED_SUFFIX, type AnalisisKind } from './analisis-kind';
 import type { AnalisisRemoteDatasource } from './datasources/analisis-remote-datasource';
-import type {
-  AnalisisLocalDatasourceDrift,
-  AnalisisPendingChanges,
-} from './datasources/drift/analisis-local-datasource-drift';
+import type { AnalisisLocalDatasourceDrift } from './datasources/drift/analisis-local-datasource-drift';
 import { analisisFromJson, formatFechaAnalisis, parseFechaAnalisis } from './models/analisis-models';
 import { analisisStore } from './repositories/analisis-repository-impl';
 
 /** Some queued documents could not be uploaded: they stay queued for the next sync. */
 export class AnalisisDocumentsNotUploadedError extends Error {
   override readonly name = 'AnalisisDocumentsNotUploadedError';
-}
-
-function hasItems(changes: AnalisisPendingChanges): boolean {
-  return changes.create.length > 0 || changes.update.length > 0 || changes.delete.length > 0;
 }
 
 /**
@@ -62,7 +53,7 @@ export abstract class AnalisisSync<P extends string> extends BatchPushNotifier {
     return analisisStore(this.kind, this.ref);
   }
 
-  /** An item to send or a document queued (uploadable or not). Unsent deletions are dropped on the way. */
+  /** An item to send or discard, or a document queued (uploadable or not); asking writes nothing. */
   async hasPendingChanges(): Promise<boolean> {
     const store = this.store();
     return (await store.hasPendingItems()) || (await store.hasPendingDocs());
@@ -84,35 +75,30 @@ export abstract class AnalisisSync<P extends string> extends BatchPushNotifier {
     const store = this.store();
     const remote = this.ref.read(this.remoteHolder);
     await store.purgeOrphanedDocs();
-    const { changes: pending, collection } = await store.collectPendingChanges();
-    let settled = false;
-    if (pending.create.length > 0) {
-      const adopted = await this.adoptStoredCreations(store, remote, pending.create, collection);
-      if (adopted.size > 0) {
-        pending.create = pending.create.filter((item) => !adopted.has(item.temp_id as string));
-        settled = true;
-      }
-    }
-    if (signal?.aborted) return;
-    if (hasItems(pending)) {
-      await markCreationsSent(
-        this.ref.read(driftClientProvider).database.executor,
-        this.kind.table,
-        pending.create.map((item) => item.temp_id as string),
-      );
-      const answer = await this.ref
-        .read(syncRepositoryProvider)
-        .syncBatch(artifactBatchChanges(this.kind.artifact, pending), deviceId);
-      if (answer.success !== true) throw new SyncRejectedError();
-      const results = answer.results;
-      await store.applyBatchResults(collection, {
-        created: results.createdFor(this.kind.artifact).map((c) => ({ tempId: c.tempId, id: c.id })),
-        updatedIds: results.updatedIdsFor(this.kind.artifact),
-        deletedIds: results.deletedIdsFor(this.kind.artifact),
-      });
-      settled = true;
-    }
-    if (settled) banners.success(this.kind.texts.synced);
+    let adoptedAny = false;
+    const { answer } = await runSharedPush(
+      {
+        artifact: this.kind.artifact,
+        label: SYNC_ARTIFACT_LABELS[this.kind.artifact],
+        table: this.kind.table,
+        collect: async () => {
+          const { changes, collection } = await store.collectPendingChanges();
+          if (changes.create.length > 0) {
+            const adopted = await this.adoptStoredCreations(store, remote, changes.create, collection);
+            if (adopted.size > 0) {
+              changes.create = changes.create.filter((item) => !adopted.has(item.temp_id as string));
+              adoptedAny = true;
+            }
+          }
+          // Abandoned: nothing goes out, what was collected stays pending.
+          if (signal?.aborted) return { changes: { create: [], update: [], delete: [] }, collection };
+          return { changes, collection };
+        },
+        settle: (answer, { collection }) => store.applyBatchResults(collection, answer),
+      },
+      sharedPushDeps(this.ref, deviceId),
+    );
+    if (adoptedAny || answer !== null) banners.success(this.kind.texts.synced);
     if (signal?.aborted) return;
     await this.uploadQueuedDocuments(store, remote, banners, signal);
   }
@@ -141,7 +127,7 @@ export abstract class AnalisisSync<P extends string> extends BatchPushNotifier {
       try {
         listed = await remote.fetchByMapaId(mapaId);
       } catch (e) {
-        if (isTransportError(e) && !NO_ANSWER_KINDS.has(e.kind) && e.status !== undefined) {
+        if (isAnswered(e)) {
           console.warn(`[${this.kind.name}Sync] lista del mapa ${mapaId} no leída: ${describeThrown(e)}`);
           continue;
         }

@@ -9,21 +9,30 @@ import { AgronomyMapasTable } from '@/core/storage/database/tables/agronomy-mapa
 import { AgronomyParcelasTable } from '@/core/storage/database/tables/agronomy-parcelas-table';
 import { AnotacionesTable } from '@/core/storage/database/tables/anotaciones-table';
 import type * as rows from '@/core/storage/database/tables/rows';
+import {
+  runSharedPush,
+  sharedPushDeps,
+  type CollectedBatch,
+  type PendingBatchChanges,
+  type SentAnswer,
+} from '@/core/sync/batch-push';
 import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
 import {
   collectPendingRows,
+  hasPendingRows,
   settleBatch,
-  type BatchCollection,
+  type CollectedOp,
+  type CollectJoin,
   type CreatedEntry,
 } from '@/core/sync/batch-settling';
-import { creationSentSql, markCreationsSent } from '@/core/sync/sent-creations';
+import { creationSentSql } from '@/core/sync/sent-creations';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { AgronomyAnotacionRemoteDatasource } from './datasources/agronomy-anotacion-remote-datasource';
 import { OWNED_PARCELAS } from './datasources/drift/anotacion-local-datasource-drift';
 import { AnotacionDriftMapper } from './mappers/anotacion-drift-mapper';
 import { AgronomyAnotacionModel } from './models/agronomy-anotacion-model';
-import { isNetworkTypeFailure } from './repositories/agronomy-parcela-repository-impl';
+import { isNetworkTypeFailure } from '@/core/network/network-failure';
 
 const TAG = 'AnotacionesSync';
 
@@ -40,8 +49,7 @@ type Step =
   /** Removed on the device only: it never reached the server, and is deleted or lost its map. */
   | { kind: 'drop'; row: rows.Anotacione };
 
-interface Plan {
-  collection: BatchCollection;
+interface Plan extends CollectedBatch {
   steps: Step[];
 }
 
@@ -49,12 +57,62 @@ function numberOrNull(value: unknown): number | null {
   return value === null || value === undefined ? null : Number(value);
 }
 
+/** The signed-in user's annotations (one parameter: the owner's id). */
+const OWNED = `${T.anotaciones}."parcela_id" IN (${OWNED_PARCELAS})`;
+
+/** Beside each pending annotation: whether its creation went out, and its parcel and map as stored. */
+const PARENTS: CollectJoin = {
+  sql: `LEFT JOIN ${T.parcelas} ap ON ap."id" = ${T.anotaciones}."parcela_id"
+        LEFT JOIN ${T.mapas} am ON am."id" = ${T.anotaciones}."mapa_id"`,
+  columns: {
+    sent: creationSentSql(AnotacionesTable),
+    pServer: 'ap."server_id"',
+    pDeleted: 'ap."deleted_at"',
+    mId: 'am."id"',
+    mServer: 'am."server_id"',
+    mDeleted: 'am."deleted_at"',
+  },
+};
+
+/** What a pending annotation goes as in the collection. */
+function classify(row: rows.Anotacione, joined: Readonly<SqlRow>): CollectedOp | null {
+  if (row.deletedAt !== null) {
+    // A creation that went out unconfirmed may be on the server: it goes again (its key answers the same
+    // annotation), and its deletion once it has its server id.
+    return row.serverId === null && row.tempId !== null && Number(joined.sent) === 1 ? 'create' : 'delete';
+  }
+  if (row.serverId !== null) return 'update';
+  return row.tempId !== null ? 'create' : null;
+}
+
+/**
+ * The replay's step for a collected annotation, or null while it waits. A creation or edit waits while its
+ * parcel or map has no server id; one whose parcel or map is deleted on the device is dropped, as is a creation
+ * whose map is gone from the device (it never reached the server) and a deletion of an annotation that never
+ * reached it.
+ */
+function stepOf(row: rows.Anotacione, op: CollectedOp, joined: Readonly<SqlRow>): Step | null {
+  if (op === 'delete') {
+    return row.serverId !== null ? { kind: 'delete', row, serverId: row.serverId } : { kind: 'drop', row };
+  }
+  // Deleted with its parcel or map: the server takes a record's annotations with it, and an edit would
+  // wait for a parent that never comes back.
+  if (joined.pDeleted !== null || joined.mDeleted !== null) return { kind: 'drop', row };
+  const parcelaId = numberOrNull(joined.pServer);
+  const mapGone = joined.mId === null;
+  if (mapGone && row.mapaId >= LOCAL_ID_START) return op === 'create' ? { kind: 'drop', row } : null;
+  const mapaId = mapGone ? row.mapaId : numberOrNull(joined.mServer);
+  if (parcelaId === null || mapaId === null) return null;
+  return { kind: op, row, parcelaId, mapaId };
+}
+
 /**
  * The walk's "anotacion" step, right after the crop maps: annotations have no batch artifact, so the signed-in
  * user's pending annotations are replayed through the annotation REST calls (create, edit, delete) once their
  * parcel and map have server ids, and each call that succeeds is settled. A creation carries its temporary id
- * as "Idempotency-Key", so one whose answer was lost is not made twice when it goes again. A row whose call fails stays pending
- * for the next run. It runs while the walk holds `dbWriteLock`: nothing here takes that lock.
+ * as "Idempotency-Key", so one whose answer was lost is not made twice when it goes again. A row whose call
+ * fails stays pending for the next run. It runs while the walk holds `dbWriteLock`: nothing here takes that
+ * lock.
  */
 export class AnotacionesSync extends BatchPushNotifier {
   build(): void {}
@@ -65,8 +123,18 @@ export class AnotacionesSync extends BatchPushNotifier {
 
   /** True when a pending annotation of the signed-in user can go now (or only has to be dropped). */
   async hasPendingChanges(): Promise<boolean> {
-    const plan = await this.plan();
-    return plan !== null && plan.steps.length > 0;
+    const owner = this.owner();
+    if (owner === null) return false;
+    return hasPendingRows(
+      this.ref.read(driftClientProvider).database.executor,
+      AnotacionesTable,
+      { sql: OWNED, params: [owner] },
+      (row, joined) => {
+        const op = classify(row, joined);
+        return op !== null && stepOf(row, op, joined) !== null ? op : null;
+      },
+      PARENTS,
+    );
   }
 
   /**
@@ -75,33 +143,42 @@ export class AnotacionesSync extends BatchPushNotifier {
    * waits for the next run. An edit or deletion the server answers with 404 (the annotation is gone there)
    * removes the row: the server's deletion stands.
    */
-  async push(_deviceId: string, signal?: AbortSignal): Promise<void> {
+  async push(deviceId: string, signal?: AbortSignal): Promise<void> {
     if (!this.ref.mounted || signal?.aborted) return;
     await this.runPush(TAG, async () => {
-      const plan = await this.plan();
-      if (plan === null || plan.steps.length === 0) return;
-      await this.replay(plan, signal);
+      const owner = this.owner();
+      if (owner === null) return;
+      const executor = this.ref.read(driftClientProvider).database.executor;
+      await runSharedPush<Plan>(
+        {
+          artifact: 'anotacion',
+          label: 'anotaciones',
+          table: AnotacionesTable,
+          collect: () => this.plan(owner),
+          send: (plan) => this.replay(plan, signal),
+          settle: (answer, plan) =>
+            settleBatch(executor, AnotacionesTable, plan.collection, answer, {
+              now: new Date(),
+              scope: { sql: OWNED, params: [owner] },
+              deletion: 'remove',
+            }),
+        },
+        sharedPushDeps(this.ref, deviceId),
+      );
     });
   }
 
-  private async replay(plan: Plan, signal: AbortSignal | undefined): Promise<void> {
+  private async replay(plan: Plan, signal: AbortSignal | undefined): Promise<SentAnswer> {
     const remote = new AgronomyAnotacionRemoteDatasource(this.ref.read(dioProvider));
-    const executor = this.ref.read(driftClientProvider).database.executor;
-    const owner = this.owner();
     const created: CreatedEntry[] = [];
     const updatedIds: number[] = [];
     const deletedIds: number[] = [];
-    const dropped: number[] = [];
     let failure: unknown;
-    const creations = plan.steps.flatMap((s) =>
-      s.kind === 'create' && s.row.tempId !== null ? [s.row.tempId] : [],
-    );
-    await markCreationsSent(executor, AnotacionesTable, creations);
     for (const step of plan.steps) {
       if (signal?.aborted) break;
       try {
-        if (step.kind === 'drop') dropped.push(step.row.id);
-        else if (step.kind === 'delete') {
+        if (step.kind === 'drop') continue;
+        if (step.kind === 'delete') {
           await remote.deleteAnotacion(step.serverId);
           deletedIds.push(step.serverId);
         } else {
@@ -135,94 +212,35 @@ export class AnotacionesSync extends BatchPushNotifier {
         if (!isTransportError(e) || isNetworkTypeFailure(e) || e.status === 401) break;
       }
     }
-    if (owner !== null) {
-      await settleBatch(
-        executor,
-        AnotacionesTable,
-        plan.collection,
-        { created, updatedIds, deletedIds },
-        {
-          now: new Date(),
-          scope: { sql: `${T.anotaciones}."parcela_id" IN (${OWNED_PARCELAS})`, params: [owner] },
-          deletion: 'remove',
-        },
-      );
-      if (dropped.length > 0) {
-        await executor.run(`DELETE FROM ${T.anotaciones} WHERE "id" ${IN_ID_LIST};`, [idListParam(dropped)]);
-      }
-    }
-    if (failure !== undefined) throw failure;
+    return { answer: { created, updatedIds, deletedIds }, conflicts: [], failure, missing: 0 };
   }
 
   /**
-   * The signed-in user's pending annotations in one read, with their parcels' and maps' server ids in a second.
-   * A creation or edit waits while its parcel or map has no server id; one whose parcel or map is deleted on the
-   * device is dropped, as is a creation whose map is gone from the device (it never reached the server) and a
-   * deletion of an annotation that never reached it.
+   * The owner's pending annotations with their parcels and maps, in one read; the rows that only have to be
+   * dropped go at once. The items name what the replay sends.
    */
-  private async plan(): Promise<Plan | null> {
-    const owner = this.owner();
-    if (owner === null) return null;
+  private async plan(owner: number): Promise<Plan> {
     const executor = this.ref.read(driftClientProvider).database.executor;
     const { collection, taken } = await collectPendingRows(
       executor,
       AnotacionesTable,
-      { sql: `${T.anotaciones}."parcela_id" IN (${OWNED_PARCELAS})`, params: [owner] },
-      (row, joined) =>
-        row.deletedAt !== null
-          ? // A creation that went out unconfirmed may be on the server: it goes again (its key answers the
-            // same annotation), and its deletion once it has its server id.
-            row.serverId === null && row.tempId !== null && Number(joined.sent) === 1
-            ? 'create'
-            : 'delete'
-          : row.serverId !== null
-            ? 'update'
-            : row.tempId !== null
-              ? 'create'
-              : null,
-      { sql: '', columns: { sent: creationSentSql(AnotacionesTable) } },
+      { sql: OWNED, params: [owner] },
+      classify,
+      PARENTS,
     );
-    const parents = new Map<number, SqlRow>();
-    const needParents = taken.filter((t) => t.op !== 'delete').map((t) => t.row.id);
-    if (needParents.length > 0) {
-      const found = await executor.all<SqlRow>(
-        `SELECT a."id" AS id, p."server_id" AS p_server, p."deleted_at" AS p_deleted,
-                m."id" AS m_id, m."server_id" AS m_server, m."deleted_at" AS m_deleted
-           FROM ${T.anotaciones} a
-           LEFT JOIN ${T.parcelas} p ON p."id" = a."parcela_id"
-           LEFT JOIN ${T.mapas} m ON m."id" = a."mapa_id"
-          WHERE a."id" ${IN_ID_LIST};`,
-        [idListParam(needParents)],
-      );
-      for (const r of found) parents.set(Number(r.id), r);
+    const steps = taken.flatMap(({ row, op, joined }) => stepOf(row, op, joined) ?? []);
+    const dropped = steps.flatMap((s) => (s.kind === 'drop' ? [s.row.id] : []));
+    if (dropped.length > 0) {
+      await executor.run(`DELETE FROM ${T.anotaciones} WHERE "id" ${IN_ID_LIST};`, [idListParam(dropped)]);
     }
-    const steps: Step[] = [];
-    for (const { row, op } of taken) {
-      if (op === 'delete') {
-        steps.push(
-          row.serverId !== null ? { kind: 'delete', row, serverId: row.serverId } : { kind: 'drop', row },
-        );
-        continue;
-      }
-      const p = parents.get(row.id);
-      if (p === undefined) continue;
-      // Deleted with its parcel or map: the server takes a record's annotations with it, and an edit would
-      // wait for a parent that never comes back.
-      if (p.p_deleted !== null || p.m_deleted !== null) {
-        steps.push({ kind: 'drop', row });
-        continue;
-      }
-      const parcelaId = numberOrNull(p.p_server);
-      const mapGone = p.m_id === null;
-      if (mapGone && row.mapaId >= LOCAL_ID_START) {
-        if (op === 'create') steps.push({ kind: 'drop', row });
-        continue;
-      }
-      const mapaId = mapGone ? row.mapaId : numberOrNull(p.m_server);
-      if (parcelaId === null || mapaId === null) continue;
-      steps.push({ kind: op, row, parcelaId, mapaId });
+    const changes: PendingBatchChanges = { create: [], update: [], delete: [] };
+    for (const step of steps) {
+      if (step.kind === 'create') changes.create.push({ temp_id: step.row.tempId });
+      else if (step.kind === 'update') changes.update.push({ id: step.row.serverId });
+      else if (step.kind === 'delete') changes.delete.push(step.serverId);
     }
-    return { collection, steps };
+    const creations = changes.create.map((c) => c.temp_id as string);
+    return { changes, collection, steps, creations };
   }
 }
 

@@ -47,7 +47,7 @@ export interface MapaFotoUploadOptions {
 }
 
 export type MapaFotoUploadOutcome =
-  /** The server built this map; the parcel's rows left the queue and the map is stored on the device. */
+  /** The server built this map; the rows sent left the queue and the map is stored on the device. */
   | { status: 'stored'; mapa: AgronomyMapaEntity }
   /** Nothing (left) to send: the queue is empty, or every queued photo's file was gone. */
   | { status: 'empty' }
@@ -63,7 +63,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /**
  * Sends a parcel's queued walk photos and asks the server for the map they make: each photo read whole just
  * before its upload (one image in memory at a time), perimeter photos first, then the loose ones, then one map
- * request; then the parcel's rows leave the queue and the answered map is stored under the parcel's local id
+ * request; then the rows sent leave the queue and the answered map is stored under the parcel's local id
  * (which removes its placeholder map). A queued photo whose file is gone is dropped from the queue with its
  * log line and the rest go on; any other failure is thrown with every row still queued. The caller holds the
  * parcel's claim and gives its server id.
@@ -81,6 +81,8 @@ export async function uploadParcelaFotos(
   if (perimetro.length === 0 && sueltas.length === 0) return { status: 'empty' };
   const nombre = options.nombre ?? (perimetro[0] ?? sueltas[0]).nombre;
 
+  /** The rows whose photos went up: only these leave the queue (a photo taken meanwhile waits for the next). */
+  const sent: number[] = [];
   const send = async (rows: readonly PendingMapaFotoSync[], esPerimetro: boolean) => {
     const points: PuntoMapaModel[] = [];
     for (const row of rows) {
@@ -92,6 +94,7 @@ export async function uploadParcelaFotos(
       if (pauses) await wait(pauses.beforeEach);
       const bytes = new Uint8Array(await (await folder.read(row.localPath)).arrayBuffer());
       const answer = await remote.uploadFoto(bytes, photoFileName(row.localPath), serverId);
+      sent.push(row.id);
       points.push(
         new PuntoMapaModel(
           row.latitud,
@@ -147,7 +150,7 @@ export async function uploadParcelaFotos(
   // empty queue and the map withdrawn as a removed walk.
   const mapa = answer.toEntity();
   await mapas.upsertFromRemote([{ record: mapa, parcelaLocalId }]);
-  await dao.deleteByParcela(parcelaLocalId);
+  await dao.deleteByIds(sent);
   // Last: the request stays with its map's id, so the walk, continued, goes under its key with every point.
   await dao.noteSentWalkMapa(key, mapa.id);
   return { status: 'stored', mapa };

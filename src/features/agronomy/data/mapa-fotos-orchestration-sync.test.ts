@@ -448,3 +448,29 @@ describe('a walk stored in part by a full sync, then continued', () => {
     expect(await hasPending()).toBe(false);
   });
 });
+
+describe('photos taken while their parcel’s walk uploads', () => {
+  it('stay queued, unsent, and go in the next run; only the photos sent leave the queue', async () => {
+    const parcela = await rig.serverParcela(ANA);
+    await queue(parcela.localId, 3);
+    let release!: () => void;
+    const held = s.script.on('POST', UPLOAD, { until: new Promise<void>((r) => (release = r)) });
+    await rig.setOnline(true);
+    const run = rig.fullSync();
+    await vi.waitFor(() => expect(held.hits).toBe(1));
+    const late = await queue(parcela.localId, 3);
+    release();
+    const first = await run;
+
+    expect(first.phase).toBe(SyncPhase.idle);
+    expect((await rig.queueRows()).map((r) => r.localPath)).toEqual(late);
+    expect(s.log.entries({ path: UPLOAD })).toHaveLength(3);
+    expect(await hasPending()).toBe(true);
+
+    const second = await rig.fullSync();
+    expect([second.phase, second.errorMessage]).toEqual([SyncPhase.idle, null]);
+    expect(await rig.queueRows()).toEqual([]);
+    expect(s.log.entries({ path: UPLOAD })).toHaveLength(6);
+    expect(allMapas(s.db)).toHaveLength(2);
+  });
+});

@@ -10,7 +10,7 @@ import {
   type RowScope,
 } from '@/core/sync/batch-settling';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
-import { formatISO9075 } from 'date-fns';
+import { batchTime } from '@/core/sync/batch-push';
 import { LibretaDriftMapper } from './libreta-drift-mapper';
 import { libretaCreateBody, LibretaModel } from './libreta-model';
 
@@ -34,10 +34,8 @@ export interface LibretaCreatedResult {
   id?: unknown;
 }
 
-/** "2025-03-01T10:00:00.000": local time with milliseconds and no zone, as the batch's "updated_at". */
-function localIsoWithMillis(date: Date): string {
-  return `${formatISO9075(date).replace(' ', 'T')}.${String(date.getMilliseconds()).padStart(3, '0')}`;
-}
+/** The batch's one time format. */
+const localIsoWithMillis = batchTime;
 
 /**
  * The batch sync's side of the notebook table: the pending rows collected into items in one read, and the

@@ -6,6 +6,7 @@ import { scriptSyncBatch } from '../../../../standin/routes/sync-batch';
 import { startStandin, type Standin } from '../../../../standin/server';
 import { LibretaEntity } from '../domain/libreta-entity';
 import { serverLibretaFields, startLibretaRig, type LibretaRig } from '../testing/libreta-test-rig';
+import { SyncItemsNotAppliedError } from '@/core/sync/batch-push';
 import { libretasSyncProvider, SYNC_REJECTED_MESSAGE } from './libretas-sync';
 
 const ANA = 41;
@@ -253,7 +254,8 @@ describe('a batch that does not go through changes nothing', () => {
     await rig.list().createLibreta(finca());
     await rig.setOnline(true);
     scriptSyncBatch(s.db, { kind: 'skip', artifact: 'libreta', op: 'create' });
-    await engineWalk();
+    // Left out of the answer: the run fails for it.
+    await expect(engineWalk()).rejects.toThrow(SyncItemsNotAppliedError);
     expect((await localRows())[0].syncStatus).toBe('pending');
     await engineWalk();
     expect(allLibretas(s.db)).toHaveLength(1);
@@ -412,10 +414,10 @@ describe('running inside the sync engine', () => {
     await rig.setOnline(true);
     scriptSyncBatch(s.db, { kind: 'conflict', artifact: 'libreta', op: 'update', reason: 'server_newer' });
     const stop = rig.container.listen(libretasSyncProvider, () => {});
-    await engineWalk();
+    await expect(engineWalk()).rejects.toThrow(SyncItemsNotAppliedError);
     const row = (await localRows())[0];
     expect([row.syncStatus, row.projectName]).toEqual(['pending', 'Villa María']);
-    expect(rig.container.read(libretasSyncProvider).status).toBe('data');
+    expect(rig.container.read(libretasSyncProvider).status).toBe('error');
     stop();
   });
 });

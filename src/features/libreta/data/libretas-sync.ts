@@ -1,33 +1,16 @@
 import { asyncNotifierProvider } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
-import { markCreationsSent } from '@/core/sync/sent-creations';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
-import type { BatchCollection } from '@/core/sync/batch-settling';
-import { ConflictResolver } from '@/core/sync/conflict-resolver';
-import { artifactBatchChanges } from '@/core/sync/sync-batch-changes';
+import { runSharedPush, sharedPushDeps } from '@/core/sync/batch-push';
 import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
-import { syncRepositoryProvider } from '@/core/sync/sync-repository';
-import type { LibretasPendingChanges } from './libreta-batch-store';
 import { LibretaLocalDatasourceDrift } from './libreta-local-datasource-drift';
 import { libretaSyncSignalsProvider } from './libreta-sync-signals';
 
+export { SYNC_REJECTED_MESSAGE, SyncRejectedError } from '@/core/sync/batch-push';
+
 /** The artifact name of notebooks in the batch. */
 export const LIBRETA_ARTIFACT = 'libreta';
-
-export const SYNC_REJECTED_MESSAGE = 'Sincronización rechazada por el servidor';
-
-/** Raised (and kept in the holder's state) when the server answers a batch with success false. */
-export class SyncRejectedError extends Error {
-  constructor() {
-    super(SYNC_REJECTED_MESSAGE);
-    this.name = 'SyncRejectedError';
-  }
-}
-
-function hasItems(changes: LibretasPendingChanges): boolean {
-  return changes.create.length > 0 || changes.update.length > 0 || changes.delete.length > 0;
-}
 
 /**
  * The batch sync of the artifact "libreta": the sync engine calls it first in every full sync, while it holds
@@ -57,58 +40,38 @@ export class LibretasSync extends BatchPushNotifier {
     const store = this.store();
     const userId = this.userId();
     if (userId === null) return;
-
-    await store.cleanStuckLibretas(userId);
-    await store.cleanOrphanedChildren(userId);
-
-    // The rows as read go with the answer: a row edited while the batch is in flight is not settled unsent.
-    const { changes: pending, collected } = await store.collectLibretasPendingChanges(userId);
-    if (!hasItems(pending)) return;
     const signals = this.ref.read(libretaSyncSignalsProvider);
-    const arrived = signals.sending(collected.tempIds());
-    try {
-      await markCreationsSent(
-        this.ref.read(driftClientProvider).database.executor,
-        LibretasTable,
-        collected.tempIds(),
-      );
-      await this.send(store, pending, collected, deviceId, userId);
-    } finally {
-      arrived();
-    }
-  }
-
-  private async send(
-    store: LibretaLocalDatasourceDrift,
-    pending: LibretasPendingChanges,
-    collected: BatchCollection,
-    deviceId: string,
-    userId: number,
-  ): Promise<void> {
-    const repository = this.ref.read(syncRepositoryProvider);
-    const changes = artifactBatchChanges(LIBRETA_ARTIFACT, pending);
-
-    const answer = await repository.syncBatch(changes, deviceId);
-    if (answer.success !== true) throw new SyncRejectedError();
-
-    const created = answer.results.createdFor(LIBRETA_ARTIFACT).map((c) => ({ temp_id: c.tempId, id: c.id }));
-    // Before the rows change: a server page read earlier is stale from here on.
-    this.ref.read(libretaSyncSignalsProvider).markSettled();
-    await store.applyLibretasBatchResults(
-      created,
-      answer.results.deletedIdsFor(LIBRETA_ARTIFACT),
-      answer.results.updatedIdsFor(LIBRETA_ARTIFACT),
-      userId,
-      collected,
+    await runSharedPush(
+      {
+        artifact: LIBRETA_ARTIFACT,
+        label: 'fincas',
+        table: LibretasTable,
+        collect: async () => {
+          await store.cleanStuckLibretas(userId);
+          await store.cleanOrphanedChildren(userId);
+          // The rows as read go with the answer: a row edited while the batch is in flight is not settled unsent.
+          const { changes, collected } = await store.collectLibretasPendingChanges(userId);
+          return { changes, collection: collected };
+        },
+        sending: (tempIds) => signals.sending(tempIds),
+        settle: async (answer, { collection }) => {
+          // Before the rows change: a server page read earlier is stale from here on.
+          signals.markSettled();
+          await store.applyLibretasBatchResults(
+            answer.created.map((c) => ({ temp_id: c.tempId, id: c.id })),
+            answer.deletedIds,
+            answer.updatedIds,
+            userId,
+            collection,
+          );
+          await store.cleanDuplicatedLibretas(userId);
+          // The list holder reloads without being awaited: its load takes dbWriteLock, which the running sync
+          // holds until its walk ends.
+          if (this.ref.mounted) signals.batchApplied();
+        },
+      },
+      sharedPushDeps(this.ref, deviceId),
     );
-    await store.cleanDuplicatedLibretas(userId);
-
-    const conflicts = answer.conflicts.filter((c) => c.artifact === LIBRETA_ARTIFACT);
-    if (conflicts.length > 0) await ConflictResolver.resolve(conflicts);
-
-    // The list holder reloads without being awaited: its load takes dbWriteLock, which the running sync holds
-    // until its walk ends.
-    if (this.ref.mounted) this.ref.read(libretaSyncSignalsProvider).batchApplied();
   }
 
   private store(): LibretaLocalDatasourceDrift {

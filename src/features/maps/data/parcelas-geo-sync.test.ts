@@ -10,6 +10,7 @@ import {
   TEST_DEVICE,
   type ParcelaRig,
 } from '@/features/agronomy/testing/parcela-test-rig';
+import { SyncItemsNotAppliedError } from '@/core/sync/batch-push';
 import { SYNC_REJECTED_MESSAGE } from '@/features/libreta/data/libretas-sync';
 import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
 import { allGeoParcelas, GEO_PARCELA_FIRST_ID } from '../../../../standin/routes/geo-parcelas';
@@ -23,6 +24,9 @@ import {
 } from '../presentation/providers/parcelas-list-provider';
 import { parcelasGeoSyncProvider } from './parcelas-geo-sync';
 import { mapsRepositoryProvider } from './repositories/maps-repository-impl';
+import { adoptOwnerlessParcelas } from './datasources/maps-local-datasource-drift';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { pendingChangesCountProvider } from '@/core/sync/sync-notifier';
 
 const ANA = 41;
 let s: Standin;
@@ -68,6 +72,8 @@ const insertGeoRow = (values: Record<string, SqlParam>) =>
     area: 1.5,
     created_at: 1_710_426_413, // 2024-03-14 09:26:53 in Bogotá
     updated_at: 1_710_426_413,
+    // Drawn by the signed-in user (an outline without owner is adopted at sign-in first).
+    user_id: ANA,
     ...values,
   });
 
@@ -377,7 +383,7 @@ describe('parents and children', () => {
       reason: 'server_newer',
     });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await pushGeo();
+    await expect(pushGeo()).rejects.toThrow(SyncItemsNotAppliedError);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('[ConflictResolver] parcela'));
     warn.mockRestore();
     expect((await geoRows())[1]).toMatchObject({ syncStatus: 'pending', tempId: child.tempId });
@@ -431,5 +437,35 @@ describe('failures of the batch', () => {
     warn.mockRestore();
     expect(state.phase).toBe(SyncPhase.error);
     expect(state.errorMessage).toContain('geometrías de parcelas');
+  });
+});
+
+describe('whose outlines: the signed-in user’s only', () => {
+  const BETO = 42;
+  const pendingCount = () => rig.container.read(pendingChangesCountProvider.future);
+
+  it('an outline drawn before outlines had an owner goes to the first user who signs in, and to nobody else', async () => {
+    await insertGeoRow({ nombre: 'Sin dueño', temp_id: 'temp_1', sync_status: 'pending', user_id: null });
+    await adoptOwnerlessParcelas(() => rig.container.read(driftClientProvider), ANA);
+    rig.signOut();
+    await rig.signIn(BETO);
+    expect(await repository().getParcelas()).toEqual([]);
+    await pushGeo();
+    expect(batches()).toEqual([]);
+
+    rig.signOut();
+    await rig.signIn(ANA);
+    expect((await repository().getParcelas()).map((p) => p.nombre)).toEqual(['Sin dueño']);
+    await pushGeo();
+    expect(allGeoParcelas(s.db).map((g) => [g.nombre, g.owner_id])).toEqual([['Sin dueño', ANA]]);
+  });
+
+  it('count as pending for their user until they are sent', async () => {
+    await insertGeoRow({ nombre: 'De Ana', temp_id: 'temp_1', sync_status: 'pending' });
+    await insertGeoRow({ nombre: 'De Beto', temp_id: 'temp_2', sync_status: 'pending', user_id: BETO });
+    expect(await pendingCount()).toBe(1);
+    await pushGeo();
+    rig.container.invalidate(pendingChangesCountProvider);
+    expect(await pendingCount()).toBe(0);
   });
 });

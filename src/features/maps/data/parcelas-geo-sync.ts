@@ -1,19 +1,12 @@
 import { asyncNotifierProvider } from '@/core/state';
+import { ParcelasTable } from '@/core/storage/database/tables/parcelas-table';
+import { runSharedPush, sharedPushDeps } from '@/core/sync/batch-push';
 import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
-import { ConflictResolver } from '@/core/sync/conflict-resolver';
-import { artifactBatchChanges } from '@/core/sync/sync-batch-changes';
-import { syncRepositoryProvider } from '@/core/sync/sync-repository';
 import { agronomyParcelaRepositoryProvider } from '@/features/agronomy/data/repositories/agronomy-parcela-repository-impl';
-import { SyncRejectedError } from '@/features/libreta/data/libretas-sync';
-import type { ParcelasPendingChanges } from '../domain/repositories/maps-repository';
 import { mapsRepositoryProvider } from './repositories/maps-repository-impl';
 
 /** Geo parcels travel under the parcels' artifact name, in a batch call of their own. */
 export const GEO_PARCELA_ARTIFACT = 'parcela';
-
-function hasItems(changes: ParcelasPendingChanges): boolean {
-  return changes.create.length > 0 || changes.update.length > 0 || changes.delete.length > 0;
-}
 
 /**
  * The batch push of the geo parcels (walk step "parcela_geo"). Runs while the walk holds `dbWriteLock`; takes
@@ -39,29 +32,37 @@ export class ParcelasGeoSync extends BatchPushNotifier {
 
   private async pushSteps(deviceId: string, signal: AbortSignal | undefined): Promise<void> {
     const repository = this.ref.read(mapsRepositoryProvider);
-    const sync = this.ref.read(syncRepositoryProvider);
     let onlyIds: readonly number[] | undefined;
     let sentAny = false;
-    for (;;) {
-      const { changes, collection, waiting } = await repository.getParcelasPendingChanges(onlyIds);
-      if (!hasItems(changes)) break;
-      const answer = await sync.syncBatch(artifactBatchChanges(GEO_PARCELA_ARTIFACT, changes), deviceId);
-      if (answer.success !== true) throw new SyncRejectedError();
-      sentAny = true;
-      const created = answer.results.createdFor(GEO_PARCELA_ARTIFACT);
-      await repository.applyParcelasBatchResults(
-        created,
-        answer.results.deletedIdsFor(GEO_PARCELA_ARTIFACT),
-        answer.results.updatedIdsFor(GEO_PARCELA_ARTIFACT),
-        collection,
-      );
-      const conflicts = answer.conflicts.filter((c) => c.artifact === GEO_PARCELA_ARTIFACT);
-      if (conflicts.length > 0) await ConflictResolver.resolve(conflicts);
-      // Next: only the rows that waited, and only when this batch may have given their parents an id.
-      if (waiting.length === 0 || created.length === 0 || signal?.aborted) break;
-      onlyIds = waiting;
+    try {
+      for (;;) {
+        const only = onlyIds;
+        const { batch, answer } = await runSharedPush(
+          {
+            artifact: GEO_PARCELA_ARTIFACT,
+            label: 'geometrías de parcelas',
+            table: ParcelasTable,
+            collect: () => repository.getParcelasPendingChanges(only),
+            settle: (answer, { collection }) => {
+              sentAny = true;
+              return repository.applyParcelasBatchResults(
+                answer.created,
+                answer.deletedIds,
+                answer.updatedIds,
+                collection,
+              );
+            },
+          },
+          sharedPushDeps(this.ref, deviceId),
+        );
+        // Next: only the rows that waited, and only when this batch may have given their parents an id.
+        if (answer === null || batch.waiting.length === 0 || answer.created.length === 0 || signal?.aborted)
+          break;
+        onlyIds = batch.waiting;
+      }
+    } finally {
+      if (sentAny && this.ref.mounted) this.ref.invalidate(agronomyParcelaRepositoryProvider);
     }
-    if (sentAny && this.ref.mounted) this.ref.invalidate(agronomyParcelaRepositoryProvider);
   }
 }
 

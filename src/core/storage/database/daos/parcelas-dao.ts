@@ -4,10 +4,10 @@ import type { Parcela } from '../tables/rows';
 import { OfflineRecordBookkeeping } from './offline-record-bookkeeping';
 
 /**
- * The rows of one user (the parameter): theirs, and those drawn before outlines had an owner (the version-17
- * column is empty there), which go with whoever is signed in as before.
+ * The rows of one user (the parameter). Those drawn before outlines had an owner (the version-17 column is empty
+ * there) belong to nobody until a sign-in adopts them (`adoptOwnerless`).
  */
-export const OWNED_PARCELAS_SQL = '("parcelas"."user_id" = ? OR "parcelas"."user_id" IS NULL)';
+export const OWNED_PARCELAS_SQL = '"parcelas"."user_id" = ?';
 
 /** Parcel outlines of the map workspace (`parcelas`): store, list, collect pending, apply batch results. */
 export class ParcelasDao {
@@ -28,9 +28,15 @@ export class ParcelasDao {
     return this.#rows.select('"deleted_at" IS NULL');
   }
 
-  /** The outlines of `userId` that are not soft-deleted, and those drawn before outlines had an owner. */
+  /** The outlines of `userId` that are not soft-deleted. */
   getAllOwnedBy(userId: number | null): Promise<Parcela[]> {
     return this.#rows.select(`"deleted_at" IS NULL AND ${OWNED_PARCELAS_SQL}`, [userId ?? -1]);
+  }
+
+  /** Gives the outlines that belong to nobody (drawn before outlines had an owner) to `userId`; answers how many. */
+  async adoptOwnerless(userId: number): Promise<number> {
+    return (await this.db.executor.run('UPDATE "parcelas" SET "user_id" = ? WHERE "user_id" IS NULL;', [userId]))
+      .changes;
   }
 
   getPending(): Promise<Parcela[]> {

@@ -123,6 +123,16 @@ export class PendingMapaFotoSyncDao {
     ).changes;
   }
 
+  /** Removes these rows only (the photos one upload sent): a photo queued meanwhile stays. */
+  async deleteByIds(ids: readonly number[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    return (
+      await this.db.executor.run(`DELETE FROM ${TABLE} WHERE "id" IN (SELECT value FROM json_each(?));`, [
+        JSON.stringify(ids),
+      ])
+    ).changes;
+  }
+
   async deleteById(id: number): Promise<number> {
     return (await this.db.executor.run(`DELETE FROM ${TABLE} WHERE "id" = ?;`, [id])).changes;
   }

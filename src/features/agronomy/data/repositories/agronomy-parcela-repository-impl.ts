@@ -1,3 +1,4 @@
+import { isNetworkTypeFailure } from '@/core/network/network-failure';
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
 import { isTransportError, type TransportError } from '@/core/network/transport-error';
@@ -32,20 +33,7 @@ export class AgronomyParcelaRequestError extends Error {
   }
 }
 
-const NETWORK_KINDS: ReadonlySet<TransportError['kind']> = new Set([
-  'connectionError',
-  'connectionTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-]);
-
-/** No answer, a time-out, or status 500 and above: the server could not be reached or could not serve. */
-export function isNetworkTypeFailure(e: unknown): boolean {
-  if (!isTransportError(e)) return false;
-  const status = e.status;
-  if (status !== undefined) return status >= 500;
-  return NETWORK_KINDS.has(e.kind) || e.kind === 'unknown';
-}
+export { isNetworkTypeFailure };
 
 /** A transport failure as this repository reports it; anything else passes unchanged. */
 export function mapParcelaTransportError(e: unknown): unknown {
@@ -55,7 +43,7 @@ export function mapParcelaTransportError(e: unknown): unknown {
   if (status === 401) return new Unauthorized(`[AgronomyParcelaRepository] HTTP 401${where}`);
   if (status !== undefined && status >= 500)
     return new ServerError(`[AgronomyParcelaRepository] HTTP ${status}${where}`);
-  if (status === undefined && (NETWORK_KINDS.has(e.kind) || e.kind === 'unknown')) {
+  if (isNetworkTypeFailure(e, { serverErrors: false })) {
     return new NetworkError(`[AgronomyParcelaRepository] ${e.kind}${where}`);
   }
   return new AgronomyParcelaRequestError(`Error ${status ?? '?'}: ${bodyText(e)}`, status);

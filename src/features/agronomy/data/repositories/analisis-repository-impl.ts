@@ -1,6 +1,7 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
-import { isTransportError, NO_ANSWER_KINDS } from '@/core/network/transport-error';
+import { isNetworkTypeFailure } from '@/core/network/network-failure';
+import { isTransportError } from '@/core/network/transport-error';
 import { mapDioError } from '@/core/failures/dio-failure-mapper';
 import { PENDING } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import { provider, type Provider, type Ref } from '@/core/state';
@@ -76,7 +77,7 @@ export class AnalisisRepositoryImpl<P extends string> implements AnalisisReposit
       return await remote();
     } catch (e) {
       if (!isTransportError(e)) throw e;
-      if (NO_ANSWER_KINDS.has(e.kind) && e.status === undefined) return local();
+      if (isNetworkTypeFailure(e, { serverErrors: false })) return local();
       throw mapDioError(e);
     }
   }

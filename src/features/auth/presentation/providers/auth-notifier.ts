@@ -120,6 +120,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
       }
       // Not awaited: opening the database must not hold the sign-in (another tab may still have it).
       void services.adoptOwnerlessLibretas(() => this.ref.read(services.driftClientProvider), result.user.id);
+      void services.adoptOwnerlessParcelas(() => this.ref.read(services.driftClientProvider), result.user.id);
 
       this.#set(AuthState.signedIn(result.user, result.token));
     } catch (e) {

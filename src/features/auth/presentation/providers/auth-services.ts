@@ -7,5 +7,6 @@ export { syncServiceProvider } from '../../data/sync-predictions-service';
 export { driftClientProvider } from '@/core/storage/database/drift-client';
 export { userDataTablesProvider } from '@/core/users-auth/user-data-tables';
 export { adoptOwnerlessLibretas } from '@/features/libreta/data/libreta-local-datasource-drift';
+export { adoptOwnerlessParcelas } from '@/features/maps/data/datasources/maps-local-datasource-drift';
 export { usersRepositoryProvider } from '@/features/users/data/users-repository-impl';
 export { strictVersion, versionLt } from '../../data/version-compare';

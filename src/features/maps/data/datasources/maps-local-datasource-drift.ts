@@ -1,4 +1,5 @@
 import { OWNED_PARCELAS_SQL, type ParcelasDao } from '@/core/storage/database/daos/parcelas-dao';
+import type { DriftClient } from '@/core/storage/database/drift-client';
 import { IN_ID_LIST, idListParam } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import type { SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { ParcelasTable } from '@/core/storage/database/tables/parcelas-table';
@@ -13,8 +14,8 @@ import {
   type CreatedEntry,
   type RowScope,
 } from '@/core/sync/batch-settling';
+import { batchTime } from '@/core/sync/batch-push';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
-import { formatLocalIsoWithMillis } from '@/features/shared/utils/date-utils-vk';
 import type { ParcelaEntity } from '../../domain/entity/parcela-entity';
 import type { ParcelasBatchDraft } from '../../domain/repositories/maps-repository';
 import { ParcelaDriftMapper } from '../mappers/parcela-drift-mapper';
@@ -140,7 +141,7 @@ export class MapsLocalDatasourceDrift {
   }
 }
 
-const localTime = (date: Date | null) => (date === null ? null : formatLocalIsoWithMillis(date));
+const localTime = (date: Date | null) => (date === null ? null : batchTime(date));
 
 /** What both item kinds carry; the coordinate columns go as their stored text, a JSON array inside a string. */
 function sharedFields(row: Parcela, parentServerId: number | null): SyncBatchItem {
@@ -159,4 +160,20 @@ function createItem(row: Parcela, parentServerId: number | null): SyncBatchItem 
 
 function updateItem(row: Parcela, parentServerId: number | null): SyncBatchItem {
   return { id: row.serverId, ...sharedFields(row, parentServerId), updated_at: localTime(row.updatedAt) };
+}
+
+/**
+ * At sign-in, as the notebooks are: the outlines that belong to nobody (drawn before outlines had an owner)
+ * become the signed-in user's, so they are listed, counted and pushed under that user only. Never fails the
+ * sign-in: an error is logged and the rows wait for the next one.
+ */
+export async function adoptOwnerlessParcelas(client: () => DriftClient, userId: number): Promise<void> {
+  try {
+    const adopted = await client().database.parcelasDao.adoptOwnerless(userId);
+    if (adopted > 0) console.info(`[MapsLocalDatasource] ${adopted} parcelas sin dueño pasan al usuario ${userId}`);
+  } catch (e) {
+    console.warn(
+      `[MapsLocalDatasource] no se pudieron asignar las parcelas sin dueño: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
 }

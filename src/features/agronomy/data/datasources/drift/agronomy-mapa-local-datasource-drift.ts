@@ -15,9 +15,12 @@ import type * as rows from '@/core/storage/database/tables/rows';
 import {
   BatchCollection,
   collectPendingRows,
+  hasPendingRows,
   settleBatch,
+  type CollectedOp,
   type CollectJoin,
 } from '@/core/sync/batch-settling';
+import { batchTime } from '@/core/sync/batch-push';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { creationSentSql } from '@/core/sync/sent-creations';
 import type { AgronomyMapaEntity, AgronomyMapaFields } from '../../../domain/entities/agronomy-mapa-entity';
@@ -69,6 +72,46 @@ function cultivoRef(cultivoId: number | null, joined: Readonly<SqlRow>): { id: n
   // The outline is gone from the device (or goes now, never having reached the server): no link is left.
   if (outline === null || joined.cultivoDeletedAt !== null) return { id: null };
   return 'wait';
+}
+
+/** The pending maps of the owner's parcels, and those whose parcel is gone (the collection removes them). */
+const ownedOrOrphan = (owner: number) => ({ sql: '(p."id" IS NULL OR l."user_id" = ?)', params: [owner] });
+
+/**
+ * What a pending map goes as, with the "cultivo_id" it carries; null when it is not sent. `removed` hears of a
+ * map that can never go (see `collectPendingChanges`), `waiting` of a boundary whose outline is unsent.
+ */
+function mapaOp(
+  row: rows.AgronomyMapa,
+  joined: Readonly<SqlRow>,
+  tell: { removed: () => void; waiting?: () => void },
+): { op: CollectedOp; cultivo?: { id: number | null } } | null {
+  const parcelGone = joined.parcelaId === null || joined.parcelaDeletedAt !== null;
+  if (row.deletedAt !== null) {
+    if (row.serverId !== null) return { op: 'delete' };
+    // A creation sent unconfirmed may be on the server: it goes again (the same record comes back) and its
+    // deletion follows once it has its server id. Any other one never left the device.
+    if (Number(joined.sent) !== 1 || parcelGone || numberOrNull(joined.parcelaServerId) === null) {
+      tell.removed();
+      return null;
+    }
+  }
+  // A map under a parcel deleted on the device goes with it: the parcel's deletion takes its maps on the
+  // server, where an edit sent now would be refused and stay pending for good.
+  if (parcelGone) {
+    tell.removed();
+    return null;
+  }
+  if (AgronomyMapasTable.json.poligonoGeojson.read(row.poligonoGeojson) === null) return null;
+  const cultivo = cultivoRef(row.cultivoId, joined);
+  if (cultivo === 'wait') {
+    tell.waiting?.();
+    return null;
+  }
+  if (row.tempId !== null && row.serverId === null) {
+    return numberOrNull(joined.parcelaServerId) === null ? null : { op: 'create', cultivo };
+  }
+  return row.serverId !== null ? { op: 'update', cultivo } : null;
 }
 
 /**
@@ -265,11 +308,31 @@ export class AgronomyMapaLocalDatasourceDrift {
   }
 
   /**
+   * Whether the owner has a map the push would send or remove (see `collectPendingChanges`): read a page at a
+   * time up to the first one, with nothing written.
+   */
+  async hasPendingChanges(): Promise<boolean> {
+    const owner = this.ownerId();
+    if (owner === null) return false;
+    return hasPendingRows(
+      this.db.executor,
+      AgronomyMapasTable,
+      ownedOrOrphan(owner),
+      (row, joined) => {
+        const found = { removed: false };
+        const op = mapaOp(row, joined, { removed: () => (found.removed = true) });
+        return found.removed ? 'delete' : op === null ? null : op.op;
+      },
+      PARCEL_AND_OUTLINE_OF_MAP,
+    );
+  }
+
+  /**
    * The owner's pending maps as batch items, in one read. A map's parcel is its row by local id: a pending map
    * whose parcel is gone (or going) is removed here (never sent, or edited since: the parcel's deletion takes it
    * on the server), as is a deletion of a map that never reached it (one whose creation went unconfirmed goes as
-   * a creation again first). A creation waits
-   * while its parcel has no server id; a creation or edit without a GeoJSON polygon (a photo walk's
+   * a creation again first); the plot boundaries that pointed at a removed outline lose the link. A creation
+   * waits while its parcel has no server id; a creation or edit without a GeoJSON polygon (a photo walk's
    * placeholder) is not sent; a plot boundary waits until its crop outline has a server id, which it then
    * carries as "cultivo_id".
    */
@@ -283,35 +346,15 @@ export class AgronomyMapaLocalDatasourceDrift {
     const { collection, taken } = await collectPendingRows(
       this.db.executor,
       AgronomyMapasTable,
-      { sql: '(p."id" IS NULL OR l."user_id" = ?)', params: [owner] },
+      ownedOrOrphan(owner),
       (row, joined) => {
-        const parcelGone = joined.parcelaId === null || joined.parcelaDeletedAt !== null;
-        if (row.deletedAt !== null) {
-          if (row.serverId !== null) return 'delete';
-          // A creation sent unconfirmed may be on the server: it goes again (the same record comes back) and
-          // its deletion follows once it has its server id. Any other one never left the device.
-          if (Number(joined.sent) !== 1 || parcelGone || numberOrNull(joined.parcelaServerId) === null) {
-            removed.push(row.id);
-            return null;
-          }
-        }
-        // A map under a parcel deleted on the device goes with it: the parcel's deletion takes its maps on the
-        // server, where an edit sent now would be refused and stay pending for good.
-        if (parcelGone) {
-          removed.push(row.id);
-          return null;
-        }
-        if (AgronomyMapasTable.json.poligonoGeojson.read(row.poligonoGeojson) === null) return null;
-        const cultivo = cultivoRef(row.cultivoId, joined);
-        if (cultivo === 'wait') {
-          waitingOnCultivo += 1;
-          return null;
-        }
-        cultivos.set(row.id, cultivo);
-        if (row.tempId !== null && row.serverId === null) {
-          return numberOrNull(joined.parcelaServerId) === null ? null : 'create';
-        }
-        return row.serverId !== null ? 'update' : null;
+        const op = mapaOp(row, joined, {
+          removed: () => removed.push(row.id),
+          waiting: () => (waitingOnCultivo += 1),
+        });
+        if (op === null) return null;
+        if (op.cultivo) cultivos.set(row.id, op.cultivo);
+        return op.op;
       },
       PARCEL_AND_OUTLINE_OF_MAP,
     );
@@ -338,7 +381,7 @@ export class AgronomyMapaLocalDatasourceDrift {
           tipo: row.tipo,
           poligono,
           cultivo_id: cultivoId,
-          updated_at: row.updatedAt?.toISOString() ?? null,
+          updated_at: row.updatedAt === null ? null : batchTime(row.updatedAt),
         });
       }
     }
@@ -347,6 +390,8 @@ export class AgronomyMapaLocalDatasourceDrift {
       await this.db.executor.batch([
         ...analisisOfMapasDeletes('SELECT value FROM json_each(?)', [list]),
         { sql: `DELETE FROM ${T.mapas} WHERE "id" ${IN_ID_LIST};`, params: [list] },
+        // A local id must never go out as "cultivo_id": a boundary of a removed outline has none left.
+        { sql: `UPDATE ${T.mapas} SET "cultivo_id" = NULL WHERE "cultivo_id" ${IN_ID_LIST};`, params: [list] },
       ]);
     }
     return { changes, collected: collection, waitingOnCultivo };

@@ -23,6 +23,7 @@ import {
   type CollectJoin,
   type RowScope,
 } from '@/core/sync/batch-settling';
+import { batchTime } from '@/core/sync/batch-push';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { isCreationSent } from '@/core/sync/sent-creations';
 import { AgronomyParcelaEntity } from '../../../domain/entities/agronomy-parcela-entity';
@@ -404,7 +405,7 @@ export class AgronomyParcelaLocalDatasourceDrift {
         ).toJsonForUpdate();
         changes.update.push({
           id: row.serverId,
-          ...(row.updatedAt !== null && { updated_at: localIsoWithMillis(row.updatedAt) }),
+          ...(row.updatedAt !== null && { updated_at: batchTime(row.updatedAt) }),
           ...body,
           ...positionOf(row),
         });
@@ -481,13 +482,4 @@ function classifyPending(row: rows.AgronomyParcela, notebook: Readonly<SqlRow>):
 /** "lat", "lon" and "is_current_location" of a batch item. */
 function positionOf(row: rows.AgronomyParcela): SyncBatchItem {
   return { lat: row.lat, lon: row.long, is_current_location: row.isCurrentLocation };
-}
-
-/** "2025-03-01T10:00:00.000": local time with milliseconds and no zone, as the batch's "updated_at". */
-function localIsoWithMillis(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
 }

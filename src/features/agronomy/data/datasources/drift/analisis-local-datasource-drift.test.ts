@@ -172,6 +172,37 @@ describe.each(ANALISIS_KINDS)('the %s store', (_name, kind) => {
     });
   });
 
+  describe("the crop outline a map names: never by the outline's local id", () => {
+    it.each([
+      ['a synced outline', { server_id: 77, sync_status: 'synced' }, 77],
+      ['an outline not yet on the server: the analysis waits', { temp_id: 'temp_o', sync_status: 'pending' }, 'waits'],
+      ['an outline deleted on the device', { temp_id: 'temp_o', deleted_at: MARCH_5, sync_status: 'pending' }, null],
+      ['an outline gone from the device', null, null],
+    ] as const)('%s', async (_case, outline, expected) => {
+      const outlineId =
+        outline === null
+          ? 1_000_000_000_999
+          : await insertRow(rig.db(), AgronomyMapasTable, {
+              nombre: 'Cultivo',
+              parcela_id: scene.parcela.localId,
+              ...outline,
+            });
+      const boundary = await insertRow(rig.db(), AgronomyMapasTable, {
+        nombre: 'Linderos',
+        tipo: 'parcela',
+        parcela_id: scene.parcela.localId,
+        server_id: 81,
+        sync_status: 'synced',
+        cultivo_id: outlineId,
+      });
+      await a.insertRow({ mapa_id: boundary, temp_id: 'temp_c', fecha_analisis: MARCH_5 });
+      await a.insertRow({ mapa_id: boundary, server_id: 21, fecha_analisis: MARCH_5 });
+      const changes = await a.store.getPendingChanges();
+      const sent = [...changes.create, ...changes.update].map((item) => item.cultivo_id);
+      expect(sent).toEqual(expected === 'waits' ? [] : [expected, expected]);
+    });
+  });
+
   describe('the document queue', () => {
     it('is ready once analysis and map have server ids, one batch per analysis, the owner’s only', async () => {
       const ready = await a.insertRow({ mapa_id: scene.mapa.localId, server_id: 31, sync_status: 'synced' });

@@ -17,6 +17,7 @@ import {
   type BatchCollection,
   type CollectedOp,
 } from '@/core/sync/batch-settling';
+import { batchTime } from '@/core/sync/batch-push';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { creationSentSql } from '@/core/sync/sent-creations';
 import { AppFile } from '@/core/users-auth/app-file';
@@ -356,28 +357,38 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
       join: {
         sql: `LEFT JOIN ${T.mapas} jm ON jm."id" = ${t}."mapa_id"
           LEFT JOIN ${T.parcelas} jp ON jp."id" = jm."parcela_id"
-          LEFT JOIN ${T.libretas} jl ON jl."id" = jp."libreta_id"`,
+          LEFT JOIN ${T.libretas} jl ON jl."id" = jp."libreta_id"
+          LEFT JOIN ${T.mapas} jc ON jc."id" = jm."cultivo_id"`,
         columns: {
           mapa: 'jm."server_id"',
           parcela: 'jp."server_id"',
           libreta: 'jl."server_id"',
-          cultivo: 'jm."cultivo_id"',
+          // A map names its crop outline by local id until the outline has a server id: only that goes out,
+          // none once the outline is gone.
+          cultivo: `CASE WHEN jm."cultivo_id" >= ${LOCAL_ID_START} THEN jc."server_id" ELSE jm."cultivo_id" END`,
+          cultivoUnsent: `jc."id" IS NOT NULL AND jc."server_id" IS NULL AND jc."deleted_at" IS NULL`,
+          // What the collection discards first (see `discardUnsentDeletions`), for the pending check.
+          discarded:
+            `(${t}."deleted_at" IS NOT NULL AND ${t}."server_id" IS NULL AND NOT ${creationSentSql(this.kind.table)})` +
+            ` OR jm."deleted_at" IS NOT NULL OR jp."deleted_at" IS NOT NULL OR jl."deleted_at" IS NOT NULL`,
         },
       },
     };
   }
 
-  /** Whether the owner has an analysis to send; a deletion that never reached the server is dropped first. */
+  /**
+   * Whether the owner has an analysis to send, or one the collection discards (a deletion that never reached the
+   * server, an analysis under a record deleted on the device): read a page at a time, with nothing written.
+   */
   async hasPendingItems(): Promise<boolean> {
     const owner = this.ownerId();
     if (owner === null) return false;
-    await this.discardUnsentDeletions(owner);
     const { scope, join } = this.pendingScope;
     return hasPendingRows(
       this.db.executor,
       this.kind.table,
       scope,
-      (raw, joined) => classify(raw as never, joined),
+      (raw, joined) => (Number(joined.discarded) === 1 ? 'delete' : classify(raw as never, joined)),
       join,
     );
   }
@@ -408,7 +419,7 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
         changes.update.push({
           id: row.serverId,
           ...this.itemBody(row, joined),
-          updated_at: row.updatedAt === null ? null : localIso(row.updatedAt),
+          updated_at: row.updatedAt === null ? null : batchTime(row.updatedAt),
         });
       }
     }
@@ -481,10 +492,15 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
   }
 }
 
-/** What a pending row goes as (`refs`: its map's, parcel's and notebook's server ids): see `collectPendingChanges`. */
+/**
+ * What a pending row goes as (`refs`: its map's, parcel's, notebook's and crop outline's server ids): see
+ * `collectPendingChanges`.
+ */
 function classify(row: AnalisisRow, refs: Readonly<SqlRow>): CollectedOp | null {
   if (row.deletedAt !== null && row.serverId !== null) return 'delete';
   if (refs.mapa === null || refs.parcela === null || refs.libreta === null) return null;
+  // Its map's crop outline is still to be created on the server: the analysis goes once it has its id.
+  if (Number(refs.cultivoUnsent) === 1) return null;
   if (row.tempId !== null && row.serverId === null) return 'create';
   if (row.serverId !== null) return 'update';
   return null;
