@@ -42,7 +42,7 @@ const KINDS: Kind[] = [
     ph: 'pH',
     phText: '6,5',
     value: 'Conductividad eléctrica',
-    valueRow: 'Conductividad eléctrica (µS/cm)',
+    valueRow: 'Conductividad eléctrica (dS/m)',
     valueKey: 'conductividad_electrica',
     emptyRow: 'RAS',
   },
