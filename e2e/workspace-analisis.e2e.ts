@@ -143,8 +143,9 @@ for (const vp of VIEWPORTS) {
         expect(await violations(page)).toEqual([]);
         await submit(page).click();
         await expect(banner(page, `${k.Noun} guardado`).first()).toBeVisible();
-        // The save leads back to the manage root of the parcel.
-        await expect(page).toHaveURL(new RegExp(`${d.base}/gestionar/parcela\\${d.query}$`));
+        // The save stays on the analysis's page (not the menu's first action, the parcel form).
+        await expect(page).toHaveURL(new RegExp(`${gestionar.replace('?', '\\?')}$`));
+        await expect(form(page).getByRole('heading', { name: /^CREAR ANÁLISIS DE/ })).toBeVisible();
         await expect
           .poll(() => allAnalisis(standin.db, k.tipo).filter((a) => a.numero_informe === informe))
           .toHaveLength(1);
@@ -267,7 +268,7 @@ for (const vp of VIEWPORTS) {
         await attach(page, 'informe-campo.pdf');
         await submit(page).click();
         await expect(banner(page, `${k.Noun} guardado`).first()).toBeVisible();
-        await expect(page).toHaveURL(new RegExp(`${d.base}/gestionar/parcela\\${d.query}$`));
+        await expect(page).toHaveURL(new RegExp(`${d.base}/gestionar/analisis-${k.tipo}\\${d.query}$`));
         // Stored on the device only: the view tab already shows it.
         await shell(page).getByRole('tab', { name: 'Ver' }).click();
         await entry(page, 'Ver', k.Noun).click();
@@ -320,7 +321,10 @@ for (const vp of VIEWPORTS) {
         standin.script.clear();
         standin.log.clear();
         await submit(page).click();
-        await expect(page).toHaveURL(new RegExp(`${d.base}/gestionar/parcela\\${d.query}$`));
+        // Once the documents are up the page stays, with an empty form for the next analysis.
+        await expect(submit(page)).toHaveText(`Crear ${k.noun}`);
+        await expect(form(page).getByLabel('N.Informe')).toHaveValue('');
+        await expect(page).toHaveURL(new RegExp(`${d.base}/gestionar/analisis-${k.tipo}\\${d.query}$`));
         const stored = allAnalisis(standin.db, k.tipo).filter((a) => a.numero_informe === informe);
         expect(stored).toHaveLength(1);
         expect(stored[0].archivos).toEqual(['informe.pdf']);
