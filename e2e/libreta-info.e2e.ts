@@ -101,6 +101,29 @@ for (const vp of VIEWPORTS) {
       await page.screenshot({ path: `/tmp/libreta-info-${vp.width}.png`, fullPage: true });
     });
 
+    test('a farm that cannot be read shows the error page; "Reintentar" reads it again', async ({
+      page,
+      standin,
+    }) => {
+      await signIn(page, ADMIN);
+      const id = farmId(standin, FARM);
+      // Neither the list nor the farm itself can be read.
+      standin.script.on('GET', '/api/v1/libretas/', { status: 500, times: 'always' });
+      standin.script.on('GET', '/api/v1/libretas/:id', { status: 500, times: 'always' });
+      await openByPath(page, `/libreta/info/${id}`);
+      const error = page.getByTestId('libreta-info-error');
+      await expect(error.getByRole('heading', { name: 'No se pudo cargar la finca' })).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(error.getByRole('button', { name: 'Volver' })).toBeVisible();
+      await page.screenshot({ path: `/tmp/libreta-info-read-error-${vp.width}.png` });
+      standin.script.clear();
+      await error.getByRole('button', { name: 'Reintentar' }).click();
+      await expect(
+        main(page).getByTestId('project-details-card').getByRole('heading', { name: FARM, exact: true }),
+      ).toBeVisible();
+    });
+
     test("every card, the banner and every drawer entry open their page with the farm's id", async ({
       page,
       standin,
