@@ -107,6 +107,14 @@ async function axe(page: Page, include?: string) {
   ).toEqual([]);
 }
 
+/** The crop map with its two demo annotations shown, and those annotations as the stand-in holds them. */
+async function showAnotaciones(page: Page, standin: Standin) {
+  const farm = await openCropMap(page, standin);
+  await action(page, 'Mostrar anotaciones');
+  await expect(eyes(page)).toHaveCount(2);
+  return { ...farm, before: anotacionesOf(standin, farm.mapa.id) };
+}
+
 async function sheetOfFirstEye(page: Page): Promise<Locator> {
   await eyes(page).first().click();
   const sheet = page.getByRole('dialog', { name: 'Anotación' });
@@ -215,10 +223,7 @@ for (const width of [390, 1280]) {
       page,
       standin,
     }, info) => {
-      const { mapa } = await openCropMap(page, standin);
-      await action(page, 'Mostrar anotaciones');
-      await expect(eyes(page)).toHaveCount(2);
-      const before = anotacionesOf(standin, mapa.id);
+      const { mapa, before } = await showAnotaciones(page, standin);
 
       let sheet = await sheetOfFirstEye(page);
       await expect(sheet.getByRole('heading', { name: 'Anotación' })).toBeVisible();
@@ -296,10 +301,7 @@ for (const width of [390, 1280]) {
       page,
       standin,
     }, info) => {
-      const { mapa } = await openCropMap(page, standin);
-      await action(page, 'Mostrar anotaciones');
-      await expect(eyes(page)).toHaveCount(2);
-      const before = anotacionesOf(standin, mapa.id);
+      const { mapa, before } = await showAnotaciones(page, standin);
       standin.script.on('PUT', '/api/v1/agronomy/anotaciones/:id', { status: 403 });
       standin.script.on('DELETE', '/api/v1/agronomy/anotaciones/:id', { status: 403 });
 

@@ -80,51 +80,43 @@ export function FormActualizarParcela({
 
   // A parcel that could not be loaded offers no save: saving there would make a second parcel.
   const loadFailed = editing && state.loadedParcela === null && state.loadError !== null;
-  const content = loadFailed ? (
+  const primary = loadFailed
+    ? { text: 'Reintentar', icon: <Refresh />, isLoading: false, onPressed: () => notifier.retryLoad() }
+    : {
+        text: editing ? 'Guardar cambios' : 'Crear parcela',
+        icon: <SaveOutlined />,
+        isLoading: state.saving,
+        onPressed: () => void save(),
+      };
+  const content = (
     <Box sx={{ maxWidth: 720, mx: 'auto', p: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      <FormContainer title="Actualizar parcela">
-        <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-          <Typography sx={{ fontWeight: 600, fontSize: 15, color: KitColors.nearBlack }}>
-            {PARCELA_NO_CARGADA}
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: KitColors.grey }}>
-            {AppError.fromUnknown(state.loadError).message}
-          </Typography>
-        </Box>
-      </FormContainer>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '12px', flexWrap: 'wrap' }}>
-        <OutlinedButtonVk label="Cancelar" onPressed={cancel} />
-        <ButtonVk
-          text="Reintentar"
-          icon={<Refresh />}
-          bold
-          textColor={KitColors.white}
-          backgroundColor={KitColors.brandGreen}
-          borderRadius={10}
-          minimumSize={{ width: 160, height: 44 }}
-          onPressed={() => notifier.retryLoad()}
-        />
-      </Box>
-    </Box>
-  ) : (
-    <Box sx={{ maxWidth: 720, mx: 'auto', p: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      <ReactiveForm formGroup={notifier.form}>
-        <FormContainer title={title}>
-          <ParcelaFields notifier={notifier} state={state} />
+      {loadFailed ? (
+        <FormContainer title="Actualizar parcela">
+          <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+            <Typography sx={{ fontWeight: 600, fontSize: 15, color: KitColors.nearBlack }}>
+              {PARCELA_NO_CARGADA}
+            </Typography>
+            <Typography sx={{ fontSize: 14, color: KitColors.grey }}>
+              {AppError.fromUnknown(state.loadError).message}
+            </Typography>
+          </Box>
         </FormContainer>
-      </ReactiveForm>
+      ) : (
+        <ReactiveForm formGroup={notifier.form}>
+          <FormContainer title={title}>
+            <ParcelaFields notifier={notifier} state={state} />
+          </FormContainer>
+        </ReactiveForm>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '12px', flexWrap: 'wrap' }}>
         <OutlinedButtonVk label="Cancelar" onPressed={cancel} />
         <ButtonVk
-          text={editing ? 'Guardar cambios' : 'Crear parcela'}
-          icon={<SaveOutlined />}
+          {...primary}
           bold
           textColor={KitColors.white}
           backgroundColor={KitColors.brandGreen}
           borderRadius={10}
           minimumSize={{ width: 160, height: 44 }}
-          isLoading={state.saving}
-          onPressed={() => void save()}
         />
       </Box>
     </Box>
