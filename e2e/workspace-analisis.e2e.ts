@@ -61,6 +61,7 @@ const KINDS: Kind[] = [
 
 const ADMIN = 'admin@veldmark.demo';
 const CLIENTE = 'cliente@veldmark.demo';
+const RESPONSABLE = 'responsable@veldmark.demo';
 const SAMPLE_PDF = Buffer.from('%PDF-1.4\n%workspace\n');
 
 const shell = (page: Page) => page.getByTestId('parcelas-unified').locator('visible=true');
@@ -222,6 +223,26 @@ for (const vp of VIEWPORTS) {
         await shell(page).getByRole('tab', { name: 'Ver' }).click();
         await entry(page, 'Ver', k.Noun).click();
         await expect(shell(page).getByTestId('analisis-card')).toHaveCount(onParcela.length - 1);
+      });
+
+      test(`${k.tipo}: a farm manager's save stays on the analysis's page`, async ({ page, standin }) => {
+        const d = demo(standin);
+        const informe = `RESP-${k.tipo}-${vp.width}`;
+        const own = `${d.base}/gestionar/analisis-${k.tipo}${d.query}`;
+        await enter(page, RESPONSABLE, own);
+        await fillNew(page, d.mapas[0].nombre, informe);
+        await submit(page).click();
+        await expect(banner(page, `${k.Noun} guardado`).first()).toBeVisible();
+        // Its menu starts with the soil analysis: the water page must not give way to it.
+        await expect(page).toHaveURL(new RegExp(`${own.replace('?', '\\?')}$`));
+        await expect(form(page)).toHaveAttribute('data-testid', `analisis-${k.tipo}-page`);
+        await expect(
+          form(page).getByRole('heading', { name: `CREAR ${k.noun.toUpperCase()}` }),
+        ).toBeVisible();
+        await expect
+          .poll(() => allAnalisis(standin.db, k.tipo).filter((a) => a.numero_informe === informe))
+          .toHaveLength(1);
+        await shot(page, `${k.tipo}-responsable-guardado`, vp.width);
       });
 
       test(`${k.tipo}: a client reads the tab and sees the form without its footer`, async ({
