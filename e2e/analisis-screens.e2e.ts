@@ -338,7 +338,7 @@ test.describe('analysis screens, behaviour', () => {
       await expect(first.getByText('Parámetros generales')).toBeVisible();
       await expect(first.getByText('Sin documentos')).toBeVisible();
       if (k.tipo === 'agua') {
-        await expect(first.getByText('Conductividad eléctrica (µS/cm)')).toBeVisible();
+        await expect(first.getByText('Conductividad eléctrica (dS/m)')).toBeVisible();
         await expect(first).toContainText('7.1');
       } else {
         await expect(first.getByText('Fósforo (mg/kg)')).toBeVisible();

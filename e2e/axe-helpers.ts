@@ -12,9 +12,19 @@ export const VIEWPORTS = [
 export async function violations(page: Page, only?: string): Promise<string[]> {
   // A banner fading in or out draws its text at part opacity: read colours once every banner has settled.
   await expect(
-    page.locator('[data-alert-type]:is([data-phase="entering"], [data-phase="dismissing"], [data-phase="swiping"])'),
+    page.locator(
+      '[data-alert-type]:is([data-phase="entering"], [data-phase="dismissing"], [data-phase="swiping"])',
+    ),
   ).toHaveCount(0, { timeout: 10_000 });
-  const axe = new AxeBuilder({ page }).withTags(WCAG_22_AA);
+  return analyze(new AxeBuilder({ page }).withTags(WCAG_22_AA), only);
+}
+
+/** Axe's heading-order rule (a best practice, outside the WCAG tags): no level skipped on the way down. */
+export async function headingOrderViolations(page: Page, only?: string): Promise<string[]> {
+  return analyze(new AxeBuilder({ page }).withRules(['heading-order']), only);
+}
+
+async function analyze(axe: AxeBuilder, only: string | undefined): Promise<string[]> {
   const result = await (only === undefined ? axe : axe.include(only)).analyze();
   return result.violations.flatMap((v) =>
     v.nodes.map(

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
 import { openInApp, signInWithEnter } from './app-helpers';
-import { violations } from './axe-helpers';
+import { headingOrderViolations, violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 import { demoUserId } from '../standin/routes/api-test-calls';
 import { allLibretas, insertLibreta, serverLibretaFields } from '../standin/routes/libretas';
@@ -148,7 +148,9 @@ for (const vp of VIEWPORTS) {
       await page.getByRole('option', { name: new RegExp(PARCELA) }).click();
       await expect(picker(page)).toHaveValue(PARCELA);
       await expect(cards(page)).toHaveCount(mapas.length);
-      await expect(cards(page).locator('h3')).toHaveText(mapas.map((m) => m.nombre));
+      // Each card's name is a heading one level under the page's title.
+      await expect(cards(page).locator('h2')).toHaveText(mapas.map((m) => m.nombre));
+      expect(await headingOrderViolations(page, 'main[aria-label="Predios y Cultivos"]')).toEqual([]);
       const principal = card(page, `Cultivo ${PARCELA}`);
       await expect(principal.getByText('Principal', { exact: true })).toBeVisible();
       await expect(principal).toContainText('Marcado como principal');
@@ -193,7 +195,7 @@ for (const vp of VIEWPORTS) {
       await choose(page, PARCELA);
       const target = card(page, 'Lote alto');
       if (vp.phone) {
-        await target.locator('h3').tap();
+        await target.locator('h2').tap();
         await expect(target.locator('[data-header-actions]')).toHaveCount(0);
       } else {
         await hover(target);

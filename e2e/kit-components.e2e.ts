@@ -51,16 +51,14 @@ test.describe('AlertsVk banners', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 
     await page.getByRole('button', { name: 'Éxito', exact: true }).click();
-    await page.getByRole('button', { name: 'Error', exact: true }).click();
     await expect(banner(page, 'Parcela creada correctamente.')).toBeVisible();
-    await expect(banner(page, 'No se pudo guardar la finca.')).toBeVisible();
-
     await page.clock.runFor(4_800);
     await expect(banner(page, 'Parcela creada correctamente.')).toBeVisible();
     // 5 s counted from the insertion (the entry animation included), then the 220 ms exit.
     await page.clock.runFor(500);
     await expect(banner(page, 'Parcela creada correctamente.')).toHaveCount(0);
 
+    await page.getByRole('button', { name: 'Error', exact: true }).click();
     await page.clock.runFor(60_000);
     const error = banner(page, 'No se pudo guardar la finca.');
     await expect(error).toBeVisible();
@@ -75,16 +73,18 @@ test.describe('AlertsVk banners', () => {
     await page.clock.install();
     await open(page);
     await page.getByRole('button', { name: 'Éxito con subtítulo' }).click();
-    await page.getByRole('button', { name: 'Aviso', exact: true }).click();
-    await page.getByRole('button', { name: 'Información', exact: true }).first().click();
-
     const withSubtitle = banner(page, 'Análisis guardado');
     await expect(withSubtitle).toContainText('Subiendo documentos...');
     await expect(withSubtitle.locator('p')).toHaveCount(2);
+
+    await page.getByRole('button', { name: 'Aviso', exact: true }).click();
     await expect(banner(page, 'Revise los campos marcados.').locator('p')).toHaveCount(1);
     await expect(banner(page, 'Revise los campos marcados.')).toHaveAttribute('data-alert-type', 'warning');
-    await expect(banner(page, 'Sincronización en curso.')).toHaveAttribute('data-alert-type', 'info');
+    await page.clock.runFor(5_300);
+    await expect(banners(page)).toHaveCount(0);
 
+    await page.getByRole('button', { name: 'Información', exact: true }).first().click();
+    await expect(banner(page, 'Sincronización en curso.')).toHaveAttribute('data-alert-type', 'info');
     await page.clock.runFor(5_300);
     await expect(banners(page)).toHaveCount(0);
   });
@@ -99,41 +99,46 @@ test.describe('AlertsVk banners', () => {
     await expect(b).toBeVisible();
   });
 
-  test('banners stack at one place, newest on top, and over an open dialog', async ({ page }) => {
-    await page.clock.install();
-    await open(page);
+  for (const width of [390, 1280]) {
+    test(`a newer banner replaces the one on screen, and an open dialog is never covered (${width} px)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await page.clock.install();
+      await open(page);
 
-    await page.evaluate(() => {
-      window.kit.alerts.error('Primero');
-      window.kit.alerts.warning('Segundo');
+      // An error that stays until closed gives way to a later outcome.
+      await page.evaluate(() => window.kit.alerts.error('Primero'));
+      await page.clock.runFor(300);
+      await page.evaluate(() => window.kit.alerts.success('Segundo'));
+      await page.clock.runFor(300);
+      await expect(banner(page, 'Primero')).toHaveCount(0);
+      await expect(banners(page)).toHaveCount(1);
+      const second = banner(page, 'Segundo');
+      expect(await topmostBannerTextAt(page, second)).toContain('Segundo');
+      await page.clock.runFor(5_000);
+      await expect(banners(page)).toHaveCount(0);
+
+      // A banner shown before a dialog opens, and one shown while it is open: both under the dialog and its
+      // backdrop, so the dialog can be read and answered; the banner is there once the dialog is gone.
+      await page.evaluate(() => window.kit.alerts.error('Antes del diálogo'));
+      await page.evaluate(() => void window.kit.confirm('¿Eliminar esta finca?'));
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText('¿Eliminar esta finca?');
+      await page.clock.runFor(300);
+      expect(await topmostBannerTextAt(page, banner(page, 'Antes del diálogo'))).toBeNull();
+      await page.evaluate(() => window.kit.alerts.error('Durante el diálogo'));
+      await page.clock.runFor(300);
+      const during = banner(page, 'Durante el diálogo');
+      await expect(banner(page, 'Antes del diálogo')).toHaveCount(0);
+      expect(await topmostBannerTextAt(page, during)).toBeNull();
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(dialog).toHaveCount(0);
+      await page.clock.runFor(300);
+      expect(await topmostBannerTextAt(page, during)).toContain('Durante el diálogo');
+      await page.screenshot({ path: `/tmp/kit-banner-after-dialog-${width}.png` });
     });
-    const first = banner(page, 'Primero');
-    const second = banner(page, 'Segundo');
-    await page.clock.runFor(300);
-    const [a, b] = [await first.boundingBox(), await second.boundingBox()];
-    expect(a && b && Math.abs(a.y - b.y) < 1 && Math.abs(a.x - b.x) < 1).toBe(true);
-    expect(await topmostBannerTextAt(page, first)).toContain('Segundo');
-
-    await second.getByRole('button', { name: 'Cerrar aviso' }).click();
-    await page.clock.runFor(300);
-    await expect(second).toHaveCount(0);
-    expect(await topmostBannerTextAt(page, first)).toContain('Primero');
-
-    // A dialog opened after the banner, and a banner shown while the dialog is open: both banners paint
-    // above the dialog and its backdrop, and can be closed without answering the dialog.
-    await page.evaluate(() => void window.kit.confirm('¿Eliminar esta finca?'));
-    const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText('¿Eliminar esta finca?');
-    await page.evaluate(() => window.kit.alerts.success('Encima del diálogo'));
-    const over = banner(page, 'Encima del diálogo');
-    await page.clock.runFor(300);
-    expect(await topmostBannerTextAt(page, over)).toContain('Encima del diálogo');
-    await over.getByRole('button', { name: 'Cerrar aviso' }).click();
-    await page.clock.runFor(300);
-    await expect(over).toHaveCount(0);
-    await expect(dialog).toBeVisible();
-    expect(await topmostBannerTextAt(page, first)).toContain('Primero');
-  });
+  }
 
   test('a banner is swiped away upwards only', async ({ page }) => {
     await open(page);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import type { FarmTestApi } from '../test-pages/libreta-info';
 import { openInApp as openByPath, signInWithEnter as signIn } from './app-helpers';
+import { violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 
 const ADMIN = 'admin@veldmark.demo';
@@ -99,6 +100,39 @@ for (const vp of VIEWPORTS) {
         standin.log.entries({ method: 'GET' }).filter((e) => e.path === `/api/v1/libretas/${id}`),
       ).toHaveLength(1);
       await page.screenshot({ path: `/tmp/libreta-info-${vp.width}.png`, fullPage: true });
+    });
+
+    test("the farm's side menu opens as a named dialog that passes axe", async ({ page, standin }) => {
+      await signIn(page, ADMIN);
+      await openByPath(page, `/libreta/info/${farmId(standin, FARM)}`);
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      const menu = page.getByRole('dialog', { name: 'Menú de la finca' });
+      await expect(menu.getByRole('navigation', { name: 'Menú de la finca' })).toBeVisible();
+      await page.screenshot({ path: `/tmp/libreta-info-menu-${vp.width}.png` });
+      expect(await violations(page, '[role="dialog"]')).toEqual([]);
+    });
+
+    test('a farm that cannot be read shows the error page; "Reintentar" reads it again', async ({
+      page,
+      standin,
+    }) => {
+      await signIn(page, ADMIN);
+      const id = farmId(standin, FARM);
+      // Neither the list nor the farm itself can be read.
+      standin.script.on('GET', '/api/v1/libretas/', { status: 500, times: 'always' });
+      standin.script.on('GET', '/api/v1/libretas/:id', { status: 500, times: 'always' });
+      await openByPath(page, `/libreta/info/${id}`);
+      const error = page.getByTestId('libreta-info-error');
+      await expect(error.getByRole('heading', { name: 'No se pudo cargar la finca' })).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(error.getByRole('button', { name: 'Volver' })).toBeVisible();
+      await page.screenshot({ path: `/tmp/libreta-info-read-error-${vp.width}.png` });
+      standin.script.clear();
+      await error.getByRole('button', { name: 'Reintentar' }).click();
+      await expect(
+        main(page).getByTestId('project-details-card').getByRole('heading', { name: FARM, exact: true }),
+      ).toBeVisible();
     });
 
     test("every card, the banner and every drawer entry open their page with the farm's id", async ({

@@ -107,6 +107,14 @@ async function axe(page: Page, include?: string) {
   ).toEqual([]);
 }
 
+/** The crop map with its two demo annotations shown, and those annotations as the stand-in holds them. */
+async function showAnotaciones(page: Page, standin: Standin) {
+  const farm = await openCropMap(page, standin);
+  await action(page, 'Mostrar anotaciones');
+  await expect(eyes(page)).toHaveCount(2);
+  return { ...farm, before: anotacionesOf(standin, farm.mapa.id) };
+}
+
 async function sheetOfFirstEye(page: Page): Promise<Locator> {
   await eyes(page).first().click();
   const sheet = page.getByRole('dialog', { name: 'Anotación' });
@@ -215,10 +223,7 @@ for (const width of [390, 1280]) {
       page,
       standin,
     }, info) => {
-      const { mapa } = await openCropMap(page, standin);
-      await action(page, 'Mostrar anotaciones');
-      await expect(eyes(page)).toHaveCount(2);
-      const before = anotacionesOf(standin, mapa.id);
+      const { mapa, before } = await showAnotaciones(page, standin);
 
       let sheet = await sheetOfFirstEye(page);
       await expect(sheet.getByRole('heading', { name: 'Anotación' })).toBeVisible();
@@ -290,6 +295,43 @@ for (const width of [390, 1280]) {
       await confirm.getByRole('button', { name: 'Eliminar' }).click();
       await expect(eyes(page)).toHaveCount(1);
       await expect.poll(() => anotacionesOf(standin, mapa.id).map((a) => a.comentario)).not.toContain(doomed);
+    });
+
+    test('a comment edit and a deletion the server refuses say so and leave the annotation as it was', async ({
+      page,
+      standin,
+    }, info) => {
+      const { mapa, before } = await showAnotaciones(page, standin);
+      standin.script.on('PUT', '/api/v1/agronomy/anotaciones/:id', { status: 403 });
+      standin.script.on('DELETE', '/api/v1/agronomy/anotaciones/:id', { status: 403 });
+
+      let sheet = await sheetOfFirstEye(page);
+      const shown = (await sheet.locator('p').last().textContent())!;
+      await sheet.getByRole('button', { name: 'Editar comentario' }).click();
+      const editar = page.getByRole('dialog', { name: 'Editar comentario' });
+      await editar.getByRole('textbox', { name: 'Comentario' }).fill('Cambio rechazado');
+      await editar.getByRole('button', { name: 'Guardar' }).click();
+      const refusedEdit = page.locator('[data-alert-type="error"]', {
+        hasText: 'No se pudo actualizar el comentario: No tienes permisos para esta acción',
+      });
+      await expect(refusedEdit).toBeVisible();
+      await keep(page, info, `comentario-rechazado-${width}`);
+      await refusedEdit.getByRole('button', { name: 'Cerrar aviso' }).click();
+      sheet = await sheetOfFirstEye(page);
+      await expect(sheet.locator('p').last()).toHaveText(shown);
+
+      await sheet.getByRole('button', { name: 'Eliminar anotación' }).click();
+      await page
+        .getByRole('dialog', { name: 'Eliminar anotación' })
+        .getByRole('button', { name: 'Eliminar' })
+        .click();
+      await expect(
+        page.locator('[data-alert-type="error"]', {
+          hasText: 'No se pudo eliminar la anotación: No tienes permisos para esta acción',
+        }),
+      ).toBeVisible();
+      await expect(eyes(page)).toHaveCount(2);
+      expect(anotacionesOf(standin, mapa.id)).toEqual(before);
     });
 
     test('"Limpiar trazos" declined keeps the outline, confirmed clears it; without a parcel it is the only action', async ({

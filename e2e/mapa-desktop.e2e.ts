@@ -35,10 +35,13 @@ function demo(standin: Standin) {
   return { farm, parcela, byName };
 }
 
-async function open(page: Page, farmId: number | null) {
-  await page.route('**/assets/mbtiles/colombia.mbtiles', (route) =>
+const serveMbtiles = (page: Page) =>
+  page.route('**/assets/mbtiles/colombia.mbtiles', (route) =>
     route.fulfill({ status: 200, contentType: 'application/octet-stream', body: mbtiles }),
   );
+
+async function open(page: Page, farmId: number | null) {
+  await serveMbtiles(page);
   await signInWithEnter(page);
   await openInApp(page, farmId === null ? '/mapa-desktop' : `/mapa-desktop?idLibreta=${farmId}`);
   await expect(workspace(page)).toBeVisible();
@@ -71,11 +74,16 @@ test.describe('the desktop map workspace at 1280 px', () => {
     standin,
   }, info) => {
     const { farm } = demo(standin);
-    await open(page, null);
-    // Notebook 0 is no notebook of this user: the stand-in refuses it, and the sidebar shows the failure.
-    await expect(sidebar(page)).toContainText(/No hay parcelas en esta libreta|Error: /);
-    await expect(page.getByRole('button', { name: 'Agregar mapa' })).toHaveCount(0);
-    await expect(workspace(page)).toHaveAttribute('data-area-state', 'empty');
+    await serveMbtiles(page);
+    await signInWithEnter(page);
+    // Without a notebook there is nothing to show: the page says so and leads to the farms, asking nothing.
+    await openInApp(page, '/mapa-desktop');
+    await expect(page.getByRole('heading', { name: 'Elige una finca' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ver mis fincas' })).toBeVisible();
+    await expect(workspace(page)).toHaveCount(0);
+    expect(standin.log.entries().filter((e) => /libretas\/0|idLibreta=0|libreta_id=0/.test(e.path))).toEqual(
+      [],
+    );
     await openInApp(page, `/mapa-desktop?idLibreta=${farm.id}`);
     await expect(area(page)).toContainText('Selecciona un mapa');
     await expect(area(page)).toContainText(

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import { allParcelas } from '../standin/routes/parcelas';
 import { openInApp, pickToday, signInWithEnter as signIn } from './app-helpers';
+import { violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 
 const ADMIN = 'admin@veldmark.demo';
@@ -178,6 +179,30 @@ for (const vp of VIEWPORTS) {
       await expect(page).toHaveURL(
         new RegExp(`/parcelas-unified/${libretaId}/ver\\?parcelaId=${parcela.id}$`),
       );
+    });
+
+    test('a parcel that fails to load offers "Reintentar" and no save; the retry loads it', async ({
+      page,
+      standin,
+    }) => {
+      const { libretaId, parcela } = demoFarm(standin);
+      await signIn(page, ADMIN);
+      standin.script.on('GET', `${PARCELAS_API}:id`, { status: 403, times: 'always' });
+      const before = allParcelas(standin.db).length;
+      await openInApp(page, `/parcelas-unified/${libretaId}/gestionar/parcela?parcelaId=${parcela.id}`);
+      const failed = form(page).getByRole('alert');
+      await expect(failed).toContainText('No se pudo cargar la parcela.', { timeout: 15_000 });
+      await expect(form(page).getByRole('button', { name: 'Guardar cambios' })).toHaveCount(0);
+      await expect(form(page).getByRole('button', { name: 'Crear parcela' })).toHaveCount(0);
+      await shot(page, 'load-failed', vp.width);
+      expect(await violations(page)).toEqual([]);
+
+      standin.script.clear();
+      await form(page).getByRole('button', { name: 'Reintentar' }).click();
+      await expect(input(page, 'nombre')).toHaveValue(parcela.nombre);
+      await expect(form(page).getByRole('button', { name: 'Guardar cambios' })).toBeVisible();
+      expect(standin.log.entries({ method: 'POST', path: PARCELAS_API })).toEqual([]);
+      expect(allParcelas(standin.db)).toHaveLength(before);
     });
 
     test('a farm manager is sent back from the parcel form', async ({ page, standin }) => {

@@ -80,6 +80,68 @@ test.describe('the profile offers the offline map', () => {
   });
 });
 
+test.describe('deleting the offline map', () => {
+  const opfsHasMap = (page: Page) =>
+    page.evaluate(async () => {
+      const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return docs
+        .getFileHandle('colombia.mbtiles')
+        .then(() => true)
+        .catch(() => false);
+    });
+
+  test('a removal that fails says so and keeps the map; one that works stays done when a map screen opens', async ({
+    page,
+    standin,
+  }) => {
+    await scriptOfflineMap(standin.url, { generatedBytes: 64 * 1024 });
+    await openProfile(page);
+    if (!(await tile(page).textContent())?.includes('Cultivo disponible')) {
+      await tile(page).click();
+      await expect(tile(page)).toContainText('Cultivo disponible');
+    }
+    const remove = tile(page).getByRole('button', { name: 'Eliminar cultivo' });
+    const dialog = page.getByRole('dialog', { name: 'Eliminar cultivo offline' });
+
+    // The file cannot be removed (held by another program, say).
+    await page.evaluate(() => {
+      const proto = FileSystemDirectoryHandle.prototype;
+      const original = proto.removeEntry;
+      (window as unknown as { restoreRemoveEntry: () => void }).restoreRemoveEntry = () => {
+        proto.removeEntry = original;
+      };
+      proto.removeEntry = function (name: string, options?: FileSystemRemoveOptions) {
+        if (name === 'colombia.mbtiles')
+          return Promise.reject(new DOMException('ocupado', 'NoModificationAllowedError'));
+        return original.call(this, name, options);
+      };
+    });
+    await remove.click();
+    await dialog.getByRole('button', { name: 'Eliminar' }).click();
+    const failed = page.locator('[data-alert-type="error"]', {
+      hasText: 'No se pudo eliminar el cultivo offline. Sigue en el dispositivo.',
+    });
+    await expect(failed).toBeVisible();
+    await expect(tile(page)).toContainText('Cultivo disponible');
+    expect(await opfsHasMap(page)).toBe(true);
+    await page.screenshot({ path: '/tmp/profile-map-delete-failed-390.png' });
+    await failed.getByRole('button', { name: 'Cerrar aviso' }).click();
+
+    await page.evaluate(() => (window as unknown as { restoreRemoveEntry: () => void }).restoreRemoveEntry());
+    await remove.click();
+    await dialog.getByRole('button', { name: 'Eliminar' }).click();
+    await expect(tile(page)).toContainText('Descargar Mapa');
+    // A map screen that wants the map does not copy the packaged one back.
+    await openInApp(page, '/biblioteca-mapa');
+    await expect(page.locator('main:visible')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('main:visible')).toBeVisible();
+    expect(await opfsHasMap(page)).toBe(false);
+    await openInApp(page, '/profile');
+    await expect(tile(page)).toContainText('Descargar Mapa');
+  });
+});
+
 test.describe('the downloaded map is the one drawn', () => {
   async function drawnLandShare(page: Page, standin: Standin): Promise<number> {
     await page.goto(`${standin.url}/test-pages/maps.html`);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openInApp, signInWithEnter, visibleMain } from './app-helpers';
+import { violations, VIEWPORTS } from './axe-helpers';
 
 const main = visibleMain;
 
@@ -43,3 +44,28 @@ test('a signed-out reload of a sign-in page stays there; of any other page, it s
   await page.goto('/libreta');
   await expect(page).toHaveURL(/\/login$/);
 });
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`${viewport.width} px wide`, () => {
+    test.use({ viewport });
+
+    for (const { path, title } of [
+      // Its data live in memory only: a reload loses them.
+      { path: '/confirmacion', title: 'Confirmación no disponible' },
+      { path: '/mapa-desktop', title: 'Elige una finca' },
+    ]) {
+      test(`a reload of "${path}" says why in Spanish and leads to the farms`, async ({ page }) => {
+        await signInWithEnter(page);
+        await page.goto(path);
+        await expect(main(page).getByRole('heading', { name: title })).toBeVisible();
+        await expect(main(page)).not.toContainText('Datos de navegación');
+        await expect(main(page)).not.toContainText('404');
+        expect(await violations(page)).toEqual([]);
+        await page.screenshot({ path: `/tmp/reload${path.replace('/', '-')}-${viewport.width}.png` });
+        await main(page).getByRole('button', { name: 'Ver mis fincas' }).click();
+        await expect(page).toHaveURL(/\/libreta$/);
+        await expect(listHeading(page)).toBeVisible();
+      });
+    }
+  });
+}

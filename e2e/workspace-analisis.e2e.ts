@@ -42,7 +42,7 @@ const KINDS: Kind[] = [
     ph: 'pH',
     phText: '6,5',
     value: 'Conductividad eléctrica',
-    valueRow: 'Conductividad eléctrica (µS/cm)',
+    valueRow: 'Conductividad eléctrica (dS/m)',
     valueKey: 'conductividad_electrica',
     emptyRow: 'RAS',
   },
@@ -61,6 +61,7 @@ const KINDS: Kind[] = [
 
 const ADMIN = 'admin@veldmark.demo';
 const CLIENTE = 'cliente@veldmark.demo';
+const RESPONSABLE = 'responsable@veldmark.demo';
 const SAMPLE_PDF = Buffer.from('%PDF-1.4\n%workspace\n');
 
 const shell = (page: Page) => page.getByTestId('parcelas-unified').locator('visible=true');
@@ -143,8 +144,9 @@ for (const vp of VIEWPORTS) {
         expect(await violations(page)).toEqual([]);
         await submit(page).click();
         await expect(banner(page, `${k.Noun} guardado`).first()).toBeVisible();
-        // The save leads back to the manage root of the parcel.
-        await expect(page).toHaveURL(new RegExp(`${d.base}/gestionar/parcela\\${d.query}$`));
+        // The save stays on the analysis's page (not the menu's first action, the parcel form).
+        await expect(page).toHaveURL(new RegExp(`${gestionar.replace('?', '\\?')}$`));
+        await expect(form(page).getByRole('heading', { name: /^CREAR ANÁLISIS DE/ })).toBeVisible();
         await expect
           .poll(() => allAnalisis(standin.db, k.tipo).filter((a) => a.numero_informe === informe))
           .toHaveLength(1);
@@ -223,6 +225,26 @@ for (const vp of VIEWPORTS) {
         await expect(shell(page).getByTestId('analisis-card')).toHaveCount(onParcela.length - 1);
       });
 
+      test(`${k.tipo}: a farm manager's save stays on the analysis's page`, async ({ page, standin }) => {
+        const d = demo(standin);
+        const informe = `RESP-${k.tipo}-${vp.width}`;
+        const own = `${d.base}/gestionar/analisis-${k.tipo}${d.query}`;
+        await enter(page, RESPONSABLE, own);
+        await fillNew(page, d.mapas[0].nombre, informe);
+        await submit(page).click();
+        await expect(banner(page, `${k.Noun} guardado`).first()).toBeVisible();
+        // Its menu starts with the soil analysis: the water page must not give way to it.
+        await expect(page).toHaveURL(new RegExp(`${own.replace('?', '\\?')}$`));
+        await expect(form(page)).toHaveAttribute('data-testid', `analisis-${k.tipo}-page`);
+        await expect(
+          form(page).getByRole('heading', { name: `CREAR ${k.noun.toUpperCase()}` }),
+        ).toBeVisible();
+        await expect
+          .poll(() => allAnalisis(standin.db, k.tipo).filter((a) => a.numero_informe === informe))
+          .toHaveLength(1);
+        await shot(page, `${k.tipo}-responsable-guardado`, vp.width);
+      });
+
       test(`${k.tipo}: a client reads the tab and sees the form without its footer`, async ({
         page,
         standin,
@@ -267,7 +289,7 @@ for (const vp of VIEWPORTS) {
         await attach(page, 'informe-campo.pdf');
         await submit(page).click();
         await expect(banner(page, `${k.Noun} guardado`).first()).toBeVisible();
-        await expect(page).toHaveURL(new RegExp(`${d.base}/gestionar/parcela\\${d.query}$`));
+        await expect(page).toHaveURL(new RegExp(`${d.base}/gestionar/analisis-${k.tipo}\\${d.query}$`));
         // Stored on the device only: the view tab already shows it.
         await shell(page).getByRole('tab', { name: 'Ver' }).click();
         await entry(page, 'Ver', k.Noun).click();
@@ -320,7 +342,10 @@ for (const vp of VIEWPORTS) {
         standin.script.clear();
         standin.log.clear();
         await submit(page).click();
-        await expect(page).toHaveURL(new RegExp(`${d.base}/gestionar/parcela\\${d.query}$`));
+        // Once the documents are up the page stays, with an empty form for the next analysis.
+        await expect(submit(page)).toHaveText(`Crear ${k.noun}`);
+        await expect(form(page).getByLabel('N.Informe')).toHaveValue('');
+        await expect(page).toHaveURL(new RegExp(`${d.base}/gestionar/analisis-${k.tipo}\\${d.query}$`));
         const stored = allAnalisis(standin.db, k.tipo).filter((a) => a.numero_informe === informe);
         expect(stored).toHaveLength(1);
         expect(stored[0].archivos).toEqual(['informe.pdf']);

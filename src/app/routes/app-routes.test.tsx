@@ -6,6 +6,8 @@ import { globalRedirect } from '@/core/router/guards';
 import { resolveLocation } from '@/core/router/resolve-location';
 import { RouteParamError } from '@/core/router/route-state';
 import { buildAppRoutes } from './app-routes';
+import { MAPA_DESKTOP_SIN_FINCA } from '@/features/maps/maps-routes';
+import { CONFIRMACION_SIN_DATOS } from '@/features/onboarding/onboarding-routes';
 
 let role = UserRole.responsable;
 const table = new RouteTable(buildAppRoutes({ currentRole: () => role }));
@@ -264,8 +266,10 @@ describe('what each page receives', () => {
       },
     ],
     ['/mapa?idMapa=1.5&initialLat=norte', undefined, 'MapaPage', { ...none, fromGuidedFlow: false }],
-    ['/mapa-desktop', undefined, 'MapaUnifiedDesktop', { idLibreta: 0 }],
-    ['/mapa-desktop?idLibreta=x', undefined, 'MapaUnifiedDesktop', { idLibreta: 0 }],
+    // Without a farm, or its data gone with a reload: a page that says so and leads to the farms.
+    ['/mapa-desktop', undefined, 'LazyRouteProblemPage', MAPA_DESKTOP_SIN_FINCA],
+    ['/mapa-desktop?idLibreta=x', undefined, 'LazyRouteProblemPage', MAPA_DESKTOP_SIN_FINCA],
+    ['/confirmacion', undefined, 'LazyRouteProblemPage', CONFIRMACION_SIN_DATOS],
     ['/mapa-desktop?idLibreta=9', undefined, 'MapaUnifiedDesktop', { idLibreta: 9 }],
     ['/biblioteca-mapa', undefined, 'BibliotecaParcelasPage', { idLibreta: null, fromGuidedFlow: false }],
     [
@@ -444,7 +448,6 @@ describe('what each page receives', () => {
     ['/crop-view/5/x', undefined],
     ['/operaciones/intervenciones/abc', undefined],
     ['/veldmark-home/uno', undefined],
-    ['/confirmacion', undefined],
     ['/confirmacion', { nombreMapa: 'Lote', libretaId: '2' }],
     ['/confirmacion', { libretaId: 2 }],
     ['/confirmacion', { nombreMapa: 'Lote', libretaId: 2, fotoPuntos: 'no' }],

@@ -1,5 +1,6 @@
 import { AppThemeBoundary } from '@/config/theme/app-theme-boundary';
 import { lazyPage } from './lazy-page';
+import type { RouteProblemWay } from './router-error-page';
 
 // Drawn with the screen toolkit: loaded when a location cannot be shown, not with the router.
 const RouteProblemView = lazyPage(
@@ -13,8 +14,8 @@ const RouterErrorView = lazyPage(
   null,
 );
 
-/** `RouteProblemPage` (no route, a bad parameter), loaded when first shown. */
-export function LazyRouteProblemPage(props: { title: string; message: string }) {
+/** `RouteProblemPage` (no route, a bad parameter, a page opened without its data), loaded when first shown. */
+export function LazyRouteProblemPage(props: { title: string; message: string; way?: RouteProblemWay }) {
   return <RouteProblemView {...props} />;
 }
 

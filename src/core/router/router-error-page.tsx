@@ -1,5 +1,6 @@
 import { useContext, useEffect } from 'react';
 import { Box, Button, Typography } from '@mui/material';
+import ArrowForward from '@mui/icons-material/ArrowForward';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { AppTextStyles } from '@/config/theme/app-text-styles';
@@ -8,14 +9,29 @@ import { NavigatorContext } from './navigator-context';
 export const BACK_HOME_LABEL = 'Volver al inicio';
 const HOME = '/home';
 
+/** Where a problem page leads on, and the button's text. */
+export interface RouteProblemWay {
+  label: string;
+  location: string;
+}
+
 /**
- * What the router shows when a location cannot be shown: no route, a bad parameter, a redirect loop. The way
- * back replaces the stack with home (the session guard sends a signed-out user on to the sign-in).
+ * What the router shows when a location cannot be shown: no route, a bad parameter, a redirect loop; also a
+ * page opened without what it needs. The way on replaces the stack with `way` (home unless given; the session
+ * guard sends a signed-out user on to the sign-in).
  */
-export function RouteProblemPage({ title, message }: { title: string; message: string }) {
+export function RouteProblemPage({
+  title,
+  message,
+  way = { label: BACK_HOME_LABEL, location: HOME },
+}: {
+  title: string;
+  message: string;
+  way?: RouteProblemWay;
+}) {
   const navigator = useContext(NavigatorContext);
   // Outside the page stack (the router's own error element) only a fresh load is left.
-  const goHome = () => (navigator ? navigator.go(HOME) : window.location.assign(HOME));
+  const goOn = () => (navigator ? navigator.go(way.location) : window.location.assign(way.location));
   return (
     <Box component="main" sx={{ minHeight: '100vh', p: 3, bgcolor: 'background.default' }}>
       <Box role="alert">
@@ -26,8 +42,8 @@ export function RouteProblemPage({ title, message }: { title: string; message: s
       </Box>
       <Button
         variant="contained"
-        startIcon={<HomeOutlined />}
-        onClick={goHome}
+        startIcon={way.location === HOME ? <HomeOutlined /> : <ArrowForward />}
+        onClick={goOn}
         sx={{
           mt: 3,
           textTransform: 'none',
@@ -36,7 +52,7 @@ export function RouteProblemPage({ title, message }: { title: string; message: s
           color: 'primary.contrastText',
         }}
       >
-        {BACK_HOME_LABEL}
+        {way.label}
       </Button>
     </Box>
   );

@@ -67,6 +67,7 @@ export {
 export { AsyncNotifier, Notifier, NotifierBase } from './notifier';
 export { family } from './family';
 export { withLiveHolder } from './with-live-holder';
+export { isNotFound, readOrNone } from './read-or-none';
 export {
   CircularDependencyError,
   ProviderContainer,

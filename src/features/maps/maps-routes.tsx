@@ -1,5 +1,6 @@
 import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
+import { LazyRouteProblemPage } from '@/core/router/route-problem';
 import { pathInt, queryFlag, queryInt, queryReal, queryText } from '@/core/router/route-state';
 
 // Each screen loads with its route.
@@ -13,6 +14,13 @@ const MapaPage = lazyPage('MapaPage', () => import('./presentation/pages/mapa-pa
 const MapaUnifiedDesktop = lazyPage('MapaUnifiedDesktop', () =>
   import('./presentation/pages/mapa-unified-desktop').then((m) => m.MapaUnifiedDesktop),
 );
+
+/** "/mapa-desktop" without a farm. */
+export const MAPA_DESKTOP_SIN_FINCA = {
+  title: 'Elige una finca',
+  message: 'Los mapas se muestran por finca. Elige una de tus fincas para ver y editar sus mapas.',
+  way: { label: 'Ver mis fincas', location: '/libreta' },
+} as const;
 
 export const mapsRoutes: FeatureRoutes = () => [
   {
@@ -51,6 +59,19 @@ export const mapsRoutes: FeatureRoutes = () => [
   {
     path: '/mapa-desktop',
     name: 'mapa-desktop',
-    page: (s) => <MapaUnifiedDesktop idLibreta={queryInt(s, 'idLibreta') ?? 0} />,
+    page: (s) => {
+      const idLibreta = queryInt(s, 'idLibreta');
+      // Its maps are a farm's: without one it sends the user to pick a farm.
+      if (idLibreta === null || idLibreta <= 0) {
+        return (
+          <LazyRouteProblemPage
+            title={MAPA_DESKTOP_SIN_FINCA.title}
+            message={MAPA_DESKTOP_SIN_FINCA.message}
+            way={MAPA_DESKTOP_SIN_FINCA.way}
+          />
+        );
+      }
+      return <MapaUnifiedDesktop idLibreta={idLibreta} />;
+    },
   },
 ];

@@ -1,5 +1,6 @@
 import { lazyPage } from '@/core/router/lazy-page';
 import type { FeatureRoutes } from '@/core/router/app-route';
+import { LazyRouteProblemPage } from '@/core/router/route-problem';
 import { RouteParamError } from '@/core/router/route-state';
 import { isFotoPunto, type FotoPunto } from './presentation/foto-punto';
 import { onboardingRedirect } from './presentation/onboarding-permissions';
@@ -11,6 +12,14 @@ const OnboardingPage = lazyPage('OnboardingPage', () =>
 const ConfirmacionScreen = lazyPage('ConfirmacionScreen', () =>
   import('./presentation/pages/confirmacion-screen').then((m) => m.ConfirmacionScreen),
 );
+
+/** "/confirmacion" without its data. */
+export const CONFIRMACION_SIN_DATOS = {
+  title: 'Confirmación no disponible',
+  message:
+    'Los datos de esta confirmación ya no están disponibles porque la página se recargó. Tu finca nueva está en la lista de tus fincas.',
+  way: { label: 'Ver mis fincas', location: '/libreta' },
+} as const;
 
 /** The extra map of "/confirmacion", type-checked; a wrong type cannot build the page. */
 export function confirmacionArgs(extra: unknown) {
@@ -51,6 +60,16 @@ export const onboardingRoutes: FeatureRoutes = ({ currentRole }) => [
   {
     path: '/confirmacion',
     name: 'confirmacion',
-    page: (s) => <ConfirmacionScreen {...confirmacionArgs(s.extra)} />,
+    // Its data live in memory only: a reload (or the address typed) finds none and says where the farm is.
+    page: (s) =>
+      s.extra == null ? (
+        <LazyRouteProblemPage
+          title={CONFIRMACION_SIN_DATOS.title}
+          message={CONFIRMACION_SIN_DATOS.message}
+          way={CONFIRMACION_SIN_DATOS.way}
+        />
+      ) : (
+        <ConfirmacionScreen {...confirmacionArgs(s.extra)} />
+      ),
   },
 ];

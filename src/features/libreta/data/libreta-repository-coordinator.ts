@@ -5,7 +5,7 @@ import { dbWriteLock } from '@/core/storage/database/db-write-lock';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
-import { Unauthorized, UnknownError } from '@/core/failures/app-failure';
+import { NotFound, Unauthorized } from '@/core/failures/app-failure';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import type { LibretaEntity } from '../domain/libreta-entity';
 import { LIBRETA_PAGE_SIZE, type LibretaRepository } from '../domain/libreta-repository';
@@ -158,9 +158,10 @@ export class LibretaRepositoryCoordinator implements LibretaRepository {
     }
     const byLocalId = await this.local.getLibretaByLocalId(id, userId);
     if (byLocalId) return byLocalId;
+    // Not found, as far as the device can tell: told apart from a read that failed.
     if (!(await this.isOnline()))
-      throw new UnknownError(`[LibretaRepository] libreta ${id} no está en el dispositivo`);
-    if (isLocalRange(id)) throw new UnknownError(`[LibretaRepository] la libreta local ${id} ya no existe`);
+      throw new NotFound(`[LibretaRepository] libreta ${id} no está en el dispositivo`);
+    if (isLocalRange(id)) throw new NotFound(`[LibretaRepository] la libreta local ${id} ya no existe`);
     const remote = await this.remote.getLibretaById(id);
     await this.local.upsertLibretasFromRemote([remote], userId ?? 0);
     return remote;

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { dbWriteLock } from '@/core/storage/database/db-write-lock';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { AgronomyParcelasTable } from '@/core/storage/database/tables';
-import { ServerError, UnknownError } from '@/core/failures/app-failure';
+import { NotFound, ServerError, UnknownError } from '@/core/failures/app-failure';
 import { allLibretas, insertLibreta } from '../../../../standin/routes/libretas';
 import { startStandin, type Standin } from '../../../../standin/server';
 import { LibretaEntity } from '../domain/libreta-entity';
@@ -186,25 +186,25 @@ describe('listing through the coordinator', () => {
 });
 
 describe('one notebook, creation, edits and deletion', () => {
-  it('reads a notebook made offline without the network; an unknown id offline is UnknownError', async () => {
+  it('reads a notebook made offline without the network; an unknown id offline is NotFound', async () => {
     await rig.setOnline(false);
     const id = await rig.repository().createLibreta(finca());
     expect((await rig.repository().getLibretaById(id)).projectName).toBe('Finca La Esperanza');
-    expect(await failureOf(rig.repository().getLibretaById(12))).toBeInstanceOf(UnknownError);
+    expect(await failureOf(rig.repository().getLibretaById(12))).toBeInstanceOf(NotFound);
   });
 
   it('online, reads an unknown notebook from the server and stores it; a local id is never asked for', async () => {
     const known = insertLibreta(s.db, ANA, fields('Finca El Porvenir'));
     expect((await rig.repository().getLibretaById(known.id)).projectName).toBe('Finca El Porvenir');
     expect((await localRows()).map((r) => [r.serverId, r.syncStatus])).toEqual([[known.id, 'synced']]);
-    expect(await failureOf(rig.repository().getLibretaById(LOCAL_ID_START + 5))).toBeInstanceOf(UnknownError);
+    expect(await failureOf(rig.repository().getLibretaById(LOCAL_ID_START + 5))).toBeInstanceOf(NotFound);
     expect(s.log.entries({ method: 'GET', path: `${API}:id` })).toHaveLength(1);
   });
 
   it("another user's notebook is not read by its local id", async () => {
     const theirs = await rig.local.saveLibreta(finca(), 99);
     await rig.setOnline(false);
-    expect(await failureOf(rig.repository().getLibretaById(theirs))).toBeInstanceOf(UnknownError);
+    expect(await failureOf(rig.repository().getLibretaById(theirs))).toBeInstanceOf(NotFound);
   });
 
   it('creates offline with a temporary id and online under the server id, without a temporary id', async () => {

@@ -5,6 +5,22 @@ import type { DocumentsFolder, PackageAssets } from '@/platform/offline-map-file
 export const OFFLINE_MAP_FILE_NAME = 'colombia.mbtiles';
 /** The copy shipped with the application package. */
 export const OFFLINE_MAP_ASSET = 'assets/mbtiles/colombia.mbtiles';
+/**
+ * Left in the folder while the user has deleted the map: the packaged copy is then not copied back on the
+ * next need (a map screen opened after "Eliminar"); a downloaded map removes it.
+ */
+export const OFFLINE_MAP_REMOVED_MARK = 'colombia.mbtiles.eliminado';
+
+/** Notes that the user deleted the map (before its file goes, so no copy can slip in between). */
+export async function markOfflineMapRemoved(folder: DocumentsFolder): Promise<void> {
+  const out = await folder.openWrite(folder.pathOf(OFFLINE_MAP_REMOVED_MARK));
+  await out.close();
+}
+
+/** The map is wanted again (a download put it in place, or its deletion failed). */
+export async function clearOfflineMapRemoved(folder: DocumentsFolder): Promise<void> {
+  await folder.delete(folder.pathOf(OFFLINE_MAP_REMOVED_MARK));
+}
 
 /** An MBTiles file is an SQLite database; anything else (an HTML fallback page, say) is not a map. */
 const SQLITE_HEADER = new TextEncoder().encode('SQLite format 3\u0000');
@@ -46,6 +62,7 @@ async function ensureCopied(folder: DocumentsFolder, path: string, assets: Packa
     const size = await folder.sizeOf(path);
     if (size !== null && size > 0) return path;
     if (size === 0) await folder.delete(path);
+    if ((await folder.sizeOf(folder.pathOf(OFFLINE_MAP_REMOVED_MARK))) !== null) return '';
   } catch (e) {
     console.warn(`[OfflineMapFile] no se pudo examinar el mapa offline: ${errorText(e)}`);
     return '';

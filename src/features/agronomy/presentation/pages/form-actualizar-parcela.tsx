@@ -1,4 +1,5 @@
-import { Box } from '@mui/material';
+import { Box, Typography } from '@mui/material';
+import Refresh from '@mui/icons-material/Refresh';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { AppError } from '@/core/failures/app-error';
 import { errorText } from '@/core/failures/error-text';
@@ -27,6 +28,7 @@ export type FormActualizarParcelaProps = Omit<EmbeddedFormPageProps, 'parcelaId'
 
 export const PARCELA_CREADA = 'Parcela creada correctamente.';
 export const PARCELA_ACTUALIZADA = 'Parcela actualizada correctamente.';
+export const PARCELA_NO_CARGADA = 'No se pudo cargar la parcela.';
 
 const PAGE_GREY = '#f5f6f8';
 
@@ -76,25 +78,45 @@ export function FormActualizarParcela({
   // On its own page "Cancelar" closes it without a result, as the back arrow does.
   const cancel = () => (embedded ? onCancel?.() : navigator.pop());
 
+  // A parcel that could not be loaded offers no save: saving there would make a second parcel.
+  const loadFailed = editing && state.loadedParcela === null && state.loadError !== null;
+  const primary = loadFailed
+    ? { text: 'Reintentar', icon: <Refresh />, isLoading: false, onPressed: () => notifier.retryLoad() }
+    : {
+        text: editing ? 'Guardar cambios' : 'Crear parcela',
+        icon: <SaveOutlined />,
+        isLoading: state.saving,
+        onPressed: () => void save(),
+      };
   const content = (
     <Box sx={{ maxWidth: 720, mx: 'auto', p: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      <ReactiveForm formGroup={notifier.form}>
-        <FormContainer title={title}>
-          <ParcelaFields notifier={notifier} state={state} />
+      {loadFailed ? (
+        <FormContainer title="Actualizar parcela">
+          <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+            <Typography sx={{ fontWeight: 600, fontSize: 15, color: KitColors.nearBlack }}>
+              {PARCELA_NO_CARGADA}
+            </Typography>
+            <Typography sx={{ fontSize: 14, color: KitColors.grey }}>
+              {AppError.fromUnknown(state.loadError).message}
+            </Typography>
+          </Box>
         </FormContainer>
-      </ReactiveForm>
+      ) : (
+        <ReactiveForm formGroup={notifier.form}>
+          <FormContainer title={title}>
+            <ParcelaFields notifier={notifier} state={state} />
+          </FormContainer>
+        </ReactiveForm>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '12px', flexWrap: 'wrap' }}>
         <OutlinedButtonVk label="Cancelar" onPressed={cancel} />
         <ButtonVk
-          text={editing ? 'Guardar cambios' : 'Crear parcela'}
-          icon={<SaveOutlined />}
+          {...primary}
           bold
           textColor={KitColors.white}
           backgroundColor={KitColors.brandGreen}
           borderRadius={10}
           minimumSize={{ width: 160, height: 44 }}
-          isLoading={state.saving}
-          onPressed={() => void save()}
         />
       </Box>
     </Box>

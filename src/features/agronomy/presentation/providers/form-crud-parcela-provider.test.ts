@@ -404,6 +404,26 @@ describe('editing', () => {
     stop();
   });
 
+  it("a parcel that fails to load is the state's error; a save then stores nothing; a retry loads it", async () => {
+    const server = insertParcela(s.db, ADMIN, libreta.serverId, demoFields());
+    s.script.on('GET', `${PARCELAS_API}:id`, { status: 500, times: 'always' });
+    const n = notifierOf(server.id);
+    await settle(() => stateOf(server.id).loadError !== null, 'the failed load');
+    expect(stateOf(server.id).loadedParcela).toBeNull();
+    fill(n, FILLED);
+    n.setTipoCultivoId(2);
+
+    expect(await n.submit()).toBe(false);
+    expect(s.log.entries({ method: 'POST', path: PARCELAS_API })).toEqual([]);
+    expect(await rig.parcelaRows()).toEqual([]);
+    expect(allParcelas(s.db).filter((p) => p.libreta_id === libreta.serverId)).toHaveLength(1);
+
+    s.script.clear();
+    n.retryLoad();
+    await settle(() => stateOf(server.id).loadedParcela?.id === server.id, 'the parcel to load');
+    expect(stateOf(server.id).loadError).toBeNull();
+  });
+
   it('an edit holder keeps unsaved changes for the next opening', async () => {
     const { id, n } = await loadedParcela();
     n.form.controls.nombre.setValue('Lote a medio editar');

@@ -16,7 +16,8 @@ export const PRODUCTO_COSECHABLE_REQUIRED = 'Debes seleccionar o ingresar un cul
 /**
  * The parcel form of one notebook: creating a parcel (no parcel id) or editing one, which is loaded into the
  * form whenever its detail holder yields it. The form and the state outlive the screens (unsaved edits are
- * shown again); a successful create starts the next one empty. A failed save is passed to the caller as
+ * shown again); a successful create starts the next one empty. A parcel that fails to load is the state's
+ * `loadError` and an edit saves nothing until it has loaded. A failed save is passed to the caller as
  * thrown, with `saving` ended and the form as the user left it.
  */
 export class FormCrudParcelaNotifier extends Notifier<FormCrudParcelaState> {
@@ -40,10 +41,11 @@ export class FormCrudParcelaNotifier extends Notifier<FormCrudParcelaState> {
       ref.listen(
         agronomyParcelaDetailProvider(this.parcelaId),
         (_previous, next) => {
-          if (next.status !== 'data') return;
-          const parcela = next.value;
+          if (next.status === 'loading') return;
           queueMicrotask(() => {
-            if (ref.mounted) this.fill(parcela);
+            if (!ref.mounted) return;
+            if (next.status === 'data') this.fill(next.value);
+            else this.state = this.state.copyWith({ loadError: next.error });
           });
         },
         { fireImmediately: true, onError: () => {} },
@@ -95,6 +97,8 @@ export class FormCrudParcelaNotifier extends Notifier<FormCrudParcelaState> {
    */
   async submit(options: { onCreated?: (parcela: AgronomyParcelaEntity) => void } = {}): Promise<boolean> {
     const ref = this.ref;
+    // An edit saves only over the parcel it loaded: before that (or after a failed load) nothing is stored.
+    if (this.parcelaId !== null && this.state.loadedParcela === null) return false;
     const productoOk = this.validateProductoCosechable();
     const tipoOk = this.validateTipoCultivo();
     const form = this._form;
@@ -136,6 +140,13 @@ export class FormCrudParcelaNotifier extends Notifier<FormCrudParcelaState> {
     }
   }
 
+  /** Reads the parcel to edit again after a failed load. */
+  retryLoad(): void {
+    if (this.parcelaId === null) return;
+    this.state = this.state.copyWith({ loadError: null });
+    this.ref.invalidate(agronomyParcelaDetailProvider(this.parcelaId));
+  }
+
   resetForm(): void {
     this._form.reset();
     this.cropLookedUp = true;
@@ -148,6 +159,7 @@ export class FormCrudParcelaNotifier extends Notifier<FormCrudParcelaState> {
     form.markAsUntouched();
     this.state = this.state.copyWith({
       loadedParcela: parcela,
+      loadError: null,
       tipoCultivoId: parcela.tipoCultivoId,
       sistemaRiegoId: parcela.sistemaRiegoId,
       tipoProteccionId: parcela.tipoProteccionId,

@@ -10,6 +10,8 @@ export interface FormCrudParcelaStateFields {
   saving: boolean;
   /** The parcel being edited, once loaded. */
   loadedParcela: AgronomyParcelaEntity | null;
+  /** Why the parcel to edit could not be loaded (none while it loads or once it has). */
+  loadError: unknown;
   /** The crop is typed by the user: it is not in the product list. */
   isOtroProductoCosechable: boolean;
   tipoCultivoError: string | null;
@@ -22,7 +24,8 @@ export type FormCrudParcelaStateChange = Partial<FormCrudParcelaStateFields> & {
   clearProductoCosechableError?: boolean;
 };
 
-type Clearable = 'tipoCultivoId' | 'sistemaRiegoId' | 'tipoProteccionId' | 'tomaAguaId' | 'loadedParcela';
+type Clearable =
+  'tipoCultivoId' | 'sistemaRiegoId' | 'tipoProteccionId' | 'tomaAguaId' | 'loadedParcela' | 'loadError';
 
 /** The parcel form's state beside its form group. Immutable. */
 export class FormCrudParcelaState implements FormCrudParcelaStateFields {
@@ -32,6 +35,7 @@ export class FormCrudParcelaState implements FormCrudParcelaStateFields {
   readonly tomaAguaId: number | null;
   readonly saving: boolean;
   readonly loadedParcela: AgronomyParcelaEntity | null;
+  readonly loadError: unknown;
   readonly isOtroProductoCosechable: boolean;
   readonly tipoCultivoError: string | null;
   readonly productoCosechableError: string | null;
@@ -43,6 +47,7 @@ export class FormCrudParcelaState implements FormCrudParcelaStateFields {
     tomaAguaId: null,
     saving: false,
     loadedParcela: null,
+    loadError: null,
     isOtroProductoCosechable: false,
     tipoCultivoError: null,
     productoCosechableError: null,
@@ -55,6 +60,7 @@ export class FormCrudParcelaState implements FormCrudParcelaStateFields {
     this.tomaAguaId = f.tomaAguaId;
     this.saving = f.saving;
     this.loadedParcela = f.loadedParcela;
+    this.loadError = f.loadError;
     this.isOtroProductoCosechable = f.isOtroProductoCosechable;
     this.tipoCultivoError = f.tipoCultivoError;
     this.productoCosechableError = f.productoCosechableError;
@@ -72,6 +78,7 @@ export class FormCrudParcelaState implements FormCrudParcelaStateFields {
       tipoProteccionId: pick('tipoProteccionId'),
       tomaAguaId: pick('tomaAguaId'),
       loadedParcela: pick('loadedParcela'),
+      loadError: pick('loadError'),
       saving: c.saving ?? this.saving,
       isOtroProductoCosechable: c.isOtroProductoCosechable ?? this.isOtroProductoCosechable,
       tipoCultivoError: error('tipoCultivoError', c.clearTipoCultivoError),

@@ -56,13 +56,18 @@ function WithNotebook({
   ...layout
 }: Omit<LibretaInfoLayoutProps, 'title' | 'isLoading'> & { id: number }) {
   const container = useContainer();
+  const mounted = useMountedRef();
   const value = useWatch(libretaByIdProvider(id));
   const libreta = value.value ?? null;
   if (value.status === 'error' && libreta === null) {
     return (
       <LibretaInfoErrorPage
         message={resolveErrorMessage(value.error)}
-        onRetry={() => container.invalidate(libretaByIdProvider(id))}
+        onRetry={() => {
+          container.invalidate(libretaByIdProvider(id));
+          // The details card reads the shared list: the refresh that failed with the read is run again.
+          void refreshLibretaSilently(container, id, () => mounted.current);
+        }}
       />
     );
   }

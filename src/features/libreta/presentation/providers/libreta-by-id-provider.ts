@@ -1,6 +1,6 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
-import { family, futureProvider } from '@/core/state';
+import { family, futureProvider, readOrNone } from '@/core/state';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { LibretaDatasource } from '../../data/libreta-datasource';
 import { libretaRepositoryImplProvider } from '../../data/libreta-repository-coordinator';
@@ -10,8 +10,8 @@ import { libretaRepositoryProvider } from './libreta-repository-notifier';
 
 /**
  * One notebook for the notebook dashboard: taken from the shared list when it is there (recomputed whenever the
- * list changes), else read through the repository, else (online) straight from the server; null when none
- * of them has it.
+ * list changes), else read through the repository, else (online) straight from the server. Null only when
+ * the notebook is not found; a read that failed is the holder's error, so the screen can offer a retry.
  */
 export async function libretaById(
   libretas: readonly LibretaEntity[],
@@ -22,16 +22,12 @@ export async function libretaById(
   const listed = libretas.find((l) => l.id === id);
   if (listed) return listed;
   try {
-    return await readRepository().getLibretaById(id);
-  } catch {
+    return await readOrNone(() => readRepository().getLibretaById(id));
+  } catch (e) {
     // A local id is never asked of the server.
     const remote = id < LOCAL_ID_START ? readRemote() : null;
-    if (remote === null) return null;
-    try {
-      return await remote.getLibretaById(id);
-    } catch {
-      return null;
-    }
+    if (remote === null) throw e;
+    return readOrNone(() => remote.getLibretaById(id));
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError, AppErrorType } from '@/core/failures/app-error';
+import { AppFailure } from '@/core/failures/app-failure';
 import { insertLibreta } from '../../../../../standin/routes/libretas';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { LibretaEntity } from '../../domain/libreta-entity';
@@ -205,5 +206,17 @@ describe('one notebook by id', () => {
     expect(s.log.entries()).toHaveLength(before);
     await rig.setOnline(false);
     expect(await rig.container.read(libretaByIdProvider(12345).future)).toBeNull();
+  });
+
+  it.each([
+    ['the server answers 404', { status: 404 }, 'none'],
+    ['the server fails', { status: 500 }, 'error'],
+    ['the connection drops', { dropConnection: true }, 'error'],
+  ] as const)('online, a notebook off the list when %s: %s', async (_case, answer, outcome) => {
+    await settled();
+    s.script.on('GET', `${API}:id`, { ...answer, times: 'always' });
+    const read = rig.container.read(libretaByIdProvider(12345).future);
+    if (outcome === 'none') expect(await read).toBeNull();
+    else await expect(read).rejects.toBeInstanceOf(AppFailure);
   });
 });

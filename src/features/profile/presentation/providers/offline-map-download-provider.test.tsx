@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { renderToString } from 'react-dom/server';
@@ -11,8 +19,8 @@ import { mbtilesPathProvider } from '@/features/maps/presentation/providers/mbti
 import { offlineMapInstallerProvider } from '@/features/maps/presentation/providers/offline-map-install';
 import { expectedText, MAP_DOWNLOAD_CASES } from '@/features/maps/testing/map-download-cases';
 import { startLibretaRig, type LibretaRig } from '@/features/libreta/testing/libreta-test-rig';
-import { OFFLINE_MAP_FILE_NAME } from '@/features/shared/utils/offline-map-file';
-import { NodeDocumentsFolder } from '@/platform/offline-map-file/node-documents-folder';
+import { getOfflineMapPath, OFFLINE_MAP_FILE_NAME } from '@/features/shared/utils/offline-map-file';
+import { FolderPackageAssets, NodeDocumentsFolder } from '@/platform/offline-map-file/node-documents-folder';
 import { scriptOfflineMap } from '../../../../../standin/routes/offline-map';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { ProviderScope } from '@/core/state/react';
@@ -253,19 +261,42 @@ describe('delete', () => {
     expect(releases).toEqual([]);
   });
 
-  it('a file that cannot be removed is kept, silently, and the status is idle', async () => {
+  it('a file that cannot be removed is kept, the status stays done, and the deletion answers false', async () => {
     writeFileSync(mapPath(), OLD);
     await watchDownload();
     // The reader lets go, the removal fails inside its step.
     const before = docs.delete.bind(docs);
     docs.delete = () => Promise.reject(new Error('EBUSY'));
+    let deleted: boolean;
     try {
-      await holder().delete();
+      deleted = await holder().delete();
     } finally {
       docs.delete = before;
     }
-    expect(status()).toBe(OfflineMapStatus.idle);
+    expect(deleted).toBe(false);
+    expect(status()).toBe(OfflineMapStatus.done);
     expect(readFileSync(mapPath()).equals(OLD)).toBe(true);
+  });
+
+  it('after a deletion a map screen finds no map: the packaged one is not copied back until a download', async () => {
+    const pkg = mkdtempSync(join(base, 'package-'));
+    mkdirSync(join(pkg, 'assets', 'mbtiles'), { recursive: true });
+    writeFileSync(join(pkg, 'assets', 'mbtiles', OFFLINE_MAP_FILE_NAME), OLD);
+    const assets = new FolderPackageAssets(pkg);
+    const mapScreenPath = () => getOfflineMapPath({ folder: docs, assets });
+    expect(await mapScreenPath()).toBe(mapPath());
+    await watchDownload();
+    expect(status()).toBe(OfflineMapStatus.done);
+
+    expect(await holder().delete()).toBe(true);
+    expect(await mapScreenPath()).toBe('');
+    expect(existsSync(mapPath())).toBe(false);
+
+    await scriptOfflineMap(s.url, { file: newMap, chunkDelayMs: 2 });
+    await holder().download();
+    expect(status()).toBe(OfflineMapStatus.done);
+    expect(await mapScreenPath()).toBe(mapPath());
+    expect(readFileSync(mapPath()).equals(newBytes)).toBe(true);
   });
 });
 

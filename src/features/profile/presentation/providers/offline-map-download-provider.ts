@@ -8,7 +8,11 @@ import {
   mbtilesPathProvider,
   offlineMapInstallerProvider,
 } from '@/features/maps/maps-exports';
-import { OFFLINE_MAP_FILE_NAME } from '@/features/shared/utils/offline-map-file';
+import {
+  clearOfflineMapRemoved,
+  markOfflineMapRemoved,
+  OFFLINE_MAP_FILE_NAME,
+} from '@/features/shared/utils/offline-map-file';
 
 export { OfflineMapStatus };
 
@@ -60,22 +64,27 @@ export class OfflineMapDownload extends Notifier<OfflineMapDownloadState> {
 
   /**
    * Removes the map file (the map's reader lets go of it first) and returns to `idle`; the map's path is looked
-   * up again. A file that cannot be removed is left as it is, silently. Never rejects.
+   * up again, and the packaged copy is not put back until a download. True when the map is gone; a file that
+   * cannot be removed is left as it is, with the status unchanged, and answers false. Never rejects.
    */
-  async delete(): Promise<void> {
+  async delete(): Promise<boolean> {
     const ref = this.ref;
+    const folder = ref.read(documentsFolderProvider);
     try {
-      const folder = ref.read(documentsFolderProvider);
       const path = folder.pathOf(OFFLINE_MAP_FILE_NAME);
+      await markOfflineMapRemoved(folder);
       if ((await folder.sizeOf(path)) !== null) {
         await ref.read(offlineMapInstallerProvider)(path, () => folder.delete(path));
       }
     } catch (e) {
       console.warn(`[OfflineMapDownload] no se pudo eliminar el mapa: ${errorText(e)}`);
+      await clearOfflineMapRemoved(folder).catch(() => undefined);
+      return false;
     }
-    if (!ref.mounted) return;
+    if (!ref.mounted) return true;
     ref.invalidate(mbtilesPathProvider);
     this.state = OfflineMapDownloadState.initial();
+    return true;
   }
 
   /** Downloads, checks and installs the map; ignored while a download runs. Never rejects. */
@@ -109,6 +118,7 @@ export class OfflineMapDownload extends Notifier<OfflineMapDownloadState> {
       await source.validateSize(tmp, metadata.fileSizeBytes);
       await source.validateMd5(tmp, metadata.md5Hash);
       await ref.read(offlineMapInstallerProvider)(path, () => folder.rename(tmp, path));
+      await clearOfflineMapRemoved(folder);
       ref.invalidate(mbtilesPathProvider);
       set(new OfflineMapDownloadState(OfflineMapStatus.done, 0));
     } catch (e) {

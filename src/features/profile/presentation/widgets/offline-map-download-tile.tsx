@@ -7,6 +7,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useContainer, useWatch } from '@/core/state/react';
+import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
 import { DialogVk } from '@/features/shared/presentation/widgets/dialogs/dialog-vk';
 import {
   offlineMapDownloadProvider,
@@ -21,6 +22,7 @@ const PALE_RED = '#FFEBEE';
 
 export const DELETE_TOOLTIP = 'Eliminar cultivo';
 export const DELETE_DIALOG_TITLE = 'Eliminar cultivo offline';
+export const DELETE_FAILED = 'No se pudo eliminar el cultivo offline. Sigue en el dispositivo.';
 export const DELETE_DIALOG_TEXT =
   '¿Seguro que quieres eliminar el cultivo descargado? Necesitarás internet para volver a usarlo.';
 
@@ -186,7 +188,8 @@ export function OfflineMapDownloadTile() {
             aria-label={DELETE_TOOLTIP}
             sx={{ color: RED }}
             onClick={async () => {
-              if (await confirmDeleteOfflineMap()) await holder().delete();
+              if (!(await confirmDeleteOfflineMap())) return;
+              if (!(await holder().delete())) AlertsVk.error(DELETE_FAILED);
             }}
           >
             <DeleteOutline />

@@ -1,4 +1,4 @@
-import { Fragment, type ComponentType } from 'react';
+import { Fragment, useState, type ComponentType } from 'react';
 import { Box, Divider } from '@mui/material';
 import { RolePermissions } from '@/config/roles/role-permissions';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
@@ -57,6 +57,8 @@ export function AnalisisFormPageOf({
       [s.mapaId, s.isSaving, s.analisisId, s.reintentoDocumentos, s.resetToken, s.mostrarErrores] as const,
     sameEntries,
   );
+  /** Counts the saves of this page: each one starts the sections over, whatever the reset token. */
+  const [vuelta, setVuelta] = useState(0);
   const mayWrite = RolePermissions.canWriteAnalisisSuelo(useWatch(sessionProvider).role);
   const editing = analisisId !== null && !reintento;
 
@@ -72,8 +74,14 @@ export function AnalisisFormPageOf({
   };
   const succeed = () => {
     finalizar();
-    if (embedded) onSuccess?.();
-    else navigator?.pop(true);
+    if (!embedded) {
+      navigator?.pop(true);
+      return;
+    }
+    // The workspace keeps this page for the next record: an empty form, its sections made anew.
+    form().reset();
+    setVuelta((n) => n + 1);
+    onSuccess?.();
   };
 
   const subirDocumentos = async (id: number, edited: boolean) => {
@@ -132,10 +140,10 @@ export function AnalisisFormPageOf({
         onClear={() => form().clearMapa()}
       />
     </Box>,
-    <Informe key={`info_${resetToken}`} />,
-    <Parametros key={`params_${resetToken}`} />,
-    <Otros key={`otros_${resetToken}`} />,
-    <Muestras key={`muestras_${resetToken}`} />,
+    <Informe key={`info_${resetToken}_${vuelta}`} />,
+    <Parametros key={`params_${resetToken}_${vuelta}`} />,
+    <Otros key={`otros_${resetToken}_${vuelta}`} />,
+    <Muestras key={`muestras_${resetToken}_${vuelta}`} />,
     <Documentos key="documentos" />,
   ];
 

@@ -77,7 +77,7 @@ export const AGUA_UI: AnalisisUi = {
   ],
   cardParametros: [
     p('ph', 'pH'),
-    p('conductividadElectrica', 'Conductividad eléctrica (µS/cm)'),
+    p('conductividadElectrica', 'Conductividad eléctrica (dS/m)'),
     p('ras', 'RAS'),
     p('cloro', 'Cloro (mg/L)'),
     p('boro', 'Boro (mg/L)'),

@@ -171,7 +171,7 @@ export const MapaCardItem = memo(function MapaCardItem({
           >
             <MapIcon sx={{ fontSize: 20, color: GREEN_TEXT }} aria-hidden />
           </Box>
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, flex: 1, minWidth: 0 }} noWrap>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1, minWidth: 0 }} noWrap>
             {mapa.nombre}
           </Typography>
           {mapa.isPrincipal ? (

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import type { ProviderContainer } from '@/core/state';
 import { useContainer } from '@/core/state/react';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
+import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
 import { DialogVk } from '@/features/shared/presentation/widgets/dialogs/dialog-vk';
 import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import type { LatLng } from '@/features/shared/utils/lat-lng';
@@ -20,6 +21,14 @@ import {
 
 export const ELIMINAR_ANOTACION_TEXT =
   '¿Estás seguro de eliminar esta anotación? Esta acción no se puede deshacer.';
+
+export const COMENTARIO_NO_ACTUALIZADO = 'No se pudo actualizar el comentario';
+export const ANOTACION_NO_ELIMINADA = 'No se pudo eliminar la anotación';
+
+/** A refused edit or deletion: the holder kept the annotation as it was; the user learns why. */
+function fallo(what: string, why: string | undefined): void {
+  AlertsVk.error(why ? `${what}: ${why}` : `${what}.`);
+}
 
 /**
  * The sheet of one annotation and what follows its actions. Every step after an await first checks that the
@@ -41,7 +50,8 @@ export async function abrirAnotacionDetalle(
     case 'editar': {
       const text = await showAnotacionComentarioDialog({ comentarioInicial: anotacion.comentario });
       if (text === undefined || !isMounted()) return;
-      await container.read(holder.notifier).actualizarComentario(id, text);
+      const ok = await container.read(holder.notifier).actualizarComentario(id, text);
+      if (!ok && isMounted()) fallo(COMENTARIO_NO_ACTUALIZADO, container.read(holder).error);
       return;
     }
     case 'redibujar':
@@ -56,7 +66,8 @@ export async function abrirAnotacionDetalle(
         { confirmLabel: 'Eliminar', icon: <DeleteOutline sx={{ color: KitColors.softRed }} /> },
       );
       if (ok !== true || !isMounted()) return;
-      await container.read(holder.notifier).eliminarAnotacion(id);
+      const deleted = await container.read(holder.notifier).eliminarAnotacion(id);
+      if (!deleted && isMounted()) fallo(ANOTACION_NO_ELIMINADA, container.read(holder).error);
       return;
     }
   }

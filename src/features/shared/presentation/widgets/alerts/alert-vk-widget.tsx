@@ -24,8 +24,8 @@ export interface AlertVkWidgetProps {
   onDismiss: () => void;
 }
 
-/** Above MUI's modal layer (1300) and snackbars (1400), under tooltips (1500). */
-export const ALERT_BANNER_Z_INDEX = 1450;
+/** Above the app bars (1100) and drawers (1200), under MUI's modal layer (1300): an open dialog stays uncovered. */
+export const ALERT_BANNER_Z_INDEX = 1250;
 
 // Keyframes of alert-vk-widget.css.
 const enter = 'vk-alert-enter';
@@ -122,8 +122,8 @@ export function AlertVkWidget({
   const transform =
     phase === 'swiping' ? `translateY(-${offTop}px)` : dragY !== 0 ? `translateY(${dragY}px)` : undefined;
 
-  // The entry lives in the root overlay; its box goes to the end of <body> so that a dialog open underneath
-  // (which hides the rest of the page from assistive technology) does not silence it.
+  // The entry lives in the root overlay; its box goes to the end of <body> so that an open dialog (which hides
+  // the rest of the page from assistive technology) does not silence it, though the dialog is drawn over it.
   return createPortal(
     <div
       className="vk-alert"

@@ -10,10 +10,14 @@ export interface AlertSubtitleOptions {
 /** Second line of every global error: the work is retried at the next sync. */
 export const GLOBAL_ERROR_SUBTITLE = 'Se reintentará en la próxima sincronización.';
 
+/** The close function of the latest banner (it may have closed already). */
+let current: (() => void) | null = null;
+
 /**
- * Puts a banner on top of the root overlay: above every page and dialog, newest over older ones, each
- * with its own timer. A global banner is dropped while no overlay host is mounted (nothing to show it on);
- * a screen's banner always has one above it.
+ * Puts a banner in the root overlay, above every page and under dialogs (an open dialog is never covered).
+ * One banner at a time: a newer one replaces the one on screen, so an old error never stays over a later
+ * outcome. A global banner is dropped while no overlay host is mounted (nothing to show it on); a screen's
+ * banner always has one above it.
  */
 function show(
   type: AlertType,
@@ -24,7 +28,9 @@ function show(
 ): void {
   if (global && !rootNavigatorKey.mounted) return;
   try {
-    showOverlay((closeEntry) => (
+    // Closing an entry twice does nothing: the one that already went is passed over.
+    current?.();
+    current = showOverlay((closeEntry) => (
       <AlertVkWidget
         type={type}
         message={message}

@@ -26,7 +26,8 @@ export interface EmbeddedActionPageProps {
   parcelaId: number;
   /** Only the visit page takes it. */
   tareaId?: number | null;
-  savedMessage: string;
+  /** The banner after a save; none for pages that report their own outcome. */
+  savedMessage?: string;
   /** Where a save leads (after its banner) and where a cancel leads. */
   successLocation: string;
   cancelLocation: string;
@@ -49,7 +50,7 @@ export function EmbeddedActionPage({
       embedded
       {...(tareaId !== undefined && { tareaId })}
       onSuccess={() => {
-        notifySuccess(savedMessage);
+        if (savedMessage !== undefined) notifySuccess(savedMessage);
         navigator.go(successLocation);
       }}
       onCancel={() => navigator.go(cancelLocation)}

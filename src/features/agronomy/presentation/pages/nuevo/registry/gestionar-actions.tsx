@@ -129,17 +129,19 @@ interface RecordRow {
   Page: ComponentType<EmbeddedFormPageProps & { tareaId?: number | null }>;
   /** The page's key is this plus the parcel id. */
   keyPrefix: string;
-  savedMessage: string;
+  savedMessage?: string;
   Picker: Picker;
   deleteHandler: GestionarAction['deleteHandler'];
   roleFilter?: GestionarAction['roleFilter'];
   /** The page also takes the query's task id. */
   withTarea?: boolean;
+  /** A save stays on this action's page, not the manage root (which opens the menu's first action). */
+  staysOnSave?: boolean;
 }
 
 /** A manage action of a parcel's records: the shared recipe of every row but the parcel's. */
 function recordAction(row: RecordRow): GestionarAction {
-  const { Page, Picker, keyPrefix, savedMessage, withTarea = false } = row;
+  const { Page, Picker, keyPrefix, savedMessage, withTarea = false, staysOnSave = false } = row;
   return Object.freeze({
     slug: row.slug,
     icon: row.icon,
@@ -161,7 +163,10 @@ function recordAction(row: RecordRow): GestionarAction {
           parcelaId={parcelaId}
           tareaId={withTarea ? parseDecimalInt(state.queryParameters.tareaId) : undefined}
           savedMessage={savedMessage}
-          successLocation={workspaceLocation(idLibreta, 'gestionar', { parcelaId })}
+          successLocation={workspaceLocation(idLibreta, 'gestionar', {
+            slug: staysOnSave ? row.slug : undefined,
+            parcelaId,
+          })}
           cancelLocation={workspaceLocation(idLibreta, 'ver', { parcelaId })}
         />
       );
@@ -214,7 +219,8 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     roleFilter: canWriteAnalisis,
     Page: AnalisisSueloPage,
     keyPrefix: 'gestionar_analisis_suelo_',
-    savedMessage: 'Análisis de suelo guardado',
+    // The form says itself whether the analysis was made or updated.
+    staysOnSave: true,
     Picker: SelectorAnalisisSueloDropdown,
     deleteHandler: async (ref, parcelaId) => (await deletes()).deleteAnalisis(ref, parcelaId, 'suelo'),
   }),
@@ -228,7 +234,8 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     roleFilter: canWriteAnalisis,
     Page: AnalisisAguaPage,
     keyPrefix: 'gestionar_analisis_agua_',
-    savedMessage: 'Análisis de agua guardado',
+    // The form says itself whether the analysis was made or updated.
+    staysOnSave: true,
     Picker: SelectorAnalisisAguaDropdown,
     deleteHandler: async (ref, parcelaId) => (await deletes()).deleteAnalisis(ref, parcelaId, 'agua'),
   }),

@@ -88,7 +88,12 @@ function LibretaInfoFrame({
           </IconButton>
         }
       />
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+      <Drawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        // Its panel is a dialog: it needs a name of its own.
+        slotProps={{ paper: { 'aria-label': 'Menú de la finca' } }}
+      >
         <DrawerLibreta controller={controller} idLibreta={idLibreta} onClose={() => setDrawerOpen(false)} />
       </Drawer>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: '16px' }} aria-busy={isLoading}>
