@@ -10,7 +10,14 @@ import { startParcelaRig, type ParcelaRig } from '@/features/agronomy/testing/pa
 import { clearSyncBatchScripts, scriptSyncBatch } from '../../standin/routes/sync-batch';
 import type { PathPattern } from '../../standin/path-pattern';
 import type { Standin } from '../../standin/server';
-import { PUSHES, type DeviceRecord, type PushEntry } from './pushes';
+import {
+  forgetSharedCopies,
+  LIST_READS,
+  PUSHES,
+  shareNotebooks,
+  type DeviceRecord,
+  type PushEntry,
+} from './pushes';
 
 /*
  * Fault trials: a random field day of records created, edited and deleted offline by two users of one device,
@@ -47,7 +54,8 @@ export type Step =
    */
   | { t: 'conflict'; kind: string; pick: number }
   | { t: 'cut'; afterMs: number }
-  | { t: 'switchUser' };
+  | { t: 'switchUser' }
+  | ListReadStep;
 
 export function stepArbitrary(pushes: readonly PushEntry[] = PUSHES): fc.Arbitrary<Step> {
   const kind = fc.constantFrom(...pushes.map((p) => p.kind));
@@ -81,6 +89,7 @@ export function stepArbitrary(pushes: readonly PushEntry[] = PUSHES): fc.Arbitra
     },
     { weight: 1, arbitrary: fc.record({ t: fc.constant('cut' as const), afterMs: fc.nat({ max: 40 }) }) },
     { weight: 1, arbitrary: fc.record({ t: fc.constant('switchUser' as const) }) },
+    ...listReadArbitraries(pushes),
   );
 }
 
@@ -115,6 +124,8 @@ export function describeRoad(road: readonly Step[]): string {
           return `${n} sync, the client cut off after ${s.afterMs} ms`;
         case 'switchUser':
           return `${n} sign out, sign in as the other user`;
+        default:
+          return `${n} ${describeListRead(s)}`;
       }
     })
     .join('\n');
@@ -295,6 +306,73 @@ class Trial {
         this.rig.signOut();
         this.user = this.user === USERS[0] ? USERS[1] : USERS[0];
         await this.rig.signIn(this.user);
+        return;
+      }
+      default:
+        await this.listRoad(step);
+    }
+  }
+
+  // --- list reads ----------------------------------------------------------------------------------------------
+
+  /** The list of `kind` under its parent #`pick` (the notebooks' own list for notebooks), read online. */
+  private async readList(kind: string, pick: number): Promise<void> {
+    const read = LIST_READS[kind];
+    const entry = this.entry(kind);
+    if (!read) return;
+    let parent: DeviceRecord | null = null;
+    if (entry.parent) {
+      const parents = (await this.records(entry.parent)).filter((p) => p.serverId !== null);
+      if (parents.length === 0) return;
+      parent = parents[pick % parents.length];
+    }
+    // A list the server cannot give now falls back to the device; what the read stored is what counts.
+    await read(this.rig, parent).catch(() => undefined);
+  }
+
+  private async listRoad(step: ListReadStep): Promise<void> {
+    switch (step.t) {
+      case 'listRead':
+        this.figures?.count('listRead');
+        await this.rig.setOnline(true);
+        await this.readList(step.kind, step.pick);
+        await this.rig.setOnline(false);
+        return;
+      case 'listDuringSync': {
+        this.figures?.count('listDuringSync');
+        if (step.fault) this.inject(step.fault, 0);
+        await this.rig.setOnline(true);
+        const run = this.rig.fullSync();
+        await new Promise((r) => setTimeout(r, step.afterMs));
+        await this.readList(step.kind, step.pick);
+        await run;
+        await this.rig.setOnline(false);
+        clearSyncBatchScripts(this.s.db);
+        this.s.script.clear();
+        return;
+      }
+      case 'sharedRead': {
+        // The other user of the device opens the farm this user shares with them, and syncs.
+        this.figures?.count('sharedRead');
+        const owner = this.user;
+        const reader = owner === USERS[0] ? USERS[1] : USERS[0];
+        shareNotebooks(this.s, owner, reader);
+        this.rig.signOut();
+        this.user = reader;
+        await this.rig.signIn(reader);
+        await this.rig.setOnline(true);
+        for (const entry of this.pushes.filter((p) => LIST_READS[p.kind])) {
+          const parents = entry.parent ? await this.records(entry.parent) : [null];
+          for (let i = 0; i < parents.length; i += 1) await this.readList(entry.kind, i);
+        }
+        await this.rig.fullSync();
+        await this.rig.setOnline(false);
+        // The farm stops being shared; the reader's device forgets the copies it showed.
+        shareNotebooks(this.s, owner, null);
+        await forgetSharedCopies(this.rig, this.s, reader);
+        this.rig.signOut();
+        this.user = owner;
+        await this.rig.signIn(owner);
         return;
       }
     }
@@ -580,5 +658,48 @@ export async function runTrials(
         `shrunk road:\n${describeRoad(road)}\nbroken:\n${(replay.length ? replay : lastViolations).join('\n')}` +
         (result.errorInstance ? `\nerror: ${String(result.errorInstance)}` : ''),
     );
+  }
+}
+
+// --- list reads ------------------------------------------------------------------------------------------------
+
+/**
+ * Roads through the server's lists: a screen reading a kind's list between syncs, or while a sync runs (with
+ * the batch's fault of that sync, if any), and the other user of the device opening a farm this user shares.
+ */
+export type ListReadStep =
+  | { t: 'listRead'; kind: string; pick: number }
+  | { t: 'listDuringSync'; kind: string; pick: number; afterMs: number; fault: FaultKind | null }
+  | { t: 'sharedRead' };
+
+function listReadArbitraries(pushes: readonly PushEntry[]) {
+  const listed = pushes.map((p) => p.kind).filter((k) => LIST_READS[k]);
+  if (listed.length === 0) return [];
+  const kind = fc.constantFrom(...listed);
+  const pick = fc.nat({ max: 7 });
+  return [
+    { weight: 2, arbitrary: fc.record({ t: fc.constant('listRead' as const), kind, pick }) },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        t: fc.constant('listDuringSync' as const),
+        kind,
+        pick,
+        afterMs: fc.nat({ max: 60 }),
+        fault: fc.option(fc.constantFrom(...FAULTS), { freq: 2 }),
+      }),
+    },
+    { weight: 1, arbitrary: fc.record({ t: fc.constant('sharedRead' as const) }) },
+  ];
+}
+
+function describeListRead(s: ListReadStep): string {
+  switch (s.t) {
+    case 'listRead':
+      return `read the ${s.kind} list of parent #${s.pick} online`;
+    case 'listDuringSync':
+      return `sync${s.fault ? `, the batch's fault: ${s.fault}` : ''}; ${s.afterMs} ms in, read the ${s.kind} list of parent #${s.pick}`;
+    case 'sharedRead':
+      return "share this user's farms with the other user, who opens every list and syncs, then leaves them";
   }
 }
