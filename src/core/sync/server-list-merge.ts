@@ -107,12 +107,14 @@ async function fingerprint<Rec, Row extends ListRow>(
   parents: readonly number[] | null,
 ): Promise<string> {
   const where = scopeOf(store, ownerId, parents);
-  // A settle turns pending rows synced, gives creations their server ids and writes `updated_at`: any of it
-  // changes one of these figures.
+  // A settle turns pending rows synced and gives creations their server ids; a list merge touches neither
+  // (its own writes must not make a list read beside it stale), so these figures change only by a settle or a
+  // local change.
   const row = await scope.executor.get(
-    `SELECT COUNT(*) AS n, COUNT(x."server_id") AS s, TOTAL(x."server_id") AS ts,
+    `SELECT TOTAL(CASE WHEN x."sync_status" = '${PENDING}' THEN 1 ELSE 0 END) AS n,
        TOTAL(CASE WHEN x."sync_status" = '${PENDING}' THEN x."id" ELSE 0 END) AS p,
-       MAX(x."updated_at") AS u, TOTAL(x."updated_at") AS tu
+       TOTAL(CASE WHEN x."server_id" IS NULL THEN 1 ELSE 0 END) AS c,
+       TOTAL(CASE WHEN x."server_id" IS NULL THEN x."id" ELSE 0 END) AS l
      FROM ${quoteIdentifier(store.table.actualTableName)} x WHERE ${where.sql};`,
     where.params,
   );
@@ -188,14 +190,16 @@ export async function writeServerRecords<Rec, Row extends ListRow>(
 
   // Lists with a creation on its way or unconfirmed: a record the device lacks there may be that creation.
   const parentColumn = store.parentColumn === null ? 'NULL' : `x."${store.parentColumn}"`;
+  const listParents = [...new Set(items.map((i) => i.parentLocalId))].filter((p) => p !== null);
+  const awaitingScope = scopeOf(store, ownerId, store.parentColumn === null ? null : listParents);
   const awaiting = new Set(
-    input.listRead !== true
+    input.listRead !== true || items.length === 0
       ? []
       : (
           await scope.executor.values(
-            `SELECT DISTINCT ${parentColumn} FROM ${table} x WHERE ${owned.sql} AND x."server_id" IS NULL
-               AND ${creationSentSql(store.table, 'x')};`,
-            owned.params,
+            `SELECT DISTINCT ${parentColumn} FROM ${table} x WHERE ${awaitingScope.sql}
+               AND x."server_id" IS NULL AND ${creationSentSql(store.table, 'x')};`,
+            awaitingScope.params,
           )
         ).map((r) => (r[0] === null ? null : Number(r[0]))),
   );
@@ -233,9 +237,8 @@ export async function writeServerRecords<Rec, Row extends ListRow>(
     );
     if (absent.length > 0) writes.push(...store.remove(absent.map((r) => Number(r[0]))));
   }
-  if (store.supersede && items.length > 0) {
-    const parents = [...new Set(items.map((i) => i.parentLocalId))].filter((p) => p !== null);
-    if (parents.length > 0) writes.push(...store.supersede(parents, input.listRead === true));
+  if (store.supersede && listParents.length > 0) {
+    writes.push(...store.supersede(listParents, input.listRead === true));
   }
   if (writes.length > 0) await scope.executor.batch(writes);
 }

@@ -1,6 +1,11 @@
 import type { SqlExecutor } from '../driver/sql-executor';
 import { quoteIdentifier } from '../schema/create-table-sql';
-import { ALL_TABLES } from '../tables/all-tables';
+import { AgronomyMapasTable } from '../tables/agronomy-mapas-table';
+import { AgronomyParcelasTable } from '../tables/agronomy-parcelas-table';
+import { ALL_TABLES, type AnyTableFamily } from '../tables/all-tables';
+import { AnalisisAguasTable } from '../tables/analisis-aguas-table';
+import { AnalisisSuelosTable } from '../tables/analisis-suelos-table';
+import { AnotacionesTable } from '../tables/anotaciones-table';
 import { SENT_CREATIONS_SQL } from './sent-creations-table';
 
 /**
@@ -19,11 +24,30 @@ export function syncLookupIndexes(): string[] {
 }
 
 /**
+ * Indexes on the column that names a row's parent (a parcel's notebook, a map's parcel, …), made the same way:
+ * a server list is merged, and its absent rows found, among one parent's rows, so a list costs the same at
+ * 10,000 parents as at 1,000.
+ */
+export function listParentIndexes(): string[] {
+  const parents: [AnyTableFamily, string][] = [
+    [AgronomyParcelasTable, 'libreta_id'],
+    [AgronomyMapasTable, 'parcela_id'],
+    [AnotacionesTable, 'parcela_id'],
+    [AnalisisSuelosTable, 'mapa_id'],
+    [AnalisisAguasTable, 'mapa_id'],
+  ];
+  return parents.map(([t, column]) => {
+    const table = t.actualTableName;
+    return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(`${table}_${column}_list`)} ON ${quoteIdentifier(table)} (${quoteIdentifier(column)});`;
+  });
+}
+
+/**
  * The one statement text that makes them, and the tables of creations on their way that the pushes keep
  * (`sent-creations-table.ts`, made the same way); computed on use: the table list may still be loading at import.
  */
 export function syncLookupIndexSql(): string {
-  return [...syncLookupIndexes(), SENT_CREATIONS_SQL].join('\n');
+  return [...syncLookupIndexes(), ...listParentIndexes(), SENT_CREATIONS_SQL].join('\n');
 }
 
 export async function ensureSyncLookupIndexes(db: SqlExecutor): Promise<void> {

@@ -435,8 +435,8 @@ const PARCEL_AND_OUTLINE_OF_MAP: CollectJoin = {
 /** The crop maps' part of the shared list merge: rows of the owner's parcels, under their parcel. */
 const MAPA_LIST: ServerListStore<AgronomyMapaEntity, rows.AgronomyMapa> = {
   table: AgronomyMapasTable,
-  ownedSql: `x."parcela_id" IN (SELECT p."id" FROM ${T.parcelas} p JOIN ${T.libretas} l ON l."id" = p."libreta_id"
-    WHERE l."user_id" = ?)`,
+  ownedSql: `EXISTS (SELECT 1 FROM ${T.parcelas} p JOIN ${T.libretas} l ON l."id" = p."libreta_id"
+    WHERE p."id" = x."parcela_id" AND l."user_id" = ?)`,
   parentColumn: 'parcela_id',
   keepSql: mapaHasUnsentSql('x'),
   serverIdOf: (record) => record.id,

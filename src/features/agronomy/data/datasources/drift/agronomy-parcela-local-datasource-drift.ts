@@ -493,7 +493,7 @@ function localIsoWithMillis(date: Date): string {
 /** The parcels' part of the shared list merge: rows of the owner's notebooks, under their notebook. */
 const PARCELA_LIST: ServerListStore<AgronomyParcelaEntity, rows.AgronomyParcela> = {
   table: AgronomyParcelasTable,
-  ownedSql: `x."libreta_id" IN (SELECT "id" FROM ${T.libretas} WHERE "user_id" = ?)`,
+  ownedSql: `EXISTS (SELECT 1 FROM ${T.libretas} l WHERE l."id" = x."libreta_id" AND l."user_id" = ?)`,
   parentColumn: 'libreta_id',
   keepSql: parcelaHasUnsentSql('x'),
   serverIdOf: (record) => record.id,

@@ -109,8 +109,8 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
     const table = this.#table;
     this.#list = {
       table: kind.table as unknown as ServerListStore<Analisis<P>, AnalisisRow>['table'],
-      ownedSql: `x."mapa_id" IN (SELECT om."id" FROM ${T.mapas} om JOIN ${T.parcelas} op ON op."id" = om."parcela_id"
-        JOIN ${T.libretas} ol ON ol."id" = op."libreta_id" WHERE ol."user_id" = ?)`,
+      ownedSql: `EXISTS (SELECT 1 FROM ${T.mapas} om JOIN ${T.parcelas} op ON op."id" = om."parcela_id"
+        JOIN ${T.libretas} ol ON ol."id" = op."libreta_id" WHERE om."id" = x."mapa_id" AND ol."user_id" = ?)`,
       parentColumn: 'mapa_id',
       serverIdOf: (record) => record.id,
       insert: ({ record, parentLocalId }, now) =>

@@ -287,7 +287,8 @@ interface AnotacionListRecord {
 /** The annotations' part of the shared list merge: rows of the owner's parcels, under their parcel. */
 const ANOTACION_LIST: ServerListStore<AnotacionListRecord, rows.Anotacione> = {
   table: AnotacionesTable,
-  ownedSql: `x."parcela_id" IN (${OWNED_PARCELAS})`,
+  ownedSql: `EXISTS (SELECT 1 FROM ${T.parcelas} p JOIN ${T.libretas} l ON l."id" = p."libreta_id"
+    WHERE p."id" = x."parcela_id" AND l."user_id" = ?)`,
   parentColumn: 'parcela_id',
   serverIdOf: ({ record }) => record.id,
   insert: ({ record: { record, mapaLocalId }, parentLocalId }, now) =>
