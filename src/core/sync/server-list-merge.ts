@@ -242,3 +242,54 @@ export async function writeServerRecords<Rec, Row extends ListRow>(
   }
   if (writes.length > 0) await scope.executor.batch(writes);
 }
+
+type MergeDatabase = DatabaseScope & {
+  transaction<T>(fn: (tx: DatabaseScope) => Promise<T>): Promise<T>;
+};
+
+/**
+ * A store's list merge for the signed-in owner (`ownerId`, read at each call): nothing is read or written
+ * without one. What each store's list reads and server answers call.
+ */
+export class OwnedServerList<Rec, Row extends ListRow> {
+  constructor(
+    private readonly db: () => MergeDatabase,
+    private readonly store: ServerListStore<Rec, Row>,
+    private readonly ownerId: () => number | null,
+  ) {}
+
+  /** Taken before the list of the parent `parentLocalId` is requested (see `mergeList`). */
+  async mark(parentLocalId: number): Promise<ListReadMark | null> {
+    const owner = this.ownerId();
+    return owner === null ? null : listReadMark(this.db(), this.store, owner, [parentLocalId]);
+  }
+
+  /**
+   * The server's list of the parent `parentLocalId`, merged under the write lock (`mergeServerList`); with
+   * `complete`, the parent's rows the list lacks go. Items of other parents are left out. False when nothing
+   * was written (no owner, or the pages went stale since `mark`).
+   */
+  async mergeList(
+    items: readonly ListItem<Rec>[],
+    parentLocalId: number,
+    mark: ListReadMark,
+    complete: boolean,
+  ): Promise<boolean> {
+    const owner = this.ownerId();
+    if (owner === null) return false;
+    return mergeServerList(this.db(), this.store, {
+      ownerId: owner,
+      items: items.filter((i) => i.parentLocalId === parentLocalId),
+      complete: complete ? [parentLocalId] : [],
+      parents: [parentLocalId],
+      mark,
+    });
+  }
+
+  /** Server records written in one transaction without the lock (`writeServerRecords`). */
+  async write(input: Omit<ServerListInput<Rec>, 'ownerId'>): Promise<void> {
+    const owner = this.ownerId();
+    if (owner === null) return;
+    await this.db().transaction((tx) => writeServerRecords(tx, this.store, { ...input, ownerId: owner }));
+  }
+}

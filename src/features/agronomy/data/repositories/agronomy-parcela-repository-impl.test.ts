@@ -354,3 +354,31 @@ describe('a list page read before a sync settled', () => {
     expect((await rig.parcelaRows()).map((r) => r.nombre)).toEqual(['Lote nuevo']);
   });
 });
+
+describe('two rows of one server parcel', () => {
+  it('a list read folds them into one, with the maps of both', async () => {
+    const server = insertParcela(s.db, ANA, libreta.serverId, fields('Lote El Mirador'));
+    const copies = [];
+    for (const nombre of ['Lote El Mirador', 'Lote El Mirador (copia)'])
+      copies.push(
+        await rig.insertParcelaRow({
+          libreta_id: libreta.localId,
+          server_id: server.id,
+          nombre,
+          sync_status: 'synced',
+        }),
+      );
+    for (const [i, parcela] of copies.entries())
+      await insertRow(rig.db(), AgronomyMapasTable, {
+        parcela_id: parcela,
+        nombre: `Mapa ${i}`,
+        sync_status: 'pending',
+      });
+    await repo.getParcelasByLibreta(libreta.serverId);
+    expect((await rig.parcelaRows()).map((r) => [r.id, r.serverId])).toEqual([[copies[0], server.id]]);
+    const maps = await rig
+      .db()
+      .executor.all<{ parcela_id: number }>('SELECT "parcela_id" FROM "agronomy_mapas"');
+    expect(maps.map((m) => m.parcela_id)).toEqual([copies[0], copies[0]]);
+  });
+});

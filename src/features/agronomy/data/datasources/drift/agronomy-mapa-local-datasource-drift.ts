@@ -27,13 +27,7 @@ import {
 } from '@/core/sync/batch-settling';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { creationSentSql } from '@/core/sync/sent-creations';
-import {
-  listReadMark,
-  mergeServerList,
-  writeServerRecords,
-  type ListReadMark,
-  type ServerListStore,
-} from '@/core/sync/server-list-merge';
+import { OwnedServerList, type ListReadMark, type ServerListStore } from '@/core/sync/server-list-merge';
 import type { AgronomyMapaEntity, AgronomyMapaFields } from '../../../domain/entities/agronomy-mapa-entity';
 import { AgronomyMapaDriftMapper } from '../../mappers/agronomy-mapa-drift-mapper';
 import { ParcelaTempIds } from './parcela-temp-ids';
@@ -96,11 +90,15 @@ function cultivoRef(cultivoId: number | null, joined: Readonly<SqlRow>): { id: n
  * and a server list never removes a pending row. Merges and settling go in one batch each; no lock is taken.
  */
 export class AgronomyMapaLocalDatasourceDrift {
+  readonly #list: OwnedServerList<AgronomyMapaEntity, rows.AgronomyMapa>;
+
   constructor(
     private readonly client: DriftClient,
     private readonly ownerId: () => number | null,
     private readonly tempIds: ParcelaTempIds = new ParcelaTempIds(),
-  ) {}
+  ) {
+    this.#list = new OwnedServerList(() => this.db, MAPA_LIST, ownerId);
+  }
 
   private get db(): AppDatabase {
     return this.client.database;
@@ -219,15 +217,11 @@ export class AgronomyMapaLocalDatasourceDrift {
     records: readonly { record: AgronomyMapaEntity; parcelaLocalId: number }[],
     options: { ownWrite?: boolean } = {},
   ): Promise<void> {
-    const owner = this.ownerId();
-    if (records.length === 0 || owner === null) return;
-    await this.db.transaction((tx) =>
-      writeServerRecords(tx, MAPA_LIST, {
-        ownerId: owner,
-        items: records.map(({ record, parcelaLocalId }) => ({ record, parentLocalId: parcelaLocalId })),
-        ownWrite: options.ownWrite,
-      }),
-    );
+    if (records.length === 0) return;
+    await this.#list.write({
+      items: records.map(({ record, parcelaLocalId }) => ({ record, parentLocalId: parcelaLocalId })),
+      ownWrite: options.ownWrite,
+    });
   }
 
   /**
@@ -236,43 +230,27 @@ export class AgronomyMapaLocalDatasourceDrift {
    * unsent work below it.
    */
   async deleteSyncedNotInRemote(serverIds: ReadonlySet<number>, parcelaLocalId: number): Promise<void> {
-    const owner = this.ownerId();
-    if (owner === null) return;
-    await this.db.transaction((tx) =>
-      writeServerRecords(tx, MAPA_LIST, {
-        ownerId: owner,
-        items: [],
-        complete: [parcelaLocalId],
-        listed: serverIds,
-      }),
-    );
+    await this.#list.write({ items: [], complete: [parcelaLocalId], listed: serverIds });
   }
 
   /** Taken before a parcel's server list is requested (see `mergeMapasList`). */
-  async listReadMark(parcelaLocalId: number): Promise<ListReadMark | null> {
-    const owner = this.ownerId();
-    return owner === null ? null : listReadMark(this.db, MAPA_LIST, owner, [parcelaLocalId]);
+  listReadMark(parcelaLocalId: number): Promise<ListReadMark | null> {
+    return this.#list.mark(parcelaLocalId);
   }
 
   /**
    * A parcel's complete server list, merged under the write lock: stored as `upsertFromRemote` does (but a
    * placeholder stays while its walk's photos are queued or its map request is unanswered: a list does not
-   * answer a walk), then the rows the list lacks go as `deleteSyncedNotInRemote` says. False (nothing written) when a sync settled the parcel's maps since `mark` was taken.
+   * answer a walk), then the rows the list lacks go as `deleteSyncedNotInRemote` says. False (nothing
+   * written) when a sync settled the parcel's maps since `mark` was taken.
    */
-  async mergeMapasList(
+  mergeMapasList(
     records: readonly AgronomyMapaEntity[],
     parcelaLocalId: number,
     mark: ListReadMark,
   ): Promise<boolean> {
-    const owner = this.ownerId();
-    if (owner === null) return false;
-    return mergeServerList(this.db, MAPA_LIST, {
-      ownerId: owner,
-      items: records.map((record) => ({ record, parentLocalId: parcelaLocalId })),
-      complete: [parcelaLocalId],
-      parents: [parcelaLocalId],
-      mark,
-    });
+    const items = records.map((record) => ({ record, parentLocalId: parcelaLocalId }));
+    return this.#list.mergeList(items, parcelaLocalId, mark, true);
   }
 
   // --- batch sync ------------------------------------------------------------------------------------------

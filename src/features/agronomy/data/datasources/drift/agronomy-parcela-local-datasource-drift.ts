@@ -28,9 +28,7 @@ import {
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { isCreationSent } from '@/core/sync/sent-creations';
 import {
-  listReadMark,
-  mergeServerList,
-  writeServerRecords,
+  OwnedServerList,
   type ListItem,
   type ListReadMark,
   type ServerListStore,
@@ -94,11 +92,15 @@ const OWNED = `EXISTS (SELECT 1 FROM ${T.libretas} l WHERE l."id" = p."libreta_i
  * Merges and settling run in one transaction; the store takes no lock.
  */
 export class AgronomyParcelaLocalDatasourceDrift {
+  readonly #list: OwnedServerList<AgronomyParcelaEntity, rows.AgronomyParcela>;
+
   constructor(
     private readonly client: DriftClient,
     private readonly ownerId: () => number | null,
     private readonly tempIds: ParcelaTempIds = new ParcelaTempIds(),
-  ) {}
+  ) {
+    this.#list = new OwnedServerList(() => this.db, PARCELA_LIST, ownerId);
+  }
 
   private get db(): AppDatabase {
     return this.client.database;
@@ -278,13 +280,8 @@ export class AgronomyParcelaLocalDatasourceDrift {
     records: readonly AgronomyParcelaEntity[],
     options: UpsertParcelasOptions = {},
   ): Promise<void> {
-    const owner = this.ownerId();
-    if (records.length === 0 || owner === null) return;
-    const items = await this.listItems(records);
-    if (items.length === 0) return;
-    await this.db.transaction((tx) =>
-      writeServerRecords(tx, PARCELA_LIST, { ownerId: owner, items, ownWrite: options.ownWrite }),
-    );
+    if (records.length === 0) return;
+    await this.#list.write({ items: await this.listItems(records), ownWrite: options.ownWrite });
   }
 
   /**
@@ -296,22 +293,13 @@ export class AgronomyParcelaLocalDatasourceDrift {
     serverIds: ReadonlySet<number>,
     libretaLocalId: number | null,
   ): Promise<void> {
-    const owner = this.ownerId();
-    if (libretaLocalId === null || owner === null) return;
-    await this.db.transaction((tx) =>
-      writeServerRecords(tx, PARCELA_LIST, {
-        ownerId: owner,
-        items: [],
-        complete: [libretaLocalId],
-        listed: serverIds,
-      }),
-    );
+    if (libretaLocalId === null) return;
+    await this.#list.write({ items: [], complete: [libretaLocalId], listed: serverIds });
   }
 
   /** Taken before a notebook's server list is requested (see `mergeParcelasList`). */
-  async listReadMark(libretaLocalId: number): Promise<ListReadMark | null> {
-    const owner = this.ownerId();
-    return owner === null ? null : listReadMark(this.db, PARCELA_LIST, owner, [libretaLocalId]);
+  listReadMark(libretaLocalId: number): Promise<ListReadMark | null> {
+    return this.#list.mark(libretaLocalId);
   }
 
   /**
@@ -324,16 +312,7 @@ export class AgronomyParcelaLocalDatasourceDrift {
     libretaLocalId: number,
     mark: ListReadMark,
   ): Promise<boolean> {
-    const owner = this.ownerId();
-    if (owner === null) return false;
-    const items = (await this.listItems(records)).filter((i) => i.parentLocalId === libretaLocalId);
-    return mergeServerList(this.db, PARCELA_LIST, {
-      ownerId: owner,
-      items,
-      complete: [libretaLocalId],
-      parents: [libretaLocalId],
-      mark,
-    });
+    return this.#list.mergeList(await this.listItems(records), libretaLocalId, mark, true);
   }
 
   /** Records with their notebook's local id; those of notebooks the owner lacks are left out. */

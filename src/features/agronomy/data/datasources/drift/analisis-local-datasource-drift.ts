@@ -19,13 +19,7 @@ import {
 } from '@/core/sync/batch-settling';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { creationSentSql } from '@/core/sync/sent-creations';
-import {
-  listReadMark,
-  mergeServerList,
-  writeServerRecords,
-  type ListReadMark,
-  type ServerListStore,
-} from '@/core/sync/server-list-merge';
+import { OwnedServerList, type ListReadMark, type ServerListStore } from '@/core/sync/server-list-merge';
 import { AppFile } from '@/core/users-auth/app-file';
 import type { AguaParametro, Analisis, SueloParametro } from '../../../domain/entities/analisis-entities';
 import { AGUA, SUELO, type AnalisisKind } from '../../analisis-kind';
@@ -90,8 +84,8 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
   readonly #docs: string;
   /** The analysis aliased a hangs on a crop map of the owner's notebooks. */
   readonly #owned: string;
-  /** This kind's part of the shared list merge: rows of the owner's maps, under their map. */
-  readonly #list: ServerListStore<Analisis<P>, AnalisisRow>;
+  /** This kind's part of the shared list merge, for the owner. */
+  readonly #merge: OwnedServerList<Analisis<P>, AnalisisRow>;
 
   constructor(
     readonly kind: AnalisisKind<P>,
@@ -107,7 +101,8 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
       WHERE om."id" = ${this.#table}."mapa_id" AND ol."user_id" = ?)`;
     const docs = this.#docs;
     const table = this.#table;
-    this.#list = {
+    /** This kind's part of the shared list merge: rows of the owner's maps, under their map. */
+    const list: ServerListStore<Analisis<P>, AnalisisRow> = {
       table: kind.table as unknown as ServerListStore<Analisis<P>, AnalisisRow>['table'],
       ownedSql: `EXISTS (SELECT 1 FROM ${T.mapas} om JOIN ${T.parcelas} op ON op."id" = om."parcela_id"
         JOIN ${T.libretas} ol ON ol."id" = op."libreta_id" WHERE om."id" = x."mapa_id" AND ol."user_id" = ?)`,
@@ -129,6 +124,7 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
         { sql: `DELETE FROM ${table} WHERE "id" ${IN_ID_LIST};`, params: [idListParam(extraIds)] },
       ],
     };
+    this.#merge = new OwnedServerList(() => this.db, list, ownerId);
   }
 
   private get db(): AppDatabase {
@@ -254,36 +250,25 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
     mapaLocalId: number,
     options: { ownWrite?: boolean } = {},
   ): Promise<void> {
-    const owner = this.ownerId();
-    if (models.length === 0 || owner === null) return;
-    await this.db.transaction((tx) =>
-      writeServerRecords(tx, this.#list, {
-        ownerId: owner,
-        items: models.map((record) => ({ record, parentLocalId: mapaLocalId })),
-        ownWrite: options.ownWrite,
-      }),
-    );
+    if (models.length === 0) return;
+    await this.#merge.write({
+      items: models.map((record) => ({ record, parentLocalId: mapaLocalId })),
+      ownWrite: options.ownWrite,
+    });
   }
 
   /** Taken before a map's server list is requested (see `mergeList`). */
-  async listReadMark(mapaLocalId: number): Promise<ListReadMark | null> {
-    const owner = this.ownerId();
-    return owner === null ? null : listReadMark(this.db, this.#list, owner, [mapaLocalId]);
+  listReadMark(mapaLocalId: number): Promise<ListReadMark | null> {
+    return this.#merge.mark(mapaLocalId);
   }
 
   /**
    * A map's server list, merged under the write lock as `upsertFromRemote` stores it. False (nothing written)
    * when a sync settled the map's analyses since `mark` was taken.
    */
-  async mergeList(models: readonly Analisis<P>[], mapaLocalId: number, mark: ListReadMark): Promise<boolean> {
-    const owner = this.ownerId();
-    if (owner === null) return false;
-    return mergeServerList(this.db, this.#list, {
-      ownerId: owner,
-      items: models.map((record) => ({ record, parentLocalId: mapaLocalId })),
-      parents: [mapaLocalId],
-      mark,
-    });
+  mergeList(models: readonly Analisis<P>[], mapaLocalId: number, mark: ListReadMark): Promise<boolean> {
+    const items = models.map((record) => ({ record, parentLocalId: mapaLocalId }));
+    return this.#merge.mergeList(items, mapaLocalId, mark, false);
   }
 
   /** Which of these server ids a row of this table holds already (anyone's, soft-deleted or not). One read. */

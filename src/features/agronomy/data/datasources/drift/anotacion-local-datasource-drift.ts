@@ -10,9 +10,7 @@ import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
 import type * as rows from '@/core/storage/database/tables/rows';
 import { UnknownError } from '@/core/failures/app-failure';
 import {
-  listReadMark,
-  mergeServerList,
-  writeServerRecords,
+  OwnedServerList,
   type ListItem,
   type ListReadMark,
   type ServerListStore,
@@ -57,11 +55,15 @@ function parentOf(row: SqlRow | undefined): AnotacionParent | null {
  * the annotation's effective id. No lock is taken.
  */
 export class AnotacionLocalDatasourceDrift {
+  readonly #list: OwnedServerList<AnotacionListRecord, rows.Anotacione>;
+
   constructor(
     private readonly client: DriftClient,
     private readonly ownerId: () => number | null,
     private readonly newTempId: () => string = () => crypto.randomUUID(),
-  ) {}
+  ) {
+    this.#list = new OwnedServerList(() => this.db, ANOTACION_LIST, ownerId);
+  }
 
   private get db(): AppDatabase {
     return this.client.database;
@@ -212,16 +214,12 @@ export class AnotacionLocalDatasourceDrift {
   ): Promise<void> {
     const owner = this.ownerId();
     if (records.length === 0 || owner === null) return;
-    const items = await this.listItems(records, owner);
-    await this.db.transaction((tx) =>
-      writeServerRecords(tx, ANOTACION_LIST, { ownerId: owner, items, ownWrite: options.ownWrite }),
-    );
+    await this.#list.write({ items: await this.listItems(records, owner), ownWrite: options.ownWrite });
   }
 
   /** Taken before a parcel's server list is requested (see `mergeAnotacionesList`). */
-  async listReadMark(parcelaLocalId: number): Promise<ListReadMark | null> {
-    const owner = this.ownerId();
-    return owner === null ? null : listReadMark(this.db, ANOTACION_LIST, owner, [parcelaLocalId]);
+  listReadMark(parcelaLocalId: number): Promise<ListReadMark | null> {
+    return this.#list.mark(parcelaLocalId);
   }
 
   /**
@@ -235,13 +233,7 @@ export class AnotacionLocalDatasourceDrift {
   ): Promise<boolean> {
     const owner = this.ownerId();
     if (owner === null) return false;
-    const items = await this.listItems(records, owner);
-    return mergeServerList(this.db, ANOTACION_LIST, {
-      ownerId: owner,
-      items,
-      parents: [parcelaLocalId],
-      mark,
-    });
+    return this.#list.mergeList(await this.listItems(records, owner), parcelaLocalId, mark, false);
   }
 
   /** Records on the owner's parcels and maps, by their local ids. */
