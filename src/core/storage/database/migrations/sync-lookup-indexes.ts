@@ -1,11 +1,7 @@
 import type { SqlExecutor } from '../driver/sql-executor';
 import { quoteIdentifier } from '../schema/create-table-sql';
 import { AgronomyMapasTable } from '../tables/agronomy-mapas-table';
-import { AgronomyParcelasTable } from '../tables/agronomy-parcelas-table';
 import { ALL_TABLES, type AnyTableFamily } from '../tables/all-tables';
-import { AnalisisAguasTable } from '../tables/analisis-aguas-table';
-import { AnalisisSuelosTable } from '../tables/analisis-suelos-table';
-import { AnotacionesTable } from '../tables/anotaciones-table';
 import { SENT_CREATIONS_SQL } from './sent-creations-table';
 
 /**
@@ -24,18 +20,14 @@ export function syncLookupIndexes(): string[] {
 }
 
 /**
- * Indexes on the column that names a row's parent (a parcel's notebook, a map's parcel, …), made the same way:
- * a server list is merged, and its absent rows found, among one parent's rows, so a list costs the same at
- * 10,000 parents as at 1,000.
+ * Indexes on the column that names a row's parent where one parent's list is read many times over (a crop
+ * map's parcel: the maps of every parcel), made the same way: a list is merged, and its absent rows found, among
+ * that parent's rows, so a list costs the same at 10,000 parcels as at 1,000. Not on every parent column: where
+ * nearly every row shares one parent (a farm's parcels), such an index only slows the writes and the queries
+ * the planner sends through it.
  */
 export function listParentIndexes(): string[] {
-  const parents: [AnyTableFamily, string][] = [
-    [AgronomyParcelasTable, 'libreta_id'],
-    [AgronomyMapasTable, 'parcela_id'],
-    [AnotacionesTable, 'parcela_id'],
-    [AnalisisSuelosTable, 'mapa_id'],
-    [AnalisisAguasTable, 'mapa_id'],
-  ];
+  const parents: [AnyTableFamily, string][] = [[AgronomyMapasTable, 'parcela_id']];
   return parents.map(([t, column]) => {
     const table = t.actualTableName;
     return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(`${table}_${column}_list`)} ON ${quoteIdentifier(table)} (${quoteIdentifier(column)});`;
