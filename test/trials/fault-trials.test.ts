@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server';
-import { runRoad, runTrials, TrialFigures, type Step } from './fault-trials';
+import { faultTargets, runRoad, runTrials, TrialFigures, type Step } from './fault-trials';
 
 /*
  * A short seeded set of fault trials over the real pushes, the real schema and the stand-in; `npm run trials`
@@ -307,4 +307,61 @@ describe('roads of the shared push', () => {
     ];
     expect(await runRoad(s, road)).toEqual([]);
   }, 60_000);
+});
+
+// --- list reads ------------------------------------------------------------------------------------------------
+
+/** The fault target of a push's REST endpoint that `part` names (0, the batch, when none does). */
+function targetOf(part: string): number {
+  return Math.max(
+    0,
+    faultTargets().findIndex((p) => String(p).includes(part)),
+  );
+}
+
+describe('a list read while a creation is unconfirmed', () => {
+  // The server applied the creation and its answer was lost; the list then names the record the device holds
+  // under its temporary id: no second row may stand for it, before or after the next sync.
+  it.each<[string, string | null, number]>([
+    ['libreta', null, 0],
+    ['parcela', 'libreta', 0],
+    ['mapa', 'parcela', 0],
+    ['anotacion', 'mapa', targetOf('anotaciones')],
+    ['analisis_suelo', 'mapa', 0],
+    ['analisis_agua', 'mapa', 0],
+  ])(
+    'a %s is listed once',
+    async (kind, parent, target) => {
+      const road: Step[] = [
+        ...(parent === null
+          ? []
+          : [{ t: 'create', kind: parent, parent: 0 } as Step, { t: 'sync', fault: null } as Step]),
+        { t: 'create', kind, parent: 0 },
+        { t: 'sync', fault: 'answerLost', target },
+        { t: 'listRead', kind, pick: 0 },
+        { t: 'sync', fault: null },
+        { t: 'listRead', kind, pick: 0 },
+      ];
+      expect(await runRoad(s, road)).toEqual([]);
+    },
+    60_000,
+  );
+});
+
+describe('two users of one device sharing a farm', () => {
+  // The other user opens the shared farm's lists and syncs while this user's offline work waits: it stays this
+  // user's, on this user's rows, and goes under this user's token.
+  it.each(['analisis_suelo', 'analisis_agua', 'anotacion', 'mapa'])(
+    'an unsent %s of the first user stays theirs',
+    async (kind) => {
+      const road: Step[] = [
+        { t: 'create', kind, parent: 0 },
+        { t: 'sync', fault: null },
+        { t: 'create', kind, parent: 0 },
+        { t: 'sharedRead' },
+      ];
+      expect(await runRoad(s, road)).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -12,7 +12,16 @@ import type { PathPattern } from '../../standin/path-pattern';
 import type { Standin } from '../../standin/server';
 import { syncProvider } from '@/core/sync/sync-notifier';
 import { SyncPhase } from '@/core/sync/sync-state';
-import { PUSHES, queueWalk, UPLOAD_FOTO, type DeviceRecord, type PushEntry } from './pushes';
+import {
+  forgetSharedCopies,
+  LIST_READS,
+  PUSHES,
+  queueWalk,
+  shareNotebooks,
+  UPLOAD_FOTO,
+  type DeviceRecord,
+  type PushEntry,
+} from './pushes';
 
 /*
  * Fault trials: a random field day of records created, edited and deleted offline by two users of one device,
@@ -50,7 +59,8 @@ export type Step =
   | { t: 'conflict'; kind: string; pick: number }
   | { t: 'cut'; afterMs: number }
   | { t: 'switchUser' }
-  | PushRoadStep;
+  | PushRoadStep
+  | ListReadStep;
 
 // ---- roads of the shared push: items the server does not apply, captures during an upload ------------------
 
@@ -129,6 +139,7 @@ export function stepArbitrary(pushes: readonly PushEntry[] = PUSHES): fc.Arbitra
     { weight: 1, arbitrary: fc.record({ t: fc.constant('cut' as const), afterMs: fc.nat({ max: 40 }) }) },
     { weight: 1, arbitrary: fc.record({ t: fc.constant('switchUser' as const) }) },
     ...pushRoadArbitraries(pushes),
+    ...listReadArbitraries(pushes),
   );
 }
 
@@ -164,7 +175,9 @@ export function describeRoad(road: readonly Step[]): string {
         case 'switchUser':
           return `${n} sign out, sign in as the other user`;
         default:
-          return describePushRoad(n, s);
+          return s.t === 'unapplied' || s.t === 'captureDuringUpload'
+            ? describePushRoad(n, s)
+            : `${n} ${describeListRead(s)}`;
       }
     })
     .join('\n');
@@ -353,6 +366,73 @@ class Trial {
       case 'captureDuringUpload':
         await this.captureDuringUpload(step.pick);
         return;
+      default:
+        await this.listRoad(step);
+    }
+  }
+
+  // --- list reads ----------------------------------------------------------------------------------------------
+
+  /** The list of `kind` under its parent #`pick` (the notebooks' own list for notebooks), read online. */
+  private async readList(kind: string, pick: number): Promise<void> {
+    const read = LIST_READS[kind];
+    const entry = this.entry(kind);
+    if (!read) return;
+    let parent: DeviceRecord | null = null;
+    if (entry.parent) {
+      const parents = (await this.records(entry.parent)).filter((p) => p.serverId !== null);
+      if (parents.length === 0) return;
+      parent = parents[pick % parents.length];
+    }
+    // A list the server cannot give now falls back to the device; what the read stored is what counts.
+    await read(this.rig, parent).catch(() => undefined);
+  }
+
+  private async listRoad(step: ListReadStep): Promise<void> {
+    switch (step.t) {
+      case 'listRead':
+        this.figures?.count('listRead');
+        await this.rig.setOnline(true);
+        await this.readList(step.kind, step.pick);
+        await this.rig.setOnline(false);
+        return;
+      case 'listDuringSync': {
+        this.figures?.count('listDuringSync');
+        if (step.fault) this.inject(step.fault, 0);
+        await this.rig.setOnline(true);
+        const run = this.rig.fullSync();
+        await new Promise((r) => setTimeout(r, step.afterMs));
+        await this.readList(step.kind, step.pick);
+        await run;
+        await this.rig.setOnline(false);
+        clearSyncBatchScripts(this.s.db);
+        this.s.script.clear();
+        return;
+      }
+      case 'sharedRead': {
+        // The other user of the device opens the farm this user shares with them, and syncs.
+        this.figures?.count('sharedRead');
+        const owner = this.user;
+        const reader = owner === USERS[0] ? USERS[1] : USERS[0];
+        shareNotebooks(this.s, owner, reader);
+        this.rig.signOut();
+        this.user = reader;
+        await this.rig.signIn(reader);
+        await this.rig.setOnline(true);
+        for (const entry of this.pushes.filter((p) => LIST_READS[p.kind])) {
+          const parents = entry.parent ? await this.records(entry.parent) : [null];
+          for (let i = 0; i < parents.length; i += 1) await this.readList(entry.kind, i);
+        }
+        await this.rig.fullSync();
+        await this.rig.setOnline(false);
+        // The farm stops being shared; the reader's device forgets the copies it showed.
+        shareNotebooks(this.s, owner, null);
+        await forgetSharedCopies(this.rig, this.s, reader);
+        this.rig.signOut();
+        this.user = owner;
+        await this.rig.signIn(owner);
+        return;
+      }
     }
   }
 
@@ -707,5 +787,48 @@ export async function runTrials(
         `shrunk road:\n${describeRoad(road)}\nbroken:\n${(replay.length ? replay : lastViolations).join('\n')}` +
         (result.errorInstance ? `\nerror: ${String(result.errorInstance)}` : ''),
     );
+  }
+}
+
+// --- list reads ------------------------------------------------------------------------------------------------
+
+/**
+ * Roads through the server's lists: a screen reading a kind's list between syncs, or while a sync runs (with
+ * the batch's fault of that sync, if any), and the other user of the device opening a farm this user shares.
+ */
+export type ListReadStep =
+  | { t: 'listRead'; kind: string; pick: number }
+  | { t: 'listDuringSync'; kind: string; pick: number; afterMs: number; fault: FaultKind | null }
+  | { t: 'sharedRead' };
+
+function listReadArbitraries(pushes: readonly PushEntry[]) {
+  const listed = pushes.map((p) => p.kind).filter((k) => LIST_READS[k]);
+  if (listed.length === 0) return [];
+  const kind = fc.constantFrom(...listed);
+  const pick = fc.nat({ max: 7 });
+  return [
+    { weight: 2, arbitrary: fc.record({ t: fc.constant('listRead' as const), kind, pick }) },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        t: fc.constant('listDuringSync' as const),
+        kind,
+        pick,
+        afterMs: fc.nat({ max: 60 }),
+        fault: fc.option(fc.constantFrom(...FAULTS), { freq: 2 }),
+      }),
+    },
+    { weight: 1, arbitrary: fc.record({ t: fc.constant('sharedRead' as const) }) },
+  ];
+}
+
+function describeListRead(s: ListReadStep): string {
+  switch (s.t) {
+    case 'listRead':
+      return `read the ${s.kind} list of parent #${s.pick} online`;
+    case 'listDuringSync':
+      return `sync${s.fault ? `, the batch's fault: ${s.fault}` : ''}; ${s.afterMs} ms in, read the ${s.kind} list of parent #${s.pick}`;
+    case 'sharedRead':
+      return "share this user's farms with the other user, who opens every list and syncs, then leaves them";
   }
 }

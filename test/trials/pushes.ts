@@ -564,3 +564,73 @@ export const PUSHES: readonly PushEntry[] = [
   fotoSyncPush,
   parcelaGeoPush,
 ];
+
+// --- list reads ------------------------------------------------------------------------------------------------
+
+const online = () => true;
+
+/**
+ * How a screen reads each kind's server list while the user looks at it (online, through the kind's own
+ * repository): the list of the record `parent` (of the entry's parent kind; null for notebooks).
+ */
+export const LIST_READS: Readonly<
+  Record<string, (rig: ParcelaRig, parent: DeviceRecord | null) => Promise<unknown>>
+> = {
+  libreta: (rig) => rig.repository().getLibretasPage(0),
+  parcela: (rig, parent) => rig.parcelaRepository().getParcelasByLibreta(parent!.effectiveId),
+  mapa: (rig, parent) => mapaRig(rig, online).repository.getMapasByParcela(parent!.effectiveId),
+  anotacion: (rig, parent) =>
+    new AgronomyAnotacionRepositoryImpl({
+      remote: new AgronomyAnotacionRemoteDatasource(rig.dio.client()),
+      local: anotacionStore(rig.container),
+      isOnline: online,
+    }).getAnotacionesByParcela(parent!.parentEffectiveId!),
+  analisis_suelo: (rig, parent) =>
+    analisisRig(rig, SUELO, online).repository.fetchByMapaId(parent!.effectiveId),
+  analisis_agua: (rig, parent) =>
+    analisisRig(rig, AGUA, online).repository.fetchByMapaId(parent!.effectiveId),
+};
+
+/**
+ * A farm shared on the server: every notebook of `owner` lists for `reader` too (as a farm's manager), or
+ * for nobody else again (`reader` null).
+ */
+export function shareNotebooks(s: Standin, owner: number, reader: number | null): void {
+  s.db
+    .prepare('UPDATE standin_libretas SET responsable_ids = ? WHERE owner_id = ?')
+    .run(JSON.stringify(reader === null ? [] : [reader]), owner);
+}
+
+/**
+ * Forgets the synced rows of `reader` that mirror records of other users (a shared farm the reader left):
+ * what hangs on them first. Rows of the reader's own records, and pending rows, stay.
+ */
+export async function forgetSharedCopies(rig: ParcelaRig, s: Standin, reader: number): Promise<void> {
+  const foreign = (ids: { id: number; owner_id: number }[]) =>
+    JSON.stringify(ids.filter((r) => r.owner_id !== reader).map((r) => r.id));
+  const mine = `"libreta_id" IN (SELECT "id" FROM "libretas" WHERE "user_id" = ${Number(reader)})`;
+  const parcelas = `SELECT "id" FROM "agronomy_parcelas" WHERE ${mine}`;
+  const mapas = `SELECT "id" FROM "agronomy_mapas" WHERE "parcela_id" IN (${parcelas})`;
+  const synced = `"sync_status" IS NOT 'pending' AND "server_id" IN (SELECT value FROM json_each(?))`;
+  const steps: [string, string][] = [
+    [
+      `DELETE FROM "${SUELO.table.actualTableName}" WHERE "mapa_id" IN (${mapas}) AND ${synced}`,
+      foreign(allAnalisis(s.db, 'suelo')),
+    ],
+    [
+      `DELETE FROM "${AGUA.table.actualTableName}" WHERE "mapa_id" IN (${mapas}) AND ${synced}`,
+      foreign(allAnalisis(s.db, 'agua')),
+    ],
+    [
+      `DELETE FROM "anotaciones" WHERE "parcela_id" IN (${parcelas}) AND ${synced}`,
+      foreign(allAnotaciones(s.db)),
+    ],
+    [
+      `DELETE FROM "agronomy_mapas" WHERE "parcela_id" IN (${parcelas}) AND ${synced}`,
+      foreign(allMapas(s.db)),
+    ],
+    [`DELETE FROM "agronomy_parcelas" WHERE ${mine} AND ${synced}`, foreign(allParcelas(s.db))],
+    [`DELETE FROM "libretas" WHERE "user_id" = ${Number(reader)} AND ${synced}`, foreign(allLibretas(s.db))],
+  ];
+  for (const [sql, ids] of steps) await rig.db().executor.run(sql, [ids]);
+}

@@ -9,6 +9,7 @@ import type { SqlExecutor, SqlParam, SqlRow } from '@/core/storage/database/driv
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import type { SqlStatement, TableFamily } from '@/core/storage/database/schema/table-family';
 import { forgetSentStatement } from './sent-creations';
+import { noteServerWrite } from './server-write-generation';
 
 /*
  * Collecting a synchronised table's pending rows into a batch and settling the server's answer on them, for every
@@ -338,7 +339,13 @@ export function settleStatements<TTable extends SQLiteTable, TJson>(
     if (unread.length > 0) statements.push(overList(idOnly, true, byTempId, unread));
   }
   // A confirmed creation is no longer on its way (`markCreationsSent`).
-  if (created.length > 0) statements.push(forgetSentStatement(table, created.map((c) => c.tempId)));
+  if (created.length > 0)
+    statements.push(
+      forgetSentStatement(
+        table,
+        created.map((c) => c.tempId),
+      ),
+    );
 
   if (answer.updatedIds.length > 0 && collection === undefined) {
     const set = setOf(synced);
@@ -443,6 +450,7 @@ export async function settleBatch<TTable extends SQLiteTable, TJson>(
   options: SettleOptions,
 ): Promise<void> {
   const statements = settleStatements(table, collection, answer, options);
+  noteServerWrite(table.actualTableName);
   if (options.removedCreation !== 'restoreAsDeletion' || collection === undefined) {
     if (statements.length > 0) await executor.batch(statements);
     return;

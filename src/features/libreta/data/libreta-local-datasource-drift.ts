@@ -7,11 +7,18 @@ import {
   SYNCED,
 } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import type { DriftClient } from '@/core/storage/database/drift-client';
-import type { SqlParam, SqlRow, SqlStatement } from '@/core/storage/database/driver/sql-executor';
+import type { SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import { LibretasCompanion, LibretasTable } from '@/core/storage/database/tables/libretas-table';
 import type * as rows from '@/core/storage/database/tables/rows';
 import { isCreationSent } from '@/core/sync/sent-creations';
+import {
+  listReadMark,
+  mergeServerList,
+  writeServerRecords,
+  type ListReadMark,
+  type ServerListStore,
+} from '@/core/sync/server-list-merge';
 import type { LibretaEntity } from '../domain/libreta-entity';
 import {
   LibretaBatchStore,
@@ -204,71 +211,48 @@ export class LibretaLocalDatasourceDrift {
   }
 
   /**
-   * Merges a page read from the server into the user's rows, in one transaction. A record takes the user's
-   * row with its server id (soft-deleted rows included, so a deletion not yet pushed is not undone by a second
-   * live row); extra rows with that server id are folded into the kept one; without a row one is inserted.
-   * A row still "pending" keeps its unsent change and is not written. Rows the page does not list stay.
+   * Merges records read from the server into the user's rows through the shared list merge, in one
+   * transaction. A record takes the user's row with its server id (soft-deleted rows included, so a deletion
+   * not yet pushed is not undone by a second live row); extra rows with that server id are folded into the
+   * kept one; without a row one is inserted. A row still "pending" keeps its unsent change and is not written.
+   * Rows the records do not list stay.
    *
-   * One read of the rows the page names, the writes decided here, then one batch: three messages to the
+   * One read of the rows the page names, the writes decided here, then one batch: a few messages to the
    * engine whatever the page's size.
    */
   async upsertLibretasFromRemote(records: readonly LibretaEntity[], userId: number | null): Promise<void> {
     if (records.length === 0) return;
-    const now = new Date();
-    await this.transaction(async (tx) => {
-      const found = await this.rows(tx).select(`"user_id" IS ? AND "server_id" ${IN_ID_LIST}`, [
-        userId,
-        idListParam(records.map((r) => r.id)),
-      ]);
-      /** The user's rows by server id, in local-id order; 'inserted' once this page inserted the row. */
-      const byServerId = new Map<number, rows.Libreta[] | 'inserted'>();
-      for (const row of found) {
-        const group = byServerId.get(row.serverId as number);
-        if (Array.isArray(group)) group.push(row);
-        else byServerId.set(row.serverId as number, [row]);
-      }
-      const writes: SqlStatement[] = [];
-      for (const record of records) {
-        const update = LibretasCompanion.of({
-          serverId: record.id,
-          ...LibretaDriftMapper.toRecordColumns(record),
-          syncStatus: SYNCED,
-          userId,
-          ...(record.createdAt !== null && { createdAt: record.createdAt }),
-          updatedAt: now,
-        });
-        const matching = byServerId.get(record.id);
-        if (matching === undefined) {
-          writes.push(
-            LibretasTable.insertStatement(LibretaDriftMapper.toCompanionFromRemote(record, userId)),
-          );
-          byServerId.set(record.id, 'inserted');
-          continue;
-        }
-        if (matching === 'inserted') {
-          // The page named it twice: the row it just inserted is the only one with that server id.
-          const again = LibretasTable.updateStatement(update, {
-            sql: '"server_id" = ? AND "user_id" IS ?',
-            params: [record.id, userId],
-          });
-          if (again) writes.push(again);
-          continue;
-        }
-        const pending = matching.filter((r) => r.syncStatus === PENDING);
-        const kept = pending.find((r) => r.deletedAt === null) ?? pending[0] ?? matching[0];
-        const extras = matching.filter((r) => r !== kept && r.syncStatus !== PENDING);
-        writes.push(
-          ...foldStatements(
-            kept.id,
-            extras.map((r) => r.id),
-          ),
-        );
-        byServerId.set(record.id, [kept]);
-        if (kept.syncStatus === PENDING) continue;
-        const statement = LibretasTable.updateStatement(update, { sql: '"id" = ?', params: [kept.id] });
-        if (statement) writes.push(statement);
-      }
-      if (writes.length > 0) await tx.executor.batch(writes);
+    await this.transaction((tx) =>
+      writeServerRecords(tx, LIBRETA_LIST, {
+        ownerId: userId,
+        items: records.map((record) => ({ record, parentLocalId: null })),
+      }),
+    );
+  }
+
+  /** Taken before a page of the user's list is requested (see `mergeLibretasPage`). */
+  listReadMark(userId: number | null): Promise<ListReadMark> {
+    return listReadMark(this.scope, LIBRETA_LIST, userId, null);
+  }
+
+  /**
+   * A page of the user's server list, merged under the write lock as `upsertLibretasFromRemote` stores it;
+   * a record the device lacks, listed while a notebook creation is on its way or unconfirmed, waits for that
+   * creation's answer. False (nothing written) when a sync settled the user's notebooks since `mark` was
+   * taken, or `fresh` says the page is stale.
+   */
+  mergeLibretasPage(
+    records: readonly LibretaEntity[],
+    userId: number | null,
+    mark: ListReadMark,
+    fresh?: () => boolean,
+  ): Promise<boolean> {
+    return mergeServerList(this.client.database, LIBRETA_LIST, {
+      ownerId: userId,
+      items: records.map((record) => ({ record, parentLocalId: null })),
+      parents: null,
+      mark,
+      fresh,
     });
   }
 
@@ -325,3 +309,26 @@ export async function adoptOwnerlessLibretas(client: () => DriftClient, userId: 
     );
   }
 }
+
+/** The notebooks' part of the shared list merge: rows of one user, with no parent. */
+const LIBRETA_LIST: ServerListStore<LibretaEntity, rows.Libreta> = {
+  table: LibretasTable,
+  ownedSql: 'x."user_id" IS ?',
+  parentColumn: null,
+  serverIdOf: (record) => record.id,
+  insert: ({ record }, _now, userId) =>
+    LibretasTable.insertStatement(LibretaDriftMapper.toCompanionFromRemote(record, userId as number | null)),
+  update: ({ record }, kept, now) =>
+    LibretasTable.updateStatement(
+      LibretasCompanion.of({
+        serverId: record.id,
+        ...LibretaDriftMapper.toRecordColumns(record),
+        syncStatus: SYNCED,
+        userId: kept.userId,
+        ...(record.createdAt !== null && { createdAt: record.createdAt }),
+        updatedAt: now,
+      }),
+      { sql: '"id" = ?', params: [kept.id] },
+    ),
+  fold: foldStatements,
+};

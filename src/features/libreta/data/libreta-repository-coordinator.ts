@@ -112,19 +112,20 @@ export class LibretaRepositoryCoordinator implements LibretaRepository {
       if (wanted === 0) return { items: devicePart, nextSkip: skip + devicePart.length, hasMore: true };
 
       const settledBefore = this.signals.batchesSettled;
+      const mark = await this.local.listReadMark(userId);
       const page = await this.remote.getLibretas(
         LIBRETA_PAGE_SIZE,
         Math.max(0, skip - deviceOnly.length),
         null,
       );
       if (skip === 0 && page.length === 0) return this.localPage(userId, 0, null);
-      let merged = false;
-      await dbWriteLock.runExclusive(async () => {
-        // A sync that settled meanwhile makes the page stale; the reload it started brings a fresh one.
-        if (this.signals.batchesSettled !== settledBefore) return;
-        await this.local.upsertLibretasFromRemote(page, userId);
-        merged = true;
-      });
+      // A sync that settled meanwhile makes the page stale; the reload it started brings a fresh one.
+      const merged = await this.local.mergeLibretasPage(
+        page,
+        userId,
+        mark,
+        () => this.signals.batchesSettled === settledBefore,
+      );
       const taken = page.slice(0, wanted);
       const held = merged
         ? await this.local.getLibretaRowsByServerIds(

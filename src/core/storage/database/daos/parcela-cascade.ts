@@ -79,15 +79,32 @@ export async function deleteParcelasWithChildren(
   localIds: readonly number[],
 ): Promise<void> {
   if (localIds.length === 0) return;
+  await executor.batch(parcelasWithChildrenDeletes(localIds));
+}
+
+/** The statements of `deleteParcelasWithChildren`, for a caller's own batch. */
+export function parcelasWithChildrenDeletes(localIds: readonly number[]): SqlStatement[] {
   const list = idListParam(localIds);
-  await executor.batch([
+  return [
     ...analisisOfMapasDeletes(MAPAS_OF_PARCELAS, [list]),
     ...PARCELA_CHILDREN.map(({ table, column }) => ({
       sql: `DELETE FROM ${table} WHERE "${column}" ${IN_ID_LIST};`,
       params: [list],
     })),
     { sql: `DELETE FROM ${PARCELAS} WHERE "id" ${IN_ID_LIST};`, params: [list] },
-  ]);
+  ];
+}
+
+/** The statements that move what hangs on the parcels `extraIds` to the parcel `keptId`, then delete them. */
+export function parcelasFoldStatements(keptId: number, extraIds: readonly number[]): SqlStatement[] {
+  const list = idListParam(extraIds);
+  return [
+    ...PARCELA_CHILDREN.map(({ table, column }) => ({
+      sql: `UPDATE ${table} SET "${column}" = ? WHERE "${column}" ${IN_ID_LIST};`,
+      params: [keptId, list],
+    })),
+    { sql: `DELETE FROM ${PARCELAS} WHERE "id" ${IN_ID_LIST};`, params: [list] },
+  ];
 }
 
 /**
@@ -102,4 +119,45 @@ export function analisisOfMapasDeletes(mapaIds: string, params: readonly SqlPara
     },
     { sql: `DELETE FROM ${table} WHERE "mapa_id" IN (${mapaIds});`, params: [...params] },
   ]);
+}
+
+const ANOTACIONES = quoteIdentifier(AnotacionesTable.actualTableName);
+
+/**
+ * SQL true when the crop-map row aliased `alias` has unsent work below it: a pending analysis or annotation
+ * on it, a queued analysis document, or a pending plot boundary drawn on it as its crop outline.
+ */
+export function mapaHasUnsentSql(alias: string): string {
+  return [
+    ...MAPA_ANALISIS.flatMap(({ table, documentos }) => [
+      `EXISTS (SELECT 1 FROM ${table} a WHERE a."mapa_id" = ${alias}."id" AND a."sync_status" = '${PENDING}')`,
+      `EXISTS (SELECT 1 FROM ${documentos} d JOIN ${table} a ON a."id" = d."analisis_local_id" ` +
+        `WHERE a."mapa_id" = ${alias}."id")`,
+    ]),
+    `EXISTS (SELECT 1 FROM ${ANOTACIONES} n WHERE n."mapa_id" = ${alias}."id" AND n."sync_status" = '${PENDING}')`,
+    `EXISTS (SELECT 1 FROM ${MAPAS} b WHERE b."cultivo_id" = ${alias}."id" AND b."sync_status" = '${PENDING}')`,
+  ].join(' OR ');
+}
+
+/** The statements that delete the crop maps `localIds` with their analyses and queued documents. */
+export function mapasWithChildrenDeletes(localIds: readonly number[]): SqlStatement[] {
+  const list = idListParam(localIds);
+  return [
+    ...analisisOfMapasDeletes('SELECT value FROM json_each(?)', [list]),
+    { sql: `DELETE FROM ${MAPAS} WHERE "id" ${IN_ID_LIST};`, params: [list] },
+  ];
+}
+
+/** The statements that move what hangs on the crop maps `extraIds` to the map `keptId`, then delete them. */
+export function mapasFoldStatements(keptId: number, extraIds: readonly number[]): SqlStatement[] {
+  const list = idListParam(extraIds);
+  return [
+    ...MAPA_ANALISIS.map(({ table }) => ({
+      sql: `UPDATE ${table} SET "mapa_id" = ? WHERE "mapa_id" ${IN_ID_LIST};`,
+      params: [keptId, list],
+    })),
+    { sql: `UPDATE ${ANOTACIONES} SET "mapa_id" = ? WHERE "mapa_id" ${IN_ID_LIST};`, params: [keptId, list] },
+    { sql: `UPDATE ${MAPAS} SET "cultivo_id" = ? WHERE "cultivo_id" ${IN_ID_LIST};`, params: [keptId, list] },
+    { sql: `DELETE FROM ${MAPAS} WHERE "id" ${IN_ID_LIST};`, params: [list] },
+  ];
 }

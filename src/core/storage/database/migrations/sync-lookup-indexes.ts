@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../driver/sql-executor';
 import { quoteIdentifier } from '../schema/create-table-sql';
-import { ALL_TABLES } from '../tables/all-tables';
+import { AgronomyMapasTable } from '../tables/agronomy-mapas-table';
+import { ALL_TABLES, type AnyTableFamily } from '../tables/all-tables';
 import { SENT_CREATIONS_SQL } from './sent-creations-table';
 
 /**
@@ -25,11 +26,26 @@ export function syncLookupIndexes(): string[] {
 const REPOINTED: readonly (readonly [string, string])[] = [['agronomy_mapas', 'cultivo_id']];
 
 /**
+ * Indexes on the column that names a row's parent where one parent's list is read many times over (a crop
+ * map's parcel: the maps of every parcel), made the same way: a list is merged, and its absent rows found, among
+ * that parent's rows, so a list costs the same at 10,000 parcels as at 1,000. Not on every parent column: where
+ * nearly every row shares one parent (a farm's parcels), such an index only slows the writes and the queries
+ * the planner sends through it.
+ */
+export function listParentIndexes(): string[] {
+  const parents: [AnyTableFamily, string][] = [[AgronomyMapasTable, 'parcela_id']];
+  return parents.map(([t, column]) => {
+    const table = t.actualTableName;
+    return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(`${table}_${column}_list`)} ON ${quoteIdentifier(table)} (${quoteIdentifier(column)});`;
+  });
+}
+
+/**
  * The one statement text that makes them, and the tables of creations on their way that the pushes keep
  * (`sent-creations-table.ts`, made the same way); computed on use: the table list may still be loading at import.
  */
 export function syncLookupIndexSql(): string {
-  return [...syncLookupIndexes(), SENT_CREATIONS_SQL].join('\n');
+  return [...syncLookupIndexes(), ...listParentIndexes(), SENT_CREATIONS_SQL].join('\n');
 }
 
 export async function ensureSyncLookupIndexes(db: SqlExecutor): Promise<void> {

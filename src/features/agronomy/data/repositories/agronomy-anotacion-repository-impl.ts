@@ -68,6 +68,7 @@ export class AgronomyAnotacionRepositoryImpl implements AgronomyAnotacionReposit
     const parcela = await this.local.resolveParcela(parcelaId);
     const serverId = serverIdOf(parcela, parcelaId);
     if (serverId === null) return onDevice();
+    const mark = parcela === null ? null : await this.local.listReadMark(parcela.localId);
     let records: AgronomyAnotacionEntity[];
     try {
       records = (await this.remote.getAnotacionesByParcela(serverId)).map((m) => m.toEntity());
@@ -75,8 +76,9 @@ export class AgronomyAnotacionRepositoryImpl implements AgronomyAnotacionReposit
       if (isNetworkTypeFailure(e)) return onDevice();
       throw failureOf(e);
     }
-    await this.local.upsertAnotacionesFromRemote(records);
-    if (parcela === null) return records;
+    if (parcela === null || mark === null) return records;
+    // A list read while a sync settled is dropped: the device's rows are answered as they are.
+    await this.local.mergeAnotacionesList(records, parcela.localId, mark);
     const pending = await this.local.pendingByServerId(parcela.localId);
     const shown = records.flatMap((r) => {
       const row = pending.get(r.id);

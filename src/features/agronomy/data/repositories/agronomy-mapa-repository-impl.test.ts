@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkError, ServerError, UnknownError } from '@/core/failures/app-failure';
+import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
+import { AnalisisAguasTable } from '@/core/storage/database/tables/analisis-aguas-table';
+import { AnalisisSuelosTable } from '@/core/storage/database/tables/analisis-suelos-table';
+import { AnotacionesTable } from '@/core/storage/database/tables/anotaciones-table';
+import { PendingAnalisisDocumentosTable } from '@/core/storage/database/tables/pending-analisis-documentos-table';
+import { PendingMapaFotoSyncsTable } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
+import { insertRow } from '@/core/sync/testing/local-rows';
 import { serverLibretaFields } from '@/features/libreta/testing/libreta-test-rig';
 import { insertLibreta } from '../../../../../standin/routes/libretas';
 import { allMapas, insertMapa } from '../../../../../standin/routes/mapas';
@@ -317,5 +324,111 @@ describe('importing a file and the satellite pipeline', () => {
     await expect(maps.repository.requestPlanetPipeline(local)).rejects.toBeInstanceOf(UnknownError);
     expect(mapRequests()).toEqual([]);
     expect(allMapas(s.db)).toEqual([]);
+  });
+});
+
+describe('a list read keeps the maps that unsent work hangs on', () => {
+  const db = () => rig.db();
+  const suelo = (mapaId: number, over: Record<string, SqlParam> = {}) =>
+    insertRow(db(), AnalisisSuelosTable, {
+      mapa_id: mapaId,
+      temp_id: 'temp_s',
+      sync_status: 'pending',
+      ...over,
+    });
+  // Each case: what waits on a synced map the server's list no longer holds.
+  it.each<[string, (mapaId: number) => Promise<unknown>]>([
+    ['an unsent soil analysis', (m) => suelo(m)],
+    [
+      'an unsent water analysis',
+      (m) => insertRow(db(), AnalisisAguasTable, { mapa_id: m, sync_status: 'pending' }),
+    ],
+    [
+      'a queued laboratory document',
+      async (m) =>
+        insertRow(db(), PendingAnalisisDocumentosTable, {
+          analisis_local_id: await suelo(m, { server_id: 5, sync_status: 'synced' }),
+          filename: 'informe.pdf',
+        }),
+    ],
+    [
+      'an unsent annotation',
+      (m) =>
+        insertRow(db(), AnotacionesTable, {
+          parcela_id: parcela.localId,
+          mapa_id: m,
+          sync_status: 'pending',
+        }),
+    ],
+  ])('%s keeps its map', async (_label, below) => {
+    const gone = await maps.insertRow({
+      parcela_id: parcela.localId,
+      server_id: 9001,
+      nombre: 'Borrado en otro equipo',
+      sync_status: 'synced',
+    });
+    await below(gone);
+    serverMapa('Sigue allá');
+    await maps.repository.getMapasByParcela(parcela.serverId);
+    expect((await maps.rows()).map((r) => r.nombre)).toEqual(['Borrado en otro equipo', 'Sigue allá']);
+  });
+
+  it.each<[string, (mapaId: number) => Promise<unknown>]>([
+    [
+      'an annotation drawn on it',
+      (m) =>
+        insertRow(db(), AnotacionesTable, {
+          parcela_id: parcela.localId,
+          mapa_id: m,
+          sync_status: 'pending',
+        }),
+    ],
+    [
+      'its photos still queued',
+      () =>
+        insertRow(db(), PendingMapaFotoSyncsTable, {
+          parcela_local_id: parcela.localId,
+          local_path: 'walk/foto_1.jpg',
+          nombre: 'Recorrido',
+        }),
+    ],
+  ])('the photo walk’s placeholder with %s stays', async (_label, below) => {
+    const placeholder = await maps.insertRow({
+      parcela_id: parcela.localId,
+      temp_id: 'temp_p',
+      nombre: 'Recorrido',
+      poligono_geojson: null,
+    });
+    await below(placeholder);
+    serverMapa('Del servidor');
+    await maps.repository.getMapasByParcela(parcela.serverId);
+    expect((await maps.rows()).map((r) => r.nombre)).toEqual(['Recorrido', 'Del servidor']);
+  });
+});
+
+describe('a list page read before a request’s answer was stored', () => {
+  // The photo walk's map (or an online edit) is stored from its own answer while the parcel's list is on its way;
+  // the page, read before the server made that map, must not remove it as one the server no longer lists.
+  it('is dropped: the map stored meanwhile stays', async () => {
+    let release!: () => void;
+    s.script.on('GET', API, { body: [], until: new Promise<void>((r) => (release = r)) });
+    const listed = maps.repository.getMapasByParcela(parcela.serverId);
+    for (let i = 0; i < 200 && s.log.entries({ method: 'GET', path: API }).length === 0; i += 1)
+      await new Promise((r) => setTimeout(r, 5));
+    const walk = serverMapa('Recorrido', { tipo: 'parcela' });
+    await maps.store.upsertFromRemote([
+      {
+        record: mapaRecord({
+          id: walk.id,
+          nombre: 'Recorrido',
+          tipo: 'parcela',
+          parcelaId: parcela.serverId,
+        }),
+        parcelaLocalId: parcela.localId,
+      },
+    ]);
+    release();
+    await listed;
+    expect((await maps.rows()).map((r) => [r.nombre, r.serverId])).toEqual([['Recorrido', walk.id]]);
   });
 });

@@ -111,6 +111,7 @@ export class AgronomyMapaRepositoryImpl implements AgronomyMapaRepository {
       return parcela.localId === null ? [] : this.local.getByParcela(parcela.localId);
     }
     const serverId = parcela.serverId;
+    const mark = parcela.localId === null ? null : await this.local.listReadMark(parcela.localId);
     const records: AgronomyMapaEntity[] = [];
     const seen = new Set<number>();
     for (let skip = 0; ; skip += MAPA_PAGE_SIZE) {
@@ -123,9 +124,9 @@ export class AgronomyMapaRepositoryImpl implements AgronomyMapaRepository {
       // A short page is the last; a page with nothing new means the server ignores `skip`.
       if (page.length < MAPA_PAGE_SIZE || fresh.length === 0) break;
     }
-    await this.store(records, false);
-    if (parcela.localId === null) return this.withProcessIds(records);
-    await this.local.deleteSyncedNotInRemote(seen, parcela.localId);
+    if (parcela.localId === null || mark === null) return this.withProcessIds(records);
+    // A list read while a sync settled is dropped: the device's rows are answered as they are.
+    await this.local.mergeMapasList(records, parcela.localId, mark);
 
     const pending = await this.local.pendingByServerId(parcela.localId);
     const shown = records.flatMap((r) => {

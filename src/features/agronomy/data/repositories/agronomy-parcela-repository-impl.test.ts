@@ -331,3 +331,54 @@ describe('online list of a notebook', () => {
     expect(rows.filter((r) => r.syncStatus === 'pending')).toHaveLength(3);
   });
 });
+
+describe('a list page read before a sync settled', () => {
+  // The server's page left the notebook before the sync confirmed a parcel made on the device; merged after the
+  // confirmation, it would remove that parcel as one the server no longer lists.
+  it('is dropped: the parcel the sync confirmed meanwhile stays', async () => {
+    await rig.setOnline(false);
+    await rig
+      .parcelaRepository()
+      .createParcela(new AgronomyParcelaEntity({ id: 0, nombre: 'Lote nuevo', idLibreta: libreta.serverId }));
+    let release!: () => void;
+    s.script.on('GET', API, { body: [], until: new Promise<void>((r) => (release = r)) });
+    await rig.setOnline(true);
+    const listed = rig.parcelaRepository().getParcelasByLibreta(libreta.serverId);
+    for (let i = 0; i < 200 && s.log.entries({ method: 'GET', path: API }).length === 0; i += 1)
+      await new Promise((r) => setTimeout(r, 5));
+    await rig.fullSync();
+    const confirmed = (await rig.parcelaRows()).map((r) => [r.nombre, r.serverId !== null]);
+    expect(confirmed).toEqual([['Lote nuevo', true]]);
+    release();
+    expect((await listed).map((p) => p.nombre)).toEqual(['Lote nuevo']);
+    expect((await rig.parcelaRows()).map((r) => r.nombre)).toEqual(['Lote nuevo']);
+  });
+});
+
+describe('two rows of one server parcel', () => {
+  it('a list read folds them into one, with the maps of both', async () => {
+    const server = insertParcela(s.db, ANA, libreta.serverId, fields('Lote El Mirador'));
+    const copies = [];
+    for (const nombre of ['Lote El Mirador', 'Lote El Mirador (copia)'])
+      copies.push(
+        await rig.insertParcelaRow({
+          libreta_id: libreta.localId,
+          server_id: server.id,
+          nombre,
+          sync_status: 'synced',
+        }),
+      );
+    for (const [i, parcela] of copies.entries())
+      await insertRow(rig.db(), AgronomyMapasTable, {
+        parcela_id: parcela,
+        nombre: `Mapa ${i}`,
+        sync_status: 'pending',
+      });
+    await repo.getParcelasByLibreta(libreta.serverId);
+    expect((await rig.parcelaRows()).map((r) => [r.id, r.serverId])).toEqual([[copies[0], server.id]]);
+    const maps = await rig
+      .db()
+      .executor.all<{ parcela_id: number }>('SELECT "parcela_id" FROM "agronomy_mapas"');
+    expect(maps.map((m) => m.parcela_id)).toEqual([copies[0], copies[0]]);
+  });
+});

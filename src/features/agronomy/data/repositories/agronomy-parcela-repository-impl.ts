@@ -99,6 +99,7 @@ export class AgronomyParcelaRepositoryImpl implements AgronomyParcelaRepository 
     const serverId = libreta !== null ? libreta.serverId : isLocalRange(libretaId) ? null : libretaId;
     if (serverId === null) return this.local.getParcelasByLibreta(libretaId);
 
+    const mark = libreta === null ? null : await this.local.listReadMark(libreta.localId);
     const records: AgronomyParcelaEntity[] = [];
     const seen = new Set<number>();
     for (let skip = 0; ; skip += PARCELA_PAGE_SIZE) {
@@ -111,8 +112,8 @@ export class AgronomyParcelaRepositoryImpl implements AgronomyParcelaRepository 
       // A short page is the last; a page with nothing new means the server ignores `skip`.
       if (page.length < PARCELA_PAGE_SIZE || fresh.length === 0) break;
     }
-    await this.local.upsertParcelasFromRemote(records);
-    await this.local.deleteSyncedNotInRemote(seen, libreta?.localId ?? null);
+    // A list read while a sync settled is dropped: the device's rows are answered as they are.
+    if (libreta !== null && mark !== null) await this.local.mergeParcelasList(records, libreta.localId, mark);
 
     const local = await this.local.getParcelasByLibreta(libretaId);
     const byId = new Map(local.map((p) => [p.id, p]));

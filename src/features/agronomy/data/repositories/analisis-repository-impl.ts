@@ -101,9 +101,11 @@ export class AnalisisRepositoryImpl<P extends string> implements AnalisisReposit
       serverMapaId === null
         ? null
         : async () => {
+            const mark = mapa.ref === null ? null : await this.local.listReadMark(mapa.ref.localId);
             const models = (await this.remote.fetchByMapaId(serverMapaId)).map((j) => this.read(j));
-            if (mapa.ref === null) return models;
-            await this.local.upsertFromRemote(models, mapa.ref.localId);
+            if (mapa.ref === null || mark === null) return models;
+            // A list read while a sync settled is dropped: the device's rows are answered as they are.
+            await this.local.mergeList(models, mapa.ref.localId, mark);
             return local();
           },
       local,

@@ -1,9 +1,14 @@
 import type { AppDatabase } from '@/core/storage/database/app-database';
 import { AgronomyMapasDao } from '@/core/storage/database/daos/agronomy-mapas-dao';
 import { IN_ID_LIST, idListParam, PENDING } from '@/core/storage/database/daos/offline-record-bookkeeping';
-import { analisisOfMapasDeletes } from '@/core/storage/database/daos/parcela-cascade';
+import {
+  analisisOfMapasDeletes,
+  mapaHasUnsentSql,
+  mapasFoldStatements,
+  mapasWithChildrenDeletes,
+} from '@/core/storage/database/daos/parcela-cascade';
 import type { DriftClient } from '@/core/storage/database/drift-client';
-import type { SqlParam, SqlRow, SqlStatement } from '@/core/storage/database/driver/sql-executor';
+import type { SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { LOCAL_ID_START, quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import {
   AgronomyMapasCompanion,
@@ -11,6 +16,8 @@ import {
 } from '@/core/storage/database/tables/agronomy-mapas-table';
 import { AgronomyParcelasTable } from '@/core/storage/database/tables/agronomy-parcelas-table';
 import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
+import { PendingMapaFotoSyncsTable } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
+import { SENT_WALKS_TABLE } from '@/core/storage/database/migrations/sent-creations-table';
 import type * as rows from '@/core/storage/database/tables/rows';
 import {
   BatchCollection,
@@ -23,6 +30,7 @@ import {
 import { batchTime } from '@/core/sync/batch-push';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { creationSentSql } from '@/core/sync/sent-creations';
+import { OwnedServerList, type ListReadMark, type ServerListStore } from '@/core/sync/server-list-merge';
 import type { AgronomyMapaEntity, AgronomyMapaFields } from '../../../domain/entities/agronomy-mapa-entity';
 import { AgronomyMapaDriftMapper } from '../../mappers/agronomy-mapa-drift-mapper';
 import { ParcelaTempIds } from './parcela-temp-ids';
@@ -52,6 +60,8 @@ const T = {
   mapas: quoteIdentifier(AgronomyMapasTable.actualTableName),
   parcelas: quoteIdentifier(AgronomyParcelasTable.actualTableName),
   libretas: quoteIdentifier(LibretasTable.actualTableName),
+  fotos: quoteIdentifier(PendingMapaFotoSyncsTable.actualTableName),
+  walks: quoteIdentifier(SENT_WALKS_TABLE),
 };
 
 /** The map row aliased m hangs on a parcel of the owner's notebooks. */
@@ -123,11 +133,15 @@ function mapaOp(
  * and a server list never removes a pending row. Merges and settling go in one batch each; no lock is taken.
  */
 export class AgronomyMapaLocalDatasourceDrift {
+  readonly #list: OwnedServerList<AgronomyMapaEntity, rows.AgronomyMapa>;
+
   constructor(
     private readonly client: DriftClient,
     private readonly ownerId: () => number | null,
     private readonly tempIds: ParcelaTempIds = new ParcelaTempIds(),
-  ) {}
+  ) {
+    this.#list = new OwnedServerList(() => this.db, MAPA_LIST, ownerId);
+  }
 
   private get db(): AppDatabase {
     return this.client.database;
@@ -235,70 +249,51 @@ export class AgronomyMapaLocalDatasourceDrift {
   // --- mirror of the server ----------------------------------------------------------------------------------
 
   /**
-   * Stores server records under their parcels' local ids, in one batch: each takes the row of its server id
-   * (soft-deleted or not; its deletion and creation time stay), else a new synced row. A pending row keeps its
-   * unsent change unless `ownWrite` (the answer to this device's own write). Then every parcel touched loses its
-   * placeholder maps (no server id, no polygon): the server's map stands for them.
+   * Stores server records under their parcels' local ids through the shared list merge, in one batch: each
+   * takes the owner's row of its server id (soft-deleted or not; its deletion and creation time stay), else a
+   * new synced row. A pending row keeps its unsent change unless `ownWrite` (the answer to this device's own
+   * write). Then every parcel touched loses its placeholder maps (no server id, no polygon) that nothing unsent
+   * hangs on: the server's map of the walk stands for them. A list read goes through `mergeMapasList`, which
+   * also keeps the placeholder of a walk not answered yet.
    */
   async upsertFromRemote(
     records: readonly { record: AgronomyMapaEntity; parcelaLocalId: number }[],
     options: { ownWrite?: boolean } = {},
   ): Promise<void> {
     if (records.length === 0) return;
-    const existing = await this.db.executor.all<SqlRow>(
-      `SELECT * FROM ${T.mapas} WHERE "server_id" ${IN_ID_LIST} ORDER BY "id";`,
-      [idListParam(records.map((r) => r.record.id))],
-    );
-    const byServerId = new Map<number, rows.AgronomyMapa>();
-    for (const raw of existing) {
-      const row = AgronomyMapasTable.map(raw);
-      if (row.serverId !== null && !byServerId.has(row.serverId)) byServerId.set(row.serverId, row);
-    }
-    const now = new Date();
-    const writes: SqlStatement[] = [];
-    const seen = new Set<number>();
-    for (const { record, parcelaLocalId } of records) {
-      if (seen.has(record.id)) continue;
-      seen.add(record.id);
-      const row = byServerId.get(record.id);
-      if (row === undefined) {
-        writes.push(
-          AgronomyMapasTable.insertStatement(
-            AgronomyMapaDriftMapper.toCompanionFromRemote(record, parcelaLocalId, now, now),
-          ),
-        );
-        continue;
-      }
-      if (row.syncStatus === PENDING && options.ownWrite !== true) continue;
-      const columns = AgronomyMapaDriftMapper.toCompanionFromRemote(
-        record,
-        parcelaLocalId,
-        row.createdAt ?? now,
-        now,
-      );
-      const statement = AgronomyMapasTable.updateStatement(columns, { sql: '"id" = ?', params: [row.id] });
-      if (statement !== null) writes.push(statement);
-    }
-    for (const parcelaLocalId of new Set(records.map((r) => r.parcelaLocalId))) {
-      writes.push({
-        sql: `DELETE FROM ${T.mapas} WHERE "parcela_id" = ? AND "server_id" IS NULL AND "temp_id" IS NOT NULL
-                AND "poligono_wkt" = '' AND ("poligono_geojson" IS NULL OR "poligono_geojson" = '');`,
-        params: [parcelaLocalId],
-      });
-    }
-    await this.db.executor.batch(writes);
+    await this.#list.write({
+      items: records.map(({ record, parcelaLocalId }) => ({ record, parentLocalId: parcelaLocalId })),
+      ownWrite: options.ownWrite,
+    });
   }
 
   /**
    * After a complete server list of a parcel: removes its rows with a server id the list lacks, soft-deleted
-   * or not. A pending row (an unsent edit or deletion) stays.
+   * or not, with their analyses. A pending row (an unsent edit or deletion) stays, and so does a map with
+   * unsent work below it.
    */
   async deleteSyncedNotInRemote(serverIds: ReadonlySet<number>, parcelaLocalId: number): Promise<void> {
-    await this.db.executor.run(
-      `DELETE FROM ${T.mapas} WHERE "parcela_id" = ? AND "server_id" IS NOT NULL
-         AND "sync_status" IS NOT '${PENDING}' AND "server_id" NOT ${IN_ID_LIST};`,
-      [parcelaLocalId, idListParam([...serverIds])],
-    );
+    await this.#list.write({ items: [], complete: [parcelaLocalId], listed: serverIds });
+  }
+
+  /** Taken before a parcel's server list is requested (see `mergeMapasList`). */
+  listReadMark(parcelaLocalId: number): Promise<ListReadMark | null> {
+    return this.#list.mark(parcelaLocalId);
+  }
+
+  /**
+   * A parcel's complete server list, merged under the write lock: stored as `upsertFromRemote` does (but a
+   * placeholder stays while its walk's photos are queued or its map request is unanswered: a list does not
+   * answer a walk), then the rows the list lacks go as `deleteSyncedNotInRemote` says. False (nothing
+   * written) when a sync settled the parcel's maps since `mark` was taken.
+   */
+  mergeMapasList(
+    records: readonly AgronomyMapaEntity[],
+    parcelaLocalId: number,
+    mark: ListReadMark,
+  ): Promise<boolean> {
+    const items = records.map((record) => ({ record, parentLocalId: parcelaLocalId }));
+    return this.#list.mergeList(items, parcelaLocalId, mark, true);
   }
 
   // --- batch sync ------------------------------------------------------------------------------------------
@@ -459,3 +454,46 @@ const PARCEL_AND_OUTLINE_OF_MAP: CollectJoin = {
     sent: creationSentSql(AgronomyMapasTable),
   },
 };
+
+/** The crop maps' part of the shared list merge: rows of the owner's parcels, under their parcel. */
+const MAPA_LIST: ServerListStore<AgronomyMapaEntity, rows.AgronomyMapa> = {
+  table: AgronomyMapasTable,
+  ownedSql: `EXISTS (SELECT 1 FROM ${T.parcelas} p JOIN ${T.libretas} l ON l."id" = p."libreta_id"
+    WHERE p."id" = x."parcela_id" AND l."user_id" = ?)`,
+  parentColumn: 'parcela_id',
+  keepSql: mapaHasUnsentSql('x'),
+  serverIdOf: (record) => record.id,
+  insert: ({ record, parentLocalId }, now) =>
+    AgronomyMapasTable.insertStatement(
+      AgronomyMapaDriftMapper.toCompanionFromRemote(record, parentLocalId as number, now, now),
+    ),
+  update: ({ record, parentLocalId }, row, now) =>
+    AgronomyMapasTable.updateStatement(
+      AgronomyMapaDriftMapper.toCompanionFromRemote(
+        record,
+        parentLocalId as number,
+        row.createdAt ?? now,
+        now,
+      ),
+      { sql: '"id" = ?', params: [row.id] },
+    ),
+  fold: mapasFoldStatements,
+  remove: mapasWithChildrenDeletes,
+  supersede: (parcelaLocalIds, listRead) => [
+    {
+      sql: `DELETE FROM ${T.mapas} WHERE "parcela_id" ${IN_ID_LIST} AND "server_id" IS NULL
+              AND "temp_id" IS NOT NULL AND "poligono_wkt" = ''
+              AND ("poligono_geojson" IS NULL OR "poligono_geojson" = '') AND NOT (${mapaHasUnsentSql(T.mapas)})
+              ${listRead ? `AND NOT (${walkUnansweredSql(T.mapas)})` : ''};`,
+      params: [idListParam(parcelaLocalIds)],
+    },
+  ],
+};
+
+/** SQL true while the walk of the map row `alias`'s parcel has photos queued or its map request unanswered. */
+function walkUnansweredSql(alias: string): string {
+  return (
+    `EXISTS (SELECT 1 FROM ${T.fotos} f WHERE f."parcela_local_id" = ${alias}."parcela_id") OR ` +
+    `EXISTS (SELECT 1 FROM ${T.walks} w WHERE w."parcela_local_id" = ${alias}."parcela_id")`
+  );
+}

@@ -3,9 +3,11 @@ import { IN_ID_LIST, idListParam, PENDING } from '@/core/storage/database/daos/o
 import {
   deleteParcelasWithChildren,
   parcelaHasUnsentSql,
+  parcelasFoldStatements,
+  parcelasWithChildrenDeletes,
 } from '@/core/storage/database/daos/parcela-cascade';
 import type { DriftClient } from '@/core/storage/database/drift-client';
-import type { SqlParam, SqlRow, SqlStatement } from '@/core/storage/database/driver/sql-executor';
+import type { SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { encodeDateTime } from '@/core/storage/database/schema/column-codecs';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import {
@@ -26,6 +28,12 @@ import {
 import { batchTime } from '@/core/sync/batch-push';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { isCreationSent } from '@/core/sync/sent-creations';
+import {
+  OwnedServerList,
+  type ListItem,
+  type ListReadMark,
+  type ServerListStore,
+} from '@/core/sync/server-list-merge';
 import { AgronomyParcelaEntity } from '../../../domain/entities/agronomy-parcela-entity';
 import { AgronomyParcelaDriftMapper } from '../../mappers/agronomy-parcela-drift-mapper';
 import { AgronomyParcelaModel } from '../../models/agronomy-parcela-model';
@@ -85,11 +93,15 @@ const OWNED = `EXISTS (SELECT 1 FROM ${T.libretas} l WHERE l."id" = p."libreta_i
  * Merges and settling run in one transaction; the store takes no lock.
  */
 export class AgronomyParcelaLocalDatasourceDrift {
+  readonly #list: OwnedServerList<AgronomyParcelaEntity, rows.AgronomyParcela>;
+
   constructor(
     private readonly client: DriftClient,
     private readonly ownerId: () => number | null,
     private readonly tempIds: ParcelaTempIds = new ParcelaTempIds(),
-  ) {}
+  ) {
+    this.#list = new OwnedServerList(() => this.db, PARCELA_LIST, ownerId);
+  }
 
   private get db(): AppDatabase {
     return this.client.database;
@@ -259,77 +271,18 @@ export class AgronomyParcelaLocalDatasourceDrift {
   // --- mirror of the server ----------------------------------------------------------------------------------
 
   /**
-   * Stores records read from the server (their `idLibreta` a notebook's server id), in one transaction: each
-   * takes the row of its server id in its notebook, soft-deleted or not (its deletion, ids and creation time
-   * stay), else a new synced row. A pending row keeps its unsent change and is not written, unless `ownWrite`;
-   * even then an unsent position stays pending. Records whose notebook is not the owner's are skipped.
+   * Stores records read from the server (their `idLibreta` a notebook's server id) through the shared list
+   * merge, in one transaction: each takes the owner's row of its server id, soft-deleted or not (its deletion,
+   * ids and creation time stay), else a new synced row. A pending row keeps its unsent change and is not
+   * written, unless `ownWrite`; even then an unsent position stays pending. Records whose notebook is not the
+   * owner's are skipped.
    */
   async upsertParcelasFromRemote(
     records: readonly AgronomyParcelaEntity[],
     options: UpsertParcelasOptions = {},
   ): Promise<void> {
-    if (records.length === 0 || this.ownerId() === null) return;
-    await this.db.transaction(async (tx) => {
-      const scope: DatabaseScope = tx;
-      const libretas = new Map<number, LibretaRef | null>();
-      for (const id of new Set(records.map((r) => r.idLibreta))) {
-        libretas.set(id, await this.resolveLibreta(id, scope));
-      }
-      const localIds = [...libretas.values()].filter((l) => l !== null).map((l) => l.localId);
-      if (localIds.length === 0) return;
-      const existing = await this.parcelRows(
-        `p."server_id" IS NOT NULL AND p."libreta_id" ${IN_ID_LIST} AND p."server_id" ${IN_ID_LIST}`,
-        [idListParam(localIds), idListParam(records.map((r) => r.id))],
-        scope,
-      );
-      const byKey = new Map<string, rows.AgronomyParcela[]>();
-      for (const row of existing) {
-        const key = `${row.libretaId}:${row.serverId}`;
-        const list = byKey.get(key);
-        if (list) list.push(row);
-        else byKey.set(key, [row]);
-      }
-      const now = new Date();
-      const writes: SqlStatement[] = [];
-      const seen = new Set<string>();
-      for (const record of records) {
-        const libreta = libretas.get(record.idLibreta);
-        if (!libreta) continue;
-        const key = `${libreta.localId}:${record.id}`;
-        // A record listed twice is written once.
-        if (seen.has(key)) continue;
-        seen.add(key);
-        const columns = AgronomyParcelaDriftMapper.toCompanionFromRemote(record, libreta.localId, now);
-        const matching = byKey.get(key) ?? [];
-        if (matching.length === 0) {
-          writes.push(
-            AgronomyParcelasTable.insertStatement(
-              columns.copyWith({ serverId: record.id, tempId: null, createdAt: now }),
-            ),
-          );
-          continue;
-        }
-        const pending = matching.find((r) => r.syncStatus === PENDING);
-        if (pending !== undefined && options.ownWrite !== true) continue;
-        const kept = pending ?? matching[0];
-        let write = columns;
-        if (kept.syncStatus === PENDING && kept.isCurrentLocation) {
-          // The position recorded on the device has not reached the server yet.
-          write = columns.copyWith({
-            lat: kept.lat,
-            long: kept.long,
-            isCurrentLocation: true,
-            syncStatus: PENDING,
-          });
-        }
-        const statement = AgronomyParcelasTable.updateStatement(write, {
-          sql: '"id" = ?',
-          params: [kept.id],
-        });
-        if (statement !== null) writes.push(statement);
-      }
-      if (writes.length > 0) await tx.executor.batch(writes);
-    });
+    if (records.length === 0) return;
+    await this.#list.write({ items: await this.listItems(records), ownWrite: options.ownWrite });
   }
 
   /**
@@ -342,14 +295,38 @@ export class AgronomyParcelaLocalDatasourceDrift {
     libretaLocalId: number | null,
   ): Promise<void> {
     if (libretaLocalId === null) return;
-    const candidates = await this.parcelRows(
-      `p."libreta_id" = ? AND p."server_id" IS NOT NULL AND p."sync_status" IS NOT '${PENDING}'
-         AND NOT (${parcelaHasUnsentSql('p')})`,
-      [libretaLocalId],
-    );
-    const gone = candidates.filter((r) => !serverIds.has(r.serverId as number)).map((r) => r.id);
-    if (gone.length === 0) return;
-    await deleteParcelasWithChildren(this.db.executor, gone);
+    await this.#list.write({ items: [], complete: [libretaLocalId], listed: serverIds });
+  }
+
+  /** Taken before a notebook's server list is requested (see `mergeParcelasList`). */
+  listReadMark(libretaLocalId: number): Promise<ListReadMark | null> {
+    return this.#list.mark(libretaLocalId);
+  }
+
+  /**
+   * A notebook's complete server list, merged under the write lock: stored as `upsertParcelasFromRemote`
+   * does, then the notebook's rows the list lacks go as `deleteSyncedNotInRemote` says. False (nothing
+   * written) when a sync settled the notebook's parcels since `mark` was taken.
+   */
+  async mergeParcelasList(
+    records: readonly AgronomyParcelaEntity[],
+    libretaLocalId: number,
+    mark: ListReadMark,
+  ): Promise<boolean> {
+    return this.#list.mergeList(await this.listItems(records), libretaLocalId, mark, true);
+  }
+
+  /** Records with their notebook's local id; those of notebooks the owner lacks are left out. */
+  private async listItems(
+    records: readonly AgronomyParcelaEntity[],
+  ): Promise<ListItem<AgronomyParcelaEntity>[]> {
+    const libretas = new Map<number, LibretaRef | null>();
+    for (const id of new Set(records.map((r) => r.idLibreta)))
+      libretas.set(id, await this.resolveLibreta(id));
+    return records.flatMap((record) => {
+      const libreta = libretas.get(record.idLibreta);
+      return libreta ? [{ record, parentLocalId: libreta.localId }] : [];
+    });
   }
 
   // --- batch sync ------------------------------------------------------------------------------------------
@@ -483,3 +460,35 @@ function classifyPending(row: rows.AgronomyParcela, notebook: Readonly<SqlRow>):
 function positionOf(row: rows.AgronomyParcela): SyncBatchItem {
   return { lat: row.lat, lon: row.long, is_current_location: row.isCurrentLocation };
 }
+
+/** The parcels' part of the shared list merge: rows of the owner's notebooks, under their notebook. */
+const PARCELA_LIST: ServerListStore<AgronomyParcelaEntity, rows.AgronomyParcela> = {
+  table: AgronomyParcelasTable,
+  ownedSql: `EXISTS (SELECT 1 FROM ${T.libretas} l WHERE l."id" = x."libreta_id" AND l."user_id" = ?)`,
+  parentColumn: 'libreta_id',
+  keepSql: parcelaHasUnsentSql('x'),
+  serverIdOf: (record) => record.id,
+  insert: ({ record, parentLocalId }, now) =>
+    AgronomyParcelasTable.insertStatement(
+      AgronomyParcelaDriftMapper.toCompanionFromRemote(record, parentLocalId as number, now).copyWith({
+        serverId: record.id,
+        tempId: null,
+        createdAt: now,
+      }),
+    ),
+  update: ({ record, parentLocalId }, kept, now) => {
+    let write = AgronomyParcelaDriftMapper.toCompanionFromRemote(record, parentLocalId as number, now);
+    if (kept.syncStatus === PENDING && kept.isCurrentLocation) {
+      // The position recorded on the device has not reached the server yet.
+      write = write.copyWith({
+        lat: kept.lat,
+        long: kept.long,
+        isCurrentLocation: true,
+        syncStatus: PENDING,
+      });
+    }
+    return AgronomyParcelasTable.updateStatement(write, { sql: '"id" = ?', params: [kept.id] });
+  },
+  fold: parcelasFoldStatements,
+  remove: parcelasWithChildrenDeletes,
+};

@@ -20,6 +20,7 @@ import {
 import { batchTime } from '@/core/sync/batch-push';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
 import { creationSentSql } from '@/core/sync/sent-creations';
+import { OwnedServerList, type ListReadMark, type ServerListStore } from '@/core/sync/server-list-merge';
 import { AppFile } from '@/core/users-auth/app-file';
 import type { AguaParametro, Analisis, SueloParametro } from '../../../domain/entities/analisis-entities';
 import { AGUA, SUELO, type AnalisisKind } from '../../analisis-kind';
@@ -84,6 +85,8 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
   readonly #docs: string;
   /** The analysis aliased a hangs on a crop map of the owner's notebooks. */
   readonly #owned: string;
+  /** This kind's part of the shared list merge, for the owner. */
+  readonly #merge: OwnedServerList<Analisis<P>, AnalisisRow>;
 
   constructor(
     readonly kind: AnalisisKind<P>,
@@ -97,6 +100,32 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
     this.#owned = `EXISTS (SELECT 1 FROM ${T.mapas} om JOIN ${T.parcelas} op ON op."id" = om."parcela_id"
       JOIN ${T.libretas} ol ON ol."id" = op."libreta_id"
       WHERE om."id" = ${this.#table}."mapa_id" AND ol."user_id" = ?)`;
+    const docs = this.#docs;
+    const table = this.#table;
+    /** This kind's part of the shared list merge: rows of the owner's maps, under their map. */
+    const list: ServerListStore<Analisis<P>, AnalisisRow> = {
+      table: kind.table as unknown as ServerListStore<Analisis<P>, AnalisisRow>['table'],
+      ownedSql: `EXISTS (SELECT 1 FROM ${T.mapas} om JOIN ${T.parcelas} op ON op."id" = om."parcela_id"
+        JOIN ${T.libretas} ol ON ol."id" = op."libreta_id" WHERE om."id" = x."mapa_id" AND ol."user_id" = ?)`,
+      parentColumn: 'mapa_id',
+      serverIdOf: (record) => record.id,
+      insert: ({ record, parentLocalId }, now) =>
+        this.insertStatement(this.mapper.toCompanionFromRemote(record, parentLocalId as number, now, now)),
+      update: ({ record, parentLocalId }, row, now) =>
+        this.updateStatement(
+          this.mapper.toCompanionFromRemote(record, parentLocalId as number, row.createdAt ?? now, now),
+          row.id,
+        ),
+      // Queued documents of the copies go with the kept row.
+      fold: (keptId, extraIds) => [
+        {
+          sql: `UPDATE ${docs} SET "analisis_local_id" = ? WHERE "analisis_local_id" ${IN_ID_LIST};`,
+          params: [keptId, idListParam(extraIds)],
+        },
+        { sql: `DELETE FROM ${table} WHERE "id" ${IN_ID_LIST};`, params: [idListParam(extraIds)] },
+      ],
+    };
+    this.#merge = new OwnedServerList(() => this.db, list, ownerId);
   }
 
   private get db(): AppDatabase {
@@ -212,9 +241,10 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
   // --- mirror of the server ------------------------------------------------------------------------------
 
   /**
-   * Stores server records under a map's local id, in one read and one batch: each takes the row of its server
-   * id (soft-deleted or not; its creation time and deletion stay), else a new synced row. A pending row keeps
-   * its unsent change unless `ownWrite` (the server's answer to this device's own write). Nothing is removed.
+   * Stores server records under a map's local id through the shared list merge, in one read and one batch:
+   * each takes the owner's row of its server id (soft-deleted or not; its creation time and deletion stay),
+   * else a new synced row. A pending row keeps its unsent change unless `ownWrite` (the server's answer to this
+   * device's own write). Nothing is removed.
    */
   async upsertFromRemote(
     models: readonly Analisis<P>[],
@@ -222,34 +252,24 @@ export class AnalisisLocalDatasourceDrift<P extends string> {
     options: { ownWrite?: boolean } = {},
   ): Promise<void> {
     if (models.length === 0) return;
-    const existing = await this.db.executor.all<SqlRow>(
-      `SELECT * FROM ${this.#table} WHERE "server_id" ${IN_ID_LIST} ORDER BY "id";`,
-      [idListParam(models.map((m) => m.id))],
-    );
-    const byServerId = new Map<number, AnalisisRow>();
-    for (const raw of existing) {
-      const row = this.map(raw);
-      if (row.serverId !== null && !byServerId.has(row.serverId)) byServerId.set(row.serverId, row);
-    }
-    const now = new Date();
-    const writes: SqlStatement[] = [];
-    const seen = new Set<number>();
-    for (const model of models) {
-      if (model.id <= 0 || seen.has(model.id)) continue;
-      seen.add(model.id);
-      const row = byServerId.get(model.id);
-      if (row === undefined) {
-        writes.push(this.insertStatement(this.mapper.toCompanionFromRemote(model, mapaLocalId, now, now)));
-        continue;
-      }
-      if (row.syncStatus === PENDING && options.ownWrite !== true) continue;
-      const s = this.updateStatement(
-        this.mapper.toCompanionFromRemote(model, mapaLocalId, row.createdAt ?? now, now),
-        row.id,
-      );
-      if (s !== null) writes.push(s);
-    }
-    if (writes.length > 0) await this.db.executor.batch(writes);
+    await this.#merge.write({
+      items: models.map((record) => ({ record, parentLocalId: mapaLocalId })),
+      ownWrite: options.ownWrite,
+    });
+  }
+
+  /** Taken before a map's server list is requested (see `mergeList`). */
+  listReadMark(mapaLocalId: number): Promise<ListReadMark | null> {
+    return this.#merge.mark(mapaLocalId);
+  }
+
+  /**
+   * A map's server list, merged under the write lock as `upsertFromRemote` stores it. False (nothing written)
+   * when a sync settled the map's analyses since `mark` was taken.
+   */
+  mergeList(models: readonly Analisis<P>[], mapaLocalId: number, mark: ListReadMark): Promise<boolean> {
+    const items = models.map((record) => ({ record, parentLocalId: mapaLocalId }));
+    return this.#merge.mergeList(items, mapaLocalId, mark, false);
   }
 
   /** Which of these server ids a row of this table holds already (anyone's, soft-deleted or not). One read. */

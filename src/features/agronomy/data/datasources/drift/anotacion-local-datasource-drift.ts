@@ -9,6 +9,12 @@ import { AnotacionesTable } from '@/core/storage/database/tables/anotaciones-tab
 import { LibretasTable } from '@/core/storage/database/tables/libretas-table';
 import type * as rows from '@/core/storage/database/tables/rows';
 import { UnknownError } from '@/core/failures/app-failure';
+import {
+  OwnedServerList,
+  type ListItem,
+  type ListReadMark,
+  type ServerListStore,
+} from '@/core/sync/server-list-merge';
 import type {
   AgronomyAnotacionEntity,
   AgronomyAnotacionFields,
@@ -49,11 +55,15 @@ function parentOf(row: SqlRow | undefined): AnotacionParent | null {
  * the annotation's effective id. No lock is taken.
  */
 export class AnotacionLocalDatasourceDrift {
+  readonly #list: OwnedServerList<AnotacionListRecord, rows.Anotacione>;
+
   constructor(
     private readonly client: DriftClient,
     private readonly ownerId: () => number | null,
     private readonly newTempId: () => string = () => crypto.randomUUID(),
-  ) {}
+  ) {
+    this.#list = new OwnedServerList(() => this.db, ANOTACION_LIST, ownerId);
+  }
 
   private get db(): AppDatabase {
     return this.client.database;
@@ -191,11 +201,12 @@ export class AnotacionLocalDatasourceDrift {
   // --- mirror of the server ----------------------------------------------------------------------------------
 
   /**
-   * Stores server records in one batch, each on the owner's parcel of its "parcela_id" (a record whose parcel
-   * the device lacks is not stored) and on the map of its "mapa_id" (kept as given when the device lacks it).
-   * A record takes the row of its server id (its temporary id, creation time and deletion stay), else a new
-   * synced row (the first record of an id counts). A row still pending keeps its unsent edit or deletion unless `ownWrite` (the answer to this
-   * device's own call). Local rows the server no longer lists are not removed.
+   * Stores server records through the shared list merge, in one transaction, each on the owner's parcel of its
+   * "parcela_id" (a record whose parcel the device lacks is not stored) and on the owner's map of its "mapa_id"
+   * (kept as given when the device lacks it). A record takes the owner's row of its server id (its temporary id,
+   * creation time and deletion stay), else a new synced row (the first record of an id counts). A row still
+   * pending keeps its unsent edit or deletion unless `ownWrite` (the answer to this device's own call). Local
+   * rows the server no longer lists are not removed.
    */
   async upsertAnotacionesFromRemote(
     records: readonly AgronomyAnotacionFields[],
@@ -203,6 +214,33 @@ export class AnotacionLocalDatasourceDrift {
   ): Promise<void> {
     const owner = this.ownerId();
     if (records.length === 0 || owner === null) return;
+    await this.#list.write({ items: await this.listItems(records, owner), ownWrite: options.ownWrite });
+  }
+
+  /** Taken before a parcel's server list is requested (see `mergeAnotacionesList`). */
+  listReadMark(parcelaLocalId: number): Promise<ListReadMark | null> {
+    return this.#list.mark(parcelaLocalId);
+  }
+
+  /**
+   * A parcel's server list, merged under the write lock as `upsertAnotacionesFromRemote` stores it. False
+   * (nothing written) when a sync settled the parcel's annotations since `mark` was taken.
+   */
+  async mergeAnotacionesList(
+    records: readonly AgronomyAnotacionFields[],
+    parcelaLocalId: number,
+    mark: ListReadMark,
+  ): Promise<boolean> {
+    const owner = this.ownerId();
+    if (owner === null) return false;
+    return this.#list.mergeList(await this.listItems(records, owner), parcelaLocalId, mark, false);
+  }
+
+  /** Records on the owner's parcels and maps, by their local ids. */
+  private async listItems(
+    records: readonly AgronomyAnotacionFields[],
+    owner: number,
+  ): Promise<ListItem<AnotacionListRecord>[]> {
     const firstByServerId = async (table: string, ids: number[], owned: string) => {
       const found = await this.db.executor.all<SqlRow>(
         `SELECT x."id", x."server_id" FROM ${table} x WHERE x."server_id" ${IN_ID_LIST} AND ${owned}
@@ -223,40 +261,38 @@ export class AnotacionLocalDatasourceDrift {
       records.map((r) => r.mapaId),
       `x."parcela_id" IN (${OWNED_PARCELAS})`,
     );
-    const existing = await this.db.executor.all<SqlRow>(
-      `SELECT * FROM ${T.anotaciones} WHERE "server_id" ${IN_ID_LIST} ORDER BY "id";`,
-      [idListParam(records.map((r) => r.id))],
-    );
-    const byServerId = new Map<number, rows.Anotacione>();
-    for (const raw of existing) {
-      const row = AnotacionesTable.map(raw);
-      if (row.serverId !== null && !byServerId.has(row.serverId)) byServerId.set(row.serverId, row);
-    }
-    const now = new Date();
-    const writes: SqlStatement[] = [];
-    const seen = new Set<number>();
-    for (const record of records) {
-      if (seen.has(record.id) || record.id <= 0) continue;
-      seen.add(record.id);
+    return records.flatMap((record) => {
       const parcelaLocalId = parcelas.get(record.parcelaId);
-      if (parcelaLocalId === undefined) continue;
+      if (parcelaLocalId === undefined) return [];
       const mapaLocalId = mapas.get(record.mapaId) ?? record.mapaId;
-      const row = byServerId.get(record.id);
-      if (row === undefined) {
-        writes.push(
-          AnotacionesTable.insertStatement(
-            AnotacionDriftMapper.toCompanionFromRemote(record, parcelaLocalId, mapaLocalId, now, true),
-          ),
-        );
-        continue;
-      }
-      if (row.syncStatus === PENDING && options.ownWrite !== true) continue;
-      const statement = AnotacionesTable.updateStatement(
-        AnotacionDriftMapper.toCompanionFromRemote(record, parcelaLocalId, mapaLocalId, now, false),
-        { sql: '"id" = ?', params: [row.id] },
-      );
-      if (statement !== null) writes.push(statement);
-    }
-    if (writes.length > 0) await this.db.executor.batch(writes);
+      return [{ record: { record, mapaLocalId }, parentLocalId: parcelaLocalId }];
+    });
   }
 }
+
+/** A server annotation with the local id of its map (the map's server id when the device lacks it). */
+interface AnotacionListRecord {
+  readonly record: AgronomyAnotacionFields;
+  readonly mapaLocalId: number;
+}
+
+/** The annotations' part of the shared list merge: rows of the owner's parcels, under their parcel. */
+const ANOTACION_LIST: ServerListStore<AnotacionListRecord, rows.Anotacione> = {
+  table: AnotacionesTable,
+  ownedSql: `EXISTS (SELECT 1 FROM ${T.parcelas} p JOIN ${T.libretas} l ON l."id" = p."libreta_id"
+    WHERE p."id" = x."parcela_id" AND l."user_id" = ?)`,
+  parentColumn: 'parcela_id',
+  serverIdOf: ({ record }) => record.id,
+  insert: ({ record: { record, mapaLocalId }, parentLocalId }, now) =>
+    AnotacionesTable.insertStatement(
+      AnotacionDriftMapper.toCompanionFromRemote(record, parentLocalId as number, mapaLocalId, now, true),
+    ),
+  update: ({ record: { record, mapaLocalId }, parentLocalId }, row, now) =>
+    AnotacionesTable.updateStatement(
+      AnotacionDriftMapper.toCompanionFromRemote(record, parentLocalId as number, mapaLocalId, now, false),
+      { sql: '"id" = ?', params: [row.id] },
+    ),
+  fold: (_kept, extraIds) => [
+    { sql: `DELETE FROM ${T.anotaciones} WHERE "id" ${IN_ID_LIST};`, params: [idListParam(extraIds)] },
+  ],
+};
