@@ -76,7 +76,7 @@ function styleFor(base: BaseLayerSpec, background: string): StyleSpecification {
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': background } },
-      { id: BASE_SOURCE, type: 'raster', source: BASE_SOURCE },
+      { id: BASE_SOURCE, type: 'raster', source: BASE_SOURCE, paint: { 'raster-fade-duration': 0 } },
     ],
   };
 }
@@ -110,6 +110,9 @@ export class MaplibreMapViewAdapter implements MapViewAdapter {
       maxPitch: 0,
       attributionControl: false,
       renderWorldCopies: false,
+      // Tiles and labels appear at once: a fade draws every frame of it, and on a phone without a fast GPU
+      // those frames are what keeps the page from answering while the map opens.
+      fadeDuration: 0,
       // Every zoom past the offline file's last one scales that zoom's tiles: the file has nothing deeper.
       zoomLevelsToOverscale: undefined,
       ...(options.initialFit
