@@ -1,5 +1,6 @@
 // First start on a phone: the JavaScript the sign-in page loads (gzip) and Lighthouse's mobile scores (simulated
-// throttling) on it, each beside the figure it must reach. Run on the shipped build (`npm run build` first).
+// throttling) on it, then on two pages of a signed-in user with the service worker installed (the map page and
+// the farm dashboard), each beside the figure it must reach. Run on the shipped build (`npm run build` first).
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -8,6 +9,9 @@ import { gzipSync } from 'node:zlib';
 import { loadavg } from 'node:os';
 import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
 import { startStandin } from '../standin/server';
+import { allLibretas } from '../standin/routes/libretas';
+import { allParcelas } from '../standin/routes/parcelas';
+import { signIn } from './sign-in';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const JS_BUDGET_KB = 150;
@@ -15,6 +19,22 @@ const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 95 } as
 
 const standin = await startStandin({ port: 0, staticDir: 'dist' });
 const url = `${standin.url}/login`;
+const farm = allLibretas(standin.db).find((l) => l.nombre_proyecto === 'Finca La Esperanza')!;
+const parcela = allParcelas(standin.db).find((p) => p.libreta_id === farm.id)!;
+
+/** Pages of a signed-in user: the goals on the score and on the metric that held it back. */
+const SIGNED_IN = [
+  {
+    name: 'the map page "/mapa"',
+    path: `/mapa?parcelaId=${parcela.id}&idLibreta=${farm.id}`,
+    goal: { metric: 'total-blocking-time', label: 'TBT', max: 300, unit: 'ms' },
+  },
+  {
+    name: 'the farm dashboard',
+    path: `/libreta/info/${farm.id}`,
+    goal: { metric: 'cumulative-layout-shift', label: 'CLS', max: 0.1, unit: '' },
+  },
+] as const;
 
 /**
  * The scripts a first start runs before its first screen: every script the page had loaded when the app drew
@@ -98,25 +118,50 @@ const METRICS = {
 interface LighthouseRun {
   scores: Record<keyof typeof TARGETS, number>;
   metrics: Record<string, string>;
+  numeric: Record<string, number>;
 }
 
-async function lighthouseRun(): Promise<LighthouseRun> {
+/**
+ * Lighthouse on `target`. With `signedIn`, the demo admin signs in first in the same browser and opens the
+ * page once (the service worker installed and the code cached), and Lighthouse keeps that storage.
+ */
+async function lighthouseRun(target: string, signedIn = false): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
   });
   try {
-    const result = await lighthouse(url, {
+    if (signedIn) {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0].newPage();
+      await signIn(page, standin.url);
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await page.goto(target);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.waitForLoadState('networkidle');
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(target, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: Object.keys(TARGETS),
       formFactor: 'mobile',
       throttlingMethod: 'simulate',
+      disableStorageReset: signedIn,
     });
     // LIGHTHOUSE_REPORT=<file> keeps the whole report (audits, the main thread's work, the requests).
     if (process.env.LIGHTHOUSE_REPORT && result)
-      writeFileSync(process.env.LIGHTHOUSE_REPORT, result.report as string);
+      writeFileSync(
+        signedIn
+          ? process.env.LIGHTHOUSE_REPORT.replace(
+              /(\.json)?$/,
+              `-${new URL(target).pathname.split('/')[1]}$1`,
+            )
+          : process.env.LIGHTHOUSE_REPORT,
+        result.report as string,
+      );
     const categories = result?.lhr.categories ?? {};
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const audits = result?.lhr.audits ?? {};
@@ -129,11 +174,17 @@ async function lighthouseRun(): Promise<LighthouseRun> {
       metrics: Object.fromEntries(
         Object.entries(METRICS).map(([id, label]) => [label, audits[id]?.displayValue ?? '?']),
       ),
+      numeric: Object.fromEntries(Object.keys(METRICS).map((id) => [id, audits[id]?.numericValue ?? NaN])),
     };
   } finally {
     chrome.kill();
   }
 }
+
+const metricsLine = (metrics: Record<string, string>) =>
+  `  ${Object.entries(metrics)
+    .map(([label, value]) => `${label} ${value}`)
+    .join(', ')}`;
 
 try {
   const scripts = await firstPageScripts();
@@ -149,7 +200,7 @@ try {
   for (const s of entryChunkSources())
     console.log(`  ${s.source.padEnd(60)}${s.kb.toFixed(1).padStart(8)} KB`);
 
-  const { scores, metrics } = await lighthouseRun();
+  const { scores, metrics } = await lighthouseRun(url);
   console.log(
     `\nLighthouse on the sign-in page (mobile, simulated throttling; load ${loadavg()[0].toFixed(1)})`,
   );
@@ -159,11 +210,25 @@ try {
       `  ${id.padEnd(20)}${String(got).padStart(5)}   target ${target}  ${got >= target ? 'ok' : 'BELOW'}`,
     );
   }
-  console.log(
-    `  ${Object.entries(metrics)
-      .map(([label, value]) => `${label} ${value}`)
-      .join(', ')}`,
-  );
+  console.log(metricsLine(metrics));
+
+  for (const signedIn of SIGNED_IN) {
+    const run = await lighthouseRun(`${standin.url}${signedIn.path}`, true);
+    const { metric, label, max, unit } = signedIn.goal;
+    const value = run.numeric[metric];
+    console.log(
+      `\nLighthouse on ${signedIn.name}, signed in, service worker warm (mobile; load ${loadavg()[0].toFixed(1)})`,
+    );
+    const perf = run.scores.performance;
+    console.log(
+      `  ${'performance'.padEnd(20)}${String(perf).padStart(5)}   target ${TARGETS.performance}  ${perf >= TARGETS.performance ? 'ok' : 'BELOW'}`,
+    );
+    const shown = unit === 'ms' ? value.toFixed(0) : value.toFixed(3);
+    console.log(
+      `  ${label.padEnd(20)}${shown.padStart(5)}   target ≤ ${max}${unit ? ` ${unit}` : ''}  ${value <= max ? 'ok' : 'OVER'}`,
+    );
+    console.log(metricsLine(run.metrics));
+  }
 } finally {
   await standin.close();
 }

@@ -6,8 +6,8 @@ import { chromium } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from '../e2e/chromium-launch';
 import { startStandin } from '../standin/server';
 
-const smoke = process.env.BENCH_SMOKE === '1';
-const runs = Number(process.env.BENCH_MAP_RUNS ?? (smoke ? 1 : 7));
+// BENCH_SMOKE=1: one run of each, to see that the bench still runs.
+const runs = Number(process.env.BENCH_MAP_RUNS ?? (process.env.BENCH_SMOKE === '1' ? 1 : 7));
 const fixture = readFileSync(new URL('../test-pages/fixtures/mapa-prueba.mbtiles', import.meta.url));
 
 interface Run {

@@ -4,6 +4,7 @@
 // vertex by vertex at the camera centre and then panned, beside the same pan over an empty drawing.
 // Needs a build with VELDMARK_TEST_PAGES=1 (scripts/bench.sh makes it).
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from '../e2e/chromium-launch';
 import { startStandin } from '../standin/server';
@@ -15,9 +16,12 @@ import type { MapaBenchApi } from '../test-pages/bench-mapa-content';
 
 type FrameTimes = Awaited<ReturnType<MapaBenchApi['pan']>>;
 
+// BENCH_SMOKE=1: the smallest boundary and one run, to see that the bench still runs.
 const smoke = process.env.BENCH_SMOKE === '1';
 const runs = Number(process.env.BENCH_MAPA_RUNS ?? (smoke ? 1 : 5));
-const vertices = Number(process.env.BENCH_MAPA_VERTICES ?? (smoke ? 200 : 2000));
+const vertices = Number(process.env.BENCH_MAPA_VERTICES ?? (smoke ? 300 : 2000));
+/** One frame at 60 Hz, and two: the goals of the drawing's frames. */
+const FRAME_MS = 16.7;
 const fixture = readFileSync(new URL('../test-pages/fixtures/mapa-prueba.mbtiles', import.meta.url));
 
 const standin = await startStandin({ port: 0, staticDir: 'dist' });
@@ -102,15 +106,28 @@ try {
   console.log(`${'bare map view (test page)'.padEnd(34)}${median(bare).toFixed(0).padStart(8)}`);
 
   console.log(
-    `\nframe time on the map page's body, offline, 390×844 (ms per frame: median / 95th percentile)`,
+    `\nframe time on the map page's body, offline, 390×844, load ${loadavg()[0].toFixed(1)} (ms per frame: median / 95th percentile)`,
   );
   const f = await frameTimes();
-  const line = (name: string, xs: number[]) =>
-    console.log(`${name.padEnd(44)}${median(xs).toFixed(1).padStart(8)}${p95(xs).toFixed(1).padStart(8)}`);
+  const line = (name: string, xs: number[], goal = '') =>
+    console.log(
+      `${name.padEnd(44)}${median(xs).toFixed(1).padStart(8)}${p95(xs).toFixed(1).padStart(8)}  ${goal}`,
+    );
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
+  const empty = median(f.emptyPan);
+  const last = f.draw.slice(-200);
   line('pan, nothing drawn (120 frames)', f.emptyPan);
   line(`drawing ${vertices} vertices, one per frame`, f.draw);
-  line(`  the last 200 of them`, f.draw.slice(-200));
-  line(`pan over the ${vertices}-vertex boundary (120 frames)`, f.drawnPan);
+  line(
+    `  the last 200 of them`,
+    last,
+    `goal ≤ ${FRAME_MS} / ${2 * FRAME_MS}  ${verdict(median(last) <= FRAME_MS + 0.05 && p95(last) <= 2 * FRAME_MS + 0.05)}`,
+  );
+  line(
+    `pan over the ${vertices}-vertex boundary (120 frames)`,
+    f.drawnPan,
+    `goal ≤ the empty pan's ${empty.toFixed(1)}  ${verdict(median(f.drawnPan) <= empty + 0.05)}`,
+  );
 } finally {
   await browser.close();
   await standin.close();

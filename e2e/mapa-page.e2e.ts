@@ -96,6 +96,40 @@ for (const width of [390, 1280]) {
       await keep(page, info, `vertice-movido-${width}.png`);
     });
 
+    test('a boundary drawn over the crop map shown: the area panel measures the drawing from its first vertex', async ({
+      page,
+      standin,
+    }, info) => {
+      const { farm, parcela, cultivo } = demo(standin);
+      await start(page);
+      await openInApp(page, `/mapa?idMapa=${cultivo.id}&parcelaId=${parcela.id}&idLibreta=${farm.id}`);
+      await mapShown(page);
+      await button(page, 'Mostrar área').click();
+      const panel = mapa(page).getByRole('region', { name: 'Área y perímetro' });
+      const areaText = panel.locator('[data-metric="Área Total"]');
+      const perimeterText = panel.locator('[data-metric="Perímetro"]');
+      await expect(areaText).not.toHaveText('0.00 Ha');
+      const shown = { area: await areaText.textContent(), perimeter: await perimeterText.textContent() };
+
+      const add = button(page, 'Agregar vértice en el centro');
+      await add.click();
+      await expect(vertices(page)).toHaveCount(1);
+      await expect(areaText).toHaveText('0.00 Ha');
+      await expect(perimeterText).toHaveText('0.00 m');
+      await drag(page, -120, 0);
+      await add.click();
+      await expect(vertices(page)).toHaveCount(2);
+      await expect(areaText).toHaveText('0.00 Ha');
+      await expect(perimeterText).not.toHaveText('0.00 m');
+      await expect(perimeterText).not.toHaveText(shown.perimeter!);
+      await drag(page, 0, -120);
+      await add.click();
+      await expect(vertices(page)).toHaveCount(3);
+      await expect(areaText).not.toHaveText('0.00 Ha');
+      await expect(areaText).not.toHaveText(shown.area!);
+      await keep(page, info, `dibujo-sobre-cultivo-${width}.png`);
+    });
+
     test('query parsing and initial centring: an initial point at zoom 16, the notebook otherwise', async ({
       page,
       standin,

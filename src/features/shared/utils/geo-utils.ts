@@ -50,7 +50,7 @@ function greatCircleDistance(a: LatLng, b: LatLng): number {
  * converge (nearly antipodal points) the great-circle length stands in: a perimeter must not fail.
  * Non-finite coordinates give NaN.
  */
-function geodesicDistance(a: LatLng, b: LatLng): number {
+export function geodesicDistance(a: LatLng, b: LatLng): number {
   const coords = [a.latitude, a.longitude, b.latitude, b.longitude];
   if (!coords.every(Number.isFinite)) return NaN;
   if (a.latitude === b.latitude && a.longitude === b.longitude) return 0;

@@ -84,6 +84,12 @@ export interface MarkerLayerSpec {
   kind: 'markers';
   id: string;
   markers: readonly MarkerSpec[];
+  /**
+   * Only the markers that can be told apart go on the page: those in or near the view whose box clears every
+   * marker placed before it (the pinned one first). A marker hidden so would lie under another one's box
+   * anyway; zooming in places it. Thousands of vertices cost a few page elements.
+   */
+  declutter?: { pinned?: string };
 }
 
 export interface ImageLayerSpec {

@@ -49,6 +49,7 @@ function setUp(reader: MbtilesReader): void {
 }
 
 const BASE_SOURCE = 'base';
+const MAX_PIXEL_RATIO = 2;
 /**
  * Our zooms are those of the XYZ tile scheme (the world is 256 px wide at zoom 0); MapLibre's world is 512 px
  * wide at its zoom 0, so its zoom is ours minus one.
@@ -76,7 +77,7 @@ function styleFor(base: BaseLayerSpec, background: string): StyleSpecification {
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': background } },
-      { id: BASE_SOURCE, type: 'raster', source: BASE_SOURCE },
+      { id: BASE_SOURCE, type: 'raster', source: BASE_SOURCE, paint: { 'raster-fade-duration': 0 } },
     ],
   };
 }
@@ -110,6 +111,11 @@ export class MaplibreMapViewAdapter implements MapViewAdapter {
       maxPitch: 0,
       attributionControl: false,
       renderWorldCopies: false,
+      // Tiles and labels appear at once: a fade draws every frame of it, and on a phone without a fast GPU
+      // those frames are what keeps the page from answering while the map opens.
+      fadeDuration: 0,
+      // Past two device pixels per CSS pixel the imagery looks no sharper, and each frame fills twice as many.
+      pixelRatio: Math.min(globalThis.devicePixelRatio || 1, MAX_PIXEL_RATIO),
       // Every zoom past the offline file's last one scales that zoom's tiles: the file has nothing deeper.
       zoomLevelsToOverscale: undefined,
       ...(options.initialFit

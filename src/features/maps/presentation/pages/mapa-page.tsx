@@ -189,6 +189,11 @@ export function MapaPage(props: MapaPageProps) {
   const libreta = AsyncValue.valueOrUndefined(libretaValue) ?? null;
   const notebookLat = libreta?.latitude ?? 0;
   const notebookLng = libreta?.longitude ?? 0;
+  // A new drawing on a farm centres on the farm (MapInitialCenter): the map starts there.
+  const farmCamera =
+    idMapa == null && editMapaId == null && libreta && !(notebookLat === 0 && notebookLng === 0)
+      ? { center: { latitude: notebookLat, longitude: notebookLng }, zoom: online ? 16 : 14 }
+      : null;
 
   const mapasHijos = useMemo(() => mapasHijosOf(mapas, idMapa), [mapas, idMapa]);
   const gpsReferencePoints = useMemo(
@@ -264,6 +269,7 @@ export function MapaPage(props: MapaPageProps) {
               if (initialPoint) camera.move(initialPoint);
             })
           }
+          initialCamera={farmCamera}
           isMounted={isMounted}
         />
         {parcelaId != null && idMapa != null && (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@/core/state';
-import { calcularHectareas } from '@/features/shared/utils/geo-utils';
+import { calcularHectareas, calcularPerimetro } from '@/features/shared/utils/geo-utils';
 import { latLngToPolygonGeojson } from '@/features/shared/utils/geojson-utils';
 import type { LatLng } from '@/features/shared/utils/lat-lng';
 import { FakeCompassService } from '@/platform/compass/fake-compass-service';
@@ -117,7 +117,7 @@ describe('MapEditor edit mode', () => {
 });
 
 describe('MapEditor drawing over a base', () => {
-  it('keeps the shown map as base, starts a one-point drawing and keeps the map’s metrics', () => {
+  it('keeps the shown map as base, starts a one-point drawing and measures the drawing from its first vertex', () => {
     const { editor, state } = rig();
     editor.setPuntosFromApiMapa(square, []);
     const area = state().areaHectareas;
@@ -127,10 +127,12 @@ describe('MapEditor drawing over a base', () => {
     expect(state().puntosBaseApi).toEqual(square);
     expect(state().puntos).toEqual([p(3.995, -73.995)]);
     expect(state().puntosFromApi).toBe(false);
-    expect(state().areaHectareas).toBe(area);
+    expect(state()).toMatchObject({ areaHectareas: 0, perimetroMetros: 0 });
     editor.addPoint(p(3.996, -73.995));
     editor.addPoint(p(3.996, -73.994));
-    expect(state().areaHectareas).toBe(area);
+    const drawn = [p(3.995, -73.995), p(3.996, -73.995), p(3.996, -73.994)];
+    expect(state().areaHectareas).toBeCloseTo(calcularHectareas(drawn), 9);
+    expect(state().perimetroMetros).toBe(calcularPerimetro(drawn));
   });
 
   it('undo right after the first point gives the map back as a drawing while the base stays', () => {
@@ -221,5 +223,59 @@ describe('MapEditor loads and resets', () => {
     expect(s.copyWith({}).selectedParentId).toBe(3);
     expect(s.copyWith({ selectedParentId: undefined }).selectedParentId).toBeUndefined();
     expect(s.copyWith({ puntos: undefined, areaHectareas: undefined }).puntosBaseApi).toEqual(square);
+  });
+});
+
+describe('MapEditor metrics follow each edit', () => {
+  const ring = (n: number, r = 0.004) =>
+    Array.from({ length: n }, (_, i) =>
+      p(6.2 + r * Math.sin((2 * Math.PI * i) / n), -75 + r * Math.cos((2 * Math.PI * i) / n)),
+    );
+  type Editor = ReturnType<typeof rig>['editor'];
+  it.each<[string, (e: Editor) => void]>([
+    ['200 vertices appended one by one', (e) => ring(200).forEach((q) => e.addPoint(q))],
+    ['one, two, then three vertices', (e) => ring(3).forEach((q) => e.addPoint(q))],
+    [
+      'edit mode: vertices inserted into the nearest edges, the closing one included',
+      (e) => {
+        e.setPuntosForEditMode(ring(8));
+        for (const q of ring(16, 0.0045).filter((_, i) => i % 2 === 1)) e.addPoint(q);
+      },
+    ],
+    [
+      'vertices moved, the first and the last included, then an undo',
+      (e) => {
+        ring(12).forEach((q) => e.addPoint(q));
+        e.updatePointAt(0, p(6.2, -74.99));
+        e.updatePointAt(11, p(6.199, -74.997));
+        e.updatePointAt(5, p(6.203, -75.002));
+        e.undo();
+        e.addPoint(p(6.198, -74.998));
+      },
+    ],
+    [
+      'a drawing over a shown map, undone back to the map, then drawn on',
+      (e) => {
+        e.setPuntosFromApiMapa(square, []);
+        e.addPoint(p(3.995, -73.995));
+        e.undo();
+        e.addPoint(p(3.9955, -73.9955));
+      },
+    ],
+    [
+      'one vertex moved while it is the only one, then more added',
+      (e) => {
+        e.addPoint(p(4, -74));
+        e.updatePointAt(0, p(4.001, -74));
+        e.addPoint(p(4.001, -74.001));
+        e.addPoint(p(4, -74.001));
+      },
+    ],
+  ])('%s: the figures of the whole outline', (_name, edit) => {
+    const { editor, state } = rig();
+    edit(editor);
+    const { puntos, areaHectareas, perimetroMetros } = state();
+    expect(areaHectareas).toBeCloseTo(calcularHectareas(puntos), 9);
+    expect(perimetroMetros).toBe(calcularPerimetro(puntos));
   });
 });

@@ -1,9 +1,5 @@
 import { Notifier, notifierProvider } from '@/core/state';
-import {
-  calcularHectareas,
-  calcularPerimetro,
-  nearestSegmentInsertIndex,
-} from '@/features/shared/utils/geo-utils';
+import { nearestSegmentInsertIndex } from '@/features/shared/utils/geo-utils';
 import type { LatLng } from '@/features/shared/utils/lat-lng';
 import {
   puntosFromMapaOrPerimetro,
@@ -11,6 +7,7 @@ import {
   type MapaOutlineSource,
   type PuntoPerimetroLike,
 } from '../utils/puntos-from-mapa';
+import { ringMetrics, ringSums, withEdges, type RingSums } from '../utils/ring-metrics';
 import { mapApiLoaderProvider } from './map-api-loader';
 import { mapTrackingProvider } from './map-tracking-provider';
 import { mapViewModeProvider } from './map-view-mode-provider';
@@ -120,6 +117,8 @@ export class MapEditorState implements EditorFields {
 export class MapEditor extends Notifier<MapEditorState> {
   /** Copies of `puntos`, oldest first. */
   undoStack: LatLng[][] = [];
+  /** The metric sums of the outline last measured; an edit of that outline updates only its edges. */
+  private sums: RingSums = ringSums([]);
 
   build(): MapEditorState {
     return MapEditorState.empty();
@@ -151,8 +150,7 @@ export class MapEditor extends Notifier<MapEditorState> {
       puntosBaseApi: [...puntos],
       poligonosTerminados: [],
       selectedParentId: undefined,
-      areaHectareas: calcularHectareas(puntos),
-      perimetroMetros: calcularPerimetro(puntos),
+      ...this.measure(puntos),
       puntosFromApi: true,
       puntosPerimetroFotos: [...puntosPerimetroFotos],
       puntosSueltosFotos: [...puntosSueltosFotos],
@@ -166,8 +164,7 @@ export class MapEditor extends Notifier<MapEditorState> {
     this.state = new MapEditorState({
       ...empty,
       puntos: [...puntos],
-      areaHectareas: calcularHectareas(puntos),
-      perimetroMetros: calcularPerimetro(puntos),
+      ...this.measure(puntos),
       isEditMode: true,
       undoStackLength: 0,
     });
@@ -177,37 +174,49 @@ export class MapEditor extends Notifier<MapEditorState> {
     this.pushUndo();
     const s = this.state;
     if (s.puntosFromApi && s.puntos.length > 0) {
-      // The first tap over a shown map: the map stays as the base and a new drawing starts.
+      // The first tap over a shown map: the map stays as the base and a new drawing starts, measured alone.
+      const puntos = [p];
       this.state = s.copyWith({
         puntosBaseApi: [...s.puntos],
-        puntos: [p],
+        puntos,
         puntosFromApi: false,
         undoStackLength: this.undoStack.length,
+        ...this.measure(puntos),
       });
       return;
     }
-    const puntos = [...s.puntos];
-    if (s.isEditMode && puntos.length >= 3) puntos.splice(nearestSegmentInsertIndex(puntos, p), 0, p);
-    else puntos.push(p);
+    const before = s.puntos;
+    const n = before.length;
+    const at = s.isEditMode && n >= 3 ? nearestSegmentInsertIndex(before, p) : n;
+    const puntos = [...before];
+    puntos.splice(at, 0, p);
+    // The edge from the vertex before to the one after (the closing edge for an appended vertex) is split.
+    const a = before[(at - 1 + n) % n];
+    const b = before[at % n];
     this.state = s.copyWith({
       puntosFromApi: false,
       puntos,
       undoStackLength: this.undoStack.length,
-      ...this.metricsFor(puntos),
+      ...this.measure(puntos, n > 0 ? { replaced: [[a, b]], by: [[a, p], [p, b]] } : undefined),
     });
   }
 
   updatePointAt(index: number, p: LatLng): void {
     if (index < 0 || index >= this.state.puntos.length) return;
     this.pushUndo();
-    const puntos = [...this.state.puntos];
+    const before = this.state.puntos;
+    const n = before.length;
+    const puntos = [...before];
     puntos[index] = p;
+    const a = before[(index - 1 + n) % n];
+    const q = before[index];
+    const b = before[(index + 1) % n];
     this.state = this.state.copyWith({
       puntosFromApi: false,
       puntos,
       undoStackLength: this.undoStack.length,
       selectedPointIndex: undefined,
-      ...this.metricsFor(puntos),
+      ...this.measure(puntos, n >= 2 ? { replaced: [[a, q], [q, b]], by: [[a, p], [p, b]] } : undefined),
     });
   }
 
@@ -225,7 +234,7 @@ export class MapEditor extends Notifier<MapEditorState> {
       puntos: snapshot,
       undoStackLength: this.undoStack.length,
       puntosFromApi: false,
-      ...this.metricsFor(snapshot),
+      ...this.measure(snapshot),
     });
   }
 
@@ -290,10 +299,19 @@ export class MapEditor extends Notifier<MapEditorState> {
     if (this.undoStack.length > UNDO_LIMIT) this.undoStack.shift();
   }
 
-  /** While a base is shown, its metrics stand, not the new drawing's. */
-  private metricsFor(puntos: readonly LatLng[]): { areaHectareas: number; perimetroMetros: number } {
-    const of = this.state.puntosBaseApi ?? puntos;
-    return { areaHectareas: calcularHectareas(of), perimetroMetros: calcularPerimetro(of) };
+  /**
+   * Area and perimeter of the outline being drawn (a base under it has its own). Given the edges that turned
+   * the state's outline into `puntos`, only those are measured; any other outline is measured whole.
+   */
+  private measure(
+    puntos: readonly LatLng[],
+    edit?: { replaced: readonly (readonly [LatLng, LatLng])[]; by: readonly (readonly [LatLng, LatLng])[] },
+  ): { areaHectareas: number; perimetroMetros: number } {
+    this.sums =
+      edit && this.sums.of === this.state.puntos
+        ? withEdges(this.sums, puntos, edit.replaced, edit.by)
+        : ringSums(puntos);
+    return ringMetrics(this.sums);
   }
 }
 

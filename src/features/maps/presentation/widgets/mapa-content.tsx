@@ -46,6 +46,8 @@ export interface MapaContentProps {
   areaPanel: ReactNode;
   coordinatesPanel: ReactNode;
   onInitialCenterDone: () => void;
+  /** Where the initial centring will go, when the screen knows it before the map is made. */
+  initialCamera?: { center: LatLng; zoom: number } | null;
   /** Whether the owning screen is still mounted. */
   isMounted: () => boolean;
 }
@@ -316,6 +318,7 @@ export function MapaContent(props: MapaContentProps) {
       controller={mapController}
       online={props.online}
       offlinePath={props.offlinePath}
+      initialCamera={props.initialCamera}
       layers={layers}
       overlays={overlays}
       interaction={MapInteraction.full}

@@ -27,6 +27,11 @@ export interface BaseMapViewProps {
   offlinePath: string;
   /** Decides the first camera when given. */
   initialFit?: { bounds: LatLngBounds; padding: number };
+  /**
+   * Where the first camera looks when the caller already knows where it will centre (read when the view is
+   * made): the tiles of the default view, drawn under the cover and dropped at once, are not fetched.
+   */
+  initialCamera?: { center: LatLng; zoom: number } | null;
   /** Drawn in order above the base layer. */
   layers?: readonly MapLayerSpec[];
   /** Stacked over the map, in order. */
@@ -71,10 +76,11 @@ export function BaseMapView(props: BaseMapViewProps) {
       (factory) => {
         if (cancelled || !container.current) return;
         const { base: b, interaction: i, initialFit: fit } = first.current;
+        const start = latest.current.initialCamera;
         const options: MapViewOptions = {
           base: b,
-          center: DEFAULT_MAP_CENTER,
-          zoom: MAP_MIN_ZOOM,
+          center: start?.center ?? DEFAULT_MAP_CENTER,
+          zoom: start?.zoom ?? MAP_MIN_ZOOM,
           minZoom: MAP_MIN_ZOOM,
           maxZoom: MAP_MAX_ZOOM,
           initialFit: fit,

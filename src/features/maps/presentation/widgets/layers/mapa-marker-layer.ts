@@ -118,7 +118,12 @@ export function MapaMarkerLayer(input: MapaMarkerLayerInput): MapLayerSpec[] {
       });
     });
   }
-  const layers: MapLayerSpec[] = [{ kind: 'markers', id: 'mapa-marcadores', markers }];
+  // A long boundary's vertices crowd each other: only those that can be told apart take an element (the
+  // photo markers of a shown map all keep theirs).
+  const declutter = editor.puntosFromApi
+    ? undefined
+    : { pinned: editor.selectedPointIndex === undefined ? undefined : `v${editor.selectedPointIndex}s` };
+  const layers: MapLayerSpec[] = [{ kind: 'markers', id: 'mapa-marcadores', markers, declutter }];
   if (input.compass) {
     const me = compassMarkerLayer(input.position, input.compass);
     if (me) layers.push(me);

@@ -110,15 +110,16 @@ describe('MapaAreaInfoPanel from the editor', () => {
       { save: null, cancel: false, pointCount: 4, showFinalizar: false, toggle: true },
     ],
     [
-      'drawing over a reference map: the reference figures, Save as a new area',
+      'drawing over a reference map: the drawing’s figures, Save as a new area',
       editor({ puntos: SQUARE.slice(0, 3), puntosBaseApi: SQUARE, areaHectareas: 9, perimetroMetros: 9 }),
       { ...ids, idMapa: 5 },
-      {
-        save: MapaSaveMode.createParcela,
-        cancel: true,
-        areaHectareas: calcularHectareas(SQUARE),
-        perimetroMetros: calcularPerimetro(SQUARE),
-      },
+      { save: MapaSaveMode.createParcela, cancel: true, areaHectareas: 9, perimetroMetros: 9 },
+    ],
+    [
+      'a reference map with nothing drawn over it: the reference figures',
+      editor({ puntos: [], puntosBaseApi: SQUARE }),
+      { ...ids, idMapa: 5 },
+      { areaHectareas: calcularHectareas(SQUARE), perimetroMetros: calcularPerimetro(SQUARE) },
     ],
     [
       'a new crop map of the parcel: Finalizar',

@@ -49,9 +49,11 @@ export function mapaAreaInfoModel(editor: MapEditorState, ids: MapaAreaInfoIds):
   const drawing = !editor.puntosFromApi;
   const canSave = drawing && editor.puntos.length >= 3;
   const mode = canSave ? chooseSaveMode({ ...ids, hasBase: base !== undefined && base.length > 0 }) : null;
+  // A shown map, or a base with nothing drawn over it yet: the base's figures; a drawing: its own.
+  const figuresOfBase = base !== undefined && (!drawing || editor.puntos.length === 0);
   return {
-    areaHectareas: base ? calcularHectareas(base) : editor.areaHectareas,
-    perimetroMetros: base ? calcularPerimetro(base) : editor.perimetroMetros,
+    areaHectareas: figuresOfBase ? calcularHectareas(base) : editor.areaHectareas,
+    perimetroMetros: figuresOfBase ? calcularPerimetro(base) : editor.perimetroMetros,
     pointCount: editor.puntos.length,
     save: canSave ? (mode ?? 'parcela') : null,
     cancel: drawing,

@@ -107,13 +107,19 @@ const shape = (height: number, extra: object = {}) => (
   <Skeleton variant="rounded" animation="wave" height={height} sx={{ borderRadius: '16px', ...extra }} />
 );
 
+/**
+ * The details card's height on a phone once its rows are in (location, type of property, one manager): the
+ * space is held from the first frame, so the cards below stay put while the card loads.
+ */
+const MOBILE_DETAILS_HEIGHT = 440;
+
 export function LibretaInfoMobileLayout(props: LibretaInfoLayoutProps) {
   const navigator = useAppNavigator();
   const cards = quickAccess(navigator, props.idLibreta);
   const gap = '16px';
   const skeleton = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap }}>
-      {shape(260)}
+      {shape(MOBILE_DETAILS_HEIGHT)}
       {shape(20, { width: 160 })}
       {shape(150)}
       {shape(140)}
@@ -123,7 +129,16 @@ export function LibretaInfoMobileLayout(props: LibretaInfoLayoutProps) {
   return (
     <LibretaInfoFrame {...props} testId="libreta-info-mobile" skeleton={skeleton}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap }}>
-        <ProjectDetailsCard idLibreta={props.idLibreta} title={props.title} />
+        <Box
+          sx={{
+            minHeight: MOBILE_DETAILS_HEIGHT,
+            display: 'flex',
+            flexDirection: 'column',
+            '& > *': { flex: 1 },
+          }}
+        >
+          <ProjectDetailsCard idLibreta={props.idLibreta} title={props.title} />
+        </Box>
         <SectionHeader title="Accesos rápidos" />
         <QuickAccesRow>
           <QuickAccessCard {...cards.parcelas} />
