@@ -3,7 +3,7 @@
 // Beside it, in the same run, the same batch body posted by a bare HTTP client to a fresh stand-in: what the
 // server alone costs. The push and settle should stay close to that, and cost the same per notebook at any N.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
@@ -151,6 +151,15 @@ printTable(
     '(ratio: median of the rounds’ push / bare POST, and their spread)',
   table,
 );
+/** The push beside the bare POST must stay within this at every size. */
+const GOAL_RATIO = 1.5;
+for (const { count, r, ratios } of table) {
+  const ratio = ratios === undefined || ratios.length < 2 ? ratioOf(r) : median(ratios);
+  console.log(
+    `push + settle / bare POST at ${count.toLocaleString('en')}: ${times(ratio)} (goal ≤ ${GOAL_RATIO}×), ` +
+      `load ${loadavg()[0].toFixed(2)}`,
+  );
+}
 if (table.length >= 2) {
   const [small, large] = [table[0], table[table.length - 1]];
   const perSmall = small.r.pushMs / small.count;

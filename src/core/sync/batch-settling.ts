@@ -5,7 +5,7 @@ import {
   PENDING,
   SYNCED,
 } from '@/core/storage/database/daos/offline-record-bookkeeping';
-import type { SqlExecutor, SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
+import type { SqlExecutor, SqlParam, SqlRow, SqlValue } from '@/core/storage/database/driver/sql-executor';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import type { SqlStatement, TableFamily } from '@/core/storage/database/schema/table-family';
 import { forgetSentStatement } from './sent-creations';
@@ -40,8 +40,6 @@ export function fingerprintSql<TTable extends SQLiteTable, TJson>(
   return table.columns.map((c) => `quote(${qualifier}.${quoteIdentifier(c.sqlName)})`).join(` || '|' || `);
 }
 
-const FINGERPRINT = '__settle_fingerprint';
-const JOINED = '__settle_joined_';
 
 /** The rows of one batch, keyed for settling. */
 export class BatchCollection {
@@ -114,7 +112,11 @@ export interface TakenRow<TRow> {
   readonly joined: Readonly<SqlRow>;
 }
 
-/** The SELECT of `table`'s pending rows in `scope` (local-id order), with the `join`'s columns under prefixed names. */
+/**
+ * The SELECT of `table`'s pending rows in `scope` (local-id order): the table's columns in their order, then the
+ * fingerprint when asked, then the `join`'s columns in the order of `joinedNames`. Read as value arrays: building
+ * an object per row with every column's key costs more than the read itself at thousands of rows.
+ */
 function pendingRowsSql<TTable extends SQLiteTable, TJson>(
   table: TableFamily<TTable, TJson>,
   scope: { sql: string },
@@ -122,29 +124,37 @@ function pendingRowsSql<TTable extends SQLiteTable, TJson>(
   extra: { fingerprint: boolean; after: boolean; limit?: number },
 ): string {
   const name = quoteIdentifier(table.actualTableName);
-  const fingerprint = extra.fingerprint ? `, ${fingerprintSql(table)} AS ${FINGERPRINT}` : '';
-  const joined = Object.entries(join?.columns ?? {})
-    .map(([n, sql]) => `, ${sql} AS ${quoteIdentifier(JOINED + n)}`)
+  const own = table.columns.map((c) => `${name}.${quoteIdentifier(c.sqlName)}`).join(', ');
+  const fingerprint = extra.fingerprint ? `, ${fingerprintSql(table)}` : '';
+  const joined = Object.values(join?.columns ?? {})
+    .map((sql) => `, ${sql}`)
     .join('');
   return (
-    `SELECT ${name}.*${fingerprint}${joined} FROM ${name} ${join?.sql ?? ''} ` +
+    `SELECT ${own}${fingerprint}${joined} FROM ${name} ${join?.sql ?? ''} ` +
     `WHERE ${name}."sync_status" = ? AND ${scope.sql}${extra.after ? ` AND ${name}."id" > ?` : ''} ` +
     `ORDER BY ${name}."id"${extra.limit === undefined ? '' : ` LIMIT ${extra.limit}`};`
   );
 }
 
-/** A row as read by `pendingRowsSql`: the table's own columns, apart from the fingerprint and joined values. */
+/**
+ * A row as read by `pendingRowsSql`: the table's own columns by name, the fingerprint (when read) and the joined
+ * values by the names `joinedNames` gives them.
+ */
 function splitRead<TTable extends SQLiteTable, TJson>(
   table: TableFamily<TTable, TJson>,
-  read: SqlRow,
+  read: readonly SqlValue[],
   joinedNames: readonly string[],
-): { raw: SqlRow; joined: Readonly<SqlRow> } {
+  fingerprinted: boolean,
+): { raw: SqlRow; fingerprint: SqlValue; joined: Readonly<SqlRow> } {
   const raw: SqlRow = {};
-  for (const c of table.columns) raw[c.sqlName] = read[c.sqlName];
-  if (joinedNames.length === 0) return { raw, joined: NOTHING_JOINED };
+  const columns = table.columns;
+  for (let i = 0; i < columns.length; i += 1) raw[columns[i].sqlName] = read[i];
+  const fingerprint = fingerprinted ? read[columns.length] : null;
+  if (joinedNames.length === 0) return { raw, fingerprint, joined: NOTHING_JOINED };
+  const first = columns.length + (fingerprinted ? 1 : 0);
   const joined: SqlRow = {};
-  for (const n of joinedNames) joined[n] = read[JOINED + n];
-  return { raw, joined };
+  for (let i = 0; i < joinedNames.length; i += 1) joined[joinedNames[i]] = read[first + i];
+  return { raw, fingerprint, joined };
 }
 
 const NOTHING_JOINED: Readonly<SqlRow> = Object.freeze({});
@@ -161,14 +171,14 @@ export async function collectPendingRows<TTable extends SQLiteTable, TJson>(
   join?: CollectJoin,
 ): Promise<{ collection: BatchCollection; taken: TakenRow<TTable['$inferSelect']>[] }> {
   const joinedNames = Object.keys(join?.columns ?? {});
-  const stored = await executor.all<SqlRow>(
+  const stored = await executor.values(
     pendingRowsSql(table, scope, join, { fingerprint: true, after: false }),
     [PENDING, ...scope.params],
   );
   const collected: CollectedRow[] = [];
   const taken: TakenRow<TTable['$inferSelect']>[] = [];
   for (const read of stored) {
-    const { raw, joined } = splitRead(table, read, joinedNames);
+    const { raw, fingerprint, joined } = splitRead(table, read, joinedNames, true);
     const row = table.map(raw);
     const op = classify(row, joined);
     if (op === null) continue;
@@ -179,7 +189,7 @@ export async function collectPendingRows<TTable extends SQLiteTable, TJson>(
       tempId: r.tempId,
       serverId: r.serverId,
       stored: raw,
-      fingerprint: String(read[FINGERPRINT]),
+      fingerprint: String(fingerprint),
     });
     taken.push({ row, op, joined });
   }
@@ -200,18 +210,19 @@ export async function hasPendingRows<TTable extends SQLiteTable, TJson>(
   join?: CollectJoin,
 ): Promise<boolean> {
   const joinedNames = Object.keys(join?.columns ?? {});
+  const idAt = table.columns.findIndex((c) => c.sqlName === 'id');
   let after: number | null = null;
   for (;;) {
-    const page: SqlRow[] = await executor.all<SqlRow>(
+    const page: SqlValue[][] = await executor.values(
       pendingRowsSql(table, scope, join, { fingerprint: false, after: after !== null, limit: PAGE }),
       after === null ? [PENDING, ...scope.params] : [PENDING, ...scope.params, after],
     );
     for (const read of page) {
-      const { raw, joined } = splitRead(table, read, joinedNames);
+      const { raw, joined } = splitRead(table, read, joinedNames, false);
       if (classify(table.map(raw), joined) !== null) return true;
     }
     if (page.length < PAGE) return false;
-    after = Number(page[page.length - 1].id);
+    after = Number(page[page.length - 1][idAt]);
   }
 }
 
