@@ -7,10 +7,12 @@ import { IntervencionesTable } from '@/core/storage/database/tables/intervencion
 import { TratamientosFitosanitarioTable } from '@/core/storage/database/tables/tratamientos-fitosanitario-table';
 import { TratamientosSemillaTable } from '@/core/storage/database/tables/tratamientos-semilla-table';
 import { VisitasCampoTable } from '@/core/storage/database/tables/visitas-campo-table';
-import type { IntervencionEntity } from '../domain/entities/intervencion-entity';
-import type { TratamientoFitosanitarioEntity } from '../domain/entities/tratamiento-fitosanitario-entity';
-import type { TratamientoSemillaEntity } from '../domain/entities/tratamiento-semilla-entity';
-import type { VisitaEntity } from '../domain/entities/visita-entity';
+import type {
+  IntervencionVista,
+  TratamientoFitosanitarioVista,
+  TratamientoSemillaVista,
+  VisitaVista,
+} from '../domain/entities/parcela-record-views';
 
 /**
  * The live rows of `table` on the parcel of effective id `parcelaId` (server id first, then a local id without
@@ -36,7 +38,7 @@ export const ParcelaRecordsLocalSource = {
     executor: SqlExecutor,
     userId: number,
     parcelaId: number,
-  ): Promise<IntervencionEntity[]> {
+  ): Promise<IntervencionVista[]> {
     const found = await parcelRows(executor, 'intervenciones', userId, parcelaId);
     return found.map((raw) => {
       const r = IntervencionesTable.map(raw);
@@ -56,7 +58,7 @@ export const ParcelaRecordsLocalSource = {
     executor: SqlExecutor,
     userId: number,
     parcelaId: number,
-  ): Promise<TratamientoFitosanitarioEntity[]> {
+  ): Promise<TratamientoFitosanitarioVista[]> {
     const found = await parcelRows(executor, 'tratamientos_fitosanitario', userId, parcelaId);
     return found.map((raw) => {
       const r = TratamientosFitosanitarioTable.map(raw);
@@ -79,7 +81,7 @@ export const ParcelaRecordsLocalSource = {
     executor: SqlExecutor,
     userId: number,
     parcelaId: number,
-  ): Promise<TratamientoSemillaEntity[]> {
+  ): Promise<TratamientoSemillaVista[]> {
     const found = await parcelRows(executor, 'tratamientos_semilla', userId, parcelaId);
     return found.map((raw) => {
       const r = TratamientosSemillaTable.map(raw);
@@ -95,7 +97,7 @@ export const ParcelaRecordsLocalSource = {
     });
   },
 
-  async visitas(executor: SqlExecutor, userId: number, parcelaId: number): Promise<VisitaEntity[]> {
+  async visitas(executor: SqlExecutor, userId: number, parcelaId: number): Promise<VisitaVista[]> {
     const found = await parcelRows(executor, 'visitas_campo', userId, parcelaId);
     return found.map((raw) => {
       const r = VisitasCampoTable.map(raw);

@@ -3,14 +3,16 @@
 // forms and visits issues replace them with their own holders.
 import { notifierProvider } from '@/core/state';
 import { ParcelaRecordsLocalSource } from '../../data/parcela-records-local-source';
-import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
-import type { TratamientoFitosanitarioEntity } from '../../domain/entities/tratamiento-fitosanitario-entity';
-import type { TratamientoSemillaEntity } from '../../domain/entities/tratamiento-semilla-entity';
-import type { VisitaEntity } from '../../domain/entities/visita-entity';
 import { ParcelaRecordsNotifier } from './parcela-records-notifier';
+import type {
+  IntervencionVista,
+  TratamientoFitosanitarioVista,
+  TratamientoSemillaVista,
+  VisitaVista,
+} from '../../domain/entities/parcela-record-views';
 
 /** The parcel's interventions, as pre-treatments. */
-export class PreTratamientoNotifier extends ParcelaRecordsNotifier<IntervencionEntity> {
+export class PreTratamientoNotifier extends ParcelaRecordsNotifier<IntervencionVista> {
   protected readonly reader = ParcelaRecordsLocalSource.intervenciones;
   loadPreTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
@@ -20,7 +22,7 @@ export class PreTratamientoNotifier extends ParcelaRecordsNotifier<IntervencionE
   }
 }
 
-export class IntervencionNotifier extends ParcelaRecordsNotifier<IntervencionEntity> {
+export class IntervencionNotifier extends ParcelaRecordsNotifier<IntervencionVista> {
   protected readonly reader = ParcelaRecordsLocalSource.intervenciones;
   loadIntervenciones(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
@@ -30,7 +32,7 @@ export class IntervencionNotifier extends ParcelaRecordsNotifier<IntervencionEnt
   }
 }
 
-export class TratamientoFitosanitarioNotifier extends ParcelaRecordsNotifier<TratamientoFitosanitarioEntity> {
+export class TratamientoFitosanitarioNotifier extends ParcelaRecordsNotifier<TratamientoFitosanitarioVista> {
   protected readonly reader = ParcelaRecordsLocalSource.tratamientosFitosanitarios;
   loadTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
@@ -40,7 +42,7 @@ export class TratamientoFitosanitarioNotifier extends ParcelaRecordsNotifier<Tra
   }
 }
 
-export class TratamientoSemillaNotifier extends ParcelaRecordsNotifier<TratamientoSemillaEntity> {
+export class TratamientoSemillaNotifier extends ParcelaRecordsNotifier<TratamientoSemillaVista> {
   protected readonly reader = ParcelaRecordsLocalSource.tratamientosSemilla;
   loadTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
@@ -50,7 +52,7 @@ export class TratamientoSemillaNotifier extends ParcelaRecordsNotifier<Tratamien
   }
 }
 
-export class VisitaCampoNotifier extends ParcelaRecordsNotifier<VisitaEntity> {
+export class VisitaCampoNotifier extends ParcelaRecordsNotifier<VisitaVista> {
   protected readonly reader = ParcelaRecordsLocalSource.visitas;
   loadVisitas(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
