@@ -1,19 +1,45 @@
 // placeholder: the operation record holders the parcel views read (pre-treatments, phytosanitary and seed
-// treatments, interventions, field visits), each loading one parcel's records from the device; the operation
-// forms and visits issues replace them with their own holders.
+// treatments, interventions, field visits), each loading one parcel's records from the device's stores; the
+// operation forms and visits issues replace them with their own holders, which also read the server.
 import { notifierProvider } from '@/core/state';
-import { ParcelaRecordsLocalSource } from '../../data/parcela-records-local-source';
-import { ParcelaRecordsNotifier } from './parcela-records-notifier';
-import type {
-  IntervencionVista,
-  TratamientoFitosanitarioVista,
-  TratamientoSemillaVista,
-  VisitaVista,
+import {
+  intervencionLocalDsProvider,
+  tratamientoFitosanitarioLocalDsProvider,
+  tratamientoSemillaLocalDsProvider,
+  visitaCampoLocalDsProvider,
+} from '../../data/operations-sync-service';
+import { ParcelaRecordsNotifier, type RecordsReader } from './parcela-records-notifier';
+
+/** The stores' per-parcel lists, as the views read them. */
+const Readers = {
+  intervenciones: (async (ref, parcelaId) =>
+    (await ref.read(intervencionLocalDsProvider).getIntervencionesByParcela(parcelaId)).map(
+      ParcelaRecordViews.intervencion,
+    )) as RecordsReader<IntervencionVista>,
+  tratamientosFitosanitarios: (async (ref, parcelaId) =>
+    (
+      await ref.read(tratamientoFitosanitarioLocalDsProvider).getTratamientosFitosanitarioByParcela(parcelaId)
+    ).map(ParcelaRecordViews.tratamientoFitosanitario)) as RecordsReader<TratamientoFitosanitarioVista>,
+  tratamientosSemilla: (async (ref, parcelaId) =>
+    (await ref.read(tratamientoSemillaLocalDsProvider).getTratamientosSemillaByParcela(parcelaId)).map(
+      ParcelaRecordViews.tratamientoSemilla,
+    )) as RecordsReader<TratamientoSemillaVista>,
+  visitas: (async (ref, parcelaId) =>
+    (await ref.read(visitaCampoLocalDsProvider).getVisitasCampoByParcela(parcelaId)).map((v) =>
+      ParcelaRecordViews.visita(v, parcelaId),
+    )) as RecordsReader<VisitaVista>,
+};
+import {
+  ParcelaRecordViews,
+  type IntervencionVista,
+  type TratamientoFitosanitarioVista,
+  type TratamientoSemillaVista,
+  type VisitaVista,
 } from '../../domain/entities/parcela-record-views';
 
 /** The parcel's interventions, as pre-treatments. */
 export class PreTratamientoNotifier extends ParcelaRecordsNotifier<IntervencionVista> {
-  protected readonly reader = ParcelaRecordsLocalSource.intervenciones;
+  protected readonly reader = Readers.intervenciones;
   loadPreTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
@@ -23,7 +49,7 @@ export class PreTratamientoNotifier extends ParcelaRecordsNotifier<IntervencionV
 }
 
 export class IntervencionNotifier extends ParcelaRecordsNotifier<IntervencionVista> {
-  protected readonly reader = ParcelaRecordsLocalSource.intervenciones;
+  protected readonly reader = Readers.intervenciones;
   loadIntervenciones(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
@@ -33,7 +59,7 @@ export class IntervencionNotifier extends ParcelaRecordsNotifier<IntervencionVis
 }
 
 export class TratamientoFitosanitarioNotifier extends ParcelaRecordsNotifier<TratamientoFitosanitarioVista> {
-  protected readonly reader = ParcelaRecordsLocalSource.tratamientosFitosanitarios;
+  protected readonly reader = Readers.tratamientosFitosanitarios;
   loadTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
@@ -43,7 +69,7 @@ export class TratamientoFitosanitarioNotifier extends ParcelaRecordsNotifier<Tra
 }
 
 export class TratamientoSemillaNotifier extends ParcelaRecordsNotifier<TratamientoSemillaVista> {
-  protected readonly reader = ParcelaRecordsLocalSource.tratamientosSemilla;
+  protected readonly reader = Readers.tratamientosSemilla;
   loadTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
@@ -53,7 +79,7 @@ export class TratamientoSemillaNotifier extends ParcelaRecordsNotifier<Tratamien
 }
 
 export class VisitaCampoNotifier extends ParcelaRecordsNotifier<VisitaVista> {
-  protected readonly reader = ParcelaRecordsLocalSource.visitas;
+  protected readonly reader = Readers.visitas;
   loadVisitas(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
