@@ -1,4 +1,5 @@
 // One "operations" push after a long offline stretch: N operation records (the five kinds in turn) created on the
+import { OPERATION_TABLES as TABLES } from '../src/features/operations/data/datasources/drift/operation-kinds';
 // device under a crop map the server knows are pushed in ONE batch to the stand-in on loopback and settled, on a
 // database file on disk. Beside it, in the same run and on the same stand-in, the same batch body under fresh
 // temporary ids posted by a bare HTTP client: what the server alone costs. The cost per record of the push and
@@ -38,13 +39,6 @@ const COUNTS = (process.env.BENCH_OPERATIONS ?? (smoke ? '100' : '1000,10000'))
   .map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 3));
 const USER = 41;
-const TABLES = [
-  'intervenciones',
-  'tratamientos_semilla',
-  'tratamientos_fitosanitario',
-  'visitas_campo',
-  'gestion_ajustes',
-];
 
 interface Round {
   createMs: number;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OPERATION_TABLES as TABLES } from './datasources/drift/operation-kinds';
 import { SyncRejectedError } from '@/core/sync/batch-push';
 import { SyncPhase } from '@/core/sync/sync-state';
 import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
@@ -36,13 +37,6 @@ parcelaRigPerTest(ANA, (standin, started) => {
   rig = started;
 });
 
-const TABLES = [
-  'intervenciones',
-  'tratamientos_semilla',
-  'tratamientos_fitosanitario',
-  'visitas_campo',
-  'gestion_ajustes',
-];
 const pendingCount = async () => {
   let n = 0;
   for (const t of TABLES) {

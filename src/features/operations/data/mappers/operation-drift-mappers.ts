@@ -17,17 +17,33 @@ export type TratamientoSemillaRow = RowOf<typeof TratamientosSemillaTable>;
 export type VisitaCampoRow = RowOf<typeof VisitasCampoTable>;
 export type GestionAjusteRow = RowOf<typeof GestionAjustesTable>;
 
+type PeopleColumns = {
+  contratistaId: number | null;
+  empleadoId: number | null;
+  responsableId: number | null;
+};
+/** The parents as stored and the three people with NULL as 0. */
+const placedPeople = (r: PeopleColumns & { parcelaId: number; mapaId: number }) => ({
+  parcelaId: r.parcelaId,
+  mapaId: r.mapaId,
+  contratistaId: r.contratistaId ?? 0,
+  empleadoId: r.empleadoId ?? 0,
+  responsableId: r.responsableId ?? 0,
+});
+/** The three people with 0 (or none) as NULL. */
+const peopleColumns = (e: PeopleColumns) => ({
+  contratistaId: nullWhenZero(e.contratistaId),
+  empleadoId: nullWhenZero(e.empleadoId),
+  responsableId: nullWhenZero(e.responsableId),
+});
+
 export const IntervencionDriftMapper = new OperationDriftMapper<IntervencionEntity, IntervencionRow>({
   of: (values) => IntervencionesTable.companion.of(values),
   read: (r, id) =>
     new IntervencionEntity({
       id,
-      parcelaId: r.parcelaId,
-      mapaId: r.mapaId,
+      ...placedPeople(r),
       procesoId: r.procesoId,
-      contratistaId: r.contratistaId ?? 0,
-      empleadoId: r.empleadoId ?? 0,
-      responsableId: r.responsableId ?? 0,
       fechaTratamiento: r.fechaTratamiento,
       tipoTratamientoId: r.tipoTratamientoId ?? 0,
       nombre: r.nombre,
@@ -37,9 +53,7 @@ export const IntervencionDriftMapper = new OperationDriftMapper<IntervencionEnti
     }),
   content: (e) => ({
     procesoId: e.procesoId,
-    contratistaId: nullWhenZero(e.contratistaId),
-    empleadoId: nullWhenZero(e.empleadoId),
-    responsableId: nullWhenZero(e.responsableId),
+    ...peopleColumns(e),
     fechaTratamiento: e.fechaTratamiento,
     tipoTratamientoId: nullWhenZero(e.tipoTratamientoId),
     nombre: e.nombre,
@@ -57,11 +71,7 @@ export const TratamientoFitosanitarioDriftMapper = new OperationDriftMapper<
   read: (r, id) =>
     new TratamientoFitosanitarioEntity({
       id,
-      parcelaId: r.parcelaId,
-      mapaId: r.mapaId,
-      contratistaId: r.contratistaId ?? 0,
-      empleadoId: r.empleadoId ?? 0,
-      responsableId: r.responsableId ?? 0,
+      ...placedPeople(r),
       fechaTratamiento: r.fechaTratamiento,
       tipoTratamientoFitosanitarioId: r.tipoTratamientoId ?? 0,
       comentario: r.comentario,
@@ -74,9 +84,7 @@ export const TratamientoFitosanitarioDriftMapper = new OperationDriftMapper<
       anotacionId: r.anotacionId,
     }),
   content: (e) => ({
-    contratistaId: nullWhenZero(e.contratistaId),
-    empleadoId: nullWhenZero(e.empleadoId),
-    responsableId: nullWhenZero(e.responsableId),
+    ...peopleColumns(e),
     fechaTratamiento: e.fechaTratamiento,
     tipoTratamientoId: nullWhenZero(e.tipoTratamientoFitosanitarioId),
     comentario: e.comentario,
@@ -98,20 +106,14 @@ export const TratamientoSemillaDriftMapper = new OperationDriftMapper<
   read: (r, id) =>
     new TratamientoSemillaEntity({
       id,
-      parcelaId: r.parcelaId,
-      mapaId: r.mapaId,
-      contratistaId: r.contratistaId ?? 0,
-      empleadoId: r.empleadoId ?? 0,
-      responsableId: r.responsableId ?? 0,
+      ...placedPeople(r),
       nombreSemilla: r.nombreSemilla,
       isTratada: r.isTratada,
       comentario: r.comentario,
       fechaTratamiento: null,
     }),
   content: (e) => ({
-    contratistaId: nullWhenZero(e.contratistaId),
-    empleadoId: nullWhenZero(e.empleadoId),
-    responsableId: nullWhenZero(e.responsableId),
+    ...peopleColumns(e),
     nombreSemilla: e.nombreSemilla,
     isTratada: e.isTratada,
     comentario: e.comentario,

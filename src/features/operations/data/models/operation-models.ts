@@ -15,19 +15,37 @@ import { asJsonObject, J, zeroAsNull, type OperationJson } from './operations-js
 export type OperationBody = Record<string, unknown>;
 
 const dateOnly = (date: Date | null): string | null => (date === null ? null : dateOnlyText(date));
+
+/** The ids every record reads, and the people of a treatment. */
+const idsOf = (json: OperationJson) => ({
+  id: J.int(json, 'id'),
+  parcelaId: J.int(json, 'parcela_id'),
+  mapaId: J.int(json, 'mapa_id'),
+});
+const peopleOf = (json: OperationJson) => ({
+  contratistaId: J.int(json, 'contratista_id'),
+  empleadoId: J.int(json, 'empleado_id'),
+  responsableId: J.int(json, 'responsable_id'),
+});
+/** 0 (or none) as null, for each of the three people. */
+const peopleBody = (e: {
+  contratistaId: number | null;
+  empleadoId: number | null;
+  responsableId: number | null;
+}) => ({
+  contratista_id: noneWhenZero(e.contratistaId),
+  empleado_id: noneWhenZero(e.empleadoId),
+  responsable_id: noneWhenZero(e.responsableId),
+});
 const noneWhenZero = (value: number | null): number | null => zeroAsNull(value ?? 0);
 
 export const IntervencionModel = {
   fromJson(value: unknown): IntervencionEntity {
     const json = asJsonObject(value, 'Una intervención');
     return new IntervencionEntity({
-      id: J.int(json, 'id'),
-      parcelaId: J.int(json, 'parcela_id'),
-      mapaId: J.int(json, 'mapa_id'),
+      ...idsOf(json),
       procesoId: J.int(json, 'proceso_id'),
-      contratistaId: J.int(json, 'contratista_id'),
-      empleadoId: J.int(json, 'empleado_id'),
-      responsableId: J.int(json, 'responsable_id'),
+      ...peopleOf(json),
       fechaTratamiento: J.date(json, 'fecha_tratamiento'),
       tipoTratamientoId: J.int(json, 'tipo_tratamiento_id'),
       nombre: J.text(json, 'nombre'),
@@ -41,9 +59,7 @@ export const IntervencionModel = {
       parcela_id: e.parcelaId,
       mapa_id: zeroAsNull(e.mapaId),
       proceso_id: zeroAsNull(e.procesoId),
-      contratista_id: zeroAsNull(e.contratistaId),
-      empleado_id: zeroAsNull(e.empleadoId),
-      responsable_id: zeroAsNull(e.responsableId),
+      ...peopleBody(e),
       fecha_tratamiento: dateOnly(e.fechaTratamiento),
       tipo_tratamiento_id: zeroAsNull(e.tipoTratamientoId),
       nombre: e.nombre,
@@ -58,12 +74,8 @@ export const TratamientoFitosanitarioModel = {
   fromJson(value: unknown): TratamientoFitosanitarioEntity {
     const json = asJsonObject(value, 'Un tratamiento fitosanitario');
     return new TratamientoFitosanitarioEntity({
-      id: J.int(json, 'id'),
-      parcelaId: J.int(json, 'parcela_id'),
-      mapaId: J.int(json, 'mapa_id'),
-      contratistaId: J.int(json, 'contratista_id'),
-      empleadoId: J.int(json, 'empleado_id'),
-      responsableId: J.int(json, 'responsable_id'),
+      ...idsOf(json),
+      ...peopleOf(json),
       fechaTratamiento: J.date(json, 'fecha_tratamiento'),
       tipoTratamientoFitosanitarioId: J.int(json, 'tipo_tratamiento_fitosanitario_id'),
       comentario: J.text(json, 'comentario'),
@@ -80,9 +92,7 @@ export const TratamientoFitosanitarioModel = {
     return {
       parcela_id: zeroAsNull(e.parcelaId),
       mapa_id: zeroAsNull(e.mapaId),
-      contratista_id: noneWhenZero(e.contratistaId),
-      empleado_id: noneWhenZero(e.empleadoId),
-      responsable_id: noneWhenZero(e.responsableId),
+      ...peopleBody(e),
       fecha_tratamiento: dateOnly(e.fechaTratamiento),
       tipo_tratamiento_fitosanitario_id: zeroAsNull(e.tipoTratamientoFitosanitarioId),
       comentario: e.comentario,
@@ -101,12 +111,8 @@ export const TratamientoSemillaModel = {
   fromJson(value: unknown): TratamientoSemillaEntity {
     const json = asJsonObject(value, 'Un tratamiento de semilla');
     return new TratamientoSemillaEntity({
-      id: J.int(json, 'id'),
-      parcelaId: J.int(json, 'parcela_id'),
-      mapaId: J.int(json, 'mapa_id'),
-      contratistaId: J.int(json, 'contratista_id'),
-      empleadoId: J.int(json, 'empleado_id'),
-      responsableId: J.int(json, 'responsable_id'),
+      ...idsOf(json),
+      ...peopleOf(json),
       nombreSemilla: J.text(json, 'nombre_semilla'),
       isTratada: J.bool(json, 'is_tratada'),
       comentario: J.text(json, 'comentario'),
@@ -121,9 +127,7 @@ export const TratamientoSemillaModel = {
     return {
       parcela_id: zeroAsNull(e.parcelaId),
       mapa_id: zeroAsNull(e.mapaId),
-      contratista_id: zeroAsNull(e.contratistaId),
-      empleado_id: zeroAsNull(e.empleadoId),
-      responsable_id: zeroAsNull(e.responsableId),
+      ...peopleBody(e),
       nombre_semilla: e.nombreSemilla,
       is_tratada: e.isTratada,
       comentario: e.comentario,
@@ -170,9 +174,7 @@ export const VisitaModel = {
   fromJson(value: unknown): VisitaEntity {
     const json = asJsonObject(value, 'Una visita');
     return new VisitaEntity({
-      id: J.int(json, 'id'),
-      parcelaId: J.int(json, 'parcela_id'),
-      mapaId: J.int(json, 'mapa_id'),
+      ...idsOf(json),
       responsableId: J.int(json, 'responsable_id'),
       fecha: J.date(json, 'fecha'),
       comentarios: J.text(json, 'comentarios'),
@@ -205,9 +207,7 @@ export const AjusteModel = {
   fromJson(value: unknown): AjusteEntity {
     const json = asJsonObject(value, 'Un ajuste');
     return new AjusteEntity({
-      id: J.int(json, 'id'),
-      parcelaId: J.int(json, 'parcela_id'),
-      mapaId: J.int(json, 'mapa_id'),
+      ...idsOf(json),
       responsableId: J.int(json, 'responsable_id'),
       comentarioImagenes: J.text(json, 'comentario_imagenes'),
       comentarioSensores: J.text(json, 'comentario_sensores'),

@@ -35,6 +35,13 @@ async function byEitherId(executor: SqlExecutor, table: string, id: number): Pro
   return (await first(executor, table, 'id', id)) ?? first(executor, table, 'server_id', id);
 }
 
+async function parents(executor: SqlExecutor, parcelaId: number, mapaId: number) {
+  return {
+    parcela: await byEitherId(executor, 'agronomy_parcelas', parcelaId),
+    mapa: await byEitherId(executor, 'agronomy_mapas', mapaId),
+  };
+}
+
 /** The local ids of the parcel and map the server knows by these ids; none unless both are stored. */
 export async function resolveParcelaMapaLocalIds(
   executor: SqlExecutor,
@@ -52,8 +59,7 @@ export async function resolveParcelaMapaToLocalIds(
   parcelaId: number,
   mapaId: number,
 ): Promise<ParcelaMapaLocalIds> {
-  const parcela = await byEitherId(executor, 'agronomy_parcelas', parcelaId);
-  const mapa = await byEitherId(executor, 'agronomy_mapas', mapaId);
+  const { parcela, mapa } = await parents(executor, parcelaId, mapaId);
   return { parcelaLocalId: parcela?.id ?? parcelaId, mapaLocalId: mapa?.id ?? mapaId };
 }
 
@@ -63,7 +69,6 @@ export async function resolveParcelaMapaServerIds(
   parcelaId: number,
   mapaId: number,
 ): Promise<ParcelaMapaServerIds> {
-  const parcela = await byEitherId(executor, 'agronomy_parcelas', parcelaId);
-  const mapa = await byEitherId(executor, 'agronomy_mapas', mapaId);
+  const { parcela, mapa } = await parents(executor, parcelaId, mapaId);
   return { parcelaServerId: parcela?.serverId ?? null, mapaServerId: mapa?.serverId ?? null };
 }

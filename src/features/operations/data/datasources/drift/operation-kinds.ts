@@ -133,3 +133,12 @@ export const GESTION_AJUSTE: OperationKind<AjusteEntity, GestionAjusteRow> = {
     return item;
   },
 };
+
+/** The five tables in the batch's group order. */
+export const OPERATION_TABLES: readonly string[] = [
+  INTERVENCION,
+  TRATAMIENTO_SEMILLA,
+  TRATAMIENTO_FITOSANITARIO,
+  VISITA_CAMPO,
+  GESTION_AJUSTE,
+].map((k) => k.table.actualTableName);
