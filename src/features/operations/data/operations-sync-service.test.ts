@@ -250,4 +250,37 @@ describe('the operations push', () => {
       'Encalado III',
     );
   });
+
+  it('a record deleted while its creation is out goes as a deletion next; a second push meanwhile sends nothing', async () => {
+    const { intervencion } = await offlineChain();
+    // Parents first, with the records held back: the creation goes in the push below.
+    await rig.db().executor.run(`UPDATE "intervenciones" SET "sync_status" = 'synced'`);
+    await rig.fullSync();
+    await rig.db().executor.run(`UPDATE "intervenciones" SET "sync_status" = 'pending'`);
+    const local = rig.container.read(intervencionLocalDsProvider);
+    const sync = rig.container.read(operationsSyncProvider);
+
+    s.script.on('POST', '/api/v1/sync/batch', { delayMs: 400 });
+    const before = batchBodies().length;
+    const push = sync.push(TEST_DEVICE);
+    for (let i = 0; i < 200 && batchBodies().length === before; i += 1) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await sync.push(TEST_DEVICE); // busy: returns at once
+    await local.deleteIntervencion(intervencion);
+    await push;
+    expect(batchBodies()).toHaveLength(before + 1);
+    expect(listOperaciones(s.db).filter((o) => o.artifact === 'intervencion')).toHaveLength(1);
+    expect(await pendingCount()).toBe(1);
+
+    await sync.push(TEST_DEVICE);
+    expect(
+      batchBodies()
+        .at(-1)
+        ?.delete?.map((g) => g.artifact),
+    ).toEqual(['intervencion']);
+    expect(Object.keys(batchBodies().at(-1) ?? {})).toEqual(['delete']);
+    expect(listOperaciones(s.db).filter((o) => o.artifact === 'intervencion')).toEqual([]);
+    expect(await pendingCount()).toBe(0);
+  });
 });
