@@ -9,6 +9,7 @@ import { healthRoutes } from './health';
 import { libretaRoutes } from './libretas';
 import { mapaRoutes } from './mapas';
 import { offlineMapRoutes } from './offline-map';
+import { operationRoutes } from './operations';
 import { parcelaRoutes } from './parcelas';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
@@ -31,6 +32,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   mapaRoutes,
   anotacionRoutes,
   analisisRoutes,
+  operationRoutes,
   versionPolicyRoutes,
   tileRoutes,
   analyticsRoutes,

@@ -1,4 +1,20 @@
 import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
+import { listOperaciones } from '../../standin/routes/operations';
+import {
+  AjusteModel,
+  IntervencionModel,
+  TratamientoFitosanitarioModel,
+  TratamientoSemillaModel,
+  VisitaModel,
+} from '@/features/operations/data/models/operation-models';
+import {
+  gestionAjusteLocalDsProvider,
+  intervencionLocalDsProvider,
+  tratamientoFitosanitarioLocalDsProvider,
+  tratamientoSemillaLocalDsProvider,
+  visitaCampoLocalDsProvider,
+} from '@/features/operations/data/operations-sync-service';
+import type { OperationLocalStore } from '@/features/operations/data/datasources/drift/operation-local-store';
 import { testLibreta } from '@/features/libreta/testing/libreta-test-rig';
 import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { mapaRecord, mapaRig } from '@/features/agronomy/testing/mapa-test-rig';
@@ -553,6 +569,104 @@ export const parcelaGeoPush: PushEntry = {
   },
 };
 
+/**
+ * One operations record kind on a crop map, written through its store (the screens' offline path): its table,
+ * the column (and body key) that names it, and how a record is read from a body.
+ */
+function operationPush(
+  artifact: string,
+  table: string,
+  column: string,
+  holder: Parameters<ParcelaRig['container']['read']>[0],
+  fromJson: (json: Record<string, unknown>) => { id: number; parcelaId: number; mapaId: number },
+): PushEntry {
+  const store = (rig: ParcelaRig) =>
+    rig.container.read(holder) as unknown as OperationLocalStore<never, never>;
+  const recordOf = (name: string, parcelaId: number, mapaId: number) =>
+    fromJson({ [column]: name, parcela_id: parcelaId, mapa_id: mapaId }) as never;
+  return {
+    kind: artifact,
+    parent: 'mapa',
+    tables: [table],
+    conflict: {
+      artifact,
+      renameOnServer: (s, id, name) =>
+        s.db
+          .prepare(`UPDATE standin_operaciones SET data = json_set(data, '$.${column}', ?) WHERE id = ?`)
+          .run(name, id),
+    },
+    async create(rig, name, parent) {
+      const mapa = (await rig
+        .db()
+        .executor.get<{ parcela_id: number }>(
+          'SELECT "parcela_id" AS parcela_id FROM "agronomy_mapas" WHERE "id" = ?',
+          [parent!.localId],
+        ))!;
+      await store(rig).save(recordOf(name, mapa.parcela_id, parent!.localId));
+    },
+    async edit(rig, record, name) {
+      await store(rig).update(record.localId, recordOf(name, 0, 0));
+    },
+    async remove(rig, record) {
+      await store(rig).delete(record.localId);
+    },
+    async deviceRecords(rig, userId) {
+      return deviceRows(
+        rig,
+        `SELECT a."id", a."server_id", a."${column}" AS name, a."mapa_id" AS parent,
+                COALESCE(m."server_id", m."id") AS parent_effective
+           FROM "${table}" a JOIN "agronomy_mapas" m ON m."id" = a."mapa_id"
+           JOIN "agronomy_parcelas" p ON p."id" = a."parcela_id" JOIN "libretas" l ON l."id" = p."libreta_id"
+           WHERE a."deleted_at" IS NULL AND m."deleted_at" IS NULL AND p."deleted_at" IS NULL
+             AND l."deleted_at" IS NULL AND l."user_id" = ? ORDER BY a."id"`,
+        [userId],
+      );
+    },
+    serverRecords: (s) =>
+      listOperaciones(s.db)
+        .filter((o) => o.artifact === artifact)
+        .map((o) => ({ id: o.id, ownerId: o.owner_id, name: String(o.record[column]), parentId: o.mapa_id })),
+  };
+}
+
+export const OPERATION_PUSHES: readonly PushEntry[] = [
+  operationPush(
+    'intervencion',
+    'intervenciones',
+    'nombre',
+    intervencionLocalDsProvider,
+    IntervencionModel.fromJson,
+  ),
+  operationPush(
+    'tratamiento_semilla',
+    'tratamientos_semilla',
+    'nombre_semilla',
+    tratamientoSemillaLocalDsProvider,
+    TratamientoSemillaModel.fromJson,
+  ),
+  operationPush(
+    'tratamiento_fitosanitario',
+    'tratamientos_fitosanitario',
+    'comentario',
+    tratamientoFitosanitarioLocalDsProvider,
+    TratamientoFitosanitarioModel.fromJson,
+  ),
+  operationPush(
+    'visita_campo',
+    'visitas_campo',
+    'comentarios',
+    visitaCampoLocalDsProvider,
+    VisitaModel.fromJson,
+  ),
+  operationPush(
+    'gestion_ajuste',
+    'gestion_ajustes',
+    'comentario_imagenes',
+    gestionAjusteLocalDsProvider,
+    AjusteModel.fromJson,
+  ),
+];
+
 /** Every push the trials cover, parents before the kinds that hang on them. */
 export const ANALISIS_PUSHES: readonly PushEntry[] = [analisisSueloPush, analisisAguaPush];
 export const PUSHES: readonly PushEntry[] = [
@@ -561,6 +675,7 @@ export const PUSHES: readonly PushEntry[] = [
   mapaPush,
   anotacionPush,
   ...ANALISIS_PUSHES,
+  ...OPERATION_PUSHES,
   fotoSyncPush,
   parcelaGeoPush,
 ];

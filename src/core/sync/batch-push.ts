@@ -4,8 +4,13 @@ import type { SqlExecutor } from '@/core/storage/database/driver/sql-executor';
 import type { BatchAnswerFor, BatchCollection } from './batch-settling';
 import { ConflictResolver } from './conflict-resolver';
 import { markCreationsSent, type NamedTable } from './sent-creations';
-import { artifactBatchChanges, type SyncBatchItem } from './sync-batch-changes';
-import type { SyncBatchConflict } from './sync-batch-result-entity';
+import {
+  artifactBatchChanges,
+  compactSyncChanges,
+  type SyncBatchChanges,
+  type SyncBatchItem,
+} from './sync-batch-changes';
+import type { SyncBatchConflict, SyncBatchResultEntity } from './sync-batch-result-entity';
 import { syncRepositoryProvider, type SyncRepository } from './sync-repository';
 
 /*
@@ -57,6 +62,19 @@ export interface CollectedBatch {
   readonly collection: BatchCollection;
   /** The temporary ids that go out, when not every collected creation does (by default all of them). */
   readonly creations?: readonly string[];
+  /**
+   * A group of artifacts sent in one request: each one's share, in the batch's group order (`changes` and
+   * `collection` above are then unused).
+   */
+  readonly parts?: readonly BatchPart[];
+}
+
+/** One artifact's share of a batch that carries several. */
+export interface BatchPart {
+  readonly artifact: string;
+  readonly table: NamedTable;
+  readonly changes: PendingBatchChanges;
+  readonly collection: BatchCollection;
 }
 
 export function hasBatchItems(changes: PendingBatchChanges): boolean {
@@ -80,6 +98,8 @@ export interface SentAnswer {
   readonly failure?: unknown;
   /** Items sent that the answer left out (the batch's own check, below). */
   readonly missing: number;
+  /** Of a batch of several artifacts: each one's answer. */
+  readonly byArtifact?: ReadonlyMap<string, BatchAnswerFor>;
 }
 
 export interface SharedPushSpec<B extends CollectedBatch> {
@@ -91,8 +111,11 @@ export interface SharedPushSpec<B extends CollectedBatch> {
   collect(): Promise<B>;
   /** Sends the collected items; by default as one batch through `/sync/batch`. */
   send?(batch: B): Promise<SentAnswer>;
-  /** Settles the answer on the collected rows (`settleBatch`, plus what the artifact re-points). */
-  settle(answer: BatchAnswerFor, batch: B): Promise<void>;
+  /**
+   * Settles the answer on the collected rows (`settleBatch`, plus what the artifact re-points); a batch of
+   * several artifacts gets each one's answer in `byArtifact`.
+   */
+  settle(answer: BatchAnswerFor, batch: B, byArtifact: ReadonlyMap<string, BatchAnswerFor>): Promise<void>;
   /** Runs around marking, sending and settling: called before, its return once settled (or failed). */
   sending?(tempIds: readonly string[]): () => void;
 }
@@ -144,14 +167,12 @@ function unanswered(
   return missing;
 }
 
-/** Sends `changes` as one batch of `artifact`; a refusal (success false) throws `SyncRejectedError`. */
-export async function sendBatch(
-  deps: SharedPushDeps,
+/** What the server confirmed for `artifact`, its conflicts and the items of `changes` it left out. */
+function answerFor(
+  reply: SyncBatchResultEntity,
   artifact: string,
   changes: PendingBatchChanges,
-): Promise<SentAnswer> {
-  const reply = await deps.repository.syncBatch(artifactBatchChanges(artifact, changes), deps.deviceId);
-  if (reply.success !== true) throw new SyncRejectedError();
+): Omit<SentAnswer, 'byArtifact'> {
   const answer: BatchAnswerFor = {
     created: reply.results.createdFor(artifact).map((c) => ({ tempId: c.tempId, id: c.id })),
     updatedIds: reply.results.updatedIdsFor(artifact),
@@ -159,6 +180,52 @@ export async function sendBatch(
   };
   const conflicts = reply.conflicts.filter((c) => c.artifact === artifact);
   return { answer, conflicts, missing: unanswered(changes, answer, conflicts) };
+}
+
+async function syncChanges(deps: SharedPushDeps, changes: SyncBatchChanges): Promise<SyncBatchResultEntity> {
+  const reply = await deps.repository.syncBatch(changes, deps.deviceId);
+  if (reply.success !== true) throw new SyncRejectedError();
+  return reply;
+}
+
+/** Sends `changes` as one batch of `artifact`; a refusal (success false) throws `SyncRejectedError`. */
+export async function sendBatch(
+  deps: SharedPushDeps,
+  artifact: string,
+  changes: PendingBatchChanges,
+): Promise<SentAnswer> {
+  return answerFor(await syncChanges(deps, artifactBatchChanges(artifact, changes)), artifact, changes);
+}
+
+/**
+ * Sends several artifacts' changes as one batch: "create", "update" and "delete" in that order, each with the
+ * groups of the artifacts that have items, in the parts' order. A refusal throws `SyncRejectedError`.
+ */
+export async function sendParts(deps: SharedPushDeps, parts: readonly BatchPart[]): Promise<SentAnswer> {
+  const groups = <K extends keyof PendingBatchChanges>(key: K) =>
+    parts.map((p) => ({ artifact: p.artifact, data: p.changes[key] }));
+  const changes = compactSyncChanges({
+    create: groups('create'),
+    update: groups('update'),
+    delete: groups('delete'),
+  });
+  const reply = await syncChanges(deps, changes ?? {});
+  const byArtifact = new Map<string, BatchAnswerFor>();
+  const conflicts: SyncBatchConflict[] = [];
+  let missing = 0;
+  for (const part of parts) {
+    const sent = answerFor(reply, part.artifact, part.changes);
+    byArtifact.set(part.artifact, sent.answer);
+    conflicts.push(...sent.conflicts);
+    missing += sent.missing;
+  }
+  const all = [...byArtifact.values()];
+  const answer: BatchAnswerFor = {
+    created: all.flatMap((a) => a.created),
+    updatedIds: all.flatMap((a) => a.updatedIds),
+    deletedIds: all.flatMap((a) => a.deletedIds),
+  };
+  return { answer, conflicts, missing, byArtifact };
 }
 
 /**
@@ -171,14 +238,21 @@ export async function runSharedPush<B extends CollectedBatch>(
   deps: SharedPushDeps,
 ): Promise<SharedPushOutcome<B>> {
   const batch = await spec.collect();
-  if (!hasBatchItems(batch.changes)) return { batch, answer: null };
-  const tempIds = [...(batch.creations ?? batch.collection.tempIds())];
-  const arrived = spec.sending?.(tempIds);
+  const parts = batch.parts;
+  if (parts ? !parts.some((p) => hasBatchItems(p.changes)) : !hasBatchItems(batch.changes)) {
+    return { batch, answer: null };
+  }
+  const marks = parts
+    ? parts.map((p) => ({ table: p.table, tempIds: p.collection.tempIds() }))
+    : [{ table: spec.table, tempIds: [...(batch.creations ?? batch.collection.tempIds())] }];
+  const arrived = spec.sending?.(marks.flatMap((m) => m.tempIds));
   let sent: SentAnswer;
   try {
-    await markCreationsSent(deps.executor, spec.table, tempIds);
-    sent = spec.send ? await spec.send(batch) : await sendBatch(deps, spec.artifact, batch.changes);
-    await spec.settle(sent.answer, batch);
+    for (const m of marks) await markCreationsSent(deps.executor, m.table, m.tempIds);
+    if (spec.send) sent = await spec.send(batch);
+    else if (parts) sent = await sendParts(deps, parts);
+    else sent = await sendBatch(deps, spec.artifact, batch.changes);
+    await spec.settle(sent.answer, batch, sent.byArtifact ?? new Map([[spec.artifact, sent.answer]]));
   } finally {
     arrived?.();
   }

@@ -34,10 +34,13 @@ export {
   visitaCampoProvider,
 } from './presentation/providers/operation-records-providers';
 export type { ParcelaRecords } from './presentation/providers/parcela-records-notifier';
-export type { IntervencionEntity } from './domain/entities/intervencion-entity';
-export type { TratamientoFitosanitarioEntity } from './domain/entities/tratamiento-fitosanitario-entity';
-export type { TratamientoSemillaEntity } from './domain/entities/tratamiento-semilla-entity';
-export type { VisitaEntity } from './domain/entities/visita-entity';
+// Other features see of each record what the parcel views read of it.
+export type {
+  IntervencionVista as IntervencionEntity,
+  TratamientoFitosanitarioVista as TratamientoFitosanitarioEntity,
+  TratamientoSemillaVista as TratamientoSemillaEntity,
+  VisitaVista as VisitaEntity,
+} from './domain/entities/parcela-record-views';
 export {
   AjusteNotifier,
   ajusteProvider,

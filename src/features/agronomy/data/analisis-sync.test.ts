@@ -5,7 +5,7 @@ import { RecordingBannerSink } from '@/core/registry/testing/recording-banner-si
 import { SyncPhase } from '@/core/sync/sync-state';
 import { AppFile } from '@/core/users-auth/app-file';
 import { SyncItemsNotAppliedError } from '@/core/sync/batch-push';
-import { SyncRejectedError } from '@/features/libreta/data/libretas-sync';
+import { SyncRejectedError } from '@/core/sync/batch-push';
 import { LibretaEntity } from '@/features/libreta/domain/libreta-entity';
 import {
   allAnalisis,

@@ -1,5 +1,4 @@
-import { parseDateFromInput } from '@/features/shared/utils/date-utils-vk';
-import { ClimaDateTime } from '../../domain/entities/clima-date-time';
+import { ZonedDateTime } from '@/features/shared/utils/zoned-date-time';
 import {
   ClimaDiaHorarioEntity,
   HoraClimaEntity,
@@ -20,14 +19,11 @@ import { AnswerFormatError, JsonFields } from './json-fields';
  * volumetric moisture) are read and checked all the same.
  */
 
-/** A time of day followed by "Z" or an offset. */
-const ZONED_TIME = /[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s?(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
-
 /** An ISO-8601 text as a date-time; "Z" or an offset makes it a UTC one. A text that is no date fails. */
-export function parseClimaDateTime(text: string, key: string): ClimaDateTime {
-  const date = parseDateFromInput(text);
+export function parseClimaDateTime(text: string, key: string): ZonedDateTime {
+  const date = ZonedDateTime.parseIso(text);
   if (!date) throw new AnswerFormatError(key, 'una fecha ISO-8601', text);
-  return new ClimaDateTime(date, ZONED_TIME.test(text.trim()));
+  return date;
 }
 
 export class UbicacionModel {
@@ -322,7 +318,7 @@ export class ClimaDiaHorarioModel {
   /** `now` stands in for an absent day, sunrise or sunset (read once for all three). */
   toEntity(now: Date = new Date()): ClimaDiaHorarioEntity {
     const at = (text: string | null, key: string) =>
-      text === null ? ClimaDateTime.local(now) : parseClimaDateTime(text, key);
+      text === null ? ZonedDateTime.local(now) : parseClimaDateTime(text, key);
     return new ClimaDiaHorarioEntity(
       at(this.fecha, this.fechaKey),
       at(this.amanecer, 'datos.amanecer'),

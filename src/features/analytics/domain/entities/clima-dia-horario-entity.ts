@@ -1,4 +1,4 @@
-import type { ClimaDateTime } from './clima-date-time';
+import type { ZonedDateTime } from '@/features/shared/utils/zoned-date-time';
 
 /** What the weather charts read of one day's answer; every entity is immutable. */
 
@@ -74,7 +74,7 @@ export class UvEntity {
 
 export class HoraClimaEntity {
   constructor(
-    readonly hora: ClimaDateTime,
+    readonly hora: ZonedDateTime,
     readonly timemachine: TimemachineEntity | null,
     readonly solar: SolarEntity | null,
     readonly suelo: SueloEntity | null,
@@ -86,9 +86,9 @@ export class HoraClimaEntity {
 
 export class ClimaDiaHorarioEntity {
   constructor(
-    readonly fecha: ClimaDateTime,
-    readonly amanecer: ClimaDateTime,
-    readonly atardecer: ClimaDateTime,
+    readonly fecha: ZonedDateTime,
+    readonly amanecer: ZonedDateTime,
+    readonly atardecer: ZonedDateTime,
     /** In the answer's order. */
     readonly horas: readonly HoraClimaEntity[],
     readonly pronostico: PronosticoDiarioEntity | null,

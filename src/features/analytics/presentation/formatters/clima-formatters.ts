@@ -1,9 +1,9 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import type { ClimaDateTime } from '../../domain/entities/clima-date-time';
+import type { ZonedDateTime } from '@/features/shared/utils/zoned-date-time';
 
 /** Hours and minutes of a date-time: a weather date-time keeps the fields it was written in. */
-type TimeOfDay = Pick<ClimaDateTime, 'hour' | 'minute'>;
+type TimeOfDay = Pick<ZonedDateTime, 'hour' | 'minute'>;
 
 const suffix = (hour: number): string => (hour >= 12 && hour <= 23 ? 'pm' : 'am');
 const hour12 = (hour: number): number => (hour % 12 === 0 ? 12 : hour % 12);
@@ -19,7 +19,7 @@ export function formatHora12(hour: number): string {
 }
 
 /** "5 mar": day without leading zero and the Spanish short month. */
-export function formatDiaMes(day: Pick<ClimaDateTime, 'year' | 'month' | 'day'>): string {
+export function formatDiaMes(day: Pick<ZonedDateTime, 'year' | 'month' | 'day'>): string {
   const local = new Date(2000, 0, 1);
   local.setFullYear(day.year, day.month - 1, day.day);
   return format(local, 'd MMM', { locale: es });

@@ -4,7 +4,7 @@ import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import WaterOutlined from '@mui/icons-material/WaterOutlined';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { ClimaDateTime } from '../../domain/entities/clima-date-time';
+import type { ZonedDateTime } from '@/features/shared/utils/zoned-date-time';
 import type { SueloEntity, UvEntity } from '../../domain/entities/clima-dia-horario-entity';
 import { fixed, formatHoraMinuto12 } from '../formatters/clima-formatters';
 import { WeatherGreys } from './weather-icons';
@@ -53,7 +53,7 @@ export function WeatherPointPanel({
 }: {
   suelo: SueloEntity | null;
   uv: UvEntity | null;
-  hora: ClimaDateTime | null;
+  hora: ZonedDateTime | null;
 }) {
   if (!suelo && !uv) return null;
   const icon = { fontSize: 16 } as const;

@@ -1,17 +1,45 @@
 // placeholder: the operation record holders the parcel views read (pre-treatments, phytosanitary and seed
-// treatments, interventions, field visits), each loading one parcel's records from the device; the operation
-// forms and visits issues replace them with their own holders.
+// treatments, interventions, field visits), each loading one parcel's records from the device's stores; the
+// operation forms and visits issues replace them with their own holders, which also read the server.
 import { notifierProvider } from '@/core/state';
-import { ParcelaRecordsLocalSource } from '../../data/parcela-records-local-source';
-import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
-import type { TratamientoFitosanitarioEntity } from '../../domain/entities/tratamiento-fitosanitario-entity';
-import type { TratamientoSemillaEntity } from '../../domain/entities/tratamiento-semilla-entity';
-import type { VisitaEntity } from '../../domain/entities/visita-entity';
-import { ParcelaRecordsNotifier } from './parcela-records-notifier';
+import {
+  intervencionLocalDsProvider,
+  tratamientoFitosanitarioLocalDsProvider,
+  tratamientoSemillaLocalDsProvider,
+  visitaCampoLocalDsProvider,
+} from '../../data/operations-sync-service';
+import { ParcelaRecordsNotifier, type RecordsReader } from './parcela-records-notifier';
+
+/** The stores' per-parcel lists, as the views read them. */
+const Readers = {
+  intervenciones: (async (ref, parcelaId) =>
+    (await ref.read(intervencionLocalDsProvider).getIntervencionesByParcela(parcelaId)).map(
+      ParcelaRecordViews.intervencion,
+    )) as RecordsReader<IntervencionVista>,
+  tratamientosFitosanitarios: (async (ref, parcelaId) =>
+    (
+      await ref.read(tratamientoFitosanitarioLocalDsProvider).getTratamientosFitosanitarioByParcela(parcelaId)
+    ).map(ParcelaRecordViews.tratamientoFitosanitario)) as RecordsReader<TratamientoFitosanitarioVista>,
+  tratamientosSemilla: (async (ref, parcelaId) =>
+    (await ref.read(tratamientoSemillaLocalDsProvider).getTratamientosSemillaByParcela(parcelaId)).map(
+      ParcelaRecordViews.tratamientoSemilla,
+    )) as RecordsReader<TratamientoSemillaVista>,
+  visitas: (async (ref, parcelaId) =>
+    (await ref.read(visitaCampoLocalDsProvider).getVisitasCampoByParcela(parcelaId)).map((v) =>
+      ParcelaRecordViews.visita(v, parcelaId),
+    )) as RecordsReader<VisitaVista>,
+};
+import {
+  ParcelaRecordViews,
+  type IntervencionVista,
+  type TratamientoFitosanitarioVista,
+  type TratamientoSemillaVista,
+  type VisitaVista,
+} from '../../domain/entities/parcela-record-views';
 
 /** The parcel's interventions, as pre-treatments. */
-export class PreTratamientoNotifier extends ParcelaRecordsNotifier<IntervencionEntity> {
-  protected readonly reader = ParcelaRecordsLocalSource.intervenciones;
+export class PreTratamientoNotifier extends ParcelaRecordsNotifier<IntervencionVista> {
+  protected readonly reader = Readers.intervenciones;
   loadPreTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
@@ -20,8 +48,8 @@ export class PreTratamientoNotifier extends ParcelaRecordsNotifier<IntervencionE
   }
 }
 
-export class IntervencionNotifier extends ParcelaRecordsNotifier<IntervencionEntity> {
-  protected readonly reader = ParcelaRecordsLocalSource.intervenciones;
+export class IntervencionNotifier extends ParcelaRecordsNotifier<IntervencionVista> {
+  protected readonly reader = Readers.intervenciones;
   loadIntervenciones(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
@@ -30,8 +58,8 @@ export class IntervencionNotifier extends ParcelaRecordsNotifier<IntervencionEnt
   }
 }
 
-export class TratamientoFitosanitarioNotifier extends ParcelaRecordsNotifier<TratamientoFitosanitarioEntity> {
-  protected readonly reader = ParcelaRecordsLocalSource.tratamientosFitosanitarios;
+export class TratamientoFitosanitarioNotifier extends ParcelaRecordsNotifier<TratamientoFitosanitarioVista> {
+  protected readonly reader = Readers.tratamientosFitosanitarios;
   loadTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
@@ -40,8 +68,8 @@ export class TratamientoFitosanitarioNotifier extends ParcelaRecordsNotifier<Tra
   }
 }
 
-export class TratamientoSemillaNotifier extends ParcelaRecordsNotifier<TratamientoSemillaEntity> {
-  protected readonly reader = ParcelaRecordsLocalSource.tratamientosSemilla;
+export class TratamientoSemillaNotifier extends ParcelaRecordsNotifier<TratamientoSemillaVista> {
+  protected readonly reader = Readers.tratamientosSemilla;
   loadTratamientos(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }
@@ -50,8 +78,8 @@ export class TratamientoSemillaNotifier extends ParcelaRecordsNotifier<Tratamien
   }
 }
 
-export class VisitaCampoNotifier extends ParcelaRecordsNotifier<VisitaEntity> {
-  protected readonly reader = ParcelaRecordsLocalSource.visitas;
+export class VisitaCampoNotifier extends ParcelaRecordsNotifier<VisitaVista> {
+  protected readonly reader = Readers.visitas;
   loadVisitas(parcelaId: number): Promise<void> {
     return this.load(parcelaId);
   }

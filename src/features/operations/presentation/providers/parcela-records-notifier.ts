@@ -3,12 +3,11 @@
 // its own, which also save and really delete.
 import { UserRole } from '@/config/roles/user-role';
 import { AsyncValue, Notifier, type Ref } from '@/core/state';
-import type { SqlExecutor } from '@/core/storage/database/driver/sql-executor';
-import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import { sessionProvider } from '@/features/session/session-exports';
 
-export type RecordsReader<T> = (executor: SqlExecutor, userId: number, parcelaId: number) => Promise<T[]>;
+/** A parcel's records as the signed-in user's store lists them. */
+export type RecordsReader<T> = (ref: Pick<Ref, 'read'>, parcelaId: number) => Promise<T[]>;
 
 /** Whose list a holder has (none before its first load), the list itself and the record picked in it. */
 export interface ParcelaRecords<T> {
@@ -32,7 +31,7 @@ const DELETERS: ReadonlySet<UserRole> = new Set([UserRole.admin, UserRole.respon
 async function readRecords<T>(ref: Ref, read: RecordsReader<T>, parcelaId: number): Promise<T[]> {
   const userId = ref.read(signedInUserIdProvider);
   if (userId === null) return [];
-  return read(ref.read(driftClientProvider).database.executor, userId, parcelaId);
+  return read(ref, parcelaId);
 }
 
 /** A holder of one parcel's records at a time (the one last asked for). */

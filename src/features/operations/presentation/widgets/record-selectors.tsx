@@ -16,11 +16,13 @@ import {
   tratamientoSemillaProvider,
   visitaCampoProvider,
 } from '../providers/operation-records-providers';
-import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
-import type { TratamientoFitosanitarioEntity } from '../../domain/entities/tratamiento-fitosanitario-entity';
-import type { TratamientoSemillaEntity } from '../../domain/entities/tratamiento-semilla-entity';
-import type { VisitaEntity } from '../../domain/entities/visita-entity';
 import type { ParcelaRecordsNotifier } from '../providers/parcela-records-notifier';
+import type {
+  IntervencionVista,
+  TratamientoFitosanitarioVista,
+  TratamientoSemillaVista,
+  VisitaVista,
+} from '../../domain/entities/parcela-record-views';
 
 const dated = (prefix: string, id: number, fecha: Date | null): string =>
   fecha === null ? `${prefix} ${id}` : `${prefix} ${id} · ${fecha.toLocaleDateString('es-CO')}`;
@@ -66,7 +68,7 @@ export function SelectorPreTratamientoDropdown({ parcelaId }: { parcelaId: numbe
       kind="pre-tratamiento"
       holder={preTratamientoProvider}
       load={(n, id) => n.loadPreTratamientos(id)}
-      text={(r: IntervencionEntity) => r.nombre || dated('Pre-tratamiento', r.id, r.fechaTratamiento)}
+      text={(r: IntervencionVista) => r.nombre || dated('Pre-tratamiento', r.id, r.fechaTratamiento)}
     />
   );
 }
@@ -78,9 +80,7 @@ export function SelectorTratamientoSemillaDropdown({ parcelaId }: { parcelaId: n
       kind="tratamiento de semilla"
       holder={tratamientoSemillaProvider}
       load={(n, id) => n.loadTratamientos(id)}
-      text={(r: TratamientoSemillaEntity) =>
-        r.nombreSemilla || dated('Tratamiento', r.id, r.fechaTratamiento)
-      }
+      text={(r: TratamientoSemillaVista) => r.nombreSemilla || dated('Tratamiento', r.id, r.fechaTratamiento)}
     />
   );
 }
@@ -92,7 +92,7 @@ export function SelectorTratamientoFitosanitarioDropdown({ parcelaId }: { parcel
       kind="tratamiento fitosanitario"
       holder={tratamientoFitosanitarioProvider}
       load={(n, id) => n.loadTratamientos(id)}
-      text={(r: TratamientoFitosanitarioEntity) =>
+      text={(r: TratamientoFitosanitarioVista) =>
         r.nombrePlagaObjetivo || dated('Tratamiento', r.id, r.fechaTratamiento)
       }
     />
@@ -106,7 +106,7 @@ export function SelectorIntervencionDropdown({ parcelaId }: { parcelaId: number 
       kind="intervención"
       holder={intervencionProvider}
       load={(n, id) => n.loadIntervenciones(id)}
-      text={(r: IntervencionEntity) => r.nombre || dated('Intervención', r.id, r.fechaTratamiento)}
+      text={(r: IntervencionVista) => r.nombre || dated('Intervención', r.id, r.fechaTratamiento)}
     />
   );
 }
@@ -118,7 +118,7 @@ export function SelectorVisitaCampoDropdown({ parcelaId }: { parcelaId: number }
       kind="visita de campo"
       holder={visitaCampoProvider}
       load={(n, id) => n.loadVisitas(id)}
-      text={(r: VisitaEntity) => dated('Visita', r.id, r.fecha)}
+      text={(r: VisitaVista) => dated('Visita', r.id, r.fecha)}
     />
   );
 }

@@ -1,0 +1,184 @@
+// One "operations" push after a long offline stretch: N operation records (the five kinds in turn) created on the
+import { OPERATION_TABLES as TABLES } from '../src/features/operations/data/datasources/drift/operation-kinds';
+// device under a crop map the server knows are pushed in ONE batch to the stand-in on loopback and settled, on a
+// database file on disk. Beside it, in the same run and on the same stand-in, the same batch body under fresh
+// temporary ids posted by a bare HTTP client: what the server alone costs. The cost per record of the push and
+// settle should be the same at any N (within 1.3× from 1,000 to 10,000).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import axios from 'axios';
+import { dbWriteLock } from '../src/core/storage/database/db-write-lock';
+import { AgronomyParcelaEntity } from '../src/features/agronomy/domain/entities/agronomy-parcela-entity';
+import { mapaRecord, mapaRig } from '../src/features/agronomy/testing/mapa-test-rig';
+import { startParcelaRig } from '../src/features/agronomy/testing/parcela-test-rig';
+import { LibretaEntity } from '../src/features/libreta/domain/libreta-entity';
+import {
+  IntervencionModel,
+  TratamientoFitosanitarioModel,
+  TratamientoSemillaModel,
+  VisitaModel,
+  AjusteModel,
+} from '../src/features/operations/data/models/operation-models';
+import {
+  gestionAjusteLocalDsProvider,
+  intervencionLocalDsProvider,
+  operationsSyncProvider,
+  tratamientoFitosanitarioLocalDsProvider,
+  tratamientoSemillaLocalDsProvider,
+  visitaCampoLocalDsProvider,
+} from '../src/features/operations/data/operations-sync-service';
+import { mintToken } from '../standin/routes/auth-tokens';
+import { startStandin } from '../standin/server';
+
+const smoke = process.env.BENCH_SMOKE === '1';
+const COUNTS = (process.env.BENCH_OPERATIONS ?? (smoke ? '100' : '1000,10000'))
+  .split(',')
+  .filter(Boolean)
+  .map(Number);
+const rounds = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 3));
+const USER = 41;
+
+interface Round {
+  createMs: number;
+  bareMs: number;
+  pushMs: number;
+  bodyBytes: number;
+}
+
+async function round(count: number): Promise<Round> {
+  const s = await startStandin({ seed: false });
+  const dir = mkdtempSync(join(tmpdir(), 'veldmark-operations-bench-'));
+  const rig = await startParcelaRig(s, { file: join(dir, 'tessaran_db.sqlite') });
+  try {
+    await rig.signIn(USER);
+    await rig.setOnline(false);
+    const libretaId = await rig
+      .repository()
+      .createLibreta(
+        new LibretaEntity({ projectName: 'Finca', department: 'Caldas', municipality: 'Chinchiná', id: 0 }),
+      );
+    const parcela = await rig
+      .parcelaRepository()
+      .createParcela(new AgronomyParcelaEntity({ id: 0, nombre: 'Lote', idLibreta: libretaId }));
+    const mapa = await mapaRig(rig, () => false).repository.createMapa(
+      mapaRecord({ nombre: 'Cultivo', parcelaId: parcela.id }),
+    );
+    await rig.setOnline(true);
+    await rig.fullSync();
+
+    const c = rig.container;
+    const on = { parcela_id: parcela.id, mapa_id: mapa.id };
+    const saves = [
+      (i: number) =>
+        c
+          .read(intervencionLocalDsProvider)
+          .saveIntervencion(
+            IntervencionModel.fromJson({ ...on, nombre: `I${i}`, fecha_tratamiento: '2025-03-10' }),
+          ),
+      (i: number) =>
+        c
+          .read(tratamientoSemillaLocalDsProvider)
+          .saveTratamientoSemilla(TratamientoSemillaModel.fromJson({ ...on, nombre_semilla: `S${i}` })),
+      (i: number) =>
+        c
+          .read(tratamientoFitosanitarioLocalDsProvider)
+          .saveTratamientoFitosanitario(
+            TratamientoFitosanitarioModel.fromJson({ ...on, comentario: `F${i}`, plaga_id: 3 }),
+          ),
+      (i: number) =>
+        c
+          .read(visitaCampoLocalDsProvider)
+          .saveVisitaCampo(VisitaModel.fromJson({ ...on, comentarios: `V${i}`, fecha: '2025-03-10' })),
+      (i: number) =>
+        c
+          .read(gestionAjusteLocalDsProvider)
+          .saveGestionAjuste(
+            AjusteModel.fromJson({ ...on, comentario_imagenes: `A${i}`, fecha_registro: '2025-03-10' }),
+          ),
+    ];
+    let t = performance.now();
+    for (let i = 0; i < count; i += 1) await saves[i % saves.length](i);
+    const createMs = performance.now() - t;
+
+    const before = s.log.entries({ method: 'POST', path: '/api/v1/sync/batch' }).length;
+    const sync = c.read(operationsSyncProvider);
+    t = performance.now();
+    await dbWriteLock.runExclusive(async () => {
+      if (await sync.hasPendingChanges()) await sync.push('bench-device');
+    });
+    const pushMs = performance.now() - t;
+
+    let pending = 0;
+    for (const table of TABLES) {
+      const row = await rig
+        .db()
+        .executor.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}" WHERE "sync_status" = 'pending'`);
+      pending += Number(row?.n ?? 0);
+    }
+    const batches = s.log.entries({ method: 'POST', path: '/api/v1/sync/batch' }).slice(before);
+    if (pending !== 0) throw new Error(`[OperationsSyncBench] ${pending} rows left pending`);
+    if (batches.length !== 1)
+      throw new Error(`[OperationsSyncBench] ${batches.length} batches instead of one`);
+    const body = batches[0].body as { changes: { create: { data: { temp_id: string }[] }[] } };
+    const fresh = JSON.parse(JSON.stringify(body)) as typeof body;
+    for (const g of fresh.changes.create) for (const item of g.data) item.temp_id = `bare-${item.temp_id}`;
+    const client = axios.create({ baseURL: `${s.url}/api/v1` });
+    const headers = { Authorization: `Bearer ${mintToken(s.db, USER, 'access')}` };
+    t = performance.now();
+    const answer = await client.post('/sync/batch', fresh, { headers });
+    const bareMs = performance.now() - t;
+    if (answer.data?.success !== true) throw new Error('[OperationsSyncBench] the bare batch was refused');
+    return { createMs, bareMs, pushMs, bodyBytes: JSON.stringify(body).length };
+  } finally {
+    await rig.dispose();
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const quiet = { info: console.info, warn: console.warn };
+console.info = () => {};
+console.warn = () => {};
+const table: { count: number; r: Round }[] = [];
+try {
+  for (const count of COUNTS) {
+    const results: Round[] = [];
+    for (let i = 0; i < rounds; i += 1) results.push(await round(count));
+    table.push({
+      count,
+      r: {
+        createMs: median(results.map((r) => r.createMs)),
+        bareMs: median(results.map((r) => r.bareMs)),
+        pushMs: median(results.map((r) => r.pushMs)),
+        bodyBytes: results[0].bodyBytes,
+      },
+    });
+  }
+} finally {
+  console.info = quiet.info;
+  console.warn = quiet.warn;
+}
+
+console.log(
+  `\nOperations push in Node (stand-in on loopback, database file on disk), median of ${rounds} rounds, ms`,
+);
+console.log('| records | batch body | create offline | bare POST | push + settle | ratio |');
+console.log('|---|---|---|---|---|---|');
+for (const { count, r } of table) {
+  console.log(
+    `| ${count.toLocaleString('en')} | ${(r.bodyBytes / 1024).toFixed(0)} KiB | ${r.createMs.toFixed(0)} | ` +
+      `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${(r.pushMs / r.bareMs).toFixed(2)}× |`,
+  );
+}
+if (table.length >= 2) {
+  const [small, large] = [table[0], table[table.length - 1]];
+  const perSmall = small.r.pushMs / small.count;
+  const perLarge = large.r.pushMs / large.count;
+  console.log(
+    `push + settle per record: ${(perSmall * 1000).toFixed(0)} µs at ${small.count}, ` +
+      `${(perLarge * 1000).toFixed(0)} µs at ${large.count} (${(perLarge / perSmall).toFixed(2)}×; target ≤ 1.30×)`,
+  );
+}
