@@ -7,23 +7,17 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
-import axios from 'axios';
 import { dbWriteLock } from '../src/core/storage/database/db-write-lock';
 import { startLibretaRig } from '../src/features/libreta/testing/libreta-test-rig';
 import { mintToken } from '../standin/routes/auth-tokens';
 import { allLibretas } from '../standin/routes/libretas';
 import { benchNotebook } from './libreta-notebooks';
 import { startStandin } from '../standin/server';
+import { benchRounds, benchSizes, median, postBareBatch, quietly } from './sync-bench-kit';
 
-const smoke = process.env.BENCH_SMOKE === '1';
-const COUNTS = (process.env.BENCH_NOTEBOOKS ?? (smoke ? '100' : '1000,10000'))
-  .split(',')
-  .filter(Boolean)
-  .map(Number);
-const BROWSER_COUNTS = (process.env.BENCH_BROWSER_NOTEBOOKS ?? (smoke ? '100' : '1000,5000'))
-  .split(',')
-  .map(Number);
-const rounds = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 3));
+const COUNTS = benchSizes('BENCH_NOTEBOOKS', '1000,10000', '100');
+const BROWSER_COUNTS = benchSizes('BENCH_BROWSER_NOTEBOOKS', '1000,5000', '100');
+const rounds = benchRounds();
 const USER = 41;
 
 interface Round {
@@ -38,13 +32,7 @@ interface Round {
 async function barePost(body: unknown): Promise<number> {
   const s = await startStandin({ seed: false });
   try {
-    const client = axios.create({ baseURL: `${s.url}/api/v1` });
-    const headers = { Authorization: `Bearer ${mintToken(s.db, USER, 'access')}` };
-    const t = performance.now();
-    const answer = await client.post('/sync/batch', body, { headers });
-    const ms = performance.now() - t;
-    if (answer.data?.success !== true) throw new Error('[LibretaSyncBench] the bare batch was refused');
-    return ms;
+    return await postBareBatch(s, USER, body, '[LibretaSyncBench]');
   } finally {
     await s.close();
   }
@@ -95,14 +83,10 @@ async function round(count: number): Promise<Round> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const quiet = { info: console.info, warn: console.warn };
-console.info = () => {};
-console.warn = () => {};
 /** Each round's push against the bare POST of the same round: the load of a shared machine moves both together. */
 const ratioOf = (r: Round) => r.pushMs / r.bareMs;
 const table: { count: number; r: Round; ratios?: number[] }[] = [];
-try {
+await quietly(async () => {
   for (const count of COUNTS) {
     const results: Round[] = [];
     for (let i = 0; i < rounds; i += 1) results.push(await round(count));
@@ -118,10 +102,7 @@ try {
       ratios: results.map(ratioOf),
     });
   }
-} finally {
-  console.info = quiet.info;
-  console.warn = quiet.warn;
-}
+});
 
 const kib = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MiB` : `${(bytes / 1024).toFixed(0)} KiB`;

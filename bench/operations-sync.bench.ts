@@ -8,7 +8,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import axios from 'axios';
 import { dbWriteLock } from '../src/core/storage/database/db-write-lock';
 import { AgronomyParcelaEntity } from '../src/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { mapaRecord, mapaRig } from '../src/features/agronomy/testing/mapa-test-rig';
@@ -29,15 +28,11 @@ import {
   tratamientoSemillaLocalDsProvider,
   visitaCampoLocalDsProvider,
 } from '../src/features/operations/data/operations-sync-service';
-import { mintToken } from '../standin/routes/auth-tokens';
 import { startStandin } from '../standin/server';
+import { benchRounds, benchSizes, median, postBareBatch, quietly } from './sync-bench-kit';
 
-const smoke = process.env.BENCH_SMOKE === '1';
-const COUNTS = (process.env.BENCH_OPERATIONS ?? (smoke ? '100' : '1000,10000'))
-  .split(',')
-  .filter(Boolean)
-  .map(Number);
-const rounds = Number(process.env.BENCH_ROUNDS ?? (smoke ? 1 : 3));
+const COUNTS = benchSizes('BENCH_OPERATIONS', '1000,10000', '100');
+const rounds = benchRounds();
 const USER = 41;
 
 interface Round {
@@ -124,12 +119,7 @@ async function round(count: number): Promise<Round> {
     const body = batches[0].body as { changes: { create: { data: { temp_id: string }[] }[] } };
     const fresh = JSON.parse(JSON.stringify(body)) as typeof body;
     for (const g of fresh.changes.create) for (const item of g.data) item.temp_id = `bare-${item.temp_id}`;
-    const client = axios.create({ baseURL: `${s.url}/api/v1` });
-    const headers = { Authorization: `Bearer ${mintToken(s.db, USER, 'access')}` };
-    t = performance.now();
-    const answer = await client.post('/sync/batch', fresh, { headers });
-    const bareMs = performance.now() - t;
-    if (answer.data?.success !== true) throw new Error('[OperationsSyncBench] the bare batch was refused');
+    const bareMs = await postBareBatch(s, USER, fresh, '[OperationsSyncBench]');
     return { createMs, bareMs, pushMs, bodyBytes: JSON.stringify(body).length };
   } finally {
     await rig.dispose();
@@ -138,12 +128,8 @@ async function round(count: number): Promise<Round> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const quiet = { info: console.info, warn: console.warn };
-console.info = () => {};
-console.warn = () => {};
 const table: { count: number; r: Round }[] = [];
-try {
+await quietly(async () => {
   for (const count of COUNTS) {
     const results: Round[] = [];
     for (let i = 0; i < rounds; i += 1) results.push(await round(count));
@@ -157,10 +143,7 @@ try {
       },
     });
   }
-} finally {
-  console.info = quiet.info;
-  console.warn = quiet.warn;
-}
+});
 
 console.log(
   `\nOperations push in Node (stand-in on loopback, database file on disk), median of ${rounds} rounds, ms`,

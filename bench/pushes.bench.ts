@@ -8,7 +8,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import axios from 'axios';
 import type { AsyncNotifier, AsyncNotifierProvider } from '../src/core/state';
 import { dbWriteLock } from '../src/core/storage/database/db-write-lock';
 import type { SqlParam } from '../src/core/storage/database/driver/sql-executor';
@@ -27,14 +26,13 @@ import { knownMapa } from '../src/features/agronomy/testing/analisis-test-rig';
 import { startParcelaRig, type ParcelaRig } from '../src/features/agronomy/testing/parcela-test-rig';
 import { libretasSyncProvider } from '../src/features/libreta/data/libretas-sync';
 import { parcelasGeoSyncProvider } from '../src/features/maps/data/parcelas-geo-sync';
-import { mintToken } from '../standin/routes/auth-tokens';
 import { insertLibreta } from '../standin/routes/libretas';
 import { serverLibretaFields } from '../src/features/libreta/testing/libreta-test-rig';
 import { startStandin, type Standin } from '../standin/server';
+import { benchRounds, benchSizes, median, postBareBatch, quietly } from './sync-bench-kit';
 
-const SIZES = (process.env.BENCH_PUSH_COUNTS ?? '1000,10000').split(',').filter(Boolean).map(Number);
-const COUNTS = process.env.BENCH_SMOKE === '1' ? [Math.min(...SIZES)] : SIZES;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const COUNTS = benchSizes('BENCH_PUSH_COUNTS', '1000,10000');
+const rounds = benchRounds();
 const USER = 41;
 const DEVICE = 'bench-device';
 const POLYGON = JSON.stringify({
@@ -186,7 +184,7 @@ async function round(c: PushCase, count: number): Promise<Round> {
     await c.seed(rig, s, count);
     await rig.setOnline(true);
     const service = c.service(rig);
-    let t = performance.now();
+    const t = performance.now();
     await dbWriteLock.runExclusive(() => service.push(DEVICE));
     const pushMs = performance.now() - t;
     const left = await rig
@@ -198,13 +196,7 @@ async function round(c: PushCase, count: number): Promise<Round> {
     if (Number(left?.pending) !== 0 || batches.length !== 1) {
       throw new Error(`[PushesBench] ${c.name}: ${left?.pending} pending, ${batches.length} batches`);
     }
-    const body = renamed(batches[0].body);
-    const client = axios.create({ baseURL: `${s.url}/api/v1` });
-    const headers = { Authorization: `Bearer ${mintToken(s.db, USER, 'access')}` };
-    t = performance.now();
-    const answer = await client.post('/sync/batch', body, { headers });
-    const bareMs = performance.now() - t;
-    if (answer.data?.success !== true) throw new Error(`[PushesBench] ${c.name}: the bare batch was refused`);
+    const bareMs = await postBareBatch(s, USER, renamed(batches[0].body), `[PushesBench] ${c.name}`);
     return { pushMs, bareMs };
   } finally {
     await rig.dispose();
@@ -213,12 +205,8 @@ async function round(c: PushCase, count: number): Promise<Round> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const quiet = { info: console.info, warn: console.warn };
-console.info = () => {};
-console.warn = () => {};
 const figures: { name: string; perRecord: Map<number, Round> }[] = [];
-try {
+await quietly(async () => {
   for (const c of CASES) {
     const perRecord = new Map<number, Round>();
     for (const count of COUNTS) {
@@ -231,10 +219,7 @@ try {
     }
     figures.push({ name: c.name, perRecord });
   }
-} finally {
-  console.info = quiet.info;
-  console.warn = quiet.warn;
-}
+});
 
 const small = Math.min(...COUNTS);
 const large = Math.max(...COUNTS);
