@@ -4,6 +4,7 @@
  * take a photo through the browser's photo source (the test answers the file chooser) and queue it, and
  * `window.photoWalk` does the rest of what those screens do.
  */
+import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
 import { syncSchedulerProvider } from '@/core/sync/sync-scheduler';
@@ -31,6 +32,7 @@ export interface PhotoWalkTestApi {
   sync(): Promise<{ phase: string; errorMessage: string | null }>;
   /** The queue's rows and the parcel's local maps (server id, temporary id), and whether each photo file exists. */
   stored(): Promise<{ queue: number; mapas: [number | null, string | null][]; files: boolean[] }>;
+  /** Whether the app counts the device online: the sync walks only then. */
   online(): boolean;
 }
 
@@ -115,7 +117,7 @@ window.photoWalk = {
       files,
     };
   },
-  online: () => navigator.onLine,
+  online: () => container.read(connectivityProvider),
 };
 
 void ready.then(() => {
