@@ -35,7 +35,6 @@ export interface LibretaCreatedResult {
 }
 
 /** The batch's one time format. */
-const localIsoWithMillis = batchTime;
 
 /**
  * The batch sync's side of the notebook table: the pending rows collected into items in one read, and the
@@ -148,6 +147,6 @@ function createBodyOf(row: rows.Libreta): SyncBatchItem {
 function updateItemOf(row: rows.Libreta): SyncBatchItem {
   const record = LibretaDriftMapper.toEntity(row);
   const item: Record<string, unknown> = LibretaModel.fromEntity(record).toJsonForEdit(null);
-  if (row.updatedAt !== null) item.updated_at = localIsoWithMillis(row.updatedAt);
+  if (row.updatedAt !== null) item.updated_at = batchTime(row.updatedAt);
   return item;
 }

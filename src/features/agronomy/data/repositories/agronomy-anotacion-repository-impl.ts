@@ -16,7 +16,7 @@ import {
 } from '../datasources/drift/anotacion-local-datasource-drift';
 import { AnotacionDriftMapper } from '../mappers/anotacion-drift-mapper';
 import { AgronomyAnotacionModel } from '../models/agronomy-anotacion-model';
-import { isNetworkTypeFailure } from './agronomy-parcela-repository-impl';
+import { isNetworkTypeFailure } from '@/core/network/network-failure';
 
 export interface AgronomyAnotacionRepositoryDeps {
   remote: AgronomyAnotacionRemoteDatasource;

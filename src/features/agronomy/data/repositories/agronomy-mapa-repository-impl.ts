@@ -16,7 +16,8 @@ import type { AgronomyParcelaLocalDatasourceDrift } from '../datasources/drift/a
 import { parcelaTempIdsProvider } from '../datasources/drift/parcela-temp-ids';
 import { PlanetPipelineStorageService } from '../datasources/planet-pipeline-storage-service';
 import { AgronomyMapaModel, type PlanetPipelineStatusModel } from '../models/agronomy-mapa-model';
-import { agronomyParcelaStore, isNetworkTypeFailure } from './agronomy-parcela-repository-impl';
+import { isNetworkTypeFailure } from '@/core/network/network-failure';
+import { agronomyParcelaStore } from './agronomy-parcela-repository-impl';
 
 export interface AgronomyMapaRepositoryDeps {
   remote: AgronomyMapaRemoteDatasource;

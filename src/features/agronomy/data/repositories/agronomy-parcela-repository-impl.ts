@@ -33,8 +33,6 @@ export class AgronomyParcelaRequestError extends Error {
   }
 }
 
-export { isNetworkTypeFailure };
-
 /** A transport failure as this repository reports it; anything else passes unchanged. */
 export function mapParcelaTransportError(e: unknown): unknown {
   if (!isTransportError(e)) return e;
