@@ -8,6 +8,7 @@ import { mbtilesPlugin } from './scripts/make-mbtiles.mjs';
 import { precompress } from './scripts/precompress.ts';
 import { chunkList } from './scripts/chunk-list.ts';
 import { firstPaint } from './scripts/first-paint.ts';
+import { ISOLATION_HEADERS } from './standin/isolation-headers.ts';
 
 // Pages that exist only for browser tests (component galleries, engine probes). They are a second build into
 // the same folder, after the app's own: the app's chunks are the ones that ship whether or not they exist.
@@ -115,6 +116,6 @@ export default defineConfig({
       input: testPages ? testInputs : { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
     },
   },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', headers: ISOLATION_HEADERS },
+  preview: { host: '127.0.0.1', headers: ISOLATION_HEADERS },
 });

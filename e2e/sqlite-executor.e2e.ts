@@ -3,7 +3,8 @@ import { executorCases } from '../src/core/storage/database/driver/executor-case
 
 // The same case table as the Node engine's, run on the worker engine (SQLite WASM, OPFS SAH-pool) in Chromium.
 type Probe = {
-  runCase(name: string): Promise<void>;
+  runCase(name: string, readThroughApi?: boolean, sharedLane?: boolean): Promise<void>;
+  isolated(): boolean;
   writeForReload(title: string, concurrent: string): Promise<void>;
   readAfterReload(): Promise<string[]>;
 };
@@ -14,13 +15,27 @@ test.describe('WorkerSqliteExecutor', () => {
     await expect(page.locator('#estado')).toHaveText('Listo');
   });
 
-  for (const testCase of executorCases) {
-    test(testCase.name, async ({ page }) => {
-      await page.evaluate(async (name) => {
-        const p = (window as unknown as { sqliteProbe: Probe }).sqliteProbe;
-        await p.runCase(name);
-      }, testCase.name);
-    });
+  test('the app is served cross-origin isolated, so lone statements may take the shared lane', async ({
+    page,
+  }) => {
+    expect(
+      await page.evaluate(() => (window as unknown as { sqliteProbe: Probe }).sqliteProbe.isolated()),
+    ).toBe(true);
+  });
+
+  // Each case through the shared lane (the isolated page's way) and all by message (any other page's way).
+  for (const sharedLane of [true, false]) {
+    for (const testCase of executorCases) {
+      test(`${testCase.name}${sharedLane ? '' : ' (all by message)'}`, async ({ page }) => {
+        await page.evaluate(
+          async ([name, lane]) => {
+            const p = (window as unknown as { sqliteProbe: Probe }).sqliteProbe;
+            await p.runCase(name, false, lane);
+          },
+          [testCase.name, sharedLane] as const,
+        );
+      });
+    }
   }
 
   test('keeps committed rows across a reload, and nothing of a failed transaction', async ({ page }) => {

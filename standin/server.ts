@@ -14,6 +14,7 @@ import { routeModules } from './routes';
 import { API_V1, type StandinRouteModule } from './routes/route-module';
 import { actOut, Scripting } from './scripting';
 import { openStore, snapshotStore, type StandinDb } from './store';
+import { ISOLATION_HEADERS } from './isolation-headers';
 
 export interface StandinOptions {
   /** Port on 127.0.0.1; 0 (the default) picks a free one. */
@@ -140,6 +141,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
           // else is revalidated.
           const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/.test(path);
           reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+          for (const [name, value] of Object.entries(ISOLATION_HEADERS)) reply.header(name, value);
         },
       });
       // Here, where the files are sent: a client-side route gets the app shell, sent as the files are (its

@@ -5,8 +5,13 @@ import { WorkerSqliteExecutor } from '@/platform/sqlite/worker-sqlite-executor';
 
 export interface SqliteProbe {
   caseNames(): string[];
-  /** `readThroughApi`: the worker reads every value through SQLite's API (the direct reading's reference). */
-  runCase(name: string, readThroughApi?: boolean): Promise<void>;
+  /**
+   * `readThroughApi`: the worker reads every value through SQLite's API (the direct reading's reference);
+   * `sharedLane` false: every statement goes by message, as on a page that is not cross-origin isolated.
+   */
+  runCase(name: string, readThroughApi?: boolean, sharedLane?: boolean): Promise<void>;
+  /** Whether the page may share memory with the worker (the lane is used only then). */
+  isolated(): boolean;
   /** Commits `title`, then fails a transaction while another caller writes `concurrent`. Leaves the db open. */
   writeForReload(title: string, concurrent: string): Promise<void>;
   readAfterReload(): Promise<string[]>;
@@ -25,7 +30,9 @@ const openPersistent = () =>
 window.sqliteProbe = {
   caseNames: () => executorCases.map((c) => c.name),
 
-  async runCase(name, readThroughApi = false) {
+  isolated: () => crossOriginIsolated,
+
+  async runCase(name, readThroughApi = false, sharedLane = true) {
     const testCase = executorCases.find((c) => c.name === name);
     if (!testCase) throw new Error(`unknown case: ${name}`);
     await runExecutorCase(
@@ -36,6 +43,7 @@ window.sqliteProbe = {
           directory: '.veldmark-e2e-cases',
           clearOnInit: true,
           ...(readThroughApi ? { readThroughApi } : {}),
+          sharedLane,
           ...options,
         }),
     );

@@ -66,13 +66,17 @@ export const STEP_QUERY = 3;
 export const STEP_QUERY_FIRST = 4;
 
 export type SqliteWorkerCommand =
-  | ({ op: 'open' } & SqliteWorkerOpen)
+  /** `lane`: the shared lane for lone small statements (see shared-lane.ts), on a cross-origin isolated page. */
+  | ({ op: 'open'; lane?: SharedArrayBuffer } & SqliteWorkerOpen)
   /** With `stopOnError` the answer ends at the first failure. */
   | ({ op: 'batch'; stopOnError: boolean } & SqliteWireBatch)
   | ({ op: 'step' } & SqliteWireStep)
   | { op: 'close' };
 
 export type SqliteWorkerRequest = SqliteWorkerCommand & { id: number };
+
+/** A lone step as it crosses the shared lane. */
+export type SqliteLaneRequest = SqliteWireStep & { id: number };
 
 export type SqliteWorkerResponse =
   | { id: number; ok: true; result: unknown }

@@ -1,9 +1,23 @@
 /**
  * The dedicated worker that owns the browser's SQLite connection: SQLite WASM on the OPFS SAH-pool VFS (no
- * cross-origin isolation needed). It runs one request at a time, in arrival order.
+ * cross-origin isolation needed). It runs one request at a time, in arrival order; on an isolated page the lone
+ * small statements may come through the shared lane instead of a message (shared-lane.ts).
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { drainWrites, installCoalescedWrites } from './coalesced-writes';
+import {
+  LANE_ANSWERED,
+  LANE_BY_MESSAGE,
+  LANE_REQUEST,
+  laneCarries,
+  laneLeaves,
+  laneState,
+  openLane,
+  readLane,
+  setLaneState,
+  writeLane,
+  type SharedLane,
+} from './shared-lane';
 import {
   OPEN_FAILED_MESSAGE,
   SqlError,
@@ -27,6 +41,7 @@ import {
   type SqliteWorkerRows,
   type SqliteWorkerStepAnswer,
   type SqliteWorkerFailure,
+  type SqliteLaneRequest,
   type SqliteWorkerOpen,
   type SqliteWorkerRequest,
   type SqliteWorkerResponse,
@@ -1005,19 +1020,55 @@ function transferables(result: unknown): Transferable[] {
   return out;
 }
 
-/** Answers a request with what `compute` gives, once nothing it wrote waits in memory (a commit sent its own). */
-function answer(id: number, compute: () => unknown): void {
-  let response: SqliteWorkerResponse;
-  let transfer: Transferable[] = [];
+/** The answer to a request: what `compute` gives, once nothing it wrote waits in memory (a commit sent its own). */
+function respond(
+  id: number,
+  compute: () => unknown,
+): { response: SqliteWorkerResponse; transfer: Transferable[] } {
   try {
     const result = compute();
     drainWrites();
-    response = { id, ok: true, result };
-    transfer = transferables(result);
+    return { response: { id, ok: true, result }, transfer: transferables(result) };
   } catch (error) {
-    response = { id, ok: false, error: toFailure(error) };
+    return { response: { id, ok: false, error: toFailure(error) }, transfer: [] };
   }
+}
+
+function answer(id: number, compute: () => unknown): void {
+  const { response, transfer } = respond(id, compute);
   scope.postMessage(response, transfer);
+}
+
+/** Only what JSON gives back as it was goes through the lane: a BLOB or a large integer goes by message. */
+function laneCanCarry(response: SqliteWorkerResponse): boolean {
+  if (!('ok' in response) || !response.ok) return true;
+  const rows = (response.result as SqliteWorkerStepAnswer).rows;
+  return rows === undefined || ('values' in rows && rows.values.every(laneCarries));
+}
+
+/**
+ * Serves the lane for as long as the worker lives: each request runs as a message would, in its turn (the page
+ * sends nothing else while one is on the lane).
+ */
+async function serveLane(lane: SharedLane): Promise<void> {
+  for (;;) {
+    const state = laneState(lane);
+    if (state !== LANE_REQUEST) {
+      await laneLeaves(lane, state);
+      continue;
+    }
+    const request = readLane<SqliteLaneRequest>(lane);
+    const { response, transfer } = respond(request.id, () =>
+      runStep(request.kind, request.sql, request.params, () => {
+        throw new SqlError('A long read cannot go through the lane', 'SQLITE_MISUSE');
+      }),
+    );
+    if (laneCanCarry(response) && writeLane(lane, response)) setLaneState(lane, LANE_ANSWERED);
+    else {
+      setLaneState(lane, LANE_BY_MESSAGE);
+      scope.postMessage(response, transfer);
+    }
+  }
 }
 
 installCoalescedWrites();
@@ -1048,6 +1099,7 @@ scope.onmessage = (event: MessageEvent<SqliteWorkerRequest>) => {
         });
       }
       answer(req.id, () => opened);
+      if (req.lane) void serveLane(openLane(req.lane));
     } finally {
       queued -= 1;
     }

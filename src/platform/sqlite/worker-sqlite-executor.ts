@@ -23,6 +23,7 @@ import {
   type SqliteWireBatch,
   type SqliteWorkerAnswer,
   type SqliteWorkerCommand,
+  type SqliteLaneRequest,
   type SqliteWorkerFailure,
   type SqliteWorkerOpen,
   type SqliteWorkerRequest,
@@ -31,8 +32,26 @@ import {
   type SqliteWorkerRows,
   type SqliteWorkerStepAnswer,
 } from './sqlite-worker-protocol';
+import {
+  createLane,
+  LANE_ANSWERED,
+  LANE_IDLE,
+  LANE_REQUEST,
+  laneAvailable,
+  laneCarries,
+  laneLeaves,
+  laneState,
+  readLane,
+  setLaneState,
+  writeLane,
+  type SharedLane,
+} from './shared-lane';
 
-export type WorkerSqliteExecutorOptions = SqliteWorkerOpen & SqlExecutorOptions;
+export type WorkerSqliteExecutorOptions = SqliteWorkerOpen &
+  SqlExecutorOptions & {
+    /** Lone small statements through shared memory where the page allows it (default); false: all by message. */
+    sharedLane?: boolean;
+  };
 
 type Pending = {
   resolve: (value: unknown) => void;
@@ -45,25 +64,30 @@ class WorkerConnection implements SqlConnection {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private alive = true;
+  private lane: SharedLane | undefined;
+  /** Settles when the request on the lane has its answer: anything sent meanwhile waits for it, to keep the order. */
+  private onLane: Promise<void> | undefined;
+  private freeLane: (() => void) | undefined;
 
   constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<SqliteWorkerResponse>) => {
-      const response = event.data;
-      const waiting = this.pending.get(response.id);
-      if (!waiting) return;
-      if ('part' in response) {
-        waiting.part?.(response.part);
-        return;
-      }
-      this.pending.delete(response.id);
-      if (response.ok) waiting.resolve(response.result);
-      else waiting.reject(toSqlError(response.error));
-    };
+    worker.onmessage = (event: MessageEvent<SqliteWorkerResponse>) => this.settle(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
       this.fail(event.message || 'the database worker stopped');
     };
     worker.onmessageerror = () => this.fail('a message from the database worker could not be read');
+  }
+
+  private releaseLane(): void {
+    this.onLane = undefined;
+    const free = this.freeLane;
+    this.freeLane = undefined;
+    free?.();
+  }
+
+  /** From the opening's answer on, lone small statements may take `lane`. */
+  useLane(lane: SharedLane): void {
+    this.lane = lane;
   }
 
   request(
@@ -72,6 +96,7 @@ class WorkerConnection implements SqlConnection {
     part?: Pending['part'],
   ): Promise<unknown> {
     if (!this.alive) return Promise.reject(new SqlError(OPEN_FAILED_MESSAGE, 'SQLITE_CANTOPEN'));
+    if (this.onLane) return this.onLane.then(() => this.request(message, transfer, part));
     const id = this.nextId;
     this.nextId += 1;
     return new Promise((resolve, reject) => {
@@ -101,22 +126,67 @@ class WorkerConnection implements SqlConnection {
    * each made into rows here while the worker reads the next.
    */
   private async lone(step: SqlStep): Promise<SqlStepOutcome> {
+    const kind = stepKind(step);
+    const byLane = this.viaLane(kind, step);
+    if (byLane) return loneOutcome(step, (await byLane) as SqliteWorkerStepAnswer, []);
     const parts: (SqlRow | SqlValue[])[][] = [];
     const part =
       step.op === 'query' && !step.first
         ? (rows: SqliteWorkerPackedRows) => parts.push(unpack(rows, step.shape === 'object'))
         : undefined;
     const answer = (await this.request(
-      { op: 'step', kind: stepKind(step), sql: step.sql, params: step.op === 'exec' ? [] : step.params },
+      { op: 'step', kind, sql: step.sql, params: step.op === 'exec' ? [] : step.params },
       [],
       part,
     )) as SqliteWorkerStepAnswer;
-    if (answer.error) return { ok: false, error: toSqlError(answer.error) };
-    const value = stepValue(step, answer.changes, answer.lastInsertRowid, answer.rows);
-    return {
-      ok: true,
-      value: parts.length === 0 ? value : parts.flat().concat(value as (SqlRow | SqlValue[])[]),
-    };
+    return loneOutcome(step, answer, parts);
+  }
+
+  /**
+   * A read of one row or a plain write, with nothing else in flight, goes through the lane when it has one and
+   * its parameters cross as JSON; undefined: it goes by message.
+   */
+  private viaLane(kind: number, step: SqlStep): Promise<unknown> | undefined {
+    const lane = this.lane;
+    if (!lane || !this.alive || this.onLane || this.pending.size > 0) return undefined;
+    if ((kind !== STEP_QUERY_FIRST && kind !== STEP_RUN) || step.op === 'exec') return undefined;
+    if (!step.params.every(laneCarries)) return undefined;
+    const id = this.nextId;
+    const request: SqliteLaneRequest = { id, kind, sql: step.sql, params: step.params };
+    if (!writeLane(lane, request)) return undefined;
+    this.nextId += 1;
+    const answered = new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    let free!: () => void;
+    this.onLane = new Promise<void>((resolve) => (free = resolve));
+    this.freeLane = free;
+    setLaneState(lane, LANE_REQUEST);
+    // The answer is in the lane, or it comes by message (to the pending entry, as any other does). The lane is
+    // free again once it is idle and the answer has come, whichever way.
+    void laneLeaves(lane, LANE_REQUEST).then(() => {
+      const inLane = laneState(lane) === LANE_ANSWERED;
+      if (inLane) this.settle(readLane<SqliteWorkerResponse>(lane));
+      // Nobody waits for the lane to be idle: the worker wakes at the next request.
+      Atomics.store(lane.control, 0, LANE_IDLE);
+      if (inLane) this.releaseLane();
+      else
+        void answered.then(
+          () => this.releaseLane(),
+          () => this.releaseLane(),
+        );
+    });
+    return answered;
+  }
+
+  private settle(response: SqliteWorkerResponse): void {
+    const waiting = this.pending.get(response.id);
+    if (!waiting) return;
+    if ('part' in response) {
+      waiting.part?.(response.part);
+      return;
+    }
+    this.pending.delete(response.id);
+    if (response.ok) waiting.resolve(response.result);
+    else waiting.reject(toSqlError(response.error));
   }
 
   async close(): Promise<void> {
@@ -143,7 +213,23 @@ class WorkerConnection implements SqlConnection {
     const error = new SqlError(OPEN_FAILED_MESSAGE, 'SQLITE_CANTOPEN', { detail });
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
+    // What waited for the lane now fails as everything else does.
+    this.releaseLane();
   }
+}
+
+/** A lone step's outcome from its answer, after the rows sent ahead in `parts`. */
+function loneOutcome(
+  step: SqlStep,
+  answer: SqliteWorkerStepAnswer,
+  parts: (SqlRow | SqlValue[])[][],
+): SqlStepOutcome {
+  if (answer.error) return { ok: false, error: toSqlError(answer.error) };
+  const value = stepValue(step, answer.changes, answer.lastInsertRowid, answer.rows);
+  return {
+    ok: true,
+    value: parts.length === 0 ? value : parts.flat().concat(value as (SqlRow | SqlValue[])[]),
+  };
 }
 
 function toSqlError({ message, code, detail }: SqliteWorkerFailure): SqlError {
@@ -287,12 +373,12 @@ function unpack(rows: SqliteWorkerRows, asObjects: boolean): (SqlRow | SqlValue[
  */
 export class WorkerSqliteExecutor extends SerialSqlExecutor {
   constructor(options: WorkerSqliteExecutorOptions) {
-    const { onOpen, ...target } = options;
-    super(() => startWorker(target), onOpen ? { onOpen } : {});
+    const { onOpen, sharedLane = true, ...target } = options;
+    super(() => startWorker(target, sharedLane), onOpen ? { onOpen } : {});
   }
 }
 
-async function startWorker(target: SqliteWorkerOpen): Promise<SqlConnection> {
+async function startWorker(target: SqliteWorkerOpen, sharedLane: boolean): Promise<SqlConnection> {
   let worker: Worker;
   try {
     worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
@@ -302,11 +388,13 @@ async function startWorker(target: SqliteWorkerOpen): Promise<SqlConnection> {
     throw new SqlError(OPEN_FAILED_MESSAGE, 'SQLITE_CANTOPEN', { detail, cause: error });
   }
   const connection = new WorkerConnection(worker);
+  const lane = sharedLane && laneAvailable() ? createLane() : undefined;
   try {
-    await connection.request({ op: 'open', ...target });
+    await connection.request({ op: 'open', ...target, ...(lane ? { lane: lane.buffer } : {}) });
   } catch (error) {
     connection.terminate();
     throw error;
   }
+  if (lane) connection.useLane(lane);
   return connection;
 }

@@ -722,6 +722,26 @@ export const executorCases: readonly ExecutorCase[] = [
     },
   },
   {
+    name: 'a lone statement or row too large for a small crossing, and one issued while another waits, come back as written',
+    async run(open) {
+      const db = open();
+      await db.exec('CREATE TABLE big (id INTEGER PRIMARY KEY, body TEXT)');
+      const body = `inicio ${'ñ🌱'.repeat(40_000)} fin`;
+      await db.run('INSERT INTO big (id, body) VALUES (?, ?)', [1, body]);
+      expectEqual(await db.get('SELECT body FROM big WHERE id = ?', [1]), { body }, 'a large row');
+      await db.run('INSERT INTO big (id, body) VALUES (?, ?)', [2, 'corto']);
+      // Issued together without awaiting: a read queued behind a write sees it, in the order issued.
+      const [written, read, second] = await Promise.all([
+        db.run('UPDATE big SET body = ? WHERE id = ?', ['cambiado', 2]),
+        db.get('SELECT body FROM big WHERE id = ?', [2]),
+        db.get('SELECT length(body) AS n FROM big WHERE id = ?', [1]),
+      ]);
+      expectEqual(written.changes, 1, 'the write');
+      expectEqual(read, { body: 'cambiado' }, 'the read after it');
+      expectEqual(second, { n: body.length - 40_000 }, 'the length in characters');
+    },
+  },
+  {
     name: 'reads thousands of rows whole and in order, and a read failing midway rejects with nothing',
     async run(open) {
       const db = open();
