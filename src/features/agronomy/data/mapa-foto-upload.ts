@@ -39,11 +39,6 @@ export interface MapaFotoUploadOptions {
   nombre?: string;
   /** Checked between requests: once aborted, nothing more is sent and the rows stay queued. */
   signal?: AbortSignal;
-  /**
-   * The walk on screen goes on after its map was stored (by a full sync, say): it goes under its key with the
-   * points sent before. Without it, a stored walk's request is done with and new photos make a walk of their own.
-   */
-  continuesWalk?: boolean;
 }
 
 export type MapaFotoUploadOutcome =
@@ -54,8 +49,21 @@ export type MapaFotoUploadOutcome =
   | { status: 'aborted' };
 
 /** A walk's name for the server, from its first queued photo: sent again after a lost answer, the same map. */
-export function walkKey(first: PendingMapaFotoSync): string {
+export function walkKey(first: Pick<PendingMapaFotoSync, 'createdAt' | 'localPath'>): string {
   return `walk-${first.createdAt.getTime()}-${photoFileName(first.localPath)}`;
+}
+
+/**
+ * The key a walk started on the parcel with this first photo goes under: that of the parcel's request that went
+ * unanswered (its photos were removed; the server's map of it takes the new walk), else its own.
+ */
+export async function newWalkKey(
+  dao: PendingMapaFotoSyncDao,
+  parcelaLocalId: number,
+  first: Pick<PendingMapaFotoSync, 'createdAt' | 'localPath'>,
+): Promise<string> {
+  const kept = await dao.sentWalkOf(parcelaLocalId);
+  return kept !== null && kept.mapaServerId === null ? kept.key : walkKey(first);
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -118,13 +126,15 @@ export async function uploadParcelaFotos(
   if (pauses) await wait(pauses.beforeMap);
   // A request of the parcel already went unanswered: this one goes under its key, so the server's map of it
   // takes these points (first photos removed since, or a walk made again) rather than a second map being made.
-  // A walk whose map was stored and that goes on: its key again, its points sent so far first, then the new.
+  // A walk whose map was stored goes on only with photos its screen marked as that walk's (taken on it after):
+  // its key again, its points sent so far first, then the new. Other photos are a walk of their own.
+  const mark = await dao.walkMarkOf(parcelaLocalId);
   let earlier = await dao.sentWalkOf(parcelaLocalId);
-  if (earlier?.mapaServerId != null && options.continuesWalk !== true) {
+  if (earlier?.mapaServerId != null && earlier.key !== mark) {
     await dao.forgetSentWalk(earlier.key);
     earlier = null;
   }
-  const key = earlier?.key ?? walkKey(perimetro[0] ?? sueltas[0]);
+  const key = earlier?.key ?? mark ?? walkKey(perimetro[0] ?? sueltas[0]);
   const sentBefore = earlier?.mapaServerId != null ? sentPoints(earlier.request) : null;
   const request = new SyncOfflineMapaRequest(
     serverId,

@@ -6,7 +6,10 @@ import { allMapas } from '../../../../standin/routes/mapas';
 import { allParcelas } from '../../../../standin/routes/parcelas';
 import type { Standin } from '../../../../standin/server';
 import { plainParcelaRecord } from '../testing/parcela-records';
-import { mapaFotoCapturaProvider } from '../presentation/providers/mapa-foto-captura-provider';
+import {
+  mapaFotoCapturaProvider,
+  type MapaFotoCaptura,
+} from '../presentation/providers/mapa-foto-captura-provider';
 import { mapaRig } from '../testing/mapa-test-rig';
 import { photoWalkRigPerTest, type PhotoWalkRig } from '../testing/mapa-foto-test-rig';
 import { mapaFotosOrchestrationSyncProvider } from './mapa-fotos-orchestration-sync';
@@ -426,6 +429,98 @@ describe('a walk removed after its map request went unanswered', () => {
 });
 
 describe('a walk stored in part by a full sync, then continued', () => {
+  /** The walk screen of the parcel while `walk` runs (a screen of its own: a walk started on it is new). */
+  async function onScreen(parcelaLocalId: number, walk: (captura: MapaFotoCaptura) => Promise<void>) {
+    const stop = rig.container.listen(mapaFotoCapturaProvider, () => {});
+    try {
+      const captura = rig.container.read(mapaFotoCapturaProvider.notifier);
+      await captura.inicializar(parcelaLocalId);
+      await walk(captura);
+      expect(rig.container.read(mapaFotoCapturaProvider).error).toBeNull();
+    } finally {
+      stop();
+    }
+  }
+  const take = async (captura: MapaFotoCaptura, from: number, to: number) => {
+    for (let i = from; i < to; i += 1) await captura.agregarFoto(await rig.takePhoto(i));
+  };
+  const walkMaps = () => allMapas(s.db).filter((m) => m.tipo === 'parcela');
+  const mapKeys = () => new Set(s.log.entries({ path: MAP }).map((e) => e.headers['idempotency-key']));
+
+  it('goes on under its key when the next full sync sends what was taken offline on its screen', async () => {
+    const parcela = await rig.serverParcela(ANA);
+    await onScreen(parcela.localId, async (captura) => {
+      await take(captura, 0, 3);
+      expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+      await rig.setOnline(false);
+      await take(captura, 3, 6);
+      await captura.agregarFotoSuelta(await rig.takePhoto(6));
+    });
+    await rig.setOnline(true);
+    const last = await rig.fullSync();
+    expect([last.phase, last.errorMessage]).toEqual([SyncPhase.idle, null]);
+
+    expect(walkMaps().map((m) => m.puntos.length)).toEqual([7]);
+    expect(mapKeys().size).toBe(1);
+    expect(await rig.queueRows()).toEqual([]);
+    expect(await hasPending()).toBe(false);
+  });
+
+  it('takes a photo shot on its screen while the full sync uploads the walk', async () => {
+    const parcela = await rig.serverParcela(ANA);
+    await onScreen(parcela.localId, async (captura) => {
+      await take(captura, 0, 3);
+      let release!: () => void;
+      const held = s.script.on('POST', UPLOAD, { until: new Promise<void>((r) => (release = r)) });
+      const run = rig.fullSync();
+      await vi.waitFor(() => expect(held.hits).toBe(1));
+      await take(captura, 3, 6);
+      release();
+      expect((await run).phase).toBe(SyncPhase.idle);
+    });
+    const last = await rig.fullSync();
+    expect([last.phase, last.errorMessage]).toEqual([SyncPhase.idle, null]);
+
+    expect(walkMaps().map((m) => m.puntos.length)).toEqual([6]);
+    expect(mapKeys().size).toBe(1);
+  });
+
+  it.each(['the full sync', 'its screen'])(
+    'is a walk of its own when started on a new screen after the stored one, sent by %s',
+    async (sender) => {
+      const parcela = await rig.serverParcela(ANA);
+      await onScreen(parcela.localId, async (captura) => {
+        await take(captura, 0, 3);
+        expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+      });
+      await onScreen(parcela.localId, async (captura) => {
+        expect(rig.container.read(mapaFotoCapturaProvider).fotos).toEqual([]);
+        await take(captura, 3, 6);
+        if (sender === 'its screen') await captura.sincronizarFotos();
+      });
+      const last = await rig.fullSync();
+      expect([last.phase, last.errorMessage]).toEqual([SyncPhase.idle, null]);
+
+      expect(walkMaps().map((m) => m.puntos.length)).toEqual([3, 3]);
+      expect(mapKeys().size).toBe(2);
+    },
+  );
+
+  it('goes on from photos an older build queued, once its screen lists them', async () => {
+    const parcela = await rig.serverParcela(ANA);
+    await queue(parcela.localId, 3);
+    await onScreen(parcela.localId, async (captura) => {
+      expect(rig.container.read(mapaFotoCapturaProvider).fotos).toHaveLength(3);
+      expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
+      await take(captura, 3, 5);
+    });
+    const last = await rig.fullSync();
+    expect([last.phase, last.errorMessage]).toEqual([SyncPhase.idle, null]);
+
+    expect(walkMaps().map((m) => m.puntos.length)).toEqual([5]);
+    expect(mapKeys().size).toBe(1);
+  });
+
   it('stays one server map, with every photo of the walk, under its one key', async () => {
     const parcela = await rig.serverParcela(ANA);
     const stop = rig.container.listen(mapaFotoCapturaProvider, () => {});

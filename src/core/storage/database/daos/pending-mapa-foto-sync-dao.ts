@@ -1,6 +1,6 @@
 import type { DatabaseScope } from '../app-database';
 import type { SqlParam, SqlRow } from '../driver/sql-executor';
-import { SENT_WALKS_TABLE } from '../migrations/sent-creations-table';
+import { SENT_WALKS_TABLE, WALK_MARKS_TABLE } from '../migrations/sent-creations-table';
 import { decodeInteger } from '../schema/column-codecs';
 import { quoteIdentifier } from '../schema/create-table-sql';
 import { AgronomyMapasTable } from '../tables/agronomy-mapas-table';
@@ -17,6 +17,7 @@ const PARCELAS = quoteIdentifier(AgronomyParcelasTable.actualTableName);
 const LIBRETAS = quoteIdentifier(LibretasTable.actualTableName);
 const WALKS = quoteIdentifier(SENT_WALKS_TABLE);
 const MAPAS = quoteIdentifier(AgronomyMapasTable.actualTableName);
+const MARKS = quoteIdentifier(WALK_MARKS_TABLE);
 /** Equal numbers (which renumbering resolves) come back in the order they were queued. */
 const ORDER = 'ORDER BY "orden", "id"';
 
@@ -135,6 +136,26 @@ export class PendingMapaFotoSyncDao {
 
   async deleteById(id: number): Promise<number> {
     return (await this.db.executor.run(`DELETE FROM ${TABLE} WHERE "id" = ?;`, [id])).changes;
+  }
+
+  // --- the walk a parcel's queued photos belong to (`sync_walk_marks`) -----------------------------------------
+
+  /** The key of the walk the parcel's queued photos belong to, if its screen named one. */
+  async walkMarkOf(parcelaLocalId: number): Promise<string | null> {
+    const rows = await this.db.executor.values(
+      `SELECT "walk_key" FROM ${MARKS} WHERE "parcela_local_id" = ?;`,
+      [parcelaLocalId],
+    );
+    return rows.length === 0 ? null : String(rows[0][0]);
+  }
+
+  /** The parcel's queued photos, and those queued next, belong to the walk of `key`. */
+  async markWalk(parcelaLocalId: number, key: string): Promise<void> {
+    await this.db.executor.run(
+      `INSERT INTO ${MARKS} ("parcela_local_id", "walk_key") VALUES (?, ?)
+       ON CONFLICT ("parcela_local_id") DO UPDATE SET "walk_key" = excluded."walk_key";`,
+      [parcelaLocalId, key],
+    );
   }
 
   // --- map requests sent and not answered yet (`sync_sent_walks`) ---------------------------------------------

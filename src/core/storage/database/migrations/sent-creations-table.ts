@@ -1,7 +1,8 @@
 import { quoteIdentifier } from '../schema/create-table-sql';
 
 /*
- * Marks of creations that went to the server and whose answer was not settled yet. Like the lookup indexes they
+ * Marks of creations that went to the server and whose answer was not settled yet, and of the walk queued photos
+ * belong to. Like the lookup indexes they
  * are made on every opening, outside the versioned schema: a file of any version gets them, and a build that does
  * not know them reads the file as before.
  */
@@ -16,12 +17,21 @@ export const SENT_CREATIONS_TABLE = 'sync_sent_creations';
  */
 export const SENT_WALKS_TABLE = 'sync_sent_walks';
 
-/** Both, in the order every opening makes them. */
-export const SENT_MARK_TABLES: readonly string[] = [SENT_CREATIONS_TABLE, SENT_WALKS_TABLE];
+/**
+ * The walk each parcel's queued photos belong to, by its key (written by the walk's screen as it queues them):
+ * photos added on the screen of a walk whose map is stored go on under that walk's key, whoever sends them.
+ * Queued photos without one (a file of an older build) are a walk of their own, as they were.
+ */
+export const WALK_MARKS_TABLE = 'sync_walk_marks';
+
+/** All three, in the order every opening makes them. */
+export const SENT_MARK_TABLES: readonly string[] = [SENT_CREATIONS_TABLE, SENT_WALKS_TABLE, WALK_MARKS_TABLE];
 
 export const SENT_CREATIONS_SQL =
   `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(SENT_CREATIONS_TABLE)} ` +
   '("table_name" TEXT NOT NULL, "temp_id" TEXT NOT NULL, PRIMARY KEY ("table_name", "temp_id")) WITHOUT ROWID;\n' +
   `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(SENT_WALKS_TABLE)} ` +
   '("walk_key" TEXT NOT NULL PRIMARY KEY, "user_id" INTEGER NOT NULL, "parcela_local_id" INTEGER NOT NULL, ' +
-  '"request" TEXT NOT NULL, "mapa_server_id" INTEGER) WITHOUT ROWID;';
+  '"request" TEXT NOT NULL, "mapa_server_id" INTEGER) WITHOUT ROWID;\n' +
+  `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(WALK_MARKS_TABLE)} ` +
+  '("parcela_local_id" INTEGER NOT NULL PRIMARY KEY, "walk_key" TEXT NOT NULL) WITHOUT ROWID;';

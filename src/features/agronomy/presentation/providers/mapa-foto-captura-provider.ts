@@ -4,7 +4,12 @@ import { Notifier, notifierProvider } from '@/core/state';
 import { PendingMapaFotoSyncsCompanion } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
 import { AgronomyMapaEntity, MAPA_TIPO_PARCELA } from '../../domain/entities/agronomy-mapa-entity';
 import { mapaFotoClaimsProvider } from '../../data/mapa-foto-claims';
-import { MAPA_DEL_TERRENO, uploadParcelaFotos, type MapaFotoPauses } from '../../data/mapa-foto-upload';
+import {
+  MAPA_DEL_TERRENO,
+  newWalkKey,
+  uploadParcelaFotos,
+  type MapaFotoPauses,
+} from '../../data/mapa-foto-upload';
 import { mapaFotoUploadDeps } from '../../data/mapa-fotos-orchestration-sync';
 import { agronomyMapaStore } from '../../data/repositories/agronomy-mapa-repository-impl';
 import { agronomyParcelaStore } from '../../data/repositories/agronomy-parcela-repository-impl';
@@ -34,15 +39,31 @@ export class MapaFotoCaptura extends Notifier<MapaFotoCapturaState> {
     return MapaFotoCapturaState.initial();
   }
 
+  /**
+   * The parcel's queued photos are marked as one walk's (by its key): set when the screen lists queued photos, or
+   * names a new walk with its first photo. Whoever sends the photos then, this screen or a full sync, sends them
+   * under that walk's key, so a walk already stored in part goes on as the same server map.
+   */
+  #walkNamed = false;
+
   private get dao() {
     return mapaFotoUploadDeps(this.ref).dao;
   }
 
-  /** Starts the walk of that local parcel and lists its queued photos. */
+  /**
+   * Starts the walk of that local parcel and lists its queued photos: those are the walk that goes on here. With
+   * none queued, the first photo starts a walk of its own, even where the parcel's last walk was stored.
+   */
   async inicializar(parcelaLocalId: number): Promise<void> {
     this.state = this.state.copyWith({ parcelaLocalId: { value: parcelaLocalId } });
-    const perimetro = await this.dao.getPerimetroByParcela(parcelaLocalId);
-    const sueltas = await this.dao.getSueltasByParcela(parcelaLocalId);
+    const dao = this.dao;
+    const perimetro = await dao.getPerimetroByParcela(parcelaLocalId);
+    const sueltas = await dao.getSueltasByParcela(parcelaLocalId);
+    const first = perimetro[0] ?? sueltas[0];
+    // Photos queued by an older build carry no mark: they are named as their upload would name them.
+    if (first !== undefined && (await dao.walkMarkOf(parcelaLocalId)) === null)
+      await dao.markWalk(parcelaLocalId, await newWalkKey(dao, parcelaLocalId, first));
+    this.#walkNamed = first !== undefined;
     const toFoto = (row: (typeof perimetro)[number]): FotoCapturada => ({
       id: row.id,
       localPath: row.localPath,
@@ -105,7 +126,6 @@ export class MapaFotoCaptura extends Notifier<MapaFotoCapturaState> {
         const outcome = await uploadParcelaFotos(mapaFotoUploadDeps(ref), parcelaLocalId, serverId, {
           pauses: IMMEDIATE_PAUSES,
           nombre: MAPA_DEL_TERRENO,
-          continuesWalk: true,
         });
         const mapa = outcome.status === 'stored' ? outcome.mapa : claims.storedFor(parcelaLocalId);
         if (outcome.status === 'stored') claims.recordStored(parcelaLocalId, outcome.mapa);
@@ -132,8 +152,15 @@ export class MapaFotoCaptura extends Notifier<MapaFotoCapturaState> {
     const parcelaLocalId = this.state.parcelaLocalId;
     if (parcelaLocalId === null) return;
     const list = kind === 'perimetro' ? 'fotos' : 'fotosSueltas';
+    const dao = this.dao;
+    const createdAt = new Date();
     try {
-      const id = await this.dao.insert(
+      // Named before the photo is queued: a sender never finds this walk's photo without its mark.
+      if (!this.#walkNamed) {
+        await dao.markWalk(parcelaLocalId, await newWalkKey(dao, parcelaLocalId, { createdAt, ...foto }));
+        this.#walkNamed = true;
+      }
+      const id = await dao.insert(
         PendingMapaFotoSyncsCompanion.insert({
           localPath: foto.localPath,
           latitud: foto.latitud,
@@ -143,7 +170,7 @@ export class MapaFotoCaptura extends Notifier<MapaFotoCapturaState> {
           nombre: MAPA_DEL_TERRENO,
           orden: this.state[list].length,
           esSuelta: kind === 'suelta',
-          createdAt: new Date(),
+          createdAt,
         }),
       );
       this.ref.read(mapaFotoClaimsProvider).photoQueued(parcelaLocalId);
