@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import { Box, Dialog, IconButton, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import { argb } from '@/config/theme/argb';
@@ -52,6 +52,11 @@ export function UsuarioFormDialog({ controls }: { controls: ModalControls<void> 
   });
 
   const form = state.form;
+  // The holder was dropped while the dialog was up (sign-out): nothing left to show, the entry goes.
+  const gone = form === null;
+  useEffect(() => {
+    if (gone) controls.onExited();
+  }, [gone, controls]);
   if (form === null) return null;
   const editing = state.editingUser !== null;
   const roles = UserFormNotifier.filterRoles(rolesCatalog.roles, session.role);
