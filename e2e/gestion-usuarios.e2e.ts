@@ -255,6 +255,39 @@ for (const vp of VIEWPORTS) {
       await shot(page, 'offline', vp.width);
     });
 
+    test('by keyboard: the dialog opens and closes, its fields and the role picker take keys', async ({
+      page,
+    }) => {
+      await openPage(page, 'admin@veldmark.demo');
+      const add = main(page).getByRole('button', { name: 'Agregar Usuario' });
+      await add.focus();
+      await page.keyboard.press('Enter');
+      await expect(dialog(page)).toBeVisible();
+      // From the dialog: the close button, then the first field.
+      await page.keyboard.press('Tab');
+      await expect(dialog(page).getByRole('button', { name: 'Cerrar' })).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(field(page, 'nombres')).toBeFocused();
+      await page.keyboard.type('Ana');
+      await page.keyboard.press('Tab');
+      await expect(field(page, 'apellidos')).toBeFocused();
+
+      const roleBox = dialog(page).getByTestId('selector-rol').getByRole('combobox');
+      await roleBox.focus();
+      await expect(page.getByRole('listbox')).toBeVisible();
+      await page.keyboard.type('resp');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await expect(roleBox).toHaveValue('Responsable');
+      await expect(dialog(page).getByTestId('selector-sub-rol')).toBeVisible();
+
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('listbox')).toHaveCount(0);
+      if (await dialog(page).isVisible()) await page.keyboard.press('Escape');
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(add).toBeFocused();
+    });
+
     test('a responsable who opens the address does not get the page', async ({ page }) => {
       await signInWithEnter(page, 'responsable@veldmark.demo');
       await openInApp(page, PAGE);
