@@ -20,8 +20,8 @@ const COLUMNS: readonly TableColumnVk[] = [
 ];
 
 // Dark enough for their text to reach 4.5:1 on their pale fill.
-const ROLE_CHIP = { bgcolor: argb(0xffe8f5e9), color: argb(0xff1b5e20) } as const;
-const SUB_ROLE_CHIP = { bgcolor: argb(0xffe3f2fd), color: argb(0xff0d47a1) } as const;
+const ROLE_CHIP = { bgcolor: argb(0xffe8f5e9), color: argb(0xff1b5e20), maxWidth: '100%' } as const;
+const SUB_ROLE_CHIP = { bgcolor: argb(0xffe3f2fd), color: argb(0xff0d47a1), maxWidth: '100%' } as const;
 
 /** The name of a user's role by its id ("Desconocido" for an id of no role). */
 export function roleName(roleId: number): string {
@@ -62,7 +62,17 @@ export function UsersTable({ users, subRoles, onEdit, onDelete }: UsersTableProp
       <Box key="e" component="span" sx={twoLines}>
         {u.email}
       </Box>,
-      <Box key="r" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '4px' }}>
+      <Box
+        key="r"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          gap: '4px',
+          minWidth: 0,
+          maxWidth: '100%',
+        }}
+      >
         <Chip
           data-testid="role-chip"
           size="small"
