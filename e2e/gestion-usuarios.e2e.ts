@@ -281,9 +281,9 @@ for (const vp of VIEWPORTS) {
       await expect(roleBox).toHaveValue('Responsable');
       await expect(dialog(page).getByTestId('selector-sub-rol')).toBeVisible();
 
-      await page.keyboard.press('Escape');
+      // The choice closed the list: Escape now closes the dialog, and the focus goes back to its button.
       await expect(page.getByRole('listbox')).toHaveCount(0);
-      if (await dialog(page).isVisible()) await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
       await expect(dialog(page)).toHaveCount(0);
       await expect(add).toBeFocused();
     });
