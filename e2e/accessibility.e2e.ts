@@ -25,6 +25,7 @@ const SIGNED_IN = [
   '/libreta/edit/1',
   '/libreta/info/1',
   '/profile',
+  '/gestion-usuarios',
   '/mapa',
   '/no-existe',
   '/veldmark-home/abc',

@@ -161,7 +161,7 @@ test('signing out from a pushed page goes to "/login" with a fresh stack; the wo
   await expect(frame.getByRole('tab', { name: 'Gestionar' })).toHaveAttribute('aria-selected', 'true');
 
   await shell(page, 'push', '/gestion-usuarios');
-  await expect(heading(page, 'Gestión de usuarios')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Gestión de Usuarios', level: 1 })).toBeVisible();
   await shell(page, 'signOut');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();

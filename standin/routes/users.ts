@@ -33,14 +33,44 @@ export interface DemoUser {
   email: string;
   nombres: string;
   apellidos: string;
-  tipo_documento: string;
-  documento: string;
+  tipo_documento: string | null;
+  documento: string | null;
   phone: string;
   role_id: number;
   sub_rol_id: number | null;
+  /** Absent: active. */
+  is_active?: boolean;
 }
 
-/** One demo user of each role, in role order; their ids are 1 to 6 in a freshly seeded store. */
+/** Sub-role ids of the demo sub-roles catalog ("/catalogs/sub-roles"). */
+const SubRol = { agronomo: 1, mayordomo: 2, tecnico: 3, auxiliar: 4, operario: 5 } as const;
+
+function more(
+  nombres: string,
+  apellidos: string,
+  email: string,
+  documento: string | null,
+  role_id: number,
+  extra: Partial<DemoUser> = {},
+): DemoUser {
+  return {
+    email: `${email}@veldmark.demo`,
+    nombres,
+    apellidos,
+    tipo_documento: documento === null ? null : 'CC',
+    documento,
+    phone: `31050${documento?.slice(-5) ?? '00000'}`,
+    role_id,
+    sub_rol_id: null,
+    ...extra,
+  };
+}
+
+/**
+ * One demo user of each role, in role order (ids 1 to 6 in a freshly seeded store, all active, no sub-role),
+ * then more of the field roles (ids 7 on) for the user administration: responsables with sub-roles, one
+ * inactive client, one user without a document, enough for three pages of ten.
+ */
 export const DEMO_USERS: readonly DemoUser[] = [
   {
     email: 'superadmin@veldmark.demo',
@@ -102,6 +132,36 @@ export const DEMO_USERS: readonly DemoUser[] = [
     role_id: StandinRole.cliente,
     sub_rol_id: null,
   },
+  more('Valentina', 'Ríos Mejía', 'valentina.rios', '1112223301', StandinRole.responsable, {
+    sub_rol_id: SubRol.agronomo,
+  }),
+  more('Sebastián', 'Cárdenas Vargas', 'sebastian.cardenas', '1112223302', StandinRole.responsable, {
+    sub_rol_id: SubRol.mayordomo,
+  }),
+  more('Daniela', 'Patiño Rojas', 'daniela.patino', '1112223303', StandinRole.responsable, {
+    sub_rol_id: SubRol.tecnico,
+  }),
+  more('Felipe', 'Arango Restrepo', 'felipe.arango', '1112223304', StandinRole.empleadoContratista),
+  more('Natalia', 'Herrera Zuluaga', 'natalia.herrera', '1112223305', StandinRole.cliente),
+  more('Camilo', 'Ospina Giraldo', 'camilo.ospina', '1112223306', StandinRole.responsable, {
+    sub_rol_id: SubRol.operario,
+  }),
+  more('Juliana', 'Betancur Henao', 'juliana.betancur', '1112223307', StandinRole.cliente, {
+    is_active: false,
+  }),
+  more('Mateo', 'Salazar Londoño', 'mateo.salazar', '1112223308', StandinRole.empleadoContratista),
+  more('Paula', 'Cifuentes Arias', 'paula.cifuentes', '1112223309', StandinRole.responsable, {
+    sub_rol_id: SubRol.auxiliar,
+  }),
+  more('Santiago', 'Montoya Franco', 'santiago.montoya', '1112223310', StandinRole.admin),
+  more('Laura', 'Valencia Cardona', 'laura.valencia', '1112223311', StandinRole.cliente),
+  more('Diego', 'Bermúdez Osorio', 'diego.bermudez', '1112223312', StandinRole.empleadoContratista),
+  more('Isabella', 'Duque Toro', 'isabella.duque', '1112223313', StandinRole.responsable),
+  more('Nicolás', 'Gaviria Muñoz', 'nicolas.gaviria', null, StandinRole.cliente),
+  more('Mariana', 'Acosta Pineda', 'mariana.acosta', '1112223315', StandinRole.responsable, {
+    sub_rol_id: SubRol.agronomo,
+  }),
+  more('Esteban', 'Correa Álvarez', 'esteban.correa', '1112223316', StandinRole.empleadoContratista),
 ];
 
 /** A user as the platform answers it (no password, no hash). */
@@ -337,7 +397,7 @@ export const userRoutes: StandinRouteModule = (app, { db, seed }) => {
   if (seed && tableIsEmpty(db, 'standin_users')) {
     const password = demoPassword();
     db.transaction(() => {
-      for (const user of DEMO_USERS) insertUser(db, { ...user, is_active: true, password });
+      for (const user of DEMO_USERS) insertUser(db, { ...user, is_active: user.is_active ?? true, password });
     })();
   }
 

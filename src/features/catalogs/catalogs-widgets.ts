@@ -7,3 +7,7 @@ export {
   PRODUCTO_COSECHABLE_OTRO,
   SelectorProductoCosechable,
 } from './presentation/selectors/selector-producto-cosechable';
+export {
+  CatalogSelectorBase,
+  type CatalogSelectorBaseProps,
+} from './presentation/selectors/catalog-selector-base';

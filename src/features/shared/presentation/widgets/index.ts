@@ -83,3 +83,10 @@ export {
   type ShowDatePickerOptions,
 } from './date-picker/date-picker-dialog-vk';
 export { FIRST_PICKABLE_DATE, DEFAULT_LAST_PICKABLE_DATE } from './date-picker/calendar-month';
+
+export {
+  showSnackBar,
+  SNACK_BAR_MS,
+  type SnackBarLook,
+  type SnackBarOptions,
+} from './snack-bar/show-snack-bar';

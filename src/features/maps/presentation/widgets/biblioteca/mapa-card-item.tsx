@@ -46,7 +46,7 @@ import {
   verMapa,
   type MapaCardDeps,
 } from './mapa-card-actions';
-import { showSnackBar } from './show-snack-bar';
+import { showSnackBar } from '@/features/shared/presentation/widgets/snack-bar/show-snack-bar';
 
 /** Border of a hovered card (0xFF3C8A3E). */
 export const CARD_HOVER_BORDER = '#3C8A3E';
