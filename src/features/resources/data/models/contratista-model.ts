@@ -1,38 +1,15 @@
 import type { ContratistaEntity } from '../../domain/entities/contratista-entity';
 import { asResourceObject, emptyAsNull, RJ } from './resources-json';
 
-/** The contractor as the REST API reads and writes it. */
-export class ContratistaModel implements ContratistaEntity {
-  readonly id: number;
-  readonly nitCedula: string;
-  readonly nombreEmpresa: string;
-  readonly email: string;
-  readonly telefono: string;
-  readonly cooperativaNombre: string;
-  readonly asociacionNombre: string;
-  readonly especialidadId: number;
-  readonly experiencia: string;
-  readonly libretaId: number;
-  readonly userId: number;
-  readonly empleados: readonly unknown[];
-  readonly maquinaria: readonly unknown[];
-
-  private constructor(f: ContratistaEntity) {
-    this.id = f.id;
-    this.nitCedula = f.nitCedula;
-    this.nombreEmpresa = f.nombreEmpresa;
-    this.email = f.email;
-    this.telefono = f.telefono;
-    this.cooperativaNombre = f.cooperativaNombre;
-    this.asociacionNombre = f.asociacionNombre;
-    this.especialidadId = f.especialidadId;
-    this.experiencia = f.experiencia;
-    this.libretaId = f.libretaId;
-    this.userId = f.userId;
-    this.empleados = f.empleados;
-    this.maquinaria = f.maquinaria;
+/** The record's thirteen fields, copied from the given record. */
+const ContratistaFields = class {
+  constructor(fields: ContratistaEntity) {
+    Object.assign(this, fields);
   }
+} as new (fields: ContratistaEntity) => ContratistaEntity;
 
+/** The contractor as the REST API reads and writes it: the record's fields, read and written as JSON. */
+export class ContratistaModel extends ContratistaFields {
   static fromJson(value: unknown): ContratistaModel {
     const json = asResourceObject(value, 'Un contratista');
     return new ContratistaModel({
