@@ -47,19 +47,37 @@ describe('REST writes', () => {
     const created = await call('POST', C, me, body(libreta, 'N-1', { especialidad_id: 2 }));
     expect(created.status).toBe(201);
     const id = (created.body as Json).id as number;
-    const emp = await call('POST', E, me, { documento: '1', nombres: 'Ana', apellidos: 'Ruiz', contratista_id: id });
+    const emp = await call('POST', E, me, {
+      documento: '1',
+      nombres: 'Ana',
+      apellidos: 'Ruiz',
+      contratista_id: id,
+    });
     expect(emp.status).toBe(201);
-    expect((await call('GET', `${C}${id}`, me)).body).toMatchObject({ nit_cedula: 'N-1', empleados: [{ nombres: 'Ana' }] });
+    expect((await call('GET', `${C}${id}`, me)).body).toMatchObject({
+      nit_cedula: 'N-1',
+      empleados: [{ nombres: 'Ana' }],
+    });
     const put = await call('PUT', `${C}${id}`, me, body(libreta, 'N-1', { nombre_empresa: 'Otra' }));
     expect(put.body).toMatchObject({ nombre_empresa: 'Otra', especialidad_id: 0 });
     const empId = (emp.body as Json).id as number;
-    const putEmp = await call('PUT', `${E}${empId}`, me, { documento: '2', nombres: 'Luz', apellidos: 'R', contratista_id: 999 });
+    const putEmp = await call('PUT', `${E}${empId}`, me, {
+      documento: '2',
+      nombres: 'Luz',
+      apellidos: 'R',
+      contratista_id: 999,
+    });
     expect(putEmp.body).toMatchObject({ nombres: 'Luz', contratista_id: id });
 
     const stranger = 91;
     expect((await call('GET', `${C}${id}`, stranger)).status).toBe(404);
-    expect((await call('PUT', `${E}${empId}`, stranger, { documento: '1', nombres: 'a', apellidos: 'b' })).status).toBe(404);
-    expect((await call('POST', E, stranger, { documento: '1', nombres: 'a', apellidos: 'b', contratista_id: id })).status).toBe(404);
+    expect(
+      (await call('PUT', `${E}${empId}`, stranger, { documento: '1', nombres: 'a', apellidos: 'b' })).status,
+    ).toBe(404);
+    expect(
+      (await call('POST', E, stranger, { documento: '1', nombres: 'a', apellidos: 'b', contratista_id: id }))
+        .status,
+    ).toBe(404);
     expect((await call('POST', C, stranger, body(libreta, 'N-2'))).status).toBe(404);
     expect((await call('GET', `${C}?libreta_id=${libreta}`, stranger)).status).toBe(404);
 

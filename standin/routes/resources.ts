@@ -108,7 +108,8 @@ function visibleLibretaIds(db: StandinDb, userId: number): number[] {
 }
 
 function findContratista(db: StandinDb, userId: number, id: number): ContratistaRow | undefined {
-  const row = db.prepare('SELECT * FROM standin_contratistas WHERE id = ?').get(id) as ContratistaRow | undefined;
+  const row = db.prepare('SELECT * FROM standin_contratistas WHERE id = ?').get(id) as
+    ContratistaRow | undefined;
   return row !== undefined && findVisible(db, userId, row.libreta_id) ? row : undefined;
 }
 
@@ -129,7 +130,8 @@ function nitTaken(nit: string): Error {
 
 function required(body: Body, key: string): string {
   const value = text(body, key);
-  if (value === undefined || value === null || value.trim() === '') throw httpError(422, `${key} es obligatorio`);
+  if (value === undefined || value === null || value.trim() === '')
+    throw httpError(422, `${key} es obligatorio`);
   return value;
 }
 
@@ -202,7 +204,9 @@ export function insertEmpleado(
        VALUES (${EMPLEADO_KEYS.map(() => '?').join(', ')}, ?, ?)`,
     )
     .run(...EMPLEADO_KEYS.map((k) => fields[k]), createdAt, createdAt);
-  return db.prepare('SELECT * FROM standin_empleados WHERE id = ?').get(Number(info.lastInsertRowid)) as EmpleadoRow;
+  return db
+    .prepare('SELECT * FROM standin_empleados WHERE id = ?')
+    .get(Number(info.lastInsertRowid)) as EmpleadoRow;
 }
 
 /** A contractor with a NIT and a name and nothing else, on notebook 0 (tests set `libreta_id`). */

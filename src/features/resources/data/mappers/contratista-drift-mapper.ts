@@ -1,5 +1,8 @@
 import { PENDING, SYNCED } from '@/core/storage/database/daos/offline-record-bookkeeping';
-import { ContratistasTable, type ContratistasCompanion } from '@/core/storage/database/tables/contratistas-table';
+import {
+  ContratistasTable,
+  type ContratistasCompanion,
+} from '@/core/storage/database/tables/contratistas-table';
 import type { Contratista } from '@/core/storage/database/tables/rows';
 import type { ContratistaEntity } from '../../domain/entities/contratista-entity';
 

@@ -7,7 +7,9 @@ import type { EmpleadosContratistaData } from '@/core/storage/database/tables/ro
 import { EmpleadoEntity } from '../../domain/entities/empleado-entity';
 
 /** The texts an edit and a server refresh write. */
-export function empleadoTextColumns(record: Pick<EmpleadoEntity, 'documento' | 'nombres' | 'apellidos' | 'email' | 'telefono'>) {
+export function empleadoTextColumns(
+  record: Pick<EmpleadoEntity, 'documento' | 'nombres' | 'apellidos' | 'email' | 'telefono'>,
+) {
   return {
     documento: record.documento,
     nombres: record.nombres,
@@ -21,7 +23,11 @@ export function empleadoTextColumns(record: Pick<EmpleadoEntity, 'documento' | '
 export const EmpleadoDriftMapper = Object.freeze({
   /** Its effective id (server id, else local id) and the stored contractor id. */
   toEntity(row: EmpleadosContratistaData): EmpleadoEntity {
-    return new EmpleadoEntity({ ...empleadoTextColumns(row), id: row.serverId ?? row.id, contratistaId: row.contratistaId });
+    return new EmpleadoEntity({
+      ...empleadoTextColumns(row),
+      id: row.serverId ?? row.id,
+      contratistaId: row.contratistaId,
+    });
   },
 
   /** A record made on the device, pending under the client id `tempId`. */

@@ -44,7 +44,13 @@ describe('reading the server’s JSON', () => {
 
 describe('the REST bodies', () => {
   it('send empty optional texts and a user below 1 as null, never the id or the lists', () => {
-    const base = contratistaEntity({ id: 5, nitCedula: '', nombreEmpresa: 'Agro', libretaId: 4, empleados: [1] });
+    const base = contratistaEntity({
+      id: 5,
+      nitCedula: '',
+      nombreEmpresa: 'Agro',
+      libretaId: 4,
+      empleados: [1],
+    });
     expect(ContratistaModel.fromEntity(base).toJsonForCreate()).toStrictEqual({
       nit_cedula: '',
       nombre_empresa: 'Agro',
@@ -59,7 +65,13 @@ describe('the REST bodies', () => {
     });
     expect(ContratistaModel.fromEntity({ ...base, userId: 5 }).toJsonForCreate().user_id).toBe(5);
     expect(ContratistaModel.fromEntity({ ...base, userId: -1 }).toJsonForCreate().user_id).toBeNull();
-    const empleado = new EmpleadoEntity({ id: 8, documento: '1075', nombres: 'Ana', apellidos: 'Ruiz', contratistaId: 3 });
+    const empleado = new EmpleadoEntity({
+      id: 8,
+      documento: '1075',
+      nombres: 'Ana',
+      apellidos: 'Ruiz',
+      contratistaId: 3,
+    });
     expect(EmpleadoModel.fromEntity(empleado).toJsonForCreate()).toStrictEqual({
       documento: '1075',
       nombres: 'Ana',
@@ -76,7 +88,11 @@ describe('the REST bodies', () => {
     expect(ContratistaModel.fromEntity(record).toEntity()).toEqual(record);
     const empleado = new EmpleadoEntity({ id: 2, documento: '9', telefono: '31', contratistaId: 4 });
     expect({ ...EmpleadoModel.fromEntity(empleado).toEntity() }).toEqual({ ...empleado });
-    expect(empleado.copyWith({ contratistaId: 6 })).toMatchObject({ id: 2, documento: '9', contratistaId: 6 });
+    expect(empleado.copyWith({ contratistaId: 6 })).toMatchObject({
+      id: 2,
+      documento: '9',
+      contratistaId: 6,
+    });
   });
 });
 
@@ -84,12 +100,36 @@ describe('the forms', () => {
   it.each([
     ['contractor without NIT', () => fill(new ContratistaForm().form, { nombreEmpresa: 'Agro' }), false],
     ['contractor without company', () => fill(new ContratistaForm().form, { nitCedula: '9' }), false],
-    ['contractor with a bad e-mail', () => fill(new ContratistaForm().form, { nitCedula: '9', nombreEmpresa: 'A', email: 'no' }), false],
-    ['contractor with NIT and company', () => fill(new ContratistaForm().form, { nitCedula: '9', nombreEmpresa: 'A' }), true],
-    ['contractor with blanks only', () => fill(new ContratistaForm().form, { nitCedula: '  ', nombreEmpresa: 'A' }), false],
-    ['employee without surnames', () => fill(new EmpleadoContratistaForm().form, { nit: '1', nombres: 'Ana' }), false],
-    ['employee with a bad e-mail', () => fill(new EmpleadoContratistaForm().form, { nit: '1', nombres: 'A', apellidos: 'B', email: 'x@' }), false],
-    ['employee complete, e-mail empty', () => fill(new EmpleadoContratistaForm().form, { nit: '1', nombres: 'A', apellidos: 'B' }), true],
+    [
+      'contractor with a bad e-mail',
+      () => fill(new ContratistaForm().form, { nitCedula: '9', nombreEmpresa: 'A', email: 'no' }),
+      false,
+    ],
+    [
+      'contractor with NIT and company',
+      () => fill(new ContratistaForm().form, { nitCedula: '9', nombreEmpresa: 'A' }),
+      true,
+    ],
+    [
+      'contractor with blanks only',
+      () => fill(new ContratistaForm().form, { nitCedula: '  ', nombreEmpresa: 'A' }),
+      false,
+    ],
+    [
+      'employee without surnames',
+      () => fill(new EmpleadoContratistaForm().form, { nit: '1', nombres: 'Ana' }),
+      false,
+    ],
+    [
+      'employee with a bad e-mail',
+      () => fill(new EmpleadoContratistaForm().form, { nit: '1', nombres: 'A', apellidos: 'B', email: 'x@' }),
+      false,
+    ],
+    [
+      'employee complete, e-mail empty',
+      () => fill(new EmpleadoContratistaForm().form, { nit: '1', nombres: 'A', apellidos: 'B' }),
+      true,
+    ],
   ])('%s: valid %s', (_case, make, valid) => {
     expect(make().valid).toBe(valid);
   });

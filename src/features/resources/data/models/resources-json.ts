@@ -37,7 +37,8 @@ export const RJ = {
   int: (json: ResourceJson, key: string): number => read(json, key, 'un entero', isInteger) ?? 0,
   text: (json: ResourceJson, key: string): string => read(json, key, 'un texto', isText) ?? '',
   /** The list as the server sent it (not decoded). */
-  rawList: (json: ResourceJson, key: string): readonly unknown[] => read(json, key, 'una lista', isList) ?? [],
+  rawList: (json: ResourceJson, key: string): readonly unknown[] =>
+    read(json, key, 'una lista', isList) ?? [],
 };
 
 /** "" travels as null in the REST bodies. */

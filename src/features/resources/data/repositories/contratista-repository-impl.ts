@@ -1,10 +1,7 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
 import { provider } from '@/core/state';
-import {
-  contratistaWithId,
-  type ContratistaEntity,
-} from '../../domain/entities/contratista-entity';
+import { contratistaWithId, type ContratistaEntity } from '../../domain/entities/contratista-entity';
 import type { ContratistaRepository } from '../../domain/repositories/contratista-repository';
 import {
   contratistaLocalDsProvider,
@@ -14,7 +11,14 @@ import type { ParentRef } from '../datasources/drift/resource-local-store';
 import { ContratistaRemoteDatasource } from '../datasources/remote/contratista-remote-datasource';
 import { ContratistaDriftMapper } from '../mappers/contratista-drift-mapper';
 import { ContratistaModel } from '../models/contratista-model';
-import { isLocalId, onlineNow, parentServerId, remote, sendEdit, type OnlineCheck } from './resource-repository-support';
+import {
+  isLocalId,
+  onlineNow,
+  parentServerId,
+  remote,
+  sendEdit,
+  type OnlineCheck,
+} from './resource-repository-support';
 
 export interface ContratistaRepositoryDeps {
   remote: ContratistaRemoteDatasource;
@@ -56,7 +60,10 @@ export class ContratistaRepositoryImpl implements ContratistaRepository {
     const serverId = await this.libretaServerId(libretaId, libreta);
     if (!online || serverId === null) return libreta === null ? [] : this.local.getContratistas(libreta.id);
     const listed = await remote(() =>
-      this.local.readServerList(() => this.remote.getContratistas(serverId), libreta === null ? [] : [libreta.id]),
+      this.local.readServerList(
+        () => this.remote.getContratistas(serverId),
+        libreta === null ? [] : [libreta.id],
+      ),
     );
     const pending = libreta === null ? [] : await this.local.getContratistasPending(libreta.id);
     return [...listed.map((m) => m.toEntity()), ...pending];
@@ -78,7 +85,8 @@ export class ContratistaRepositoryImpl implements ContratistaRepository {
       const serverId = row?.serverId ?? id;
       return (await remote(() => this.remote.getContratistaById(serverId))).toEntity();
     }
-    if (row === undefined || row.deletedAt !== null) throw new Error(`Contratista ${id} no encontrado localmente`);
+    if (row === undefined || row.deletedAt !== null)
+      throw new Error(`Contratista ${id} no encontrado localmente`);
     return ContratistaDriftMapper.toEntity(row);
   }
 
@@ -145,7 +153,9 @@ export class ContratistaRepositoryImpl implements ContratistaRepository {
   /** Checked on the device only. */
   async nitExists(nit: string, excludeId?: number | null): Promise<boolean> {
     const exclude =
-      excludeId === undefined || excludeId === null ? null : await this.local.getLocalIdByEffectiveId(excludeId);
+      excludeId === undefined || excludeId === null
+        ? null
+        : await this.local.getLocalIdByEffectiveId(excludeId);
     return this.local.existsByNit(nit, exclude);
   }
 }

@@ -9,7 +9,14 @@ import {
 } from '../datasources/drift/empleado-local-datasource-drift';
 import { EmpleadoRemoteDatasource } from '../datasources/remote/empleado-remote-datasource';
 import { EmpleadoModel } from '../models/empleado-model';
-import { isLocalId, onlineNow, parentServerId, remote, sendEdit, type OnlineCheck } from './resource-repository-support';
+import {
+  isLocalId,
+  onlineNow,
+  parentServerId,
+  remote,
+  sendEdit,
+  type OnlineCheck,
+} from './resource-repository-support';
 
 export interface EmpleadoRepositoryDeps {
   remote: EmpleadoRemoteDatasource;

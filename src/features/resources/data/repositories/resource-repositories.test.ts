@@ -45,7 +45,9 @@ const contratistas = () => rig.container.read(contratistaRepositoryProvider);
 const empleados = () => rig.container.read(empleadoRepositoryProvider);
 const resourceCalls = () => s.log.entries({ path: '/api/v1/resources/*' });
 const cRows = async () =>
-  (await rig.db().executor.all('SELECT * FROM "contratistas" ORDER BY "id"')).map((r) => ContratistasTable.map(r));
+  (await rig.db().executor.all('SELECT * FROM "contratistas" ORDER BY "id"')).map((r) =>
+    ContratistasTable.map(r),
+  );
 const eRows = async () =>
   (await rig.db().executor.all('SELECT * FROM "empleados_contratista" ORDER BY "id"')).map((r) =>
     EmpleadosContratistaTable.map(r),
@@ -55,10 +57,20 @@ const eRows = async () =>
 const serverContratista = (nit: string, nombre = `Empresa ${nit}`, libreta = finca) =>
   insertContratista(s.db, ANA, { ...standinContratista(nit, nombre), libreta_id: libreta });
 const localContratista = (values: Record<string, SqlParam>) =>
-  insertRow(rig.db(), ContratistasTable, { libreta_id: libA, nit_cedula: 'x', nombre_empresa: 'X', ...values });
+  insertRow(rig.db(), ContratistasTable, {
+    libreta_id: libA,
+    nit_cedula: 'x',
+    nombre_empresa: 'X',
+    ...values,
+  });
 /** The device's synced copy of a platform contractor. */
 const mirrored = (serverId: number, nombre = `Copia ${serverId}`) =>
-  localContratista({ server_id: serverId, nit_cedula: `n${serverId}`, nombre_empresa: nombre, sync_status: 'synced' });
+  localContratista({
+    server_id: serverId,
+    nit_cedula: `n${serverId}`,
+    nombre_empresa: nombre,
+    sync_status: 'synced',
+  });
 const localEmpleado = (contratistaId: number, values: Record<string, SqlParam> = {}) =>
   insertRow(rig.db(), EmpleadosContratistaTable, {
     contratista_id: contratistaId,
@@ -107,7 +119,12 @@ describe('contractor lists', () => {
 
   it('pending rows survive a server list; synced rows it lacks go, unless unsent work hangs on them', async () => {
     const [edited, deleted] = [serverContratista('1'), serverContratista('2')];
-    const editedRow = await localContratista({ server_id: edited.id, nit_cedula: '1', nombre_empresa: 'Editado', sync_status: 'pending' });
+    const editedRow = await localContratista({
+      server_id: edited.id,
+      nit_cedula: '1',
+      nombre_empresa: 'Editado',
+      sync_status: 'pending',
+    });
     const deletedRow = await localContratista({
       server_id: deleted.id,
       nit_cedula: '2',
@@ -133,7 +150,11 @@ describe('contractor lists', () => {
   it('without a notebook hold every notebook of the user, online and offline, never another user’s', async () => {
     serverContratista('1', 'Agro SAS');
     const libBea = await rig.insertLibretaRow(BEA, { server_id: 99 });
-    await insertRow(rig.db(), ContratistasTable, { libreta_id: libBea, nit_cedula: 'b', nombre_empresa: 'De Bea' });
+    await insertRow(rig.db(), ContratistasTable, {
+      libreta_id: libBea,
+      nit_cedula: 'b',
+      nombre_empresa: 'De Bea',
+    });
     const libOffline = await rig.insertLibretaRow(ANA);
     await insertRow(rig.db(), ContratistasTable, {
       libreta_id: libOffline,
@@ -142,14 +163,26 @@ describe('contractor lists', () => {
       temp_id: 't',
       sync_status: 'pending',
     });
-    expect((await contratistas().getContratistas()).map((c) => c.nombreEmpresa)).toEqual(['Agro SAS', 'Local']);
-    expect(s.log.entries({ method: 'GET', path: C_PATH }).map((e) => e.query)).toEqual([{ skip: '0', limit: '100' }]);
+    expect((await contratistas().getContratistas()).map((c) => c.nombreEmpresa)).toEqual([
+      'Agro SAS',
+      'Local',
+    ]);
+    expect(s.log.entries({ method: 'GET', path: C_PATH }).map((e) => e.query)).toEqual([
+      { skip: '0', limit: '100' },
+    ]);
     await rig.setOnline(false);
     // Offline in table order: the server's contractor was stored by the read above.
-    expect((await contratistas().getContratistas()).map((c) => c.nombreEmpresa)).toEqual(['Local', 'Agro SAS']);
+    expect((await contratistas().getContratistas()).map((c) => c.nombreEmpresa)).toEqual([
+      'Local',
+      'Agro SAS',
+    ]);
     // Offline, a notebook's list is that notebook's rows.
-    expect((await contratistas().getContratistas(100, libOffline)).map((c) => c.nombreEmpresa)).toEqual(['Local']);
-    expect((await contratistas().getContratistas(100, finca)).map((c) => c.nombreEmpresa)).toEqual(['Agro SAS']);
+    expect((await contratistas().getContratistas(100, libOffline)).map((c) => c.nombreEmpresa)).toEqual([
+      'Local',
+    ]);
+    expect((await contratistas().getContratistas(100, finca)).map((c) => c.nombreEmpresa)).toEqual([
+      'Agro SAS',
+    ]);
   });
 });
 
@@ -187,17 +220,34 @@ describe('employee lists', () => {
 describe('a local id is never sent', () => {
   it('records and notebooks without a server id are served by the device, online too', async () => {
     const libOffline = await rig.insertLibretaRow(ANA);
-    const unsent = await localContratista({ nombre_empresa: 'Sin enviar', temp_id: 't', sync_status: 'pending' });
+    const unsent = await localContratista({
+      nombre_empresa: 'Sin enviar',
+      temp_id: 't',
+      sync_status: 'pending',
+    });
 
     expect((await contratistas().getContratistas(100, libOffline)).map((c) => c.id)).toEqual([]);
-    expect(await contratistas().getContratistaById(unsent)).toMatchObject({ id: unsent, nombreEmpresa: 'Sin enviar' });
-    expect(await contratistas().updateContratista(unsent, record({ nombreEmpresa: 'Cambiado' }))).toMatchObject({
+    expect(await contratistas().getContratistaById(unsent)).toMatchObject({
+      id: unsent,
+      nombreEmpresa: 'Sin enviar',
+    });
+    expect(
+      await contratistas().updateContratista(unsent, record({ nombreEmpresa: 'Cambiado' })),
+    ).toMatchObject({
       nombreEmpresa: 'Cambiado',
     });
-    const onOffline = await contratistas().createContratista(record({ libretaId: libOffline, nitCedula: '5' }));
-    const employee = await empleados().createEmpleado(new EmpleadoEntity({ documento: '1', nombres: 'A', apellidos: 'B', contratistaId: unsent }));
-    expect(await empleados().updateEmpleado(employee.id, employee.copyWith({}))).toBeInstanceOf(EmpleadoEntity);
-    expect(await contratistas().updateContratista(1_000_000_000_999, record())).toMatchObject({ nitCedula: '900' });
+    const onOffline = await contratistas().createContratista(
+      record({ libretaId: libOffline, nitCedula: '5' }),
+    );
+    const employee = await empleados().createEmpleado(
+      new EmpleadoEntity({ documento: '1', nombres: 'A', apellidos: 'B', contratistaId: unsent }),
+    );
+    expect(await empleados().updateEmpleado(employee.id, employee.copyWith({}))).toBeInstanceOf(
+      EmpleadoEntity,
+    );
+    expect(await contratistas().updateContratista(1_000_000_000_999, record())).toMatchObject({
+      nitCedula: '900',
+    });
     await expect(contratistas().deleteContratista(1_000_000_000_999)).rejects.toThrow(
       'Contratista 1000000000999 no encontrado',
     );
@@ -211,6 +261,37 @@ describe('a local id is never sent', () => {
     ]);
     expect((await eRows()).map((r) => [r.id, r.contratistaId, r.deletedAt !== null])).toEqual([
       [employee.id, unsent, true],
+    ]);
+  });
+});
+
+describe('offline writes', () => {
+  it('are kept on the device as pending rows and answered with the local ids', async () => {
+    const c = serverContratista('1');
+    const synced = await mirrored(c.id);
+    await rig.setOnline(false);
+    const created = await contratistas().createContratista(record({ libretaId: finca, nitCedula: '77' }));
+    expect(created).toEqual(record({ id: created.id, libretaId: finca, nitCedula: '77' }));
+    const edit = record({ nitCedula: '1', nombreEmpresa: 'Sin conexión' });
+    expect(await contratistas().updateContratista(c.id, edit)).toBe(edit);
+    expect(await contratistas().updateContratista(12345, edit)).toBe(edit);
+    const employee = await empleados().createEmpleado(
+      new EmpleadoEntity({ documento: '5', nombres: 'Eva', apellidos: 'Paz', contratistaId: c.id }),
+    );
+    expect(employee).toMatchObject({ contratistaId: c.id, nombres: 'Eva' });
+
+    expect(resourceCalls()).toEqual([]);
+    expect(
+      (await cRows()).map((r) => [r.id, r.serverId, r.libretaId, r.nombreEmpresa, r.syncStatus]),
+    ).toEqual([
+      [synced, c.id, libA, 'Sin conexión', 'pending'],
+      [created.id, null, libA, 'Agro SAS', 'pending'],
+    ]);
+    expect((await eRows()).map((r) => [r.id, r.contratistaId, r.syncStatus])).toEqual([
+      [employee.id, synced, 'pending'],
+    ]);
+    expect((await empleados().getEmpleados()).map((e) => [e.id, e.contratistaId])).toEqual([
+      [employee.id, c.id],
     ]);
   });
 });
@@ -246,30 +327,58 @@ describe('online writes', () => {
       telefono: null,
       contratista_id: created.id,
     });
-    expect((await eRows())[0]).toMatchObject({ serverId: employee.id, contratistaId: row.id, syncStatus: 'synced' });
+    expect((await eRows())[0]).toMatchObject({
+      serverId: employee.id,
+      contratistaId: row.id,
+      syncStatus: 'synced',
+    });
   });
 
   it('an accepted update goes to the server id and leaves the row pending for the batch', async () => {
     const c = serverContratista('1');
     const local = await mirrored(c.id);
-    const answer = await contratistas().updateContratista(c.id, record({ nitCedula: '1', nombreEmpresa: 'Nuevo', libretaId: 12345 }));
+    const answer = await contratistas().updateContratista(
+      c.id,
+      record({ nitCedula: '1', nombreEmpresa: 'Nuevo', libretaId: 12345 }),
+    );
     const [put] = s.log.entries({ method: 'PUT' });
     expect(put.path).toBe(`${C_PATH}${c.id}`);
     expect(put.body).toMatchObject({ nit_cedula: '1', nombre_empresa: 'Nuevo', libreta_id: finca });
     expect(answer).toMatchObject({ id: c.id, nombreEmpresa: 'Nuevo', libretaId: finca });
     expect((await cRows())[0]).toMatchObject({ id: local, nombreEmpresa: 'Nuevo', syncStatus: 'pending' });
 
-    const e = insertEmpleado(s.db, { documento: '1', nombres: 'A', apellidos: 'B', email: null, telefono: null, contratista_id: c.id });
+    const e = insertEmpleado(s.db, {
+      documento: '1',
+      nombres: 'A',
+      apellidos: 'B',
+      email: null,
+      telefono: null,
+      contratista_id: c.id,
+    });
     await localEmpleado(local, { server_id: e.id, sync_status: 'synced' });
-    await empleados().updateEmpleado(e.id, new EmpleadoEntity({ documento: '2', nombres: 'Luz', apellidos: 'B', contratistaId: 999 }));
+    await empleados().updateEmpleado(
+      e.id,
+      new EmpleadoEntity({ documento: '2', nombres: 'Luz', apellidos: 'B', contratistaId: 999 }),
+    );
     const [, putE] = s.log.entries({ method: 'PUT' });
     expect(putE.path).toBe(`${E_PATH}${e.id}`);
-    expect(putE.body).toStrictEqual({ documento: '2', nombres: 'Luz', apellidos: 'B', email: null, telefono: null });
+    expect(putE.body).toStrictEqual({
+      documento: '2',
+      nombres: 'Luz',
+      apellidos: 'B',
+      email: null,
+      telefono: null,
+    });
     expect((await eRows())[0]).toMatchObject({ nombres: 'Luz', contratistaId: local, syncStatus: 'pending' });
   });
 
   it.each([
-    ['refused with a 4xx', { status: 422, body: { detail: 'Datos inválidos' } }, RemoteDetailError, 'restored'],
+    [
+      'refused with a 4xx',
+      { status: 422, body: { detail: 'Datos inválidos' } },
+      RemoteDetailError,
+      'restored',
+    ],
     ['refused for a NIT another contractor holds', null, ServerError, 'restored'],
     ['without an answer', { dropConnection: true }, NetworkError, 'pending'],
   ] as const)('an update %s', async (_case, script, failure, outcome) => {
@@ -283,7 +392,13 @@ describe('online writes', () => {
     ).rejects.toBeInstanceOf(failure);
     const [after] = await cRows();
     if (outcome === 'restored') expect(after).toEqual(before);
-    else expect(after).toMatchObject({ id: local, nitCedula: '2', nombreEmpresa: 'Después', syncStatus: 'pending' });
+    else
+      expect(after).toMatchObject({
+        id: local,
+        nitCedula: '2',
+        nombreEmpresa: 'Después',
+        syncStatus: 'pending',
+      });
   });
 
   it('an employee update the server refuses is undone on the device', async () => {
@@ -308,7 +423,10 @@ describe('deletes and reads by id', () => {
 
     const answer = await contratistas().deleteContratista(c.id);
     expect(answer).toMatchObject({ id: c.id, nitCedula: '1' });
-    expect(s.log.entries({ method: 'DELETE' }).map((e) => e.path)).toEqual([`${C_PATH}${c.id}`, `${C_PATH}${c.id}`]);
+    expect(s.log.entries({ method: 'DELETE' }).map((e) => e.path)).toEqual([
+      `${C_PATH}${c.id}`,
+      `${C_PATH}${c.id}`,
+    ]);
     expect(await cRows()).toEqual([]);
     expect(await eRows()).toEqual([]);
   });
@@ -316,7 +434,14 @@ describe('deletes and reads by id', () => {
   it('an employee deleted online leaves; offline a delete is soft and pending', async () => {
     const c = serverContratista('1');
     const local = await mirrored(c.id);
-    const e = insertEmpleado(s.db, { documento: '1', nombres: 'A', apellidos: 'B', email: null, telefono: null, contratista_id: c.id });
+    const e = insertEmpleado(s.db, {
+      documento: '1',
+      nombres: 'A',
+      apellidos: 'B',
+      email: null,
+      telefono: null,
+      contratista_id: c.id,
+    });
     await localEmpleado(local, { server_id: e.id, sync_status: 'synced' });
     const kept = await localEmpleado(local, { server_id: e.id + 1, sync_status: 'synced' });
     expect(await empleados().deleteEmpleado(e.id)).toMatchObject({ id: e.id, documento: '1' });
@@ -330,9 +455,17 @@ describe('deletes and reads by id', () => {
   });
 
   it.each([
-    ['delete an unknown contractor offline', () => contratistas().deleteContratista(5), 'Contratista 5 no encontrado'],
+    [
+      'delete an unknown contractor offline',
+      () => contratistas().deleteContratista(5),
+      'Contratista 5 no encontrado',
+    ],
     ['delete an unknown employee offline', () => empleados().deleteEmpleado(5), 'Empleado 5 no encontrado'],
-    ['read an unknown contractor offline', () => contratistas().getContratistaById(5), 'Contratista 5 no encontrado localmente'],
+    [
+      'read an unknown contractor offline',
+      () => contratistas().getContratistaById(5),
+      'Contratista 5 no encontrado localmente',
+    ],
   ])('%s fails with its message', async (_case, call, message) => {
     await rig.setOnline(false);
     await expect(call()).rejects.toThrow(message);
@@ -348,7 +481,9 @@ describe('deletes and reads by id', () => {
     await rig.setOnline(false);
     expect((await contratistas().getContratistaById(local)).nombreEmpresa).toBe('En el dispositivo');
     await rig.db().executor.run('UPDATE contratistas SET deleted_at = 1 WHERE id = ?', [local]);
-    await expect(contratistas().getContratistaById(c.id)).rejects.toThrow(`Contratista ${c.id} no encontrado localmente`);
+    await expect(contratistas().getContratistaById(c.id)).rejects.toThrow(
+      `Contratista ${c.id} no encontrado localmente`,
+    );
   });
 
   it('checks a NIT on the device only', async () => {
@@ -372,7 +507,14 @@ describe('the list holders', () => {
 
     const [a, b] = [serverContratista('1'), serverContratista('2')];
     const e = (contratista_id: number, nombres: string) =>
-      insertEmpleado(s.db, { documento: nombres, nombres, apellidos: 'X', email: null, telefono: null, contratista_id });
+      insertEmpleado(s.db, {
+        documento: nombres,
+        nombres,
+        apellidos: 'X',
+        email: null,
+        telefono: null,
+        contratista_id,
+      });
     e(a.id, 'Ana');
     e(b.id, 'Beto');
     e(a.id, 'Carla');
@@ -380,19 +522,36 @@ describe('the list holders', () => {
     await mirrored(b.id);
     c.read(selectedContratistaIdProvider(scope).notifier).state = a.id;
     await new Promise((r) => setTimeout(r, 0));
-    expect((await c.read(empleadosByContratistaProvider(scope).future)).map((x) => x.nombres)).toEqual(['Ana', 'Carla']);
-    expect((await c.read(contratistasByLibretaProvider(finca).future)).map((x) => x.id)).toEqual([a.id, b.id]);
+    expect((await c.read(empleadosByContratistaProvider(scope).future)).map((x) => x.nombres)).toEqual([
+      'Ana',
+      'Carla',
+    ]);
+    expect((await c.read(contratistasByLibretaProvider(finca).future)).map((x) => x.id)).toEqual([
+      a.id,
+      b.id,
+    ]);
     stop();
   });
 
   it('after a change of user hold none of the previous user’s contractors or employees', async () => {
     const a = serverContratista('1', 'De Ana');
-    insertEmpleado(s.db, { documento: '1', nombres: 'Ana', apellidos: 'X', email: null, telefono: null, contratista_id: a.id });
+    insertEmpleado(s.db, {
+      documento: '1',
+      nombres: 'Ana',
+      apellidos: 'X',
+      email: null,
+      telefono: null,
+      contratista_id: a.id,
+    });
     const c = rig.container;
     expect((await c.read(contratistasListProvider.future)).map((x) => x.nombreEmpresa)).toEqual(['De Ana']);
     expect((await c.read(empleadosListProvider.future)).map((x) => x.nombres)).toEqual(['Ana']);
     expect(c.read(signOutInvalidationsProvider).userDataHolders).toEqual(
-      expect.arrayContaining([contratistasListProvider, empleadosListProvider, empleadosByContratistaProvider]),
+      expect.arrayContaining([
+        contratistasListProvider,
+        empleadosListProvider,
+        empleadosByContratistaProvider,
+      ]),
     );
 
     await rig.setOnline(false);

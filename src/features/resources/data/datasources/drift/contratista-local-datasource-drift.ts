@@ -28,7 +28,8 @@ const CONTRATISTA: ResourceKind<ContratistaEntity, Contratista> = {
   toEntity: (row) => ContratistaDriftMapper.toEntity(row),
   serverIdOf: (record) => record.id,
   serverParentOf: (record) => record.libretaId,
-  fromRemote: (record, libretaId, now) => ContratistaDriftMapper.toCompanionFromRemote(record, libretaId, now, now),
+  fromRemote: (record, libretaId, now) =>
+    ContratistaDriftMapper.toCompanionFromRemote(record, libretaId, now, now),
   remoteValues: (record, libretaId, now) => ({
     ...contratistaEditColumns(record),
     userId: record.userId,
@@ -139,13 +140,17 @@ export class ContratistaLocalDatasourceDrift extends ResourceLocalStore<Contrati
 
   /** The user's contractors never sent with this NIT leave the device (the server holds the NIT). */
   hardDeletePendingCreateByNit(nit: string): Promise<void> {
-    return this.removeWhere(`"nit_cedula" = ? AND "sync_status" = '${PENDING}' AND "server_id" IS NULL`, [nit]);
+    return this.removeWhere(`"nit_cedula" = ? AND "sync_status" = '${PENDING}' AND "server_id" IS NULL`, [
+      nit,
+    ]);
   }
 }
 
 /** One store for the run, over the run's database; the owner is the signed-in user at each call. */
 export const contratistaLocalDsProvider = provider<ContratistaLocalDatasourceDrift>(
   (ref) =>
-    new ContratistaLocalDatasourceDrift(ref.read(driftClientProvider), () => ref.read(signedInUserIdProvider)),
+    new ContratistaLocalDatasourceDrift(ref.read(driftClientProvider), () =>
+      ref.read(signedInUserIdProvider),
+    ),
   { name: 'contratistaLocalDsProvider', keepAlive: true },
 );

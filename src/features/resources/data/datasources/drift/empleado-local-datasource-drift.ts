@@ -22,7 +22,10 @@ const contratistaOwned = (alias: string) =>
   `EXISTS (SELECT 1 FROM ${LIBRETAS} ol WHERE ol."id" = ${alias}."libreta_id" AND ol."user_id" = ?)`;
 
 const EMPLEADO: ResourceKind<EmpleadoEntity, EmpleadosContratistaData> = {
-  table: EmpleadosContratistaTable as unknown as ResourceKind<EmpleadoEntity, EmpleadosContratistaData>['table'],
+  table: EmpleadosContratistaTable as unknown as ResourceKind<
+    EmpleadoEntity,
+    EmpleadosContratistaData
+  >['table'],
   ownedBy: (alias) =>
     `EXISTS (SELECT 1 FROM ${CONTRATISTAS} oc JOIN ${LIBRETAS} ol ON ol."id" = oc."libreta_id"
       WHERE oc."id" = ${alias}."contratista_id" AND ol."user_id" = ?)`,
@@ -54,7 +57,10 @@ export function contratistaNotHeld(id: number): Error {
  * its contractor's notebook's user. Rows keep the contractor's local id; records read here carry the
  * contractor's effective id (its server id once known), batch items its server id.
  */
-export class EmpleadoLocalDatasourceDrift extends ResourceLocalStore<EmpleadoEntity, EmpleadosContratistaData> {
+export class EmpleadoLocalDatasourceDrift extends ResourceLocalStore<
+  EmpleadoEntity,
+  EmpleadosContratistaData
+> {
   constructor(client: DriftClient, ownerId: () => number | null, newTempId?: () => string) {
     super(EMPLEADO, client, ownerId, newTempId);
   }
@@ -72,7 +78,9 @@ export class EmpleadoLocalDatasourceDrift extends ResourceLocalStore<EmpleadoEnt
     return found.map((raw) => {
       const entity = EmpleadoDriftMapper.toEntity(EmpleadosContratistaTable.map(raw));
       const server = raw.__contratista_server_id;
-      return server === null || server === undefined ? entity : entity.copyWith({ contratistaId: Number(server) });
+      return server === null || server === undefined
+        ? entity
+        : entity.copyWith({ contratistaId: Number(server) });
     });
   }
 
@@ -137,6 +145,7 @@ export class EmpleadoLocalDatasourceDrift extends ResourceLocalStore<EmpleadoEnt
 
 /** One store for the run, over the run's database; the owner is the signed-in user at each call. */
 export const empleadoLocalDsProvider = provider<EmpleadoLocalDatasourceDrift>(
-  (ref) => new EmpleadoLocalDatasourceDrift(ref.read(driftClientProvider), () => ref.read(signedInUserIdProvider)),
+  (ref) =>
+    new EmpleadoLocalDatasourceDrift(ref.read(driftClientProvider), () => ref.read(signedInUserIdProvider)),
   { name: 'empleadoLocalDsProvider', keepAlive: true },
 );

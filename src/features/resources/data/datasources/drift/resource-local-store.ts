@@ -86,7 +86,8 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
   ) {
     this.t = quoteIdentifier(kind.table.actualTableName);
     const childPending = kind.children.map(
-      (c) => `EXISTS (SELECT 1 FROM ${c} ch WHERE ch."contratista_id" = x."id" AND ch."sync_status" = '${PENDING}')`,
+      (c) =>
+        `EXISTS (SELECT 1 FROM ${c} ch WHERE ch."contratista_id" = x."id" AND ch."sync_status" = '${PENDING}')`,
     );
     this.#merge = {
       table: kind.table as unknown as ServerListStore<Rec, Row>['table'],
@@ -95,7 +96,9 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
       ...(childPending.length > 0 && { keepSql: childPending.join(' OR ') }),
       serverIdOf: (record) => kind.serverIdOf(record),
       insert: ({ record, parentLocalId }, now) =>
-        kind.table.insertStatement(kind.fromRemote(record, parentLocalId as number, now) as never) as SqlStatement,
+        kind.table.insertStatement(
+          kind.fromRemote(record, parentLocalId as number, now) as never,
+        ) as SqlStatement,
       update: ({ record, parentLocalId }, row, now) =>
         this.updateStatement(kind.remoteValues(record, parentLocalId as number, now), row.id),
       fold: (keptId, extraIds) => [
@@ -124,7 +127,10 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
   protected removeStatements(localIds: readonly number[]): SqlStatement[] {
     const ids = idListParam(localIds);
     return [
-      ...this.kind.children.map((c) => ({ sql: `DELETE FROM ${c} WHERE "contratista_id" ${IN_ID_LIST};`, params: [ids] })),
+      ...this.kind.children.map((c) => ({
+        sql: `DELETE FROM ${c} WHERE "contratista_id" ${IN_ID_LIST};`,
+        params: [ids],
+      })),
       { sql: `DELETE FROM ${this.t} WHERE "id" ${IN_ID_LIST};`, params: [ids] },
     ];
   }
@@ -148,7 +154,10 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
       `${this.kind.parentsSql} AND (${where}) ORDER BY p."id";`,
       [owner, ...params],
     );
-    return found.map((r) => ({ id: Number(r.id), serverId: r.server_id === null ? null : Number(r.server_id) }));
+    return found.map((r) => ({
+      id: Number(r.id),
+      serverId: r.server_id === null ? null : Number(r.server_id),
+    }));
   }
 
   /** The owner's parent an id names: its local id first, then its server id; null when none. */
@@ -200,7 +209,8 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
   /** Server records as list items under their parents' local ids; records of parents not held are left out. */
   private async itemsOf(records: readonly Rec[], parents: readonly ParentRef[]): Promise<ListItem<Rec>[]> {
     const localOf = new Map<number, number>();
-    for (const p of parents) if (p.serverId !== null && !localOf.has(p.serverId)) localOf.set(p.serverId, p.id);
+    for (const p of parents)
+      if (p.serverId !== null && !localOf.has(p.serverId)) localOf.set(p.serverId, p.id);
     const items: ListItem<Rec>[] = [];
     for (const record of records) {
       const parentLocalId = localOf.get(this.kind.serverParentOf(record));
@@ -216,7 +226,10 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
    * Answers the server's records as read. Nothing is written without an owner, or when a sync settled rows of
    * the list while its pages were read (the next read brings a fresh list).
    */
-  async readServerList<R extends Rec>(read: () => Promise<R[]>, parents: readonly number[] | null): Promise<R[]> {
+  async readServerList<R extends Rec>(
+    read: () => Promise<R[]>,
+    parents: readonly number[] | null,
+  ): Promise<R[]> {
     const owner = this.ownerId();
     if (owner === null) return read();
     const held = await this.parents();
@@ -225,7 +238,13 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
     const records = await read();
     const inScope = new Set(scope);
     const items = (await this.itemsOf(records, held)).filter((i) => inScope.has(i.parentLocalId as number));
-    await mergeServerList(this.db, this.#merge, { ownerId: owner, items, complete: scope, parents: scope, mark });
+    await mergeServerList(this.db, this.#merge, {
+      ownerId: owner,
+      items,
+      complete: scope,
+      parents: scope,
+      mark,
+    });
     return records;
   }
 
@@ -290,7 +309,9 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
   async apply(collection: BatchCollection, answer: BatchAnswerFor): Promise<void> {
     const owner = this.ownerId();
     if (owner === null) return;
-    const deleted = [...new Set(answer.deletedIds)].flatMap((id) => collection.deletionsOf(id).map((r) => r.localId));
+    const deleted = [...new Set(answer.deletedIds)].flatMap((id) =>
+      collection.deletionsOf(id).map((r) => r.localId),
+    );
     const orphans = this.kind.children.map((c) => ({
       sql: `DELETE FROM ${c} WHERE "contratista_id" ${IN_ID_LIST} AND "contratista_id" NOT IN (SELECT "id" FROM ${this.t});`,
       params: [idListParam(deleted)],

@@ -10,7 +10,10 @@ import {
   contratistaLocalDsProvider,
   type ContratistaLocalDatasourceDrift,
 } from './contratista-local-datasource-drift';
-import { empleadoLocalDsProvider, type EmpleadoLocalDatasourceDrift } from './empleado-local-datasource-drift';
+import {
+  empleadoLocalDsProvider,
+  type EmpleadoLocalDatasourceDrift,
+} from './empleado-local-datasource-drift';
 
 const ANA = 41;
 const BEA = 42;
@@ -27,7 +30,9 @@ let libOffline: number;
 let libBea: number;
 
 const cRows = async () =>
-  (await rig.db().executor.all('SELECT * FROM "contratistas" ORDER BY "id"')).map((r) => ContratistasTable.map(r));
+  (await rig.db().executor.all('SELECT * FROM "contratistas" ORDER BY "id"')).map((r) =>
+    ContratistasTable.map(r),
+  );
 const eRows = async () =>
   (await rig.db().executor.all('SELECT * FROM "empleados_contratista" ORDER BY "id"')).map((r) =>
     EmpleadosContratistaTable.map(r),
@@ -59,7 +64,9 @@ describe('the contractor store', () => {
   it('keeps the notebook’s local id: a save names it by either id, a server record by its server id', async () => {
     const byLocal = await contratistas.saveContratista(contratista({ libretaId: libA }));
     const byServer = await contratistas.saveContratista(contratista({ libretaId: 7, nitCedula: '901' }));
-    await contratistas.upsertContratistasFromRemote([contratista({ id: 55, libretaId: 7, nitCedula: '902' })]);
+    await contratistas.upsertContratistasFromRemote([
+      contratista({ id: 55, libretaId: 7, nitCedula: '902' }),
+    ]);
     expect((await cRows()).map((r) => [r.libretaId, r.serverId, r.syncStatus])).toEqual([
       [libA, null, 'pending'],
       [libA, null, 'pending'],
@@ -79,11 +86,23 @@ describe('the contractor store', () => {
   it('moves a row through its states and lists the live ones of the user', async () => {
     const id = await contratistas.saveContratista(contratista({ libretaId: libA, email: 'a@b.co' }));
     const [created] = await cRows();
-    expect(created).toMatchObject({ tempId: expect.stringMatching(/^[0-9a-f-]{36}$/), syncStatus: 'pending' });
+    expect(created).toMatchObject({
+      tempId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      syncStatus: 'pending',
+    });
 
-    await contratistas.updateContratista(id, contratista({ nombreEmpresa: 'Nuevo', libretaId: 1, userId: 3 }));
+    await contratistas.updateContratista(
+      id,
+      contratista({ nombreEmpresa: 'Nuevo', libretaId: 1, userId: 3 }),
+    );
     const [edited] = await cRows();
-    expect(edited).toMatchObject({ nombreEmpresa: 'Nuevo', email: '', libretaId: libA, userId: ANA, tempId: created.tempId });
+    expect(edited).toMatchObject({
+      nombreEmpresa: 'Nuevo',
+      email: '',
+      libretaId: libA,
+      userId: ANA,
+      tempId: created.tempId,
+    });
 
     const synced = await syncedContratista(libA, 60);
     await insertRow(rig.db(), ContratistasTable, {
@@ -118,13 +137,19 @@ describe('the contractor store', () => {
     const first = await contratistas.saveContratista(contratista({ libretaId: libA }));
     const deleted = await syncedContratista(libA, 70, '777');
     await contratistas.deleteContratista(deleted);
-    await insertRow(rig.db(), ContratistasTable, { libreta_id: libBea, nit_cedula: '555', nombre_empresa: 'B' });
+    await insertRow(rig.db(), ContratistasTable, {
+      libreta_id: libBea,
+      nit_cedula: '555',
+      nombre_empresa: 'B',
+    });
     expect(await contratistas.existsByNit(nit, exclude === 'first' ? first : null)).toBe(expected);
   });
 
   it('gathers the user’s pending rows with the notebook’s server id, holding back what cannot go yet', async () => {
     const created = await contratistas.saveContratista(contratista({ libretaId: libA, telefono: '' }));
-    const waiting = await contratistas.saveContratista(contratista({ libretaId: libOffline, nitCedula: '2' }));
+    const waiting = await contratistas.saveContratista(
+      contratista({ libretaId: libOffline, nitCedula: '2' }),
+    );
     const never = await contratistas.saveContratista(contratista({ libretaId: libA, nitCedula: '3' }));
     await contratistas.deleteContratista(never);
     const edited = await syncedContratista(libA, 80);
@@ -187,14 +212,22 @@ describe('the contractor store', () => {
     const edited = await syncedContratista(libA, 80);
     await contratistas.updateContratista(edited, contratista({ nitCedula: '80' }));
     const removed = await syncedContratista(libA, 81);
-    await insertRow(rig.db(), EmpleadosContratistaTable, { contratista_id: removed, documento: '1', nombres: 'A', apellidos: 'B' });
+    await insertRow(rig.db(), EmpleadosContratistaTable, {
+      contratista_id: removed,
+      documento: '1',
+      nombres: 'A',
+      apellidos: 'B',
+    });
     await insertRow(rig.db(), MaquinariaTable, { contratista_id: removed });
     await contratistas.deleteContratista(removed);
 
     const { collection } = await contratistas.getContratistasPendingChanges();
     const [row] = await cRows();
     await contratistas.applyContratistasBatchResults(collection, {
-      created: [{ tempId: row.tempId, id: 90 }, { tempId: 'desconocido', id: 91 }],
+      created: [
+        { tempId: row.tempId, id: 90 },
+        { tempId: 'desconocido', id: 91 },
+      ],
       updatedIds: [80],
       deletedIds: [81],
     });
@@ -254,7 +287,12 @@ describe('the employee store', () => {
 
     await empleados.updateEmpleado(bySever, empleado(999, { nombres: 'Luz', email: 'l@x.co' }));
     const [edited] = await eRows();
-    expect(edited).toMatchObject({ nombres: 'Luz', email: 'l@x.co', contratistaId: synced, syncStatus: 'pending' });
+    expect(edited).toMatchObject({
+      nombres: 'Luz',
+      email: 'l@x.co',
+      contratistaId: synced,
+      syncStatus: 'pending',
+    });
     await empleados.deleteEmpleado(bySever);
     expect((await empleados.getEmpleados()).map((e) => e.id)).toEqual([byLocal, 500]);
     expect(await empleados.getLocalIdByEffectiveId(500)).toBe((await eRows())[2].id);
@@ -286,7 +324,15 @@ describe('the employee store', () => {
         },
       ],
       update: [
-        { id: 500, contratista_id: 40, documento: '1075', nombres: 'Luz', apellidos: 'Ruiz', email: '', telefono: '' },
+        {
+          id: 500,
+          contratista_id: 40,
+          documento: '1075',
+          nombres: 'Luz',
+          apellidos: 'Ruiz',
+          email: '',
+          telefono: '',
+        },
       ],
       delete: [501],
     });
@@ -310,7 +356,11 @@ describe('the employee store', () => {
       deletedIds: [501],
     });
     const after = await eRows();
-    expect(after.find((r) => r.id === waiting)).toMatchObject({ serverId: 502, tempId: null, syncStatus: 'synced' });
+    expect(after.find((r) => r.id === waiting)).toMatchObject({
+      serverId: 502,
+      tempId: null,
+      syncStatus: 'synced',
+    });
     expect(after.find((r) => r.id === e500.id)?.syncStatus).toBe('synced');
     expect(after.some((r) => r.id === e501.id)).toBe(false);
     // Deleted before the server had it: never sent, gone with the stale deletions.

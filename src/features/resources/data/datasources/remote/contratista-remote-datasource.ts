@@ -13,8 +13,15 @@ export class ContratistaRemoteDatasource {
 
   /** Every contractor the user sees, or those of one notebook (its server id, when above 0). */
   getContratistas(libretaId?: number | null): Promise<ContratistaModel[]> {
-    const params: Record<string, number> = libretaId !== undefined && libretaId !== null && libretaId > 0 ? { libreta_id: libretaId } : {};
-    return readAllPages(this.dio, CONTRATISTAS_PATH, params, ContratistaModel.fromJson, 'La lista de contratistas');
+    const params: Record<string, number> =
+      libretaId !== undefined && libretaId !== null && libretaId > 0 ? { libreta_id: libretaId } : {};
+    return readAllPages(
+      this.dio,
+      CONTRATISTAS_PATH,
+      params,
+      ContratistaModel.fromJson,
+      'La lista de contratistas',
+    );
   }
 
   async getContratistaById(id: number): Promise<ContratistaModel> {
@@ -22,7 +29,9 @@ export class ContratistaRemoteDatasource {
   }
 
   async createContratista(model: ContratistaModel): Promise<ContratistaModel> {
-    return ContratistaModel.fromJson((await this.dio.post<unknown>(CONTRATISTAS_PATH, model.toJsonForCreate())).data);
+    return ContratistaModel.fromJson(
+      (await this.dio.post<unknown>(CONTRATISTAS_PATH, model.toJsonForCreate())).data,
+    );
   }
 
   async updateContratista(id: number, model: ContratistaModel): Promise<ContratistaModel> {
@@ -31,6 +40,8 @@ export class ContratistaRemoteDatasource {
   }
 
   async deleteContratista(id: number): Promise<ContratistaModel> {
-    return ContratistaModel.fromJson((await this.dio.delete<unknown>(recordPath(CONTRATISTAS_PATH, id))).data);
+    return ContratistaModel.fromJson(
+      (await this.dio.delete<unknown>(recordPath(CONTRATISTAS_PATH, id))).data,
+    );
   }
 }

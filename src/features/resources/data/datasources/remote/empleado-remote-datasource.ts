@@ -17,7 +17,9 @@ export class EmpleadoRemoteDatasource {
   }
 
   async createEmpleado(model: EmpleadoModel): Promise<EmpleadoModel> {
-    return EmpleadoModel.fromJson((await this.dio.post<unknown>(EMPLEADOS_PATH, model.toJsonForCreate())).data);
+    return EmpleadoModel.fromJson(
+      (await this.dio.post<unknown>(EMPLEADOS_PATH, model.toJsonForCreate())).data,
+    );
   }
 
   async updateEmpleado(id: number, model: EmpleadoModel): Promise<EmpleadoModel> {
