@@ -11,6 +11,7 @@ import { mapaRoutes } from './mapas';
 import { offlineMapRoutes } from './offline-map';
 import { operationRoutes } from './operations';
 import { parcelaRoutes } from './parcelas';
+import { resourceRoutes } from './resources';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
 import { tileRoutes } from './tiles';
@@ -33,6 +34,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   anotacionRoutes,
   analisisRoutes,
   operationRoutes,
+  resourceRoutes,
   versionPolicyRoutes,
   tileRoutes,
   analyticsRoutes,

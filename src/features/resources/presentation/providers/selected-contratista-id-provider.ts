@@ -1,8 +1,14 @@
-// placeholder: `selectedContratistaIdProvider`, the contractor selected on a screen, a family keyed by a
-// screen-scope text. Sign-out invalidates it; until the contractors screens exist nothing is ever selected.
-// Its own issue replaces this file.
-import { family, provider } from '@/core/state';
+import { family, Notifier, notifierProvider } from '@/core/state';
 
-export const selectedContratistaIdProvider = family((_scope: string) => provider<number | null>(() => null), {
-  name: 'selectedContratistaIdProvider',
-});
+/** The contractor chosen on a screen (its effective id); none at first. Screens and pickers write it. */
+export class SelectedContratistaId extends Notifier<number | null> {
+  build(): number | null {
+    return null;
+  }
+}
+
+/** Keyed by the screen's scope text ("contratistas_unified", …); forgotten with its last watcher. */
+export const selectedContratistaIdProvider = family(
+  (_scope: string) => notifierProvider(() => new SelectedContratistaId()),
+  { name: 'selectedContratistaIdProvider' },
+);

@@ -17,6 +17,9 @@ import {
 } from '@/features/operations/operations-exports';
 import { contratistasListProvider } from '@/features/resources/resources-exports';
 import { tareasCampoPorParcelaProvider } from '@/features/tareas-campo/presentation/providers/tareas-campo-por-parcela-provider';
+import { insertLibreta, serverLibretaFields } from '../../../../../../standin/routes/libretas';
+import { insertContratista, standinContratista } from '../../../../../../standin/routes/resources';
+import type { Standin } from '../../../../../../standin/server';
 import { parcelaRigPerTest, type ParcelaRig } from '../../../testing/parcela-test-rig';
 import {
   selectedParcelaDetailProvider,
@@ -29,7 +32,9 @@ const BEA = 42;
 const SERVER_PARCEL = 12;
 
 let rig: ParcelaRig;
-parcelaRigPerTest(ANA, (_s, started) => {
+let standin: Standin;
+parcelaRigPerTest(ANA, (s, started) => {
+  standin = s;
   rig = started;
 });
 
@@ -164,16 +169,27 @@ describe('the operation record holders the parcel tabs show', () => {
 
   it('name contractors of the user’s notebooks and list the tasks on the parcel’s crop maps', async () => {
     const { libreta, server } = await seedFarms();
+    // The notebook and its contractor are on the platform too: online, the list is the server's and the
+    // contractor made on the device.
+    const finca = insertLibreta(standin.db, ANA, serverLibretaFields('Finca La Esperanza'));
+    await db().executor.run('UPDATE libretas SET server_id = ? WHERE id = ?', [finca.id, libreta]);
+    const agro = insertContratista(standin.db, ANA, {
+      ...standinContratista('1', 'Agro SAS'),
+      libreta_id: finca.id,
+    });
     await insertRow(db(), ContratistasTable, {
       libreta_id: libreta,
       nit_cedula: '1',
-      nombre_empresa: 'Agro SAS',
-      server_id: 31,
+      nombre_empresa: 'Agro SAS (copia vieja)',
+      server_id: agro.id,
+      sync_status: 'synced',
     });
     await insertRow(db(), ContratistasTable, {
       libreta_id: libreta,
       nit_cedula: '2',
       nombre_empresa: 'Nueva',
+      temp_id: 'temp_c1',
+      sync_status: 'pending',
     });
     const mapa = await insertRow(db(), AgronomyMapasTable, { parcela_id: server });
     await insertRow(db(), TareasCampoTable, {
@@ -185,7 +201,7 @@ describe('the operation record holders the parcel tabs show', () => {
     const c = rig.container;
     const contratistas = await c.read(contratistasListProvider.future);
     expect(contratistas.map((x) => x.nombreEmpresa)).toEqual(['Agro SAS', 'Nueva']);
-    expect(contratistas[0].id).toBe(31);
+    expect(contratistas[0].id).toBe(agro.id);
     const stop = c.listen(tareasCampoPorParcelaProvider(SERVER_PARCEL), () => {});
     expect(await c.read(tareasCampoPorParcelaProvider(SERVER_PARCEL).future)).toMatchObject([
       { tipo: 'Poda', descripcion: 'Lote alto', fechaMaximaEjecucion: '2025-03-05', isComplete: false },

@@ -31,7 +31,23 @@ const NONE: CardLookups = {
   insumosPlaga: [],
 };
 const LOOKUPS: CardLookups = {
-  contratistas: [{ id: 31, nombreEmpresa: 'Agro SAS' }],
+  contratistas: [
+    {
+      id: 31,
+      nitCedula: '900123456',
+      nombreEmpresa: 'Agro SAS',
+      email: '',
+      telefono: '',
+      cooperativaNombre: '',
+      asociacionNombre: '',
+      especialidadId: 0,
+      experiencia: '',
+      libretaId: 7,
+      userId: 0,
+      empleados: [],
+      maquinaria: [],
+    },
+  ],
   responsables: [
     new UserEntity({
       id: 5,
