@@ -67,8 +67,9 @@ describe('step 1', () => {
     container.read(libretaCreateStateProvider.notifier).setStep1Data([9], 6, 'Vieja', []);
     const w = await openWizard();
     expect(w.state1()).toMatchObject({ catalogsLoaded: true, loadedProjectName: null });
-    expect(clients().map((u) => u.roleId)).toEqual([3, 3]);
-    expect(responsables().map((u) => u.roleId)).toEqual([4, 5]);
+    // Each list holds its roles only (the demo users hold several of each).
+    expect(new Set(clients().map((u) => u.roleId))).toEqual(new Set([3]));
+    expect(new Set(responsables().map((u) => u.roleId))).toEqual(new Set([4, 5]));
     expect(container.read(libretaCreateStateProvider)).toMatchObject({ projectName: null, clientId: null });
     expect(w.step1().form.controls.projectName).toMatchObject({ value: '', touched: false });
   });
