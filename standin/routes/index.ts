@@ -13,6 +13,7 @@ import { operationRoutes } from './operations';
 import { parcelaRoutes } from './parcelas';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
+import { tareaRoutes } from './tareas';
 import { tileRoutes } from './tiles';
 import { userRoutes } from './users';
 import { versionPolicyRoutes } from './version-policy';
@@ -33,6 +34,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   anotacionRoutes,
   analisisRoutes,
   operationRoutes,
+  tareaRoutes,
   versionPolicyRoutes,
   tileRoutes,
   analyticsRoutes,
