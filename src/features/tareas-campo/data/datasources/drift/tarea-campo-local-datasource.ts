@@ -260,14 +260,18 @@ export class TareaCampoLocalDatasource {
 
   // --- writes on the device ------------------------------------------------------------------------------
 
-  /** A temporary id never issued on this device before: "temp_tarea_" and the UTC milliseconds, raised. */
+  /**
+   * A temporary id never issued on this device before: "temp_tarea_" and the UTC milliseconds, raised past the
+   * highest stored (read through the "temp_id" index: the numbers have 13 digits until the year 2286, so the
+   * highest text is the highest number) and past the last one of this run.
+   */
   private async newTempId(now: Date): Promise<string> {
-    const row = await this.db.executor.get<{ n: number | null }>(
-      `SELECT MAX(CAST(substr("temp_id", ${TEMP_PREFIX.length + 1}) AS INTEGER)) AS n FROM ${T}
-        WHERE substr("temp_id", 1, ${TEMP_PREFIX.length}) = ?;`,
-      [TEMP_PREFIX],
+    const row = await this.db.executor.get<{ t: string }>(
+      `SELECT "temp_id" AS t FROM ${T} WHERE "temp_id" > ? AND "temp_id" < ? ORDER BY "temp_id" DESC LIMIT 1;`,
+      [TEMP_PREFIX, `${TEMP_PREFIX}:`],
     );
-    const n = Math.max(now.getTime(), Number(row?.n ?? 0) + 1, lastTempNumber + 1);
+    const stored = row === undefined ? 0 : Number(row.t.slice(TEMP_PREFIX.length));
+    const n = Math.max(now.getTime(), (Number.isSafeInteger(stored) ? stored : 0) + 1, lastTempNumber + 1);
     lastTempNumber = n;
     return `${TEMP_PREFIX}${n}`;
   }
