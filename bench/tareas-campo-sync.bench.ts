@@ -12,20 +12,20 @@ import { startParcelaRig } from '../src/features/agronomy/testing/parcela-test-r
 import { offlineChain, tareaData, tareaRig } from '../src/features/tareas-campo/testing/tarea-test-rig';
 import { tareaCampoSyncProvider } from '../src/features/tareas-campo/data/tarea-campo-sync';
 import { startStandin } from '../standin/server';
-import { benchRounds, benchSizes, median, postBareBatch, quietly } from './sync-bench-kit';
+import {
+  benchRounds,
+  benchSizes,
+  postBareBatch,
+  printPushTable,
+  pushRoundsBySize,
+  type PushRound,
+} from './sync-bench-kit';
 
 const COUNTS = benchSizes('BENCH_TAREAS', '1000,10000', '100');
 const rounds = benchRounds();
 const USER = 41;
 
-interface Round {
-  createMs: number;
-  bareMs: number;
-  pushMs: number;
-  bodyBytes: number;
-}
-
-async function round(count: number): Promise<Round> {
+async function round(count: number): Promise<PushRound> {
   const s = await startStandin({ seed: false });
   const dir = mkdtempSync(join(tmpdir(), 'veldmark-tareas-bench-'));
   const rig = await startParcelaRig(s, { file: join(dir, 'tessaran_db.sqlite') });
@@ -77,40 +77,5 @@ async function round(count: number): Promise<Round> {
   }
 }
 
-const table: { count: number; r: Round }[] = [];
-await quietly(async () => {
-  for (const count of COUNTS) {
-    const results: Round[] = [];
-    for (let i = 0; i < rounds; i += 1) results.push(await round(count));
-    table.push({
-      count,
-      r: {
-        createMs: median(results.map((r) => r.createMs)),
-        bareMs: median(results.map((r) => r.bareMs)),
-        pushMs: median(results.map((r) => r.pushMs)),
-        bodyBytes: results[0].bodyBytes,
-      },
-    });
-  }
-});
-
-console.log(
-  `\nField-task push in Node (stand-in on loopback, database file on disk), median of ${rounds} rounds, ms`,
-);
-console.log('| tasks | batch body | create offline | bare POST | push + settle | ratio |');
-console.log('|---|---|---|---|---|---|');
-for (const { count, r } of table) {
-  console.log(
-    `| ${count.toLocaleString('en')} | ${(r.bodyBytes / 1024).toFixed(0)} KiB | ${r.createMs.toFixed(0)} | ` +
-      `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${(r.pushMs / r.bareMs).toFixed(2)}× |`,
-  );
-}
-if (table.length >= 2) {
-  const [small, large] = [table[0], table[table.length - 1]];
-  const perSmall = small.r.pushMs / small.count;
-  const perLarge = large.r.pushMs / large.count;
-  console.log(
-    `push + settle per task: ${(perSmall * 1000).toFixed(0)} µs at ${small.count}, ` +
-      `${(perLarge * 1000).toFixed(0)} µs at ${large.count} (${(perLarge / perSmall).toFixed(2)}×; target ≤ 1.30×)`,
-  );
-}
+const table = await pushRoundsBySize(COUNTS, rounds, round);
+printPushTable('Field-task push', rounds, { plural: 'tasks', one: 'task' }, table);

@@ -87,9 +87,7 @@ function findVisibleTarea(db: StandinDb, userId: number, id: number): TareaRow |
 }
 
 /** Every stored task with its owner and the temporary id it was created under (tests). */
-export function allTareas(
-  db: StandinDb,
-): Array<
+export function allTareas(db: StandinDb): Array<
   StandinTareaJson & {
     owner_id: number;
     temp_id: string | null;
