@@ -30,9 +30,9 @@ import {
 } from '../src/features/operations/data/operations-sync-service';
 import { startStandin } from '../standin/server';
 import {
+  bareOfPushedBatch,
   benchRounds,
   benchSizes,
-  postBareBatch,
   printPushTable,
   pushRoundsBySize,
   type PushRound,
@@ -112,15 +112,8 @@ async function round(count: number): Promise<PushRound> {
         .executor.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}" WHERE "sync_status" = 'pending'`);
       pending += Number(row?.n ?? 0);
     }
-    const batches = s.log.entries({ method: 'POST', path: '/api/v1/sync/batch' }).slice(before);
-    if (pending !== 0) throw new Error(`[OperationsSyncBench] ${pending} rows left pending`);
-    if (batches.length !== 1)
-      throw new Error(`[OperationsSyncBench] ${batches.length} batches instead of one`);
-    const body = batches[0].body as { changes: { create: { data: { temp_id: string }[] }[] } };
-    const fresh = JSON.parse(JSON.stringify(body)) as typeof body;
-    for (const g of fresh.changes.create) for (const item of g.data) item.temp_id = `bare-${item.temp_id}`;
-    const bareMs = await postBareBatch(s, USER, fresh, '[OperationsSyncBench]');
-    return { createMs, bareMs, pushMs, bodyBytes: JSON.stringify(body).length };
+    const bare = await bareOfPushedBatch(s, USER, before, pending, '[OperationsSyncBench]');
+    return { createMs, pushMs, ...bare };
   } finally {
     await rig.dispose();
     await s.close();

@@ -116,3 +116,23 @@ export function printPushTable(
     );
   }
 }
+
+/**
+ * After one push: checks that nothing stayed `pending` and that exactly one batch went since the log held
+ * `before` of them, then posts that body bare under fresh temporary ids; the bare POST's ms and the body's size.
+ */
+export async function bareOfPushedBatch(
+  s: Standin,
+  userId: number,
+  before: number,
+  pending: number,
+  label: string,
+): Promise<{ bareMs: number; bodyBytes: number }> {
+  const batches = s.log.entries({ method: 'POST', path: '/api/v1/sync/batch' }).slice(before);
+  if (pending !== 0) throw new Error(`${label} ${pending} rows left pending`);
+  if (batches.length !== 1) throw new Error(`${label} ${batches.length} batches instead of one`);
+  const body = batches[0].body as { changes: { create: { data: { temp_id: string }[] }[] } };
+  const fresh = JSON.parse(JSON.stringify(body)) as typeof body;
+  for (const g of fresh.changes.create) for (const item of g.data) item.temp_id = `bare-${item.temp_id}`;
+  return { bareMs: await postBareBatch(s, userId, fresh, label), bodyBytes: JSON.stringify(body).length };
+}

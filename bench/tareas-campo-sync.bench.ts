@@ -13,9 +13,9 @@ import { offlineChain, tareaData, tareaRig } from '../src/features/tareas-campo/
 import { tareaCampoSyncProvider } from '../src/features/tareas-campo/data/tarea-campo-sync';
 import { startStandin } from '../standin/server';
 import {
+  bareOfPushedBatch,
   benchRounds,
   benchSizes,
-  postBareBatch,
   printPushTable,
   pushRoundsBySize,
   type PushRound,
@@ -61,15 +61,8 @@ async function round(count: number): Promise<PushRound> {
       .executor.get<{ n: number }>(
         `SELECT COUNT(*) AS n FROM "tareas_campo" WHERE "sync_status" = 'pending'`,
       );
-    const batches = s.log.entries({ method: 'POST', path: '/api/v1/sync/batch' }).slice(before);
-    if (Number(row?.n) !== 0) throw new Error(`[TareasCampoSyncBench] ${row?.n} rows left pending`);
-    if (batches.length !== 1)
-      throw new Error(`[TareasCampoSyncBench] ${batches.length} batches instead of one`);
-    const body = batches[0].body as { changes: { create: { data: { temp_id: string }[] }[] } };
-    const fresh = JSON.parse(JSON.stringify(body)) as typeof body;
-    for (const g of fresh.changes.create) for (const item of g.data) item.temp_id = `bare-${item.temp_id}`;
-    const bareMs = await postBareBatch(s, USER, fresh, '[TareasCampoSyncBench]');
-    return { createMs, bareMs, pushMs, bodyBytes: JSON.stringify(body).length };
+    const bare = await bareOfPushedBatch(s, USER, before, Number(row?.n), '[TareasCampoSyncBench]');
+    return { createMs, pushMs, ...bare };
   } finally {
     await rig.dispose();
     await s.close();
