@@ -204,6 +204,52 @@ describe('updating', () => {
   });
 });
 
+describe('an edit made while the request is out', () => {
+  /** Holds the next `method` request to `path` until the returned release, once it has arrived. */
+  async function held(method: string, path: string) {
+    let release!: () => void;
+    const script = s.script.on(method, path, { until: new Promise<void>((r) => (release = r)) });
+    return {
+      release,
+      arrived: async () => {
+        for (let i = 0; i < 400 && script.hits === 0; i += 1) await new Promise((r) => setTimeout(r, 5));
+      },
+    };
+  }
+
+  it('a create confirmed after it: the row takes the server id, stays pending, and the edit goes next', async () => {
+    const { mapaId } = await syncedChain();
+    const hold = await held('POST', TAREAS);
+    const creating = tareas().repository.create(tareaData(mapaId, { tipo: 'Riego' }));
+    await hold.arrived();
+    const [row] = await rows();
+    expect(await tareas().repository.update(row.id, { tipo: 'Poda' })).toBe(true);
+    hold.release();
+    const answer = await creating;
+    expect((await rows())[0]).toMatchObject({
+      serverId: answer.id,
+      tempId: null,
+      syncStatus: 'pending',
+      tipo: 'Poda',
+    });
+    await rig.fullSync();
+    expect(allTareas(s.db)).toMatchObject([{ id: answer.id, tipo: 'Poda' }]);
+    expect((await rows())[0].syncStatus).toBe('synced');
+  });
+
+  it('an update confirmed after it leaves the row pending', async () => {
+    const { mapaId } = await syncedChain();
+    const id = (await tareas().repository.create(tareaData(mapaId))).id as number;
+    const hold = await held('PUT', `${TAREAS}${id}`);
+    const updating = tareas().repository.update(id, { tipo: 'Poda' });
+    await hold.arrived();
+    await tareas().store.updatePending(id, { tipo: 'Poda II' });
+    hold.release();
+    expect(await updating).toBe(true);
+    expect((await rows())[0]).toMatchObject({ syncStatus: 'pending', tipo: 'Poda II' });
+  });
+});
+
 describe('listing', () => {
   it('online: the server list, mirrored; a pending local edit survives; the done flag goes as a query', async () => {
     const { mapaId, mapaServerId } = await syncedChain();

@@ -78,9 +78,10 @@ export class TareaCampoRepositoryImpl implements TareasCampoRepository {
     if (body === null) return onDevice;
     // Noted as on its way: a list read before the answer is stored adds no second row.
     await this.local.markCreationSent(tempId);
+    const written = await this.local.written({ tempId });
     const answer = await orFailure(() => this.remote.create(body, tempId));
     if (typeof answer.id === 'number' && Number.isSafeInteger(answer.id) && answer.id > 0) {
-      await this.local.confirmCreated(tempId, answer.id);
+      await this.local.confirmCreated(tempId, answer.id, written);
     }
     return answer;
   }
@@ -95,8 +96,9 @@ export class TareaCampoRepositoryImpl implements TareasCampoRepository {
     const body = await this.local.toServerData(copy);
     if (body === null) return true;
     const serverId = row.serverId;
+    const written = await this.local.written({ serverId });
     const confirmed = await orFailure(() => this.remote.update(serverId, body));
-    if (confirmed) await this.local.confirmUpdated(serverId);
+    if (confirmed) await this.local.confirmUpdated(serverId, written);
     return confirmed;
   }
 

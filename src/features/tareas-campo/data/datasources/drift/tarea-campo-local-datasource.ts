@@ -17,6 +17,7 @@ import {
   hasPendingRows,
   settleBatch,
   type BatchAnswerFor,
+  type BatchCollection,
   type CollectedOp,
   type CollectJoin,
   type RowScope,
@@ -313,21 +314,58 @@ export class TareaCampoLocalDatasource {
     await markCreationsSent(this.db.executor, TareasCampoTable, [tempId]);
   }
 
-  /** The server confirmed the creation: its row takes the server id and is synced. */
-  async confirmCreated(tempId: string, serverId: number): Promise<void> {
+  /**
+   * The owner's task (by its temporary or its server id) as stored now, taken right after a local write and
+   * before the request that carries it: the answer then confirms the row only while it is still as sent.
+   */
+  async written(task: { tempId: string } | { serverId: number }): Promise<BatchCollection | null> {
+    const owner = this.ownerId();
+    if (owner === null) return null;
+    const [column, id] = 'tempId' in task ? ['temp_id', task.tempId] : ['server_id', task.serverId];
+    const { collection } = await collectPendingRows(
+      this.db.executor,
+      TareasCampoTable,
+      { sql: `${T}."${column}" = ? AND ${OWNED}`, params: [id, owner] },
+      (r) => (r.serverId !== null ? 'update' : r.tempId !== null ? 'create' : null),
+    );
+    return collection;
+  }
+
+  /**
+   * The server confirmed the creation: its row takes the server id and is synced. With `written`, a row changed
+   * since (an edit made while the request was out) takes the server id and stays pending.
+   */
+  async confirmCreated(tempId: string, serverId: number, written?: BatchCollection | null): Promise<void> {
+    if (written) {
+      await this.settleOwn(written, { created: [{ tempId, id: serverId }], updatedIds: [], deletedIds: [] });
+      return;
+    }
     await this.dao.replaceTempId(tempId, serverId, new Date());
     const forget = forgetSentStatement(TareasCampoTable, [tempId]);
     await this.db.executor.run(forget.sql, forget.params);
   }
 
-  /** The server confirmed the update of the owner's task `serverId`. */
-  async confirmUpdated(serverId: number): Promise<void> {
+  /** The server confirmed the update of the owner's task `serverId` (with `written`: while still as sent). */
+  async confirmUpdated(serverId: number, written?: BatchCollection | null): Promise<void> {
+    if (written) {
+      await this.settleOwn(written, { created: [], updatedIds: [serverId], deletedIds: [] });
+      return;
+    }
     const row = await this.rowOf(serverId);
     if (row === null || row.serverId !== serverId) return;
     await this.dao.updateById(
       row.localId,
       TareasCampoTable.companion.of({ syncStatus: SYNCED, updatedAt: new Date() }),
     );
+  }
+
+  private async settleOwn(collection: BatchCollection, answer: BatchAnswerFor): Promise<void> {
+    const owner = this.ownerId();
+    if (owner === null) return;
+    await settleBatch(this.db.executor, TareasCampoTable, collection, answer, {
+      now: new Date(),
+      scope: { sql: OWNED, params: [owner] },
+    });
   }
 
   // --- mirror of the server ------------------------------------------------------------------------------
@@ -452,13 +490,8 @@ export class TareaCampoLocalDatasource {
   }
 
   /** Settles an accepted batch on the owner's rows as collected (a row changed meanwhile stays pending). */
-  async apply(collection: CollectedBatch['collection'], answer: BatchAnswerFor): Promise<void> {
-    const owner = this.ownerId();
-    if (owner === null) return;
-    await settleBatch(this.db.executor, TareasCampoTable, collection, answer, {
-      now: new Date(),
-      scope: { sql: OWNED, params: [owner] },
-    });
+  async apply(collection: BatchCollection, answer: BatchAnswerFor): Promise<void> {
+    await this.settleOwn(collection, answer);
   }
 }
 
