@@ -5,6 +5,7 @@ import { LibretaEntity } from '@/features/libreta/domain/libreta-entity';
 import { visitaCampoLocalDsProvider } from '@/features/operations/data/operations-sync-service';
 import { VisitaEntity } from '@/features/operations/domain/entities/visita-entity';
 import type { HttpClient } from '@/core/network/http-transport';
+import { TareaCampoEntity, type TareaCampoFields } from '../domain/entities/tarea-campo-entity';
 import { TareaCampoRemoteDataSource } from '../data/datasources/tarea-campo-remote-datasource';
 import { TareaCampoRepositoryImpl } from '../data/repositories/tarea-campo-repository-impl';
 import { tareaCampoStore } from '../data/tarea-campo-providers';
@@ -95,4 +96,22 @@ export function tareaRig(rig: ParcelaRig, online: () => boolean, client?: HttpCl
     }),
     sync: () => rig.container.read(tareaCampoSyncProvider.notifier),
   };
+}
+
+/** A task record: task 1 on map 7 with empty texts and nothing linked; `over` sets any field. */
+export function tareaRecord(over: Partial<TareaCampoFields> = {}): TareaCampoEntity {
+  return new TareaCampoEntity({
+    id: 1,
+    mapaId: 7,
+    fechaMaximaEjecucion: '',
+    tipo: '',
+    descripcion: '',
+    isComplete: false,
+    notCompleteJustificacion: null,
+    visitaCampoId: null,
+    visitasCampoIds: [],
+    prescripcionId: null,
+    parcelaId: null,
+    ...over,
+  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TareaCampoEntity } from '../../domain/entities/tarea-campo-entity';
+import { tareaRecord } from '../../testing/tarea-test-rig';
 import { TareaCampoModel } from './tarea-campo-model';
 import { TareaCampoState } from './tarea-campo-state';
 
@@ -19,21 +19,7 @@ const FULL = {
   parcela_id: 12,
 };
 
-const task = (over: Partial<ConstructorParameters<typeof TareaCampoEntity>[0]> = {}) =>
-  new TareaCampoEntity({
-    id: 1,
-    mapaId: 7,
-    fechaMaximaEjecucion: '',
-    tipo: '',
-    descripcion: '',
-    isComplete: false,
-    notCompleteJustificacion: null,
-    visitaCampoId: null,
-    visitasCampoIds: [],
-    prescripcionId: null,
-    parcelaId: null,
-    ...over,
-  });
+const task = tareaRecord;
 
 describe('TareaCampoModel', () => {
   it('reads a full task and turns it into the record', () => {

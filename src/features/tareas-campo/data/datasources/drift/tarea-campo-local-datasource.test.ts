@@ -3,8 +3,7 @@ import { TareasCampoTable } from '@/core/storage/database/tables/tareas-campo-ta
 import { insertRow } from '@/core/sync/testing/local-rows';
 import { mapaRig } from '@/features/agronomy/testing/mapa-test-rig';
 import { parcelaRigPerTest, type ParcelaRig } from '@/features/agronomy/testing/parcela-test-rig';
-import { TareaCampoEntity } from '../../../domain/entities/tarea-campo-entity';
-import { offlineChain, tareaData, tareaRig } from '../../../testing/tarea-test-rig';
+import { offlineChain, tareaData, tareaRecord, tareaRig } from '../../../testing/tarea-test-rig';
 
 const ANA = 41;
 const OTHER = 42;
@@ -28,19 +27,13 @@ async function syncedChain() {
   return chain;
 }
 
-const serverTask = (over: Partial<ConstructorParameters<typeof TareaCampoEntity>[0]> = {}) =>
-  new TareaCampoEntity({
+const serverTask = (over: Parameters<typeof tareaRecord>[0] = {}) =>
+  tareaRecord({
     id: 7,
     mapaId: 900,
     fechaMaximaEjecucion: '2025-04-01',
     tipo: 'Poda',
     descripcion: 'Del servidor',
-    isComplete: false,
-    notCompleteJustificacion: null,
-    visitaCampoId: null,
-    visitasCampoIds: [],
-    prescripcionId: null,
-    parcelaId: null,
     ...over,
   });
 
