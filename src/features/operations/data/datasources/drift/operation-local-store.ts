@@ -341,12 +341,17 @@ export class OperationLocalStore<Rec extends OperationRecordBase, Row extends Op
     return `${this.#table}."deleted_at" IS NOT NULL AND ${this.#table}."server_id" IS NULL AND NOT ${creationSentSql(this.kind.table)}`;
   }
 
-  /** On a parcel, crop map or notebook deleted on the device: the server takes what hangs on them. */
+  /**
+   * On a parcel, crop map or notebook deleted on the device: the server takes what hangs on them. A crop map
+   * gone from the device altogether (deleted before the server had it, or its deletion confirmed) counts too:
+   * nothing could ever send the row.
+   */
   get #underDeleted(): string {
     const t = this.#table;
     return `EXISTS (SELECT 1 FROM ${T.parcelas} dp JOIN ${T.libretas} dl ON dl."id" = dp."libreta_id"
         WHERE dp."id" = ${t}."parcela_id" AND (dp."deleted_at" IS NOT NULL OR dl."deleted_at" IS NOT NULL))
-      OR EXISTS (SELECT 1 FROM ${T.mapas} dm WHERE dm."id" = ${t}."mapa_id" AND dm."deleted_at" IS NOT NULL)`;
+      OR EXISTS (SELECT 1 FROM ${T.mapas} dm WHERE dm."id" = ${t}."mapa_id" AND dm."deleted_at" IS NOT NULL)
+      OR (${t}."mapa_id" IS NOT NULL AND NOT EXISTS (SELECT 1 FROM ${T.mapas} gm WHERE gm."id" = ${t}."mapa_id"))`;
   }
 
   /** Whether the owner has a row to send or to drop; reads a page at a time, writes nothing. */
