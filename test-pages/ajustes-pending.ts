@@ -3,9 +3,6 @@
 // through the repositories while the browser is offline, lists it after a reload through the settings holder,
 // and runs the full sync once it is back online: the operations push on the browser driver's rows, end to end.
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
-import { driftClientProvider } from '@/core/storage/database/drift-client';
-import { syncSchedulerProvider } from '@/core/sync/sync-scheduler';
-import { syncProvider } from '@/core/sync/sync-notifier';
 import { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
 import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { agronomyMapaRepositoryProvider } from '@/features/agronomy/data/repositories/agronomy-mapa-repository-impl';
@@ -16,17 +13,10 @@ import { ajusteRepositoryProvider } from '@/features/operations/data/repositorie
 import { AjusteEntity } from '@/features/operations/domain/entities/ajuste-entity';
 import { ajustesByParcelaProvider } from '@/features/operations/presentation/providers/ajustes-by-parcela-provider';
 import { benchNotebook } from '../bench/libreta-notebooks';
-import { startPhotoWalkApp, syncRunHolder } from './photo-walk-app';
+import { OUTLINE, pendingRows, syncNow } from './page-sync';
+import { startPhotoWalkApp } from './photo-walk-app';
 
 const { container, ready } = startPhotoWalkApp('AjustesPending');
-
-const OUTLINE = [
-  [-75.6852, 4.8052],
-  [-75.6838, 4.8052],
-  [-75.6838, 4.804],
-  [-75.6852, 4.804],
-  [-75.6852, 4.8052],
-];
 
 /** A notebook, its parcel and crop map, and a settings record on that map named `name`; answers the parcel's id. */
 async function saveAjuste(name: string): Promise<number> {
@@ -81,26 +71,7 @@ async function listAjustes(parcelaId: number): Promise<string[]> {
   }
 }
 
-/** One full sync run, awaited; answers its error message (null when it ended well). */
-async function syncNow(): Promise<string | null> {
-  await container.read(syncSchedulerProvider).run(container.read(syncRunHolder));
-  return container.read(syncProvider).errorMessage;
-}
-
 const TABLES = ['libretas', 'agronomy_parcelas', 'agronomy_mapas', 'gestion_ajustes'];
-
-/** Rows still "pending" in each table the page writes. */
-async function pendingRows(): Promise<Record<string, number>> {
-  const executor = container.read(driftClientProvider).database.executor;
-  const counts: Record<string, number> = {};
-  for (const table of TABLES) {
-    const row = await executor.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM "${table}" WHERE "sync_status" = 'pending'`,
-    );
-    counts[table] = Number(row?.n ?? 0);
-  }
-  return counts;
-}
 
 container.listen(connectivityProvider, () => {});
 Object.assign(window, {
@@ -108,8 +79,8 @@ Object.assign(window, {
     online: () => container.read(connectivityProvider),
     saveAjuste,
     listAjustes,
-    syncNow,
-    pendingRows,
+    syncNow: () => syncNow(container),
+    pendingRows: () => pendingRows(container, TABLES),
   },
 });
 void ready.then(

@@ -14,27 +14,13 @@ import { TratamientoFitosanitarioEntity } from '../domain/entities/tratamiento-f
 import { TratamientoSemillaEntity } from '../domain/entities/tratamiento-semilla-entity';
 import { VisitaEntity, type VisitaFields } from '../domain/entities/visita-entity';
 import {
-  AjusteRemoteDatasource,
-  IntervencionRemoteDatasource,
-  TratamientoFitosanitarioRemoteDatasource,
-  TratamientoSemillaRemoteDatasource,
-  VisitaRemoteDatasource,
-} from '../data/datasources/operation-remote-datasources';
-import {
-  AjusteRepositoryImpl,
-  IntervencionRepositoryImpl,
-  TratamientoFitosanitarioRepositoryImpl,
-  TratamientoSemillaRepositoryImpl,
-  VisitaRepositoryImpl,
+  OperationRepositoryBuilders,
+  type AjusteRepositoryImpl,
+  type IntervencionRepositoryImpl,
+  type TratamientoFitosanitarioRepositoryImpl,
+  type TratamientoSemillaRepositoryImpl,
+  type VisitaRepositoryImpl,
 } from '../data/repositories/operation-repositories-impl';
-import {
-  gestionAjusteLocalDsProvider,
-  intervencionLocalDsProvider,
-  tratamientoFitosanitarioLocalDsProvider,
-  tratamientoSemillaLocalDsProvider,
-  visitaCampoLocalDsProvider,
-  visitaMediaQueueProvider,
-} from '../data/operations-sync-service';
 
 /* Test support (not shipped): the operations repositories over a parcel rig, on a small farm. */
 
@@ -160,37 +146,16 @@ export function operationsRigPerTest(
     const farm = (await anotacionRig(standin, rig, userId, online)).farm;
     const dio = shortTimeouts(rig.dio.client());
     const c = rig.container;
-    const isOnline = online;
+    const build = OperationRepositoryBuilders;
     use(standin, {
       rig,
       farm,
       folder,
-      intervenciones: new IntervencionRepositoryImpl({
-        remote: new IntervencionRemoteDatasource(dio),
-        local: c.read(intervencionLocalDsProvider),
-        isOnline,
-      }),
-      fitosanitarios: new TratamientoFitosanitarioRepositoryImpl({
-        remote: new TratamientoFitosanitarioRemoteDatasource(dio),
-        local: c.read(tratamientoFitosanitarioLocalDsProvider),
-        isOnline,
-      }),
-      semillas: new TratamientoSemillaRepositoryImpl({
-        remote: new TratamientoSemillaRemoteDatasource(dio),
-        local: c.read(tratamientoSemillaLocalDsProvider),
-        isOnline,
-      }),
-      visitas: new VisitaRepositoryImpl({
-        remote: new VisitaRemoteDatasource(dio),
-        local: c.read(visitaCampoLocalDsProvider),
-        media: c.read(visitaMediaQueueProvider),
-        isOnline,
-      }),
-      ajustes: new AjusteRepositoryImpl({
-        remote: new AjusteRemoteDatasource(dio),
-        local: c.read(gestionAjusteLocalDsProvider),
-        isOnline,
-      }),
+      intervenciones: build.intervencion(c, dio, online),
+      fitosanitarios: build.fitosanitario(c, dio, online),
+      semillas: build.semilla(c, dio, online),
+      visitas: build.visita(c, dio, online),
+      ajustes: build.ajuste(c, dio, online),
       rows: (table) => rig.db().executor.all(`SELECT * FROM "${table}" ORDER BY "id"`),
       mediaRows: () => rig.db().executor.all('SELECT * FROM "pending_visita_media" ORDER BY "id"'),
     });

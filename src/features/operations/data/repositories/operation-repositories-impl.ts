@@ -40,7 +40,12 @@ import {
   visitaCampoLocalDsProvider,
   visitaMediaQueueProvider,
 } from '../operations-sync-service';
-import { OperationRepositoryBase, type OperationRepositoryDeps } from './operation-repository-base';
+import type { HttpClient } from '@/core/network/http-transport';
+import {
+  OperationRepositoryBase,
+  type IsOnline,
+  type OperationRepositoryDeps,
+} from './operation-repository-base';
 
 export class IntervencionRepositoryImpl
   extends OperationRepositoryBase<IntervencionEntity, IntervencionRow>
@@ -192,69 +197,71 @@ export class VisitaRepositoryImpl
 
 // --- holders ---------------------------------------------------------------------------------------------
 
-/** The REST client and the connectivity of each call, as every repository holder gives them. */
-function shared(ref: Ref) {
-  const dio = ref.read(dioProvider);
-  return { dio, isOnline: () => ref.read(connectivityProvider) };
+/** A repository on a REST client and an online check, with the stores of the run (`read`). */
+type Build<R> = (read: Pick<Ref, 'read'>, dio: HttpClient, isOnline: IsOnline) => R;
+
+/** How each repository is built: its REST source on `dio`, its store, and the online check. */
+export const OperationRepositoryBuilders = {
+  intervencion: ((read, dio, isOnline) =>
+    new IntervencionRepositoryImpl({
+      remote: new IntervencionRemoteDatasource(dio),
+      local: read.read(intervencionLocalDsProvider),
+      isOnline,
+    })) as Build<IntervencionRepositoryImpl>,
+  fitosanitario: ((read, dio, isOnline) =>
+    new TratamientoFitosanitarioRepositoryImpl({
+      remote: new TratamientoFitosanitarioRemoteDatasource(dio),
+      local: read.read(tratamientoFitosanitarioLocalDsProvider),
+      isOnline,
+    })) as Build<TratamientoFitosanitarioRepositoryImpl>,
+  semilla: ((read, dio, isOnline) =>
+    new TratamientoSemillaRepositoryImpl({
+      remote: new TratamientoSemillaRemoteDatasource(dio),
+      local: read.read(tratamientoSemillaLocalDsProvider),
+      isOnline,
+    })) as Build<TratamientoSemillaRepositoryImpl>,
+  visita: ((read, dio, isOnline) =>
+    new VisitaRepositoryImpl({
+      remote: new VisitaRemoteDatasource(dio),
+      local: read.read(visitaCampoLocalDsProvider),
+      media: read.read(visitaMediaQueueProvider),
+      isOnline,
+    })) as Build<VisitaRepositoryImpl>,
+  ajuste: ((read, dio, isOnline) =>
+    new AjusteRepositoryImpl({
+      remote: new AjusteRemoteDatasource(dio),
+      local: read.read(gestionAjusteLocalDsProvider),
+      isOnline,
+    })) as Build<AjusteRepositoryImpl>,
+};
+
+/**
+ * A repository holder: built when first read after nobody held it, on the run's REST client, its online check
+ * reading the connectivity at every call.
+ */
+function repositoryHolder<R>(name: string, build: Build<R>) {
+  return provider<R>((ref) => build(ref, ref.read(dioProvider), () => ref.read(connectivityProvider)), {
+    name,
+  });
 }
 
-export const intervencionRepositoryProvider = provider<IntervencionRepositoryImpl>(
-  (ref) => {
-    const { dio, isOnline } = shared(ref);
-    return new IntervencionRepositoryImpl({
-      remote: new IntervencionRemoteDatasource(dio),
-      local: ref.read(intervencionLocalDsProvider),
-      isOnline,
-    });
-  },
-  { name: 'intervencionRepositoryProvider' },
+export const intervencionRepositoryProvider = repositoryHolder(
+  'intervencionRepositoryProvider',
+  OperationRepositoryBuilders.intervencion,
 );
-
-export const tratamientoFitosanitarioRepositoryProvider = provider<TratamientoFitosanitarioRepositoryImpl>(
-  (ref) => {
-    const { dio, isOnline } = shared(ref);
-    return new TratamientoFitosanitarioRepositoryImpl({
-      remote: new TratamientoFitosanitarioRemoteDatasource(dio),
-      local: ref.read(tratamientoFitosanitarioLocalDsProvider),
-      isOnline,
-    });
-  },
-  { name: 'tratamientoFitosanitarioRepositoryProvider' },
+export const tratamientoFitosanitarioRepositoryProvider = repositoryHolder(
+  'tratamientoFitosanitarioRepositoryProvider',
+  OperationRepositoryBuilders.fitosanitario,
 );
-
-export const tratamientoSemillaRepositoryProvider = provider<TratamientoSemillaRepositoryImpl>(
-  (ref) => {
-    const { dio, isOnline } = shared(ref);
-    return new TratamientoSemillaRepositoryImpl({
-      remote: new TratamientoSemillaRemoteDatasource(dio),
-      local: ref.read(tratamientoSemillaLocalDsProvider),
-      isOnline,
-    });
-  },
-  { name: 'tratamientoSemillaRepositoryProvider' },
+export const tratamientoSemillaRepositoryProvider = repositoryHolder(
+  'tratamientoSemillaRepositoryProvider',
+  OperationRepositoryBuilders.semilla,
 );
-
-export const visitaRepositoryProvider = provider<VisitaRepositoryImpl>(
-  (ref) => {
-    const { dio, isOnline } = shared(ref);
-    return new VisitaRepositoryImpl({
-      remote: new VisitaRemoteDatasource(dio),
-      local: ref.read(visitaCampoLocalDsProvider),
-      media: ref.read(visitaMediaQueueProvider),
-      isOnline,
-    });
-  },
-  { name: 'visitaRepositoryProvider' },
+export const visitaRepositoryProvider = repositoryHolder(
+  'visitaRepositoryProvider',
+  OperationRepositoryBuilders.visita,
 );
-
-export const ajusteRepositoryProvider = provider<AjusteRepositoryImpl>(
-  (ref) => {
-    const { dio, isOnline } = shared(ref);
-    return new AjusteRepositoryImpl({
-      remote: new AjusteRemoteDatasource(dio),
-      local: ref.read(gestionAjusteLocalDsProvider),
-      isOnline,
-    });
-  },
-  { name: 'ajusteRepositoryProvider' },
+export const ajusteRepositoryProvider = repositoryHolder(
+  'ajusteRepositoryProvider',
+  OperationRepositoryBuilders.ajuste,
 );
