@@ -119,7 +119,7 @@ describe('the operations collections', () => {
     expect((batch.body as { results: { created: unknown[] } }).results.created).toEqual([
       { artifact: 'intervencion', temp_id: 'clave-1', id: first.id },
     ]);
-    const encalados = listOperaciones(s.db).filter((r) => String(r.record.nombre).startsWith('Encalado'));
+    const encalados = listOperaciones(s.db).filter((r) => r.mapa_id === f.mapa);
     expect(encalados.map((r) => [r.id, r.record.nombre])).toEqual([[first.id, 'Encalado 3']]);
   });
 
