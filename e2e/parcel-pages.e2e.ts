@@ -131,6 +131,12 @@ for (const vp of VIEWPORTS) {
       await expect(picker(page)).toBeVisible();
 
       await seedRecords(page, mirador.id);
+      // The tabs list through the operations repositories: with the server unable to answer, the device's rows.
+      standin.script.on('GET', /^\/api\/v1\/operations\//, {
+        status: 503,
+        body: { detail: 'caído' },
+        times: 'always',
+      });
       await choose(page, 'Lote El Mirador');
       await expect(main(page).getByText('Café Castillo').first()).toBeVisible();
       await expect(main(page).getByText('FECHA DE SIEMBRA')).toBeVisible();

@@ -3,9 +3,6 @@
 // repositories while the browser is offline, then runs the full sync once it is back online and reads what is
 // left pending: the pushes' collect and settle on the browser driver's rows, end to end.
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
-import { driftClientProvider } from '@/core/storage/database/drift-client';
-import { syncSchedulerProvider } from '@/core/sync/sync-scheduler';
-import { syncProvider } from '@/core/sync/sync-notifier';
 import { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
 import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { agronomyMapaRepositoryProvider } from '@/features/agronomy/data/repositories/agronomy-mapa-repository-impl';
@@ -15,17 +12,10 @@ import { libretaRepositoryProvider } from '@/features/libreta/presentation/provi
 import { mapsRepositoryProvider } from '@/features/maps/data/repositories/maps-repository-impl';
 import { ParcelaEntity } from '@/features/maps/domain/entity/parcela-entity';
 import { benchNotebook } from '../bench/libreta-notebooks';
-import { startPhotoWalkApp, syncRunHolder } from './photo-walk-app';
+import { OUTLINE, pendingRows, syncNow } from './page-sync';
+import { startPhotoWalkApp } from './photo-walk-app';
 
 const { container, ready } = startPhotoWalkApp('PendingCheck');
-
-const OUTLINE = [
-  [-75.6852, 4.8052],
-  [-75.6838, 4.8052],
-  [-75.6838, 4.804],
-  [-75.6852, 4.804],
-  [-75.6852, 4.8052],
-];
 
 /** What the page made, by kind: the names the stand-in must hold once each. */
 export interface Made {
@@ -87,34 +77,15 @@ async function createRecords(tag: string, count: number): Promise<Made> {
   return made;
 }
 
-/** One full sync run, awaited; answers its error message (null when it ended well). */
-async function syncNow(): Promise<string | null> {
-  await container.read(syncSchedulerProvider).run(container.read(syncRunHolder));
-  return container.read(syncProvider).errorMessage;
-}
-
 const TABLES = ['libretas', 'agronomy_parcelas', 'agronomy_mapas', 'parcelas'];
-
-/** Rows still "pending" in each synchronised table the page writes. */
-async function pendingRows(): Promise<Record<string, number>> {
-  const executor = container.read(driftClientProvider).database.executor;
-  const counts: Record<string, number> = {};
-  for (const table of TABLES) {
-    const row = await executor.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM "${table}" WHERE "sync_status" = 'pending'`,
-    );
-    counts[table] = Number(row?.n ?? 0);
-  }
-  return counts;
-}
 
 container.listen(connectivityProvider, () => {});
 Object.assign(window, {
   pendingCheck: {
     online: () => container.read(connectivityProvider),
     createRecords,
-    syncNow,
-    pendingRows,
+    syncNow: () => syncNow(container),
+    pendingRows: () => pendingRows(container, TABLES),
   },
 });
 void ready.then(

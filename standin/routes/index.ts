@@ -36,7 +36,6 @@ export const routeModules: readonly StandinRouteModule[] = [
   analisisRoutes,
   operationRoutes,
   resourceRoutes,
-
   tareaRoutes,
   versionPolicyRoutes,
   tileRoutes,

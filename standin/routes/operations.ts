@@ -1,5 +1,10 @@
+import { readMultipart } from '../multipart';
 import { tableIsEmpty, type StandinDb } from '../store';
+import { httpError, requireUser } from './auth-tokens';
 import { findVisibleMapa } from './mapas';
+import { findVisibleParcela } from './parcelas';
+import { idempotencyKeyOf, idParam, integer, isObject, pageParam, type Body } from './request-fields';
+import { API_V1 } from './route-module';
 import {
   againUnder,
   applied,
@@ -15,6 +20,8 @@ import type { StandinRouteModule } from './route-module';
  * visits, flight settings), one table for the five batch artifacts. A record lives while its crop map (and
  * the map's parcel) does: one under a deleted parcel or map is gone for updates, and its deletion counts as
  * done. A creation sent again under a "temp_id" already stored answers the first record with the values sent.
+ * The REST endpoints write the same records: a creation under an "Idempotency-Key" keeps the key as its
+ * "temp_id", so the batch creation of a device that saved it on its own after a lost answer gets that record.
  */
 
 export const OPERATION_ARTIFACTS = [
@@ -135,8 +142,8 @@ function seedDemo(db: StandinDb): void {
   })();
 }
 
-/** The five batch artifacts ("operations" push) and their demo records. */
-export const operationRoutes: StandinRouteModule = (_app, { db, seed }) => {
+/** The five batch artifacts ("operations" push), their REST endpoints, the products and the demo records. */
+export const operationRoutes: StandinRouteModule = (app, { db, seed }) => {
   db.exec(`CREATE TABLE IF NOT EXISTS standin_operaciones (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     artifact TEXT NOT NULL,
@@ -152,4 +159,343 @@ export const operationRoutes: StandinRouteModule = (_app, { db, seed }) => {
   );
   if (seed && tableIsEmpty(db, 'standin_operaciones')) seedDemo(db);
   for (const artifact of OPERATION_ARTIFACTS) registerBatchArtifact(artifact, handler(artifact));
+  db.exec(`CREATE TABLE IF NOT EXISTS standin_visita_media (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    visita_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    filename TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  )`);
+  db.exec(`CREATE TABLE IF NOT EXISTS standin_productos (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner_id INTEGER NOT NULL,
+    tratamiento_fitosanitario_id INTEGER,
+    tratamiento_semilla_id INTEGER,
+    data TEXT NOT NULL
+  )`);
+  for (const [base, artifact] of REST_BASES) restRoutes(app, db, base, artifact);
+  visitaMediaRoutes(app, db);
+  productoRoutes(app, db);
 };
+
+// --- REST ------------------------------------------------------------------------------------------------
+
+const OPS = `${API_V1}/operations`;
+
+/** The five collections and the artifact each one's records are stored under. */
+const REST_BASES: ReadonlyArray<readonly [string, string]> = [
+  [`${OPS}/intervenciones/`, 'intervencion'],
+  [`${OPS}/tratamientos/fitosanitario/`, 'tratamiento_fitosanitario'],
+  [`${OPS}/tratamientos/semilla/`, 'tratamiento_semilla'],
+  [`${OPS}/visitas/`, 'visita_campo'],
+  [`${OPS}/ajustes/`, 'gestion_ajuste'],
+];
+
+interface StoredRow extends OperacionRow {
+  temp_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The record as the platform answers it; a visit with its media addresses and diagnoses. */
+function recordJson(db: StandinDb, row: StoredRow): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    id: row.id,
+    ...(JSON.parse(row.data) as Record<string, unknown>),
+    mapa_id: row.mapa_id,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+  if (row.artifact !== 'visita_campo') return json;
+  const media = db
+    .prepare('SELECT kind, filename FROM standin_visita_media WHERE visita_id = ? ORDER BY id')
+    .all(row.id) as Array<{ kind: string; filename: string }>;
+  const urlOf = (kind: string) => {
+    const last = media.filter((m) => m.kind === kind).at(-1);
+    return last === undefined ? '' : `${OPS}/visitas/${row.id}/media/${encodeURIComponent(last.filename)}`;
+  };
+  return { ...json, diagnosticos: [], audio_url: urlOf('audio'), video_url: urlOf('video') };
+}
+
+function storedRow(db: StandinDb, artifact: string, id: number): StoredRow | undefined {
+  return db.prepare('SELECT * FROM standin_operaciones WHERE id = ? AND artifact = ?').get(id, artifact) as
+    StoredRow | undefined;
+}
+
+/** A record of `artifact` on a crop map `userId` sees; 404 otherwise. */
+function visibleRecord(db: StandinDb, userId: number, artifact: string, id: number): StoredRow {
+  const row = storedRow(db, artifact, id);
+  if (row === undefined || findVisibleMapa(db, userId, row.mapa_id) === undefined) {
+    throw httpError(404, 'Registro no encontrado');
+  }
+  return row;
+}
+
+function bodyOf(value: unknown): Body {
+  if (!isObject(value)) throw httpError(422, 'Se esperaba un objeto JSON');
+  return value;
+}
+
+/** The crop map a body names, on the parcel it names (or on `parcelaId`, for a body without one). */
+function mapaOf(db: StandinDb, userId: number, body: Body, parcelaId?: number): number {
+  const parcela = parcelaId ?? integer(body, 'parcela_id');
+  const mapaId = integer(body, 'mapa_id');
+  if (parcela == null) throw httpError(422, 'parcela_id es obligatorio');
+  if (mapaId == null) throw httpError(422, 'mapa_id es obligatorio');
+  if (!findVisibleParcela(db, userId, parcela)) throw httpError(404, 'Parcela no encontrada');
+  const mapa = findVisibleMapa(db, userId, mapaId);
+  if (!mapa || mapa.parcela_id !== parcela) throw httpError(422, 'mapa_id no es un mapa de la parcela');
+  return mapa.id;
+}
+
+/** What a record keeps of a body: every key but its ids and bookkeeping. */
+function dataOfBody(body: Body, parcelaId: number, mapaId: number): string {
+  const { id: _i, temp_id: _t, created_at: _c, updated_at: _u, ...data } = body;
+  return JSON.stringify({ ...data, parcela_id: parcelaId, mapa_id: mapaId });
+}
+
+/**
+ *   GET    base?parcela_id=&skip=&limit=   a parcel's records of the kind (limit at most 100)
+ *   GET    base{id}                         one record
+ *   POST   base                             create (201); under an "Idempotency-Key" the user already used,
+ *                                           that record takes the values sent
+ *   PUT    base{id}                         the values sent (a visit keeps its parcel: its body has none)
+ *   DELETE base{id}                         answers the deleted record
+ */
+function restRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb, base: string, artifact: string) {
+  const byId = (req: { params: { id: string } }) => idParam(req as never);
+
+  app.get<{ Querystring: { parcela_id?: string; skip?: string; limit?: string } }>(base, async (req) => {
+    const userId = requireUser(req);
+    const raw = req.query.parcela_id;
+    if (raw === undefined || !/^\d+$/.test(raw)) throw httpError(422, 'parcela_id es obligatorio');
+    if (!findVisibleParcela(db, userId, Number(raw))) throw httpError(404, 'Parcela no encontrada');
+    const skip = pageParam(req.query.skip, 'skip', 0);
+    const limit = pageParam(req.query.limit, 'limit', 100, 100);
+    const rows = db
+      .prepare(
+        `SELECT o.* FROM standin_operaciones o JOIN standin_mapas m ON m.id = o.mapa_id
+          WHERE o.artifact = ? AND m.parcela_id = ? ORDER BY o.id LIMIT ? OFFSET ?`,
+      )
+      .all(artifact, Number(raw), limit, skip) as StoredRow[];
+    return rows.map((r) => recordJson(db, r));
+  });
+
+  app.get<{ Params: { id: string } }>(`${base}:id`, async (req) =>
+    recordJson(db, visibleRecord(db, requireUser(req), artifact, byId(req))),
+  );
+
+  app.post(base, async (req, reply) => {
+    const userId = requireUser(req);
+    const body = bodyOf(req.body);
+    const mapaId = mapaOf(db, userId, body);
+    const data = dataOfBody(body, integer(body, 'parcela_id') as number, mapaId);
+    const key = idempotencyKeyOf(req);
+    const now = new Date().toISOString();
+    const known =
+      key === null
+        ? undefined
+        : (db
+            .prepare('SELECT id FROM standin_operaciones WHERE owner_id = ? AND artifact = ? AND temp_id = ?')
+            .get(userId, artifact, key) as { id: number } | undefined);
+    let id: number;
+    if (known !== undefined) {
+      // Sent again (its answer was lost): the same record, with the values sent.
+      db.prepare('UPDATE standin_operaciones SET data = ?, mapa_id = ?, updated_at = ? WHERE id = ?').run(
+        data,
+        mapaId,
+        now,
+        known.id,
+      );
+      id = known.id;
+    } else {
+      const info = db
+        .prepare(
+          `INSERT INTO standin_operaciones (artifact, owner_id, mapa_id, temp_id, data, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(artifact, userId, mapaId, key, data, now, now);
+      id = Number(info.lastInsertRowid);
+    }
+    return reply.code(201).send(recordJson(db, storedRow(db, artifact, id) as StoredRow));
+  });
+
+  app.put<{ Params: { id: string } }>(`${base}:id`, async (req) => {
+    const userId = requireUser(req);
+    const row = visibleRecord(db, userId, artifact, byId(req));
+    const body = bodyOf(req.body);
+    const before = JSON.parse(row.data) as Record<string, unknown>;
+    const parcelaId =
+      artifact === 'visita_campo' || integer(body, 'parcela_id') == null
+        ? (before.parcela_id as number)
+        : (integer(body, 'parcela_id') as number);
+    const mapaId = mapaOf(db, userId, body, parcelaId);
+    db.prepare('UPDATE standin_operaciones SET data = ?, mapa_id = ?, updated_at = ? WHERE id = ?').run(
+      dataOfBody(body, parcelaId, mapaId),
+      mapaId,
+      new Date().toISOString(),
+      row.id,
+    );
+    return recordJson(db, storedRow(db, artifact, row.id) as StoredRow);
+  });
+
+  app.delete<{ Params: { id: string } }>(`${base}:id`, async (req) => {
+    const row = visibleRecord(db, requireUser(req), artifact, byId(req));
+    const answer = recordJson(db, row);
+    db.prepare('DELETE FROM standin_operaciones WHERE id = ?').run(row.id);
+    db.prepare('DELETE FROM standin_visita_media WHERE visita_id = ?').run(row.id);
+    return answer;
+  });
+}
+
+const AUDIO_EXTENSIONS = new Set(['aac', 'm4a', 'mp3', 'wav', 'ogg', 'oga', 'opus', 'amr', 'flac']);
+
+/** Audio or video: by the part's type when it names one, else by the file's extension ("audio…" webm too). */
+export function mediaKindOf(filename: string, mimetype: string): 'audio' | 'video' {
+  if (mimetype.startsWith('audio/')) return 'audio';
+  if (mimetype.startsWith('video/')) return 'video';
+  const ext = filename.slice(filename.lastIndexOf('.') + 1).toLowerCase();
+  if (AUDIO_EXTENSIONS.has(ext)) return 'audio';
+  return ext === 'webm' && filename.toLowerCase().startsWith('audio') ? 'audio' : 'video';
+}
+
+/** Every stored visit medium (tests). */
+export function listVisitaMedia(
+  db: StandinDb,
+): Array<{ visitaId: number; kind: string; filename: string; size: number }> {
+  const rows = db
+    .prepare('SELECT visita_id, kind, filename, length(bytes) AS size FROM standin_visita_media ORDER BY id')
+    .all() as Array<{ visita_id: number; kind: string; filename: string; size: number }>;
+  return rows.map((r) => ({ visitaId: r.visita_id, kind: r.kind, filename: r.filename, size: r.size }));
+}
+
+/**
+ *   POST /operations/visitas/{id}/media          multipart, one part "file": keeps the bytes and sets the visit's
+ *                                                "audio_url" or "video_url"; answers the visit
+ *   GET  /operations/visitas/{id}/media/{name}   the bytes kept
+ */
+function visitaMediaRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb) {
+  app.post<{ Params: { id: string } }>(`${OPS}/visitas/:id/media`, async (req) => {
+    const row = visibleRecord(db, requireUser(req), 'visita_campo', idParam(req));
+    const form = await readMultipart(req.body);
+    const file = form.files.find((f) => f.field === 'file');
+    if (!file) throw httpError(422, 'Falta el archivo (file)');
+    const name = file.filename.replace(/[^A-Za-z0-9_.-]/g, '_') || 'media';
+    db.prepare('INSERT INTO standin_visita_media (visita_id, kind, filename, bytes) VALUES (?, ?, ?, ?)').run(
+      row.id,
+      mediaKindOf(name, file.mimetype),
+      name,
+      file.data,
+    );
+    return recordJson(db, row);
+  });
+
+  app.get<{ Params: { id: string; name: string } }>(`${OPS}/visitas/:id/media/:name`, async (req, reply) => {
+    const row = visibleRecord(db, requireUser(req), 'visita_campo', idParam(req));
+    const found = db
+      .prepare('SELECT bytes FROM standin_visita_media WHERE visita_id = ? AND filename = ? ORDER BY id DESC')
+      .get(row.id, req.params.name) as { bytes: Buffer } | undefined;
+    if (!found) throw httpError(404, 'Archivo no encontrado');
+    return reply.type('application/octet-stream').send(found.bytes);
+  });
+}
+
+// --- products ----------------------------------------------------------------------------------------------
+
+interface ProductoRow {
+  id: number;
+  owner_id: number;
+  tratamiento_fitosanitario_id: number | null;
+  tratamiento_semilla_id: number | null;
+  data: string;
+}
+
+const productoJson = (row: ProductoRow) => ({
+  id: row.id,
+  ...(JSON.parse(row.data) as Record<string, unknown>),
+  tratamiento_fitosanitario_id: row.tratamiento_fitosanitario_id,
+  tratamiento_semilla_id: row.tratamiento_semilla_id,
+});
+
+/** Every stored product (tests). */
+export function listProductos(db: StandinDb): Array<ReturnType<typeof productoJson>> {
+  return (db.prepare('SELECT * FROM standin_productos ORDER BY id').all() as ProductoRow[]).map(productoJson);
+}
+
+/**
+ * Products of the treatments: a list filtered by "tratamiento_fitosanitario_id" and "tratamiento_semilla_id"
+ * (each only when given; neither lists the user's products), create, update and delete of one.
+ */
+function productoRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb) {
+  const PATH = `${OPS}/productos/`;
+  const queryId = (value: string | undefined, key: string): number | null => {
+    if (value === undefined) return null;
+    if (!/^\d+$/.test(value)) throw httpError(422, `${key} debe ser un entero`);
+    return Number(value);
+  };
+  /** The treatment ids a body names, each a treatment of its kind the user sees. */
+  const treatmentsOf = (userId: number, body: Body) => {
+    const fito = integer(body, 'tratamiento_fitosanitario_id') ?? null;
+    const semilla = integer(body, 'tratamiento_semilla_id') ?? null;
+    if (fito !== null) visibleRecord(db, userId, 'tratamiento_fitosanitario', fito);
+    if (semilla !== null) visibleRecord(db, userId, 'tratamiento_semilla', semilla);
+    return { fito, semilla };
+  };
+  const dataOf = (body: Body) => {
+    const { id: _i, tratamiento_fitosanitario_id: _f, tratamiento_semilla_id: _s, ...data } = body;
+    return JSON.stringify(data);
+  };
+  const ownProducto = (userId: number, id: number): ProductoRow => {
+    const row = db.prepare('SELECT * FROM standin_productos WHERE id = ?').get(id) as ProductoRow | undefined;
+    if (row === undefined || row.owner_id !== userId) throw httpError(404, 'Producto no encontrado');
+    return row;
+  };
+
+  app.get<{ Querystring: { tratamiento_fitosanitario_id?: string; tratamiento_semilla_id?: string } }>(
+    PATH,
+    async (req) => {
+      const userId = requireUser(req);
+      const fito = queryId(req.query.tratamiento_fitosanitario_id, 'tratamiento_fitosanitario_id');
+      const semilla = queryId(req.query.tratamiento_semilla_id, 'tratamiento_semilla_id');
+      const rows = db
+        .prepare(
+          `SELECT * FROM standin_productos WHERE owner_id = ?
+             AND (? IS NULL OR tratamiento_fitosanitario_id = ?) AND (? IS NULL OR tratamiento_semilla_id = ?)
+           ORDER BY id`,
+        )
+        .all(userId, fito, fito, semilla, semilla) as ProductoRow[];
+      return rows.map(productoJson);
+    },
+  );
+
+  app.post(PATH, async (req, reply) => {
+    const userId = requireUser(req);
+    const body = bodyOf(req.body);
+    const { fito, semilla } = treatmentsOf(userId, body);
+    const info = db
+      .prepare(
+        `INSERT INTO standin_productos (owner_id, tratamiento_fitosanitario_id, tratamiento_semilla_id, data)
+         VALUES (?, ?, ?, ?)`,
+      )
+      .run(userId, fito, semilla, dataOf(body));
+    return reply.code(201).send(productoJson(ownProducto(userId, Number(info.lastInsertRowid))));
+  });
+
+  app.put<{ Params: { id: string } }>(`${PATH}:id`, async (req) => {
+    const userId = requireUser(req);
+    const row = ownProducto(userId, idParam(req));
+    const body = bodyOf(req.body);
+    const { fito, semilla } = treatmentsOf(userId, body);
+    db.prepare(
+      `UPDATE standin_productos SET tratamiento_fitosanitario_id = ?, tratamiento_semilla_id = ?, data = ?
+        WHERE id = ?`,
+    ).run(fito, semilla, dataOf(body), row.id);
+    return productoJson(ownProducto(userId, row.id));
+  });
+
+  app.delete<{ Params: { id: string } }>(`${PATH}:id`, async (req) => {
+    const row = ownProducto(requireUser(req), idParam(req));
+    db.prepare('DELETE FROM standin_productos WHERE id = ?').run(row.id);
+    return productoJson(row);
+  });
+}

@@ -86,6 +86,18 @@ describe('shrunk roads the trials found', () => {
   );
 });
 
+describe('shrunk roads of the operations pushes', () => {
+  // The crop map, deleted before the server had it, leaves the device in its own step: a visit on it could
+  // never be sent, and stayed pending.
+  it('a visit on a crop map deleted before its first sync leaves no pending row', async () => {
+    const road: Step[] = [
+      { t: 'create', kind: 'visita_campo', parent: 0 },
+      { t: 'delete', kind: 'mapa', pick: 0 },
+    ];
+    expect(await runRoad(s, road)).toEqual([]);
+  }, 60_000);
+});
+
 describe('a creation the server applied unanswered, then edited on the device', () => {
   // Sent again under its temporary id, it carries the newest values: the server must take them, or the edit
   // is lost.

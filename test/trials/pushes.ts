@@ -8,13 +8,17 @@ import {
   VisitaModel,
 } from '@/features/operations/data/models/operation-models';
 import {
-  gestionAjusteLocalDsProvider,
-  intervencionLocalDsProvider,
-  tratamientoFitosanitarioLocalDsProvider,
-  tratamientoSemillaLocalDsProvider,
-  visitaCampoLocalDsProvider,
-} from '@/features/operations/data/operations-sync-service';
-import type { OperationLocalStore } from '@/features/operations/data/datasources/drift/operation-local-store';
+  ajusteRepositoryProvider,
+  intervencionRepositoryProvider,
+  tratamientoFitosanitarioRepositoryProvider,
+  tratamientoSemillaRepositoryProvider,
+  visitaRepositoryProvider,
+  type AjusteRepositoryImpl,
+  type IntervencionRepositoryImpl,
+  type TratamientoFitosanitarioRepositoryImpl,
+  type TratamientoSemillaRepositoryImpl,
+  type VisitaRepositoryImpl,
+} from '@/features/operations/data/repositories/operation-repositories-impl';
 import { testLibreta } from '@/features/libreta/testing/libreta-test-rig';
 import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { mapaRecord, mapaRig } from '@/features/agronomy/testing/mapa-test-rig';
@@ -571,21 +575,34 @@ export const parcelaGeoPush: PushEntry = {
   },
 };
 
+/** What the trials call of an operations repository. */
+interface OperationRepositoryCalls {
+  create(record: never): Promise<unknown>;
+  update(id: number, record: never): Promise<unknown>;
+  remove(id: number): Promise<unknown>;
+  list(parcelaId: number): Promise<unknown>;
+}
+
 /**
- * One operations record kind on a crop map, written through its store (the screens' offline path): its table,
- * the column (and body key) that names it, and how a record is read from a body.
+ * One operations record kind on a crop map, written through its repository (offline, as the screens write
+ * it): its table, the column (and body key) that names it, and how a record is read from a body.
  */
 function operationPush(
   artifact: string,
   table: string,
   column: string,
-  holder: Parameters<ParcelaRig['container']['read']>[0],
+  repository: (rig: ParcelaRig) => OperationRepositoryCalls,
   fromJson: (json: Record<string, unknown>) => { id: number; parcelaId: number; mapaId: number },
 ): PushEntry {
-  const store = (rig: ParcelaRig) =>
-    rig.container.read(holder) as unknown as OperationLocalStore<never, never>;
   const recordOf = (name: string, parcelaId: number, mapaId: number) =>
     fromJson({ [column]: name, parcela_id: parcelaId, mapa_id: mapaId }) as never;
+  const parcelaOf = async (rig: ParcelaRig, mapaLocalId: number) =>
+    (await rig
+      .db()
+      .executor.get<{ parcela_id: number }>(
+        'SELECT "parcela_id" AS parcela_id FROM "agronomy_mapas" WHERE "id" = ?',
+        [mapaLocalId],
+      ))!.parcela_id;
   return {
     kind: artifact,
     parent: 'mapa',
@@ -598,19 +615,15 @@ function operationPush(
           .run(name, id),
     },
     async create(rig, name, parent) {
-      const mapa = (await rig
-        .db()
-        .executor.get<{ parcela_id: number }>(
-          'SELECT "parcela_id" AS parcela_id FROM "agronomy_mapas" WHERE "id" = ?',
-          [parent!.localId],
-        ))!;
-      await store(rig).save(recordOf(name, mapa.parcela_id, parent!.localId));
+      const parcela = await parcelaOf(rig, parent!.localId);
+      await repository(rig).create(recordOf(name, parcela, parent!.localId));
     },
     async edit(rig, record, name) {
-      await store(rig).update(record.localId, recordOf(name, 0, 0));
+      const parcela = await parcelaOf(rig, record.parentLocalId!);
+      await repository(rig).update(record.effectiveId, recordOf(name, parcela, record.parentLocalId!));
     },
     async remove(rig, record) {
-      await store(rig).delete(record.localId);
+      await repository(rig).remove(record.effectiveId);
     },
     async deviceRecords(rig, userId) {
       return deviceRows(
@@ -631,40 +644,84 @@ function operationPush(
   };
 }
 
+const repositoryOf =
+  <R>(holder: Parameters<ParcelaRig['container']['read']>[0], calls: (r: R) => OperationRepositoryCalls) =>
+  (rig: ParcelaRig) =>
+    calls(rig.container.read(holder) as R);
+
+const OPERATION_REPOSITORIES: Record<string, (rig: ParcelaRig) => OperationRepositoryCalls> = {
+  intervencion: repositoryOf(intervencionRepositoryProvider, (r: IntervencionRepositoryImpl) => ({
+    create: (e) => r.createIntervencion(e),
+    update: (id, e) => r.updateIntervencion(id, e),
+    remove: (id) => r.deleteIntervencion(id),
+    list: (p) => r.getIntervencionesByParcela(p),
+  })),
+  tratamiento_semilla: repositoryOf(
+    tratamientoSemillaRepositoryProvider,
+    (r: TratamientoSemillaRepositoryImpl) => ({
+      create: (e) => r.createTratamiento(e),
+      update: (id, e) => r.updateTratamiento(id, e),
+      remove: (id) => r.deleteTratamiento(id),
+      list: (p) => r.getTratamientosByParcela(p),
+    }),
+  ),
+  tratamiento_fitosanitario: repositoryOf(
+    tratamientoFitosanitarioRepositoryProvider,
+    (r: TratamientoFitosanitarioRepositoryImpl) => ({
+      create: (e) => r.createTratamiento(e),
+      update: (id, e) => r.updateTratamiento(id, e),
+      remove: (id) => r.deleteTratamiento(id),
+      list: (p) => r.getTratamientosByParcela(p),
+    }),
+  ),
+  visita_campo: repositoryOf(visitaRepositoryProvider, (r: VisitaRepositoryImpl) => ({
+    create: (e) => r.createVisita(e),
+    update: (id, e) => r.updateVisita(id, e),
+    remove: (id) => r.deleteVisita(id),
+    list: (p) => r.getVisitasByParcela(p),
+  })),
+  gestion_ajuste: repositoryOf(ajusteRepositoryProvider, (r: AjusteRepositoryImpl) => ({
+    create: (e) => r.createAjuste(e),
+    update: (id, e) => r.updateAjuste(id, e),
+    remove: (id) => r.deleteAjuste(id),
+    list: (p) => r.getAjustesByParcela(p),
+  })),
+};
+
 export const OPERATION_PUSHES: readonly PushEntry[] = [
   operationPush(
     'intervencion',
     'intervenciones',
     'nombre',
-    intervencionLocalDsProvider,
+    OPERATION_REPOSITORIES.intervencion,
     IntervencionModel.fromJson,
   ),
   operationPush(
     'tratamiento_semilla',
     'tratamientos_semilla',
     'nombre_semilla',
-    tratamientoSemillaLocalDsProvider,
+    OPERATION_REPOSITORIES.tratamiento_semilla,
     TratamientoSemillaModel.fromJson,
   ),
   operationPush(
     'tratamiento_fitosanitario',
     'tratamientos_fitosanitario',
     'comentario',
-    tratamientoFitosanitarioLocalDsProvider,
+    OPERATION_REPOSITORIES.tratamiento_fitosanitario,
     TratamientoFitosanitarioModel.fromJson,
   ),
   operationPush(
     'visita_campo',
     'visitas_campo',
     'comentarios',
-    visitaCampoLocalDsProvider,
+    OPERATION_REPOSITORIES.visita_campo,
     VisitaModel.fromJson,
   ),
   operationPush(
     'gestion_ajuste',
     'gestion_ajustes',
     'comentario_imagenes',
-    gestionAjusteLocalDsProvider,
+    OPERATION_REPOSITORIES.gestion_ajuste,
     AjusteModel.fromJson,
   ),
 ];
@@ -735,6 +792,13 @@ export const LIST_READS: Readonly<
     analisisRig(rig, SUELO, online).repository.fetchByMapaId(parent!.effectiveId),
   analisis_agua: (rig, parent) =>
     analisisRig(rig, AGUA, online).repository.fetchByMapaId(parent!.effectiveId),
+  // An operations list is a parcel's: the crop map's parcel.
+  ...Object.fromEntries(
+    Object.entries(OPERATION_REPOSITORIES).map(([kind, repository]) => [
+      kind,
+      (rig: ParcelaRig, parent: DeviceRecord | null) => repository(rig).list(parent!.parentEffectiveId!),
+    ]),
+  ),
 };
 
 /**

@@ -43,7 +43,8 @@ async function pendingTreeOf(
   };
   await add('libretas', { user_id: userId });
   let byServer = false;
-  for (const table of parentsFirst(tables)) {
+  // Side tables made at every opening (a visit's queued recordings) are never counted and have no family here.
+  for (const table of parentsFirst(tables).filter((t) => byName.has(t.name))) {
     const values: Record<string, SqlParam> = {};
     for (const link of table.links) {
       const parent = made.get(link.parent);

@@ -48,3 +48,14 @@ export {
   planDeVueloProvider,
   type DeleteOutcome,
 } from './presentation/providers/ajuste-plan-providers';
+
+// The operations repositories and the settings list of a parcel.
+export {
+  ajusteRepositoryProvider,
+  intervencionRepositoryProvider,
+  tratamientoFitosanitarioRepositoryProvider,
+  tratamientoSemillaRepositoryProvider,
+  visitaRepositoryProvider,
+} from './data/repositories/operation-repositories-impl';
+export { productoRepositoryProvider } from './data/repositories/producto-repository-impl';
+export { ajustesByParcelaProvider } from './presentation/providers/ajustes-by-parcela-provider';

@@ -1,4 +1,5 @@
 import type { FeatureRegistration } from '@/core/registry/feature-registration';
+import { VISITA_MEDIA_QUEUE_TABLE } from '@/core/storage/database/migrations/sent-creations-table';
 import { plainService } from '@/core/sync/sync-artifacts';
 import { onParcel, recordTable } from '@/core/users-auth/user-data-tables';
 import { operationsSyncProvider } from './data/operations-sync-service';
@@ -16,5 +17,13 @@ export const operationsRegistration: FeatureRegistration = {
       'visitas_campo',
       'gestion_ajustes',
       'planes_vuelo',
-    ].map((name) => recordTable(name, onParcel())),
+    ]
+      .map((name) => recordTable(name, onParcel()))
+      .concat({
+        // A visit's recordings waiting for their upload: kept with their visit until uploaded.
+        name: VISITA_MEDIA_QUEUE_TABLE,
+        links: [{ column: 'visita_local_id', parent: 'visitas_campo', localOnly: true }],
+        unsent: 'always',
+        hasServerId: false,
+      }),
 };

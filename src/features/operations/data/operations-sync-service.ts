@@ -1,4 +1,7 @@
+import { describeThrown } from '@/core/failures/dio-failure-mapper';
+import { dioProvider } from '@/core/network/dio-provider';
 import { provider, type Ref } from '@/core/state';
+import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
 import { runSharedPush, sharedPushDeps, type BatchPart, type CollectedBatch } from '@/core/sync/batch-push';
 import { SYNC_ARTIFACT_LABELS } from '@/core/sync/sync-artifacts';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
@@ -11,6 +14,8 @@ import {
   VisitaCampoLocalDatasourceDrift,
 } from './datasources/drift/operation-local-datasources-drift';
 import type { OperationLocalStore } from './datasources/drift/operation-local-store';
+import { VisitaMediaQueue } from './datasources/drift/visita-media-queue';
+import { VisitaRemoteDatasource } from './datasources/operation-remote-datasources';
 
 /** The stores of the signed-in user, each on the one open database, for the whole run. */
 const owner = (ref: Pick<Ref, 'read'>) => () => ref.read(signedInUserIdProvider);
@@ -36,6 +41,21 @@ export const gestionAjusteLocalDsProvider = provider(
   { ...kept, name: 'gestionAjusteLocalDsProvider' },
 );
 
+/** The visits' recordings waiting for their upload; the documents folder is read where a file is handled. */
+export const visitaMediaQueueProvider = provider(
+  (ref) =>
+    new VisitaMediaQueue(ref.read(driftClientProvider), owner(ref), () => ref.read(documentsFolderProvider)),
+  { ...kept, name: 'visitaMediaQueueProvider' },
+);
+
+/** Some visits' recordings were not uploaded in this run; they stay queued for the next one. */
+export class VisitaMediaSyncError extends Error {
+  constructor(readonly visitaLocalIds: readonly number[]) {
+    super(`[OperationsSync] visitas con archivos sin subir: ${visitaLocalIds.join(', ')}`);
+    this.name = 'VisitaMediaSyncError';
+  }
+}
+
 type AnyStore = OperationLocalStore<never, never>;
 
 /** The stores in the batch's group order. */
@@ -58,7 +78,9 @@ interface OperationsBatch extends CollectedBatch {
  * flight settings of the signed-in user in ONE batch, each store settling its artifact's answer on the rows
  * as collected. It runs inside the walk, which holds `dbWriteLock`. `push` resolves only when everything sent
  * was applied, and rejects otherwise (a refusal, an error status, no answer, items left out), the rows staying
- * pending. A second push while one runs returns at once.
+ * pending. After the batch, the queued recordings of the user's visits that have a server id are uploaded,
+ * each visit's audio before its video; a failed one stays queued (with what follows it of that visit) and
+ * fails the push. A second push while one runs returns at once.
  */
 export class OperationsSyncService {
   #busy = false;
@@ -68,7 +90,7 @@ export class OperationsSyncService {
   async hasPendingChanges(): Promise<boolean> {
     if (this.ref === null) return false;
     for (const store of stores(this.ref)) if (await store.hasPending()) return true;
-    return false;
+    return this.ref.read(visitaMediaQueueProvider).hasPending();
   }
 
   async push(deviceId: string): Promise<void> {
@@ -82,6 +104,39 @@ export class OperationsSyncService {
   }
 
   private async pushImpl(ref: Pick<Ref, 'read'>, deviceId: string): Promise<void> {
+    let failure: unknown = null;
+    try {
+      await this.pushBatch(ref, deviceId);
+    } catch (e) {
+      failure = e;
+    }
+    await this.uploadMedia(ref);
+    if (failure !== null) throw failure;
+  }
+
+  private async uploadMedia(ref: Pick<Ref, 'read'>): Promise<void> {
+    const queue = ref.read(visitaMediaQueueProvider);
+    await queue.dropOrphans();
+    const queued = await queue.pendingOfOwner();
+    if (queued.length === 0) return;
+    const remote = new VisitaRemoteDatasource(ref.read(dioProvider));
+    const failed = new Set<number>();
+    for (const entry of queued) {
+      if (entry.visitaServerId === null || failed.has(entry.visitaLocalId)) continue;
+      try {
+        await remote.uploadMedia(entry.visitaServerId, await queue.fileOf(entry));
+        await queue.done(entry);
+      } catch (e) {
+        console.warn(
+          `[OperationsSync] visita ${entry.visitaLocalId}: ${entry.kind} sin subir: ${describeThrown(e)}`,
+        );
+        failed.add(entry.visitaLocalId);
+      }
+    }
+    if (failed.size > 0) throw new VisitaMediaSyncError([...failed]);
+  }
+
+  private async pushBatch(ref: Pick<Ref, 'read'>, deviceId: string): Promise<void> {
     const all = stores(ref);
     await runSharedPush<OperationsBatch>(
       {

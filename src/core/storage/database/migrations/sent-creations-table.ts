@@ -24,8 +24,19 @@ export const SENT_WALKS_TABLE = 'sync_sent_walks';
  */
 export const WALK_MARKS_TABLE = 'sync_walk_marks';
 
-/** All three, in the order every opening makes them. */
-export const SENT_MARK_TABLES: readonly string[] = [SENT_CREATIONS_TABLE, SENT_WALKS_TABLE, WALK_MARKS_TABLE];
+/**
+ * Recordings of field visits waiting for their upload (kept by the operations feature): a visit stored on the
+ * device, or whose upload failed, keeps its audio and video as files of the documents folder, named here.
+ */
+export const VISITA_MEDIA_QUEUE_TABLE = 'pending_visita_media';
+
+/** All of them, in the order every opening makes them. */
+export const SENT_MARK_TABLES: readonly string[] = [
+  SENT_CREATIONS_TABLE,
+  SENT_WALKS_TABLE,
+  WALK_MARKS_TABLE,
+  VISITA_MEDIA_QUEUE_TABLE,
+];
 
 export const SENT_CREATIONS_SQL =
   `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(SENT_CREATIONS_TABLE)} ` +
@@ -34,4 +45,7 @@ export const SENT_CREATIONS_SQL =
   '("walk_key" TEXT NOT NULL PRIMARY KEY, "user_id" INTEGER NOT NULL, "parcela_local_id" INTEGER NOT NULL, ' +
   '"request" TEXT NOT NULL, "mapa_server_id" INTEGER) WITHOUT ROWID;\n' +
   `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(WALK_MARKS_TABLE)} ` +
-  '("parcela_local_id" INTEGER NOT NULL PRIMARY KEY, "walk_key" TEXT NOT NULL) WITHOUT ROWID;';
+  '("parcela_local_id" INTEGER NOT NULL PRIMARY KEY, "walk_key" TEXT NOT NULL) WITHOUT ROWID;\n' +
+  `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(VISITA_MEDIA_QUEUE_TABLE)} ` +
+  '("id" INTEGER PRIMARY KEY, "visita_local_id" INTEGER NOT NULL, "kind" TEXT NOT NULL, ' +
+  '"local_path" TEXT NOT NULL, "file_name" TEXT NOT NULL, "created_at" INTEGER NOT NULL);';

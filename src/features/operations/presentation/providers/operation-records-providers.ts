@@ -1,31 +1,31 @@
 // placeholder: the operation record holders the parcel views read (pre-treatments, phytosanitary and seed
-// treatments, interventions, field visits), each loading one parcel's records from the device's stores; the
-// operation forms and visits issues replace them with their own holders, which also read the server.
+// treatments, interventions, field visits), each loading one parcel's records through its repository; the
+// operation forms and visits issues replace them with their own holders, which also save and delete.
 import { notifierProvider } from '@/core/state';
 import {
-  intervencionLocalDsProvider,
-  tratamientoFitosanitarioLocalDsProvider,
-  tratamientoSemillaLocalDsProvider,
-  visitaCampoLocalDsProvider,
-} from '../../data/operations-sync-service';
+  intervencionRepositoryProvider,
+  tratamientoFitosanitarioRepositoryProvider,
+  tratamientoSemillaRepositoryProvider,
+  visitaRepositoryProvider,
+} from '../../data/repositories/operation-repositories-impl';
 import { ParcelaRecordsNotifier, type RecordsReader } from './parcela-records-notifier';
 
-/** The stores' per-parcel lists, as the views read them. */
+/** The repositories' per-parcel lists (the server's when online, else the device's), as the views read them. */
 const Readers = {
   intervenciones: (async (ref, parcelaId) =>
-    (await ref.read(intervencionLocalDsProvider).getIntervencionesByParcela(parcelaId)).map(
+    (await ref.read(intervencionRepositoryProvider).getIntervencionesByParcela(parcelaId)).map(
       ParcelaRecordViews.intervencion,
     )) as RecordsReader<IntervencionVista>,
   tratamientosFitosanitarios: (async (ref, parcelaId) =>
-    (
-      await ref.read(tratamientoFitosanitarioLocalDsProvider).getTratamientosFitosanitarioByParcela(parcelaId)
-    ).map(ParcelaRecordViews.tratamientoFitosanitario)) as RecordsReader<TratamientoFitosanitarioVista>,
+    (await ref.read(tratamientoFitosanitarioRepositoryProvider).getTratamientosByParcela(parcelaId)).map(
+      ParcelaRecordViews.tratamientoFitosanitario,
+    )) as RecordsReader<TratamientoFitosanitarioVista>,
   tratamientosSemilla: (async (ref, parcelaId) =>
-    (await ref.read(tratamientoSemillaLocalDsProvider).getTratamientosSemillaByParcela(parcelaId)).map(
+    (await ref.read(tratamientoSemillaRepositoryProvider).getTratamientosByParcela(parcelaId)).map(
       ParcelaRecordViews.tratamientoSemilla,
     )) as RecordsReader<TratamientoSemillaVista>,
   visitas: (async (ref, parcelaId) =>
-    (await ref.read(visitaCampoLocalDsProvider).getVisitasCampoByParcela(parcelaId)).map((v) =>
+    (await ref.read(visitaRepositoryProvider).getVisitasByParcela(parcelaId)).map((v) =>
       ParcelaRecordViews.visita(v, parcelaId),
     )) as RecordsReader<VisitaVista>,
 };

@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '@/core/storage/database/driver/sql-executor';
+import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 
 /*
  * Parent ids of operation records: the tables keep a parcel and a crop map by local id; callers and the server
@@ -71,4 +72,31 @@ export async function resolveParcelaMapaServerIds(
 ): Promise<ParcelaMapaServerIds> {
   const { parcela, mapa } = await parents(executor, parcelaId, mapaId);
   return { parcelaServerId: parcela?.serverId ?? null, mapaServerId: mapa?.serverId ?? null };
+}
+
+/** The parents' ids as a request to the server names them. */
+export interface ParcelaMapaForRequest {
+  readonly parcelaId: number;
+  readonly mapaId: number;
+}
+
+/**
+ * The server ids of the parents named by local or server id, for a request: a parent the device holds gives
+ * its server id, one it does not hold keeps the id given unless that is a local id; 0 (none) stays 0. Null
+ * while either has no server id: a local id is never sent as a server id.
+ */
+export async function resolveParcelaMapaForRequest(
+  executor: SqlExecutor,
+  parcelaId: number,
+  mapaId: number,
+): Promise<ParcelaMapaForRequest | null> {
+  const { parcela, mapa } = await parents(executor, parcelaId, mapaId);
+  const forServer = (ref: Ref | null, id: number): number | null => {
+    if (id === 0) return 0;
+    if (ref !== null) return ref.serverId;
+    return id >= LOCAL_ID_START ? null : id;
+  };
+  const p = forServer(parcela, parcelaId);
+  const m = forServer(mapa, mapaId);
+  return p === null || m === null ? null : { parcelaId: p, mapaId: m };
 }

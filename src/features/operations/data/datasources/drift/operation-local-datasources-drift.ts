@@ -104,6 +104,8 @@ export class GestionAjusteLocalDatasourceDrift extends OperationLocalStore<Ajust
     super(GESTION_AJUSTE, client, ownerId, newTempId);
   }
   getGestionAjustesByParcela = (parcelaId: number) => this.byParcela(parcelaId);
+  /** The live record of an effective id (what a delete answers), or none. */
+  getGestionAjusteByEffectiveId = (id: number) => this.byEffectiveId(id);
   upsertGestionAjustesFromRemote = (r: readonly AjusteEntity[]) => this.upsertFromRemote(r);
   saveGestionAjuste = (r: AjusteEntity) => this.save(r);
   updateGestionAjuste = (id: number, r: AjusteEntity) => this.update(id, r);

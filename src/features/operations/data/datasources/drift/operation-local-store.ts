@@ -22,15 +22,27 @@ import {
   type RowScope,
 } from '@/core/sync/batch-settling';
 import type { CollectedBatch, PendingBatchChanges } from '@/core/sync/batch-push';
-import { creationSentSql } from '@/core/sync/sent-creations';
+import { creationSentSql, markCreationsSent } from '@/core/sync/sent-creations';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
-import { OwnedServerList, type ServerListStore } from '@/core/sync/server-list-merge';
+import { OwnedServerList, type ListReadMark, type ServerListStore } from '@/core/sync/server-list-merge';
 import type {
   OperationDriftMapper,
   OperationRecordBase,
   OperationRowBase,
 } from '../../mappers/operation-drift-mapper';
-import { resolveParcelaMapaLocalIds, resolveParcelaMapaToLocalIds } from './_sync_helpers';
+import {
+  resolveParcelaMapaForRequest,
+  resolveParcelaMapaLocalIds,
+  resolveParcelaMapaToLocalIds,
+  type ParcelaMapaForRequest,
+} from './_sync_helpers';
+
+/** A row of an effective id: its local id, its server id (none while the server does not know it). */
+export interface OperationRowRef {
+  readonly localId: number;
+  readonly serverId: number | null;
+  readonly deleted: boolean;
+}
 
 /** The bookkeeping fields a store reads of its rows. */
 export interface OperationRow extends OperationRowBase {
@@ -174,32 +186,118 @@ export class OperationLocalStore<Rec extends OperationRecordBase, Row extends Op
     return byLocal[0]?.id ?? null;
   }
 
-  // --- mirror of the server ------------------------------------------------------------------------------
+  /** The owner's row of an effective id, as `getLocalIdByEffectiveId` finds it, with its server id. */
+  async rowRef(id: number): Promise<OperationRowRef | null> {
+    const localId = await this.getLocalIdByEffectiveId(id);
+    if (localId === null) return null;
+    const [row] = await this.rows('"id" = ?', [localId]);
+    return row === undefined
+      ? null
+      : { localId: row.id, serverId: row.serverId, deleted: row.deletedAt !== null };
+  }
+
+  /** The owner's live record whose effective id is `id` (the server id once known, else the local id). */
+  async byEffectiveId(id: number): Promise<Rec | null> {
+    if (!Number.isSafeInteger(id)) return null;
+    const [row] = await this.rows(
+      '"deleted_at" IS NULL AND ("server_id" = ? OR ("server_id" IS NULL AND "id" = ? AND ? >= ?))',
+      [id, id, id, LOCAL_ID_START],
+    );
+    return row === undefined ? null : this.kind.mapper.toEntity(row);
+  }
+
+  /** The server's ids of a record's parcel and map, or null while the server does not know either. */
+  serverParents(parcelaId: number, mapaId: number): Promise<ParcelaMapaForRequest | null> {
+    return resolveParcelaMapaForRequest(this.db.executor, parcelaId, mapaId);
+  }
 
   /**
-   * Server records (server ids throughout) through the shared list merge: each takes the owner's row of its
-   * server id, else a new synced row; a pending row keeps its unsent change. A record whose parcel or map
-   * the device does not hold is skipped.
+   * A parcel's list as the device holds it beside a server list: its live records and the server ids of
+   * those deleted on the device and not pushed yet.
    */
-  async upsertFromRemote(records: readonly Rec[]): Promise<void> {
+  async parcelaView(parcelaId: number): Promise<{ live: Rec[]; deletedServerIds: Set<number> }> {
+    const parcelas = await this.resolveParcelaIdsForQuery(parcelaId);
+    const found = await this.rows(`"parcela_id" ${IN_ID_LIST}`, [idListParam(parcelas)]);
+    return {
+      live: found.filter((r) => r.deletedAt === null).map((r) => this.kind.mapper.toEntity(r)),
+      deletedServerIds: new Set(
+        found.filter((r) => r.deletedAt !== null && r.serverId !== null).map((r) => r.serverId as number),
+      ),
+    };
+  }
+
+  // --- mirror of the server ------------------------------------------------------------------------------
+
+  /** Taken before a parcel's list is requested: `mergeParcelaList` drops a list read before a sync settled. */
+  async listReadMark(parcelaId: number): Promise<{ parcelaLocalId: number; mark: ListReadMark } | null> {
+    const [parcelaLocalId] = await this.resolveParcelaIdsForQuery(parcelaId);
+    if (parcelaLocalId === undefined) return null;
+    const mark = await this.#merge.mark(parcelaLocalId);
+    return mark === null ? null : { parcelaLocalId, mark };
+  }
+
+  /**
+   * A parcel's server list through the shared list merge (under the write lock): a record the device lacks,
+   * listed while a creation of that parcel is unconfirmed, is left for that creation; nothing is removed.
+   */
+  async mergeParcelaList(
+    records: readonly Rec[],
+    at: { parcelaLocalId: number; mark: ListReadMark },
+  ): Promise<void> {
+    const items = await this.mirrored(records);
+    await this.#merge.mergeList(items, at.parcelaLocalId, at.mark, false);
+  }
+
+  private async mirrored(records: readonly Rec[]) {
     const items: { record: Mirrored<Rec>; parentLocalId: number }[] = [];
     for (const record of records) {
       const local = await resolveParcelaMapaLocalIds(this.db.executor, record.parcelaId, record.mapaId);
       if (local === null) continue;
       items.push({ record: { record, mapaLocalId: local.mapaLocalId }, parentLocalId: local.parcelaLocalId });
     }
-    if (items.length > 0) await this.#merge.write({ items });
+    return items;
+  }
+
+  /**
+   * Server records (server ids throughout) through the shared list merge: each takes the owner's row of its
+   * server id, else a new synced row; a pending row keeps its unsent change. A record whose parcel or map
+   * the device does not hold is skipped.
+   */
+  async upsertFromRemote(records: readonly Rec[], options: { ownWrite?: boolean } = {}): Promise<void> {
+    const items = await this.mirrored(records);
+    if (items.length > 0) await this.#merge.write({ items, ownWrite: options.ownWrite });
   }
 
   // --- writes on the device ------------------------------------------------------------------------------
 
-  /** A new pending row under a fresh client id, its parents by local id; answers the local id. */
-  async save(record: Rec): Promise<number> {
+  /** A fresh client id for a new record. */
+  nextTempId(): string {
+    return this.newTempId();
+  }
+
+  /**
+   * A new pending row under `tempId` (a fresh client id unless given), its parents by local id; answers the
+   * local id.
+   */
+  async save(record: Rec, tempId: string = this.newTempId()): Promise<number> {
     const now = new Date();
     const local = await resolveParcelaMapaToLocalIds(this.db.executor, record.parcelaId, record.mapaId);
     const placed = { ...record, parcelaId: local.parcelaLocalId, mapaId: local.mapaLocalId } as Rec;
-    const s = this.insertStatement(this.kind.mapper.toCompanionInsert(placed, now, this.newTempId(), now));
+    const s = this.insertStatement(this.kind.mapper.toCompanionInsert(placed, now, tempId, now));
     return (await this.db.executor.run(s.sql, s.params)).lastInsertRowid;
+  }
+
+  /**
+   * Notes the creation under `tempId` as possibly on the server already (a request that got no answer): a
+   * deletion before the next sync then sends the creation again, and its deletion, instead of dropping it.
+   */
+  async markCreationSent(tempId: string): Promise<void> {
+    await markCreationsSent(this.db.executor, this.kind.table, [tempId]);
+  }
+
+  /** Removes the row (the server confirmed its deletion). */
+  async remove(localId: number): Promise<void> {
+    await this.db.executor.run(`DELETE FROM ${this.#table} WHERE "id" = ?;`, [localId]);
   }
 
   /** The data columns and pending; the parents, ids, annotation and deletion stay. */
@@ -243,12 +341,17 @@ export class OperationLocalStore<Rec extends OperationRecordBase, Row extends Op
     return `${this.#table}."deleted_at" IS NOT NULL AND ${this.#table}."server_id" IS NULL AND NOT ${creationSentSql(this.kind.table)}`;
   }
 
-  /** On a parcel, crop map or notebook deleted on the device: the server takes what hangs on them. */
+  /**
+   * On a parcel, crop map or notebook deleted on the device: the server takes what hangs on them. A crop map
+   * gone from the device altogether (deleted before the server had it, or its deletion confirmed) counts too:
+   * nothing could ever send the row.
+   */
   get #underDeleted(): string {
     const t = this.#table;
     return `EXISTS (SELECT 1 FROM ${T.parcelas} dp JOIN ${T.libretas} dl ON dl."id" = dp."libreta_id"
         WHERE dp."id" = ${t}."parcela_id" AND (dp."deleted_at" IS NOT NULL OR dl."deleted_at" IS NOT NULL))
-      OR EXISTS (SELECT 1 FROM ${T.mapas} dm WHERE dm."id" = ${t}."mapa_id" AND dm."deleted_at" IS NOT NULL)`;
+      OR EXISTS (SELECT 1 FROM ${T.mapas} dm WHERE dm."id" = ${t}."mapa_id" AND dm."deleted_at" IS NOT NULL)
+      OR (${t}."mapa_id" IS NOT NULL AND NOT EXISTS (SELECT 1 FROM ${T.mapas} gm WHERE gm."id" = ${t}."mapa_id"))`;
   }
 
   /** Whether the owner has a row to send or to drop; reads a page at a time, writes nothing. */
