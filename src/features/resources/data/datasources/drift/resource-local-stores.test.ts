@@ -195,10 +195,12 @@ describe('the contractor store', () => {
       { id: 80, libreta_id: 7, ...fields, nit_cedula: '80', user_id: 0, nombre_empresa: 'Agro SAS' },
     ]);
     expect(changes.delete).toEqual([81]);
-    // Gathering only reads; the offline notebook's contractor goes once its notebook has a server id.
+    // The offline notebook's contractor goes once its notebook has a server id; the one deleted before the
+    // server had it can never go, and leaves the device at gathering.
     expect((await cRows()).filter((r) => r.syncStatus === 'pending').map((r) => r.id)).toEqual(
-      expect.arrayContaining([created, waiting, never, edited, removed]),
+      expect.arrayContaining([created, waiting, edited, removed]),
     );
+    expect((await cRows()).some((r) => r.id === never)).toBe(false);
     await rig.db().executor.run('UPDATE libretas SET server_id = 9 WHERE id = ?', [libOffline]);
     const again = await contratistas.getContratistasPendingChanges();
     expect(again.changes.create.map((c) => [c.nit_cedula, c.libreta_id])).toEqual([
@@ -363,10 +365,8 @@ describe('the employee store', () => {
     });
     expect(after.find((r) => r.id === e500.id)?.syncStatus).toBe('synced');
     expect(after.some((r) => r.id === e501.id)).toBe(false);
-    // Deleted before the server had it: never sent, gone with the stale deletions.
-    expect(after.some((r) => r.id === never)).toBe(true);
-    await empleados.hardDeleteStalePendingDeletes();
-    expect((await eRows()).some((r) => r.id === never)).toBe(false);
+    // Deleted before the server had it: never sent, and gone from the device at the first gathering.
+    expect(after.some((r) => r.id === never)).toBe(false);
   });
 
   it('holds none of another user’s employees, in lists and in batches', async () => {
