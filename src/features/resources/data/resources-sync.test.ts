@@ -249,15 +249,21 @@ describe('the batch', () => {
       body: { success: false, results: {}, conflicts: [] },
       skip: 1,
     });
-    const before = c.read(contratistaLocalDsProvider);
+    const stores = () => [
+      c.read(contratistaLocalDsProvider),
+      c.read(empleadoLocalDsProvider),
+      c.read(maquinariaLocalDsProvider),
+    ];
+    const before = stores();
     await expect(sync().push(TEST_DEVICE)).rejects.toBeInstanceOf(SyncRejectedError);
     expect((await eRows())[0].syncStatus).toBe('pending');
-    expect(c.read(contratistaLocalDsProvider)).toBe(before);
+    expect(stores()).toEqual(before);
+    expect(stores().every((store, i) => store === before[i])).toBe(true);
 
     await sync().push(TEST_DEVICE);
     expect(c.read(resourcesSyncProvider).status).toBe('data');
     expect(await pendingCount()).toBe(0);
-    expect(c.read(contratistaLocalDsProvider)).not.toBe(before);
+    expect(stores().some((store, i) => store === before[i])).toBe(false);
     stop();
   });
 });
