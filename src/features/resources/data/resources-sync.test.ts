@@ -385,6 +385,14 @@ describe('a deletion of a record the server no longer has (422)', () => {
     expect(await pendingCount()).toBe(0);
   });
 
+  it('a 422 of a batch without deletions has nothing to clean: the push fails with it, nothing sent again', async () => {
+    await localContratista({ nit_cedula: 'n', temp_id: 'new', sync_status: 'pending' });
+    s.script.on('POST', BATCH, { status: 422, body: { detail: 'nombre_empresa es obligatorio' } });
+    await expect(sync().push(TEST_DEVICE)).rejects.toMatchObject({ status: 422 });
+    expect(bodies()).toHaveLength(1);
+    expect(await pendingCount()).toBe(1);
+  });
+
   it('a refused resend fails with its own text, the deletions still pending', async () => {
     const stale = await localContratista({ server_id: 555, nit_cedula: 's', sync_status: 'synced' });
     await rig.container.read(contratistaLocalDsProvider).deleteContratista(stale);
