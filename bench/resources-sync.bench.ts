@@ -51,16 +51,14 @@ async function round(count: number): Promise<Round> {
     const farms: number[] = [];
     for (let f = 0; f < FARMS; f += 1)
       farms.push(
-        await rig
-          .repository()
-          .createLibreta(
-            new LibretaEntity({
-              projectName: `Finca ${f}`,
-              department: 'Huila',
-              municipality: 'Pitalito',
-              id: 0,
-            }),
-          ),
+        await rig.repository().createLibreta(
+          new LibretaEntity({
+            projectName: `Finca ${f}`,
+            department: 'Huila',
+            municipality: 'Pitalito',
+            id: 0,
+          }),
+        ),
       );
     const [contratistas, empleados, maquinaria] = [
       c.read(contratistaLocalDsProvider),

@@ -740,16 +740,14 @@ export const empleadoPush: PushEntry = {
   tables: ['empleados_contratista'],
   conflict: { artifact: 'empleado_contratista', renameOnServer: renameIn('standin_empleados', 'nombres') },
   async create(rig, name, parent) {
-    await rig.container
-      .read(empleadoRepositoryProvider)
-      .createEmpleado(
-        new EmpleadoEntity({
-          documento: name,
-          nombres: name,
-          apellidos: 'Prueba',
-          contratistaId: parent!.effectiveId,
-        }),
-      );
+    await rig.container.read(empleadoRepositoryProvider).createEmpleado(
+      new EmpleadoEntity({
+        documento: name,
+        nombres: name,
+        apellidos: 'Prueba',
+        contratistaId: parent!.effectiveId,
+      }),
+    );
   },
   async edit(rig, record, name) {
     const repository = rig.container.read(empleadoRepositoryProvider);
@@ -778,15 +776,13 @@ export const maquinariaPush: PushEntry = {
   tables: ['maquinaria'],
   conflict: { artifact: 'maquinaria', renameOnServer: renameIn('standin_maquinaria', 'nombre') },
   async create(rig, name, parent) {
-    await rig.container
-      .read(maquinariaRepositoryProvider)
-      .createMaquinaria(
-        new MaquinariaEntity({
-          nombre: name,
-          fechaAdquisicion: new Date(2024, 2, 5),
-          contratistaId: parent!.effectiveId,
-        }),
-      );
+    await rig.container.read(maquinariaRepositoryProvider).createMaquinaria(
+      new MaquinariaEntity({
+        nombre: name,
+        fechaAdquisicion: new Date(2024, 2, 5),
+        contratistaId: parent!.effectiveId,
+      }),
+    );
   },
   async edit(rig, record, name) {
     const repository = rig.container.read(maquinariaRepositoryProvider);

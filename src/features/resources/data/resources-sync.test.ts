@@ -257,7 +257,6 @@ describe('the batch', () => {
     const before = stores();
     await expect(sync().push(TEST_DEVICE)).rejects.toBeInstanceOf(SyncRejectedError);
     expect((await eRows())[0].syncStatus).toBe('pending');
-    expect(stores()).toEqual(before);
     expect(stores().every((store, i) => store === before[i])).toBe(true);
 
     await sync().push(TEST_DEVICE);
