@@ -77,9 +77,9 @@ export interface ResourceKind<Rec, Row extends ResourceRow> {
 }
 
 /**
- * The local store of one resources table (contractors, employees). Everything it lists, writes back and sends
- * is the owner's (the signed-in user, read at each call): a contractor belongs to its notebook's user, an
- * employee to its contractor's. Server lists go through the shared list merge: a pending row keeps its unsent
+ * The local store of one resources table (contractors, employees, machinery). Everything it lists, writes back
+ * and sends is the owner's (the signed-in user, read at each call): a contractor belongs to its notebook's user,
+ * an employee or a machine to its contractor's. Server lists go through the shared list merge: a pending row keeps its unsent
  * change, and only a complete list (every page read) removes the synced rows it lacks.
  */
 export class ResourceLocalStore<Rec, Row extends ResourceRow> {
