@@ -377,3 +377,54 @@ describe('two users of one device sharing a farm', () => {
     60_000,
   );
 });
+
+describe('roads of the resources push', () => {
+  const day: Step[] = [
+    { t: 'create', kind: 'empleado_contratista', parent: 0 },
+    { t: 'create', kind: 'maquinaria', parent: 0 },
+  ];
+  it.each([
+    ['a lost answer', [...day, { t: 'sync', fault: 'answerLost' }, { t: 'sync', fault: null }]],
+    [
+      'a refused deletion',
+      [
+        ...day,
+        { t: 'sync', fault: null },
+        { t: 'sync', fault: null },
+        { t: 'delete', kind: 'maquinaria', pick: 0 },
+        { t: 'delete', kind: 'empleado_contratista', pick: 0 },
+        { t: 'sync', fault: 'deleteRefused' },
+      ],
+    ],
+    [
+      'a contractor deleted with its records before they went',
+      [...day, { t: 'delete', kind: 'contratista', pick: 0 }, { t: 'sync', fault: null }],
+    ],
+    [
+      'a contractor deleted after its records went, its creation unconfirmed',
+      [
+        ...day,
+        { t: 'sync', fault: 'answerLost' },
+        { t: 'delete', kind: 'contratista', pick: 0 },
+        { t: 'sync', fault: null },
+      ],
+    ],
+    [
+      'conflicts on each kind',
+      [
+        ...day,
+        { t: 'sync', fault: null },
+        { t: 'sync', fault: null },
+        { t: 'conflict', kind: 'contratista', pick: 0 },
+        { t: 'conflict', kind: 'empleado_contratista', pick: 0 },
+        { t: 'conflict', kind: 'maquinaria', pick: 0 },
+      ],
+    ],
+  ] as [string, Step[]][])(
+    'keep every record once, newest, with its owner: %s',
+    async (_case, road) => {
+      expect(await runRoad(s, road)).toEqual([]);
+    },
+    60_000,
+  );
+});

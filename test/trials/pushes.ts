@@ -24,6 +24,13 @@ import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agron
 import { mapaRecord, mapaRig } from '@/features/agronomy/testing/mapa-test-rig';
 import type { ParcelaRig } from '@/features/agronomy/testing/parcela-test-rig';
 import { allLibretas } from '../../standin/routes/libretas';
+import { allContratistas, allEmpleados, allMaquinaria } from '../../standin/routes/resources';
+import { contratistaEntity } from '@/features/resources/domain/entities/contratista-entity';
+import { EmpleadoEntity } from '@/features/resources/domain/entities/empleado-entity';
+import { MaquinariaEntity } from '@/features/resources/domain/entities/maquinaria-entity';
+import { contratistaRepositoryProvider } from '@/features/resources/data/repositories/contratista-repository-impl';
+import { empleadoRepositoryProvider } from '@/features/resources/data/repositories/empleado-repository-impl';
+import { maquinariaRepositoryProvider } from '@/features/resources/data/repositories/maquinaria-repository-impl';
 import { allMapas } from '../../standin/routes/mapas';
 import { allParcelas } from '../../standin/routes/parcelas';
 import type { Standin } from '../../standin/server';
@@ -754,6 +761,138 @@ export const tareaCampoPush: PushEntry = {
     allTareas(s.db).map((t) => ({ id: t.id, ownerId: t.owner_id, name: t.descripcion, parentId: t.mapa_id })),
 };
 
+// --- resources: contractors of a notebook, their employees and machinery -------------------------------------
+
+/** The live rows of a contractor's records (`table`, named by `column`) of `userId`. */
+function contratistaChildRows(table: string, column: string) {
+  return (rig: ParcelaRig, userId: number) =>
+    deviceRows(
+      rig,
+      `SELECT x."id", x."server_id", x."${column}" AS name, x."contratista_id" AS parent,
+              COALESCE(c."server_id", c."id") AS parent_effective
+         FROM "${table}" x JOIN "contratistas" c ON c."id" = x."contratista_id"
+         JOIN "libretas" l ON l."id" = c."libreta_id"
+         WHERE x."deleted_at" IS NULL AND c."deleted_at" IS NULL AND l."deleted_at" IS NULL AND l."user_id" = ?
+         ORDER BY x."id"`,
+      [userId],
+    );
+}
+
+/** The owner of each platform contractor, for its records. */
+const contratistaOwners = (s: Standin) => new Map(allContratistas(s.db).map((c) => [c.id, c.owner_id]));
+
+/** Contractors, written offline through their repository; each NIT is its first name (names are unique). */
+export const contratistaPush: PushEntry = {
+  kind: 'contratista',
+  parent: 'libreta',
+  tables: ['contratistas'],
+  conflict: { artifact: 'contratista', renameOnServer: renameIn('standin_contratistas', 'nombre_empresa') },
+  async create(rig, name, parent) {
+    await rig.container
+      .read(contratistaRepositoryProvider)
+      .createContratista(
+        contratistaEntity({ nitCedula: name, nombreEmpresa: name, libretaId: parent!.effectiveId }),
+      );
+  },
+  async edit(rig, record, name) {
+    const repository = rig.container.read(contratistaRepositoryProvider);
+    const current = await repository.getContratistaById(record.effectiveId);
+    await repository.updateContratista(record.effectiveId, { ...current, nombreEmpresa: name });
+  },
+  async remove(rig, record) {
+    await rig.container.read(contratistaRepositoryProvider).deleteContratista(record.effectiveId);
+  },
+  async deviceRecords(rig, userId) {
+    return deviceRows(
+      rig,
+      `SELECT c."id", c."server_id", c."nombre_empresa" AS name, c."libreta_id" AS parent,
+              COALESCE(l."server_id", l."id") AS parent_effective
+         FROM "contratistas" c JOIN "libretas" l ON l."id" = c."libreta_id"
+         WHERE c."deleted_at" IS NULL AND l."deleted_at" IS NULL AND l."user_id" = ? ORDER BY c."id"`,
+      [userId],
+    );
+  },
+  serverRecords: (s) =>
+    allContratistas(s.db).map((c) => ({
+      id: c.id,
+      ownerId: c.owner_id,
+      name: c.nombre_empresa,
+      parentId: c.libreta_id,
+    })),
+};
+
+export const empleadoPush: PushEntry = {
+  kind: 'empleado_contratista',
+  parent: 'contratista',
+  tables: ['empleados_contratista'],
+  conflict: { artifact: 'empleado_contratista', renameOnServer: renameIn('standin_empleados', 'nombres') },
+  async create(rig, name, parent) {
+    await rig.container.read(empleadoRepositoryProvider).createEmpleado(
+      new EmpleadoEntity({
+        documento: name,
+        nombres: name,
+        apellidos: 'Prueba',
+        contratistaId: parent!.effectiveId,
+      }),
+    );
+  },
+  async edit(rig, record, name) {
+    const repository = rig.container.read(empleadoRepositoryProvider);
+    const current = (await repository.getEmpleados()).find((e) => e.id === record.effectiveId);
+    if (current === undefined) return false;
+    await repository.updateEmpleado(record.effectiveId, new EmpleadoEntity({ ...current, nombres: name }));
+  },
+  async remove(rig, record) {
+    await rig.container.read(empleadoRepositoryProvider).deleteEmpleado(record.effectiveId);
+  },
+  deviceRecords: contratistaChildRows('empleados_contratista', 'nombres'),
+  serverRecords: (s) => {
+    const owners = contratistaOwners(s);
+    return allEmpleados(s.db).map((e) => ({
+      id: e.id,
+      ownerId: owners.get(e.contratista_id) ?? 0,
+      name: e.nombres,
+      parentId: e.contratista_id,
+    }));
+  },
+};
+
+export const maquinariaPush: PushEntry = {
+  kind: 'maquinaria',
+  parent: 'contratista',
+  tables: ['maquinaria'],
+  conflict: { artifact: 'maquinaria', renameOnServer: renameIn('standin_maquinaria', 'nombre') },
+  async create(rig, name, parent) {
+    await rig.container.read(maquinariaRepositoryProvider).createMaquinaria(
+      new MaquinariaEntity({
+        nombre: name,
+        fechaAdquisicion: new Date(2024, 2, 5),
+        contratistaId: parent!.effectiveId,
+      }),
+    );
+  },
+  async edit(rig, record, name) {
+    const repository = rig.container.read(maquinariaRepositoryProvider);
+    const current = await repository.getMaquinariaById(record.effectiveId);
+    await repository.updateMaquinaria(record.effectiveId, new MaquinariaEntity({ ...current, nombre: name }));
+  },
+  async remove(rig, record) {
+    await rig.container.read(maquinariaRepositoryProvider).deleteMaquinaria(record.effectiveId);
+  },
+  deviceRecords: contratistaChildRows('maquinaria', 'nombre'),
+  serverRecords: (s) => {
+    const owners = contratistaOwners(s);
+    return allMaquinaria(s.db).map((m) => ({
+      id: m.id,
+      ownerId: owners.get(m.contratista_id) ?? 0,
+      name: m.nombre,
+      parentId: m.contratista_id,
+    }));
+  },
+};
+
+export const RESOURCE_PUSHES: readonly PushEntry[] = [contratistaPush, empleadoPush, maquinariaPush];
+
 /** Every push the trials cover, parents before the kinds that hang on them. */
 export const ANALISIS_PUSHES: readonly PushEntry[] = [analisisSueloPush, analisisAguaPush];
 export const PUSHES: readonly PushEntry[] = [
@@ -762,6 +901,7 @@ export const PUSHES: readonly PushEntry[] = [
   mapaPush,
   anotacionPush,
   ...ANALISIS_PUSHES,
+  ...RESOURCE_PUSHES,
   ...OPERATION_PUSHES,
   tareaCampoPush,
   fotoSyncPush,

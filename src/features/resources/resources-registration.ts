@@ -8,6 +8,10 @@ import {
   empleadosByContratistaProvider,
   empleadosListProvider,
 } from './presentation/providers/empleados-list-provider';
+import {
+  maquinariasByContratistaProvider,
+  maquinariasForContratistaProvider,
+} from './presentation/providers/maquinarias-list-provider';
 import { selectedContratistaIdProvider } from './presentation/providers/selected-contratista-id-provider';
 
 export const resourcesRegistration: FeatureRegistration = {
@@ -19,6 +23,8 @@ export const resourcesRegistration: FeatureRegistration = {
     contratistasByLibretaProvider,
     empleadosListProvider,
     empleadosByContratistaProvider,
+    maquinariasByContratistaProvider,
+    maquinariasForContratistaProvider,
   ],
   userDataTables: () => [
     recordTable('contratistas', [{ column: 'libreta_id', parent: 'libretas' }]),

@@ -5,6 +5,9 @@ import { ContratistaForm } from '../../presentation/forms/contratista-form';
 import { EmpleadoContratistaForm } from '../../presentation/forms/empleado-contratista-form';
 import { ContratistaModel } from './contratista-model';
 import { EmpleadoModel } from './empleado-model';
+import { EquipoContratistaForm } from '../../presentation/forms/equipo-contratista-form';
+import { MaquinariaEntity } from '../../domain/entities/maquinaria-entity';
+import { MaquinariaModel, uploadedPhotoAddress } from './maquinaria-model';
 
 describe('reading the server’s JSON', () => {
   it('takes absent and null keys as 0, "" and empty lists; keeps the lists undecoded', () => {
@@ -125,6 +128,8 @@ describe('the forms', () => {
       () => fill(new EmpleadoContratistaForm().form, { nit: '1', nombres: 'A', apellidos: 'B', email: 'x@' }),
       false,
     ],
+    ['equipment without a name', () => fill(new EquipoContratistaForm().form, { referencia: 'R' }), false],
+    ['equipment with a name only', () => fill(new EquipoContratistaForm().form, { nombre: 'Tractor' }), true],
     [
       'employee complete, e-mail empty',
       () => fill(new EmpleadoContratistaForm().form, { nit: '1', nombres: 'A', apellidos: 'B' }),
@@ -142,3 +147,90 @@ function fill<G extends { patchValue(v: Record<string, string>): void; valid: bo
   form.patchValue(values);
   return form;
 }
+
+describe('the machinery JSON', () => {
+  it.each([
+    ['a text', 'https://x/f.jpg', 'https://x/f.jpg'],
+    ['an object with a text "url"', { url: '/uploads/a.jpg', foto_url: 'b' }, '/uploads/a.jpg'],
+    ['an object with only a text "foto_url"', { foto_url: 'b.jpg' }, 'b.jpg'],
+    ['an object with a null "url"', { url: null, foto_url: 'b.jpg' }, 'b.jpg'],
+    ['an object whose "url" is a number', { url: 5, foto_url: 'b.jpg' }, '{"url":5,"foto_url":"b.jpg"}'],
+    ['a number', 12, '12'],
+    ['a list', ['a'], '["a"]'],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+  ])('reads a photo address given as %s', (_case, foto_url, expected) => {
+    expect(MaquinariaModel.fromJson({ foto_url }).fotoUrl).toBe(expected);
+  });
+
+  it('reads texts leniently, ids strictly and dates as ISO-8601 (anything else no date)', () => {
+    const read = MaquinariaModel.fromJson({
+      id: 4,
+      nombre: 5,
+      referencia: null,
+      proposito: true,
+      fecha_adquisicion: '2024-03-05',
+      fecha_ultima_inspeccion: 'ayer',
+      contratista_id: 9,
+    });
+    expect({ ...read }).toEqual({
+      ...new MaquinariaEntity({
+        id: 4,
+        nombre: '5',
+        proposito: 'true',
+        fechaAdquisicion: new Date(2024, 2, 5),
+        contratistaId: 9,
+      }),
+    });
+    expect(MaquinariaModel.fromJson({ fecha_adquisicion: 20240305 }).fechaAdquisicion).toBeNull();
+    expect(() => MaquinariaModel.fromJson({ id: '4' })).toThrow(TypeError);
+    expect(() => MaquinariaModel.fromJson({ contratista_id: 1.5 })).toThrow(TypeError);
+    expect(() => MaquinariaModel.fromJson([])).toThrow(TypeError);
+  });
+
+  it('sends empty texts as null and dates as the day; an update never moves the machine', () => {
+    const bare = MaquinariaModel.fromEntity(
+      new MaquinariaEntity({ id: 3, nombre: 'Tractor', contratistaId: 7 }),
+    );
+    expect(bare.toJsonForCreate()).toStrictEqual({
+      nombre: 'Tractor',
+      referencia: null,
+      foto_url: null,
+      proposito: null,
+      fecha_adquisicion: null,
+      fecha_ultima_inspeccion: null,
+      contratista_id: 7,
+    });
+    const dated = MaquinariaModel.fromEntity(
+      new MaquinariaEntity({
+        nombre: 'T',
+        fotoUrl: '/uploads/t.jpg',
+        fechaAdquisicion: new Date(2024, 2, 5, 23, 30),
+        fechaUltimaInspeccion: MaquinariaModel.fromJson({ fecha_ultima_inspeccion: '2025-01-31T23:00:00Z' })
+          .fechaUltimaInspeccion,
+      }),
+    );
+    expect(dated.toJsonForUpdate()).toStrictEqual({
+      nombre: 'T',
+      referencia: null,
+      foto_url: '/uploads/t.jpg',
+      proposito: null,
+      fecha_adquisicion: '2024-03-05',
+      fecha_ultima_inspeccion: '2025-01-31',
+    });
+    const copy = bare.toEntity().copyWith({ fotoUrl: 'x', contratistaId: 8 });
+    expect(copy).toMatchObject({ id: 3, nombre: 'Tractor', fotoUrl: 'x', contratistaId: 8 });
+  });
+
+  it.each([
+    ['a text', '/uploads/a.jpg', '/uploads/a.jpg'],
+    ['an object with a text "url"', { url: 'u' }, 'u'],
+    ['an object with only a text "foto_url"', { foto_url: 'f' }, 'f'],
+    ['an object whose "url" is a number', { url: 5, foto_url: 'f' }, ''],
+    ['an empty answer', '', ''],
+    ['a number', 7, ''],
+    ['null', null, ''],
+  ])('reads an upload answered as %s', (_case, answer, expected) => {
+    expect(uploadedPhotoAddress(answer)).toBe(expected);
+  });
+});

@@ -25,6 +25,8 @@ const CONTRATISTA: ResourceKind<ContratistaEntity, Contratista> = {
   parentTable: LIBRETAS,
   parentsSql: `SELECT p."id" AS id, p."server_id" AS server_id FROM ${LIBRETAS} p WHERE p."user_id" = ?`,
   children: [EmpleadosContratistaTable.actualTableName, MaquinariaTable.actualTableName].map(quoteIdentifier),
+  underDeleted: (alias) =>
+    `EXISTS (SELECT 1 FROM ${LIBRETAS} dl WHERE dl."id" = ${alias}."libreta_id" AND dl."deleted_at" IS NOT NULL)`,
   toEntity: (row) => ContratistaDriftMapper.toEntity(row),
   serverIdOf: (record) => record.id,
   serverParentOf: (record) => record.libretaId,
@@ -136,6 +138,27 @@ export class ContratistaLocalDatasourceDrift extends ResourceLocalStore<Contrati
 
   applyContratistasBatchResults(collection: BatchCollection, answer: BatchAnswerFor): Promise<void> {
     return this.apply(collection, answer);
+  }
+
+  /**
+   * The server refused a creation for a NIT it holds. The user's contractors never sent with that NIT give
+   * their employees and machines to the user's contractor the server knows with that NIT and leave the device;
+   * without such a contractor they stay, pending (the user must change the NIT). Answers the local ids of
+   * those that stay.
+   */
+  async recoverDuplicateNit(nit: string): Promise<number[]> {
+    const unsent = await this.rows(
+      `"nit_cedula" = ? AND "sync_status" = '${PENDING}' AND "server_id" IS NULL`,
+      [nit],
+    );
+    if (unsent.length === 0) return [];
+    const [known] = await this.rows('"nit_cedula" = ? AND "server_id" IS NOT NULL AND "deleted_at" IS NULL', [
+      nit,
+    ]);
+    const ids = unsent.map((r) => r.id);
+    if (known === undefined) return ids;
+    await this.db.executor.batch(this.foldStatements(known.id, ids));
+    return [];
   }
 
   /** The user's contractors never sent with this NIT leave the device (the server holds the NIT). */

@@ -1,6 +1,6 @@
 import { PENDING, SYNCED } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import { driftClientProvider, type DriftClient } from '@/core/storage/database/drift-client';
-import type { SqlParam, SqlRow } from '@/core/storage/database/driver/sql-executor';
+import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import { ContratistasTable } from '@/core/storage/database/tables/contratistas-table';
 import { EmpleadosContratistaTable } from '@/core/storage/database/tables/empleados-contratista-table';
@@ -21,18 +21,26 @@ const CONTRATISTAS = quoteIdentifier(ContratistasTable.actualTableName);
 const contratistaOwned = (alias: string) =>
   `EXISTS (SELECT 1 FROM ${LIBRETAS} ol WHERE ol."id" = ${alias}."libreta_id" AND ol."user_id" = ?)`;
 
-const EMPLEADO: ResourceKind<EmpleadoEntity, EmpleadosContratistaData> = {
-  table: EmpleadosContratistaTable as unknown as ResourceKind<
-    EmpleadoEntity,
-    EmpleadosContratistaData
-  >['table'],
-  ownedBy: (alias) =>
+/** What every record of a contractor (employee, machine) gives the shared store alike. */
+export const CONTRATISTA_CHILD = {
+  ownedBy: (alias: string) =>
     `EXISTS (SELECT 1 FROM ${CONTRATISTAS} oc JOIN ${LIBRETAS} ol ON ol."id" = oc."libreta_id"
       WHERE oc."id" = ${alias}."contratista_id" AND ol."user_id" = ?)`,
   parentColumn: 'contratista_id',
   parentTable: CONTRATISTAS,
   parentsSql: `SELECT p."id" AS id, p."server_id" AS server_id FROM ${CONTRATISTAS} p WHERE ${contratistaOwned('p')}`,
-  children: [],
+  children: [] as readonly string[],
+  underDeleted: (alias: string) =>
+    `EXISTS (SELECT 1 FROM ${CONTRATISTAS} dc JOIN ${LIBRETAS} dl ON dl."id" = dc."libreta_id"
+      WHERE dc."id" = ${alias}."contratista_id" AND (dc."deleted_at" IS NOT NULL OR dl."deleted_at" IS NOT NULL))`,
+} as const;
+
+const EMPLEADO: ResourceKind<EmpleadoEntity, EmpleadosContratistaData> = {
+  table: EmpleadosContratistaTable as unknown as ResourceKind<
+    EmpleadoEntity,
+    EmpleadosContratistaData
+  >['table'],
+  ...CONTRATISTA_CHILD,
   toEntity: (row) => EmpleadoDriftMapper.toEntity(row),
   serverIdOf: (record) => record.id,
   serverParentOf: (record) => record.contratistaId,
@@ -67,20 +75,9 @@ export class EmpleadoLocalDatasourceDrift extends ResourceLocalStore<
 
   /** The owner's rows matching `where`, each with its contractor's effective id. */
   private async entities(where: string, params: readonly SqlParam[] = []): Promise<EmpleadoEntity[]> {
-    const owner = this.ownerId();
-    if (owner === null) return [];
-    const found = await this.db.executor.all<SqlRow>(
-      `SELECT ${this.t}.*, jc."server_id" AS "__contratista_server_id" FROM ${this.t}
-         LEFT JOIN ${CONTRATISTAS} jc ON jc."id" = ${this.t}."contratista_id"
-        WHERE ${this.kind.ownedBy(this.t)} AND (${where}) ORDER BY ${this.t}."id";`,
-      [owner, ...params],
-    );
-    return found.map((raw) => {
-      const entity = EmpleadoDriftMapper.toEntity(EmpleadosContratistaTable.map(raw));
-      const server = raw.__contratista_server_id;
-      return server === null || server === undefined
-        ? entity
-        : entity.copyWith({ contratistaId: Number(server) });
+    return (await this.rowsWithParent(where, params)).map(({ row, parentServerId }) => {
+      const entity = EmpleadoDriftMapper.toEntity(row);
+      return parentServerId === null ? entity : entity.copyWith({ contratistaId: parentServerId });
     });
   }
 

@@ -12,11 +12,14 @@ import { LOCAL_ID_START, quoteIdentifier } from '@/core/storage/database/schema/
 import type { Companion, CompanionValues, TableFamily } from '@/core/storage/database/schema/table-family';
 import type { CollectedBatch, PendingBatchChanges } from '@/core/sync/batch-push';
 import {
+  BatchCollection,
   collectPendingRows,
+  hasPendingRows,
   settleBatch,
   type BatchAnswerFor,
-  type BatchCollection,
   type CollectedOp,
+  type CollectJoin,
+  type RowScope,
 } from '@/core/sync/batch-settling';
 import { creationSentSql } from '@/core/sync/sent-creations';
 import {
@@ -56,6 +59,11 @@ export interface ResourceKind<Rec, Row extends ResourceRow> {
   readonly parentsSql: string;
   /** Tables whose `contratista_id` holds a row's local id: they go with it. */
   readonly children: readonly string[];
+  /**
+   * SQL true for a row of the table aliased `alias` that hangs on a record deleted on the device (its parent,
+   * or the parent's notebook): the server takes it with that record, so it is never sent.
+   */
+  underDeleted(alias: string): string;
   toEntity(row: Row): Rec;
   serverIdOf(record: Rec): number;
   /** The server's id of the record's parent. */
@@ -69,9 +77,9 @@ export interface ResourceKind<Rec, Row extends ResourceRow> {
 }
 
 /**
- * The local store of one resources table (contractors, employees). Everything it lists, writes back and sends
- * is the owner's (the signed-in user, read at each call): a contractor belongs to its notebook's user, an
- * employee to its contractor's. Server lists go through the shared list merge: a pending row keeps its unsent
+ * The local store of one resources table (contractors, employees, machinery). Everything it lists, writes back
+ * and sends is the owner's (the signed-in user, read at each call): a contractor belongs to its notebook's user,
+ * an employee or a machine to its contractor's. Server lists go through the shared list merge: a pending row keeps its unsent
  * change, and only a complete list (every page read) removes the synced rows it lacks.
  */
 export class ResourceLocalStore<Rec, Row extends ResourceRow> {
@@ -101,13 +109,7 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
         ) as SqlStatement,
       update: ({ record, parentLocalId }, row, now) =>
         this.updateStatement(kind.remoteValues(record, parentLocalId as number, now), row.id),
-      fold: (keptId, extraIds) => [
-        ...kind.children.map((c) => ({
-          sql: `UPDATE ${c} SET "contratista_id" = ? WHERE "contratista_id" ${IN_ID_LIST};`,
-          params: [keptId, idListParam(extraIds)],
-        })),
-        { sql: `DELETE FROM ${this.t} WHERE "id" ${IN_ID_LIST};`, params: [idListParam(extraIds)] },
-      ],
+      fold: (keptId, extraIds) => this.foldStatements(keptId, extraIds),
       remove: (localIds) => this.removeStatements(localIds),
     };
   }
@@ -121,6 +123,17 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
       sql: '"id" = ?',
       params: [localId],
     }) as SqlStatement | null;
+  }
+
+  /** The rows `extraIds` leave, what hangs on them moving to the row `keptId`. */
+  protected foldStatements(keptId: number, extraIds: readonly number[]): SqlStatement[] {
+    return [
+      ...this.kind.children.map((c) => ({
+        sql: `UPDATE ${c} SET "contratista_id" = ? WHERE "contratista_id" ${IN_ID_LIST};`,
+        params: [keptId, idListParam(extraIds)],
+      })),
+      { sql: `DELETE FROM ${this.t} WHERE "id" ${IN_ID_LIST};`, params: [idListParam(extraIds)] },
+    ];
   }
 
   /** The rows go with everything hanging on them. */
@@ -144,6 +157,28 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
       [owner, ...params],
     );
     return found.map((r) => this.kind.table.map(r) as unknown as Row);
+  }
+
+  /** The owner's rows matching `where` (columns named by the table), each with its parent's server id. */
+  protected async rowsWithParent(
+    where: string,
+    params: readonly SqlParam[] = [],
+  ): Promise<Array<{ row: Row; parentServerId: number | null }>> {
+    const owner = this.ownerId();
+    if (owner === null) return [];
+    const found = await this.db.executor.all<SqlRow>(
+      `SELECT ${this.t}.*, jp."server_id" AS "__parent_server_id" FROM ${this.t}
+         LEFT JOIN ${this.kind.parentTable} jp ON jp."id" = ${this.t}."${this.kind.parentColumn}"
+        WHERE ${this.kind.ownedBy(this.t)} AND (${where}) ORDER BY ${this.t}."id";`,
+      [owner, ...params],
+    );
+    return found.map((raw) => {
+      const server = raw.__parent_server_id;
+      return {
+        row: this.kind.table.map(raw) as unknown as Row,
+        parentServerId: server === null || server === undefined ? null : Number(server),
+      };
+    });
   }
 
   /** The owner's parents matching `where` (over `p`), in local-id order. */
@@ -268,25 +303,79 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
     return this.kind.ownedBy(this.t);
   }
 
+  /** Deleted before the server ever had it, and no creation of it on its way. */
+  private get unsentSql(): string {
+    return `${this.t}."deleted_at" IS NOT NULL AND ${this.t}."server_id" IS NULL AND NOT ${creationSentSql(this.kind.table)}`;
+  }
+
+  /** Pending rows that can never go: deleted before the server had them, or under a record deleted here. */
+  private get discardedSql(): string {
+    return `(${this.unsentSql}) OR (${this.kind.underDeleted(this.t)})`;
+  }
+
+  private scopeAndJoin(
+    owner: number | null,
+    exclude: readonly number[],
+  ): { scope: RowScope; join: CollectJoin } {
+    const excluded = exclude.length > 0 ? ` AND ${this.t}."id" NOT ${IN_ID_LIST}` : '';
+    return {
+      scope:
+        owner === null
+          ? { sql: '0', params: [] }
+          : {
+              sql: `${this.ownedHere}${excluded}`,
+              params: exclude.length > 0 ? [owner, idListParam(exclude)] : [owner],
+            },
+      join: {
+        sql: `LEFT JOIN ${this.kind.parentTable} jp ON jp."id" = ${this.t}."${this.kind.parentColumn}"`,
+        columns: {
+          parent: 'jp."server_id"',
+          sent: creationSentSql(this.kind.table),
+          discarded: this.discardedSql,
+        },
+      },
+    };
+  }
+
+  /** Whether the owner has a row to send or to drop; reads a page at a time, writes nothing. */
+  async hasPending(): Promise<boolean> {
+    const owner = this.ownerId();
+    if (owner === null) return false;
+    const { scope, join } = this.scopeAndJoin(owner, []);
+    return hasPendingRows(
+      this.db.executor,
+      this.kind.table,
+      scope,
+      (row, joined) =>
+        Number(joined.discarded) === 1 ? 'delete' : classify(row as unknown as ResourceRow, joined),
+      join,
+    );
+  }
+
   /**
-   * The owner's pending rows as batch items, in table order, with the parent's server id; gathering only reads.
-   * A row whose parent has no server id yet is held back (and sent by a later gathering); a row deleted
-   * before the server had it is not sent unless its creation went out unconfirmed (it goes as that creation
-   * again, to be deleted next).
+   * The owner's pending rows as batch items, in table order, with the parent's server id. Rows that can never
+   * go leave the device first: deleted before the server had them (unless their creation went out
+   * unconfirmed: then they go as that creation again, to be deleted next), or under a record deleted on the
+   * device. A row whose parent has no server id yet is held back (and sent by a later gathering), as are the
+   * rows `exclude` names (local ids); `only` keeps the items of those operations.
    */
-  async collect(): Promise<CollectedBatch> {
+  async collect(
+    options: { exclude?: readonly number[]; only?: readonly CollectedOp[] } = {},
+  ): Promise<CollectedBatch> {
     const owner = this.ownerId();
     const changes: PendingBatchChanges = { create: [], update: [], delete: [] };
-    const scope = owner === null ? { sql: '0', params: [] } : { sql: this.ownedHere, params: [owner] };
+    if (owner !== null) await this.removeWhere(`"sync_status" = '${PENDING}' AND (${this.discardedSql})`, []);
+    const { scope, join } = this.scopeAndJoin(owner, options.exclude ?? []);
+    const only = options.only;
     const { collection, taken } = await collectPendingRows(
       this.db.executor,
       this.kind.table,
       scope,
-      (row, joined) => classify(row as unknown as ResourceRow, joined),
-      {
-        sql: `LEFT JOIN ${this.kind.parentTable} jp ON jp."id" = ${this.t}."${this.kind.parentColumn}"`,
-        columns: { parent: 'jp."server_id"', sent: creationSentSql(this.kind.table) },
+      (row, joined) => {
+        const op = classify(row as unknown as ResourceRow, joined);
+        return op !== null && only !== undefined && !only.includes(op) ? null : op;
       },
+      join,
     );
     for (const { row: raw, op, joined } of taken) {
       const row = raw as unknown as Row;
@@ -299,6 +388,16 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
       else changes.update.push({ id: row.serverId, ...body });
     }
     return { changes, collection };
+  }
+
+  /** One collected deletion alone (its server id), as a batch of its own. */
+  static deletionAlone(batch: CollectedBatch, serverId: number): CollectedBatch {
+    return {
+      changes: { create: [], update: [], delete: [serverId] },
+      collection: new BatchCollection(
+        batch.collection.rows.filter((r) => r.op === 'delete' && r.serverId === serverId),
+      ),
+    };
   }
 
   /**

@@ -10,6 +10,11 @@ import {
   contratistaLocalDsProvider,
   type ContratistaLocalDatasourceDrift,
 } from './contratista-local-datasource-drift';
+import { MaquinariaEntity } from '../../../domain/entities/maquinaria-entity';
+import {
+  maquinariaLocalDsProvider,
+  type MaquinariaLocalDatasourceDrift,
+} from './maquinaria-local-datasource-drift';
 import {
   empleadoLocalDsProvider,
   type EmpleadoLocalDatasourceDrift,
@@ -195,10 +200,12 @@ describe('the contractor store', () => {
       { id: 80, libreta_id: 7, ...fields, nit_cedula: '80', user_id: 0, nombre_empresa: 'Agro SAS' },
     ]);
     expect(changes.delete).toEqual([81]);
-    // Gathering only reads; the offline notebook's contractor goes once its notebook has a server id.
+    // The offline notebook's contractor goes once its notebook has a server id; the one deleted before the
+    // server had it can never go, and leaves the device at gathering.
     expect((await cRows()).filter((r) => r.syncStatus === 'pending').map((r) => r.id)).toEqual(
-      expect.arrayContaining([created, waiting, never, edited, removed]),
+      expect.arrayContaining([created, waiting, edited, removed]),
     );
+    expect((await cRows()).some((r) => r.id === never)).toBe(false);
     await rig.db().executor.run('UPDATE libretas SET server_id = 9 WHERE id = ?', [libOffline]);
     const again = await contratistas.getContratistasPendingChanges();
     expect(again.changes.create.map((c) => [c.nit_cedula, c.libreta_id])).toEqual([
@@ -363,10 +370,8 @@ describe('the employee store', () => {
     });
     expect(after.find((r) => r.id === e500.id)?.syncStatus).toBe('synced');
     expect(after.some((r) => r.id === e501.id)).toBe(false);
-    // Deleted before the server had it: never sent, gone with the stale deletions.
-    expect(after.some((r) => r.id === never)).toBe(true);
-    await empleados.hardDeleteStalePendingDeletes();
-    expect((await eRows()).some((r) => r.id === never)).toBe(false);
+    // Deleted before the server had it: never sent, and gone from the device at the first gathering.
+    expect(after.some((r) => r.id === never)).toBe(false);
   });
 
   it('holds none of another user’s employees, in lists and in batches', async () => {
@@ -390,5 +395,122 @@ describe('the employee store', () => {
     expect((await empleados.getEmpleadosPendingChanges()).changes.create).toEqual([]);
     expect(await empleados.getLocalIdByEffectiveId(600)).toBeNull();
     await expect(empleados.saveEmpleado(empleado(88))).rejects.toThrow('El contratista 88');
+  });
+});
+
+describe('the machinery store', () => {
+  let maquinaria: MaquinariaLocalDatasourceDrift;
+  let synced: number;
+  let pending: number;
+  const maquina = (contratistaId: number, over: Partial<MaquinariaEntity> = {}) =>
+    new MaquinariaEntity({ nombre: 'Tractor', referencia: 'R1', proposito: 'Arar', contratistaId, ...over });
+  const mRows = async () =>
+    (await rig.db().executor.all('SELECT * FROM "maquinaria" ORDER BY "id"')).map((r) =>
+      MaquinariaTable.map(r),
+    );
+  beforeEach(async () => {
+    maquinaria = rig.container.read(maquinariaLocalDsProvider);
+    synced = await syncedContratista(libA, 40);
+    pending = await contratistas.saveContratista(contratista({ libretaId: libA, nitCedula: 'p' }));
+  });
+
+  it('looks the contractor up by local id first on save, and keeps its local id', async () => {
+    // A contractor whose server id is another contractor's local id: the local id wins here.
+    await syncedContratista(libA, pending, 'clash');
+    const byLocal = await maquinaria.saveMaquinaria(maquina(pending));
+    const byServer = await maquinaria.saveMaquinaria(maquina(40));
+    await expect(maquinaria.saveMaquinaria(maquina(999))).rejects.toThrow(
+      'El contratista 999 no está en este dispositivo',
+    );
+    expect((await mRows()).map((r) => [r.id, r.contratistaId, r.syncStatus, r.fotoUrl])).toEqual([
+      [byLocal, pending, 'pending', ''],
+      [byServer, synced, 'pending', ''],
+    ]);
+    // Listed with the contractor's effective id; the unsent ones with the stored local id.
+    expect((await maquinaria.getMaquinaria()).map((m) => [m.id, m.contratistaId])).toEqual([
+      [byLocal, pending],
+      [byServer, 40],
+    ]);
+    expect((await maquinaria.getMaquinariaPending()).map((m) => [m.id, m.contratistaId])).toEqual([
+      [byLocal, pending],
+      [byServer, synced],
+    ]);
+  });
+
+  it('edits its values (absent dates clear theirs), hides deleted rows, takes server records', async () => {
+    const id = await maquinaria.saveMaquinaria(
+      maquina(40, { fechaAdquisicion: new Date(2024, 2, 5), fechaUltimaInspeccion: new Date(2025, 0, 2) }),
+    );
+    const [created] = await mRows();
+    await maquinaria.updateMaquinaria(id, maquina(999, { nombre: 'Tractor II', fotoUrl: '/uploads/t.png' }));
+    const [edited] = await mRows();
+    expect(edited).toMatchObject({
+      nombre: 'Tractor II',
+      fotoUrl: '/uploads/t.png',
+      fechaAdquisicion: null,
+      fechaUltimaInspeccion: null,
+      contratistaId: synced,
+      tempId: created.tempId,
+      syncStatus: 'pending',
+    });
+    await maquinaria.upsertMaquinariaFromRemote([maquina(40, { id: 600, fotoUrl: 'uploads/s.png' })]);
+    const mirrored = (await mRows())[1];
+    expect(mirrored).toMatchObject({
+      serverId: 600,
+      contratistaId: synced,
+      syncStatus: 'synced',
+      fotoUrl: 'uploads/s.png',
+    });
+    await maquinaria.deleteMaquinaria(mirrored.id);
+    expect((await maquinaria.getMaquinaria()).map((m) => m.id)).toEqual([id]);
+    expect(await maquinaria.getMaquinariaPending()).toHaveLength(1);
+    expect(await maquinaria.getLocalIdByEffectiveId(600)).toBe(mirrored.id);
+    expect(await maquinaria.getServerIdByLocalId(mirrored.id)).toBe(600);
+  });
+
+  it('gathers without the photo and with dates as the day; holds back and drops what cannot go', async () => {
+    const bare = await maquinaria.saveMaquinaria(maquina(40, { fotoUrl: '/uploads/x.png' }));
+    const dated = await maquinaria.saveMaquinaria(
+      maquina(40, { nombre: 'D', fechaAdquisicion: new Date(2024, 2, 5) }),
+    );
+    const waiting = await maquinaria.saveMaquinaria(maquina(pending, { nombre: 'W' }));
+    const never = await maquinaria.saveMaquinaria(maquina(40, { nombre: 'N' }));
+    await maquinaria.deleteMaquinaria(never);
+    await maquinaria.upsertMaquinariaFromRemote([maquina(40, { id: 600 }), maquina(40, { id: 601 })]);
+    const [e600, e601] = (await mRows()).filter((r) => r.serverId !== null);
+    await maquinaria.updateMaquinaria(e600.id, maquina(40, { nombre: 'U', referencia: '' }));
+    await maquinaria.deleteMaquinaria(e601.id);
+    // A machine of a contractor deleted on the device goes with that contractor on the server.
+    const doomed = await syncedContratista(libA, 41);
+    const under = await maquinaria.saveMaquinaria(maquina(41, { nombre: 'Under' }));
+    await contratistas.deleteContratista(doomed);
+
+    const { changes } = await maquinaria.getMaquinariaPendingChanges();
+    const tempOf = async (id: number) => (await mRows()).find((r) => r.id === id)?.tempId;
+    expect(changes.create).toStrictEqual([
+      {
+        temp_id: await tempOf(bare),
+        contratista_id: 40,
+        nombre: 'Tractor',
+        referencia: 'R1',
+        proposito: 'Arar',
+      },
+      {
+        temp_id: await tempOf(dated),
+        contratista_id: 40,
+        nombre: 'D',
+        referencia: 'R1',
+        proposito: 'Arar',
+        fecha_adquisicion: '2024-03-05',
+      },
+    ]);
+    expect(changes.update).toStrictEqual([
+      { id: 600, contratista_id: 40, nombre: 'U', referencia: '', proposito: 'Arar' },
+    ]);
+    expect(changes.delete).toEqual([601]);
+    const ids = (await mRows()).map((r) => r.id);
+    expect(ids).toContain(waiting);
+    expect(ids).not.toContain(never);
+    expect(ids).not.toContain(under);
   });
 });
