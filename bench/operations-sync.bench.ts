@@ -29,20 +29,20 @@ import {
   visitaCampoLocalDsProvider,
 } from '../src/features/operations/data/operations-sync-service';
 import { startStandin } from '../standin/server';
-import { benchRounds, benchSizes, median, postBareBatch, quietly } from './sync-bench-kit';
+import {
+  benchRounds,
+  benchSizes,
+  postBareBatch,
+  printPushTable,
+  pushRoundsBySize,
+  type PushRound,
+} from './sync-bench-kit';
 
 const COUNTS = benchSizes('BENCH_OPERATIONS', '1000,10000', '100');
 const rounds = benchRounds();
 const USER = 41;
 
-interface Round {
-  createMs: number;
-  bareMs: number;
-  pushMs: number;
-  bodyBytes: number;
-}
-
-async function round(count: number): Promise<Round> {
+async function round(count: number): Promise<PushRound> {
   const s = await startStandin({ seed: false });
   const dir = mkdtempSync(join(tmpdir(), 'veldmark-operations-bench-'));
   const rig = await startParcelaRig(s, { file: join(dir, 'tessaran_db.sqlite') });
@@ -128,40 +128,5 @@ async function round(count: number): Promise<Round> {
   }
 }
 
-const table: { count: number; r: Round }[] = [];
-await quietly(async () => {
-  for (const count of COUNTS) {
-    const results: Round[] = [];
-    for (let i = 0; i < rounds; i += 1) results.push(await round(count));
-    table.push({
-      count,
-      r: {
-        createMs: median(results.map((r) => r.createMs)),
-        bareMs: median(results.map((r) => r.bareMs)),
-        pushMs: median(results.map((r) => r.pushMs)),
-        bodyBytes: results[0].bodyBytes,
-      },
-    });
-  }
-});
-
-console.log(
-  `\nOperations push in Node (stand-in on loopback, database file on disk), median of ${rounds} rounds, ms`,
-);
-console.log('| records | batch body | create offline | bare POST | push + settle | ratio |');
-console.log('|---|---|---|---|---|---|');
-for (const { count, r } of table) {
-  console.log(
-    `| ${count.toLocaleString('en')} | ${(r.bodyBytes / 1024).toFixed(0)} KiB | ${r.createMs.toFixed(0)} | ` +
-      `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${(r.pushMs / r.bareMs).toFixed(2)}× |`,
-  );
-}
-if (table.length >= 2) {
-  const [small, large] = [table[0], table[table.length - 1]];
-  const perSmall = small.r.pushMs / small.count;
-  const perLarge = large.r.pushMs / large.count;
-  console.log(
-    `push + settle per record: ${(perSmall * 1000).toFixed(0)} µs at ${small.count}, ` +
-      `${(perLarge * 1000).toFixed(0)} µs at ${large.count} (${(perLarge / perSmall).toFixed(2)}×; target ≤ 1.30×)`,
-  );
-}
+const table = await pushRoundsBySize(COUNTS, rounds, round);
+printPushTable('Operations push', rounds, { plural: 'records', one: 'record' }, table);

@@ -14,6 +14,7 @@ import { parcelaRoutes } from './parcelas';
 import { resourceRoutes } from './resources';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
+import { tareaRoutes } from './tareas';
 import { tileRoutes } from './tiles';
 import { userRoutes } from './users';
 import { versionPolicyRoutes } from './version-policy';
@@ -35,6 +36,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   analisisRoutes,
   operationRoutes,
   resourceRoutes,
+  tareaRoutes,
   versionPolicyRoutes,
   tileRoutes,
   analyticsRoutes,

@@ -44,6 +44,8 @@ import { documentsFolderProvider } from '@/core/storage/documents/documents-fold
 import { PendingMapaFotoSyncsCompanion } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
 import { mapsRepositoryProvider } from '@/features/maps/data/repositories/maps-repository-impl';
 import { ParcelaEntity } from '@/features/maps/domain/entity/parcela-entity';
+import { tareaData, tareaRig } from '@/features/tareas-campo/testing/tarea-test-rig';
+import { allTareas } from '../../standin/routes/tareas';
 
 /*
  * The pushes the fault trials drive. A push joins the trials with one entry here: how the device creates,
@@ -667,6 +669,34 @@ export const OPERATION_PUSHES: readonly PushEntry[] = [
   ),
 ];
 
+/** Field tasks on a crop map, named by their description, made and edited offline through their repository. */
+export const tareaCampoPush: PushEntry = {
+  kind: 'tarea_campo',
+  parent: 'mapa',
+  tables: ['tareas_campo'],
+  conflict: { artifact: 'tarea_campo', renameOnServer: renameIn('standin_tareas', 'descripcion') },
+  async create(rig, name, parent) {
+    await tareaRig(rig, offline).repository.create(tareaData(parent!.effectiveId, { descripcion: name }));
+  },
+  async edit(rig, record, name) {
+    await tareaRig(rig, offline).repository.update(record.effectiveId, { descripcion: name });
+  },
+  async deviceRecords(rig, userId) {
+    return deviceRows(
+      rig,
+      `SELECT t."id", t."server_id", t."descripcion" AS name, t."mapa_id" AS parent,
+              COALESCE(m."server_id", m."id") AS parent_effective
+         FROM "tareas_campo" t JOIN "agronomy_mapas" m ON m."id" = t."mapa_id"
+         JOIN "agronomy_parcelas" p ON p."id" = m."parcela_id" JOIN "libretas" l ON l."id" = p."libreta_id"
+         WHERE t."deleted_at" IS NULL AND m."deleted_at" IS NULL AND p."deleted_at" IS NULL
+           AND l."deleted_at" IS NULL AND l."user_id" = ? ORDER BY t."id"`,
+      [userId],
+    );
+  },
+  serverRecords: (s) =>
+    allTareas(s.db).map((t) => ({ id: t.id, ownerId: t.owner_id, name: t.descripcion, parentId: t.mapa_id })),
+};
+
 /** Every push the trials cover, parents before the kinds that hang on them. */
 export const ANALISIS_PUSHES: readonly PushEntry[] = [analisisSueloPush, analisisAguaPush];
 export const PUSHES: readonly PushEntry[] = [
@@ -676,6 +706,7 @@ export const PUSHES: readonly PushEntry[] = [
   anotacionPush,
   ...ANALISIS_PUSHES,
   ...OPERATION_PUSHES,
+  tareaCampoPush,
   fotoSyncPush,
   parcelaGeoPush,
 ];

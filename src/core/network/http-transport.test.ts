@@ -296,3 +296,23 @@ describe('bodies and downloads', () => {
     expect(res.data).toEqual({ status: 'ok' });
   });
 });
+
+describe('a request with its own status rule', () => {
+  it.each([
+    { status: 204, answered: true },
+    { status: 302, answered: true },
+    { status: 399, answered: true },
+    { status: 400, answered: false },
+    { status: 503, answered: false },
+  ])('status $status under "below 400": answered $answered', async ({ status, answered }) => {
+    s.script.on('PUT', `${API_V1}/test/echo`, { status, body: status === 204 ? undefined : { detail: 'x' } });
+    const put = client().put('/test/echo', { a: 1 }, { acceptStatus: (st) => st < 400 });
+    if (answered) expect((await put).status).toBe(status);
+    else expect((await failure(put)).status).toBe(status);
+  });
+
+  it('without a rule only 2xx answers', async () => {
+    s.script.on('PUT', `${API_V1}/test/echo`, { status: 302, body: { detail: 'x' } });
+    expect((await failure(client().put('/test/echo', { a: 1 }))).kind).toBe('badResponse');
+  });
+});

@@ -83,6 +83,11 @@ export interface HttpRequest {
    * of the stored one and leave the session's renewal out of it.
    */
   bearer?: string;
+  /**
+   * Which answer statuses count as answers for this request (by default 200-299); any other status fails it
+   * as a transport error of kind 'badResponse'.
+   */
+  acceptStatus?: (status: number) => boolean;
 }
 
 export interface HttpResponse<T = unknown> extends TransportResponse {
@@ -311,6 +316,7 @@ function toAxiosConfig(request: HttpRequest): AxiosRequestConfig {
     signal: request.signal,
     veldmarkLimits: request.limits,
     veldmarkBearer: request.bearer,
+    ...(request.acceptStatus && { validateStatus: request.acceptStatus }),
     onUploadProgress: progressListener(request.onUploadProgress),
     onDownloadProgress: progressListener(request.onDownloadProgress),
   };

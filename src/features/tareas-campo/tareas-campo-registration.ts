@@ -6,5 +6,7 @@ import { tareaCampoSyncProvider } from './data/tarea-campo-sync';
 export const tareasCampoRegistration: FeatureRegistration = {
   feature: 'tareas-campo',
   syncBindings: () => [['tarea_campo', notifierService(tareaCampoSyncProvider)]],
-  userDataTables: () => [recordTable('tareas_campo', [{ column: 'mapa_id', parent: 'agronomy_mapas' }])],
+  userDataTables: () => [
+    recordTable('tareas_campo', [{ column: 'mapa_id', parent: 'agronomy_mapas', localOnly: true }]),
+  ],
 };

@@ -1,28 +1,28 @@
 // placeholder: `tareaCampoProvider` (`TareaCampo`), the field-task holder the workspace's picker chooses in and
-// its delete calls; the field-task issue replaces it with the real list and repository.
+// its delete calls, over the real state and repository; the field-task screens' issue gives it its loads, saves
+// and form.
 import { Notifier, notifierProvider } from '@/core/state';
-import type { TareaCampoResumen } from './tareas-campo-por-parcela-provider';
+import { TareaCampoState } from '../../data/models/tarea-campo-state';
+import { tareaCampoRepositoryProvider } from '../../data/tarea-campo-providers';
+import type { TareaCampoEntity } from '../../domain/entities/tarea-campo-entity';
 
-export interface TareaCampoState {
-  readonly tareas: readonly TareaCampoResumen[];
-  readonly selectedTarea: TareaCampoResumen | null;
-}
+export { TareaCampoState };
 
 export class TareaCampo extends Notifier<TareaCampoState> {
   build(): TareaCampoState {
-    return { tareas: [], selectedTarea: null };
+    return new TareaCampoState();
   }
 
-  select(tarea: TareaCampoResumen | null): void {
-    this.state = { ...this.state, selectedTarea: tarea };
+  select(tarea: TareaCampoEntity | null): void {
+    this.state =
+      tarea === null
+        ? this.state.copyWith({ clearSelectedTarea: true })
+        : this.state.copyWith({ selectedTarea: tarea });
   }
 
-  /**
-   * Deletes the task. The task repository does not delete yet, so this answers false and keeps the task:
-   * answering true would report a deletion that did not happen.
-   */
-  async deleteTarea(_tareaId: number): Promise<boolean> {
-    return false;
+  /** Tasks are never deleted: the repository answers false and the task stays. */
+  async deleteTarea(tareaId: number): Promise<boolean> {
+    return this.ref.read(tareaCampoRepositoryProvider).delete(tareaId);
   }
 }
 

@@ -7,14 +7,11 @@ import type { SqlRow } from '@/core/storage/database/driver/sql-executor';
 import { PARCEL_LOCAL_ID_SQL, parcelLocalIdParams } from '@/core/storage/database/parcel-local-id-sql';
 import { TareasCampoTable } from '@/core/storage/database/tables/tareas-campo-table';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
+import { TareaCampoDriftMapper } from '../../data/mappers/tarea-campo-drift-mapper';
+import type { TareaCampoEntity } from '../../domain/entities/tarea-campo-entity';
 
-export interface TareaCampoResumen {
-  readonly id: number;
-  readonly tipo: string;
-  readonly descripcion: string;
-  readonly fechaMaximaEjecucion: string;
-  readonly isComplete: boolean;
-}
+/** A task as the tab lists it (its map by the local id the device keeps it under). */
+export type TareaCampoResumen = TareaCampoEntity;
 
 /** By the parcel's effective id (server id first, then a local id without server id). */
 export const tareasCampoPorParcelaProvider = family(
@@ -29,16 +26,7 @@ export const tareasCampoPorParcelaProvider = family(
           ORDER BY t."id"`,
         parcelLocalIdParams(userId, parcelaId),
       );
-      return found.map((raw) => {
-        const r = TareasCampoTable.map(raw);
-        return {
-          id: r.serverId ?? r.id,
-          tipo: r.tipo,
-          descripcion: r.descripcion,
-          fechaMaximaEjecucion: r.fechaMaximaEjecucion,
-          isComplete: r.isComplete,
-        };
-      });
+      return found.map((raw) => TareaCampoDriftMapper.toEntity(TareasCampoTable.map(raw)));
     }),
   { name: 'tareasCampoPorParcelaProvider' },
 );
