@@ -10,6 +10,9 @@ export type AsyncValue<T> =
 
 export type AsyncValueWithValue<T> = AsyncValue<T> & { readonly value: T };
 
+/** A list that loads: its data is the list in the order it was loaded. */
+export type AsyncList<T> = AsyncValue<readonly T[]>;
+
 function hasValue<T>(v: AsyncValue<T> | undefined): v is AsyncValueWithValue<T> {
   return v !== undefined && 'value' in v;
 }

@@ -41,7 +41,18 @@
  *   rethrown uncaught from a microtask.
  * React bindings (ProviderScope, useWatch, useListen, useContainer) are in `@/core/state/react`.
  */
-export { AsyncValue, type AsyncValueWithValue } from './async-value';
+export { AsyncValue, type AsyncList, type AsyncValueWithValue } from './async-value';
+export {
+  clearedOr,
+  type ClearFlag,
+  settableOr,
+  stateRecord,
+  type CopyArgs,
+  type CopyRules,
+  type OptionalKeys,
+  type Settable,
+  type StateRecord,
+} from './copy-with';
 export {
   AsyncNotifierProvider,
   FutureProvider,

@@ -3,3 +3,5 @@
 export { catalogItemProviderProvider } from './presentation/providers/catalog-item-provider';
 export { rolesCatalogProvider } from './presentation/providers/roles-catalog-provider';
 export { productoCosechableProvider } from './presentation/providers/producto-cosechable-provider';
+// The catalog entry, as the operation forms hold it.
+export type { CatalogItemEntity } from './domain/catalog-item-entity';

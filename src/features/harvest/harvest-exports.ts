@@ -16,3 +16,5 @@ export {
   Prescripcion,
   prescripcionProvider,
 } from './presentation/providers/harvest-selection-providers';
+// The prescription record, as the production cycle holds a parcel's list of them.
+export type { PrescripcionEntity } from './domain/entities/prescripcion-entity';

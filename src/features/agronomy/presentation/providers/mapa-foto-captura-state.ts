@@ -1,3 +1,4 @@
+import { settableOr, type Settable } from '@/core/state/copy-with';
 import { MAPA_DEL_TERRENO } from '../../data/mapa-foto-upload';
 
 /** One photo of a boundary walk. */
@@ -10,11 +11,6 @@ export interface FotoCapturada {
   readonly longitud: number;
   /** Heading in degrees. */
   readonly orientacion: number;
-}
-
-/** A field that can be set back to none: `{ value: null }` clears it, leaving it out keeps it. */
-export interface Settable<T> {
-  readonly value: T | null;
 }
 
 export interface MapaFotoCapturaChanges {
@@ -59,18 +55,16 @@ export class MapaFotoCapturaState {
   }
 
   copyWith(changes: MapaFotoCapturaChanges = {}): MapaFotoCapturaState {
-    const pick = <T>(given: Settable<T> | undefined, current: T | null) =>
-      given === undefined ? current : given.value;
     return new MapaFotoCapturaState(
       changes.fotos ?? this.fotos,
       changes.fotosSueltas ?? this.fotosSueltas,
       changes.isSyncing ?? this.isSyncing,
       changes.synced ?? this.synced,
       changes.error ?? null,
-      pick(changes.parcelaLocalId, this.parcelaLocalId),
-      pick(changes.syncedMapaId, this.syncedMapaId),
-      pick(changes.syncedParcelaServerId, this.syncedParcelaServerId),
-      pick(changes.syncedPoligonoGeojson, this.syncedPoligonoGeojson),
+      settableOr(changes.parcelaLocalId, this.parcelaLocalId),
+      settableOr(changes.syncedMapaId, this.syncedMapaId),
+      settableOr(changes.syncedParcelaServerId, this.syncedParcelaServerId),
+      settableOr(changes.syncedPoligonoGeojson, this.syncedPoligonoGeojson),
     );
   }
 }

@@ -1,3 +1,4 @@
+import { clearedOr } from '@/core/state/copy-with';
 import type { TareaCampoEntity } from '../../domain/entities/tarea-campo-entity';
 
 /** The state of the field-task screens' holder; changed only through `copyWith`. */
@@ -35,18 +36,24 @@ export class TareaCampoState {
       clearSelectedPrescripcionId?: boolean;
     } = {},
   ): TareaCampoState {
-    const pick = <T>(clear: boolean | undefined, given: T | undefined, current: T | null): T | null =>
-      clear === true ? null : given !== undefined ? given : current;
     return new TareaCampoState(
       changes.data ?? this.data,
       changes.isSearching ?? this.isSearching,
       changes.isSaving ?? this.isSaving,
-      pick(changes.clearErrorMessage, changes.errorMessage, this.errorMessage),
+      clearedOr(changes.clearErrorMessage, changes.errorMessage, this.errorMessage),
       changes.submitAttempted ?? this.submitAttempted,
-      pick(changes.clearSelectedVisitaCampoId, changes.selectedVisitaCampoId, this.selectedVisitaCampoId),
-      pick(changes.clearSelectedMapaId, changes.selectedMapaId, this.selectedMapaId),
-      pick(changes.clearSelectedTarea, changes.selectedTarea, this.selectedTarea),
-      pick(changes.clearSelectedPrescripcionId, changes.selectedPrescripcionId, this.selectedPrescripcionId),
+      clearedOr(
+        changes.clearSelectedVisitaCampoId,
+        changes.selectedVisitaCampoId,
+        this.selectedVisitaCampoId,
+      ),
+      clearedOr(changes.clearSelectedMapaId, changes.selectedMapaId, this.selectedMapaId),
+      clearedOr(changes.clearSelectedTarea, changes.selectedTarea, this.selectedTarea),
+      clearedOr(
+        changes.clearSelectedPrescripcionId,
+        changes.selectedPrescripcionId,
+        this.selectedPrescripcionId,
+      ),
     );
   }
 }
