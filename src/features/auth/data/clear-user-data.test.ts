@@ -128,9 +128,9 @@ describe('clearUserData', () => {
     );
     await seed.add('predictions_table', { visita_id: v5, libreta_id: five.libreta, sync_pending: 1 }, true);
 
-    // A pending field task naming its map by server id; a pending soft deletion; a queued photo.
-    await notebookWithMap(seed, OWNER, true, 600);
-    await seed.add('tareas_campo', { ...PENDING, mapa_id: 602 }, true);
+    // A pending field task (it names its map by local id); a pending soft deletion; a queued photo.
+    const six = await notebookWithMap(seed, OWNER, true, 600);
+    await seed.add('tareas_campo', { ...PENDING, mapa_id: six.mapa }, true);
     const seven = await notebookWithMap(seed, OWNER, true, 700);
     await seed.add(
       'intervenciones',
