@@ -1,6 +1,7 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
 import { provider } from '@/core/state';
+import type { Contratista } from '@/core/storage/database/tables/rows';
 import { contratistaWithId, type ContratistaEntity } from '../../domain/entities/contratista-entity';
 import type { ContratistaRepository } from '../../domain/repositories/contratista-repository';
 import {
@@ -11,14 +12,7 @@ import type { ParentRef } from '../datasources/drift/resource-local-store';
 import { ContratistaRemoteDatasource } from '../datasources/remote/contratista-remote-datasource';
 import { ContratistaDriftMapper } from '../mappers/contratista-drift-mapper';
 import { ContratistaModel } from '../models/contratista-model';
-import {
-  isLocalId,
-  onlineNow,
-  parentServerId,
-  remote,
-  sendEdit,
-  type OnlineCheck,
-} from './resource-repository-support';
+import { parentServerId, RecordFlow, type OnlineCheck } from './resource-repository-support';
 
 export interface ContratistaRepositoryDeps {
   remote: ContratistaRemoteDatasource;
@@ -35,12 +29,39 @@ export interface ContratistaRepositoryDeps {
 export class ContratistaRepositoryImpl implements ContratistaRepository {
   private readonly remote: ContratistaRemoteDatasource;
   private readonly local: ContratistaLocalDatasourceDrift;
-  private readonly isOnline: OnlineCheck;
+  private readonly flow: RecordFlow<ContratistaEntity, ContratistaModel, Contratista>;
 
   constructor(deps: ContratistaRepositoryDeps) {
-    this.remote = deps.remote;
-    this.local = deps.local;
-    this.isOnline = deps.isOnline;
+    const remoteDs = deps.remote;
+    const local = deps.local;
+    this.remote = remoteDs;
+    this.local = local;
+    this.flow = new RecordFlow({
+      isOnline: deps.isOnline,
+      store: local,
+      serverParentOf: (record) => this.libretaServerId(record.libretaId),
+      createModel: (record, libretaId) => ContratistaModel.fromEntity({ ...record, libretaId }),
+      // A row held on the device goes out under its own notebook.
+      updateModel: async (record, before) => {
+        const libretaId =
+          before === null
+            ? await this.libretaServerId(record.libretaId)
+            : ((await local.resolveLibreta(before.libretaId))?.serverId ?? null);
+        return libretaId === null ? null : ContratistaModel.fromEntity({ ...record, libretaId });
+      },
+      remote: {
+        create: (model) => remoteDs.createContratista(model),
+        update: (serverId, model) => remoteDs.updateContratista(serverId, model),
+        delete: (serverId) => remoteDs.deleteContratista(serverId),
+      },
+      saveLocal: (record) => local.saveContratista(record),
+      withId: (record, id) => ({ ...record, id }),
+      updateLocal: (localId, record) => local.updateContratista(localId, record),
+      deleteLocal: (localId) => local.deleteContratista(localId),
+      upsertFromRemote: (records) => local.upsertContratistasFromRemote(records),
+      deletedRecord: (id) => contratistaWithId(id),
+      notFound: (id) => new Error(`Contratista ${id} no encontrado`),
+    });
   }
 
   /**
@@ -48,25 +69,23 @@ export class ContratistaRepositoryImpl implements ContratistaRepository {
    * device and not yet sent), or without a notebook those of every notebook of the user.
    */
   async getContratistas(_limit = 100, libretaId?: number | null): Promise<ContratistaEntity[]> {
-    const online = await onlineNow(this.isOnline);
+    const online = await this.flow.online();
     if (libretaId === undefined || libretaId === null || libretaId < 1) {
       if (!online) return this.local.getContratistas();
-      const listed = await remote(() =>
-        this.local.readServerList(() => this.remote.getContratistas(null), null),
+      return this.flow.serverList(
+        () => this.remote.getContratistas(null),
+        null,
+        () => this.local.getContratistasPending(),
       );
-      return [...listed.map((m) => m.toEntity()), ...(await this.local.getContratistasPending())];
     }
     const libreta = await this.local.resolveLibreta(libretaId);
     const serverId = await this.libretaServerId(libretaId, libreta);
     if (!online || serverId === null) return libreta === null ? [] : this.local.getContratistas(libreta.id);
-    const listed = await remote(() =>
-      this.local.readServerList(
-        () => this.remote.getContratistas(serverId),
-        libreta === null ? [] : [libreta.id],
-      ),
+    return this.flow.serverList(
+      () => this.remote.getContratistas(serverId),
+      libreta === null ? [] : [libreta.id],
+      async () => (libreta === null ? [] : this.local.getContratistasPending(libreta.id)),
     );
-    const pending = libreta === null ? [] : await this.local.getContratistasPending(libreta.id);
-    return [...listed.map((m) => m.toEntity()), ...pending];
   }
 
   /** The server id of the notebook an id names (`held`: its row, when already looked up). */
@@ -77,77 +96,30 @@ export class ContratistaRepositoryImpl implements ContratistaRepository {
     return parentServerId(held === undefined ? await this.local.resolveLibreta(libretaId) : held, libretaId);
   }
 
-  async getContratistaById(id: number): Promise<ContratistaEntity> {
-    const online = await onlineNow(this.isOnline);
-    const localId = await this.local.getLocalIdByEffectiveId(id);
-    const row = localId === null ? undefined : await this.local.rowByLocalId(localId);
-    if (online && (row === undefined ? !isLocalId(id) : row.serverId !== null)) {
-      const serverId = row?.serverId ?? id;
-      return (await remote(() => this.remote.getContratistaById(serverId))).toEntity();
-    }
-    if (row === undefined || row.deletedAt !== null)
-      throw new Error(`Contratista ${id} no encontrado localmente`);
-    return ContratistaDriftMapper.toEntity(row);
-  }
-
-  async createContratista(record: ContratistaEntity): Promise<ContratistaEntity> {
-    const online = await onlineNow(this.isOnline);
-    const serverLibreta = await this.libretaServerId(record.libretaId);
-    if (!online || serverLibreta === null) {
-      const localId = await this.local.saveContratista(record);
-      return { ...record, id: localId };
-    }
-    const model = ContratistaModel.fromEntity({ ...record, libretaId: serverLibreta });
-    const created = (await remote(() => this.remote.createContratista(model))).toEntity();
-    await this.local.upsertContratistasFromRemote([created]);
-    return created;
-  }
-
-  /**
-   * Writes the edit on the device (pending), then online sends it for a record the server knows. An accepted
-   * edit stays pending (the batch sends it again); a refused one is undone on the device.
-   */
-  async updateContratista(id: number, record: ContratistaEntity): Promise<ContratistaEntity> {
-    const online = await onlineNow(this.isOnline);
-    const localId = await this.local.getLocalIdByEffectiveId(id);
-    if (localId === null) {
-      if (!online || isLocalId(id)) return record;
-      const serverLibreta = await this.libretaServerId(record.libretaId);
-      if (serverLibreta === null) return record;
-      const model = ContratistaModel.fromEntity({ ...record, libretaId: serverLibreta });
-      return (await remote(() => this.remote.updateContratista(id, model))).toEntity();
-    }
-    const before = await this.local.rowByLocalId(localId);
-    await this.local.updateContratista(localId, record);
-    const serverId = before?.serverId ?? null;
-    if (!online || before === undefined || serverId === null) return record;
-    const libreta = await this.local.resolveLibreta(before.libretaId);
-    if (libreta === null || libreta.serverId === null) return record;
-    const model = ContratistaModel.fromEntity({ ...record, libretaId: libreta.serverId });
-    const updated = await sendEdit(
-      before,
-      () => this.remote.updateContratista(serverId, model),
-      (row) => this.local.restoreRow(row),
+  getContratistaById(id: number): Promise<ContratistaEntity> {
+    return this.flow.byId(
+      id,
+      (serverId) => this.remote.getContratistaById(serverId),
+      (row) => {
+        if (row === undefined || row.deletedAt !== null)
+          throw new Error(`Contratista ${id} no encontrado localmente`);
+        return ContratistaDriftMapper.toEntity(row);
+      },
     );
-    return updated.toEntity();
+  }
+
+  createContratista(record: ContratistaEntity): Promise<ContratistaEntity> {
+    return this.flow.create(record);
+  }
+
+  /** Written on the device first; sent online for a record the server knows, undone if refused. */
+  updateContratista(id: number, record: ContratistaEntity): Promise<ContratistaEntity> {
+    return this.flow.update(id, record);
   }
 
   /** Online, a deletion the server confirms takes the row (with its employees and machinery) off the device. */
-  async deleteContratista(id: number): Promise<ContratistaEntity> {
-    const online = await onlineNow(this.isOnline);
-    const localId = await this.local.getLocalIdByEffectiveId(id);
-    if (localId === null) {
-      if (!online || isLocalId(id)) throw new Error(`Contratista ${id} no encontrado`);
-      return (await remote(() => this.remote.deleteContratista(id))).toEntity();
-    }
-    const serverId = await this.local.getServerIdByLocalId(localId);
-    if (serverId === null || !online) {
-      await this.local.deleteContratista(localId);
-      return contratistaWithId(id);
-    }
-    const deleted = (await remote(() => this.remote.deleteContratista(serverId))).toEntity();
-    await this.local.removeRow(localId);
-    return deleted;
+  deleteContratista(id: number): Promise<ContratistaEntity> {
+    return this.flow.delete(id);
   }
 
   /** Checked on the device only. */

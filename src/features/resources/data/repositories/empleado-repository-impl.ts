@@ -9,14 +9,8 @@ import {
 } from '../datasources/drift/empleado-local-datasource-drift';
 import { EmpleadoRemoteDatasource } from '../datasources/remote/empleado-remote-datasource';
 import { EmpleadoModel } from '../models/empleado-model';
-import {
-  isLocalId,
-  onlineNow,
-  parentServerId,
-  remote,
-  sendEdit,
-  type OnlineCheck,
-} from './resource-repository-support';
+import type { EmpleadosContratistaData } from '@/core/storage/database/tables/rows';
+import { parentServerId, RecordFlow, type OnlineCheck } from './resource-repository-support';
 
 export interface EmpleadoRepositoryDeps {
   remote: EmpleadoRemoteDatasource;
@@ -33,77 +27,57 @@ export interface EmpleadoRepositoryDeps {
 export class EmpleadoRepositoryImpl implements EmpleadoRepository {
   private readonly remote: EmpleadoRemoteDatasource;
   private readonly local: EmpleadoLocalDatasourceDrift;
-  private readonly isOnline: OnlineCheck;
+  private readonly flow: RecordFlow<EmpleadoEntity, EmpleadoModel, EmpleadosContratistaData>;
 
   constructor(deps: EmpleadoRepositoryDeps) {
-    this.remote = deps.remote;
-    this.local = deps.local;
-    this.isOnline = deps.isOnline;
+    const remoteDs = deps.remote;
+    const local = deps.local;
+    this.remote = remoteDs;
+    this.local = local;
+    this.flow = new RecordFlow({
+      isOnline: deps.isOnline,
+      store: local,
+      serverParentOf: async (record) =>
+        parentServerId(await local.resolveContratista(record.contratistaId), record.contratistaId),
+      createModel: (record, contratistaId) => EmpleadoModel.fromEntity(record.copyWith({ contratistaId })),
+      updateModel: (record) => Promise.resolve(EmpleadoModel.fromEntity(record)),
+      remote: {
+        create: (model) => remoteDs.createEmpleado(model),
+        update: (serverId, model) => remoteDs.updateEmpleado(serverId, model),
+        delete: (serverId) => remoteDs.deleteEmpleado(serverId),
+      },
+      saveLocal: (record) => local.saveEmpleado(record),
+      withId: (record, id) => record.copyWith({ id }),
+      updateLocal: (localId, record) => local.updateEmpleado(localId, record),
+      deleteLocal: (localId) => local.deleteEmpleado(localId),
+      upsertFromRemote: (records) => local.upsertEmpleadosFromRemote(records),
+      deletedRecord: (id) => EmpleadoEntity.withId(id),
+      notFound: (id) => new Error(`Empleado ${id} no encontrado`),
+    });
   }
 
   /** Offline the user's employees; online the server's list, then those made on the device and not yet sent. */
   async getEmpleados(_limit = 100): Promise<EmpleadoEntity[]> {
-    if (!(await onlineNow(this.isOnline))) return this.local.getEmpleados();
-    const listed = await remote(() => this.local.readServerList(() => this.remote.getEmpleados(), null));
-    return [...listed.map((m) => m.toEntity()), ...(await this.local.getEmpleadosPending())];
+    if (!(await this.flow.online())) return this.local.getEmpleados();
+    return this.flow.serverList(
+      () => this.remote.getEmpleados(),
+      null,
+      () => this.local.getEmpleadosPending(),
+    );
   }
 
-  async createEmpleado(record: EmpleadoEntity): Promise<EmpleadoEntity> {
-    const online = await onlineNow(this.isOnline);
-    const serverContratista = parentServerId(
-      await this.local.resolveContratista(record.contratistaId),
-      record.contratistaId,
-    );
-    if (!online || serverContratista === null) {
-      const localId = await this.local.saveEmpleado(record);
-      return record.copyWith({ id: localId });
-    }
-    const model = EmpleadoModel.fromEntity(record.copyWith({ contratistaId: serverContratista }));
-    const created = (await remote(() => this.remote.createEmpleado(model))).toEntity();
-    await this.local.upsertEmpleadosFromRemote([created]);
-    return created;
+  createEmpleado(record: EmpleadoEntity): Promise<EmpleadoEntity> {
+    return this.flow.create(record);
   }
 
-  /**
-   * Writes the edit on the device (pending), then online sends it for an employee the server knows. An
-   * accepted edit stays pending (the batch sends it again); a refused one is undone on the device.
-   */
-  async updateEmpleado(id: number, record: EmpleadoEntity): Promise<EmpleadoEntity> {
-    const online = await onlineNow(this.isOnline);
-    const localId = await this.local.getLocalIdByEffectiveId(id);
-    const model = EmpleadoModel.fromEntity(record);
-    if (localId === null) {
-      if (!online || isLocalId(id)) return record;
-      return (await remote(() => this.remote.updateEmpleado(id, model))).toEntity();
-    }
-    const before = await this.local.rowByLocalId(localId);
-    await this.local.updateEmpleado(localId, record);
-    const serverId = before?.serverId ?? null;
-    if (!online || before === undefined || serverId === null) return record;
-    const updated = await sendEdit(
-      before,
-      () => this.remote.updateEmpleado(serverId, model),
-      (row) => this.local.restoreRow(row),
-    );
-    return updated.toEntity();
+  /** Written on the device first; sent online for an employee the server knows, undone if refused. */
+  updateEmpleado(id: number, record: EmpleadoEntity): Promise<EmpleadoEntity> {
+    return this.flow.update(id, record);
   }
 
   /** Online, a deletion the server confirms takes the row off the device. */
-  async deleteEmpleado(id: number): Promise<EmpleadoEntity> {
-    const online = await onlineNow(this.isOnline);
-    const localId = await this.local.getLocalIdByEffectiveId(id);
-    if (localId === null) {
-      if (!online || isLocalId(id)) throw new Error(`Empleado ${id} no encontrado`);
-      return (await remote(() => this.remote.deleteEmpleado(id))).toEntity();
-    }
-    const serverId = await this.local.getServerIdByLocalId(localId);
-    if (serverId === null || !online) {
-      await this.local.deleteEmpleado(localId);
-      return EmpleadoEntity.withId(id);
-    }
-    const deleted = (await remote(() => this.remote.deleteEmpleado(serverId))).toEntity();
-    await this.local.removeRow(localId);
-    return deleted;
+  deleteEmpleado(id: number): Promise<EmpleadoEntity> {
+    return this.flow.delete(id);
   }
 }
 

@@ -1,6 +1,7 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
 import { provider } from '@/core/state';
+import type { MaquinariaData } from '@/core/storage/database/tables/rows';
 import type { AppFile } from '@/core/users-auth/app-file';
 import { MaquinariaEntity } from '../../domain/entities/maquinaria-entity';
 import type { MaquinariaRepository } from '../../domain/repositories/maquinaria-repository';
@@ -12,10 +13,9 @@ import { MaquinariaRemoteDatasource } from '../datasources/remote/maquinaria-rem
 import { MaquinariaModel } from '../models/maquinaria-model';
 import {
   isLocalId,
-  onlineNow,
   parentServerId,
+  RecordFlow,
   remote,
-  sendEdit,
   type OnlineCheck,
 } from './resource-repository-support';
 
@@ -37,91 +37,70 @@ export interface MaquinariaRepositoryDeps {
 export class MaquinariaRepositoryImpl implements MaquinariaRepository {
   private readonly remote: MaquinariaRemoteDatasource;
   private readonly local: MaquinariaLocalDatasourceDrift;
-  private readonly isOnline: OnlineCheck;
+  private readonly flow: RecordFlow<MaquinariaEntity, MaquinariaModel, MaquinariaData>;
 
   constructor(deps: MaquinariaRepositoryDeps) {
-    this.remote = deps.remote;
-    this.local = deps.local;
-    this.isOnline = deps.isOnline;
+    const remoteDs = deps.remote;
+    const local = deps.local;
+    this.remote = remoteDs;
+    this.local = local;
+    this.flow = new RecordFlow({
+      isOnline: deps.isOnline,
+      store: local,
+      serverParentOf: async (record) =>
+        parentServerId(await local.resolveParent(record.contratistaId), record.contratistaId),
+      createModel: (record, contratistaId) => MaquinariaModel.fromEntity(record.copyWith({ contratistaId })),
+      updateModel: (record) => Promise.resolve(MaquinariaModel.fromEntity(record)),
+      remote: {
+        create: (model) => remoteDs.createMaquinaria(model),
+        update: (serverId, model) => remoteDs.updateMaquinaria(serverId, model),
+        delete: (serverId) => remoteDs.deleteMaquinaria(serverId),
+      },
+      saveLocal: (record) => local.saveMaquinaria(record),
+      withId: (record, id) => record.copyWith({ id }),
+      updateLocal: (localId, record) => local.updateMaquinaria(localId, record),
+      deleteLocal: (localId) => local.deleteMaquinaria(localId),
+      upsertFromRemote: (records) => local.upsertMaquinariaFromRemote(records),
+      deletedRecord: (id) => MaquinariaEntity.withId(id),
+      notFound: (id) => new Error(`Maquinaria ${id} no encontrada`),
+    });
   }
 
   /** Offline the user's machines; online the server's list, then those made on the device and not yet sent. */
   async getMaquinarias(_limit = 100): Promise<MaquinariaEntity[]> {
-    if (!(await onlineNow(this.isOnline))) return this.local.getMaquinaria();
-    const listed = await remote(() => this.local.readServerList(() => this.remote.getMaquinarias(), null));
-    return [...listed.map((m) => m.toEntity()), ...(await this.local.getMaquinariaPending())];
+    if (!(await this.flow.online())) return this.local.getMaquinaria();
+    return this.flow.serverList(
+      () => this.remote.getMaquinarias(),
+      null,
+      () => this.local.getMaquinariaPending(),
+    );
   }
 
   /** Online the server's copy (nothing stored), for a machine the server knows; else the device's. */
-  async getMaquinariaById(id: number): Promise<MaquinariaEntity> {
-    const online = await onlineNow(this.isOnline);
-    const localId = await this.local.getLocalIdByEffectiveId(id);
-    const row = localId === null ? undefined : await this.local.rowByLocalId(localId);
-    if (online && (row === undefined ? !isLocalId(id) : row.serverId !== null)) {
-      const serverId = row?.serverId ?? id;
-      return (await remote(() => this.remote.getMaquinariaById(serverId))).toEntity();
-    }
-    const found = (await this.local.getMaquinaria()).find((m) => m.id === id);
-    if (found === undefined) throw new Error(`Maquinaria ${id} no encontrada localmente`);
-    return found;
+  getMaquinariaById(id: number): Promise<MaquinariaEntity> {
+    return this.flow.byId(
+      id,
+      (serverId) => this.remote.getMaquinariaById(serverId),
+      async () => {
+        const found = (await this.local.getMaquinaria()).find((m) => m.id === id);
+        if (found === undefined) throw new Error(`Maquinaria ${id} no encontrada localmente`);
+        return found;
+      },
+    );
   }
 
-  async createMaquinaria(record: MaquinariaEntity): Promise<MaquinariaEntity> {
-    const online = await onlineNow(this.isOnline);
-    const serverContratista = parentServerId(
-      await this.local.resolveParent(record.contratistaId),
-      record.contratistaId,
-    );
-    if (!online || serverContratista === null) {
-      const localId = await this.local.saveMaquinaria(record);
-      return record.copyWith({ id: localId });
-    }
-    const model = MaquinariaModel.fromEntity(record.copyWith({ contratistaId: serverContratista }));
-    const created = (await remote(() => this.remote.createMaquinaria(model))).toEntity();
-    await this.local.upsertMaquinariaFromRemote([created]);
-    return created;
+  createMaquinaria(record: MaquinariaEntity): Promise<MaquinariaEntity> {
+    return this.flow.create(record);
   }
 
-  /**
-   * Writes the edit on the device (pending), then online sends it for a machine the server knows. An
-   * accepted edit stays pending (the batch sends it again); a refused one is undone on the device.
-   */
-  async updateMaquinaria(id: number, record: MaquinariaEntity): Promise<MaquinariaEntity> {
-    const online = await onlineNow(this.isOnline);
-    const localId = await this.local.getLocalIdByEffectiveId(id);
-    const model = MaquinariaModel.fromEntity(record);
-    if (localId === null) {
-      if (!online || isLocalId(id)) return record;
-      return (await remote(() => this.remote.updateMaquinaria(id, model))).toEntity();
-    }
-    const before = await this.local.rowByLocalId(localId);
-    await this.local.updateMaquinaria(localId, record);
-    const serverId = before?.serverId ?? null;
-    if (!online || before === undefined || serverId === null) return record;
-    const updated = await sendEdit(
-      before,
-      () => this.remote.updateMaquinaria(serverId, model),
-      (row) => this.local.restoreRow(row),
-    );
-    return updated.toEntity();
+  /** Written on the device first; sent online for a machine the server knows, undone if refused. */
+  updateMaquinaria(id: number, record: MaquinariaEntity): Promise<MaquinariaEntity> {
+    return this.flow.update(id, record);
   }
 
   /** Online, a deletion the server confirms takes the row off the device. */
-  async deleteMaquinaria(id: number): Promise<MaquinariaEntity> {
-    const online = await onlineNow(this.isOnline);
-    const localId = await this.local.getLocalIdByEffectiveId(id);
-    if (localId === null) {
-      if (!online || isLocalId(id)) throw new Error(`Maquinaria ${id} no encontrada`);
-      return (await remote(() => this.remote.deleteMaquinaria(id))).toEntity();
-    }
-    const serverId = await this.local.getServerIdByLocalId(localId);
-    if (serverId === null || !online) {
-      await this.local.deleteMaquinaria(localId);
-      return MaquinariaEntity.withId(id);
-    }
-    const deleted = (await remote(() => this.remote.deleteMaquinaria(serverId))).toEntity();
-    await this.local.removeRow(localId);
-    return deleted;
+  deleteMaquinaria(id: number): Promise<MaquinariaEntity> {
+    return this.flow.delete(id);
   }
 
   /**
