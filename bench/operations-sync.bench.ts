@@ -4,14 +4,9 @@ import { OPERATION_TABLES as TABLES } from '../src/features/operations/data/data
 // database file on disk. Beside it, in the same run and on the same stand-in, the same batch body under fresh
 // temporary ids posted by a bare HTTP client: what the server alone costs. The cost per record of the push and
 // settle should be the same at any N (within 1.3× from 1,000 to 10,000).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { dbWriteLock } from '../src/core/storage/database/db-write-lock';
 import { AgronomyParcelaEntity } from '../src/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { mapaRecord, mapaRig } from '../src/features/agronomy/testing/mapa-test-rig';
-import { startParcelaRig } from '../src/features/agronomy/testing/parcela-test-rig';
 import { LibretaEntity } from '../src/features/libreta/domain/libreta-entity';
 import {
   IntervencionModel,
@@ -28,13 +23,15 @@ import {
   tratamientoSemillaLocalDsProvider,
   visitaCampoLocalDsProvider,
 } from '../src/features/operations/data/operations-sync-service';
-import { startStandin } from '../standin/server';
 import {
   bareOfPushedBatch,
   benchRounds,
   benchSizes,
+  pendingRows,
   printPushTable,
   pushRoundsBySize,
+  timedPushes,
+  withBenchRig,
   type PushRound,
 } from './sync-bench-kit';
 
@@ -42,12 +39,8 @@ const COUNTS = benchSizes('BENCH_OPERATIONS', '1000,10000', '100');
 const rounds = benchRounds();
 const USER = 41;
 
-async function round(count: number): Promise<PushRound> {
-  const s = await startStandin({ seed: false });
-  const dir = mkdtempSync(join(tmpdir(), 'veldmark-operations-bench-'));
-  const rig = await startParcelaRig(s, { file: join(dir, 'tessaran_db.sqlite') });
-  try {
-    await rig.signIn(USER);
+function round(count: number): Promise<PushRound> {
+  return withBenchRig('operations', USER, async (s, rig) => {
     await rig.setOnline(false);
     const libretaId = await rig
       .repository()
@@ -93,32 +86,18 @@ async function round(count: number): Promise<PushRound> {
             AjusteModel.fromJson({ ...on, comentario_imagenes: `A${i}`, fecha_registro: '2025-03-10' }),
           ),
     ];
-    let t = performance.now();
+    const t = performance.now();
     for (let i = 0; i < count; i += 1) await saves[i % saves.length](i);
     const createMs = performance.now() - t;
 
     const before = s.log.entries({ method: 'POST', path: '/api/v1/sync/batch' }).length;
     const sync = c.read(operationsSyncProvider);
-    t = performance.now();
-    await dbWriteLock.runExclusive(async () => {
-      if (await sync.hasPendingChanges()) await sync.push('bench-device');
-    });
-    const pushMs = performance.now() - t;
+    const pushMs = await timedPushes(sync);
 
-    let pending = 0;
-    for (const table of TABLES) {
-      const row = await rig
-        .db()
-        .executor.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}" WHERE "sync_status" = 'pending'`);
-      pending += Number(row?.n ?? 0);
-    }
+    const pending = await pendingRows(rig, TABLES);
     const bare = await bareOfPushedBatch(s, USER, before, pending, '[OperationsSyncBench]');
     return { createMs, pushMs, ...bare };
-  } finally {
-    await rig.dispose();
-    await s.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 const table = await pushRoundsBySize(COUNTS, rounds, round);

@@ -4,12 +4,8 @@
 // their employees; the second their machines. Beside each batch, in the same run and on the same stand-in, its
 // body under fresh temporary ids (and NITs) posted by a bare HTTP client: what the server alone costs. The cost
 // per record of the push and settle should be the same at any N (within 1.3× from 800 to 8,000).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { dbWriteLock } from '../src/core/storage/database/db-write-lock';
-import { startParcelaRig } from '../src/features/agronomy/testing/parcela-test-rig';
 import { libretasSyncProvider } from '../src/features/libreta/data/libretas-sync';
 import { LibretaEntity } from '../src/features/libreta/domain/libreta-entity';
 import { contratistaLocalDsProvider } from '../src/features/resources/data/datasources/drift/contratista-local-datasource-drift';
@@ -19,8 +15,17 @@ import { resourcesSyncProvider } from '../src/features/resources/data/resources-
 import { contratistaEntity } from '../src/features/resources/domain/entities/contratista-entity';
 import { EmpleadoEntity } from '../src/features/resources/domain/entities/empleado-entity';
 import { MaquinariaEntity } from '../src/features/resources/domain/entities/maquinaria-entity';
-import { startStandin } from '../standin/server';
-import { benchRounds, benchSizes, median, postBareBatch, quietly } from './sync-bench-kit';
+import {
+  benchRounds,
+  benchSizes,
+  pendingRows,
+  postBareBatch,
+  printPushTable,
+  pushRoundsBySize,
+  timedPushes,
+  withBenchRig,
+  type PushRound,
+} from './sync-bench-kit';
 
 const COUNTS = benchSizes('BENCH_RESOURCES', '800,8000', '80');
 const rounds = benchRounds();
@@ -30,22 +35,14 @@ const PER_CONTRATISTA = 8;
 const BATCH = '/api/v1/sync/batch';
 const TABLES = ['contratistas', 'empleados_contratista', 'maquinaria'];
 
-interface Round {
-  createMs: number;
-  bareMs: number;
-  pushMs: number;
+interface Round extends PushRound {
   batches: number;
-  bodyBytes: number;
 }
 
 type Body = { changes: { create?: { artifact: string; data: Record<string, unknown>[] }[] } };
 
-async function round(count: number): Promise<Round> {
-  const s = await startStandin({ seed: false });
-  const dir = mkdtempSync(join(tmpdir(), 'veldmark-resources-bench-'));
-  const rig = await startParcelaRig(s, { file: join(dir, 'tessaran_db.sqlite') });
-  try {
-    await rig.signIn(USER);
+function round(count: number): Promise<Round> {
+  return withBenchRig('resources', USER, async (s, rig) => {
     await rig.setOnline(false);
     const c = rig.container;
     const farms: number[] = [];
@@ -65,7 +62,7 @@ async function round(count: number): Promise<Round> {
       c.read(empleadoLocalDsProvider),
       c.read(maquinariaLocalDsProvider),
     ];
-    let t = performance.now();
+    const t = performance.now();
     for (let k = 0; k < count / PER_CONTRATISTA; k += 1) {
       const contratista = await contratistas.saveContratista(
         contratistaEntity({
@@ -99,21 +96,10 @@ async function round(count: number): Promise<Round> {
     const before = s.log.entries({ method: 'POST', path: BATCH }).length;
     const sync = c.read(resourcesSyncProvider.notifier);
     const stop = c.listen(resourcesSyncProvider, () => {});
-    t = performance.now();
-    for (let run = 0; run < 2; run += 1)
-      await dbWriteLock.runExclusive(async () => {
-        if (await sync.hasPendingChanges()) await sync.push('bench-device');
-      });
-    const pushMs = performance.now() - t;
+    const pushMs = await timedPushes(sync, 2);
     stop();
 
-    let pending = 0;
-    for (const table of TABLES) {
-      const row = await rig
-        .db()
-        .executor.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}" WHERE "sync_status" = 'pending'`);
-      pending += Number(row?.n ?? 0);
-    }
+    const pending = await pendingRows(rig, TABLES);
     if (pending !== 0) throw new Error(`[ResourcesSyncBench] ${pending} rows left pending`);
     const batches = s.log.entries({ method: 'POST', path: BATCH }).slice(before);
     if (batches.length !== 3)
@@ -131,48 +117,13 @@ async function round(count: number): Promise<Round> {
       bodyBytes += JSON.stringify(batch.body).length;
     }
     return { createMs, bareMs, pushMs, batches: batches.length, bodyBytes };
-  } finally {
-    await rig.dispose();
-    await s.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
-const table: { count: number; r: Round }[] = [];
-await quietly(async () => {
-  for (const count of COUNTS) {
-    const results: Round[] = [];
-    for (let i = 0; i < rounds; i += 1) results.push(await round(count));
-    table.push({
-      count,
-      r: {
-        createMs: median(results.map((r) => r.createMs)),
-        bareMs: median(results.map((r) => r.bareMs)),
-        pushMs: median(results.map((r) => r.pushMs)),
-        batches: results[0].batches,
-        bodyBytes: results[0].bodyBytes,
-      },
-    });
-  }
+const table = await pushRoundsBySize(COUNTS, rounds, round);
+printPushTable('Resources push', rounds, { plural: 'records', one: 'record' }, table, {
+  setting: 'two runs; ',
+  head: 'batches',
+  cell: (r) => String(r.batches),
+  plural: true,
 });
-
-console.log(
-  `\nResources push in Node (two runs; stand-in on loopback, database file on disk), median of ${rounds} rounds, ms`,
-);
-console.log('| records | batches | batch bodies | create offline | bare POSTs | push + settle | ratio |');
-console.log('|---|---|---|---|---|---|---|');
-for (const { count, r } of table) {
-  console.log(
-    `| ${count.toLocaleString('en')} | ${r.batches} | ${(r.bodyBytes / 1024).toFixed(0)} KiB | ${r.createMs.toFixed(0)} | ` +
-      `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${(r.pushMs / r.bareMs).toFixed(2)}× |`,
-  );
-}
-if (table.length >= 2) {
-  const [small, large] = [table[0], table[table.length - 1]];
-  const perSmall = small.r.pushMs / small.count;
-  const perLarge = large.r.pushMs / large.count;
-  console.log(
-    `push + settle per record: ${(perSmall * 1000).toFixed(0)} µs at ${small.count}, ` +
-      `${(perLarge * 1000).toFixed(0)} µs at ${large.count} (${(perLarge / perSmall).toFixed(2)}×; target ≤ 1.30×)`,
-  );
-}

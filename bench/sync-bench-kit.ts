@@ -1,9 +1,14 @@
 // What the sync benches share: their sizes, the median of their rounds, the app's log lines silenced while they
 // run, and the bare POST of a batch body that each push is measured against.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import axios from 'axios';
+import { dbWriteLock } from '../src/core/storage/database/db-write-lock';
+import { startParcelaRig, type ParcelaRig } from '../src/features/agronomy/testing/parcela-test-rig';
 import { mintToken } from '../standin/routes/auth-tokens';
-import type { Standin } from '../standin/server';
+import { startStandin, type Standin } from '../standin/server';
 
 const smoke = process.env.BENCH_SMOKE === '1';
 
@@ -55,6 +60,53 @@ export async function postBareBatch(
   return ms;
 }
 
+/**
+ * One round's world: a fresh stand-in without demo data and an app on a database file on disk (in a temporary
+ * folder named from `name`), signed in as `userId`; all of it goes when `fn` ends.
+ */
+export async function withBenchRig<T>(
+  name: string,
+  userId: number,
+  fn: (s: Standin, rig: ParcelaRig) => Promise<T>,
+): Promise<T> {
+  const s = await startStandin({ seed: false });
+  const dir = mkdtempSync(join(tmpdir(), `veldmark-${name}-bench-`));
+  const rig = await startParcelaRig(s, { file: join(dir, 'tessaran_db.sqlite') });
+  try {
+    await rig.signIn(userId);
+    return await fn(s, rig);
+  } finally {
+    await rig.dispose();
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The ms of `runs` pushes, each under the write lock and only while changes are pending. */
+export async function timedPushes(
+  sync: { hasPendingChanges(): Promise<boolean>; push(deviceId: string): Promise<unknown> },
+  runs = 1,
+): Promise<number> {
+  const t = performance.now();
+  for (let run = 0; run < runs; run += 1)
+    await dbWriteLock.runExclusive(async () => {
+      if (await sync.hasPendingChanges()) await sync.push('bench-device');
+    });
+  return performance.now() - t;
+}
+
+/** The rows still `pending` in `tables`, together. */
+export async function pendingRows(rig: ParcelaRig, tables: readonly string[]): Promise<number> {
+  let pending = 0;
+  for (const table of tables) {
+    const row = await rig
+      .db()
+      .executor.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}" WHERE "sync_status" = 'pending'`);
+    pending += Number(row?.n ?? 0);
+  }
+  return pending;
+}
+
 /** One push measured: creating offline, the bare POST of its body, the push with its settle, the body's size. */
 export interface PushRound {
   createMs: number;
@@ -63,24 +115,27 @@ export interface PushRound {
   bodyBytes: number;
 }
 
-/** `rounds` rounds of each size (app logs silenced), each figure the median of its rounds. */
-export async function pushRoundsBySize(
+/**
+ * `rounds` rounds of each size (app logs silenced), each timing the median of its rounds; the other figures
+ * are the first round's.
+ */
+export async function pushRoundsBySize<R extends PushRound>(
   counts: readonly number[],
   rounds: number,
-  round: (count: number) => Promise<PushRound>,
-): Promise<{ count: number; r: PushRound }[]> {
-  const table: { count: number; r: PushRound }[] = [];
+  round: (count: number) => Promise<R>,
+): Promise<{ count: number; r: R }[]> {
+  const table: { count: number; r: R }[] = [];
   await quietly(async () => {
     for (const count of counts) {
-      const results: PushRound[] = [];
+      const results: R[] = [];
       for (let i = 0; i < rounds; i += 1) results.push(await round(count));
       table.push({
         count,
         r: {
+          ...results[0],
           createMs: median(results.map((r) => r.createMs)),
           bareMs: median(results.map((r) => r.bareMs)),
           pushMs: median(results.map((r) => r.pushMs)),
-          bodyBytes: results[0].bodyBytes,
         },
       });
     }
@@ -88,21 +143,37 @@ export async function pushRoundsBySize(
   return table;
 }
 
+/** A push bench's table with a column of its own after the sizes, and how its heading reads the setting. */
+export interface PushTableExtra<R> {
+  /** Said of the run before the stand-in, e.g. "two runs; ". */
+  setting: string;
+  head: string;
+  cell: (r: R) => string;
+  /** The other headings in the plural (several batches in one round). */
+  plural?: boolean;
+}
+
 /** The table of a push bench, and its cost per record from the smallest size to the largest beside the goal. */
-export function printPushTable(
+export function printPushTable<R extends PushRound>(
   title: string,
   rounds: number,
   noun: { plural: string; one: string },
-  table: readonly { count: number; r: PushRound }[],
+  table: readonly { count: number; r: R }[],
+  extra?: PushTableExtra<R>,
 ): void {
+  const s = extra?.plural === true ? 's' : '';
   console.log(
-    `\n${title} in Node (stand-in on loopback, database file on disk), median of ${rounds} rounds, ms`,
+    `\n${title} in Node (${extra?.setting ?? ''}stand-in on loopback, database file on disk), median of ${rounds} rounds, ms`,
   );
-  console.log(`| ${noun.plural} | batch body | create offline | bare POST | push + settle | ratio |`);
-  console.log('|---|---|---|---|---|---|');
+  const head = extra === undefined ? '' : ` ${extra.head} |`;
+  console.log(
+    `| ${noun.plural} |${head} batch bod${s ? 'ies' : 'y'} | create offline | bare POST${s} | push + settle | ratio |`,
+  );
+  console.log(`|---|${extra === undefined ? '' : '---|'}---|---|---|---|---|`);
   for (const { count, r } of table) {
+    const cell = extra === undefined ? '' : ` ${extra.cell(r)} |`;
     console.log(
-      `| ${count.toLocaleString('en')} | ${(r.bodyBytes / 1024).toFixed(0)} KiB | ${r.createMs.toFixed(0)} | ` +
+      `| ${count.toLocaleString('en')} |${cell} ${(r.bodyBytes / 1024).toFixed(0)} KiB | ${r.createMs.toFixed(0)} | ` +
         `${r.bareMs.toFixed(0)} | ${r.pushMs.toFixed(0)} | ${(r.pushMs / r.bareMs).toFixed(2)}× |`,
     );
   }
