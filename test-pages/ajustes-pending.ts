@@ -2,7 +2,6 @@
 // administrator. The test saves a flight-settings record, with the notebook, parcel and crop map it hangs on,
 // through the repositories while the browser is offline, lists it after a reload through the settings holder,
 // and runs the full sync once it is back online: the operations push on the browser driver's rows, end to end.
-import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
 import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { agronomyMapaRepositoryProvider } from '@/features/agronomy/data/repositories/agronomy-mapa-repository-impl';
@@ -13,7 +12,7 @@ import { ajusteRepositoryProvider } from '@/features/operations/data/repositorie
 import { AjusteEntity } from '@/features/operations/domain/entities/ajuste-entity';
 import { ajustesByParcelaProvider } from '@/features/operations/presentation/providers/ajustes-by-parcela-provider';
 import { benchNotebook } from '../bench/libreta-notebooks';
-import { OUTLINE, pendingRows, syncNow } from './page-sync';
+import { exposePendingPage, OUTLINE } from './page-sync';
 import { startPhotoWalkApp } from './photo-walk-app';
 
 const { container, ready } = startPhotoWalkApp('AjustesPending');
@@ -73,17 +72,4 @@ async function listAjustes(parcelaId: number): Promise<string[]> {
 
 const TABLES = ['libretas', 'agronomy_parcelas', 'agronomy_mapas', 'gestion_ajustes'];
 
-container.listen(connectivityProvider, () => {});
-Object.assign(window, {
-  ajustesPending: {
-    online: () => container.read(connectivityProvider),
-    saveAjuste,
-    listAjustes,
-    syncNow: () => syncNow(container),
-    pendingRows: () => pendingRows(container, TABLES),
-  },
-});
-void ready.then(
-  () => (document.getElementById('estado')!.textContent = 'Listo'),
-  (e: unknown) => (document.getElementById('estado')!.textContent = `Error: ${String(e)}`),
-);
+exposePendingPage(container, ready, 'ajustesPending', TABLES, { saveAjuste, listAjustes });

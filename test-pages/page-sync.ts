@@ -1,5 +1,6 @@
 // Test pages (not shipped): what the offline-record pages share: a small crop outline, one full sync run and the
-// rows left pending.
+// rows left pending, and the hooks a page puts on the window.
+import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import type { ProviderContainer } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { syncSchedulerProvider } from '@/core/sync/sync-scheduler';
@@ -35,4 +36,30 @@ export async function pendingRows(
     counts[table] = Number(row?.n ?? 0);
   }
   return counts;
+}
+
+/**
+ * Puts the page's hooks on `window[name]`: its own, the online flag, one full sync run and the rows left pending
+ * in `tables`; the page's status reads "Listo" once the app is ready, else the error.
+ */
+export function exposePendingPage(
+  container: ProviderContainer,
+  ready: Promise<unknown>,
+  name: string,
+  tables: readonly string[],
+  own: Record<string, unknown>,
+): void {
+  container.listen(connectivityProvider, () => {});
+  Object.assign(window, {
+    [name]: {
+      online: () => container.read(connectivityProvider),
+      ...own,
+      syncNow: () => syncNow(container),
+      pendingRows: () => pendingRows(container, tables),
+    },
+  });
+  void ready.then(
+    () => (document.getElementById('estado')!.textContent = 'Listo'),
+    (e: unknown) => (document.getElementById('estado')!.textContent = `Error: ${String(e)}`),
+  );
 }

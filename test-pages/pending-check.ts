@@ -2,7 +2,6 @@
 // administrator. The test makes notebooks, parcels, crop maps and map-workspace outlines through the features'
 // repositories while the browser is offline, then runs the full sync once it is back online and reads what is
 // left pending: the pushes' collect and settle on the browser driver's rows, end to end.
-import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
 import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { agronomyMapaRepositoryProvider } from '@/features/agronomy/data/repositories/agronomy-mapa-repository-impl';
@@ -12,7 +11,7 @@ import { libretaRepositoryProvider } from '@/features/libreta/presentation/provi
 import { mapsRepositoryProvider } from '@/features/maps/data/repositories/maps-repository-impl';
 import { ParcelaEntity } from '@/features/maps/domain/entity/parcela-entity';
 import { benchNotebook } from '../bench/libreta-notebooks';
-import { OUTLINE, pendingRows, syncNow } from './page-sync';
+import { exposePendingPage, OUTLINE } from './page-sync';
 import { startPhotoWalkApp } from './photo-walk-app';
 
 const { container, ready } = startPhotoWalkApp('PendingCheck');
@@ -79,16 +78,4 @@ async function createRecords(tag: string, count: number): Promise<Made> {
 
 const TABLES = ['libretas', 'agronomy_parcelas', 'agronomy_mapas', 'parcelas'];
 
-container.listen(connectivityProvider, () => {});
-Object.assign(window, {
-  pendingCheck: {
-    online: () => container.read(connectivityProvider),
-    createRecords,
-    syncNow: () => syncNow(container),
-    pendingRows: () => pendingRows(container, TABLES),
-  },
-});
-void ready.then(
-  () => (document.getElementById('estado')!.textContent = 'Listo'),
-  (e: unknown) => (document.getElementById('estado')!.textContent = `Error: ${String(e)}`),
-);
+exposePendingPage(container, ready, 'pendingCheck', TABLES, { createRecords });
