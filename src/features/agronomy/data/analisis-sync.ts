@@ -1,4 +1,4 @@
-import { isAnswered } from '@/core/network/network-failure';
+import { isAnswered } from '@/core/network/transport-error';
 import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { globalBannerSinkProvider, type GlobalBannerSink } from '@/core/registry/global-banner-sink';
 import type { Provider } from '@/core/state';

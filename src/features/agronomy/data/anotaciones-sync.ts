@@ -1,5 +1,5 @@
 import { dioProvider } from '@/core/network/dio-provider';
-import { isTransportError } from '@/core/network/transport-error';
+import { isNetworkTypeFailure, isTransportError } from '@/core/network/transport-error';
 import { asyncNotifierProvider } from '@/core/state';
 import { IN_ID_LIST, idListParam } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
@@ -32,7 +32,6 @@ import { AgronomyAnotacionRemoteDatasource } from './datasources/agronomy-anotac
 import { OWNED_PARCELAS } from './datasources/drift/anotacion-local-datasource-drift';
 import { AnotacionDriftMapper } from './mappers/anotacion-drift-mapper';
 import { AgronomyAnotacionModel } from './models/agronomy-anotacion-model';
-import { isNetworkTypeFailure } from '@/core/network/network-failure';
 
 const TAG = 'AnotacionesSync';
 

@@ -1,6 +1,6 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
-import { isTransportError } from '@/core/network/transport-error';
+import { isNetworkTypeFailure, isTransportError } from '@/core/network/transport-error';
 import { UnknownError } from '@/core/failures/app-failure';
 import { DioErrorHandler } from '@/core/failures/dio-error-handler';
 import { provider, type Ref } from '@/core/state';
@@ -16,7 +16,6 @@ import {
 } from '../datasources/drift/anotacion-local-datasource-drift';
 import { AnotacionDriftMapper } from '../mappers/anotacion-drift-mapper';
 import { AgronomyAnotacionModel } from '../models/agronomy-anotacion-model';
-import { isNetworkTypeFailure } from '@/core/network/network-failure';
 
 export interface AgronomyAnotacionRepositoryDeps {
   remote: AgronomyAnotacionRemoteDatasource;

@@ -1,6 +1,6 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
-import { isTransportError } from '@/core/network/transport-error';
+import { isNetworkTypeFailure, isTransportError } from '@/core/network/transport-error';
 import { NetworkError, UnknownError } from '@/core/failures/app-failure';
 import { DioErrorHandler } from '@/core/failures/dio-error-handler';
 import { provider, type Ref } from '@/core/state';
@@ -16,7 +16,6 @@ import type { AgronomyParcelaLocalDatasourceDrift } from '../datasources/drift/a
 import { parcelaTempIdsProvider } from '../datasources/drift/parcela-temp-ids';
 import { PlanetPipelineStorageService } from '../datasources/planet-pipeline-storage-service';
 import { AgronomyMapaModel, type PlanetPipelineStatusModel } from '../models/agronomy-mapa-model';
-import { isNetworkTypeFailure } from '@/core/network/network-failure';
 import { agronomyParcelaStore } from './agronomy-parcela-repository-impl';
 
 export interface AgronomyMapaRepositoryDeps {

@@ -1,7 +1,6 @@
-import { isNetworkTypeFailure } from '@/core/network/network-failure';
+import { isNetworkTypeFailure, isTransportError, type TransportError } from '@/core/network/transport-error';
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
-import { isTransportError, type TransportError } from '@/core/network/transport-error';
 import { provider, type Ref } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';

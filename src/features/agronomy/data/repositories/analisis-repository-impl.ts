@@ -1,7 +1,6 @@
 import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { dioProvider } from '@/core/network/dio-provider';
-import { isNetworkTypeFailure } from '@/core/network/network-failure';
-import { isTransportError } from '@/core/network/transport-error';
+import { isNetworkTypeFailure, isTransportError } from '@/core/network/transport-error';
 import { mapDioError } from '@/core/failures/dio-failure-mapper';
 import { PENDING } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import { provider, type Provider, type Ref } from '@/core/state';

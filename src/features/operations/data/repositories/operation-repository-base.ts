@@ -1,7 +1,6 @@
 import { ServerError, UnknownError } from '@/core/failures/app-failure';
 import { DioErrorHandler } from '@/core/failures/dio-error-handler';
-import { isNetworkTypeFailure } from '@/core/network/network-failure';
-import { isTransportError } from '@/core/network/transport-error';
+import { isNetworkTypeFailure, isTransportError } from '@/core/network/transport-error';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import type { OperationRecordBase } from '../mappers/operation-drift-mapper';
 import type {

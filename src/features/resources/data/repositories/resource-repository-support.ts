@@ -1,6 +1,5 @@
 import { DioErrorHandler } from '@/core/failures/dio-error-handler';
-import { isAnswered } from '@/core/network/network-failure';
-import { isTransportError } from '@/core/network/transport-error';
+import { isAnswered, isTransportError } from '@/core/network/transport-error';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 
 /** Whether the device is online now; anything but true counts as offline. */
