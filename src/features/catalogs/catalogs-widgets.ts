@@ -2,6 +2,7 @@
 // takes catalogs-exports.ts.
 export { SelectorTipoClima } from './presentation/selectors/selector-tipo-clima';
 export { SelectorTipoInmueble } from './presentation/selectors/selector-tipo-inmueble';
+export { SelectorEspecialidadContratista } from './presentation/selectors/selector-especialidad-contratista';
 export { SelectorStatusRow } from './presentation/selectors/catalog-selector-states';
 export {
   PRODUCTO_COSECHABLE_OTRO,
