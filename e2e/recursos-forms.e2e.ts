@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
-import { allContratistas } from '../standin/routes/resources';
+import { allContratistas, allEmpleados, allMaquinaria } from '../standin/routes/resources';
+import { jpegFixture } from '../src/features/agronomy/testing/jpeg-fixture';
+import { pickToday } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 import type {} from '../test-pages/recursos-forms';
@@ -16,7 +18,8 @@ const button = (scope: Locator, name: string) => scope.getByRole('button', { nam
 
 function demoFarm(standin: Standin) {
   const farm = allLibretas(standin.db).find((l) => l.nombre_proyecto === 'Finca La Esperanza')!;
-  return { farm };
+  const contratista = allContratistas(standin.db).find((c) => c.libreta_id === farm.id)!;
+  return { farm, contratista };
 }
 
 async function open(page: Page, standin: Standin) {
@@ -76,6 +79,63 @@ for (const vp of VIEWPORTS) {
       await expect
         .poll(() => allContratistas(standin.db).find((c) => c.nit_cedula === nit)?.nombre_empresa)
         .toBe('Cosechas del Valle SAS');
+    });
+
+    test('employee and machine: created and edited; the machine’s photo uploaded and shown again from the device copy', async ({
+      page,
+      standin,
+    }, info) => {
+      const demo = await open(page, standin);
+      await button(
+        page.getByRole('list', { name: 'Lista de contratistas' }),
+        demo.contratista.nombre_empresa,
+      ).click();
+      const emp = section(page, 'Empleados');
+      await button(emp, 'Crear empleado').click();
+      await expect(emp.getByText('Es obligatorio indicar el NIT o documento del empleado.')).toBeVisible();
+      await emp.getByLabel('NIT / Documento').fill('1001');
+      await emp.getByLabel('Nombres').fill(' Luisa ');
+      await emp.getByLabel('Apellidos').fill('Marín');
+      await button(emp, 'Crear empleado').click();
+      await expect(banner(page, 'Empleado guardado exitosamente')).toBeVisible();
+      await expect.poll(() => allEmpleados(standin.db).filter((e) => e.nombres === 'Luisa').length).toBe(1);
+      await button(emp.getByRole('list', { name: 'Lista de empleados' }), 'Luisa Marín').click();
+      await expect(emp.getByText('Editar empleado', { exact: true })).toBeVisible();
+      await emp.getByLabel('Apellidos').fill('Marín Gil');
+      await button(emp, 'Guardar cambios').click();
+      await expect(banner(page, 'Empleado actualizado exitosamente')).toBeVisible();
+      await expect
+        .poll(() => allEmpleados(standin.db).find((e) => e.nombres === 'Luisa')?.apellidos)
+        .toBe('Marín Gil');
+
+      const eq = section(page, 'Equipos');
+      await eq.getByLabel('Nombre del equipo').fill('Tractor E2E');
+      await pickToday(
+        page,
+        eq
+          .locator('div')
+          .filter({ has: page.getByText('Adquisición', { exact: true }) })
+          .last(),
+      );
+      const chooser = page.waitForEvent('filechooser');
+      await button(eq, 'SUBIR FOTO').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'equipo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpegFixture(64, 48)) });
+      await expect(eq.getByRole('img', { name: 'Foto del equipo' })).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`equipo-${vp.name}.png`), fullPage: true });
+      await noViolations(page);
+      await button(eq, 'Crear equipo').click();
+      await expect(banner(page, 'Equipo creado')).toBeVisible();
+      await expect
+        .poll(() => allMaquinaria(standin.db).find((m) => m.nombre === 'Tractor E2E')?.foto_url ?? '')
+        .toMatch(/uploads/);
+
+      // Chosen again: the photo is fetched into the device copy and shown from it.
+      await expect(button(eq.getByRole('list', { name: 'Lista de equipos' }), 'Tractor E2E')).toBeVisible();
+      await button(eq.getByRole('list', { name: 'Lista de equipos' }), 'Tractor E2E').click();
+      await expect(eq.getByText('Editar equipo', { exact: true })).toBeVisible();
+      await expect(eq.getByRole('img', { name: 'Foto del equipo' })).toHaveAttribute('src', /^blob:/);
     });
   });
 }

@@ -180,6 +180,18 @@ function Forms() {
 
 ready
   .then(async () => {
+    // The lists are read once the app knows it is online, as they would be after the start-up probe.
+    await new Promise<void>((resolve) => {
+      const stop = container.listen(
+        connectivityProvider,
+        (_previous, online) => {
+          if (online !== true) return;
+          queueMicrotask(() => stop());
+          resolve();
+        },
+        { fireImmediately: true },
+      );
+    });
     container.listen(connectivityProvider, () => {});
     container.listen(libretaRepositoryProvider, () => {});
     await container.read(libretaRepositoryProvider.notifier).fetchLibretas();
