@@ -81,8 +81,9 @@ for (const vp of VIEWPORTS) {
         .toBe('Cosechas del Valle SAS');
     });
 
-    test('employee and machine: created and edited; the machine’s photo uploaded and shown again from the device copy', async ({
+    test('employee and machine: created and edited; the machine’s photo uploaded and shown again from the device copy, offline too', async ({
       page,
+      context,
       standin,
     }, info) => {
       const demo = await open(page, standin);
@@ -136,6 +137,71 @@ for (const vp of VIEWPORTS) {
       await button(eq.getByRole('list', { name: 'Lista de equipos' }), 'Tractor E2E').click();
       await expect(eq.getByText('Editar equipo', { exact: true })).toBeVisible();
       await expect(eq.getByRole('img', { name: 'Foto del equipo' })).toHaveAttribute('src', /^blob:/);
+
+      // Offline, the form opened again shows the device copy: no request is needed for it.
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => window.recursosFormsTest.online())).toBe(false);
+      await button(eq, 'Cancelar').click();
+      await expect(eq.getByText('Editar equipo', { exact: true })).toHaveCount(0);
+      await button(eq.getByRole('list', { name: 'Lista de equipos' }), 'Tractor E2E').click();
+      await expect(eq.getByText('Editar equipo', { exact: true })).toBeVisible();
+      await expect(eq.getByRole('img', { name: 'Foto del equipo' })).toHaveAttribute('src', /^blob:/);
+    });
+
+    test('offline: an employee created and a contractor edited stay on the device, and the next sync sends them', async ({
+      page,
+      context,
+      standin,
+    }) => {
+      const demo = await open(page, standin);
+      const online = (want: boolean) =>
+        expect.poll(() => page.evaluate(() => window.recursosFormsTest.online())).toBe(want);
+      await context.setOffline(true);
+      await online(false);
+
+      await button(
+        page.getByRole('list', { name: 'Lista de contratistas' }),
+        demo.contratista.nombre_empresa,
+      ).click();
+      const info_ = section(page, 'Información');
+      await expect(info_.getByText('Actualizar contratista', { exact: true }).first()).toBeVisible();
+      const renamed = `${demo.contratista.nombre_empresa} (campo ${vp.width})`;
+      await info_.getByLabel('Nombre de la empresa').fill(renamed);
+      await button(info_, 'Guardar cambios').click();
+      await expect(banner(page, 'Contratista actualizado con éxito')).toBeVisible();
+
+      await button(page.getByRole('list', { name: 'Lista de contratistas' }), renamed).click();
+      const emp = section(page, 'Empleados');
+      await emp.getByLabel('NIT / Documento').fill(`OFF-${vp.width}`);
+      await emp.getByLabel('Nombres').fill('Rosa');
+      await emp.getByLabel('Apellidos').fill(`Sin Señal ${vp.width}`);
+      await button(emp, 'Crear empleado').click();
+      await expect(banner(page, 'Empleado guardado exitosamente')).toBeVisible();
+      await expect(
+        button(emp.getByRole('list', { name: 'Lista de empleados' }), `Rosa Sin Señal ${vp.width}`),
+      ).toBeVisible();
+
+      // Kept on the device, pending; nothing reached the server.
+      const pending = await page.evaluate(() =>
+        window.recursosFormsTest.sql(
+          `SELECT (SELECT count(*) FROM empleados_contratista WHERE sync_status = 'pending') AS empleados,
+                  (SELECT count(*) FROM contratistas WHERE sync_status = 'pending') AS contratistas`,
+        ),
+      );
+      expect(pending).toEqual([{ empleados: 1, contratistas: 1 }]);
+      expect(allEmpleados(standin.db).filter((e) => e.nombres === 'Rosa')).toHaveLength(0);
+      expect(allContratistas(standin.db).find((c) => c.id === demo.contratista.id)?.nombre_empresa).toBe(
+        demo.contratista.nombre_empresa,
+      );
+
+      await context.setOffline(false);
+      await online(true);
+      await page.evaluate(() => window.recursosFormsTest.sync());
+      await expect
+        .poll(() => allContratistas(standin.db).find((c) => c.id === demo.contratista.id)?.nombre_empresa)
+        .toBe(renamed);
+      const sent = allEmpleados(standin.db).filter((e) => e.nombres === 'Rosa');
+      expect(sent.map((e) => e.contratista_id)).toEqual([demo.contratista.id]);
     });
   });
 }
