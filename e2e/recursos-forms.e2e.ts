@@ -111,13 +111,17 @@ for (const vp of VIEWPORTS) {
 
       const eq = section(page, 'Equipos');
       await eq.getByLabel('Nombre del equipo').fill('Tractor E2E');
-      await pickToday(
-        page,
-        eq
-          .locator('div')
-          .filter({ has: page.getByText('Adquisición', { exact: true }) })
-          .last(),
-      );
+      const adquisicion = eq
+        .locator('div')
+        .filter({ has: page.getByText('Adquisición', { exact: true }) })
+        .last();
+      // Open once to check the picker as it shows, then pick the day.
+      await adquisicion.locator('.MuiOutlinedInput-root').click();
+      await expect(page.getByTestId('date-picker-dialog')).toBeVisible();
+      await noViolations(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('date-picker-dialog')).toHaveCount(0);
+      await pickToday(page, adquisicion);
       const chooser = page.waitForEvent('filechooser');
       await button(eq, 'SUBIR FOTO').click();
       await (
