@@ -8,6 +8,7 @@ import {
 } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import type { DriftClient } from '@/core/storage/database/drift-client';
 import type { SqlParam, SqlRow, SqlStatement } from '@/core/storage/database/driver/sql-executor';
+import { localIdOfEffectiveId } from '@/core/storage/database/effective-id';
 import { LOCAL_ID_START, quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import type { Companion, CompanionValues, TableFamily } from '@/core/storage/database/schema/table-family';
 import type { CollectedBatch, PendingBatchChanges } from '@/core/sync/batch-push';
@@ -205,12 +206,8 @@ export class ResourceLocalStore<Rec, Row extends ResourceRow> {
   // --- single rows ---------------------------------------------------------------------------------------
 
   /** The owner's row of an effective id: its server id first, then its local id; deleted rows too. */
-  async getLocalIdByEffectiveId(id: number): Promise<number | null> {
-    if (!Number.isSafeInteger(id)) return null;
-    const byServer = await this.rows('"server_id" = ?', [id]);
-    if (byServer.length > 0) return byServer[0].id;
-    const byLocal = id >= LOCAL_ID_START ? await this.rows('"id" = ?', [id]) : [];
-    return byLocal[0]?.id ?? null;
+  getLocalIdByEffectiveId(id: number): Promise<number | null> {
+    return localIdOfEffectiveId(id, (where, params) => this.rows(where, params));
   }
 
   async getServerIdByLocalId(localId: number): Promise<number | null> {
