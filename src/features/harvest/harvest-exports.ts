@@ -16,5 +16,6 @@ export {
   Prescripcion,
   prescripcionProvider,
 } from './presentation/providers/harvest-selection-providers';
-// The prescription record, as the production cycle holds a parcel's list of them.
-export type { PrescripcionEntity } from './domain/entities/prescripcion-entity';
+// The harvest and prescription records, as the production cycle and the parcel views hold them.
+export { CosechaEntity } from './domain/entities/cosecha-entity';
+export { PrescripcionEntity } from './domain/entities/prescripcion-entity';

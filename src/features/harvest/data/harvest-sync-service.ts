@@ -1,18 +1,72 @@
-// placeholder: `HarvestSyncService` / `harvestSyncProvider`, the batch push of harvests and prescriptions.
-// Until that store exists nothing of it is pending, so the sync engine never calls its push; its own issue
-// replaces this file.
-import { provider } from '@/core/state';
+import { provider, type Ref } from '@/core/state';
+import { runSharedPush, sharedPushDeps, type BatchPart, type CollectedBatch } from '@/core/sync/batch-push';
+import { SYNC_ARTIFACT_LABELS } from '@/core/sync/sync-artifacts';
+import { cosechaLocalDsProvider } from './datasources/drift/cosecha-local-datasource-drift';
+import { prescripcionLocalDsProvider } from './datasources/drift/prescripcion-local-datasource-drift';
 
+interface HarvestBatch extends CollectedBatch {
+  readonly parts: readonly BatchPart[];
+}
+
+/**
+ * The "harvest" push: the signed-in user's pending harvests and prescriptions in ONE batch (groups "cosecha"
+ * then "prescripcion" under "create", "update" and "delete"), each store settling its artifact's answer on
+ * the rows as collected. It runs inside the walk, which holds `dbWriteLock`. `push` resolves only when
+ * everything sent was applied and rejects otherwise (a refusal, an error status, no answer, items left out),
+ * the rows staying pending. A second push while one runs returns at once.
+ */
 export class HarvestSyncService {
+  #busy = false;
+
+  constructor(private readonly ref: Pick<Ref, 'read'> | null = null) {}
+
   async hasPendingChanges(): Promise<boolean> {
-    return false;
+    if (this.ref === null) return false;
+    return (
+      (await this.ref.read(cosechaLocalDsProvider).hasPending()) ||
+      this.ref.read(prescripcionLocalDsProvider).hasPending()
+    );
   }
 
-  async push(_deviceId: string): Promise<void> {}
+  async push(deviceId: string): Promise<void> {
+    if (this.#busy || this.ref === null) return;
+    this.#busy = true;
+    try {
+      await this.pushImpl(this.ref, deviceId);
+    } finally {
+      this.#busy = false;
+    }
+  }
+
+  private async pushImpl(ref: Pick<Ref, 'read'>, deviceId: string): Promise<void> {
+    const stores = [ref.read(cosechaLocalDsProvider), ref.read(prescripcionLocalDsProvider)] as const;
+    await runSharedPush<HarvestBatch>(
+      {
+        artifact: 'harvest',
+        label: SYNC_ARTIFACT_LABELS.harvest,
+        table: stores[0].kind.table,
+        collect: async () => {
+          const parts: BatchPart[] = [];
+          for (const store of stores) {
+            const { changes, collection } = await store.collect();
+            parts.push({ artifact: store.kind.artifact, table: store.kind.table, changes, collection });
+          }
+          return { changes: parts[0].changes, collection: parts[0].collection, parts };
+        },
+        settle: async (_answer, batch, byArtifact) => {
+          for (const [i, part] of batch.parts.entries()) {
+            const answer = byArtifact.get(part.artifact);
+            if (answer !== undefined) await stores[i].apply(part.collection, answer);
+          }
+        },
+      },
+      sharedPushDeps(ref, deviceId),
+    );
+  }
 }
 
 /** A plain service object for the whole run. */
-export const harvestSyncProvider = provider(() => new HarvestSyncService(), {
+export const harvestSyncProvider = provider((ref) => new HarvestSyncService(ref), {
   name: 'harvestSyncProvider',
   keepAlive: true,
 });

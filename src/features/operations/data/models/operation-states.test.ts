@@ -4,7 +4,7 @@ import { UserModel } from '@/core/users-auth/user-model';
 import { AgronomyAnotacionModel } from '@/features/agronomy/data/models/agronomy-anotacion-model';
 import { AgronomyMapaModel } from '@/features/agronomy/data/models/agronomy-mapa-model';
 import { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
-import type { PrescripcionEntity } from '@/features/harvest/harvest-exports';
+import { PrescripcionEntity } from '@/features/harvest/harvest-exports';
 import { contratistaWithId } from '@/features/resources/domain/entities/contratista-entity';
 import { EmpleadoEntity } from '@/features/resources/domain/entities/empleado-entity';
 import type { PlanVueloEntity } from '@/features/satelital/satelital-exports';
@@ -41,7 +41,15 @@ const empleado = new EmpleadoEntity({ id: 24 });
 const contratista = contratistaWithId(25);
 const item = (id: number) => new CatalogItemEntity(id, `Item ${id}`, '');
 const plan: PlanVueloEntity = { id: 26, fechaVuelo: null, mapasUrl: [] };
-const prescripcion: PrescripcionEntity = { id: 27 };
+const prescripcion = new PrescripcionEntity({
+  id: 27,
+  parcelaId: 0,
+  mapaId: 0,
+  responsableId: 0,
+  fecha: null,
+  descripcion: '',
+  documentoUrl: '',
+});
 const list = <T>(...values: T[]) => AsyncValue.data<readonly T[]>(values);
 const loading = AsyncValue.loading<never>();
 const failed = AsyncValue.error<never>(new Error('sin conexión'));
