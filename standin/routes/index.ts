@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
 import { geoParcelaRoutes } from './geo-parcelas';
+import { harvestRoutes } from './harvest';
 import { healthRoutes } from './health';
 import { libretaRoutes } from './libretas';
 import { mapaRoutes } from './mapas';
@@ -35,6 +36,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   anotacionRoutes,
   analisisRoutes,
   operationRoutes,
+  harvestRoutes,
   resourceRoutes,
   tareaRoutes,
   versionPolicyRoutes,

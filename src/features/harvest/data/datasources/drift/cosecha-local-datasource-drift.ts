@@ -30,7 +30,10 @@ export class CosechaLocalDatasourceDrift extends OperationLocalStore<CosechaEnti
   applyCosechasBatchResults = (c: BatchCollection, a: BatchAnswerFor): Promise<void> => this.apply(c, a);
 }
 
-export const harvestOwner = (ref: Pick<Ref, 'read'>): Owner => () => ref.read(signedInUserIdProvider);
+export const harvestOwner =
+  (ref: Pick<Ref, 'read'>): Owner =>
+  () =>
+    ref.read(signedInUserIdProvider);
 
 /** The store the harvest push reads, on the one open database, for the whole run. */
 export const cosechaLocalDsProvider = provider(

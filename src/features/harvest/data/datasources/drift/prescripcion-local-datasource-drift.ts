@@ -17,7 +17,10 @@ const HELD_BACK = `"sync_status" = ? AND "documento_url" = '' AND "documento_pat
  * The prescriptions of the signed-in user's parcels, as the harvest store keeps harvests, plus the address of
  * an uploaded document; a row whose document waits for its upload stays back from the push.
  */
-export class PrescripcionLocalDatasourceDrift extends OperationLocalStore<PrescripcionEntity, PrescripcionRow> {
+export class PrescripcionLocalDatasourceDrift extends OperationLocalStore<
+  PrescripcionEntity,
+  PrescripcionRow
+> {
   readonly #client: DriftClient;
 
   constructor(client: DriftClient, ownerId: () => number | null, newTempId?: () => string) {
@@ -47,7 +50,9 @@ export class PrescripcionLocalDatasourceDrift extends OperationLocalStore<Prescr
   }
 
   private async heldBack(): Promise<Set<number>> {
-    const rows = await this.executor.values(`SELECT "id" FROM "prescripciones" WHERE ${HELD_BACK};`, [PENDING]);
+    const rows = await this.executor.values(`SELECT "id" FROM "prescripciones" WHERE ${HELD_BACK};`, [
+      PENDING,
+    ]);
     return new Set(rows.map((r) => Number(r[0])));
   }
 
