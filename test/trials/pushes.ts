@@ -57,6 +57,17 @@ import { mapsRepositoryProvider } from '@/features/maps/data/repositories/maps-r
 import { ParcelaEntity } from '@/features/maps/domain/entity/parcela-entity';
 import { tareaData, tareaRig } from '@/features/tareas-campo/testing/tarea-test-rig';
 import { allTareas } from '../../standin/routes/tareas';
+import { allHarvestRecords } from '../../standin/routes/harvest';
+import { CosechaModel } from '@/features/harvest/data/models/cosecha-model';
+import { PrescripcionModel } from '@/features/harvest/data/models/prescripcion-model';
+import {
+  cosechaRepositoryProvider,
+  type CosechaRepositoryImpl,
+} from '@/features/harvest/data/repositories/cosecha-repository-impl';
+import {
+  prescripcionRepositoryProvider,
+  type PrescripcionRepositoryImpl,
+} from '@/features/harvest/data/repositories/prescripcion-repository-impl';
 
 /*
  * The pushes the fault trials drive. A push joins the trials with one entry here: how the device creates,
@@ -582,6 +593,15 @@ export const parcelaGeoPush: PushEntry = {
   },
 };
 
+/** A record of a crop map as a stand-in table holds it. */
+interface StoredRecord {
+  id: number;
+  artifact: string;
+  owner_id: number;
+  mapa_id: number | null;
+  record: Record<string, unknown>;
+}
+
 /** What the trials call of an operations repository. */
 interface OperationRepositoryCalls {
   create(record: never): Promise<unknown>;
@@ -600,6 +620,10 @@ function operationPush(
   column: string,
   repository: (rig: ParcelaRig) => OperationRepositoryCalls,
   fromJson: (json: Record<string, unknown>) => { id: number; parcelaId: number; mapaId: number },
+  server: { table: string; records(s: Standin): StoredRecord[] } = {
+    table: 'standin_operaciones',
+    records: (s) => listOperaciones(s.db),
+  },
 ): PushEntry {
   const recordOf = (name: string, parcelaId: number, mapaId: number) =>
     fromJson({ [column]: name, parcela_id: parcelaId, mapa_id: mapaId }) as never;
@@ -618,7 +642,7 @@ function operationPush(
       artifact,
       renameOnServer: (s, id, name) =>
         s.db
-          .prepare(`UPDATE standin_operaciones SET data = json_set(data, '$.${column}', ?) WHERE id = ?`)
+          .prepare(`UPDATE ${server.table} SET data = json_set(data, '$.${column}', ?) WHERE id = ?`)
           .run(name, id),
     },
     async create(rig, name, parent) {
@@ -645,7 +669,8 @@ function operationPush(
       );
     },
     serverRecords: (s) =>
-      listOperaciones(s.db)
+      server
+        .records(s)
         .filter((o) => o.artifact === artifact)
         .map((o) => ({ id: o.id, ownerId: o.owner_id, name: String(o.record[column]), parentId: o.mapa_id })),
   };
@@ -730,6 +755,43 @@ export const OPERATION_PUSHES: readonly PushEntry[] = [
     'comentario_imagenes',
     OPERATION_REPOSITORIES.gestion_ajuste,
     AjusteModel.fromJson,
+  ),
+];
+
+const HARVEST_SERVER = { table: 'standin_harvest', records: (s: Standin) => allHarvestRecords(s.db) };
+
+const HARVEST_REPOSITORIES: Record<string, (rig: ParcelaRig) => OperationRepositoryCalls> = {
+  cosecha: repositoryOf(cosechaRepositoryProvider, (r: CosechaRepositoryImpl) => ({
+    create: (e) => r.createCosecha(e),
+    update: (id, e) => r.updateCosecha(id, e),
+    remove: (id) => r.deleteCosecha(id),
+    list: (p) => r.getCosechasByParcela(p),
+  })),
+  prescripcion: repositoryOf(prescripcionRepositoryProvider, (r: PrescripcionRepositoryImpl) => ({
+    create: (e) => r.createPrescripcion(e),
+    update: (id, e) => r.updatePrescripcion(id, e),
+    remove: (id) => r.deletePrescripcion(id),
+    list: (p) => r.getPrescripcionesByParcela(p),
+  })),
+};
+
+/** Harvests and prescriptions on a crop map: the "harvest" push, one batch for both. */
+export const HARVEST_PUSHES: readonly PushEntry[] = [
+  operationPush(
+    'cosecha',
+    'cosechas',
+    'nombre_cultivo',
+    HARVEST_REPOSITORIES.cosecha,
+    CosechaModel.fromJson,
+    HARVEST_SERVER,
+  ),
+  operationPush(
+    'prescripcion',
+    'prescripciones',
+    'descripcion',
+    HARVEST_REPOSITORIES.prescripcion,
+    PrescripcionModel.fromJson,
+    HARVEST_SERVER,
   ),
 ];
 
@@ -903,6 +965,7 @@ export const PUSHES: readonly PushEntry[] = [
   ...ANALISIS_PUSHES,
   ...RESOURCE_PUSHES,
   ...OPERATION_PUSHES,
+  ...HARVEST_PUSHES,
   tareaCampoPush,
   fotoSyncPush,
   parcelaGeoPush,
@@ -934,7 +997,7 @@ export const LIST_READS: Readonly<
     analisisRig(rig, AGUA, online).repository.fetchByMapaId(parent!.effectiveId),
   // An operations list is a parcel's: the crop map's parcel.
   ...Object.fromEntries(
-    Object.entries(OPERATION_REPOSITORIES).map(([kind, repository]) => [
+    Object.entries({ ...OPERATION_REPOSITORIES, ...HARVEST_REPOSITORIES }).map(([kind, repository]) => [
       kind,
       (rig: ParcelaRig, parent: DeviceRecord | null) => repository(rig).list(parent!.parentEffectiveId!),
     ]),
