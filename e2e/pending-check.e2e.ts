@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { allGeoParcelas } from '../standin/routes/geo-parcelas';
+import { allHarvestRecords } from '../standin/routes/harvest';
 import { allLibretas } from '../standin/routes/libretas';
 import { allMapas } from '../standin/routes/mapas';
 import { allParcelas } from '../standin/routes/parcelas';
@@ -12,6 +13,8 @@ interface Made {
   parcelas: string[];
   mapas: string[];
   geo: string[];
+  cosechas: string[];
+  prescripciones: string[];
 }
 interface PendingCheck {
   online(): boolean;
@@ -22,7 +25,7 @@ interface PendingCheck {
 declare const pendingCheck: PendingCheck;
 
 const COUNT = 30;
-const TABLES = ['libretas', 'agronomy_parcelas', 'agronomy_mapas', 'parcelas'];
+const TABLES = ['libretas', 'agronomy_parcelas', 'agronomy_mapas', 'parcelas', 'cosechas', 'prescripciones'];
 
 test('records made offline in the browser reach the server once each and leave nothing pending', async ({
   page,
@@ -82,6 +85,11 @@ test('records made offline in the browser reach the server once each and leave n
       allGeoParcelas(standin.db).map((g) => g.nombre ?? ''),
     ),
   ).toEqual(once(made.geo));
+  const harvest = allHarvestRecords(standin.db);
+  const named = (artifact: string, key: string) =>
+    harvest.filter((r) => r.artifact === artifact).map((r) => String(r.record[key]));
+  expect(times(made.cosechas, named('cosecha', 'nombre_cultivo'))).toEqual(once(made.cosechas));
+  expect(times(made.prescripciones, named('prescripcion', 'descripcion'))).toEqual(once(made.prescripciones));
   // Each record hangs on its parent's server id.
   const parcelas = allParcelas(standin.db).filter((p) => made.parcelas.includes(p.nombre));
   const libretaIds = new Set(
@@ -95,5 +103,19 @@ test('records made offline in the browser reach the server once each and leave n
     allMapas(standin.db)
       .filter((m) => made.mapas.includes(m.nombre))
       .every((m) => parcelaIds.has(m.parcela_id)),
+  ).toBe(true);
+  const mapaIds = new Set(
+    allMapas(standin.db)
+      .filter((m) => made.mapas.includes(m.nombre))
+      .map((m) => m.id),
+  );
+  const madeHarvest = harvest.filter(
+    (r) =>
+      made.cosechas.includes(String(r.record.nombre_cultivo)) ||
+      made.prescripciones.includes(String(r.record.descripcion)),
+  );
+  expect(madeHarvest).toHaveLength(2 * COUNT);
+  expect(
+    madeHarvest.every((r) => r.mapa_id !== null && mapaIds.has(r.mapa_id) && parcelaIds.has(r.parcela_id)),
   ).toBe(true);
 });

@@ -6,6 +6,10 @@ import { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy
 import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { agronomyMapaRepositoryProvider } from '@/features/agronomy/data/repositories/agronomy-mapa-repository-impl';
 import { agronomyParcelaRepositoryProvider } from '@/features/agronomy/data/repositories/agronomy-parcela-repository-impl';
+import { CosechaEntity } from '@/features/harvest/domain/entities/cosecha-entity';
+import { PrescripcionEntity } from '@/features/harvest/domain/entities/prescripcion-entity';
+import { cosechaRepositoryProvider } from '@/features/harvest/data/repositories/cosecha-repository-impl';
+import { prescripcionRepositoryProvider } from '@/features/harvest/data/repositories/prescripcion-repository-impl';
 import { LibretaEntity } from '@/features/libreta/domain/libreta-entity';
 import { libretaRepositoryProvider } from '@/features/libreta/presentation/providers/libreta-repository-notifier';
 import { mapsRepositoryProvider } from '@/features/maps/data/repositories/maps-repository-impl';
@@ -22,15 +26,22 @@ export interface Made {
   parcelas: string[];
   mapas: string[];
   geo: string[];
+  cosechas: string[];
+  prescripciones: string[];
 }
 
-/** `count` notebooks, each with a parcel holding a crop map, and `count` outlines, named after `tag`. */
+/**
+ * `count` notebooks, each with a parcel holding a crop map with a harvest and a prescription, and `count`
+ * outlines, named after `tag`.
+ */
 async function createRecords(tag: string, count: number): Promise<Made> {
-  const made: Made = { libretas: [], parcelas: [], mapas: [], geo: [] };
+  const made: Made = { libretas: [], parcelas: [], mapas: [], geo: [], cosechas: [], prescripciones: [] };
   const libretas = container.read(libretaRepositoryProvider.notifier);
   const parcelas = container.read(agronomyParcelaRepositoryProvider);
   const mapas = container.read(agronomyMapaRepositoryProvider);
   const geo = container.read(mapsRepositoryProvider);
+  const cosechas = container.read(cosechaRepositoryProvider);
+  const prescripciones = container.read(prescripcionRepositoryProvider);
   for (let i = 0; i < count; i += 1) {
     const name = `${tag} finca ${i}`;
     const libretaId = await libretas.createLibreta(
@@ -61,6 +72,33 @@ async function createRecords(tag: string, count: number): Promise<Made> {
       }),
     );
     made.mapas.push(mapa.nombre);
+    const ids = { id: 0, parcelaId: parcela.id, mapaId: mapa.id };
+    const cosecha = await cosechas.createCosecha(
+      new CosechaEntity({
+        ...ids,
+        nombreCultivo: `${tag} cosecha ${i}`,
+        fechaCosecha: new Date(2025, 2, 10),
+        tamanoCultivoM2: 1200,
+        caracteristicas: null,
+        rendimientoTonHa: null,
+        totalProducidoTon: 3.5,
+        mantenimientoBodega: null,
+        mantenimientoTransporte: null,
+        adquisidores: 'Cooperativa',
+        calidadId: 0,
+      }),
+    );
+    made.cosechas.push(cosecha.nombreCultivo);
+    const prescripcion = await prescripciones.createPrescripcion(
+      new PrescripcionEntity({
+        ...ids,
+        responsableId: 0,
+        fecha: new Date(2025, 2, 11),
+        descripcion: `${tag} prescripción ${i}`,
+        documentoUrl: '',
+      }),
+    );
+    made.prescripciones.push(prescripcion.descripcion);
     const contorno = `${tag} contorno ${i}`;
     await geo.saveParcela(
       new ParcelaEntity({
@@ -76,6 +114,6 @@ async function createRecords(tag: string, count: number): Promise<Made> {
   return made;
 }
 
-const TABLES = ['libretas', 'agronomy_parcelas', 'agronomy_mapas', 'parcelas'];
+const TABLES = ['libretas', 'agronomy_parcelas', 'agronomy_mapas', 'parcelas', 'cosechas', 'prescripciones'];
 
 exposePendingPage(container, ready, 'pendingCheck', TABLES, { createRecords });
