@@ -161,6 +161,45 @@ describe('the harvest push', () => {
     expect(await pending()).toBe(0);
   });
 
+  it('a batch whose answer was lost is sent again under the same temp ids: one record of each', async () => {
+    await h.cosechaStore.saveCosecha(cosechaRecord('Nueva', local()));
+    await h.prescripcionStore.savePrescripcion(prescripcionRecord('Nueva', local()));
+    s.script.on('POST', BATCH, { dropAfterHandler: true });
+    await expect(sync().push(TEST_DEVICE)).rejects.toBeDefined();
+    expect(await pending()).toBe(2);
+    await sync().push(TEST_DEVICE);
+    const [first, second] = batches();
+    expect(second.create).toEqual(first.create);
+    expect(allHarvestRecords(s.db).map((r) => r.artifact)).toEqual(['cosecha', 'prescripcion']);
+    expect(await pending()).toBe(0);
+  });
+
+  it('an edit made while the batch is out stays pending and goes next; a creation deleted meanwhile goes as a deletion', async () => {
+    const { cosecha } = await serverPair();
+    s.db
+      .prepare(
+        "INSERT INTO standin_harvest (id, artifact, owner_id, parcela_id, mapa_id, data, created_at, updated_at) VALUES (31, 'cosecha', ?, ?, ?, '{}', '', '')",
+      )
+      .run(ANA, h.farm.parcela.serverId, h.farm.mapa.serverId);
+    await h.cosechaStore.updateCosecha(cosecha, cosechaRecord('Edición 1', local()));
+    const nueva = await h.prescripcionStore.savePrescripcion(prescripcionRecord('Se borra', local()));
+    s.script.on('POST', BATCH, { delayMs: 300 });
+    const push = sync().push(TEST_DEVICE);
+    for (let i = 0; i < 200 && batches().length === 0; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await h.cosechaStore.updateCosecha(cosecha, cosechaRecord('Edición 2', local()));
+    await h.prescripcionStore.deletePrescripcion(nueva);
+    await push;
+    expect(await pending()).toBe(2);
+    await sync().push(TEST_DEVICE);
+    const last = batches().at(-1)!;
+    expect(last.update?.[0].data).toEqual([expect.objectContaining({ id: 31, nombre_cultivo: 'Edición 2' })]);
+    expect(last.delete?.map((g) => g.artifact)).toEqual(['prescripcion']);
+    expect(await pending()).toBe(0);
+    expect(
+      allHarvestRecords(s.db).map((r) => [r.artifact, r.record.nombre_cultivo ?? r.record.descripcion]),
+    ).toEqual([['cosecha', 'Edición 2']]);
+  });
+
   it('a created entry of another artifact is not applied to a harvest', async () => {
     const id = await h.cosechaStore.saveCosecha(cosechaRecord('Nueva', local()));
     const [row] = await h.rows('cosechas');
