@@ -309,6 +309,23 @@ describe('the prescription store', () => {
     expect(changes.create.map((c) => c.documento_url)).toEqual(['https://h/doc.pdf']);
   });
 
+  it('a confirmed creation forgets its document path', async () => {
+    const id = await prescripciones.savePrescripcion(
+      prescripcionRecord('Con ruta', localIds(), { documentoUrl: 'https://h/a.pdf' }),
+    );
+    await h.rig
+      .db()
+      .executor.run('UPDATE "prescripciones" SET "documento_path" = ? WHERE "id" = ?', ['a.pdf', id]);
+    const { changes, collection } = await prescripciones.getPrescripcionesPendingChanges();
+    await prescripciones.applyPrescripcionesBatchResults(collection, {
+      created: [{ tempId: changes.create[0].temp_id, id: 44 }],
+      updatedIds: [],
+      deletedIds: [],
+    });
+    const [row] = await prescripcionRows();
+    expect([row.serverId, row.documentoPath, row.syncStatus]).toEqual([44, null, 'synced']);
+  });
+
   it('a document address on a synced row leaves it synced; its update time stays', async () => {
     await prescripciones.upsertPrescripcionesFromRemote([serverPrescripcion(5)]);
     const [before] = await prescripcionRows();

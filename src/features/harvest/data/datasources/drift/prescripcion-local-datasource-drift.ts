@@ -1,5 +1,5 @@
 import { provider } from '@/core/state';
-import { PENDING } from '@/core/storage/database/daos/offline-record-bookkeeping';
+import { IN_ID_LIST, idListParam, PENDING } from '@/core/storage/database/daos/offline-record-bookkeeping';
 import type { DriftClient } from '@/core/storage/database/drift-client';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import type { CollectedBatch } from '@/core/sync/batch-push';
@@ -46,6 +46,19 @@ export class PrescripcionLocalDatasourceDrift extends OperationLocalStore<
     await this.executor.run(
       'UPDATE "prescripciones" SET "documento_url" = ?, "documento_path" = NULL WHERE "id" = ?;',
       [url, localId],
+    );
+  }
+
+  /** Settles as every store does; a confirmed creation also forgets its document path. */
+  override async apply(collection: BatchCollection, answer: BatchAnswerFor): Promise<void> {
+    await super.apply(collection, answer);
+    const confirmed = answer.created
+      .map((c) => (typeof c.tempId === 'string' ? collection.creationOf(c.tempId)?.localId : undefined))
+      .filter((id) => id !== undefined);
+    if (confirmed.length === 0) return;
+    await this.executor.run(
+      `UPDATE "prescripciones" SET "documento_path" = NULL WHERE "id" ${IN_ID_LIST} AND "server_id" IS NOT NULL;`,
+      [idListParam(confirmed)],
     );
   }
 
