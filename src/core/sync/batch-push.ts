@@ -263,3 +263,43 @@ export async function runSharedPush<B extends CollectedBatch>(
   }
   return { batch, answer: sent.answer };
 }
+
+/** A store whose pending rows go as one artifact's share of a grouped batch. */
+export interface BatchPartStore {
+  readonly kind: { readonly artifact: string; readonly table: NamedTable };
+  collect(): Promise<Pick<CollectedBatch, 'changes' | 'collection'>>;
+  apply(collection: BatchCollection, answer: BatchAnswerFor): Promise<void>;
+}
+
+/**
+ * Several stores' pending rows in ONE batch, in the stores' order (the batch's group order), each store settling
+ * its own artifact's answer on the rows as collected.
+ */
+export function runGroupedPush(
+  spec: { readonly artifact: string; readonly label: string; readonly stores: readonly BatchPartStore[] },
+  deps: SharedPushDeps,
+): Promise<SharedPushOutcome<CollectedBatch & { readonly parts: readonly BatchPart[] }>> {
+  const { stores } = spec;
+  return runSharedPush(
+    {
+      artifact: spec.artifact,
+      label: spec.label,
+      table: stores[0].kind.table,
+      collect: async () => {
+        const parts: BatchPart[] = [];
+        for (const store of stores) {
+          const { changes, collection } = await store.collect();
+          parts.push({ artifact: store.kind.artifact, table: store.kind.table, changes, collection });
+        }
+        return { changes: parts[0].changes, collection: parts[0].collection, parts };
+      },
+      settle: async (_answer, batch, byArtifact) => {
+        for (const [i, part] of batch.parts.entries()) {
+          const answer = byArtifact.get(part.artifact);
+          if (answer !== undefined) await stores[i].apply(part.collection, answer);
+        }
+      },
+    },
+    deps,
+  );
+}

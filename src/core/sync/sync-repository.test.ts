@@ -46,18 +46,18 @@ describe('SyncRepository.syncBatch against the stand-in', () => {
   it('sends device id and changes with the bearer token, and reads created, updated and deleted per artifact', async () => {
     const changes: SyncBatchChanges = {
       create: [
-        { artifact: 'cosecha', data: [{ temp_id: 'temp_1700000000000', nombre: 'Finca A' }] },
+        { artifact: 'muestra', data: [{ temp_id: 'temp_1700000000000', nombre: 'Finca A' }] },
         {
-          artifact: 'prescripcion',
+          artifact: 'nota',
           data: [{ temp_id: 'temp_1700000000001' }, { temp_id: 'temp_1700000000002' }],
         },
       ],
       update: [
-        { artifact: 'cosecha', data: [{ id: 41, nombre: 'B' }] },
-        { artifact: 'prescripcion', data: [{ id: 7 }] },
-        { artifact: 'cosecha', data: [{ id: 40 }] },
+        { artifact: 'muestra', data: [{ id: 41, nombre: 'B' }] },
+        { artifact: 'nota', data: [{ id: 7 }] },
+        { artifact: 'muestra', data: [{ id: 40 }] },
       ],
-      delete: [{ artifact: 'prescripcion', data: [9, 8] }],
+      delete: [{ artifact: 'nota', data: [9, 8] }],
     };
     const reply = await repo.syncBatch(changes, DEVICE);
 
@@ -67,23 +67,23 @@ describe('SyncRepository.syncBatch against the stand-in', () => {
 
     expect(reply.success).toBe(true);
     expect(reply.timestamp).not.toBe('');
-    const prescriptions = reply.results.createdFor('prescripcion');
-    expect(prescriptions.map((c) => c.tempId)).toEqual(['temp_1700000000001', 'temp_1700000000002']);
-    expect(reply.results.createdFor('cosecha')).toHaveLength(1);
-    const stored = syncBatchRecords(s.db, 'prescripcion').filter((r) => r.tempId !== null);
-    expect(prescriptions.map((c) => c.id)).toEqual(stored.map((r) => r.id));
+    const notas = reply.results.createdFor('nota');
+    expect(notas.map((c) => c.tempId)).toEqual(['temp_1700000000001', 'temp_1700000000002']);
+    expect(reply.results.createdFor('muestra')).toHaveLength(1);
+    const stored = syncBatchRecords(s.db, 'nota').filter((r) => r.tempId !== null);
+    expect(notas.map((c) => c.id)).toEqual(stored.map((r) => r.id));
     expect(stored.every((r) => r.userId === TEST_USER_ID && r.deviceId === DEVICE)).toBe(true);
-    expect(reply.results.updatedIdsFor('cosecha')).toEqual([41, 40]);
-    expect(reply.results.updatedIdsFor('prescripcion')).toEqual([7]);
-    expect(reply.results.deletedIdsFor('prescripcion')).toEqual([9, 8]);
-    expect(reply.results.deletedIdsFor('cosecha')).toEqual([]);
+    expect(reply.results.updatedIdsFor('muestra')).toEqual([41, 40]);
+    expect(reply.results.updatedIdsFor('nota')).toEqual([7]);
+    expect(reply.results.deletedIdsFor('nota')).toEqual([9, 8]);
+    expect(reply.results.deletedIdsFor('muestra')).toEqual([]);
     expect(reply.conflicts).toEqual([]);
   });
 
   it('returns a refused batch (success false) like any other reply, with nothing applied', async () => {
     scriptSyncBatch(s.db, { kind: 'reject' });
     const reply = await repo.syncBatch(
-      { create: [{ artifact: 'cosecha', data: [{ temp_id: 't' }] }] },
+      { create: [{ artifact: 'muestra', data: [{ temp_id: 't' }] }] },
       DEVICE,
     );
     expect(reply.success).toBe(false);
@@ -94,7 +94,7 @@ describe('SyncRepository.syncBatch against the stand-in', () => {
   it('reads conflicts, which the resolver takes without changing anything', async () => {
     scriptSyncBatch(s.db, {
       kind: 'conflict',
-      artifact: 'cosecha',
+      artifact: 'muestra',
       id: 12,
       reason: 'server_newer',
       serverUpdatedAt: '2025-01-15T13:00:00Z',
@@ -102,15 +102,15 @@ describe('SyncRepository.syncBatch against the stand-in', () => {
     const reply = await repo.syncBatch(
       {
         update: [
-          { artifact: 'cosecha', data: [{ id: 12, updated_at: '2025-01-15T12:00:00Z' }, { id: 13 }] },
+          { artifact: 'muestra', data: [{ id: 12, updated_at: '2025-01-15T12:00:00Z' }, { id: 13 }] },
         ],
       },
       DEVICE,
     );
-    expect(reply.results.updatedIdsFor('cosecha')).toEqual([13]);
+    expect(reply.results.updatedIdsFor('muestra')).toEqual([13]);
     expect(reply.conflicts).toEqual([
       new SyncBatchConflict(
-        'cosecha',
+        'muestra',
         12,
         'server_newer',
         '2025-01-15T13:00:00Z',
@@ -193,7 +193,7 @@ describe('errors', () => {
   });
 
   it('a refused request validation (422) of the stand-in comes back as the transport error', async () => {
-    const bad = { create: [{ artifact: 'cosecha', data: [7] }] } as unknown as SyncBatchChanges;
+    const bad = { create: [{ artifact: 'muestra', data: [7] }] } as unknown as SyncBatchChanges;
     const error = await rejection(repo.syncBatch(bad, DEVICE));
     expect((error as TransportError).status).toBe(422);
   });
@@ -220,13 +220,13 @@ describe('compactSyncChanges', () => {
     expect(
       compactSyncChanges({
         create: [
-          { artifact: 'cosecha', data: [] },
+          { artifact: 'muestra', data: [] },
           { artifact: 'parcela', data: [{ temp_id: 't' }] },
         ],
-        update: [{ artifact: 'cosecha', data: [] }],
+        update: [{ artifact: 'muestra', data: [] }],
         delete: [],
       }),
     ).toEqual({ create: [{ artifact: 'parcela', data: [{ temp_id: 't' }] }] });
-    expect(compactSyncChanges({ update: [{ artifact: 'cosecha', data: [] }] })).toBeNull();
+    expect(compactSyncChanges({ update: [{ artifact: 'muestra', data: [] }] })).toBeNull();
   });
 });

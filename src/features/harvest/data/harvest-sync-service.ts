@@ -1,12 +1,8 @@
 import { provider, type Ref } from '@/core/state';
-import { runSharedPush, sharedPushDeps, type BatchPart, type CollectedBatch } from '@/core/sync/batch-push';
+import { runGroupedPush, sharedPushDeps } from '@/core/sync/batch-push';
 import { SYNC_ARTIFACT_LABELS } from '@/core/sync/sync-artifacts';
 import { cosechaLocalDsProvider } from './datasources/drift/cosecha-local-datasource-drift';
 import { prescripcionLocalDsProvider } from './datasources/drift/prescripcion-local-datasource-drift';
-
-interface HarvestBatch extends CollectedBatch {
-  readonly parts: readonly BatchPart[];
-}
 
 /**
  * The "harvest" push: the signed-in user's pending harvests and prescriptions in ONE batch (groups "cosecha"
@@ -39,26 +35,11 @@ export class HarvestSyncService {
   }
 
   private async pushImpl(ref: Pick<Ref, 'read'>, deviceId: string): Promise<void> {
-    const stores = [ref.read(cosechaLocalDsProvider), ref.read(prescripcionLocalDsProvider)] as const;
-    await runSharedPush<HarvestBatch>(
+    await runGroupedPush(
       {
         artifact: 'harvest',
         label: SYNC_ARTIFACT_LABELS.harvest,
-        table: stores[0].kind.table,
-        collect: async () => {
-          const parts: BatchPart[] = [];
-          for (const store of stores) {
-            const { changes, collection } = await store.collect();
-            parts.push({ artifact: store.kind.artifact, table: store.kind.table, changes, collection });
-          }
-          return { changes: parts[0].changes, collection: parts[0].collection, parts };
-        },
-        settle: async (_answer, batch, byArtifact) => {
-          for (const [i, part] of batch.parts.entries()) {
-            const answer = byArtifact.get(part.artifact);
-            if (answer !== undefined) await stores[i].apply(part.collection, answer);
-          }
-        },
+        stores: [ref.read(cosechaLocalDsProvider), ref.read(prescripcionLocalDsProvider)],
       },
       sharedPushDeps(ref, deviceId),
     );

@@ -2,7 +2,7 @@ import { describeThrown } from '@/core/failures/dio-failure-mapper';
 import { dioProvider } from '@/core/network/dio-provider';
 import { provider, type Ref } from '@/core/state';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
-import { runSharedPush, sharedPushDeps, type BatchPart, type CollectedBatch } from '@/core/sync/batch-push';
+import { runGroupedPush, sharedPushDeps } from '@/core/sync/batch-push';
 import { SYNC_ARTIFACT_LABELS } from '@/core/sync/sync-artifacts';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
@@ -69,10 +69,6 @@ function stores(ref: Pick<Ref, 'read'>): AnyStore[] {
   ] as unknown as AnyStore[];
 }
 
-interface OperationsBatch extends CollectedBatch {
-  readonly parts: readonly BatchPart[];
-}
-
 /**
  * The push of the "operations" group: the pending interventions, seed and phytosanitary treatments, visits and
  * flight settings of the signed-in user in ONE batch, each store settling its artifact's answer on the rows
@@ -137,27 +133,8 @@ export class OperationsSyncService {
   }
 
   private async pushBatch(ref: Pick<Ref, 'read'>, deviceId: string): Promise<void> {
-    const all = stores(ref);
-    await runSharedPush<OperationsBatch>(
-      {
-        artifact: 'operations',
-        label: SYNC_ARTIFACT_LABELS.operations,
-        table: all[0].kind.table,
-        collect: async () => {
-          const parts: BatchPart[] = [];
-          for (const store of all) {
-            const { changes, collection } = await store.collect();
-            parts.push({ artifact: store.kind.artifact, table: store.kind.table, changes, collection });
-          }
-          return { changes: parts[0].changes, collection: parts[0].collection, parts };
-        },
-        settle: async (_answer, batch, byArtifact) => {
-          for (const [i, part] of batch.parts.entries()) {
-            const answer = byArtifact.get(part.artifact);
-            if (answer !== undefined) await all[i].apply(part.collection, answer);
-          }
-        },
-      },
+    await runGroupedPush(
+      { artifact: 'operations', label: SYNC_ARTIFACT_LABELS.operations, stores: stores(ref) },
       sharedPushDeps(ref, deviceId),
     );
   }

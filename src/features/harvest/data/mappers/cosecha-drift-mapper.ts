@@ -1,6 +1,6 @@
 import type { RowOf } from '@/core/storage/database/schema/table-family';
 import { CosechasTable } from '@/core/storage/database/tables/cosechas-table';
-import { OperationDriftMapper } from '@/features/operations/data/mappers/operation-drift-mapper';
+import { OperationDriftMapper } from '@/features/operations/operations-record-kit';
 import { CosechaEntity } from '../../domain/entities/cosecha-entity';
 
 export type CosechaRow = RowOf<typeof CosechasTable>;

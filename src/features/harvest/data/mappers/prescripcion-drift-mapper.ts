@@ -1,6 +1,6 @@
 import type { RowOf } from '@/core/storage/database/schema/table-family';
 import { PrescripcionesTable } from '@/core/storage/database/tables/prescripciones-table';
-import { OperationDriftMapper } from '@/features/operations/data/mappers/operation-drift-mapper';
+import { OperationDriftMapper } from '@/features/operations/operations-record-kit';
 import { PrescripcionEntity } from '../../domain/entities/prescripcion-entity';
 
 export type PrescripcionRow = RowOf<typeof PrescripcionesTable>;

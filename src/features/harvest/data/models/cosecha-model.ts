@@ -1,5 +1,5 @@
-import { asJsonObject, J, zeroAsNull } from '@/features/operations/data/models/operations-json';
-import type { OperationBody } from '@/features/operations/data/models/operation-models';
+import { asJsonObject, J, zeroAsNull } from '@/features/operations/operations-record-kit';
+import type { OperationBody } from '@/features/operations/operations-record-kit';
 import { dateOnlyText } from '@/features/shared/utils/zoned-date-time';
 import { CosechaEntity } from '../../domain/entities/cosecha-entity';
 

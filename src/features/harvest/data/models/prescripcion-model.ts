@@ -1,5 +1,5 @@
-import { asJsonObject, J } from '@/features/operations/data/models/operations-json';
-import type { OperationBody } from '@/features/operations/data/models/operation-models';
+import { asJsonObject, J } from '@/features/operations/operations-record-kit';
+import type { OperationBody } from '@/features/operations/operations-record-kit';
 import { dateOnlyText, ZonedDateTime } from '@/features/shared/utils/zoned-date-time';
 import { PrescripcionEntity } from '../../domain/entities/prescripcion-entity';
 

@@ -3,10 +3,7 @@ import { dioProvider } from '@/core/network/dio-provider';
 import type { HttpClient } from '@/core/network/http-transport';
 import { provider, type Ref } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
-import {
-  OperationRepositoryBase,
-  type IsOnline,
-} from '@/features/operations/data/repositories/operation-repository-base';
+import { OperationRepositoryBase, type IsOnline } from '@/features/operations/operations-record-kit';
 import type { CosechaEntity } from '../../domain/entities/cosecha-entity';
 import type { CosechaRepository } from '../../domain/repositories/cosecha-repository';
 import {

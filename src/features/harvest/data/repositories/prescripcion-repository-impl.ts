@@ -9,7 +9,7 @@ import {
   failureOf,
   OperationRepositoryBase,
   type IsOnline,
-} from '@/features/operations/data/repositories/operation-repository-base';
+} from '@/features/operations/operations-record-kit';
 import type { PrescripcionEntity } from '../../domain/entities/prescripcion-entity';
 import type { PrescripcionRepository } from '../../domain/repositories/prescripcion-repository';
 import { harvestOwner } from '../datasources/drift/cosecha-local-datasource-drift';

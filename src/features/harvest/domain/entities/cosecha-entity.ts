@@ -1,4 +1,4 @@
-import { withIds, type RecordIds } from '@/features/operations/domain/entities/record-copy';
+import { withIds, type RecordIds } from '@/features/operations/operations-record-kit';
 
 /*
  * A harvest of a parcel's crop map. `id` is the effective id (server id once known, else the local row id);

@@ -1,4 +1,4 @@
-import { withIds, type RecordIds } from '@/features/operations/domain/entities/record-copy';
+import { withIds, type RecordIds } from '@/features/operations/operations-record-kit';
 
 /*
  * A prescription for a parcel's crop map; ids as for harvests. `documentoUrl` is the uploaded document's

@@ -4,7 +4,7 @@ import { driftClientProvider } from '@/core/storage/database/drift-client';
 import type { CollectedBatch } from '@/core/sync/batch-push';
 import type { BatchAnswerFor, BatchCollection } from '@/core/sync/batch-settling';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
-import { OperationLocalStore } from '@/features/operations/data/datasources/drift/operation-local-store';
+import { OperationLocalStore } from '@/features/operations/operations-record-kit';
 import type { CosechaEntity } from '../../../domain/entities/cosecha-entity';
 import type { CosechaRow } from '../../mappers/cosecha-drift-mapper';
 import { COSECHA } from './harvest-kinds';

@@ -1,7 +1,7 @@
 import { CosechasTable } from '@/core/storage/database/tables/cosechas-table';
 import { PrescripcionesTable } from '@/core/storage/database/tables/prescripciones-table';
 import type { SyncBatchItem } from '@/core/sync/sync-batch-changes';
-import type { OperationKind } from '@/features/operations/data/datasources/drift/operation-local-store';
+import type { OperationKind } from '@/features/operations/operations-record-kit';
 import { dateOnlyText } from '@/features/shared/utils/zoned-date-time';
 import type { CosechaEntity } from '../../../domain/entities/cosecha-entity';
 import type { PrescripcionEntity } from '../../../domain/entities/prescripcion-entity';

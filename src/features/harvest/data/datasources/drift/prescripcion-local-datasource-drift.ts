@@ -4,7 +4,7 @@ import type { DriftClient } from '@/core/storage/database/drift-client';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import type { CollectedBatch } from '@/core/sync/batch-push';
 import { BatchCollection, type BatchAnswerFor } from '@/core/sync/batch-settling';
-import { OperationLocalStore } from '@/features/operations/data/datasources/drift/operation-local-store';
+import { OperationLocalStore } from '@/features/operations/operations-record-kit';
 import type { PrescripcionEntity } from '../../../domain/entities/prescripcion-entity';
 import type { PrescripcionRow } from '../../mappers/prescripcion-drift-mapper';
 import { harvestOwner } from './cosecha-local-datasource-drift';

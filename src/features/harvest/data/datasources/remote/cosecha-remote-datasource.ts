@@ -1,5 +1,5 @@
 import type { HttpClient } from '@/core/network/http-transport';
-import { OperationRemoteDatasource } from '@/features/operations/data/datasources/operation-remote-datasources';
+import { OperationRemoteDatasource } from '@/features/operations/operations-record-kit';
 import type { CosechaEntity } from '../../../domain/entities/cosecha-entity';
 import { CosechaModel } from '../../models/cosecha-model';
 

@@ -1,10 +1,7 @@
 import type { HttpClient } from '@/core/network/http-transport';
 import type { AppFile } from '@/core/users-auth/app-file';
-import { asJsonObject, J } from '@/features/operations/data/models/operations-json';
-import {
-  mediaFileName,
-  OperationRemoteDatasource,
-} from '@/features/operations/data/datasources/operation-remote-datasources';
+import { asJsonObject, J } from '@/features/operations/operations-record-kit';
+import { mediaFileName, OperationRemoteDatasource } from '@/features/operations/operations-record-kit';
 import type { PrescripcionEntity } from '../../../domain/entities/prescripcion-entity';
 import { PrescripcionModel } from '../../models/prescripcion-model';
 
