@@ -106,13 +106,13 @@ describe('POST /sync/batch', () => {
 
   it('gives a create sent again with the same temp_id the id it got the first time', async () => {
     const changes = {
-      create: [{ artifact: 'cosecha', data: [{ temp_id: 'temp_1' }, { temp_id: 'temp_2' }] }],
+      create: [{ artifact: 'muestra', data: [{ temp_id: 'temp_1' }, { temp_id: 'temp_2' }] }],
     };
     const first = (await batch(changes)).body.results as { created: Array<{ id: number }> };
     const again = (await batch(changes)).body.results as { created: Array<{ id: number }> };
     expect(again.created).toEqual(first.created);
     expect(new Set(first.created.map((c) => c.id)).size).toBe(2);
-    expect(syncBatchRecords(s.db, 'cosecha')).toHaveLength(2);
+    expect(syncBatchRecords(s.db, 'muestra')).toHaveLength(2);
   });
 
   it('hands an artifact to its registered handler, falling back to the generic store per operation', async () => {
@@ -166,7 +166,7 @@ describe('POST /sync/batch', () => {
     try {
       const res = await batch({
         create: [
-          { artifact: 'cosecha', data: [{ temp_id: 'kept?' }] },
+          { artifact: 'muestra', data: [{ temp_id: 'kept?' }] },
           { artifact: 'maquinaria', data: [{ temp_id: 'm' }] },
         ],
       });
@@ -178,14 +178,14 @@ describe('POST /sync/batch', () => {
   });
 
   it('acts out batch scripts in order and forgets them on reset', async () => {
-    scriptSyncBatch(s.db, { kind: 'fail', status: 503, artifact: 'cosecha' });
+    scriptSyncBatch(s.db, { kind: 'fail', status: 503, artifact: 'muestra' });
     scriptSyncBatch(s.db, { kind: 'skip', artifact: 'dispositivo', tempId: 'skip-me' });
     scriptSyncBatch(s.db, { kind: 'reject', times: 2 });
 
     // Holds no "cosecha", so the failure waits; the refusal acts instead.
     const refused = await batch({ create: [{ artifact: 'dispositivo', data: [{ temp_id: 'skip-me' }] }] });
     expect(refused.body).toMatchObject({ success: false, results: { created: [] } });
-    const failed = await batch({ update: [{ artifact: 'cosecha', data: [{ id: 1 }] }] });
+    const failed = await batch({ update: [{ artifact: 'muestra', data: [{ id: 1 }] }] });
     expect(failed).toEqual({ status: 503, body: { detail: 'Sync failed' } });
     expect((await batch({})).body.success).toBe(false);
 
