@@ -40,7 +40,10 @@ export function ErrorFieldBox({ text }: { text: string }) {
 /** A grey, non-interactive box with an icon and a text. */
 export function DisabledFieldBox({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Box aria-disabled="true" sx={{ ...fieldBox(KitColors.greyFill, KitColors.outline), color: KitColors.grey }}>
+    <Box
+      aria-disabled="true"
+      sx={{ ...fieldBox(KitColors.greyFill, KitColors.outline), color: KitColors.grey }}
+    >
       <Box sx={{ display: 'flex' }} aria-hidden>
         {icon}
       </Box>

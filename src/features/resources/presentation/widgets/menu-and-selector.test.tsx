@@ -8,16 +8,28 @@ import { selectedContratistaIdProvider } from '../providers/selected-contratista
 import { MenuOption } from './menu-option';
 import { MenuColors, menuOptionLook, type MenuOptionLookInput } from './menu-option-look';
 import { chooseContratista, SELECTOR_CONTRATISTA_HINT, SelectorContratista } from './selector-contratista';
-import { contratistaFieldKey, contratistaInitialText, contratistaOptions } from './selector-contratista-options';
+import {
+  contratistaFieldKey,
+  contratistaInitialText,
+  contratistaOptions,
+} from './selector-contratista-options';
 
 const base: MenuOptionLookInput = { isDisabled: false, isSelected: false, isHovered: false };
 const RED = KitColors.red;
 
 describe('MenuOption looks', () => {
   it.each<[string, Partial<MenuOptionLookInput>, { background: string; foreground: string; bold: boolean }]>([
-    ['normal, default colour', {}, { background: KitColors.white, foreground: MenuColors.greyBlue, bold: false }],
+    [
+      'normal, default colour',
+      {},
+      { background: KitColors.white, foreground: MenuColors.greyBlue, bold: false },
+    ],
     ['normal, caller colour', { color: RED }, { background: KitColors.white, foreground: RED, bold: false }],
-    ['hovered', { isHovered: true, color: RED }, { background: MenuColors.hover, foreground: RED, bold: false }],
+    [
+      'hovered',
+      { isHovered: true, color: RED },
+      { background: MenuColors.hover, foreground: RED, bold: false },
+    ],
     [
       'selected keeps green under the pointer',
       { isSelected: true, isHovered: true, color: RED },
@@ -45,7 +57,9 @@ describe('MenuOption looks', () => {
   });
 
   it('a disabled, selected entry is a disabled button, not the current page', () => {
-    const html = renderToString(<MenuOption icon={<span />} label="Equipos" isSelected isDisabled onTap={() => {}} />);
+    const html = renderToString(
+      <MenuOption icon={<span />} label="Equipos" isSelected isDisabled onTap={() => {}} />,
+    );
     expect(html).toContain('disabled=""');
     expect(html).not.toContain('aria-current');
     expect(html).toContain('data-look="disabled"');
@@ -110,7 +124,12 @@ describe('SelectorContratista', () => {
       ['Error al cargar contratistas: sin red'],
       ['Contratista<'],
     ],
-    ['empty list, under the label', AsyncValue.data([]), ['Contratista<', 'No hay contratistas registrados'], ['<input']],
+    [
+      'empty list, under the label',
+      AsyncValue.data([]),
+      ['Contratista<', 'No hay contratistas registrados'],
+      ['<input'],
+    ],
     ['a list: the search field', AsyncValue.data(LIST), ['Buscar o seleccionar contratista', '<input'], []],
   ])('look: %s', (_name, value, present, absent) => {
     const html = render(value);

@@ -9,7 +9,11 @@ import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import type { ContratistaEntity } from '../../domain/entities/contratista-entity';
 import { selectedContratistaIdProvider } from '../providers/selected-contratista-id-provider';
 import { DisabledFieldBox, ErrorFieldBox, LoadingFieldBox, PickerLabel } from './field-state-boxes';
-import { contratistaFieldKey, contratistaInitialText, contratistaOptions } from './selector-contratista-options';
+import {
+  contratistaFieldKey,
+  contratistaInitialText,
+  contratistaOptions,
+} from './selector-contratista-options';
 
 export const SELECTOR_CONTRATISTA_HINT =
   'Al seleccionar un contratista podrá editar, eliminar y gestionar sus empleados y maquinaria.';
@@ -47,7 +51,8 @@ export function chooseContratista(
   scope: string | undefined,
 ): void {
   if (onSelected) onSelected(contratista);
-  else if (scope !== undefined) container.read(selectedContratistaIdProvider(scope).notifier).state = contratista.id;
+  else if (scope !== undefined)
+    container.read(selectedContratistaIdProvider(scope).notifier).state = contratista.id;
 }
 
 function Scoped(props: SelectorContratistaProps & { scope: string }) {
@@ -63,7 +68,12 @@ function Frame(props: SelectorContratistaProps & { current: number | null; held:
   return (
     <Box
       data-testid="selector-contratista"
-      sx={{ bgcolor: KitColors.white, borderRadius: '24px', border: `1px solid ${KitColors.divider}`, p: '24px' }}
+      sx={{
+        bgcolor: KitColors.white,
+        borderRadius: '24px',
+        border: `1px solid ${KitColors.divider}`,
+        p: '24px',
+      }}
     >
       <Typography
         component="h2"
