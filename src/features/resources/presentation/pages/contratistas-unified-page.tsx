@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { Box, Divider, Typography } from '@mui/material';
+import { Box, Divider } from '@mui/material';
 import Agriculture from '@mui/icons-material/Agriculture';
 import BusinessCenter from '@mui/icons-material/BusinessCenter';
-import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import Groups from '@mui/icons-material/Groups';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -42,6 +41,7 @@ import { FormContratista } from '../views/form-contratista';
 import { FormEmpleadoContratista } from '../views/form-empleado-contratista';
 import { FormEquipoContratista } from '../views/form-equipo-contratista';
 import { PlainMessage } from '../views/resource-panel-parts';
+import { MenuDeleteAction } from '../widgets/menu-delete-action';
 import { MenuOption } from '../widgets/menu-option';
 import { SelectorContratista } from '../widgets/selector-contratista';
 import { SelectorEmpleadoDropdown } from '../widgets/selector-empleado-dropdown';
@@ -289,25 +289,8 @@ function MenuCardView({ idLibreta, gestionar, contratistaId }: ModeProps & { con
               <SelectorMaquinariaDropdown contratistaId={contratistaId} />
             </PickerBlock>
           ) : null}
-          <Typography
-            sx={{
-              px: '12px',
-              py: '4px',
-              fontSize: 11,
-              fontWeight: 700,
-              letterSpacing: '1px',
-              color: KitColors.grey,
-            }}
-          >
-            ACCIONES
-          </Typography>
-          <MenuOption
-            icon={<DeleteOutline fontSize="small" />}
+          <MenuDeleteAction
             label={deleteEntryLabel(menu, page.isDeleting)}
-            color={KitColors.red}
-            showIconBox
-            iconBackgroundColor={KitColors.paleRed}
-            iconColor={KitColors.red}
             isDisabled={deleteDisabled}
             onTap={() => void runDelete()}
           />

@@ -1,5 +1,3 @@
-import { useState } from 'react';
-import { errorText } from '@/core/failures/error-text';
 import { useContainer, useWatch } from '@/core/state/react';
 import { EmptyState } from '@/features/shared/presentation/widgets/layout/empty-state';
 import type { EmpleadoEntity } from '../../domain/entities/empleado-entity';
@@ -11,17 +9,10 @@ import {
   EMPLEADO_ACCENTS,
   empleadoDisplayName,
   filterEmpleados,
-  panelQuery,
   toggledSelection,
 } from '../widgets/resource-list-options';
 import { EmployeeExpandableCard } from './expandable-cards';
-import {
-  CenteredProgress,
-  FramedItem,
-  PanelColumn,
-  PanelSearchField,
-  PlainMessage,
-} from './resource-panel-parts';
+import { ResourceListPanel } from './resource-panel-parts';
 
 export interface EmpleadosListPanelProps {
   contratistaId: number;
@@ -33,14 +24,6 @@ export interface EmpleadosListPanelProps {
 export function EmpleadosListPanel({ contratistaId, selectedEmpleado, onSelected }: EmpleadosListPanelProps) {
   const container = useContainer();
   const list = useWatch(empleadosByContratistaProvider(CONTRATISTAS_SCOPE));
-  const [search, setSearch] = useState('');
-  if (list.status === 'loading' && list.value === undefined)
-    return <CenteredProgress text="Cargando empleados..." />;
-  if (list.status === 'error')
-    return <PlainMessage text={`Error al cargar empleados: ${errorText(list.error)}`} />;
-  const all = list.value ?? [];
-  if (all.length === 0) return <EmptyState message="Este contratista no tiene empleados asignados." />;
-  const shown = filterEmpleados(all, search);
   const tap = (e: EmpleadoEntity) => {
     const next = toggledSelection(selectedEmpleado, e);
     onSelected(next);
@@ -49,32 +32,27 @@ export function EmpleadosListPanel({ contratistaId, selectedEmpleado, onSelected
     else form.selectEmpleado(next);
   };
   return (
-    <PanelColumn
-      label="Empleados del contratista"
-      search={<PanelSearchField hint="Buscar por nombre o documento" value={search} onChange={setSearch} />}
-    >
-      {shown.length === 0 ? (
-        <li>
-          <PlainMessage text={`No hay empleados que coincidan con "${panelQuery(search)}".`} />
-        </li>
-      ) : (
-        shown.map((e, i) => {
-          const selected = selectedEmpleado !== null && selectedEmpleado.id === e.id;
-          return (
-            <FramedItem key={e.id} selected={selected}>
-              <EmployeeExpandableCard
-                nombre={empleadoDisplayName(e)}
-                documento={e.documento}
-                email={e.email}
-                telefono={e.telefono}
-                accentColor={accentAt(EMPLEADO_ACCENTS, i)}
-                selected={selected}
-                onSelectTap={() => tap(e)}
-              />
-            </FramedItem>
-          );
-        })
+    <ResourceListPanel<EmpleadoEntity>
+      list={list}
+      loadingText="Cargando empleados..."
+      errorPrefix="Error al cargar empleados: "
+      empty={<EmptyState message="Este contratista no tiene empleados asignados." />}
+      hint="Buscar por nombre o documento"
+      listLabel="Empleados del contratista"
+      filter={filterEmpleados}
+      noMatch={(q) => `No hay empleados que coincidan con "${q}".`}
+      isSelected={(e) => selectedEmpleado !== null && selectedEmpleado.id === e.id}
+      item={(e, i, selected) => (
+        <EmployeeExpandableCard
+          nombre={empleadoDisplayName(e)}
+          documento={e.documento}
+          email={e.email}
+          telefono={e.telefono}
+          accentColor={accentAt(EMPLEADO_ACCENTS, i)}
+          selected={selected}
+          onSelectTap={() => tap(e)}
+        />
       )}
-    </PanelColumn>
+    />
   );
 }

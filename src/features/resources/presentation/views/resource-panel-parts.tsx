@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { errorText } from '@/core/failures/error-text';
+import type { AsyncValue } from '@/core/state';
 import {
   Box,
   CircularProgress,
@@ -11,6 +13,7 @@ import {
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
+import { panelQuery } from '../widgets/resource-list-options';
 
 /** A text centred, in grey. */
 export function PlainMessage({ text }: { text: string }) {
@@ -124,5 +127,56 @@ export function FramedItem({ selected, children }: { selected: boolean; children
     >
       {children}
     </Box>
+  );
+}
+
+export interface ResourceListPanelProps<T extends { id: number }> {
+  list: AsyncValue<readonly T[]>;
+  loadingText: string;
+  /** Before the error's text: "Error al cargar empleados: ". */
+  errorPrefix: string;
+  /** What an empty list shows (no search field then). */
+  empty: ReactNode;
+  hint: string;
+  listLabel: string;
+  filter: (list: readonly T[], text: string) => readonly T[];
+  /** The message when no item matches the (trimmed, folded) query. */
+  noMatch: (query: string) => string;
+  isSelected: (item: T) => boolean;
+  item: (item: T, position: number, selected: boolean) => ReactNode;
+}
+
+/**
+ * A searchable list of the selected contractor's records. The search text lives as long as the panel, also
+ * while the list is empty and the field is not shown.
+ */
+export function ResourceListPanel<T extends { id: number }>(p: ResourceListPanelProps<T>) {
+  const [search, setSearch] = useState('');
+  const { list } = p;
+  if (list.status === 'loading' && list.value === undefined) return <CenteredProgress text={p.loadingText} />;
+  if (list.status === 'error') return <PlainMessage text={`${p.errorPrefix}${errorText(list.error)}`} />;
+  const all = list.value ?? [];
+  if (all.length === 0) return p.empty;
+  const shown = p.filter(all, search);
+  return (
+    <PanelColumn
+      label={p.listLabel}
+      search={<PanelSearchField hint={p.hint} value={search} onChange={setSearch} />}
+    >
+      {shown.length === 0 ? (
+        <li>
+          <PlainMessage text={p.noMatch(panelQuery(search))} />
+        </li>
+      ) : (
+        shown.map((item, i) => {
+          const selected = p.isSelected(item);
+          return (
+            <FramedItem key={item.id} selected={selected}>
+              {p.item(item, i, selected)}
+            </FramedItem>
+          );
+        })
+      )}
+    </PanelColumn>
   );
 }
