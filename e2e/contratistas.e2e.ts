@@ -170,9 +170,16 @@ for (const vp of [
       await search.fill('nadie');
       await expect(content(page)).toContainText('No hay empleados que coincidan con "nadie".');
       await search.fill('luisa');
-      await item.getByRole('button', { name: 'Luisa Marín' }).click();
-      await button(item, 'Seleccionar a Luisa Marín').click();
+      // By keyboard: the header opens the details, whose rows select the employee.
+      const header = button(item, 'Luisa Marín');
+      await header.focus();
+      await page.keyboard.press('Enter');
+      await expect(header).toHaveAttribute('aria-expanded', 'true');
+      await page.keyboard.press('Tab');
+      await expect(button(item, 'Seleccionar a Luisa Marín')).toBeFocused();
+      await page.keyboard.press('Enter');
       await expect(item).toHaveAttribute('data-selected', 'true');
+      await expect(button(item, 'Seleccionar a Luisa Marín')).toHaveAttribute('aria-pressed', 'true');
       await shot(page, 'ver-empleados', w);
       await noViolations(page, 'ver, employees');
 

@@ -82,7 +82,7 @@ export class ContratistasPage extends Notifier<ContratistasPageState> {
           await withLiveHolder(ref, maquinariaRepositoryProvider, (r) => r.deleteMaquinaria(selected.id));
           if (!ref.mounted) return;
           ref.invalidate(maquinariasByContratistaProvider(CONTRATISTAS_SCOPE));
-          ref.invalidate(maquinariasForContratistaProvider(selected.contratistaId));
+          ref.invalidate(maquinariasForContratistaProvider);
           ref.read(form.notifier).selectMaquinaria(null);
           break;
         }

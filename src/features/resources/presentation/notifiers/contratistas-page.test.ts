@@ -246,6 +246,23 @@ describe('contractors workspace holder', () => {
     w.stop();
   });
 
+  it('a holder closed while its delete runs is left alone; the delete still reaches the server', async () => {
+    const w = await openWorkspace();
+    let release = () => {};
+    s.script.on('DELETE', `${C}:id`, { until: new Promise<void>((r) => (release = r)) });
+    const running = w.notifier.deleteCurrentItem(contratista);
+    await vi.waitFor(() => expect(deletes()).toHaveLength(1));
+    w.stop();
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await expect(running).resolves.toBeUndefined();
+    expect(allContratistas(s.db).map((c) => c.id)).not.toContain(contratista);
+    // A new visit starts afresh, not deleting.
+    const again = hold(contratistasPageProvider(finca));
+    expect(rig.container.read(contratistasPageProvider(finca)).isDeleting).toBe(false);
+    again();
+  });
+
   it('a refused delete is rethrown with the flag reset and nothing cleared or reloaded', async () => {
     const w = await openWorkspace();
     s.script.on('DELETE', `${C}:id`, { status: 422, body: { detail: 'Tiene registros' } });
