@@ -198,6 +198,14 @@ for (const vp of [
       await button(viewer, 'Cerrar').click();
       await expect(viewer).toHaveCount(0);
 
+      // The other mode stays mounted: back from it, the search text and the open item are as they were.
+      const maqSearch = content(page).getByRole('searchbox', { name: 'Buscar por nombre o referencia' });
+      await maqSearch.fill(machine.toUpperCase());
+      await setMode(page, 'Gestionar');
+      await setMode(page, 'Ver');
+      await expect(maqSearch).toHaveValue(machine.toUpperCase());
+      await expect(photo).toBeVisible();
+
       // Back in "Gestionar" the employee chosen in "Ver" is the one to delete; the dialog, then the banner.
       await entry(page, 'Empleados').click();
       await setMode(page, 'Gestionar');
