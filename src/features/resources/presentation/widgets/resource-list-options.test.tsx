@@ -1,5 +1,8 @@
+import type { ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { ProviderContainer, type ProviderListenable } from '@/core/state';
+import { ProviderScope } from '@/core/state/react';
 import { contratistaEntity } from '../../domain/entities/contratista-entity';
 import { EmpleadoEntity } from '../../domain/entities/empleado-entity';
 import { MaquinariaEntity } from '../../domain/entities/maquinaria-entity';
@@ -7,6 +10,10 @@ import { deleteEntryLabel, deletedMessage, deleteQuestion, formKeys } from '../p
 import { maquinariaPhotoAddress } from '../photo/maquinaria-photo';
 import { ContratistaCard, contratistaSections } from '../views/contratista-card';
 import { photoFraction } from '../views/maquinaria-photo-view';
+import { empleadosByContratistaProvider } from '../providers/empleados-list-provider';
+import { maquinariasForContratistaProvider } from '../providers/maquinarias-list-provider';
+import { SelectorEmpleadoDropdown } from './selector-empleado-dropdown';
+import { SelectorMaquinariaDropdown } from './selector-maquinaria-dropdown';
 import {
   accentAt,
   EMPLEADO_ACCENTS,
@@ -159,5 +166,46 @@ describe('machine photo, contractor card and workspace texts', () => {
     ['machine form key for a new machine', () => formKeys.equipo(4, null), 'gq_4_null'],
   ])('%s', (_n, run, expected) => {
     expect(run()).toBe(expected);
+  });
+});
+
+describe('employee and machinery pickers by the state of their list', () => {
+  const settle = async (c: ProviderContainer, p: ProviderListenable<unknown>) => {
+    c.listen(p, () => {}, { onError: () => {} });
+    await Promise.race([
+      c.read((p as ReturnType<typeof empleadosByContratistaProvider>).future).catch(() => undefined),
+      new Promise((r) => setTimeout(r, 20)),
+    ]);
+  };
+  const render = (c: ProviderContainer, node: ReactNode) =>
+    renderToString(<ProviderScope container={c}>{node}</ProviderScope>);
+
+  it.each<[string, () => Promise<readonly EmpleadoEntity[]>, string, boolean]>([
+    ['loading', () => new Promise(() => {}), 'Cargando', false],
+    ['error', () => Promise.reject(new Error('sin red')), 'Error: sin red', false],
+    ['no employees', () => Promise.resolve([]), 'No hay empleados registrados.', false],
+    ['employees', () => Promise.resolve(EMPLEADOS), 'Buscar empleado', true],
+  ])('employees, %s', async (_n, answer, text, field) => {
+    const p = empleadosByContratistaProvider('contratistas_unified');
+    const c = new ProviderContainer({ overrides: [p.overrideWith(answer)] });
+    await settle(c, p);
+    const html = render(c, <SelectorEmpleadoDropdown contratistaId={1} />);
+    expect(html).toContain('SELECCIONAR EMPLEADO');
+    expect(html).toContain(text);
+    expect(html.includes('<input')).toBe(field);
+  });
+
+  it.each<[string, () => Promise<readonly MaquinariaEntity[]>, string, boolean]>([
+    ['error', () => Promise.reject(new Error('caído')), 'Error: caído', false],
+    ['no machines', () => Promise.resolve([]), 'No hay maquinaria registrada.', false],
+    ['machines', () => Promise.resolve(MAQUINAS), 'Buscar en inventario', true],
+  ])('machines, %s', async (_n, answer, text, field) => {
+    const p = maquinariasForContratistaProvider(1);
+    const c = new ProviderContainer({ overrides: [p.overrideWith(answer)] });
+    await settle(c, p);
+    const html = render(c, <SelectorMaquinariaDropdown contratistaId={1} />);
+    expect(html).toContain('SELECCIONAR EQUIPO');
+    expect(html).toContain(text);
+    expect(html.includes('<input')).toBe(field);
   });
 });
