@@ -126,6 +126,10 @@ for (const vp of [
       await expect(content(page)).toContainText('Seleccione un contratista');
       await shot(page, 'ver-empty', w);
       await noViolations(page, 'ver, nothing chosen');
+      await selector(page).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+      await noViolations(page, 'contractor picker');
+      await page.keyboard.press('Escape');
 
       await setMode(page, 'Gestionar');
       await expect(mode(page)).toContainText(
