@@ -24,6 +24,7 @@ const SIGNED_IN = [
   '/libreta/create/desktop',
   '/libreta/edit/1',
   '/libreta/info/1',
+  '/recursos/contratistas-unified?idLibreta=1',
   '/profile',
   '/gestion-usuarios',
   '/mapa',

@@ -1,5 +1,5 @@
 import { apiBaseUrl } from '@/config/api-base-url';
-import { createHttpClient, type HttpClient } from '@/core/network/http-transport';
+import { createHttpClient, type HttpClient, type TransferProgress } from '@/core/network/http-transport';
 import type { DocumentsFolder } from '@/platform/offline-map-file/documents-folder';
 
 /*
@@ -30,6 +30,27 @@ export function maquinariaPhotoUrl(address: string, base: string = apiBaseUrl())
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
   return address.startsWith('http') ? address : url.href;
+}
+
+/** The address a machine card shows its photo from: `fotoUrl` trimmed and resolved; "" for none. */
+export function maquinariaPhotoAddress(fotoUrl: string, base?: string): string {
+  return maquinariaPhotoUrl(fotoUrl.trim(), base);
+}
+
+/** Fetches a photo to show, telling the bytes received so far (the total when the server gives it). */
+export async function fetchMaquinariaPhoto(
+  url: string,
+  onProgress: (progress: TransferProgress) => void,
+  signal: AbortSignal,
+): Promise<Blob> {
+  // Page scripts may not set "User-Agent": only the accepted type is sent.
+  const answer = await photoClient().get<Blob>(url, {
+    headers: { Accept: 'image/*' },
+    responseType: 'blob',
+    onDownloadProgress: onProgress,
+    signal,
+  });
+  return answer.data;
 }
 
 /** The device copy of machine `id`'s photo. */

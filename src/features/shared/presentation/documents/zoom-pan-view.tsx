@@ -70,6 +70,8 @@ interface ZoomPanViewProps {
   viewport: Size;
   minScale?: number;
   maxScale?: number;
+  /** The scale a new content or viewport starts at (the smallest when not given). */
+  initialScale?: number;
   /** Double tap (or double click) goes back to the smallest scale. */
   doubleTapToMin?: boolean;
   /** Called once a gesture has come to rest, with the transform and the viewport. */
@@ -87,13 +89,15 @@ export function ZoomPanView({
   viewport,
   minScale = 1,
   maxScale = 4,
+  initialScale,
   doubleTapToMin = false,
   onSettled,
   children,
 }: ZoomPanViewProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const transform = useRef<ViewTransform>({ scale: minScale, x: 0, y: 0 });
+  const startScale = initialScale ?? minScale;
+  const transform = useRef<ViewTransform>({ scale: startScale, x: 0, y: 0 });
   const pointers = useRef(
     new Map<number, { x: number; y: number; startX: number; startY: number; at: number }>(),
   );
@@ -126,10 +130,10 @@ export function ZoomPanView({
     [contentSize, viewport],
   );
 
-  // A new content or viewport starts at the smallest scale, centred (or from the top when taller).
+  // A new content or viewport starts at its first scale, centred (or from the top when taller).
   useLayoutEffect(() => {
-    apply({ scale: minScale, x: 0, y: 0 });
-  }, [apply, minScale]);
+    apply({ scale: startScale, x: 0, y: 0 });
+  }, [apply, startScale]);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
   const zoomAt = useCallback(

@@ -1,13 +1,11 @@
-import { Box, Typography } from '@mui/material';
-import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import { Box } from '@mui/material';
 import { AppError } from '@/core/failures/app-error';
 import { errorText } from '@/core/failures/error-text';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer } from '@/core/state/react';
-import { MenuOption } from '@/features/resources/resources-widgets';
+import { MenuDeleteAction } from '@/features/resources/resources-widgets';
 import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
 import { DialogVk } from '@/features/shared/presentation/widgets/dialogs/dialog-vk';
-import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import { findGestionarActionByLocation } from '../registry/gestionar-actions';
 import { useWorkspaceLocation } from './workspace-location';
@@ -53,27 +51,7 @@ export function GestionarActionsShell({
 
   return (
     <Box sx={{ mt: '8px' }}>
-      <Typography
-        sx={{
-          px: '12px',
-          py: '4px',
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: '1px',
-          color: KitColors.grey,
-        }}
-      >
-        ACCIONES
-      </Typography>
-      <MenuOption
-        icon={<DeleteOutline fontSize="small" />}
-        label={`Eliminar ${action.noun}`}
-        color={KitColors.red}
-        boxedIcon
-        boxColor={KitColors.paleRed}
-        boxedIconColor={KitColors.red}
-        onTap={() => void handleDelete()}
-      />
+      <MenuDeleteAction label={`Eliminar ${action.noun}`} onTap={() => void handleDelete()} />
     </Box>
   );
 }
