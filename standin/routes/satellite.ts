@@ -152,10 +152,11 @@ function indexPixel(code: string, seed: number) {
   const cx = SATELLITE_IMAGE_SIZE * (0.2 + random() * 0.6);
   const cy = SATELLITE_IMAGE_SIZE * (0.2 + random() * 0.6);
   const spread = SATELLITE_IMAGE_SIZE * (0.4 + random() * 0.3);
+  // Each index has its own dominant channel, so an image over the map tells which index it is.
   const palette: Record<string, (v: number) => [number, number, number]> = {
-    GNDVI: (v) => [30, Math.round(90 + 150 * v), Math.round(200 * (1 - v) + 40)],
-    NDVI: (v) => [Math.round(220 * (1 - v)), Math.round(60 + 180 * v), 30],
-    NDRE: (v) => [Math.round(140 + 100 * v), 40, Math.round(200 * (1 - v) + 50)],
+    GNDVI: (v) => [20, Math.round(50 + 90 * v), 210],
+    NDVI: (v) => [40, 210, Math.round(30 + 90 * v)],
+    NDRE: (v) => [220, 40, Math.round(50 + 90 * v)],
   };
   const colour = palette[code] ?? palette.NDVI;
   return (x: number, y: number): [number, number, number, number] => {
