@@ -87,20 +87,24 @@ export class IndiceImageCache {
   }
 }
 
-/** Decodes in the browser, scaled down to fit `max` by `max` when larger. */
+/** Decodes in the browser: an image larger than `max` by `max` is scaled down to fit (the map draws that one). */
 export const decodeIndiceImage: IndiceImageDecoder = async (blob, max) => {
   const bitmap = await createImageBitmap(blob);
+  let src: string;
   try {
     const scale = Math.min(1, max / bitmap.width, max / bitmap.height);
-    if (scale === 1) return URL.createObjectURL(blob);
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = new OffscreenCanvas(width, height);
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
-    return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+    if (scale === 1) src = URL.createObjectURL(blob);
+    else {
+      const width = Math.max(1, Math.round(bitmap.width * scale));
+      const height = Math.max(1, Math.round(bitmap.height * scale));
+      const canvas = new OffscreenCanvas(width, height);
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
+      src = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+    }
   } finally {
     bitmap.close();
   }
+  return src;
 };
 
 export const indiceImageCacheProvider = provider<IndiceImageCache>(
