@@ -119,7 +119,6 @@ async function switchFigures() {
     const runs = smoke ? 1 : 9;
     const result = await page.evaluate(
       async ({ decoderSource, runs }) => {
-        // eslint-disable-next-line @typescript-eslint/no-implied-eval
         const decode = new Function(`return (${decoderSource})`)() as (
           b: Blob,
           max: number,

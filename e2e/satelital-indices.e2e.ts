@@ -57,6 +57,12 @@ const chip = (page: Page, name: string) =>
   panel(page)
     .getByRole('group', { name: 'Índices de vegetación' })
     .getByRole('button', { name, exact: true });
+/** Unfolds the panel and waits for its body to stand at full height. */
+async function unfold(page: Page) {
+  await header(page).click();
+  await expect(header(page)).toHaveAttribute('aria-expanded', 'true');
+  await expect(panel(page).locator('.MuiCollapse-entered')).toHaveCount(1);
+}
 const tile = (page: Page, label: string) => panel(page).getByRole('button', { name: label });
 
 async function keep(page: Page, info: TestInfo, name: string) {
@@ -115,8 +121,7 @@ for (const viewport of VIEWPORTS) {
       await mapShown(page);
 
       await expect(header(page)).toHaveText(/Imágenes satelitales/);
-      await header(page).click();
-      await expect(header(page)).toHaveAttribute('aria-expanded', 'true');
+      await unfold(page);
       await expect(tile(page, 'Satélite 14/02/2025')).toBeVisible();
       await expect(tile(page, 'Satélite 08/03/2025')).toBeVisible();
       await expect(panel(page).getByRole('button', { name: 'Obtener índices satelitales' })).toHaveCount(0);
@@ -155,7 +160,7 @@ for (const viewport of VIEWPORTS) {
       await page.reload();
       await mapShown(page);
 
-      await header(page).click();
+      await unfold(page);
       const button = panel(page).getByRole('button', { name: 'Obtener índices satelitales' });
       await expect(button).toBeVisible();
       await expect(
@@ -194,13 +199,13 @@ for (const viewport of VIEWPORTS) {
       await page.goto(alto.address);
       await page.reload();
       await mapShown(page);
-      await header(page).click();
+      await unfold(page);
       await expect(tile(page, 'Satélite 08/03/2025')).toBeVisible();
 
       await context.setOffline(true);
       await openInApp(page, franja.address);
       await mapShown(page);
-      await header(page).click();
+      await unfold(page);
       const button = panel(page).getByRole('button', { name: 'Obtener índices satelitales' });
       await button.click();
       await expect(panel(page).getByRole('alert')).toHaveText('Error al procesar: Sin conexión a internet');
@@ -209,7 +214,7 @@ for (const viewport of VIEWPORTS) {
 
       await openInApp(page, alto.address);
       await mapShown(page);
-      await header(page).click();
+      await unfold(page);
       await expect(tile(page, 'Satélite 14/02/2025')).toBeVisible();
       await expect(tile(page, 'Satélite 08/03/2025')).toBeVisible();
       expect(await violations(page)).toEqual([]);
