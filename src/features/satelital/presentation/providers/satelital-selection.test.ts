@@ -22,7 +22,13 @@ import {
   SatelitalSelectorState,
 } from './satelital-selector-provider';
 import { selectedSatelitalRecordProvider } from './selected-satelital-record-provider';
-import { selectedIndiceProvider, selectedPlanVueloProvider } from './selection-providers';
+import {
+  activeIndiceImageUrlProvider,
+  selectedIndiceProvider,
+  selectedPlanVueloProvider,
+  selectedTimelineItemProvider,
+} from './selection-providers';
+import { TimelineItemEntity } from '@/features/analytics/domain/entities/analytics-entity';
 
 const ANA = 41;
 const decoded: string[] = [];
@@ -105,6 +111,22 @@ describe('the index overlay', () => {
   });
 
   const overlay = () => rig.container.read(indiceOverlayProvider.notifier);
+});
+
+describe('the analytics day image', () => {
+  it.each<[string, string | null, readonly string[] | null, string | null]>([
+    ['no day', 'NDVI', null, null],
+    ['no index', null, [GNDVI, NDVI], null],
+    ['an index of the day', 'ndvi', [GNDVI, NDVI], NDVI],
+    ['an index the day lacks', 'SAVI', [GNDVI, NDVI], null],
+  ])('%s', (_, code, images, url) => {
+    const c = rig.container;
+    const stop = c.listen(activeIndiceImageUrlProvider, () => {});
+    c.read(selectedIndiceProvider.notifier).set(code);
+    c.read(selectedTimelineItemProvider.notifier).set(images && new TimelineItemEntity('2025-03-05', images));
+    expect(c.read(activeIndiceImageUrlProvider)).toBe(url);
+    stop();
+  });
 });
 
 describe('index chip taps', () => {
