@@ -182,7 +182,14 @@ for (const viewport of VIEWPORTS) {
       ).toBe(2);
 
       const today = new Date().toISOString().slice(0, 10).split('-').reverse().join('/');
+      // Slow images: the chosen index says it is loading until its image is decoded.
+      standin.script.on('GET', '/s3/satellite/*', { delayMs: 1_500, times: 'always' });
       await tile(page, `Satélite ${today}`).click();
+      await chip(page, 'NDVI').click();
+      await expect(page.getByRole('status').filter({ hasText: 'Cargando mapa índice...' })).toBeVisible();
+      await expect(page.getByText('Cargando mapa índice...')).toHaveCount(0, { timeout: 15_000 });
+      await chip(page, 'NDVI').click();
+      await expect(chip(page, 'NDVI')).toHaveAttribute('aria-pressed', 'false');
       await switchTo(page, null, 'NDVI');
       await keep(page, info, `satelital-nuevo-ndvi-${width}`);
     });
