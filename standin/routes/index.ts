@@ -13,6 +13,7 @@ import { offlineMapRoutes } from './offline-map';
 import { operationRoutes } from './operations';
 import { parcelaRoutes } from './parcelas';
 import { resourceRoutes } from './resources';
+import { satelliteRoutes } from './satellite';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
 import { tareaRoutes } from './tareas';
@@ -42,4 +43,5 @@ export const routeModules: readonly StandinRouteModule[] = [
   versionPolicyRoutes,
   tileRoutes,
   analyticsRoutes,
+  satelliteRoutes,
 ];
