@@ -19,7 +19,11 @@ import { sessionProvider } from '@/features/session/session-exports';
 import { ActionCard, AlertsVk, KitColors } from '@/features/shared/presentation/widgets';
 import { agronomyParcelasByLibretaProvider } from '../providers/agronomy-parcelas-by-libreta-provider';
 import { selectedParcelaIdProvider } from '../providers/selected-parcela-provider';
-import { DisabledFieldBox, ErrorFieldBox, LoadingFieldBox } from '../widgets/field-state-boxes';
+import {
+  DisabledFieldBox,
+  ErrorFieldBox,
+  LoadingFieldBox,
+} from '@/features/shared/presentation/widgets/field-state-boxes';
 import { gestionErrorMessage } from '../widgets/parcel-list-error-message';
 import { ParcelPageAppBar } from '../widgets/parcel-page-app-bar';
 import { SelectorParcela } from '../widgets/selector-parcela';

@@ -14,7 +14,11 @@ import { TareaCampoTab } from '@/features/tareas-campo/tareas-campo-widgets';
 import type { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
 import { agronomyParcelasByLibretaProvider } from '../providers/agronomy-parcelas-by-libreta-provider';
 import { selectedParcelaIdProvider } from '../providers/selected-parcela-provider';
-import { DisabledFieldBox, ErrorFieldBox, LoadingFieldBox } from '../widgets/field-state-boxes';
+import {
+  DisabledFieldBox,
+  ErrorFieldBox,
+  LoadingFieldBox,
+} from '@/features/shared/presentation/widgets/field-state-boxes';
 import { infoPageErrorMessage } from '../widgets/parcel-list-error-message';
 import { ParcelPageAppBar } from '../widgets/parcel-page-app-bar';
 import { SelectorParcela } from '../widgets/selector-parcela';

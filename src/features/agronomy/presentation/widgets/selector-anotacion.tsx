@@ -5,7 +5,12 @@ import { useWatch } from '@/core/state/react';
 import { LabeledAutocomplete } from '@/features/shared/presentation/dropdowns/labeled-autocomplete';
 import type { AgronomyAnotacionEntity } from '../../domain/entities/agronomy-anotacion-entity';
 import { anotacionesPorParcelaProvider } from '../providers/anotaciones-por-parcela-provider';
-import { DisabledFieldBox, ErrorFieldBox, LoadingFieldBox, PickerLabel } from './field-state-boxes';
+import {
+  DisabledFieldBox,
+  ErrorFieldBox,
+  LoadingFieldBox,
+  PickerLabel,
+} from '@/features/shared/presentation/widgets/field-state-boxes';
 import {
   anotacionDisplayText,
   anotacionesOfrecidas,

@@ -1,14 +1,12 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { errorText } from '@/core/failures/error-text';
 import type { AsyncValue } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
 import { LabeledAutocomplete } from '@/features/shared/presentation/dropdowns/labeled-autocomplete';
 import { KitColors } from '@/features/shared/presentation/widgets';
 import type { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
 import { selectedParcelaProvider } from '../providers/selected-parcela-provider';
-import { DisabledFieldBox, ErrorFieldBox, LoadingFieldBox, PickerLabel } from './field-state-boxes';
+import { listStateBox, PickerCard } from '@/features/shared/presentation/widgets/field-state-boxes';
 import { parcelaInitialText, parcelaOptions, parcelaSubtitle } from './selector-options';
 
 export const SELECTION_HELP =
@@ -56,29 +54,9 @@ function Frame(props: SelectorParcelaProps & { effective: number | null }) {
   if (!props.showCard) return field;
   const showHelp = props.showSelectionHelp && props.effective === null;
   return (
-    <Box
-      sx={{
-        bgcolor: KitColors.white,
-        borderRadius: '24px',
-        border: `1px solid ${KitColors.divider}`,
-        p: '24px',
-      }}
-    >
-      <Typography
-        sx={{ fontSize: 12, fontWeight: 700, color: KitColors.grey, letterSpacing: '1.2px', mb: '12px' }}
-      >
-        SELECCIONAR PARCELA
-      </Typography>
+    <PickerCard caption="SELECCIONAR PARCELA" help={showHelp ? SELECTION_HELP : null}>
       {field}
-      {showHelp ? (
-        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', mt: '12px' }}>
-          <InfoOutlined sx={{ fontSize: 16, color: KitColors.grey, mt: '2px' }} aria-hidden />
-          <Typography sx={{ fontSize: 12, color: KitColors.grey, lineHeight: 1.5 }}>
-            {SELECTION_HELP}
-          </Typography>
-        </Box>
-      ) : null}
-    </Box>
+    </PickerCard>
   );
 }
 
@@ -93,26 +71,15 @@ function Field({
   effective,
 }: SelectorParcelaProps & { effective: number | null }) {
   const container = useContainer();
-  if (parcelas.status === 'loading') {
-    return (
-      <Box>
-        {label ? <PickerLabel text={label} /> : null}
-        <LoadingFieldBox text="Cargando..." />
-      </Box>
-    );
-  }
-  if (parcelas.status === 'error') {
-    return <ErrorFieldBox text={`Error al cargar parcelas: ${errorText(parcelas.error)}`} />;
-  }
+  const state = listStateBox(parcelas, {
+    label,
+    loading: 'Cargando...',
+    errorPrefix: 'Error al cargar parcelas: ',
+    empty: 'No hay parcelas registradas',
+    icon,
+  });
+  if (state !== null || parcelas.status !== 'data') return state;
   const list = parcelas.value;
-  if (list.length === 0) {
-    return (
-      <Box>
-        {label ? <PickerLabel text={label} /> : null}
-        <DisabledFieldBox icon={icon} text="No hay parcelas registradas" />
-      </Box>
-    );
-  }
   const choose = (p: AgronomyParcelaEntity) => {
     if (onSelected) onSelected(p);
     else if (scopeKey !== undefined) container.read(selectedParcelaProvider(scopeKey).notifier).state = p;

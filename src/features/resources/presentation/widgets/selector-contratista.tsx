@@ -1,14 +1,11 @@
 import type { ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { errorText } from '@/core/failures/error-text';
+import { Typography } from '@mui/material';
 import type { AsyncValue, ProviderContainer } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
 import { LabeledAutocomplete } from '@/features/shared/presentation/dropdowns/labeled-autocomplete';
-import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import type { ContratistaEntity } from '../../domain/entities/contratista-entity';
 import { selectedContratistaIdProvider } from '../providers/selected-contratista-id-provider';
-import { DisabledFieldBox, ErrorFieldBox, LoadingFieldBox, PickerLabel } from './field-state-boxes';
+import { listStateBox, PickerCard } from '@/features/shared/presentation/widgets/field-state-boxes';
 import {
   contratistaFieldKey,
   contratistaInitialText,
@@ -66,31 +63,13 @@ function Frame(props: SelectorContratistaProps & { current: number | null; held:
   if (!props.showCard) return field;
   const showLine = props.showHint === true && (props.selectedId ?? null) === null && props.held === null;
   return (
-    <Box
-      data-testid="selector-contratista"
-      sx={{
-        bgcolor: KitColors.white,
-        borderRadius: '24px',
-        border: `1px solid ${KitColors.divider}`,
-        p: '24px',
-      }}
+    <PickerCard
+      caption="SELECCIONAR CONTRATISTA"
+      help={showLine ? SELECTOR_CONTRATISTA_HINT : null}
+      testId="selector-contratista"
     >
-      <Typography
-        component="h2"
-        sx={{ fontSize: 12, fontWeight: 700, color: KitColors.grey, letterSpacing: '1.2px', mb: '12px' }}
-      >
-        SELECCIONAR CONTRATISTA
-      </Typography>
       {field}
-      {showLine ? (
-        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', mt: '12px' }}>
-          <InfoOutlined sx={{ fontSize: 16, color: KitColors.grey, mt: '2px' }} aria-hidden />
-          <Typography sx={{ fontSize: 12, color: KitColors.grey, lineHeight: 1.5 }}>
-            {SELECTOR_CONTRATISTA_HINT}
-          </Typography>
-        </Box>
-      ) : null}
-    </Box>
+    </PickerCard>
   );
 }
 
@@ -105,26 +84,15 @@ function Field({
   current,
 }: SelectorContratistaProps & { current: number | null }) {
   const container = useContainer();
-  if (contratistas.status === 'loading') {
-    return (
-      <Box>
-        {label ? <PickerLabel text={label} /> : null}
-        <LoadingFieldBox text="Cargando contratistas..." />
-      </Box>
-    );
-  }
-  if (contratistas.status === 'error') {
-    return <ErrorFieldBox text={`Error al cargar contratistas: ${errorText(contratistas.error)}`} />;
-  }
+  const state = listStateBox(contratistas, {
+    label,
+    loading: 'Cargando contratistas...',
+    errorPrefix: 'Error al cargar contratistas: ',
+    empty: 'No hay contratistas registrados',
+    icon,
+  });
+  if (state !== null || contratistas.status !== 'data') return state;
   const list = contratistas.value;
-  if (list.length === 0) {
-    return (
-      <Box>
-        {label ? <PickerLabel text={label} /> : null}
-        <DisabledFieldBox icon={icon} text="No hay contratistas registrados" />
-      </Box>
-    );
-  }
   const choose = (c: ContratistaEntity) => chooseContratista(container, c, onSelected, scope);
   return (
     <LabeledAutocomplete<ContratistaEntity>

@@ -4,7 +4,11 @@ import { errorText } from '@/core/failures/error-text';
 import { useContainer, useWatch } from '@/core/state/react';
 import { KitColors } from '@/features/shared/presentation/widgets';
 import type { AnalisisUi } from './analisis-ui';
-import { DisabledFieldBox, ErrorFieldBox, LoadingFieldBox } from '../field-state-boxes';
+import {
+  DisabledFieldBox,
+  ErrorFieldBox,
+  LoadingFieldBox,
+} from '@/features/shared/presentation/widgets/field-state-boxes';
 import { analisisLabel, uniqueById } from './analisis-texts';
 
 const NONE = 'none';
