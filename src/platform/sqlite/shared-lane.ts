@@ -77,6 +77,30 @@ export function laneState(lane: SharedLane): number {
   return Atomics.load(lane.control, 0);
 }
 
+/**
+ * Waits on this thread, up to `budgetMs`, while the state is `state`; true once it is not. A read by id is
+ * answered in a few dozen µs, less than waking through the event loop costs, so both sides first wait here.
+ * The page spins (its main thread may not block); a worker sleeps in `Atomics.wait`, woken by the page's next
+ * request or by `nudgeLane` when a message is on its way.
+ */
+export function laneLeavesSoon(lane: SharedLane, state: number, budgetMs: number): boolean {
+  if (typeof (globalThis as { document?: unknown }).document === 'undefined') {
+    Atomics.wait(lane.control, 0, state, budgetMs);
+    return Atomics.load(lane.control, 0) !== state;
+  }
+  const until = performance.now() + budgetMs;
+  for (;;) {
+    // A few loads between clock reads: reading the clock costs more than reading the state.
+    for (let i = 0; i < 32; i += 1) if (Atomics.load(lane.control, 0) !== state) return true;
+    if (performance.now() >= until) return false;
+  }
+}
+
+/** Wakes a worker waiting in `laneLeavesSoon`, so a message just posted is not kept waiting behind it. */
+export function nudgeLane(lane: SharedLane): void {
+  Atomics.notify(lane.control, 0);
+}
+
 /** Resolves once the state is no longer `state` (at once if it already is not). */
 export async function laneLeaves(lane: SharedLane, state: number): Promise<void> {
   const waiting = (
