@@ -101,14 +101,27 @@ export function nudgeLane(lane: SharedLane): void {
   Atomics.notify(lane.control, 0);
 }
 
-/** Resolves once the state is no longer `state` (at once if it already is not). */
+/** A waiter looks at the state again this often even unwoken, so a wake-up lost somehow costs a pause, not a hang. */
+const LANE_RECHECK_MS = 1_000;
+
+/**
+ * Resolves once the state is no longer `state` (at once if it already is not). A wake-up that leaves the state
+ * as it was (a nudge) only sends the waiter back to the event loop.
+ */
 export async function laneLeaves(lane: SharedLane, state: number): Promise<void> {
-  const waiting = (
-    Atomics as unknown as {
-      waitAsync(a: Int32Array, i: number, v: number): { async: boolean; value: Promise<string> | string };
-    }
-  ).waitAsync(lane.control, 0, state);
-  if (waiting.async) await waiting.value;
+  while (Atomics.load(lane.control, 0) === state) {
+    const waiting = (
+      Atomics as unknown as {
+        waitAsync(
+          a: Int32Array,
+          i: number,
+          v: number,
+          timeout: number,
+        ): { async: boolean; value: Promise<string> | string };
+      }
+    ).waitAsync(lane.control, 0, state, LANE_RECHECK_MS);
+    if (waiting.async) await waiting.value;
+  }
 }
 
 /** A value JSON gives back as it was: null, a text, or a finite number other than -0. */
