@@ -17,7 +17,9 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const JS_BUDGET_KB = 150;
 const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 95 } as const;
 
-const standin = await startStandin({ port: 0, staticDir: 'dist' });
+/** BENCH_DIST: another build to measure (another change's, beside this one's). */
+const DIST = process.env.BENCH_DIST ?? 'dist';
+const standin = await startStandin({ port: 0, staticDir: DIST });
 const url = `${standin.url}/login`;
 const farm = allLibretas(standin.db).find((l) => l.nombre_proyecto === 'Finca La Esperanza')!;
 const parcela = allParcelas(standin.db).find((p) => p.libreta_id === farm.id)!;
@@ -64,17 +66,17 @@ async function firstPageScripts(): Promise<{ path: string; gzipKb: number }[]> {
   await browser.close();
   return requested.map((path) => ({
     path,
-    gzipKb: gzipSync(readFileSync(`dist${path}`), { level: 9 }).length / 1024,
+    gzipKb: gzipSync(readFileSync(`${DIST}${path}`), { level: 9 }).length / 1024,
   }));
 }
 
 /** The largest sources of the entry chunk, by minified size, from its source map (what to move out next). */
 function entryChunkSources(top = 12): { source: string; kb: number }[] {
-  const html = readFileSync('dist/index.html', 'utf8');
+  const html = readFileSync(`${DIST}/index.html`, 'utf8');
   const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
   if (!entry) return [];
-  const code = readFileSync(`dist${entry}`, 'utf8').split('\n');
-  const map = new TraceMap(readFileSync(`dist${entry}.map`, 'utf8'));
+  const code = readFileSync(`${DIST}${entry}`, 'utf8').split('\n');
+  const map = new TraceMap(readFileSync(`${DIST}${entry}.map`, 'utf8'));
   const segments: { line: number; column: number; source: string }[] = [];
   eachMapping(map, (m) =>
     segments.push({ line: m.generatedLine, column: m.generatedColumn, source: m.source ?? '' }),
@@ -186,7 +188,12 @@ const metricsLine = (metrics: Record<string, string>) =>
     .map(([label, value]) => `${label} ${value}`)
     .join(', ')}`;
 
-try {
+/** LIGHTHOUSE_PAGES=mapa,libreta: only those signed-in pages (the first path segment), without the sign-in page. */
+const only = process.env.LIGHTHOUSE_PAGES?.split(',');
+/** The machine is shared: LIGHTHOUSE_RUNS=n gives each signed-in page the run of median performance of n. */
+const runsEach = Number(process.env.LIGHTHOUSE_RUNS ?? 1);
+
+async function signInPage(): Promise<void> {
   const scripts = await firstPageScripts();
   const total = scripts.reduce((sum, s) => sum + s.gzipKb, 0);
   console.log(`\nSign-in page JavaScript, gzip (budget ${JS_BUDGET_KB} KB)`);
@@ -211,9 +218,21 @@ try {
     );
   }
   console.log(metricsLine(metrics));
+}
 
+try {
+  if (!only) await signInPage();
   for (const signedIn of SIGNED_IN) {
-    const run = await lighthouseRun(`${standin.url}${signedIn.path}`, true);
+    if (only && !only.includes(signedIn.path.split(/[/?]/)[1])) continue;
+    const runs: LighthouseRun[] = [];
+    for (let i = 0; i < runsEach; i += 1)
+      runs.push(await lighthouseRun(`${standin.url}${signedIn.path}`, true));
+    runs.sort((a, b) => a.scores.performance - b.scores.performance);
+    const run = runs[Math.floor(runs.length / 2)];
+    if (runs.length > 1)
+      console.log(
+        `\n${signedIn.name}: performance ${runs.map((r) => r.scores.performance).join(', ')}; TBT ${runs.map((r) => r.numeric['total-blocking-time'].toFixed(0)).join(', ')} ms`,
+      );
     const { metric, label, max, unit } = signedIn.goal;
     const value = run.numeric[metric];
     console.log(

@@ -1,10 +1,12 @@
 import {
   createContext,
   memo,
+  startTransition,
   useContext,
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
@@ -85,11 +87,32 @@ function LayerStack({ layers }: { layers: readonly PageLayer[] }) {
     <>
       {layers.map((l, i) => (
         <div key={l.key} data-page={l.pageId} style={i === layers.length - 1 ? SHOWN : HIDDEN}>
-          <LayerFrame layer={l} />
+          <CoveredLater shown={i === layers.length - 1}>
+            <LayerFrame layer={l} />
+          </CoveredLater>
         </div>
       ))}
     </>
   );
+}
+
+/**
+ * A level opened beneath the shown one (a deep link's parent page) is built after the shown page's first
+ * frame, as a transition React splits into short tasks, rather than in the same task as the page being opened.
+ * Once built it stays; shown, it is built at once.
+ */
+function CoveredLater({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const [built, setBuilt] = useState(shown);
+  useEffect(() => {
+    if (built) return;
+    if (shown) {
+      setBuilt(true);
+      return;
+    }
+    const timer = setTimeout(() => startTransition(() => setBuilt(true)), 0);
+    return () => clearTimeout(timer);
+  }, [built, shown]);
+  return built || shown ? children : null;
 }
 
 function LayerFrame({ layer }: { layer: PageLayer }) {

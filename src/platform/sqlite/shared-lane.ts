@@ -77,14 +77,51 @@ export function laneState(lane: SharedLane): number {
   return Atomics.load(lane.control, 0);
 }
 
-/** Resolves once the state is no longer `state` (at once if it already is not). */
+/**
+ * Waits on this thread, up to `budgetMs`, while the state is `state`; true once it is not. A read by id is
+ * answered in a few dozen µs, less than waking through the event loop costs, so both sides first wait here.
+ * The page spins (its main thread may not block); a worker sleeps in `Atomics.wait`, woken by the page's next
+ * request or by `nudgeLane` when a message is on its way.
+ */
+export function laneLeavesSoon(lane: SharedLane, state: number, budgetMs: number): boolean {
+  if (typeof (globalThis as { document?: unknown }).document === 'undefined') {
+    Atomics.wait(lane.control, 0, state, budgetMs);
+    return Atomics.load(lane.control, 0) !== state;
+  }
+  const until = performance.now() + budgetMs;
+  for (;;) {
+    // A few loads between clock reads: reading the clock costs more than reading the state.
+    for (let i = 0; i < 32; i += 1) if (Atomics.load(lane.control, 0) !== state) return true;
+    if (performance.now() >= until) return false;
+  }
+}
+
+/** Wakes a worker waiting in `laneLeavesSoon`, so a message just posted is not kept waiting behind it. */
+export function nudgeLane(lane: SharedLane): void {
+  Atomics.notify(lane.control, 0);
+}
+
+/** A waiter looks at the state again this often even unwoken, so a wake-up lost somehow costs a pause, not a hang. */
+const LANE_RECHECK_MS = 1_000;
+
+/**
+ * Resolves once the state is no longer `state` (at once if it already is not). A wake-up that leaves the state
+ * as it was (a nudge) only sends the waiter back to the event loop.
+ */
 export async function laneLeaves(lane: SharedLane, state: number): Promise<void> {
-  const waiting = (
-    Atomics as unknown as {
-      waitAsync(a: Int32Array, i: number, v: number): { async: boolean; value: Promise<string> | string };
-    }
-  ).waitAsync(lane.control, 0, state);
-  if (waiting.async) await waiting.value;
+  while (Atomics.load(lane.control, 0) === state) {
+    const waiting = (
+      Atomics as unknown as {
+        waitAsync(
+          a: Int32Array,
+          i: number,
+          v: number,
+          timeout: number,
+        ): { async: boolean; value: Promise<string> | string };
+      }
+    ).waitAsync(lane.control, 0, state, LANE_RECHECK_MS);
+    if (waiting.async) await waiting.value;
+  }
 }
 
 /** A value JSON gives back as it was: null, a text, or a finite number other than -0. */

@@ -11,6 +11,7 @@ import {
   LANE_REQUEST,
   laneCarries,
   laneLeaves,
+  laneLeavesSoon,
   laneState,
   openLane,
   readLane,
@@ -56,6 +57,9 @@ const STATEMENT_CACHE_SIZE = 100;
 /** A reloaded page may start before the old page's worker has let go of the pool's files. */
 const POOL_ATTEMPTS = 8;
 const POOL_RETRY_MS = 250;
+
+/** How long the worker waits on the lane for the page's next request before going back to its messages. */
+const LANE_HOLD_MS = 1;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -1051,12 +1055,19 @@ function laneCanCarry(response: SqliteWorkerResponse): boolean {
  * sends nothing else while one is on the lane).
  */
 async function serveLane(lane: SharedLane): Promise<void> {
+  let served = false;
   for (;;) {
     const state = laneState(lane);
     if (state !== LANE_REQUEST) {
-      await laneLeaves(lane, state);
+      // Right after an answer the page's next lone statement is likely on its way: wait for it here, briefly,
+      // before handing back to the event loop (at once if the page nudges the lane for a message).
+      if (served) laneLeavesSoon(lane, state, LANE_HOLD_MS);
+      served = false;
+      const now = laneState(lane);
+      if (now !== LANE_REQUEST) await laneLeaves(lane, now);
       continue;
     }
+    served = true;
     const request = readLane<SqliteLaneRequest>(lane);
     const { response, transfer } = respond(request.id, () =>
       runStep(request.kind, request.sql, request.params, () => {

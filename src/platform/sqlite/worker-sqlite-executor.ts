@@ -40,7 +40,9 @@ import {
   laneAvailable,
   laneCarries,
   laneLeaves,
+  laneLeavesSoon,
   laneState,
+  nudgeLane,
   readLane,
   setLaneState,
   writeLane,
@@ -103,6 +105,7 @@ class WorkerConnection implements SqlConnection {
       this.pending.set(id, part ? { resolve, reject, part } : { resolve, reject });
       const request: SqliteWorkerRequest = { ...message, id };
       this.worker.postMessage(request, transfer);
+      if (this.lane) nudgeLane(this.lane);
     });
   }
 
@@ -128,7 +131,7 @@ class WorkerConnection implements SqlConnection {
   private async lone(step: SqlStep): Promise<SqlStepOutcome> {
     const kind = stepKind(step);
     const byLane = this.viaLane(kind, step);
-    if (byLane) return loneOutcome(step, (await byLane) as SqliteWorkerStepAnswer, []);
+    if (byLane) return loneOutcome(step, (await byLane.answered) as SqliteWorkerStepAnswer, []);
     const parts: (SqlRow | SqlValue[])[][] = [];
     const part =
       step.op === 'query' && !step.first
@@ -142,11 +145,39 @@ class WorkerConnection implements SqlConnection {
     return loneOutcome(step, answer, parts);
   }
 
+  /** A lone step through the lane, its outcome here already when the worker answered within the spin. */
+  stepNow(step: SqlStep): { now: SqlStepOutcome } | { later: Promise<SqlStepOutcome> } | undefined {
+    if (step.op === 'exec' || step.params.length > LONE_STEP_PARAMS) return undefined;
+    const byLane = this.viaLane(stepKind(step), step);
+    if (!byLane) return undefined;
+    const { answered, now } = byLane;
+    if (!now) {
+      return {
+        later: answered.then((answer) => loneOutcome(step, answer as SqliteWorkerStepAnswer, [])),
+      };
+    }
+    // Read here already: the promise's own outcome has no other reader.
+    answered.catch(() => undefined);
+    return {
+      now: now.ok
+        ? loneOutcome(step, now.value as SqliteWorkerStepAnswer, [])
+        : { ok: false, error: now.error },
+    };
+  }
+
   /**
    * A read of one row or a plain write, with nothing else in flight, goes through the lane when it has one and
-   * its parameters cross as JSON; undefined: it goes by message.
+   * its parameters cross as JSON; undefined: it goes by message. `now`: the answer, when it came at once.
    */
-  private viaLane(kind: number, step: SqlStep): Promise<unknown> | undefined {
+  private viaLane(
+    kind: number,
+    step: SqlStep,
+  ):
+    | {
+        answered: Promise<unknown>;
+        now?: { ok: true; value: unknown } | { ok: false; error: SqlError };
+      }
+    | undefined {
     const lane = this.lane;
     if (!lane || !this.alive || this.onLane || this.pending.size > 0) return undefined;
     if ((kind !== STEP_QUERY_FIRST && kind !== STEP_RUN) || step.op === 'exec') return undefined;
@@ -155,14 +186,26 @@ class WorkerConnection implements SqlConnection {
     const request: SqliteLaneRequest = { id, kind, sql: step.sql, params: step.params };
     if (!writeLane(lane, request)) return undefined;
     this.nextId += 1;
-    const answered = new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    let now: { ok: true; value: unknown } | { ok: false; error: SqlError } | undefined;
+    const answered = new Promise((resolve, reject) =>
+      this.pending.set(id, {
+        resolve: (value) => {
+          now = { ok: true, value };
+          resolve(value);
+        },
+        reject: (error) => {
+          now = { ok: false, error };
+          reject(error);
+        },
+      }),
+    );
     let free!: () => void;
     this.onLane = new Promise<void>((resolve) => (free = resolve));
     this.freeLane = free;
     setLaneState(lane, LANE_REQUEST);
     // The answer is in the lane, or it comes by message (to the pending entry, as any other does). The lane is
     // free again once it is idle and the answer has come, whichever way.
-    void laneLeaves(lane, LANE_REQUEST).then(() => {
+    const answeredNow = () => {
       const inLane = laneState(lane) === LANE_ANSWERED;
       if (inLane) this.settle(readLane<SqliteWorkerResponse>(lane));
       // Nobody waits for the lane to be idle: the worker wakes at the next request.
@@ -173,8 +216,13 @@ class WorkerConnection implements SqlConnection {
           () => this.releaseLane(),
           () => this.releaseLane(),
         );
-    });
-    return answered;
+    };
+    if (laneLeavesSoon(lane, LANE_REQUEST, LANE_SPIN_MS)) {
+      answeredNow();
+      return { answered, now };
+    }
+    void laneLeaves(lane, LANE_REQUEST).then(answeredNow);
+    return { answered };
   }
 
   private settle(response: SqliteWorkerResponse): void {
@@ -217,6 +265,9 @@ class WorkerConnection implements SqlConnection {
     this.releaseLane();
   }
 }
+
+/** How long the page spins for a lane answer before waiting for it through the event loop. */
+const LANE_SPIN_MS = 0.15;
 
 /** A lone step's outcome from its answer, after the rows sent ahead in `parts`. */
 function loneOutcome(

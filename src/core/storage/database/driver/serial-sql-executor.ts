@@ -46,6 +46,11 @@ class ConnectionHolder {
     return connection;
   }
 
+  /** The open connection, without waiting: undefined while none is open (or it died). */
+  current(): SqlConnection | undefined {
+    return !this.closed && this.connection?.isAlive() ? this.connection : undefined;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const connection = this.connection;
@@ -259,6 +264,8 @@ class Scope implements SqlExecutor {
       if (this.depth > 0) this.failure ??= error;
       return Promise.reject(error);
     }
+    const quick = this.stepNow(step);
+    if (quick) return quick;
     return new Promise<unknown>((resolve, reject) => {
       let queued = this.queued;
       if (!queued) {
@@ -271,6 +278,27 @@ class Scope implements SqlExecutor {
       }
       queued.push({ step, resolve, reject });
     });
+  }
+
+  /**
+   * Outside a transaction, with the lock free (nothing queued or running) and the connection open, a statement
+   * the connection can start at once skips the lock's turn; while its answer is on the way it holds the lock,
+   * so what is issued after it still runs after it.
+   */
+  private stepNow(step: SqlStep): Promise<unknown> | undefined {
+    if (this.holder === null || this.lock.isLocked()) return undefined;
+    const started = this.holder.current()?.stepNow?.(step);
+    if (!started) return undefined;
+    if ('now' in started) {
+      const outcome = started.now;
+      return outcome.ok ? Promise.resolve(outcome.value) : Promise.reject(outcome.error);
+    }
+    const settled = started.later.then((outcome) => {
+      if (!outcome.ok) throw outcome.error;
+      return outcome.value;
+    });
+    void this.lock.runExclusive(() => settled.catch(() => undefined));
+    return settled;
   }
 
   /** Sends one waiting message and hands each statement its outcome. Runs under the level's lock. */

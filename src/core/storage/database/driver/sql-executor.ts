@@ -148,4 +148,10 @@ export interface SqlConnection {
   close(): Promise<void>;
   /** False once the engine behind it is gone (a dead worker): the executor then opens anew. */
   isAlive(): boolean;
+  /**
+   * A lone step outside a transaction, with nothing else in flight, started at once where the engine has a
+   * quicker way than `batch`: its outcome (`now`, when it is already there), or the outcome to come (`later`);
+   * undefined: not this step, send it by `batch`.
+   */
+  stepNow?(step: SqlStep): { now: SqlStepOutcome } | { later: Promise<SqlStepOutcome> } | undefined;
 }

@@ -92,6 +92,7 @@ export class MaplibreMapViewAdapter implements MapViewAdapter {
   private applied: AppliedOverlays = NO_OVERLAYS;
   private readonly markers: MarkerOverlay;
   private readonly events = new MapViewEventHub();
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     container: HTMLElement,
@@ -129,9 +130,13 @@ export class MaplibreMapViewAdapter implements MapViewAdapter {
     container.style.background = options.backgroundColor;
     this.setInteraction(options.interaction);
     this.map.on('load', () => {
-      this.ready = true;
-      this.applyLayers();
-      this.events.emit('ready');
+      // 'load' comes within the first full frame: the overlays go on in a task of their own after it.
+      this.loadTimer = setTimeout(() => {
+        this.loadTimer = undefined;
+        this.ready = true;
+        this.applyLayers();
+        this.events.emit('ready');
+      }, 0);
     });
     this.map.on('style.load', () => {
       // A new style came without the overlays: all of them go on again.
@@ -219,6 +224,7 @@ export class MaplibreMapViewAdapter implements MapViewAdapter {
   }
 
   dispose(): void {
+    clearTimeout(this.loadTimer);
     this.markers.dispose();
     this.map.remove();
   }

@@ -72,38 +72,42 @@ export function BaseMapView(props: BaseMapViewProps) {
   useEffect(() => {
     let made: MapViewAdapter | null = null;
     let cancelled = false;
-    loadFactory().then(
-      (factory) => {
-        if (cancelled || !container.current) return;
-        const { base: b, interaction: i, initialFit: fit } = first.current;
-        const start = latest.current.initialCamera;
-        const options: MapViewOptions = {
-          base: b,
-          center: start?.center ?? DEFAULT_MAP_CENTER,
-          zoom: start?.zoom ?? MAP_MIN_ZOOM,
-          minZoom: MAP_MIN_ZOOM,
-          maxZoom: MAP_MAX_ZOOM,
-          initialFit: fit,
-          interaction: i,
-          backgroundColor: MAP_BACKGROUND,
-        };
-        made = factory(container.current, options);
-        made.on('ready', () => latest.current.onMapReady?.());
-        // The first frame drawn, as a user-timing mark (the benchmarks read it).
-        const firstFrame = made.on('render', () => {
-          firstFrame();
-          performance.mark(MAP_FIRST_FRAME_MARK);
-        });
-        made.on('move', (camera, byGesture) => latest.current.onPositionChanged?.(camera, byGesture));
-        made.on('tap', (point, screen) => latest.current.onTap?.(point, screen));
-        controller.attach(made);
-        setAdapter(made);
-      },
-      (e: unknown) => {
-        console.error('[BaseMapView] no se pudo cargar el mapa', e);
-        if (!cancelled) setFailed('No se pudo cargar el mapa');
-      },
-    );
+    loadFactory()
+      // The renderer's code runs as it loads; the map is made in a task of its own after that, so the two
+      // do not add up to one long task.
+      .then((factory) => new Promise<typeof factory>((resolve) => setTimeout(() => resolve(factory), 0)))
+      .then(
+        (factory) => {
+          if (cancelled || !container.current) return;
+          const { base: b, interaction: i, initialFit: fit } = first.current;
+          const start = latest.current.initialCamera;
+          const options: MapViewOptions = {
+            base: b,
+            center: start?.center ?? DEFAULT_MAP_CENTER,
+            zoom: start?.zoom ?? MAP_MIN_ZOOM,
+            minZoom: MAP_MIN_ZOOM,
+            maxZoom: MAP_MAX_ZOOM,
+            initialFit: fit,
+            interaction: i,
+            backgroundColor: MAP_BACKGROUND,
+          };
+          made = factory(container.current, options);
+          made.on('ready', () => latest.current.onMapReady?.());
+          // The first frame drawn, as a user-timing mark (the benchmarks read it).
+          const firstFrame = made.on('render', () => {
+            firstFrame();
+            performance.mark(MAP_FIRST_FRAME_MARK);
+          });
+          made.on('move', (camera, byGesture) => latest.current.onPositionChanged?.(camera, byGesture));
+          made.on('tap', (point, screen) => latest.current.onTap?.(point, screen));
+          controller.attach(made);
+          setAdapter(made);
+        },
+        (e: unknown) => {
+          console.error('[BaseMapView] no se pudo cargar el mapa', e);
+          if (!cancelled) setFailed('No se pudo cargar el mapa');
+        },
+      );
     return () => {
       cancelled = true;
       if (made) {
