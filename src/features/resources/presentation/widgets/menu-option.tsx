@@ -1,61 +1,86 @@
-// placeholder: MenuOption, the side-menu entry of the resources screens, with the settings its callers pass;
-// the resources issue replaces it.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { KitColors } from '@/features/shared/presentation/widgets';
+import { menuOptionLook } from './menu-option-look';
 
 export interface MenuOptionProps {
   icon: ReactNode;
   label: string;
+  /** Foreground of the normal look; the default grey-blue when absent. */
   color?: string;
-  selected?: boolean;
+  isSelected?: boolean;
   onTap?: () => void;
-  boxColor?: string;
-  boxedIconColor?: string;
-  /** The icon sits in a small coloured box. */
-  boxedIcon?: boolean;
-  disabled?: boolean;
+  /** Fill of the icon box (with `showIconBox` only). */
+  iconBackgroundColor?: string;
+  /** Icon colour inside the box (with `showIconBox` only). */
+  iconColor?: string;
+  showIconBox?: boolean;
+  isDisabled?: boolean;
 }
 
-/** An icon (or a boxed icon) and a label; highlighted when selected or hovered; grey and inert when disabled. */
+/** A side-menu entry: an icon and a label with selected, disabled and hover looks. */
 export function MenuOption({
   icon,
   label,
-  color = KitColors.nearBlack,
-  selected = false,
+  color,
+  isSelected = false,
   onTap,
-  boxColor = KitColors.greyFill,
-  boxedIconColor = color,
-  boxedIcon = false,
-  disabled = false,
+  iconBackgroundColor,
+  iconColor,
+  showIconBox = false,
+  isDisabled = false,
 }: MenuOptionProps) {
-  const shown = disabled ? KitColors.lightGrey : color;
+  const [isHovered, setHovered] = useState(false);
+  const look = menuOptionLook({
+    isDisabled,
+    isSelected,
+    isHovered: isHovered && !isDisabled,
+    color,
+    iconBackgroundColor,
+    iconColor,
+  });
   return (
     <ButtonBase
-      onClick={disabled ? undefined : onTap}
-      disabled={disabled}
-      aria-current={selected ? 'page' : undefined}
+      onClick={isDisabled ? undefined : onTap}
+      disabled={isDisabled}
+      aria-current={isSelected && !isDisabled ? 'page' : undefined}
+      onPointerEnter={isDisabled ? undefined : () => setHovered(true)}
+      onPointerLeave={isDisabled ? undefined : () => setHovered(false)}
+      data-look={isDisabled ? 'disabled' : isSelected ? 'selected' : isHovered ? 'hovered' : 'normal'}
       sx={{
         width: '100%',
         display: 'flex',
         justifyContent: 'flex-start',
+        alignItems: 'center',
         gap: '12px',
         p: '10px 12px',
         borderRadius: '10px',
-        bgcolor: selected ? KitColors.greyFill : 'transparent',
-        '&:hover': { bgcolor: KitColors.greyFill },
+        textAlign: 'left',
+        bgcolor: look.background,
+        color: look.foreground,
+        cursor: isDisabled ? 'default' : 'pointer',
+        transition: 'background-color 200ms ease',
+        '&.Mui-disabled': { pointerEvents: 'none' },
+        '&.Mui-focusVisible': { outline: `2px solid ${look.foreground}`, outlineOffset: '-2px' },
       }}
     >
-      {boxedIcon ? (
+      {showIconBox ? (
         <Box
-          sx={{ display: 'flex', p: '6px', borderRadius: '8px', bgcolor: boxColor, color: boxedIconColor }}
+          aria-hidden
+          sx={{ display: 'flex', p: '6px', borderRadius: '8px', bgcolor: look.boxFill, color: look.boxIcon }}
         >
           {icon}
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', color: shown }}>{icon}</Box>
+        <Box aria-hidden sx={{ display: 'flex', color: look.foreground }}>
+          {icon}
+        </Box>
       )}
-      <Typography sx={{ fontSize: 14, fontWeight: selected ? 700 : 500, color: shown }}>{label}</Typography>
+      <Typography
+        component="span"
+        sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: look.bold ? 700 : 400, color: look.foreground }}
+      >
+        {label}
+      </Typography>
     </ButtonBase>
   );
 }

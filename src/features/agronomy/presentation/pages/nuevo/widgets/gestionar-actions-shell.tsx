@@ -69,9 +69,9 @@ export function GestionarActionsShell({
         icon={<DeleteOutline fontSize="small" />}
         label={`Eliminar ${action.noun}`}
         color={KitColors.red}
-        boxedIcon
-        boxColor={KitColors.paleRed}
-        boxedIconColor={KitColors.red}
+        showIconBox
+        iconBackgroundColor={KitColors.paleRed}
+        iconColor={KitColors.red}
         onTap={() => void handleDelete()}
       />
     </Box>

@@ -25,7 +25,7 @@ export function MenuGestionarShell({ idLibreta }: { idLibreta: number }) {
           <MenuOption
             icon={<action.icon />}
             label={action.title}
-            selected={path.includes(`/gestionar/${action.slug}`)}
+            isSelected={path.includes(`/gestionar/${action.slug}`)}
             onTap={() =>
               go(workspaceLocation(idLibreta, 'gestionar', { slug: action.slug, parcelaId: rawParcelaId }))
             }

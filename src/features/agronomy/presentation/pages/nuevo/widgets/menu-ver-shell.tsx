@@ -15,7 +15,7 @@ export function MenuVerShell({ idLibreta }: { idLibreta: number }) {
           key={a.slug}
           icon={<a.icon />}
           label={a.label}
-          selected={uri.includes(`/ver/${a.slug}`)}
+          isSelected={uri.includes(`/ver/${a.slug}`)}
           onTap={() => go(workspaceLocation(idLibreta, 'ver', { slug: a.slug, parcelaId: rawParcelaId }))}
         />
       ))}
