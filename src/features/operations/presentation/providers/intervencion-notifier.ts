@@ -126,7 +126,10 @@ export class IntervencionNotifier extends Notifier<IntervencionesState> {
     });
     const s = this.state;
     const ref = this.ref;
-    const mapa = pickHeld(ref.read(agronomyMapasByParcelaProvider(intervencion.parcelaId)), intervencion.mapaId);
+    const mapa = pickHeld(
+      ref.read(agronomyMapasByParcelaProvider(intervencion.parcelaId)),
+      intervencion.mapaId,
+    );
     const responsable = pickHeld(s.responsables, intervencion.responsableId);
     const empleado = pickHeld(s.empleados, intervencion.empleadoId);
     const contratista = pickHeld(s.contratistas, intervencion.contratistaId);
@@ -264,7 +267,10 @@ export class IntervencionNotifier extends Notifier<IntervencionesState> {
     }
   }
 
-  private async loadCatalog(path: string, target: 'tiposTratamiento' | 'procesosIntervencion'): Promise<void> {
+  private async loadCatalog(
+    path: string,
+    target: 'tiposTratamiento' | 'procesosIntervencion',
+  ): Promise<void> {
     const ref = this.ref;
     this.state = this.state.copyWith({ [target]: AsyncValue.loading() });
     const list = await readCatalog(ref, path);

@@ -5,7 +5,11 @@ export {
   RECORD_SELECTOR_HELPER,
   type RecordSelectorProps,
 } from './record-selector';
-export { RecordDisabledField, RecordStatusContainer, type RecordStatusContainerProps } from './record-selector-status';
+export {
+  RecordDisabledField,
+  RecordStatusContainer,
+  type RecordStatusContainerProps,
+} from './record-selector-status';
 export {
   recordLabel,
   recordOptions,

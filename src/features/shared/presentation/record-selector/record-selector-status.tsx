@@ -13,7 +13,12 @@ export interface RecordStatusContainerProps {
 }
 
 /** The bordered box a record selector shows in place of its picker (loading, error, no records). */
-export function RecordStatusContainer({ children, background, borderColor, role }: RecordStatusContainerProps) {
+export function RecordStatusContainer({
+  children,
+  background,
+  borderColor,
+  role,
+}: RecordStatusContainerProps) {
   return (
     <Box
       role={role}

@@ -154,7 +154,12 @@ function PlainRecordPicker<T>(props: PickerProps<T>) {
             (options.find((o) => String(o.id) === v)?.label ?? '')
           )
         }
-        sx={{ bgcolor: KitColors.white, borderRadius: '8px', fontSize: 14, '& .MuiSelect-select': { py: '12px' } }}
+        sx={{
+          bgcolor: KitColors.white,
+          borderRadius: '8px',
+          fontSize: 14,
+          '& .MuiSelect-select': { py: '12px' },
+        }}
         MenuProps={{ slotProps: { paper: { sx: { maxHeight: 320 } } } }}
       >
         <MenuItem value={NONE} sx={{ color: KitColors.grey, fontSize: 14 }}>

@@ -50,12 +50,19 @@ export function SelectorMapa({
     return <PickerLook {...look} tone="loading" text="Cargando cultivos..." />;
   }
   if (mapas.status === 'error') {
-    return <PickerLook {...look} tone="error" text={`Error al cargar cultivo: ${textOfError(mapas.error)}`} />;
+    return (
+      <PickerLook {...look} tone="error" text={`Error al cargar cultivo: ${textOfError(mapas.error)}`} />
+    );
   }
   const list = mapas.value ?? [];
   if (list.length === 0) {
     return (
-      <PickerLook {...look} tone="empty" icon={<MapOutlined />} text="Sin cultivos registrados para esta parcela" />
+      <PickerLook
+        {...look}
+        tone="empty"
+        icon={<MapOutlined />}
+        text="Sin cultivos registrados para esta parcela"
+      />
     );
   }
   const chosen = selectedMapaId === null ? undefined : list.find((m) => m.id === selectedMapaId);

@@ -45,7 +45,9 @@ export function SelectorResponsable({
 
   const users = state.clients;
   if (state.isLoading) {
-    return <PickerLook label={label} isRequired={isRequired} tone="loading" text="Cargando responsables..." />;
+    return (
+      <PickerLook label={label} isRequired={isRequired} tone="loading" text="Cargando responsables..." />
+    );
   }
   if (state.error !== null && users.length === 0) {
     return (
@@ -73,7 +75,8 @@ export function SelectorResponsable({
       />
     );
   }
-  const chosen = selectedResponsableId === null ? undefined : users.find((u) => u.id === selectedResponsableId);
+  const chosen =
+    selectedResponsableId === null ? undefined : users.find((u) => u.id === selectedResponsableId);
   return (
     <LabeledAutocomplete<UserEntity>
       key={`responsable_${selectedResponsableId}_${users.length}`}
