@@ -4,7 +4,10 @@ export {
   SelectorResponsable,
   type SelectorResponsableProps,
 } from './presentation/widgets/selectors/selector-responsable';
-export { SelectorEmpleado, type SelectorEmpleadoProps } from './presentation/widgets/selectors/selector-empleado';
+export {
+  SelectorEmpleado,
+  type SelectorEmpleadoProps,
+} from './presentation/widgets/selectors/selector-empleado';
 export {
   SelectorAjusteDropdown,
   SelectorIntervencionDropdown,

@@ -2,6 +2,8 @@ import { UserRole } from '@/config/roles/user-role';
 import { AppError } from '@/core/failures/app-error';
 import { AsyncValue, withLiveHolder, type AsyncList, type Ref } from '@/core/state';
 import { catalogItemProviderProvider, type CatalogItemEntity } from '@/features/catalogs/catalogs-exports';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { withEffectiveParents } from '../../data/datasources/drift/effective-parent-ids';
 import { intervencionRepositoryProvider } from '../../data/repositories/operation-repositories-impl';
 import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
 import { formatDateForInput, parseDateFromInput } from '@/features/shared/utils/date-utils-vk';
@@ -60,9 +62,15 @@ export async function readCatalog(ref: Ref, path: string): Promise<AsyncList<Cat
   }
 }
 
-/** A parcel's interventions (pre-treatments among them), or the error of the read. */
+/**
+ * A parcel's interventions (pre-treatments among them) with their parents by effective id, so that a selected
+ * record finds its map and annotation in the pickers' lists; or the error of the read.
+ */
 export function readIntervenciones(ref: Ref, parcelaId: number): Promise<AsyncList<IntervencionEntity>> {
-  return AsyncValue.guard<readonly IntervencionEntity[]>(() =>
-    withLiveHolder(ref, intervencionRepositoryProvider, (r) => r.getIntervencionesByParcela(parcelaId)),
-  );
+  return AsyncValue.guard<readonly IntervencionEntity[]>(async () => {
+    const list = await withLiveHolder(ref, intervencionRepositoryProvider, (r) =>
+      r.getIntervencionesByParcela(parcelaId),
+    );
+    return withEffectiveParents(ref.read(driftClientProvider).database.executor, list);
+  });
 }
