@@ -1,46 +1,12 @@
 // The parcel picker in Chromium: time from focus to the options on screen, and per typed character to the
 // filtered options on screen, over 500 parcels beside 50 in the same run. Needs a build with
 // VELDMARK_TEST_PAGES=1 (scripts/bench.sh makes it).
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium-launch';
-import { startStandin } from '../standin/server';
-import type {} from '../test-pages/parcel-picker';
+import { runPickerBench } from './picker-bench-kit';
 
-const smoke = process.env.BENCH_SMOKE === '1';
-const runs = Number(process.env.BENCH_PICKER_RUNS ?? (smoke ? 1 : 9));
-const TYPED = 'lote 1 nor';
-
-const standin = await startStandin({ port: 0, staticDir: 'dist', seed: false });
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-try {
-  console.log(`\nparcel picker at 390×844, median of ${runs} runs (ms); typed "${TYPED}"`);
-  console.log(
-    `${'parcels'.padEnd(10)}${'open'.padStart(8)}${'per key'.padStart(10)}${'worst key'.padStart(11)}`,
-  );
-  for (const n of smoke ? [50] : [50, 500]) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(`${standin.url}/test-pages/parcel-picker.html?n=${n}`);
-    await page.waitForSelector('body[data-ready="true"]');
-    await page.waitForSelector('input[role="combobox"]');
-    await page.evaluate((t) => window.pickerBench.run(t), TYPED); // warm-up
-    const open: number[] = [];
-    const perKey: number[] = [];
-    const worst: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const r = await page.evaluate((t) => window.pickerBench.run(t), TYPED);
-      open.push(r.openMs);
-      perKey.push(median(r.keystrokeMs));
-      worst.push(Math.max(...r.keystrokeMs));
-    }
-    console.log(
-      `${String(n).padEnd(10)}${median(open).toFixed(1).padStart(8)}${median(perKey).toFixed(1).padStart(10)}${median(worst).toFixed(1).padStart(11)}`,
-    );
-    await context.close();
-  }
-} finally {
-  await browser.close();
-  await standin.close();
-}
+await runPickerBench({
+  title: 'parcel picker',
+  page: 'parcel-picker.html',
+  unit: 'parcels',
+  sizes: [50, 500],
+  typed: 'lote 1 nor',
+});

@@ -97,7 +97,32 @@ export function listOperaciones(db: StandinDb): Array<OperacionRow & { record: R
   return rows.map((r) => ({ ...r, record: JSON.parse(r.data) as Record<string, unknown> }));
 }
 
-/** One record of each kind on every demo crop map. */
+/** Stores a record of `artifact` of `ownerId` on a crop map (tests); answers its id. */
+export function insertOperacion(
+  db: StandinDb,
+  ownerId: number,
+  artifact: (typeof OPERATION_ARTIFACTS)[number],
+  mapa: { id: number; parcelaId: number },
+  data: Record<string, unknown>,
+): number {
+  const now = new Date().toISOString();
+  const info = db
+    .prepare(
+      `INSERT INTO standin_operaciones (artifact, owner_id, mapa_id, temp_id, data, created_at, updated_at)
+       VALUES (?, ?, ?, NULL, ?, ?, ?)`,
+    )
+    .run(
+      artifact,
+      ownerId,
+      mapa.id,
+      JSON.stringify({ parcela_id: mapa.parcelaId, mapa_id: mapa.id, ...data }),
+      now,
+      now,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+/** One record of each kind on every demo crop map, and a pre-treatment among the interventions. */
 function seedDemo(db: StandinDb): void {
   const mapas = db
     .prepare("SELECT id, owner_id, parcela_id, nombre FROM standin_mapas WHERE tipo = 'cultivo' ORDER BY id")
@@ -106,31 +131,65 @@ function seedDemo(db: StandinDb): void {
     `INSERT INTO standin_operaciones (artifact, owner_id, mapa_id, temp_id, data, created_at, updated_at)
      VALUES (?, ?, ?, NULL, ?, '2025-03-01T08:00:00', '2025-03-01T08:00:00')`,
   );
-  const demo = (m: (typeof mapas)[number]): Record<string, Record<string, unknown>> => ({
-    intervencion: { nombre: 'Encalado', proposito: 'Subir el pH', recomendacion: '2 t/ha', proceso_id: 0 },
-    tratamiento_semilla: { nombre_semilla: 'Castillo', is_tratada: true, comentario: 'Semilla certificada' },
-    tratamiento_fitosanitario: {
-      comentario: 'Control de broca',
-      tipo_tratamiento_fitosanitario_id: 2,
-      nombre_plaga_objetivo: 'Broca',
-      nivel_incidencia: 'Bajo',
-      fecha_tratamiento: '2025-03-04',
-    },
-    visita_campo: {
-      comentarios: `Roya leve en ${m.nombre}`,
-      ajustes_propuestos: 'Revisar en 15 días',
-      fecha: '2025-03-05',
-    },
-    gestion_ajuste: {
-      comentario_imagenes: 'Sin nubes',
-      comentario_sensores: 'Humedad estable',
-      comentario_visitas_campo: 'Ver visita',
-      fecha_registro: '2025-03-06T00:00:00.000',
-    },
-  });
+  const demo = (m: (typeof mapas)[number]): Array<[string, Record<string, unknown>]> => [
+    [
+      'intervencion',
+      {
+        nombre: 'Encalado',
+        proposito: 'Subir el pH',
+        recomendacion: '2 t/ha',
+        proceso_id: 3,
+        tipo_tratamiento_id: 6,
+        fecha_tratamiento: '2025-03-02',
+      },
+    ],
+    // A pre-treatment: an intervention without type or recommendation, its comment as name and purpose.
+    [
+      'intervencion',
+      {
+        nombre: 'Desinfección de herramientas',
+        proposito: 'Desinfección de herramientas',
+        recomendacion: '',
+        proceso_id: 1,
+        tipo_tratamiento_id: null,
+        fecha_tratamiento: '2025-02-20',
+      },
+    ],
+    [
+      'tratamiento_semilla',
+      { nombre_semilla: 'Castillo', is_tratada: true, comentario: 'Semilla certificada' },
+    ],
+    [
+      'tratamiento_fitosanitario',
+      {
+        comentario: 'Control de broca',
+        tipo_tratamiento_fitosanitario_id: 2,
+        nombre_plaga_objetivo: 'Broca',
+        nivel_incidencia: 'Bajo',
+        fecha_tratamiento: '2025-03-04',
+      },
+    ],
+    [
+      'visita_campo',
+      {
+        comentarios: `Roya leve en ${m.nombre}`,
+        ajustes_propuestos: 'Revisar en 15 días',
+        fecha: '2025-03-05',
+      },
+    ],
+    [
+      'gestion_ajuste',
+      {
+        comentario_imagenes: 'Sin nubes',
+        comentario_sensores: 'Humedad estable',
+        comentario_visitas_campo: 'Ver visita',
+        fecha_registro: '2025-03-06T00:00:00.000',
+      },
+    ],
+  ];
   db.transaction(() => {
     for (const m of mapas) {
-      for (const [artifact, data] of Object.entries(demo(m))) {
+      for (const [artifact, data] of demo(m)) {
         insert.run(
           artifact,
           m.owner_id,

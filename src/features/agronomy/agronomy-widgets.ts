@@ -2,3 +2,4 @@
 // agronomy-exports.ts.
 export { ParcelaFields, type ParcelaFieldsProps } from './presentation/widgets/parcela-fields';
 export { SelectorParcela, type SelectorParcelaProps } from './presentation/widgets/selector-parcela';
+export { SelectorAnotacion, type SelectorAnotacionProps } from './presentation/widgets/selector-anotacion';

@@ -3,6 +3,8 @@
 export { SelectorTipoClima } from './presentation/selectors/selector-tipo-clima';
 export { SelectorTipoInmueble } from './presentation/selectors/selector-tipo-inmueble';
 export { SelectorEspecialidadContratista } from './presentation/selectors/selector-especialidad-contratista';
+export { SelectorProcesoIntervencion } from './presentation/selectors/selector-proceso-intervencion';
+export { SelectorTipoIntervencion } from './presentation/selectors/selector-tipo-intervencion';
 export { SelectorStatusRow } from './presentation/selectors/catalog-selector-states';
 export {
   PRODUCTO_COSECHABLE_OTRO,

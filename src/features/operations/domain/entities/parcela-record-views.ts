@@ -25,6 +25,7 @@ export type TratamientoFitosanitarioVista = Pick<
   | 'insumoPlagaId'
   | 'nombrePlagaObjetivo'
   | 'nivelIncidencia'
+  | 'comentario'
 >;
 
 export type TratamientoSemillaVista = Pick<
@@ -58,6 +59,7 @@ export const ParcelaRecordViews = {
     insumoPlagaId: e.insumoPlagaId,
     nombrePlagaObjetivo: e.nombrePlagaObjetivo,
     nivelIncidencia: e.nivelIncidencia,
+    comentario: e.comentario,
   }),
   tratamientoSemilla: (e: TratamientoSemillaEntity): TratamientoSemillaVista => ({
     id: e.id,

@@ -1,21 +1,18 @@
-// placeholder: the operation record holders the parcel views read (pre-treatments, phytosanitary and seed
-// treatments, interventions, field visits), each loading one parcel's records through its repository; the
-// operation forms and visits issues replace them with their own holders, which also save and delete.
+// placeholder: the operation record holders the parcel views read (phytosanitary and seed treatments, field
+// visits), each loading one parcel's records through its repository; the operation forms and visits issues
+// replace them with their own holders, which also save and delete. Interventions and pre-treatments have theirs.
 import { notifierProvider } from '@/core/state';
 import {
-  intervencionRepositoryProvider,
   tratamientoFitosanitarioRepositoryProvider,
   tratamientoSemillaRepositoryProvider,
   visitaRepositoryProvider,
 } from '../../data/repositories/operation-repositories-impl';
+import { intervencionProvider } from './intervencion-notifier';
 import { ParcelaRecordsNotifier, type RecordsReader } from './parcela-records-notifier';
+import { preTratamientoProvider } from './pre-tratamiento-notifier';
 
 /** The repositories' per-parcel lists (the server's when online, else the device's), as the views read them. */
 const Readers = {
-  intervenciones: (async (ref, parcelaId) =>
-    (await ref.read(intervencionRepositoryProvider).getIntervencionesByParcela(parcelaId)).map(
-      ParcelaRecordViews.intervencion,
-    )) as RecordsReader<IntervencionVista>,
   tratamientosFitosanitarios: (async (ref, parcelaId) =>
     (await ref.read(tratamientoFitosanitarioRepositoryProvider).getTratamientosByParcela(parcelaId)).map(
       ParcelaRecordViews.tratamientoFitosanitario,
@@ -31,32 +28,10 @@ const Readers = {
 };
 import {
   ParcelaRecordViews,
-  type IntervencionVista,
   type TratamientoFitosanitarioVista,
   type TratamientoSemillaVista,
   type VisitaVista,
 } from '../../domain/entities/parcela-record-views';
-
-/** The parcel's interventions, as pre-treatments. */
-export class PreTratamientoNotifier extends ParcelaRecordsNotifier<IntervencionVista> {
-  protected readonly reader = Readers.intervenciones;
-  loadPreTratamientos(parcelaId: number): Promise<void> {
-    return this.load(parcelaId);
-  }
-  deletePreTratamiento(_parcelaId: number): Promise<boolean> {
-    return this.deleteSelected('No tienes permisos para eliminar pre-tratamientos.');
-  }
-}
-
-export class IntervencionNotifier extends ParcelaRecordsNotifier<IntervencionVista> {
-  protected readonly reader = Readers.intervenciones;
-  loadIntervenciones(parcelaId: number): Promise<void> {
-    return this.load(parcelaId);
-  }
-  deleteIntervencion(_parcelaId: number): Promise<boolean> {
-    return this.deleteSelected('No tienes permisos para eliminar intervenciones.');
-  }
-}
 
 export class TratamientoFitosanitarioNotifier extends ParcelaRecordsNotifier<TratamientoFitosanitarioVista> {
   protected readonly reader = Readers.tratamientosFitosanitarios;
@@ -90,14 +65,6 @@ export class VisitaCampoNotifier extends ParcelaRecordsNotifier<VisitaVista> {
 
 // Kept for the whole run, so switching tabs does not reload a parcel a holder has; sign-out resets them.
 const kept = { keepAlive: true } as const;
-export const preTratamientoProvider = notifierProvider(() => new PreTratamientoNotifier(), {
-  ...kept,
-  name: 'preTratamientoProvider',
-});
-export const intervencionProvider = notifierProvider(() => new IntervencionNotifier(), {
-  ...kept,
-  name: 'intervencionProvider',
-});
 export const tratamientoFitosanitarioProvider = notifierProvider(
   () => new TratamientoFitosanitarioNotifier(),
   {
@@ -122,3 +89,6 @@ export const operationRecordHolders = [
   tratamientoSemillaProvider,
   visitaCampoProvider,
 ];
+
+export { IntervencionNotifier, intervencionProvider } from './intervencion-notifier';
+export { PreTratamientoNotifier, preTratamientoProvider } from './pre-tratamiento-notifier';

@@ -1,12 +1,17 @@
-// placeholder: the pickers of a parcel's operation records, settings records and flight plans, each listing
-// what its holder holds and choosing in it; the operation forms and visits issues replace them.
-import { useEffect } from 'react';
+// The parcel workspace's pickers of a parcel's records. The four operation records are the record-selector
+// family's members; placeholder: the visit, settings and flight-plan pickers, which the visits issue replaces.
+import { useEffect, type ReactNode } from 'react';
+import ContentPasteSearch from '@mui/icons-material/ContentPasteSearch';
+import Grass from '@mui/icons-material/Grass';
+import Layers from '@mui/icons-material/Layers';
+import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
+import { RecordSelector } from '@/features/shared/presentation/record-selector';
 import {
   HeldSelectionPicker,
   PlaceholderPicker,
   type PlaceholderPickerItem,
 } from '@/core/router/placeholder-picker';
-import { AsyncValue, type NotifierProvider } from '@/core/state';
+import { AsyncValue, type AsyncList, type NotifierProvider } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
 import { ajusteProvider, planDeVueloProvider } from '../providers/ajuste-plan-providers';
 import {
@@ -15,10 +20,12 @@ import {
   tratamientoFitosanitarioProvider,
   tratamientoSemillaProvider,
   visitaCampoProvider,
+  type TratamientoFitosanitarioNotifier,
+  type TratamientoSemillaNotifier,
 } from '../providers/operation-records-providers';
 import type { ParcelaRecordsNotifier } from '../providers/parcela-records-notifier';
+import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
 import type {
-  IntervencionVista,
   TratamientoFitosanitarioVista,
   TratamientoSemillaVista,
   VisitaVista,
@@ -61,52 +68,119 @@ function RecordsPicker<T extends { id: number }, N extends ParcelaRecordsNotifie
   );
 }
 
+/** The pre-treatments (a parcel's intervention records), as a plain dropdown. */
 export function SelectorPreTratamientoDropdown({ parcelaId }: { parcelaId: number }) {
+  const container = useContainer();
+  const state = useWatch(preTratamientoProvider);
+  const notifier = () => container.read(preTratamientoProvider.notifier);
   return (
-    <RecordsPicker
+    <RecordSelector<IntervencionEntity>
       parcelaId={parcelaId}
-      kind="pre-tratamiento"
-      holder={preTratamientoProvider}
-      load={(n, id) => n.loadPreTratamientos(id)}
-      text={(r: IntervencionVista) => r.nombre || dated('Pre-tratamiento', r.id, r.fechaTratamiento)}
+      list={state.preTratamientos}
+      selected={state.selectedPreTratamiento}
+      load={(id) => void notifier().loadPreTratamientos(id)}
+      onSelect={(r) => notifier().selectPreTratamiento(r)}
+      idOf={(r) => r.id}
+      textOf={(r) => r.nombre}
+      fallbackPrefix="Pre-trat. #"
+      variant="plain"
+      label="Pre-tratamiento"
+      icon={<ScienceOutlined />}
+      loadingText="Cargando pre-tratamientos..."
+      emptyText="No hay pre-tratamientos en esta parcela"
     />
   );
 }
 
-export function SelectorTratamientoSemillaDropdown({ parcelaId }: { parcelaId: number }) {
+/** The interventions, as a search field. */
+export function SelectorIntervencionDropdown({ parcelaId }: { parcelaId: number }) {
+  const container = useContainer();
+  const state = useWatch(intervencionProvider);
+  const notifier = () => container.read(intervencionProvider.notifier);
   return (
-    <RecordsPicker
+    <RecordSelector<IntervencionEntity>
       parcelaId={parcelaId}
-      kind="tratamiento de semilla"
-      holder={tratamientoSemillaProvider}
-      load={(n, id) => n.loadTratamientos(id)}
-      text={(r: TratamientoSemillaVista) => r.nombreSemilla || dated('Tratamiento', r.id, r.fechaTratamiento)}
+      list={state.intervenciones}
+      selected={state.selectedIntervencion}
+      load={(id) => void notifier().loadIntervenciones(id)}
+      onSelect={(r) => notifier().selectIntervencion(r)}
+      idOf={(r) => r.id}
+      textOf={(r) => r.nombre}
+      fallbackPrefix="Interv. #"
+      variant="search"
+      keyPrefix="interv_"
+      label="Intervención"
+      hint="Seleccionar intervención..."
+      icon={<ContentPasteSearch />}
+      loadingText="Cargando intervenciones..."
+      emptyText="No hay intervenciones en esta parcela"
+    />
+  );
+}
+
+/** A treatment selector over a placeholder holder (its own issue brings the real one). */
+function HeldTreatmentSelector<T extends { id: number }, N extends ParcelaRecordsNotifier<T>>({
+  parcelaId,
+  holder,
+  load,
+  ...looks
+}: {
+  parcelaId: number;
+  holder: NotifierProvider<N>;
+  load: (n: N, parcelaId: number) => Promise<void>;
+  textOf: (record: T) => string;
+  fallbackPrefix: string;
+  label: string;
+  icon: ReactNode;
+  loadingText: string;
+  emptyText: string;
+}) {
+  const container = useContainer();
+  const state = useWatch(holder);
+  const list: AsyncList<T> = state.parcelaId !== parcelaId ? AsyncValue.loading() : state.list;
+  const held = AsyncValue.valueOrUndefined(list) ?? [];
+  return (
+    <RecordSelector<T>
+      parcelaId={parcelaId}
+      list={list}
+      selected={held.find((r) => r.id === state.selectedId) ?? null}
+      load={(id) => void load(container.read(holder.notifier), id)}
+      onSelect={(r) => container.read(holder.notifier).select(r?.id ?? null)}
+      idOf={(r) => r.id}
+      variant="plain"
+      {...looks}
     />
   );
 }
 
 export function SelectorTratamientoFitosanitarioDropdown({ parcelaId }: { parcelaId: number }) {
   return (
-    <RecordsPicker
+    <HeldTreatmentSelector<TratamientoFitosanitarioVista, TratamientoFitosanitarioNotifier>
       parcelaId={parcelaId}
-      kind="tratamiento fitosanitario"
       holder={tratamientoFitosanitarioProvider}
       load={(n, id) => n.loadTratamientos(id)}
-      text={(r: TratamientoFitosanitarioVista) =>
-        r.nombrePlagaObjetivo || dated('Tratamiento', r.id, r.fechaTratamiento)
-      }
+      textOf={(r) => r.comentario}
+      fallbackPrefix="Fitosanitario #"
+      label="Tratamiento fitosanitario"
+      icon={<Layers />}
+      loadingText="Cargando tratamientos..."
+      emptyText="No hay tratamientos fitosanitarios en esta parcela"
     />
   );
 }
 
-export function SelectorIntervencionDropdown({ parcelaId }: { parcelaId: number }) {
+export function SelectorTratamientoSemillaDropdown({ parcelaId }: { parcelaId: number }) {
   return (
-    <RecordsPicker
+    <HeldTreatmentSelector<TratamientoSemillaVista, TratamientoSemillaNotifier>
       parcelaId={parcelaId}
-      kind="intervención"
-      holder={intervencionProvider}
-      load={(n, id) => n.loadIntervenciones(id)}
-      text={(r: IntervencionVista) => r.nombre || dated('Intervención', r.id, r.fechaTratamiento)}
+      holder={tratamientoSemillaProvider}
+      load={(n, id) => n.loadTratamientos(id)}
+      textOf={(r) => r.nombreSemilla}
+      fallbackPrefix="Semilla #"
+      label="Tratamiento de semilla"
+      icon={<Grass />}
+      loadingText="Cargando tratamientos..."
+      emptyText="No hay tratamientos de semilla en esta parcela"
     />
   );
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '@/core/state';
 import { ContratistasTable } from '@/core/storage/database/tables/contratistas-table';
 import { IntervencionesTable } from '@/core/storage/database/tables/intervenciones-table';
@@ -111,7 +111,7 @@ describe('the operation record holders the parcel tabs show', () => {
     await c.read(tratamientoSemillaProvider.notifier).loadTratamientos(SERVER_PARCEL);
     await c.read(visitaCampoProvider.notifier).loadVisitas(SERVER_PARCEL);
 
-    expect(values(c.read(preTratamientoProvider).list)).toEqual([
+    expect(values(c.read(preTratamientoProvider).preTratamientos)).toMatchObject([
       {
         id: 90,
         contratistaId: 0,
@@ -123,8 +123,7 @@ describe('the operation record holders the parcel tabs show', () => {
       },
     ]);
     expect(c.read(intervencionProvider)).toMatchObject({
-      parcelaId: offline,
-      list: { value: [{ nombre: 'Local' }] },
+      intervenciones: { status: 'data', value: [{ nombre: 'Local' }] },
     });
     expect(c.read(tratamientoFitosanitarioProvider).list).toMatchObject({
       value: [
@@ -145,7 +144,7 @@ describe('the operation record holders the parcel tabs show', () => {
 
     // Another user's parcel, and an id no parcel has, read nothing.
     await c.read(preTratamientoProvider.notifier).loadPreTratamientos(13);
-    expect(values(c.read(preTratamientoProvider).list)).toEqual([]);
+    expect(values(c.read(preTratamientoProvider).preTratamientos)).toEqual([]);
   });
 
   it('do nothing for the parcel they already hold, and load again after a failure', async () => {
@@ -228,7 +227,7 @@ describe('the parcel chosen per scope', () => {
       'Lote Nuevo',
     );
     expect(c.read(visitaCampoProvider).parcelaId).toBe(offline);
-    expect(c.read(intervencionProvider).parcelaId).toBe(offline);
+    await vi.waitFor(() => expect(c.read(intervencionProvider).intervenciones.status).toBe('data'));
 
     // Offline, a parcel not stored on the device is the detail's error.
     c.read(selectedParcelaIdProvider('parcelas_unified').notifier).state = 555;

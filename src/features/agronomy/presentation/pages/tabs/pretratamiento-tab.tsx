@@ -9,7 +9,7 @@ import { useFollowChosenParcel } from './tab-hooks';
 /** The chosen parcel's interventions as pre-treatments. */
 export function PretratamientoTab() {
   const container = useContainer();
-  const { list } = useWatch(preTratamientoProvider);
+  const list = useWatch(preTratamientoProvider).preTratamientos;
   useFollowChosenParcel((id) => void container.read(preTratamientoProvider.notifier).loadPreTratamientos(id));
   return (
     <RecordListView

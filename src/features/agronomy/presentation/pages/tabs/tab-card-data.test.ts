@@ -78,6 +78,7 @@ const fito = (over: Partial<TratamientoFitosanitarioEntity> = {}): TratamientoFi
   insumoPlagaId: null,
   nombrePlagaObjetivo: null,
   nivelIncidencia: null,
+  comentario: '',
   ...over,
 });
 const pre = (over: Partial<IntervencionEntity> = {}): IntervencionEntity => ({

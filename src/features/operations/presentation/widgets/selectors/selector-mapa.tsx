@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import { Box, CircularProgress, OutlinedInput, InputAdornment, Typography } from '@mui/material';
+import { Box, OutlinedInput, InputAdornment } from '@mui/material';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import { errorText as textOfError } from '@/core/failures/error-text';
 import { useWatch } from '@/core/state/react';
@@ -9,6 +8,7 @@ import {
 } from '@/features/agronomy/agronomy-exports';
 import { LabeledAutocomplete } from '@/features/shared/presentation/dropdowns/labeled-autocomplete';
 import { FieldLabel, KitColors } from '@/features/shared/presentation/widgets';
+import { PickerLook, PickerOption, pickerMatches } from './picker-looks';
 
 export interface SelectorMapaProps {
   parcelaId: number;
@@ -27,31 +27,7 @@ export function mapaOptions(
   mapas: readonly AgronomyMapaEntity[],
   text: string,
 ): readonly AgronomyMapaEntity[] {
-  if (text === '') return mapas;
-  const query = text.toLowerCase();
-  return mapas.filter((m) => m.nombre.toLowerCase().includes(query));
-}
-
-/** A box in place of the field: loading, error or empty. */
-function StateBox({ children, tone }: { children: ReactNode; tone: 'plain' | 'error' | 'muted' }) {
-  return (
-    <Box
-      role={tone === 'error' ? 'alert' : tone === 'plain' ? 'status' : undefined}
-      aria-disabled={tone === 'muted' ? 'true' : undefined}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        p: '14px 16px',
-        borderRadius: '12px',
-        border: `1px solid ${tone === 'error' ? KitColors.lightRed : KitColors.outline}`,
-        bgcolor: tone === 'muted' ? KitColors.greyFill : KitColors.white,
-        color: tone === 'error' ? KitColors.darkRed : KitColors.grey,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return pickerMatches(mapas, text, (m) => [m.nombre]);
 }
 
 /**
@@ -69,40 +45,24 @@ export function SelectorMapa({
   readOnly = false,
 }: SelectorMapaProps) {
   const mapas = useWatch(agronomyMapasByParcelaProvider(parcelaId));
-  const labelLine = <FieldLabel label={label} isRequired={isRequired} />;
+  const look = { label, isRequired };
   if (mapas.status === 'loading' && mapas.value === undefined) {
-    return (
-      <Box>
-        {labelLine}
-        <StateBox tone="plain">
-          <CircularProgress size={18} aria-hidden />
-          <Typography sx={{ fontSize: 14 }}>Cargando cultivos...</Typography>
-        </StateBox>
-      </Box>
-    );
+    return <PickerLook {...look} tone="loading" text="Cargando cultivos..." />;
   }
   if (mapas.status === 'error') {
     return (
-      <Box>
-        {labelLine}
-        <StateBox tone="error">
-          <Typography
-            sx={{ fontSize: 14 }}
-          >{`Error al cargar cultivo: ${textOfError(mapas.error)}`}</Typography>
-        </StateBox>
-      </Box>
+      <PickerLook {...look} tone="error" text={`Error al cargar cultivo: ${textOfError(mapas.error)}`} />
     );
   }
   const list = mapas.value ?? [];
   if (list.length === 0) {
     return (
-      <Box>
-        {labelLine}
-        <StateBox tone="muted">
-          <MapOutlined aria-hidden />
-          <Typography sx={{ fontSize: 14 }}>Sin cultivos registrados para esta parcela</Typography>
-        </StateBox>
-      </Box>
+      <PickerLook
+        {...look}
+        tone="empty"
+        icon={<MapOutlined />}
+        text="Sin cultivos registrados para esta parcela"
+      />
     );
   }
   const chosen = selectedMapaId === null ? undefined : list.find((m) => m.id === selectedMapaId);
@@ -111,7 +71,7 @@ export function SelectorMapa({
   if (readOnly) {
     return (
       <Box>
-        {labelLine}
+        <FieldLabel label={label} isRequired={isRequired} />
         <OutlinedInput
           value={text}
           readOnly
@@ -140,12 +100,7 @@ export function SelectorMapa({
       errorText={error}
       searchFunction={(t) => mapaOptions(list, t)}
       displayStringForOption={(m) => m.nombre}
-      optionBuilder={(m) => (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <MapOutlined aria-hidden sx={{ color: KitColors.grey }} />
-          <Typography sx={{ fontSize: 14 }}>{m.nombre}</Typography>
-        </Box>
-      )}
+      optionBuilder={(m) => <PickerOption icon={<MapOutlined />} text={m.nombre} />}
       onSelected={onSelected}
       onClear={onClear}
     />

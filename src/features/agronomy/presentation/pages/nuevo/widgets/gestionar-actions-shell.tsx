@@ -2,13 +2,39 @@ import { Box } from '@mui/material';
 import { AppError } from '@/core/failures/app-error';
 import { errorText } from '@/core/failures/error-text';
 import { useAppNavigator } from '@/core/router/page-stack-view';
+import type { ProviderContainer } from '@/core/state';
 import { useContainer } from '@/core/state/react';
+import {
+  intervencionProvider,
+  preTratamientoProvider,
+  tratamientoFitosanitarioProvider,
+  tratamientoSemillaProvider,
+  visitaCampoProvider,
+} from '@/features/operations/operations-exports';
 import { MenuDeleteAction } from '@/features/resources/resources-widgets';
 import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
 import { DialogVk } from '@/features/shared/presentation/widgets/dialogs/dialog-vk';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import { findGestionarActionByLocation } from '../registry/gestionar-actions';
 import { useWorkspaceLocation } from './workspace-location';
+
+/** The text the record holder of an action keeps after a delete it refused or that failed, if any. */
+function deleteRefusal(container: ProviderContainer, slug: string): string | null {
+  switch (slug) {
+    case 'intervencion':
+      return container.read(intervencionProvider).errorMessage;
+    case 'pre-tratamiento':
+      return container.read(preTratamientoProvider).errorMessage;
+    case 'semilla':
+      return container.read(tratamientoSemillaProvider).error ?? null;
+    case 'fitosanitario':
+      return container.read(tratamientoFitosanitarioProvider).error ?? null;
+    case 'visita':
+      return container.read(visitaCampoProvider).error ?? null;
+    default:
+      return null;
+  }
+}
 
 /** The delete entry of the action the address names, with its confirmation, banners and follow-up. */
 export function GestionarActionsShell({
@@ -44,7 +70,13 @@ export function GestionarActionsShell({
       if (mounted.current) AlertsVk.error(AppError.fromUnknown(e).message);
       return;
     }
-    if (!mounted.current || !deleted) return;
+    if (!mounted.current) return;
+    if (!deleted) {
+      // A refusal or failure the holder kept (a record still there must not pass in silence).
+      const refusal = deleteRefusal(container, action.slug);
+      if (refusal) AlertsVk.error(refusal);
+      return;
+    }
     AlertsVk.success(action.deletedMessage);
     action.afterDelete?.(navigator, idLibreta);
   };

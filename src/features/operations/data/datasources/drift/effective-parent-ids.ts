@@ -1,0 +1,45 @@
+import type { SqlExecutor } from '@/core/storage/database/driver/sql-executor';
+import { IntervencionEntity } from '../../../domain/entities/intervencion-entity';
+
+/** The effective id (server id once known, else the local id) of each local row id of `table` in `ids`. */
+async function effectiveIds(
+  executor: SqlExecutor,
+  table: 'agronomy_parcelas' | 'agronomy_mapas' | 'anotaciones',
+  ids: ReadonlySet<number>,
+): Promise<Map<number, number>> {
+  if (ids.size === 0) return new Map();
+  const list = [...ids];
+  const rows = await executor.all<{ id: number; server_id: number | null }>(
+    `SELECT "id", "server_id" FROM "${table}" WHERE "id" IN (${list.map(() => '?').join(', ')})`,
+    list,
+  );
+  return new Map(rows.map((r) => [r.id, r.server_id ?? r.id]));
+}
+
+/**
+ * The interventions with their parcel, map and annotation named by effective id, as the pickers list them
+ * (the store gives the parents' local ids). Three reads, whatever the number of records.
+ */
+export async function withEffectiveParents(
+  executor: SqlExecutor,
+  list: readonly IntervencionEntity[],
+): Promise<IntervencionEntity[]> {
+  const [parcelas, mapas, anotaciones] = await Promise.all([
+    effectiveIds(executor, 'agronomy_parcelas', new Set(list.map((r) => r.parcelaId))),
+    effectiveIds(executor, 'agronomy_mapas', new Set(list.map((r) => r.mapaId))),
+    effectiveIds(
+      executor,
+      'anotaciones',
+      new Set(list.flatMap((r) => (r.anotacionId === null ? [] : [r.anotacionId]))),
+    ),
+  ]);
+  return list.map(
+    (r) =>
+      new IntervencionEntity({
+        ...r,
+        parcelaId: parcelas.get(r.parcelaId) ?? r.parcelaId,
+        mapaId: mapas.get(r.mapaId) ?? r.mapaId,
+        anotacionId: r.anotacionId === null ? null : (anotaciones.get(r.anotacionId) ?? r.anotacionId),
+      }),
+  );
+}

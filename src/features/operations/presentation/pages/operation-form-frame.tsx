@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { PageTopBar } from '@/features/shared/presentation/app-bar';
+
+const PAGE_GREY = '#f5f6f8';
+
+/** Latest day an operation's date field offers: a year from now. */
+export const lastPickableDate = (): Date => new Date(Date.now() + 365 * 24 * 60 * 60 * 1000);
+
+/**
+ * An operation record's create/edit page around its form: embedded in the workspace only the scrolling column;
+ * as a route of its own a screen with its app bar.
+ */
+export function OperationFormFrame({
+  embedded,
+  title,
+  onClose,
+  testId,
+  children,
+}: {
+  embedded: boolean;
+  title: string;
+  onClose: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
+  const column = (
+    <Box
+      sx={{
+        maxWidth: 960,
+        mx: 'auto',
+        p: { xs: '12px', md: '20px' },
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '16px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+  if (embedded) return <Box data-testid={testId}>{column}</Box>;
+  return (
+    <Box
+      component="main"
+      data-testid={testId}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_GREY }}
+    >
+      <PageTopBar title={title} onBack={onClose} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{column}</Box>
+    </Box>
+  );
+}

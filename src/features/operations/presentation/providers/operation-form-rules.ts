@@ -1,0 +1,76 @@
+import { UserRole } from '@/config/roles/user-role';
+import { AppError } from '@/core/failures/app-error';
+import { AsyncValue, withLiveHolder, type AsyncList, type Ref } from '@/core/state';
+import { catalogItemProviderProvider, type CatalogItemEntity } from '@/features/catalogs/catalogs-exports';
+import { driftClientProvider } from '@/core/storage/database/drift-client';
+import { withEffectiveParents } from '../../data/datasources/drift/effective-parent-ids';
+import { intervencionRepositoryProvider } from '../../data/repositories/operation-repositories-impl';
+import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
+import { formatDateForInput, parseDateFromInput } from '@/features/shared/utils/date-utils-vk';
+import { sessionProvider } from '@/features/session/session-exports';
+
+/** The roles that write operation records. */
+const WRITERS: ReadonlySet<UserRole> = new Set([UserRole.admin, UserRole.responsable]);
+
+export const NOT_SIGNED_IN = 'Usuario no autenticado';
+
+/** Why the signed-in user may not write (`denied` for a role other than admin or responsable), or none. */
+export function writeRefusal(ref: Pick<Ref, 'read'>, denied: string): string | null {
+  const user = ref.read(sessionProvider).user;
+  if (user === null) return NOT_SIGNED_IN;
+  return WRITERS.has(UserRole.fromId(user.roleId)) ? null : denied;
+}
+
+/** The text a failed save or delete shows. */
+export const failureText = (e: unknown): string => AppError.fromUnknown(e).message;
+
+export const todayForInput = (): string => formatDateForInput(new Date());
+
+/** A record's date as the form holds it; today when it has none. */
+export const dateForInput = (date: Date | null): string => formatDateForInput(date) || todayForInput();
+
+/** The form's date text as a date (a date alone is local midnight); none when empty or not a date. */
+export const dateFromInput = (text: string | null | undefined): Date | null => parseDateFromInput(text);
+
+/**
+ * The entry of a held lookup list with `id`. A list without data (loading, failed) or without that id gives
+ * none, so a choice never carries over from a record selected before.
+ */
+export function pickHeld<T extends { id: number }>(
+  list: AsyncList<T> | readonly T[] | undefined,
+  id: number | null,
+): T | null {
+  if (id === null || list === undefined) return null;
+  const items = Array.isArray(list) ? (list as readonly T[]) : heldValue(list as AsyncList<T>);
+  return items?.find((i) => i.id === id) ?? null;
+}
+
+/** A list's entries when it holds data (a reload still shows them); none while loading first or failed. */
+function heldValue<T>(list: AsyncList<T>): readonly T[] | undefined {
+  return list.status === 'error' ? undefined : AsyncValue.valueOrUndefined(list);
+}
+
+/** A server catalog's entries (fetched only when its holder has none or failed), or its error. */
+export async function readCatalog(ref: Ref, path: string): Promise<AsyncList<CatalogItemEntity>> {
+  try {
+    const holder = catalogItemProviderProvider(path);
+    await ref.read(holder.notifier).fetchCatalogItems(path);
+    const catalog = ref.read(holder);
+    return catalog.error === null ? AsyncValue.data(catalog.items) : AsyncValue.error(catalog.error);
+  } catch (e) {
+    return AsyncValue.error(e);
+  }
+}
+
+/**
+ * A parcel's interventions (pre-treatments among them) with their parents by effective id, so that a selected
+ * record finds its map and annotation in the pickers' lists; or the error of the read.
+ */
+export function readIntervenciones(ref: Ref, parcelaId: number): Promise<AsyncList<IntervencionEntity>> {
+  return AsyncValue.guard<readonly IntervencionEntity[]>(async () => {
+    const list = await withLiveHolder(ref, intervencionRepositoryProvider, (r) =>
+      r.getIntervencionesByParcela(parcelaId),
+    );
+    return withEffectiveParents(ref.read(driftClientProvider).database.executor, list);
+  });
+}
