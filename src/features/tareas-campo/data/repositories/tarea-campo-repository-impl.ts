@@ -1,7 +1,11 @@
 import { BadRequestError, RemoteDetailError, type AppFailure } from '@/core/failures/app-failure';
 import { DioErrorHandler } from '@/core/failures/dio-error-handler';
 import { mapDioError, requestText } from '@/core/failures/dio-failure-mapper';
-import { isTransportError, type TransportError } from '@/core/network/transport-error';
+import {
+  isNetworkTypeFailure,
+  isTransportError,
+  type TransportError,
+} from '@/core/network/transport-error';
 import type { TareaCampoEntity } from '../../domain/entities/tarea-campo-entity';
 import type {
   TareaCampoData,
@@ -19,11 +23,24 @@ export function tareaFailure(error: TransportError): AppFailure {
   );
 }
 
-async function orFailure<T>(call: () => Promise<T>): Promise<T> {
+/**
+ * The server's answer to a save whose row is already pending on the device. No answer, or a server fault, is
+ * `kept`: the row goes with the next sync (calling it failed would invite a retry, and a twin). Any other
+ * refusal runs `refused` on the row first (a 401 keeps it: the session, not the task, was refused) and
+ * fails with its message.
+ */
+async function savedOr<T>(
+  call: () => Promise<T>,
+  kept: T,
+  refused: () => Promise<void>,
+): Promise<T> {
   try {
     return await call();
   } catch (e) {
-    throw isTransportError(e) ? tareaFailure(e) : e;
+    if (!isTransportError(e)) throw e;
+    if (isNetworkTypeFailure(e)) return kept;
+    if (e.status !== 401) await refused();
+    throw tareaFailure(e);
   }
 }
 
@@ -36,7 +53,7 @@ export interface TareaCampoRepositoryDeps {
 
 /**
  * Field tasks, local first: every create and update is stored as pending before the server is asked, and the
- * server's answer confirms the row; a failure leaves it for the next sync. Only server ids go to the server:
+ * server's answer confirms the row; no answer leaves it for the next sync, a refusal takes it back. Only server ids go to the server:
  * a task whose map or a linked visit has none yet, or that has none itself, stays on the device until then.
  */
 export class TareaCampoRepositoryImpl implements TareasCampoRepository {
@@ -79,7 +96,10 @@ export class TareaCampoRepositoryImpl implements TareasCampoRepository {
     // Noted as on its way: a list read before the answer is stored adds no second row.
     await this.local.markCreationSent(tempId);
     const written = await this.local.written({ tempId });
-    const answer = await orFailure(() => this.remote.create(body, tempId));
+    const answer = await savedOr(() => this.remote.create(body, tempId), onDevice, () =>
+      this.local.dropRefusedCreation(tempId),
+    );
+    if (answer === onDevice) return onDevice;
     if (typeof answer.id === 'number' && Number.isSafeInteger(answer.id) && answer.id > 0) {
       await this.local.confirmCreated(tempId, answer.id, written);
     }
@@ -89,6 +109,8 @@ export class TareaCampoRepositoryImpl implements TareasCampoRepository {
   /** False when the device holds no such task (nothing is written or sent). */
   async update(id: number, data: TareaCampoData): Promise<boolean> {
     const copy = { ...data };
+    const before = await this.local.rowOf(id);
+    const stored = before === null ? null : await this.local.snapshot(before.localId);
     if (!(await this.local.updatePending(id, copy))) return false;
     if (!this.online()) return true;
     const row = await this.local.rowOf(id);
@@ -97,7 +119,10 @@ export class TareaCampoRepositoryImpl implements TareasCampoRepository {
     if (body === null) return true;
     const serverId = row.serverId;
     const written = await this.local.written({ serverId });
-    const confirmed = await orFailure(() => this.remote.update(serverId, body));
+    const confirmed = await savedOr(() => this.remote.update(serverId, body), null, async () => {
+      if (stored !== null) await this.local.restore(stored);
+    });
+    if (confirmed === null) return true;
     if (confirmed) await this.local.confirmUpdated(serverId, written);
     return confirmed;
   }

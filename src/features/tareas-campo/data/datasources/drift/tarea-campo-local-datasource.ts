@@ -256,6 +256,9 @@ export class TareaCampoLocalDatasource {
       }
       out.visitas_campo = ids;
     }
+    // A prescription kept only on this device has no id the server knows; the task goes without the link.
+    const prescripcion = dataInt(data, 'prescripcion_id');
+    if (prescripcion !== null && prescripcion >= L) out.prescripcion_id = null;
     return out;
   }
 
@@ -307,6 +310,25 @@ export class TareaCampoLocalDatasource {
     }
     await this.dao.updateById(row.localId, Mapper.toCompanionUpdate(placed, row.localId, now));
     return true;
+  }
+
+  /** A creation the server refused: its row goes, so the refused task is never pushed. */
+  async dropRefusedCreation(tempId: string): Promise<void> {
+    await this.db.executor.run(`DELETE FROM ${T} WHERE "temp_id" = ? AND "server_id" IS NULL;`, [tempId]);
+  }
+
+  /** The row as stored now, to put back when the server refuses the change written over it. */
+  async snapshot(localId: number): Promise<SqlRow | null> {
+    return (await this.db.executor.get<SqlRow>(`SELECT * FROM ${T} WHERE "id" = ?;`, [localId])) ?? null;
+  }
+
+  /** Puts a row taken by `snapshot` back as it was. */
+  async restore(row: SqlRow): Promise<void> {
+    const columns = Object.keys(row).filter((c) => c !== 'id');
+    await this.db.executor.run(
+      `UPDATE ${T} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE "id" = ?;`,
+      [...columns.map((c) => row[c] as SqlParam), row.id as SqlParam],
+    );
   }
 
   /** Notes a creation as sent outside the batch (a list read meanwhile then adds no second row). */
