@@ -152,16 +152,18 @@ describe('creating', () => {
 
   it('a local id never goes out: a visit waits for its server id, a local prescription is left out', async () => {
     const chain = await syncedChain();
-    const visitaLocal = await rig.container.read(visitaCampoLocalDsProvider).saveVisitaCampo(
-      visitaRecord(chain.parcelaId, chain.mapaId),
-    );
+    const visitaLocal = await rig.container
+      .read(visitaCampoLocalDsProvider)
+      .saveVisitaCampo(visitaRecord(chain.parcelaId, chain.mapaId));
     const answer = await tareas().repository.create(
       tareaData(chain.mapaId, { visita_campo_id: visitaLocal, visitas_campo: [visitaLocal] }),
     );
     expect(answer).toMatchObject({ _offline: true });
     expect(posts()).toEqual([]);
     await rig.fullSync();
-    const visitaServer = listOperaciones(s.db).filter((o) => o.artifact === 'visita_campo').at(-1)!.id;
+    const visitaServer = listOperaciones(s.db)
+      .filter((o) => o.artifact === 'visita_campo')
+      .at(-1)!.id;
     expect(allTareas(s.db)[0]).toMatchObject({ visita_campo_id: visitaServer });
 
     s.log.clear();
@@ -224,18 +226,21 @@ describe('updating', () => {
     { what: '403', script: { status: 403, body: { detail: 'No' } }, failure: Forbidden },
     { what: '404', script: { status: 404, body: { detail: 'No' } }, failure: NotFound },
     { what: '422', script: { status: 422, body: { detail: 'No' } }, failure: UnknownError },
-  ])('$what refuses the update as $failure.name and the row is put back as it was', async ({ script, failure }) => {
-    const { id } = await serverTask();
-    const before = await rows();
-    s.script.on('PUT', `${TAREAS}${id}`, script);
-    const error = await tareas()
-      .repository.update(id, { tipo: 'Poda' })
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(failure);
-    if (failure === BadRequestError) expect((error as Error).message).toBe('Fecha no válida');
-    expect(await rows()).toEqual(before);
-    expect(await tareas().store.hasPendingChanges()).toBe(false);
-  });
+  ])(
+    '$what refuses the update as $failure.name and the row is put back as it was',
+    async ({ script, failure }) => {
+      const { id } = await serverTask();
+      const before = await rows();
+      s.script.on('PUT', `${TAREAS}${id}`, script);
+      const error = await tareas()
+        .repository.update(id, { tipo: 'Poda' })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(failure);
+      if (failure === BadRequestError) expect((error as Error).message).toBe('Fecha no válida');
+      expect(await rows()).toEqual(before);
+      expect(await tareas().store.hasPendingChanges()).toBe(false);
+    },
+  );
 
   it('a 401 fails the update and keeps the change pending (the session was refused, not the task)', async () => {
     const { id } = await serverTask();

@@ -1,11 +1,7 @@
 import { BadRequestError, RemoteDetailError, type AppFailure } from '@/core/failures/app-failure';
 import { DioErrorHandler } from '@/core/failures/dio-error-handler';
 import { mapDioError, requestText } from '@/core/failures/dio-failure-mapper';
-import {
-  isNetworkTypeFailure,
-  isTransportError,
-  type TransportError,
-} from '@/core/network/transport-error';
+import { isNetworkTypeFailure, isTransportError, type TransportError } from '@/core/network/transport-error';
 import type { TareaCampoEntity } from '../../domain/entities/tarea-campo-entity';
 import type {
   TareaCampoData,
@@ -29,11 +25,7 @@ export function tareaFailure(error: TransportError): AppFailure {
  * refusal runs `refused` on the row first (a 401 keeps it: the session, not the task, was refused) and
  * fails with its message.
  */
-async function savedOr<T>(
-  call: () => Promise<T>,
-  kept: T,
-  refused: () => Promise<void>,
-): Promise<T> {
+async function savedOr<T>(call: () => Promise<T>, kept: T, refused: () => Promise<void>): Promise<T> {
   try {
     return await call();
   } catch (e) {
@@ -96,8 +88,10 @@ export class TareaCampoRepositoryImpl implements TareasCampoRepository {
     // Noted as on its way: a list read before the answer is stored adds no second row.
     await this.local.markCreationSent(tempId);
     const written = await this.local.written({ tempId });
-    const answer = await savedOr(() => this.remote.create(body, tempId), onDevice, () =>
-      this.local.dropRefusedCreation(tempId),
+    const answer = await savedOr(
+      () => this.remote.create(body, tempId),
+      onDevice,
+      () => this.local.dropRefusedCreation(tempId),
     );
     if (answer === onDevice) return onDevice;
     if (typeof answer.id === 'number' && Number.isSafeInteger(answer.id) && answer.id > 0) {
@@ -119,9 +113,13 @@ export class TareaCampoRepositoryImpl implements TareasCampoRepository {
     if (body === null) return true;
     const serverId = row.serverId;
     const written = await this.local.written({ serverId });
-    const confirmed = await savedOr(() => this.remote.update(serverId, body), null, async () => {
-      if (stored !== null) await this.local.restore(stored);
-    });
+    const confirmed = await savedOr(
+      () => this.remote.update(serverId, body),
+      null,
+      async () => {
+        if (stored !== null) await this.local.restore(stored);
+      },
+    );
     if (confirmed === null) return true;
     if (confirmed) await this.local.confirmUpdated(serverId, written);
     return confirmed;
