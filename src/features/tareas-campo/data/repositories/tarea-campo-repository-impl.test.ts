@@ -12,11 +12,12 @@ import { TareasCampoTable } from '@/core/storage/database/tables/tareas-campo-ta
 import { visitaCampoLocalDsProvider } from '@/features/operations/data/operations-sync-service';
 import { VisitaEntity } from '@/features/operations/domain/entities/visita-entity';
 import { parcelaRigPerTest, type ParcelaRig } from '@/features/agronomy/testing/parcela-test-rig';
-import { allMapas } from '../../../../../standin/routes/mapas';
+import { allMapas, insertMapa } from '../../../../../standin/routes/mapas';
 import { listOperaciones } from '../../../../../standin/routes/operations';
 import { API_V1 } from '../../../../../standin/routes/route-module';
 import { allTareas } from '../../../../../standin/routes/tareas';
 import type { Standin } from '../../../../../standin/server';
+import { MAPA_NO_GUARDADO } from './tarea-campo-repository-impl';
 import { offlineChain, tareaData, tareaRig, type OfflineChain } from '../../testing/tarea-test-rig';
 
 const ANA = 41;
@@ -215,9 +216,32 @@ describe('updating', () => {
     expect((await rows())[0]).toMatchObject({ syncStatus: 'pending', tipo: 'Poda II', serverId: null });
   });
 
-  it('an id the device does not hold answers false, writes and sends nothing', async () => {
-    await serverTask();
-    expect(await tareas().repository.update(987, { tipo: 'x' })).toBe(false);
+  it('a task on a crop map the device does not keep: online straight to the server, offline refused', async () => {
+    const chain = await syncedChain();
+    // A map only the server has (the device never read it).
+    const parcela = allMapas(s.db).find((m) => m.id === chain.mapaServerId)!.parcela_id;
+    const serverMapa = insertMapa(s.db, ANA, parcela, {
+      nombre: 'Solo en el servidor',
+      tipo: 'cultivo',
+      poligono: null,
+      cultivo_id: null,
+      is_principal: false,
+    }).id;
+    online = false;
+    await expect(tareas().repository.create(tareaData(serverMapa))).rejects.toThrow(MAPA_NO_GUARDADO);
+    online = true;
+    const answer = await tareas().repository.create(tareaData(serverMapa, { tipo: 'Directa' }));
+    expect(answer).toMatchObject({ id: expect.any(Number), mapa_id: serverMapa, tipo: 'Directa' });
+    const id = answer.id as number;
+    expect(await tareas().repository.update(id, { is_complete: true })).toBe(true);
+    expect(allTareas(s.db).find((t) => t.id === id)).toMatchObject({ is_complete: true });
+    expect(await rows()).toEqual([]);
+    s.script.on('PUT', `${TAREAS}${id}`, { dropConnection: true });
+    expect(await tareas().repository.update(id, { is_complete: false })).toBe(false);
+    await expect(tareas().repository.update(987, { tipo: 'x' })).rejects.toBeInstanceOf(NotFound);
+    online = false;
+    s.log.clear();
+    expect(await tareas().repository.update(id, { tipo: 'x' })).toBe(false);
     expect(s.log.entries({ method: 'PUT' })).toEqual([]);
   });
 

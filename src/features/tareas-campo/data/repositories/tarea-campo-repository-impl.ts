@@ -2,6 +2,7 @@ import { BadRequestError, RemoteDetailError, type AppFailure } from '@/core/fail
 import { DioErrorHandler } from '@/core/failures/dio-error-handler';
 import { mapDioError, requestText } from '@/core/failures/dio-failure-mapper';
 import { isNetworkTypeFailure, isTransportError, type TransportError } from '@/core/network/transport-error';
+import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import type { TareaCampoEntity } from '../../domain/entities/tarea-campo-entity';
 import type {
   TareaCampoData,
@@ -34,6 +35,29 @@ async function savedOr<T>(call: () => Promise<T>, kept: T, refused: () => Promis
     if (e.status !== 401) await refused();
     throw tareaFailure(e);
   }
+}
+
+export const MAPA_NO_GUARDADO =
+  'El mapa de cultivo no está guardado en el dispositivo: conéctate para crear la tarea.';
+
+async function orFailure<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    if (isTransportError(e) && !isNetworkTypeFailure(e)) throw tareaFailure(e);
+    throw e;
+  }
+}
+
+/** Whether a data map links a record by an id only this device knows. */
+function namesLocalId(data: TareaCampoData): boolean {
+  const ids = [
+    data.mapa_id,
+    data.visita_campo_id,
+    data.prescripcion_id,
+    ...(Array.isArray(data.visitas_campo) ? data.visitas_campo : []),
+  ];
+  return ids.some((v) => typeof v === 'number' && v >= LOCAL_ID_START);
 }
 
 export interface TareaCampoRepositoryDeps {
@@ -80,6 +104,16 @@ export class TareaCampoRepositoryImpl implements TareasCampoRepository {
 
   async create(data: TareaCampoData): Promise<Record<string, unknown>> {
     const copy = { ...data };
+    if (!(await this.local.keepsMapa(copy))) {
+      // A crop map the server listed but the device does not keep: online it goes straight to the server.
+      if (!this.online() || namesLocalId(copy)) throw new Error(MAPA_NO_GUARDADO);
+      try {
+        return await this.remote.create(copy);
+      } catch (e) {
+        // Nothing is kept on the device: every failure, an unanswered one too, is one the user sees.
+        throw isTransportError(e) ? tareaFailure(e) : e;
+      }
+    }
     const tempId = await this.local.createPending(copy);
     const onDevice = { id: tempId, mapa_id: copy.mapa_id, _offline: true };
     if (!this.online()) return onDevice;
@@ -104,7 +138,8 @@ export class TareaCampoRepositoryImpl implements TareasCampoRepository {
   async update(id: number, data: TareaCampoData): Promise<boolean> {
     const copy = { ...data };
     const before = await this.local.rowOf(id);
-    const stored = before === null ? null : await this.local.snapshot(before.localId);
+    if (before === null) return this.updateOnServerOnly(id, copy);
+    const stored = await this.local.snapshot(before.localId);
     if (!(await this.local.updatePending(id, copy))) return false;
     if (!this.online()) return true;
     const row = await this.local.rowOf(id);
@@ -123,6 +158,21 @@ export class TareaCampoRepositoryImpl implements TareasCampoRepository {
     if (confirmed === null) return true;
     if (confirmed) await this.local.confirmUpdated(serverId, written);
     return confirmed;
+  }
+
+  /**
+   * A task the server listed on a crop map the device does not keep (so not mirrored): online, the change goes
+   * straight to the server when it names only server ids; nothing is kept on the device, so without an answer
+   * it is not done.
+   */
+  private async updateOnServerOnly(id: number, data: TareaCampoData): Promise<boolean> {
+    if (!this.online() || id >= LOCAL_ID_START || namesLocalId(data)) return false;
+    try {
+      return await orFailure(() => this.remote.update(id, data));
+    } catch (e) {
+      if (isNetworkTypeFailure(e)) return false;
+      throw e;
+    }
   }
 
   async delete(_id: number): Promise<boolean> {

@@ -122,7 +122,7 @@ export function QuickCompleteButton({ onPressed }: { onPressed: () => Promise<vo
       startIcon={
         busy ? <CircularProgress size={16} color="inherit" aria-hidden /> : <CheckCircleOutline aria-hidden />
       }
-      sx={{ textTransform: 'none', bgcolor: '#1b5e20', '&:hover': { bgcolor: '#14471a' } }}
+      sx={{ textTransform: 'none', color: '#fff', bgcolor: '#1b5e20', '&:hover': { bgcolor: '#14471a' } }}
     >
       {busy ? 'Guardando...' : 'Marcar como listo'}
     </Button>

@@ -280,6 +280,11 @@ export class TareaCampoLocalDatasource {
     return `${TEMP_PREFIX}${n}`;
   }
 
+  /** Whether the task's crop map is one the device keeps for the owner. */
+  async keepsMapa(data: TareaCampoData): Promise<boolean> {
+    return this.ownerId() !== null && (await this.mapaOf(requiredMapaId(data))) !== null;
+  }
+
   /** A new pending task on one of the owner's crop maps; answers its temporary id. */
   async createPending(data: TareaCampoData): Promise<string> {
     const now = new Date();

@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+import { allLibretas } from '../standin/routes/libretas';
+import { allMapas } from '../standin/routes/mapas';
+import { listOperaciones } from '../standin/routes/operations';
+import { allParcelas } from '../standin/routes/parcelas';
+import { allTareas } from '../standin/routes/tareas';
+import { openInApp, signInWithEnter as signIn } from './app-helpers';
+import { VIEWPORTS, violations } from './axe-helpers';
+import { test, expect, type Standin } from './fixtures';
+
+const ADMIN_ID = 2;
+
+const shell = (page: Page) => page.getByTestId('parcelas-unified').locator('visible=true');
+const taskPicker = (page: Page) =>
+  shell(page).getByTestId('gestionar-selector').getByRole('combobox', { name: 'Tarea de campo' });
+const taskForm = (page: Page) => shell(page).getByTestId('crear-tarea-campo-page');
+const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
+const content = (page: Page) => shell(page).locator('[data-workspace-content]');
+
+async function shot(page: Page, name: string, width: number): Promise<void> {
+  await page.screenshot({ path: `/tmp/w604/tareas-${name}-${width}.png`, fullPage: true });
+}
+
+/** The admin's first demo farm, a parcel of it with a crop map, and that map's demo visit. */
+function demoParcel(standin: Standin) {
+  const libreta = allLibretas(standin.db).find((l) => l.owner_id === ADMIN_ID)!;
+  const parcelas = allParcelas(standin.db).filter((p) => p.libreta_id === libreta.id);
+  const mapas = allMapas(standin.db);
+  const parcela = parcelas.find((p) => mapas.some((m) => m.parcela_id === p.id && m.tipo === 'cultivo'))!;
+  const mapa = mapas.find((m) => m.parcela_id === parcela.id && m.tipo === 'cultivo')!;
+  const visita = listOperaciones(standin.db).find((o) => o.artifact === 'visita_campo' && o.mapa_id === mapa.id)!;
+  return { libretaId: libreta.id, parcela, mapa, visita };
+}
+
+for (const vp of VIEWPORTS) {
+  test.describe(`field tasks, ${vp.width} px wide`, () => {
+    test.use({ viewport: vp });
+
+    test('offline: a task linked to a visit is created, found, edited and completed; it goes once online', async ({
+      page,
+      context,
+      standin,
+    }) => {
+      const { libretaId, parcela, mapa, visita } = demoParcel(standin);
+      const base = `/parcelas-unified/${libretaId}`;
+      const before = allTareas(standin.db).length;
+      await signIn(page);
+      await openInApp(page, `${base}/gestionar/tarea?parcelaId=${parcela.id}`);
+      await expect(taskForm(page).getByText('Información general de la tarea')).toBeVisible({ timeout: 15_000 });
+      // The picker offers only this parcel's tasks (the demo ones on its maps).
+      await expect(taskPicker(page)).toBeVisible({ timeout: 15_000 });
+      await taskPicker(page).click();
+      await expect(page.getByRole('option', { name: 'Selecciona (o crea nueva)' })).toBeVisible();
+      const offered = await page.getByRole('option').allTextContents();
+      const own = allTareas(standin.db).filter((t) => t.mapa_id === mapa.id || t.parcela_id === parcela.id);
+      expect(offered.length - 1).toBe(own.length);
+      await page.keyboard.press('Escape');
+
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+      const form = taskForm(page);
+      await form.getByRole('combobox', { name: 'Seleccione una visita de campo' }).click();
+      await page.getByRole('option', { name: new RegExp(`^Visita ${visita.id}\\b`) }).click();
+      await expect(form.getByRole('button', { name: 'Limpiar selección' })).toBeVisible();
+      // Refused while the map and texts are missing: each field says so.
+      await form.locator('[data-field="tipo"] input').fill('   ');
+      await shell(page).getByRole('button', { name: 'Crear tarea campo' }).click();
+      await expect(banner(page, 'Por favor rellene los campos obligatorios.')).toBeVisible();
+      await expect(form.getByText('Es obligatorio seleccionar un mapa')).toBeVisible();
+      await expect(form.getByText('Es obligatorio indicar el tipo de tarea')).toBeVisible();
+
+      await form.getByRole('combobox', { name: /Mapa/ }).click();
+      await page.getByRole('option', { name: mapa.nombre }).click();
+      await form.locator('[data-field="tipo"] input').fill('Inspección e2e');
+      await form.locator('[data-field="descripcion"] textarea').first().fill('Revisar el riego del lote');
+      await shot(page, 'form', vp.width);
+      expect(await violations(page)).toEqual([]);
+      await shell(page).getByRole('button', { name: 'Crear tarea campo' }).click();
+      await expect(banner(page, 'Tarea de campo guardada')).toBeVisible();
+
+      // Found in the picker, edited.
+      await openInApp(page, `${base}/gestionar/tarea?parcelaId=${parcela.id}`);
+      await taskPicker(page).click();
+      const option = page.getByRole('option', { name: /^Tarea #\d+ – Inspección e2e$/ });
+      await option.click();
+      await expect(shell(page).getByRole('button', { name: 'Guardar cambios' })).toBeVisible();
+      await expect(taskForm(page).locator('[data-field="tipo"] input')).toHaveValue('Inspección e2e');
+      await taskForm(page).locator('[data-field="tipo"] input').fill('Inspección editada');
+      await shell(page).getByRole('button', { name: 'Guardar cambios' }).click();
+      await expect(banner(page, 'Tarea de campo guardada')).toBeVisible();
+
+      // The "tareas" view: its card, expanded, completed in one tap.
+      await openInApp(page, `${base}/ver/tareas?parcelaId=${parcela.id}`);
+      const card = content(page).getByTestId('tarea-campo-card').filter({ hasText: 'Inspección editada' });
+      await card.getByRole('button', { name: 'Inspección editada' }).click();
+      await expect(card.getByText('Revisar el riego del lote')).toBeVisible();
+      await expect(card.getByText(/Visita del \d{4}-\d{2}-\d{2}: /)).toBeVisible();
+      await shot(page, 'tab', vp.width);
+      expect(await violations(page)).toEqual([]);
+      await card.getByRole('button', { name: 'Marcar como listo' }).click();
+      await expect(banner(page, 'Tarea marcada como completada')).toBeVisible();
+      await expect(card.getByText('Completada')).toBeVisible();
+      await expect(card.getByRole('button', { name: 'Marcar como listo' })).toHaveCount(0);
+      expect(allTareas(standin.db)).toHaveLength(before);
+
+      // Online again: the automatic sync sends it once, with the visit's server id.
+      await context.setOffline(false);
+      await expect
+        .poll(() => allTareas(standin.db).filter((t) => t.tipo === 'Inspección editada').length, { timeout: 20_000 })
+        .toBe(1);
+      expect(allTareas(standin.db).find((t) => t.tipo === 'Inspección editada')).toMatchObject({
+        visita_campo_id: visita.id,
+        is_complete: true,
+        mapa_id: mapa.id,
+      });
+    });
+
+    test('"Mis pendientes" by address: pending tasks, also offline; a completed one leaves the list', async ({
+      page,
+      context,
+      standin,
+    }) => {
+      const pendientes = allTareas(standin.db).filter((t) => t.owner_id === ADMIN_ID && !t.is_complete);
+      await signIn(page);
+      await page.goto('/mis-pendientes');
+      const main = page.getByTestId('mis-pendientes-page');
+      await expect(main.getByRole('heading', { name: 'Mis pendientes' })).toBeVisible({ timeout: 15_000 });
+      const cards = main.getByTestId('tarea-campo-card');
+      await expect(cards).toHaveCount(pendientes.length, { timeout: 15_000 });
+      // A visit that cannot be read is named in its line.
+      const first = cards.first();
+      await first.getByRole('button').first().click();
+      await expect(first.getByText(/Visita del|Sin visitas relacionadas/)).toBeVisible();
+      await shot(page, 'pendientes', vp.width);
+      expect(await violations(page)).toEqual([]);
+
+      await first.getByRole('button', { name: 'Marcar como listo' }).click();
+      await expect(banner(page, 'Tarea marcada como completada')).toBeVisible();
+      await expect(cards).toHaveCount(pendientes.length - 1);
+
+      // Offline: the device's pending tasks, the completion stored there.
+      await context.setOffline(true);
+      await openInApp(page, '/home');
+      await openInApp(page, '/mis-pendientes');
+      await expect(cards).toHaveCount(pendientes.length - 1, { timeout: 15_000 });
+      await cards.first().getByRole('button').first().click();
+      await cards.first().getByRole('button', { name: 'Marcar como listo' }).click();
+      await expect(banner(page, 'Tarea marcada como completada')).toBeVisible();
+      await expect(cards).toHaveCount(pendientes.length - 2);
+      await context.setOffline(false);
+    });
+  });
+}
