@@ -145,8 +145,10 @@ export function TareaCampoTab({ isComplete, requireSelectedParcela = true }: Tar
   if (!requireSelectedParcela) return lista(data);
   if (selectedParcela === null) return vacio;
   return (
-    <TareasDeParcela data={data} parcelaId={selectedParcela}>
-      {lista}
-    </TareasDeParcela>
+    <Box sx={{ p: { xs: '12px', md: '20px' } }}>
+      <TareasDeParcela data={data} parcelaId={selectedParcela}>
+        {lista}
+      </TareasDeParcela>
+    </Box>
   );
 }
