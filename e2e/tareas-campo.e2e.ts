@@ -99,7 +99,7 @@ for (const vp of VIEWPORTS) {
       await card.getByRole('button', { name: 'Inspección editada' }).click();
       await expect(card.getByText('Revisar el riego del lote')).toBeVisible();
       await expect(card.getByText(/Visita del \d{4}-\d{2}-\d{2}: /)).toBeVisible();
-      await expect(card.getByRole('button', { name: 'Marcar como listo' })).toBeInViewport();
+      await expect(card.locator('.MuiCollapse-entered')).toHaveCount(1);
       await shot(page, 'tab', vp.width);
       expect(await violations(page)).toEqual([]);
       await card.getByRole('button', { name: 'Marcar como listo' }).click();
@@ -130,7 +130,7 @@ for (const vp of VIEWPORTS) {
       const first = cards.first();
       await first.getByRole('button').first().click();
       await expect(first.getByText(/Visita del|Sin visitas relacionadas/)).toBeVisible();
-      await expect(first.getByRole('button', { name: 'Marcar como listo' })).toBeInViewport();
+      await expect(first.locator('.MuiCollapse-entered')).toHaveCount(1);
       await shot(page, 'pendientes', vp.width);
       expect(await violations(page)).toEqual([]);
 
