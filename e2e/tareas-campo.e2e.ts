@@ -40,7 +40,6 @@ for (const vp of VIEWPORTS) {
 
     test('a task linked to a demo visit is created, found in the picker, edited and completed in its view', async ({
       page,
-      context,
       standin,
     }) => {
       const { libretaId, parcela, mapa, visita } = demoParcel(standin);
