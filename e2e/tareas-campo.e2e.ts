@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import { allMapas } from '../standin/routes/mapas';
 import { listOperaciones } from '../standin/routes/operations';
@@ -16,6 +16,20 @@ const taskPicker = (page: Page) =>
 const taskForm = (page: Page) => shell(page).getByTestId('crear-tarea-campo-page');
 const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
 const content = (page: Page) => shell(page).locator('[data-workspace-content]');
+
+/** A finger pulling the list down from near its top, through the browser's touch input. */
+async function pull(page: Page, area: Locator) {
+  const box = (await area.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 async function shot(page: Page, name: string, width: number): Promise<void> {
   await page.screenshot({ path: `/tmp/w604/tareas-${name}-${width}.png`, fullPage: true });
@@ -113,14 +127,29 @@ for (const vp of VIEWPORTS) {
       ]);
       expect(allTareas(standin.db)).toHaveLength(before + 1);
     });
+  });
 
-    test('"Mis pendientes" by address after a reload: pending tasks, a completed one leaves; offline the device’s', async ({
+  test.describe(`"Mis pendientes", ${vp.width} px wide, touch`, () => {
+    test.use({ viewport: vp, hasTouch: true });
+
+    test('by address after a reload: pending tasks and their visits, refreshed by pulling; a completed one leaves; offline the device’s', async ({
       page,
       context,
       standin,
     }) => {
       const pendientes = allTareas(standin.db).filter((t) => t.owner_id === ADMIN_ID && !t.is_complete);
+      const sinVisita = pendientes.find((t) => t.visitas_campo_rel.length > 0)!;
+      const visitaRota = sinVisita.visitas_campo_rel[0].id;
       await signIn(page);
+      // One visit cannot be read: its line says so, the others read.
+      await page.request.post('/__standin/script', {
+        data: {
+          method: 'GET',
+          path: `/api/v1/operations/visitas/${visitaRota}`,
+          status: 500,
+          times: 'always',
+        },
+      });
       await page.goto('/mis-pendientes');
       const main = page.getByTestId('mis-pendientes-page');
       await expect(main.getByRole('heading', { name: 'Mis pendientes' })).toBeVisible({ timeout: 15_000 });
@@ -128,14 +157,22 @@ for (const vp of VIEWPORTS) {
       await expect(cards).toHaveCount(pendientes.length, { timeout: 15_000 });
       const first = cards.first();
       await first.getByRole('button').first().click();
-      await expect(first.getByText(/Visita del|Sin visitas relacionadas/)).toBeVisible();
       await expect(first.locator('.MuiCollapse-entered')).toHaveCount(1);
+      await expect(main.getByText(`Visita #${visitaRota}: no se pudo cargar`).first()).toBeVisible();
       await shot(page, 'pendientes', vp.width);
       expect(await violations(page)).toEqual([]);
 
+      // Done on the platform meanwhile: a pull lists it no more.
+      const otra = pendientes[pendientes.length - 1];
+      standin.db.prepare('UPDATE standin_tareas SET is_complete = 1 WHERE id = ?').run(otra.id);
+      await pull(page, main.locator('[data-pull-to-refresh], [data-testid="pull-to-refresh"]').first());
+      await expect(cards).toHaveCount(pendientes.length - 1);
+      await first.getByRole('button').first().click();
+      await expect(first.locator('.MuiCollapse-entered')).toHaveCount(1);
+
       await first.getByRole('button', { name: 'Marcar como listo' }).click();
       await expect(banner(page, 'Tarea marcada como completada')).toBeVisible();
-      await expect(cards).toHaveCount(pendientes.length - 1);
+      await expect(cards).toHaveCount(pendientes.length - 2);
 
       // Offline: the device's pending tasks (the demo farm's maps are not downloaded, so it keeps none).
       await context.setOffline(true);
@@ -150,7 +187,7 @@ for (const vp of VIEWPORTS) {
       await context.setOffline(false);
       await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
       await page.reload();
-      await expect(cards).toHaveCount(pendientes.length - 1, { timeout: 15_000 });
+      await expect(cards).toHaveCount(pendientes.length - 2, { timeout: 15_000 });
     });
   });
 }
