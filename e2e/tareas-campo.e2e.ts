@@ -102,6 +102,17 @@ for (const vp of VIEWPORTS) {
       await option.click();
       await expect(shell(page).getByRole('button', { name: 'Guardar cambios' })).toBeVisible();
       await expect(taskForm(page).locator('[data-field="tipo"] input')).toHaveValue('Inspección e2e');
+      // Tasks are never deleted: the refusal is an error banner and the task stays.
+      await shell(page).getByRole('button', { name: 'Eliminar tarea de campo' }).click();
+      await page
+        .getByRole('dialog', { name: 'Confirmar eliminación' })
+        .getByRole('button', { name: 'Eliminar' })
+        .click();
+      await expect(
+        page.locator('[data-alert-type="error"]', { hasText: 'Las tareas de campo no se pueden eliminar.' }),
+      ).toBeVisible();
+      expect(allTareas(standin.db).some((t) => t.id === creada.id)).toBe(true);
+      await expect(shell(page).getByRole('button', { name: 'Guardar cambios' })).toBeVisible();
       await taskForm(page).locator('[data-field="tipo"] input').fill('Inspección editada');
       await shell(page).getByRole('button', { name: 'Guardar cambios' }).click();
       await expect(banner(page, 'Tarea de campo guardada')).toBeVisible();
