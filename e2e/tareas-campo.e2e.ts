@@ -140,6 +140,94 @@ for (const vp of VIEWPORTS) {
     });
   });
 
+  test.describe(`field tasks offline, ${vp.width} px wide`, () => {
+    test.use({ viewport: vp });
+
+    test('a task linked to a visit is created offline on a kept crop map and goes once online', async ({
+      page,
+      context,
+      standin,
+    }) => {
+      const { libretaId, parcela, mapa, visita } = demoParcel(standin);
+      const base = `/parcelas-unified/${libretaId}`;
+      // The test page: the whole app, with a handle on the device's database.
+      await page.goto('/test-pages/parcel-pages.html');
+      await expect(page).toHaveURL(/\/login$/);
+      await page.locator('main:visible [data-field="email"] input').first().fill('admin@veldmark.demo');
+      await page.locator('main:visible [data-field="password"] input').first().fill('Veldmark.2025');
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await openInApp(page, `${base}/ver?parcelaId=${parcela.id}`);
+      await expect(shell(page).getByTestId('left-panel').getByRole('combobox')).toHaveValue(parcela.nombre, {
+        timeout: 15_000,
+      });
+      const sql = (statement: string, params: (string | number | null)[] = []) =>
+        page.evaluate(([st, pa]) => window.parcelPages.sql(st as string, pa as (string | number | null)[]), [
+          statement,
+          params,
+        ] as const) as Promise<Array<Record<string, number>>>;
+      await expect
+        .poll(
+          async () =>
+            (await sql('SELECT id FROM agronomy_parcelas WHERE server_id = ?', [parcela.id])).length,
+        )
+        .toBe(1);
+      const [{ id: parcelaLocal }] = await sql('SELECT id FROM agronomy_parcelas WHERE server_id = ?', [
+        parcela.id,
+      ]);
+      // The crop map and its visit as a farm download keeps them.
+      if ((await sql('SELECT id FROM agronomy_mapas WHERE server_id = ?', [mapa.id])).length === 0) {
+        await sql(
+          "INSERT INTO agronomy_mapas (parcela_id, nombre, server_id, sync_status) VALUES (?, ?, ?, 'synced')",
+          [parcelaLocal, mapa.nombre, mapa.id],
+        );
+      }
+      const [{ id: mapaLocal }] = await sql('SELECT id FROM agronomy_mapas WHERE server_id = ?', [mapa.id]);
+      await sql(
+        "INSERT INTO visitas_campo (parcela_id, mapa_id, comentarios, fecha, server_id, sync_status) VALUES (?, ?, 'Visita guardada', ?, ?, 'synced')",
+        [parcelaLocal, mapaLocal, Date.UTC(2025, 2, 5, 17) / 1000, visita.id],
+      );
+
+      // Opened once online: this page has no service worker to hold the screens' code.
+      await openInApp(page, `${base}/gestionar/tarea?parcelaId=${parcela.id}`);
+      await expect(taskForm(page).getByText('Información general de la tarea')).toBeVisible({
+        timeout: 15_000,
+      });
+      await openInApp(page, `${base}/ver?parcelaId=${parcela.id}`);
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+      await openInApp(page, `${base}/gestionar/tarea?parcelaId=${parcela.id}`);
+      const form = taskForm(page);
+      await expect(form.getByText('Información general de la tarea')).toBeVisible({ timeout: 15_000 });
+      await form.getByRole('combobox', { name: 'Seleccione una visita de campo' }).click();
+      await page.getByRole('option', { name: new RegExp(`^Visita ${visita.id}\\b`) }).click();
+      await form.getByRole('combobox', { name: /Mapa/ }).click();
+      await page.getByRole('option', { name: mapa.nombre }).click();
+      await form.locator('[data-field="tipo"] input').fill('Sin señal e2e');
+      await form.locator('[data-field="descripcion"] textarea').first().fill('Creada sin conexión');
+      const posts = standin.log.entries({ method: 'POST' }).length;
+      await shell(page).getByRole('button', { name: 'Crear tarea campo' }).click();
+      await expect(banner(page, 'Tarea de campo guardada')).toBeVisible();
+      await openInApp(page, `${base}/gestionar/tarea?parcelaId=${parcela.id}`);
+      await taskPicker(page).click();
+      await expect(page.getByRole('option', { name: /^Tarea #\d+ – Sin señal e2e$/ })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await shot(page, 'offline', vp.width);
+      expect(standin.log.entries({ method: 'POST' })).toHaveLength(posts);
+
+      await context.setOffline(false);
+      await expect
+        .poll(() => allTareas(standin.db).filter((t) => t.tipo === 'Sin señal e2e').length, {
+          timeout: 30_000,
+        })
+        .toBe(1);
+      expect(allTareas(standin.db).find((t) => t.tipo === 'Sin señal e2e')).toMatchObject({
+        mapa_id: mapa.id,
+        visita_campo_id: visita.id,
+      });
+    });
+  });
+
   test.describe(`"Mis pendientes", ${vp.width} px wide, touch`, () => {
     test.use({ viewport: vp, hasTouch: true });
 
