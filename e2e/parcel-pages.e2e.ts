@@ -155,7 +155,10 @@ for (const vp of VIEWPORTS) {
       await shot(page, 'info-fitosanitarios', vp.width);
       await expectCard('Semillas', 'Castillo rosario', 'Sí');
       await tab(page, 'Tareas de campo').click();
-      await expect(main(page).getByTestId('tarea-campo')).toContainText('Poda de formación');
+      // Online the tab lists the platform's tasks on this parcel's crop maps.
+      const tarea = main(page).getByTestId('tarea-campo-card').filter({ hasText: 'Fertilización' });
+      await tarea.getByRole('button', { name: 'Fertilización', exact: true }).click();
+      await expect(tarea).toContainText('Abonar');
       await expectCard('Visitas de campo', 'Visita 2025-03-05', 'Roya en hojas bajas');
       await shot(page, 'info-visitas', vp.width);
 

@@ -249,7 +249,7 @@ const batchHandler = {
 
 // --- demo data -----------------------------------------------------------------------------------------------
 
-/** On every demo crop map an open task and one done by the map's demo visit. */
+/** On every demo crop map an open task related to the map's demo visit and one done by that visit. */
 function seedDemo(db: StandinDb): void {
   const mapas = db
     .prepare("SELECT id, owner_id, nombre FROM standin_mapas WHERE tipo = 'cultivo' ORDER BY id")
@@ -270,6 +270,8 @@ function seedDemo(db: StandinDb): void {
           fecha_maxima_ejecucion: '2025-04-15',
           tipo: 'Fertilización',
           descripcion: `Abonar ${m.nombre}`,
+          // Related to the visit that found the need, not done by it.
+          visitas_campo: JSON.stringify(visita ? [visita.id] : []),
         },
         null,
         at,

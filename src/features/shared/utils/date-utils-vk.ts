@@ -111,3 +111,33 @@ export function formatLocalIsoWithMillis(date: Date): string {
     `.${String(date.getMilliseconds()).padStart(3, '0')}`
   );
 }
+
+/**
+ * "2024-05-03 00:00:00.000": a date and time in full, as record pickers name a dated record. With `utc` the
+ * UTC fields and a trailing "Z".
+ */
+export function formatDateTimeWithMillis(date: Date, { utc = false }: { utc?: boolean } = {}): string {
+  const [y, mo, d, h, mi, s, ms] = utc
+    ? [
+        date.getUTCFullYear(),
+        date.getUTCMonth(),
+        date.getUTCDate(),
+        date.getUTCHours(),
+        date.getUTCMinutes(),
+        date.getUTCSeconds(),
+        date.getUTCMilliseconds(),
+      ]
+    : [
+        date.getFullYear(),
+        date.getMonth(),
+        date.getDate(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+        date.getMilliseconds(),
+      ];
+  return (
+    `${String(y).padStart(4, '0')}-${pad2(mo + 1)}-${pad2(d)} ${pad2(h)}:${pad2(mi)}:${pad2(s)}` +
+    `.${String(ms).padStart(3, '0')}${utc ? 'Z' : ''}`
+  );
+}

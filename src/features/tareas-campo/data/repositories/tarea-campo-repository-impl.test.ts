@@ -2,20 +2,22 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   BadRequestError,
   Forbidden,
-  NetworkError,
   NotFound,
-  ServerError,
   Unauthorized,
   UnknownError,
 } from '@/core/failures/app-failure';
 import { shortTimeouts } from '@/core/network/dio-test-rig';
+import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { TareasCampoTable } from '@/core/storage/database/tables/tareas-campo-table';
+import { visitaCampoLocalDsProvider } from '@/features/operations/data/operations-sync-service';
+import { VisitaEntity } from '@/features/operations/domain/entities/visita-entity';
 import { parcelaRigPerTest, type ParcelaRig } from '@/features/agronomy/testing/parcela-test-rig';
-import { allMapas } from '../../../../../standin/routes/mapas';
+import { allMapas, insertMapa } from '../../../../../standin/routes/mapas';
 import { listOperaciones } from '../../../../../standin/routes/operations';
 import { API_V1 } from '../../../../../standin/routes/route-module';
 import { allTareas } from '../../../../../standin/routes/tareas';
 import type { Standin } from '../../../../../standin/server';
+import { MAPA_NO_GUARDADO } from './tarea-campo-repository-impl';
 import { offlineChain, tareaData, tareaRig, type OfflineChain } from '../../testing/tarea-test-rig';
 
 const ANA = 41;
@@ -100,16 +102,21 @@ describe('creating', () => {
   });
 
   it.each([
-    { what: 'a 503', script: { status: 503, body: { detail: 'caído' } }, failure: ServerError },
-    { what: 'an answer lost on the way', script: { dropAfterHandler: true }, failure: NetworkError },
+    { what: 'a 503', script: { status: 503, body: { detail: 'caído' } } },
+    { what: 'an answer lost on the way', script: { dropAfterHandler: true } },
+    { what: 'no connection', script: { dropConnection: true } },
   ])(
-    '$what fails the create, the row stays pending and one task is on the server after the next sync',
-    async ({ script, failure }) => {
+    '$what counts as saved: the on-device answer, the row pending, one task on the server after the next sync',
+    async ({ script }) => {
       const { mapaId } = await syncedChain();
       s.script.on('POST', TAREAS, script);
-      await expect(tareas().repository.create(tareaData(mapaId))).rejects.toBeInstanceOf(failure);
+      expect(await tareas().repository.create(tareaData(mapaId))).toEqual({
+        id: expect.stringMatching(/^temp_tarea_\d+$/),
+        mapa_id: mapaId,
+        _offline: true,
+      });
       expect((await rows())[0]).toMatchObject({ syncStatus: 'pending', serverId: null });
-      // A list read before the sync adds no second row for the task the lost answer made.
+      // A list read before the sync adds no second row for the task a lost answer made.
       await tareas().repository.fetchAll();
       expect(await rows()).toHaveLength(1);
 
@@ -122,6 +129,50 @@ describe('creating', () => {
       });
     },
   );
+
+  it.each([
+    { status: 400, failure: BadRequestError, kept: 0 },
+    { status: 403, failure: Forbidden, kept: 0 },
+    { status: 422, failure: UnknownError, kept: 0 },
+    { status: 401, failure: Unauthorized, kept: 1 },
+  ])('a $status refuses the create: its failure, and the row goes (401: kept)', async (c) => {
+    const { mapaId } = await syncedChain();
+    s.script.on('POST', TAREAS, { status: c.status, body: { detail: 'Tipo no válido' }, times: 'always' });
+    const error = await tareas()
+      .repository.create(tareaData(mapaId))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(c.failure);
+    if (c.status === 400) expect((error as Error).message).toBe('Tipo no válido');
+    expect(await rows()).toHaveLength(c.kept);
+    if (c.kept === 0) {
+      s.script.clear();
+      await rig.fullSync();
+      expect(allTareas(s.db)).toEqual([]);
+    }
+  });
+
+  it('a local id never goes out: a visit waits for its server id, a local prescription is left out', async () => {
+    const chain = await syncedChain();
+    const visitaLocal = await rig.container
+      .read(visitaCampoLocalDsProvider)
+      .saveVisitaCampo(visitaRecord(chain.parcelaId, chain.mapaId));
+    const answer = await tareas().repository.create(
+      tareaData(chain.mapaId, { visita_campo_id: visitaLocal, visitas_campo: [visitaLocal] }),
+    );
+    expect(answer).toMatchObject({ _offline: true });
+    expect(posts()).toEqual([]);
+    await rig.fullSync();
+    const visitaServer = listOperaciones(s.db)
+      .filter((o) => o.artifact === 'visita_campo')
+      .at(-1)!.id;
+    expect(allTareas(s.db)[0]).toMatchObject({ visita_campo_id: visitaServer });
+
+    s.log.clear();
+    await tareas().repository.create(tareaData(chain.mapaId, { prescripcion_id: LOCAL_ID_START + 4 }));
+    expect(posts()[0].body).toMatchObject({ prescripcion_id: null });
+    const sent = JSON.stringify(s.log.entries().map((e) => e.body));
+    expect(sent).not.toContain(String(LOCAL_ID_START));
+  });
 
   it('an answer without an integer id is returned and the row stays pending', async () => {
     const { mapaId } = await syncedChain();
@@ -165,33 +216,71 @@ describe('updating', () => {
     expect((await rows())[0]).toMatchObject({ syncStatus: 'pending', tipo: 'Poda II', serverId: null });
   });
 
-  it('an id the device does not hold answers false, writes and sends nothing', async () => {
-    await serverTask();
-    expect(await tareas().repository.update(987, { tipo: 'x' })).toBe(false);
+  it('a task on a crop map the device does not keep: online straight to the server, offline refused', async () => {
+    const chain = await syncedChain();
+    // A map only the server has (the device never read it).
+    const parcela = allMapas(s.db).find((m) => m.id === chain.mapaServerId)!.parcela_id;
+    const serverMapa = insertMapa(s.db, ANA, parcela, {
+      nombre: 'Solo en el servidor',
+      tipo: 'cultivo',
+      poligono: null,
+      cultivo_id: null,
+      is_principal: false,
+    }).id;
+    online = false;
+    await expect(tareas().repository.create(tareaData(serverMapa))).rejects.toThrow(MAPA_NO_GUARDADO);
+    online = true;
+    const answer = await tareas().repository.create(tareaData(serverMapa, { tipo: 'Directa' }));
+    expect(answer).toMatchObject({ id: expect.any(Number), mapa_id: serverMapa, tipo: 'Directa' });
+    const id = answer.id as number;
+    expect(await tareas().repository.update(id, { is_complete: true })).toBe(true);
+    expect(allTareas(s.db).find((t) => t.id === id)).toMatchObject({ is_complete: true });
+    expect(await rows()).toEqual([]);
+    s.script.on('PUT', `${TAREAS}${id}`, { dropConnection: true });
+    expect(await tareas().repository.update(id, { is_complete: false })).toBe(false);
+    await expect(tareas().repository.update(987, { tipo: 'x' })).rejects.toBeInstanceOf(NotFound);
+    online = false;
+    s.log.clear();
+    expect(await tareas().repository.update(id, { tipo: 'x' })).toBe(false);
     expect(s.log.entries({ method: 'PUT' })).toEqual([]);
   });
 
   it.each([
     { what: '400', script: { status: 400, body: { detail: 'Fecha no válida' } }, failure: BadRequestError },
-    {
-      what: '401',
-      script: { status: 401, body: { detail: 'No' }, times: 'always' as const },
-      failure: Unauthorized,
-    },
     { what: '403', script: { status: 403, body: { detail: 'No' } }, failure: Forbidden },
     { what: '404', script: { status: 404, body: { detail: 'No' } }, failure: NotFound },
     { what: '422', script: { status: 422, body: { detail: 'No' } }, failure: UnknownError },
-    { what: '500', script: { status: 500, body: { detail: 'No' } }, failure: ServerError },
-    { what: 'a time-out', script: { delayMs: 1_000 }, failure: UnknownError },
-    { what: 'no connection', script: { dropConnection: true }, failure: NetworkError },
-  ])('$what fails the update as $failure.name and the row stays pending', async ({ script, failure }) => {
+  ])(
+    '$what refuses the update as $failure.name and the row is put back as it was',
+    async ({ script, failure }) => {
+      const { id } = await serverTask();
+      const before = await rows();
+      s.script.on('PUT', `${TAREAS}${id}`, script);
+      const error = await tareas()
+        .repository.update(id, { tipo: 'Poda' })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(failure);
+      if (failure === BadRequestError) expect((error as Error).message).toBe('Fecha no válida');
+      expect(await rows()).toEqual(before);
+      expect(await tareas().store.hasPendingChanges()).toBe(false);
+    },
+  );
+
+  it('a 401 fails the update and keeps the change pending (the session was refused, not the task)', async () => {
+    const { id } = await serverTask();
+    s.script.on('PUT', `${TAREAS}${id}`, { status: 401, body: { detail: 'No' }, times: 'always' });
+    await expect(tareas().repository.update(id, { tipo: 'Poda' })).rejects.toBeInstanceOf(Unauthorized);
+    expect((await rows())[0]).toMatchObject({ syncStatus: 'pending', tipo: 'Poda' });
+  });
+
+  it.each([
+    { what: '500', script: { status: 500, body: { detail: 'No' } } },
+    { what: 'a time-out', script: { delayMs: 1_000 } },
+    { what: 'no connection', script: { dropConnection: true } },
+  ])('$what counts the update as saved and the row stays pending', async ({ script }) => {
     const { id } = await serverTask();
     s.script.on('PUT', `${TAREAS}${id}`, script);
-    const error = await tareas()
-      .repository.update(id, { tipo: 'Poda' })
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(failure);
-    if (failure === BadRequestError) expect((error as Error).message).toBe('Fecha no válida');
+    expect(await tareas().repository.update(id, { tipo: 'Poda' })).toBe(true);
     expect((await rows())[0]).toMatchObject({ syncStatus: 'pending', tipo: 'Poda' });
   });
 
@@ -287,3 +376,20 @@ describe('listing', () => {
     expect((await tareas().repository.fetchAll({ isComplete: false })).map((t) => t.tipo)).toEqual(['A']);
   });
 });
+
+function visitaRecord(parcelaId: number, mapaId: number): VisitaEntity {
+  return new VisitaEntity({
+    id: 0,
+    parcelaId,
+    mapaId,
+    responsableId: 0,
+    fecha: new Date(2025, 2, 11, 8, 0),
+    comentarios: 'Segunda visita',
+    ajustesPropuestos: '',
+    diagnosticos: [],
+    audioUrl: '',
+    videoUrl: '',
+    audioFile: null,
+    videoFile: null,
+  });
+}

@@ -16,7 +16,8 @@ import {
   visitaCampoProvider,
 } from '@/features/operations/operations-exports';
 import { contratistasListProvider } from '@/features/resources/resources-exports';
-import { tareasCampoPorParcelaProvider } from '@/features/tareas-campo/presentation/providers/tareas-campo-por-parcela-provider';
+import { tareaCampoLocalDatasourceProvider } from '@/features/tareas-campo/data/tarea-campo-providers';
+import { tareasEnMapas } from '@/features/tareas-campo/presentation/tarea-campo-texts';
 import { insertLibreta, serverLibretaFields } from '../../../../../../standin/routes/libretas';
 import { insertContratista, standinContratista } from '../../../../../../standin/routes/resources';
 import type { Standin } from '../../../../../../standin/server';
@@ -201,11 +202,10 @@ describe('the operation record holders the parcel tabs show', () => {
     const contratistas = await c.read(contratistasListProvider.future);
     expect(contratistas.map((x) => x.nombreEmpresa)).toEqual(['Agro SAS', 'Nueva']);
     expect(contratistas[0].id).toBe(agro.id);
-    const stop = c.listen(tareasCampoPorParcelaProvider(SERVER_PARCEL), () => {});
-    expect(await c.read(tareasCampoPorParcelaProvider(SERVER_PARCEL).future)).toMatchObject([
+    // The device's tasks (the platform knows none of them), narrowed to the parcel's crop maps.
+    expect(tareasEnMapas(await c.read(tareaCampoLocalDatasourceProvider).getAll(), [mapa])).toMatchObject([
       { tipo: 'Poda', descripcion: 'Lote alto', fechaMaximaEjecucion: '2025-03-05', isComplete: false },
     ]);
-    stop();
   });
 });
 

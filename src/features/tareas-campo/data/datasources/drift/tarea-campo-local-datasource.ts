@@ -256,6 +256,9 @@ export class TareaCampoLocalDatasource {
       }
       out.visitas_campo = ids;
     }
+    // A prescription kept only on this device has no id the server knows; the task goes without the link.
+    const prescripcion = dataInt(data, 'prescripcion_id');
+    if (prescripcion !== null && prescripcion >= L) out.prescripcion_id = null;
     return out;
   }
 
@@ -275,6 +278,11 @@ export class TareaCampoLocalDatasource {
     const n = Math.max(now.getTime(), (Number.isSafeInteger(stored) ? stored : 0) + 1, lastTempNumber + 1);
     lastTempNumber = n;
     return `${TEMP_PREFIX}${n}`;
+  }
+
+  /** Whether the task's crop map is one the device keeps for the owner. */
+  async keepsMapa(data: TareaCampoData): Promise<boolean> {
+    return this.ownerId() !== null && (await this.mapaOf(requiredMapaId(data))) !== null;
   }
 
   /** A new pending task on one of the owner's crop maps; answers its temporary id. */
@@ -307,6 +315,25 @@ export class TareaCampoLocalDatasource {
     }
     await this.dao.updateById(row.localId, Mapper.toCompanionUpdate(placed, row.localId, now));
     return true;
+  }
+
+  /** A creation the server refused: its row goes, so the refused task is never pushed. */
+  async dropRefusedCreation(tempId: string): Promise<void> {
+    await this.db.executor.run(`DELETE FROM ${T} WHERE "temp_id" = ? AND "server_id" IS NULL;`, [tempId]);
+  }
+
+  /** The row as stored now, to put back when the server refuses the change written over it. */
+  async snapshot(localId: number): Promise<SqlRow | null> {
+    return (await this.db.executor.get<SqlRow>(`SELECT * FROM ${T} WHERE "id" = ?;`, [localId])) ?? null;
+  }
+
+  /** Puts a row taken by `snapshot` back as it was. */
+  async restore(row: SqlRow): Promise<void> {
+    const columns = Object.keys(row).filter((c) => c !== 'id');
+    await this.db.executor.run(
+      `UPDATE ${T} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE "id" = ?;`,
+      [...columns.map((c) => row[c] as SqlParam), row.id as SqlParam],
+    );
   }
 
   /** Notes a creation as sent outside the batch (a list read meanwhile then adds no second row). */

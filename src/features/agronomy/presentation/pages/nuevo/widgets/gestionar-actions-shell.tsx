@@ -12,6 +12,7 @@ import {
   visitaCampoProvider,
 } from '@/features/operations/operations-exports';
 import { MenuDeleteAction } from '@/features/resources/resources-widgets';
+import { tareaCampoProvider } from '@/features/tareas-campo/tareas-campo-exports';
 import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
 import { DialogVk } from '@/features/shared/presentation/widgets/dialogs/dialog-vk';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
@@ -31,6 +32,8 @@ function deleteRefusal(container: ProviderContainer, slug: string): string | nul
       return container.read(tratamientoFitosanitarioProvider).error ?? null;
     case 'visita':
       return container.read(visitaCampoProvider).error ?? null;
+    case 'tarea':
+      return container.read(tareaCampoProvider).errorMessage;
     default:
       return null;
   }
