@@ -8,6 +8,7 @@ import { geoParcelaRoutes } from './geo-parcelas';
 import { healthRoutes } from './health';
 import { libretaRoutes } from './libretas';
 import { mapaRoutes } from './mapas';
+import { modelosIaRoutes } from './modelos-ia';
 import { offlineMapRoutes } from './offline-map';
 import { operationRoutes } from './operations';
 import { parcelaRoutes } from './parcelas';
@@ -40,4 +41,5 @@ export const routeModules: readonly StandinRouteModule[] = [
   versionPolicyRoutes,
   tileRoutes,
   analyticsRoutes,
+  modelosIaRoutes,
 ];
