@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test';
+import { allLibretas } from '../standin/routes/libretas';
+import { DEMO_MODELOS_IA, MODEL_FILES_PREFIX } from '../standin/routes/modelos-ia';
+import { signInWithEnter } from './app-helpers';
+import { VIEWPORTS, violations } from './axe-helpers';
+import { test, expect, type Standin } from './fixtures';
+
+const farmId = (standin: Standin) =>
+  allLibretas(standin.db).find((l) => l.nombre_proyecto === 'Finca La Esperanza')!.id;
+
+const card = (page: Page, nombre: string) =>
+  page.getByRole('listitem', { name: nombre.toLocaleUpperCase('es') });
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Secciones de diagnóstico' }).getByRole('button', { name: label });
+const region = (page: Page, label: string) => page.getByRole('region', { name: label });
+
+/** Signs in, then opens the farm's diagnostic home by its address (a reload of the app). */
+async function openHome(page: Page, standin: Standin) {
+  await signInWithEnter(page);
+  await page.goto(`/veldmark-home/${farmId(standin)}`);
+  await expect(page.getByRole('heading', { name: 'VELDMARK IA' })).toBeVisible({ timeout: 20_000 });
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`the diagnostic home at ${viewport.width} px`, () => {
+    test.use({ viewport });
+    const shot = (name: string) => `test-results/veldmark-ai-${name}-${viewport.width}.png`;
+
+    test('opens on "MODELOS"; a download shows its progress, then "Eliminar"; deleting asks first', async ({
+      page,
+      standin,
+    }) => {
+      const [cafe, yuca] = DEMO_MODELOS_IA;
+      // The labels come late, so the bar stays at half for a moment once the model file is in.
+      standin.script.on('GET', `${MODEL_FILES_PREFIX}/${cafe!.id}/labels.txt`, { delayMs: 1500 });
+      await openHome(page, standin);
+      await expect(tab(page, 'MODELOS')).toHaveAttribute('aria-current', 'page');
+      await expect(card(page, cafe!.nombre)).toContainText('v1.0');
+      await expect(card(page, yuca!.nombre)).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Inicialización de Modelos IA' })).toBeVisible();
+      await page.screenshot({ path: shot('modelos') });
+      expect(await violations(page)).toEqual([]);
+
+      const cafeCard = card(page, cafe!.nombre);
+      await cafeCard.getByRole('button', { name: 'Descargar modelo' }).click();
+      await expect(cafeCard.getByRole('progressbar')).toHaveAttribute('aria-valuetext', '50%');
+      await expect(cafeCard).toContainText('50%');
+      await page.screenshot({ path: shot('descargando') });
+      await expect(cafeCard.getByRole('button', { name: 'Eliminar' })).toBeVisible();
+      await expect(card(page, yuca!.nombre).getByRole('button', { name: 'Descargar modelo' })).toBeVisible();
+
+      // Deleting asks; "CANCELAR" keeps the model, "Confirmar" deletes it.
+      await cafeCard.getByRole('button', { name: 'Eliminar' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText('¿Seguro que desea eliminar este modelo?');
+      await expect(dialog).toContainText('Si lo elimina no podra utilizarlo para los diagnosticos offline.');
+      // Read once the dialog has faded in.
+      await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+      await page.screenshot({ path: shot('eliminar') });
+      expect(await violations(page)).toEqual([]);
+      await dialog.getByRole('button', { name: 'CANCELAR' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(cafeCard.getByRole('button', { name: 'Eliminar' })).toBeVisible();
+      await cafeCard.getByRole('button', { name: 'Eliminar' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
+      await expect(cafeCard.getByRole('button', { name: 'Descargar modelo' })).toBeVisible();
+    });
+
+    test('the tabs keep their state; "Buscar" narrows the cards', async ({ page, standin }) => {
+      const [cafe, yuca] = DEMO_MODELOS_IA;
+      await openHome(page, standin);
+      await expect(card(page, cafe!.nombre)).toBeVisible();
+      const search = page.getByRole('textbox', { name: 'Buscar modelo' });
+      await search.fill('YUCA');
+      await search.press('Enter');
+      await expect(card(page, yuca!.nombre)).toBeVisible();
+      await expect(card(page, cafe!.nombre)).toHaveCount(0);
+
+      for (const label of ['HISTORIAL', 'SINCRONIZAR']) {
+        await tab(page, label).click();
+        await expect(tab(page, label)).toHaveAttribute('aria-current', 'page');
+        await expect(region(page, label)).toBeVisible();
+        await expect(region(page, 'MODELOS')).toBeHidden();
+        await page.screenshot({ path: shot(label.toLowerCase()) });
+        expect(await violations(page)).toEqual([]);
+      }
+      await tab(page, 'MODELOS').click();
+      await expect(search).toHaveValue('YUCA');
+      await expect(card(page, yuca!.nombre)).toBeVisible();
+      await expect(card(page, cafe!.nombre)).toHaveCount(0);
+
+      // A new opening starts on "MODELOS" again.
+      await tab(page, 'HISTORIAL').click();
+      await page.goto(`/veldmark-home/${farmId(standin)}`);
+      await expect(tab(page, 'MODELOS')).toHaveAttribute('aria-current', 'page', { timeout: 20_000 });
+      await expect(card(page, cafe!.nombre)).toBeVisible();
+    });
+  });
+}
