@@ -1,10 +1,28 @@
-/** The model file the stand-in serves for a demo model: 20 KB of deterministic bytes. */
+import { makeTestModel } from '../../scripts/tflite/make-test-model';
+
+/*
+ * The demo models' files: the generated test models (mean colour → one weight row per class), so a solid
+ * colour photo gets known scores. Model 1: red → class 0 at 0.9, green → class 1 at 0.8, blue → class 2 at 0.7.
+ * Model 2: red → class 1 at 0.75, green → class 2 at 0.6, blue → class 0 at 0.5.
+ */
+export const DEMO_MODEL_WEIGHTS: Record<number, [number, number, number][]> = {
+  1: [
+    [0.9, 0, 0],
+    [0, 0.8, 0],
+    [0, 0, 0.7],
+  ],
+  2: [
+    [0, 0, 0.5],
+    [0.75, 0, 0],
+    [0, 0.6, 0],
+  ],
+};
+
+const files = new Map<number, Uint8Array>();
+
 export function demoModelFile(id: number): Uint8Array {
-  const bytes = new Uint8Array(20 * 1024);
-  let x = id * 2654435761;
-  for (let i = 0; i < bytes.length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  return bytes;
+  let file = files.get(id);
+  if (!file)
+    files.set(id, (file = makeTestModel({ weights: DEMO_MODEL_WEIGHTS[id] ?? DEMO_MODEL_WEIGHTS[1]! })));
+  return file;
 }
