@@ -40,16 +40,18 @@ export const DEMO_MODELOS_IA: readonly DemoModeloIa[] = [
 ];
 
 export const MODEL_FILES_PREFIX = '/descargas/modelos-ia';
-const CHUNK = 4096;
+/** Every file goes out in this many chunks at least, so progress shows steps. */
+const CHUNKS = 8;
 
 async function sendInChunks(raw: ServerResponse, bytes: Uint8Array, withLength: boolean): Promise<void> {
   raw.writeHead(200, {
     'content-type': 'application/octet-stream',
     ...(withLength ? { 'content-length': String(bytes.length) } : {}),
   });
-  for (let at = 0; at < bytes.length; at += CHUNK) {
+  const chunk = Math.max(1, Math.min(4096, Math.ceil(bytes.length / CHUNKS)));
+  for (let at = 0; at < bytes.length; at += chunk) {
     if (raw.destroyed) return;
-    raw.write(bytes.subarray(at, at + CHUNK));
+    raw.write(bytes.subarray(at, at + chunk));
     // One chunk per turn, so the client sees them one by one.
     await new Promise((r) => setImmediate(r));
   }
