@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import type {} from '../test-pages/diagnostico-ia';
 import { allLibretas } from '../standin/routes/libretas';
 import { DEMO_MODELOS_IA, MODEL_FILES_PREFIX } from '../standin/routes/modelos-ia';
 import { signInWithEnter } from './app-helpers';
@@ -97,3 +99,54 @@ for (const viewport of VIEWPORTS) {
     });
   });
 }
+
+/** A PNG of one solid colour (what the camera gives, in a form the test knows exactly). */
+function solidPng(rgb: readonly [number, number, number]): string {
+  const image = new PNG({ width: 320, height: 240 });
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([...rgb, 255], i);
+  return PNG.sync.write(image).toString('base64');
+}
+
+test.describe('a diagnosis on the device', () => {
+  test.use({ viewport: VIEWPORTS[0] });
+
+  test("runs the downloaded model on the build's runtime, then again without a connection", async ({
+    page,
+    context,
+    standin,
+  }) => {
+    const origins = new Set<string>();
+    page.on('request', (request) => void origins.add(new URL(request.url()).origin));
+    const cafe = DEMO_MODELOS_IA[0]!;
+    await openHome(page, standin);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cafeCard = card(page, cafe.nombre);
+    await cafeCard.getByRole('button', { name: 'Descargar modelo' }).click();
+    await expect(cafeCard.getByRole('button', { name: 'Eliminar' })).toBeVisible();
+    // The download kept the runtime this browser loads, and nothing of it ran yet.
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await caches.open('veldmark-litert')).keys()).map((r) => new URL(r.url).pathname).sort(),
+        ),
+      )
+      .toEqual(['/litert/litert_wasm_internal.js', '/litert/litert_wasm_internal.wasm']);
+
+    await page.goto('/test-pages/diagnostico-ia.html');
+    await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    const diagnose = (rgb: readonly [number, number, number]) =>
+      page.evaluate(
+        ([stem, photo]) => window.veldmarkDiagnostico.diagnose(stem!, photo!),
+        ['1_Caf__roya', solidPng(rgb)],
+      );
+    const red = await diagnose([255, 0, 0]);
+    expect(red).toMatchObject({ label: 'Sano', errors: [] });
+    expect(red.score).toBeCloseTo(0.9, 5);
+    const green = await diagnose([0, 255, 0]);
+    expect(green).toMatchObject({ label: 'Roya', errors: [] });
+    expect(green.score).toBeCloseTo(0.8, 5);
+    expect([...origins]).toEqual([standin.url]);
+  });
+});

@@ -18,6 +18,8 @@ export interface LoadedModel {
  */
 export interface InferenceEngine {
   load(model: Uint8Array): Promise<LoadedModel>;
+  /** Keeps on the device what `load` needs without a connection (called after a model download). */
+  prepareOffline(): Promise<void>;
 }
 
 export class ModelInputMismatch extends Error {

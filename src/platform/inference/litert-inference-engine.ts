@@ -18,6 +18,7 @@ export const LITERT_FOLDER = 'litert/';
  */
 export function liteRtInferenceEngine(
   startRuntime: (runtime: LiteRtModule) => Promise<void>,
+  prepareOffline: () => Promise<void> = async () => {},
 ): InferenceEngine {
   let ready: Promise<LiteRtModule> | undefined;
   const runtime = () =>
@@ -33,6 +34,7 @@ export function liteRtInferenceEngine(
     }));
 
   return {
+    prepareOffline,
     async load(bytes: Uint8Array): Promise<LoadedModel> {
       const litert = await runtime();
       const model = await litert.loadAndCompile(bytes, { accelerator: 'wasm' });
@@ -69,9 +71,29 @@ export function liteRtInferenceEngine(
   };
 }
 
-/** The browser's runtime: the plain or the compatible build, from the app's own folder only. */
+/** The cache the service worker answers the runtime's files from (kept for good). */
+export const LITERT_CACHE = 'veldmark-litert';
+
+/**
+ * The browser's runtime: the plain or the compatible build, from the app's own folder only. Offline, the
+ * files come from the cache that the first model download filled with the build this browser loads.
+ */
 export function browserLiteRtEngine(baseUrl: string = import.meta.env.BASE_URL): InferenceEngine {
-  return liteRtInferenceEngine(async (litert) => {
-    await litert.loadLiteRt(new URL(`${baseUrl}${LITERT_FOLDER}`, location.href).href);
-  });
+  const folder = () => new URL(`${baseUrl}${LITERT_FOLDER}`, location.href).href;
+  return liteRtInferenceEngine(
+    async (litert) => {
+      await litert.loadLiteRt(folder());
+    },
+    async () => {
+      const { supportsFeature } = await import('@litertjs/core');
+      const build = (await supportsFeature('relaxedSimd'))
+        ? 'litert_wasm_internal'
+        : 'litert_wasm_compat_internal';
+      const cache = await caches.open(LITERT_CACHE);
+      for (const file of [`${build}.js`, `${build}.wasm`]) {
+        const url = `${folder()}${file}`;
+        if (!(await cache.match(url))) await cache.add(url);
+      }
+    },
+  );
 }

@@ -5,6 +5,7 @@ import Download from '@mui/icons-material/Download';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Search from '@mui/icons-material/Search';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
+import { errorText } from '@/core/failures/error-text';
 import { AsyncValue } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
 import type { AiModel } from '@/core/storage/database/tables/rows';
@@ -17,6 +18,7 @@ import {
   UiText,
   useTextEditingController,
 } from '@/features/shared/presentation/widgets';
+import { inferenceEngineProvider } from '../../../diagnostic/presentation/providers/inference-device-services';
 import type { ModelAiItem } from '../../domain/model-ai-repository';
 import { modelCardState, modelItemId, narrowModels, type ModelCardState } from '../model-cards';
 import {
@@ -70,6 +72,16 @@ export function ModelsAiPage() {
       .download(id, modelUrl, labelsUrl, name, (fraction) => tracker.updateProgress(id, fraction));
     tracker.remove(id);
     container.invalidate(localModelsProvider);
+    const saved = await container.read(localModelsProvider.future).catch(() => []);
+    if (saved.some((m) => m.id === id && m.downloaded)) {
+      // Diagnosing without coverage needs the runtime on the device too.
+      container
+        .read(inferenceEngineProvider)
+        .prepareOffline()
+        .catch((e: unknown) =>
+          console.warn(`[ModelsAiPage] motor de inferencia sin copia local: ${errorText(e)}`),
+        );
+    }
   };
 
   const remove = async (id: number) => {
