@@ -26,6 +26,8 @@ declare global {
     veldmarkDiagnostico: {
       /** Diagnoses the photo (base64) with the stored model files "models/<stem>.tflite" and ".txt". */
       diagnose(stem: string, photoBase64: string): Promise<DiagnosisRun>;
+      /** Stores model and labels as a download would (the bench, without the catalogue). */
+      install(stem: string, modelBase64: string, labels: string): Promise<void>;
     };
   }
 }
@@ -45,10 +47,17 @@ console.error = (...args: unknown[]) => {
   logError(...args);
 };
 
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
 window.veldmarkDiagnostico = {
+  async install(stem, modelBase64, labels) {
+    const storage = new StorageService(folder);
+    await storage.write(storage.createFile(`${stem}.tflite`), fromBase64(modelBase64));
+    await storage.write(storage.createFile(`${stem}.txt`), new TextEncoder().encode(labels));
+  },
   async diagnose(stem, photoBase64) {
     const storage = new StorageService(folder);
-    const photo = new Blob([Uint8Array.from(atob(photoBase64), (c) => c.charCodeAt(0))]);
+    const photo = new Blob([fromBase64(photoBase64)]);
     errors.length = 0;
     container.invalidate(diagnosticProvider);
     const started = performance.now();

@@ -24,8 +24,7 @@ import { browserCompassService } from '@/platform/compass/browser-compass-servic
 import { browserConnectivityService } from '@/platform/connectivity/browser-connectivity-service';
 import { browserDocumentPicker } from '@/platform/document-picker/browser-document-picker';
 import { browserHapticsService } from '@/platform/haptics/browser-haptics-service';
-import { browserPhotoDecoder } from '@/platform/inference/browser-photo-decoder';
-import { browserLiteRtEngine } from '@/platform/inference/litert-inference-engine';
+import { lazyInferenceEngine } from '@/platform/inference/lazy-inference-engine';
 import { CacheStorageImageFileStore } from '@/platform/image-cache/cache-storage-image-file-store';
 import { browserGeolocationService } from '@/platform/location/browser-geolocation-service';
 import { browserPackageAssets } from '@/platform/offline-map-file/fetch-package-assets';
@@ -57,8 +56,17 @@ export function browserServices(except: readonly Override[] = []): Override[] {
     documentsFolderProvider.overrideWith(() => browserDocumentsFolder()),
     packageAssetsProvider.overrideWith(() => browserPackageAssets()),
     documentPickerProvider.overrideWith(() => browserDocumentPicker()),
-    inferenceEngineProvider.overrideWith(() => browserLiteRtEngine()),
-    photoDecoderProvider.overrideWith(() => browserPhotoDecoder()),
+    inferenceEngineProvider.overrideWith(() =>
+      lazyInferenceEngine(() =>
+        import('@/platform/inference/litert-inference-engine').then((m) => m.browserLiteRtEngine()),
+      ),
+    ),
+    photoDecoderProvider.overrideWithValue({
+      decode: (bytes) =>
+        import('@/platform/inference/browser-photo-decoder').then((m) =>
+          m.browserPhotoDecoder().decode(bytes),
+        ),
+    }),
   ];
   if (!given.has(sqlExecutorFactoryProvider)) {
     all.push(sqlExecutorFactoryProvider.overrideWithValue(browserSqlExecutorFactory()));
