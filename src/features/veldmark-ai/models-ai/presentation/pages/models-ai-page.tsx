@@ -280,30 +280,17 @@ function CardAction({
       </Box>
     );
   }
-  if (state.kind === 'downloaded') {
-    return (
-      <ButtonVk
-        text="Eliminar"
-        icon={<DeleteOutline />}
-        textColor={KitColors.red}
-        backgroundColor={KitColors.greyFill}
-        bold
-        borderRadius={8}
-        minimumSize={{ width: Infinity, height: 40 }}
-        onPressed={onDelete}
-      />
-    );
-  }
+  const downloaded = state.kind === 'downloaded';
   return (
     <ButtonVk
-      text="Descargar modelo"
-      icon={<Download />}
-      textColor={KitColors.white}
-      backgroundColor={KitColors.brandGreen}
+      text={downloaded ? 'Eliminar' : 'Descargar modelo'}
+      icon={downloaded ? <DeleteOutline /> : <Download />}
+      textColor={downloaded ? KitColors.red : KitColors.white}
+      backgroundColor={downloaded ? KitColors.greyFill : KitColors.brandGreen}
       bold
       borderRadius={8}
       minimumSize={{ width: Infinity, height: 40 }}
-      onPressed={onDownload}
+      onPressed={downloaded ? onDelete : onDownload}
     />
   );
 }
