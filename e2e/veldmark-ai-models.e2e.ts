@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import type {} from '../test-pages/diagnostico-ia';
 import { allLibretas } from '../standin/routes/libretas';
 import { DEMO_MODELOS_IA, MODEL_FILES_PREFIX } from '../standin/routes/modelos-ia';
-import { signInWithEnter } from './app-helpers';
+import { openInApp, signInWithEnter } from './app-helpers';
 import { VIEWPORTS, violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 
@@ -79,7 +79,12 @@ for (const viewport of VIEWPORTS) {
       await expect(card(page, cafe!.nombre)).toHaveCount(0);
 
       for (const label of ['HISTORIAL', 'SINCRONIZAR']) {
-        await tab(page, label).click();
+        // One by pointer, one by keyboard.
+        if (label === 'HISTORIAL') await tab(page, label).click();
+        else {
+          await tab(page, label).focus();
+          await page.keyboard.press('Enter');
+        }
         await expect(tab(page, label)).toHaveAttribute('aria-current', 'page');
         await expect(region(page, label)).toBeVisible();
         await expect(region(page, 'MODELOS')).toBeHidden();
@@ -91,10 +96,12 @@ for (const viewport of VIEWPORTS) {
       await expect(card(page, yuca!.nombre)).toBeVisible();
       await expect(card(page, cafe!.nombre)).toHaveCount(0);
 
-      // A new opening starts on "MODELOS" again.
+      // Closed on "HISTORIAL", the page opens again on "MODELOS".
       await tab(page, 'HISTORIAL').click();
-      await page.goto(`/veldmark-home/${farmId(standin)}`);
-      await expect(tab(page, 'MODELOS')).toHaveAttribute('aria-current', 'page', { timeout: 20_000 });
+      await page.getByRole('button', { name: 'Atrás' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await openInApp(page, `/veldmark-home/${farmId(standin)}`);
+      await expect(tab(page, 'MODELOS')).toHaveAttribute('aria-current', 'page');
       await expect(card(page, cafe!.nombre)).toBeVisible();
     });
   });

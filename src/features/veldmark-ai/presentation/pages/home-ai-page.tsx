@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Tooltip } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer, useWatch } from '@/core/state/react';
-import { KitColors, TextVk } from '@/features/shared/presentation/widgets';
+import { KitColors } from '@/features/shared/presentation/widgets';
 import { ModelsAiPage } from '../../models-ai/presentation/pages/models-ai-page';
 import { homeAiProvider } from '../providers/home-ai-provider';
 import { UINavbar, UI_NAVBAR_ITEMS } from '../widgets/ui-navbar';
@@ -42,9 +42,10 @@ export function HomeAiPage({ libretaId }: HomeAiPageProps) {
               <ArrowBack />
             </IconButton>
           </Tooltip>
-          <Box component="h1" sx={{ m: 0, fontSize: 18 }}>
-            <TextVk text="VELDMARK IA" bold color={KitColors.black} size={18} />
-          </Box>
+          {/* The kit's text draws a paragraph; the page title is a heading of the same look. */}
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700, color: KitColors.black }}>
+            VELDMARK IA
+          </Typography>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
