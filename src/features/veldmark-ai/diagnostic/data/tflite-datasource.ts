@@ -23,10 +23,6 @@ export class TfliteDatasource {
 
   constructor(private readonly deps: TfliteDatasourceDeps) {}
 
-  get isLoaded(): boolean {
-    return this.model !== null;
-  }
-
   async loadModel(modelPath: string, labelsPath: string): Promise<void> {
     const key = JSON.stringify([modelPath, labelsPath]);
     if (this.model && this.paths === key) return;
