@@ -1,6 +1,7 @@
 import type { InferenceEngine, LoadedModel } from '@/platform/inference/inference-engine';
 import type { PhotoDecoder } from '@/platform/inference/photo-decoder';
-import { exifOrientation, INVALID_IMAGE, parseLabels, toModelInput } from '../domain/preprocess';
+import { INVALID_IMAGE, parseLabels, toModelInput } from '../domain/preprocess';
+import { exifOrientation } from './exif-orientation';
 
 export const MODEL_NOT_LOADED = 'Modelo no cargado';
 
@@ -67,6 +68,6 @@ export class TfliteDatasource {
     } catch {
       throw new Error(INVALID_IMAGE);
     }
-    return toModelInput(image, exifOrientation(bytes));
+    return toModelInput(image, await exifOrientation(bytes));
   }
 }

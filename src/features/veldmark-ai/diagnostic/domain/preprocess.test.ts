@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { nodePhotoDecoder } from '@/platform/inference/node-photo-decoder';
-import { BLUE, GREEN, jpegOf, pixels, RED, withExifOrientation, type Rgb } from '../testing/photos';
+import { BLUE, GREEN, pixels, RED, type Rgb } from '../testing/photos';
 import {
   argmax,
-  exifOrientation,
   isAcceptedPrediction,
   parseLabels,
   toModelInput,
@@ -69,30 +67,6 @@ describe('model input', () => {
 
   it('an empty image is "Imagen inválida"', () => {
     expect(() => toModelInput({ width: 0, height: 0, data: new Uint8Array() })).toThrow('Imagen inválida');
-  });
-});
-
-describe('EXIF orientation', () => {
-  const photo = jpegOf(8, 8, () => GREEN);
-  it.each([
-    ['none', photo, 1],
-    ['6, little-endian', withExifOrientation(photo, 6), 6],
-    ['8, big-endian', withExifOrientation(photo, 8, false), 8],
-    ['out of range', withExifOrientation(photo, 9), 1],
-    ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 1],
-    ['a cut file', withExifOrientation(photo, 6).subarray(0, 20), 1],
-  ])('%s → %i', (_what, bytes, orientation) => {
-    expect(exifOrientation(bytes)).toBe(orientation);
-  });
-
-  it('a decoded JPEG keeps its EXIF-6 block readable and turns with it', async () => {
-    const bytes = withExifOrientation(
-      jpegOf(448, 224, (x) => (x < 224 ? RED : BLUE)),
-      6,
-    );
-    const input = toModelInput(await nodePhotoDecoder().decode(bytes), exifOrientation(bytes));
-    const [r, , b] = at(input, 100, 20);
-    expect(r! > 200 && b! < 50).toBe(true);
   });
 });
 

@@ -3,52 +3,6 @@ import type { RgbaImage } from '@/platform/inference/photo-decoder';
 export const INPUT_SIZE = 224;
 export const INVALID_IMAGE = 'Imagen inválida';
 
-/**
- * The EXIF orientation (1 to 8) of a JPEG's first APP1 "Exif" block; 1 when there is none or it does not read.
- * Read from the bytes only: nothing in the file is run or followed outside its own block.
- */
-export function exifOrientation(bytes: Uint8Array): number {
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return 1;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let at = 2;
-  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
-    const marker = bytes[at + 1]!;
-    if (marker === 0xda || marker === 0xd9) return 1; // image data: no metadata after it
-    const length = view.getUint16(at + 2);
-    const start = at + 4;
-    const end = at + 2 + length;
-    if (length < 2 || end > bytes.length) return 1;
-    if (
-      marker === 0xe1 &&
-      end - start >= 14 &&
-      view.getUint32(start) === 0x45786966 &&
-      view.getUint16(start + 4) === 0
-    ) {
-      return tiffOrientation(view, start + 6, end);
-    }
-    at = end;
-  }
-  return 1;
-}
-
-function tiffOrientation(view: DataView, tiff: number, end: number): number {
-  const order = view.getUint16(tiff);
-  if (order !== 0x4949 && order !== 0x4d4d) return 1;
-  const le = order === 0x4949;
-  if (view.getUint16(tiff + 2, le) !== 42) return 1;
-  const ifd = tiff + view.getUint32(tiff + 4, le);
-  if (ifd + 2 > end) return 1;
-  const count = view.getUint16(ifd, le);
-  for (let i = 0; i < count; i++) {
-    const entry = ifd + 2 + i * 12;
-    if (entry + 12 > end) return 1;
-    if (view.getUint16(entry, le) !== 0x0112) continue;
-    const value = view.getUint16(entry + 8, le);
-    return value >= 1 && value <= 8 ? value : 1;
-  }
-  return 1;
-}
-
 /** Width and height once turned upright: orientations 5 to 8 swap them. */
 export function uprightSize(width: number, height: number, orientation: number): [number, number] {
   return orientation >= 5 && orientation <= 8 ? [height, width] : [width, height];
