@@ -24,21 +24,24 @@ describe('EXIF orientation', () => {
   it.each([
     [6, 100, 20],
     [8, 100, 200],
-  ])('a JPEG with EXIF %i, wide with its left half red, is turned upright before the resize', async (o, x, y) => {
-    const tflite = new TfliteDatasource({
-      engine: liteRtInferenceEngine(() => loadLiteRtInNode()),
-      decoder: nodePhotoDecoder(),
-      readFile: async () => new Uint8Array(),
-    });
-    const bytes = withExifOrientation(
-      jpegOf(448, 224, (px) => (px < 224 ? RED : BLUE)),
-      o,
-    );
-    const input = await tflite.preprocess(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    // Upright, the red half is on top for 6 and at the bottom for 8.
-    const p = (y * 224 + x) * 3;
-    expect(input[p]! > 0.8 && input[p + 2]! < 0.2).toBe(true);
-    const q = ((223 - y) * 224 + x) * 3;
-    expect(input[q + 2]! > 0.8 && input[q]! < 0.2).toBe(true);
-  });
+  ])(
+    'a JPEG with EXIF %i, wide with its left half red, is turned upright before the resize',
+    async (o, x, y) => {
+      const tflite = new TfliteDatasource({
+        engine: liteRtInferenceEngine(() => loadLiteRtInNode()),
+        decoder: nodePhotoDecoder(),
+        readFile: async () => new Uint8Array(),
+      });
+      const bytes = withExifOrientation(
+        jpegOf(448, 224, (px) => (px < 224 ? RED : BLUE)),
+        o,
+      );
+      const input = await tflite.preprocess(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      // Upright, the red half is on top for 6 and at the bottom for 8.
+      const p = (y * 224 + x) * 3;
+      expect(input[p]! > 0.8 && input[p + 2]! < 0.2).toBe(true);
+      const q = ((223 - y) * 224 + x) * 3;
+      expect(input[q + 2]! > 0.8 && input[q]! < 0.2).toBe(true);
+    },
+  );
 });

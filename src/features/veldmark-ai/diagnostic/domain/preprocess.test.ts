@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BLUE, GREEN, pixels, RED, type Rgb } from '../testing/photos';
-import {
-  argmax,
-  isAcceptedPrediction,
-  parseLabels,
-  toModelInput,
-  uprightSize,
-} from './preprocess';
+import { argmax, isAcceptedPrediction, parseLabels, toModelInput, uprightSize } from './preprocess';
 
 /** The input's pixel at (x, y) back in 0–255. */
 const at = (input: Float32Array, x: number, y: number): number[] =>
