@@ -7,6 +7,7 @@ import pkg from './package.json' with { type: 'json' };
 import { mbtilesPlugin } from './scripts/make-mbtiles.mjs';
 import { precompress } from './scripts/precompress.ts';
 import { chunkList } from './scripts/chunk-list.ts';
+import { litertRuntime } from './scripts/litert-runtime.ts';
 import { firstPaint } from './scripts/first-paint.ts';
 import { ISOLATION_HEADERS } from './standin/isolation-headers.ts';
 
@@ -30,6 +31,7 @@ const appPlugins = testPages
   : [
       // The list of the other screens' code, which the app fetches into the HTTP cache after its first screen.
       chunkList(),
+      litertRuntime(),
       // "/login" is served drawn: the sign-in's markup, rendered at build time from its components.
       firstPaint({ resolve, define }),
       VitePWA({
@@ -72,12 +74,21 @@ const appPlugins = testPages
             'assets/sqlite3-opfs-async-proxy-*.js',
             // Served for "/login" by the server only; offline, the worker answers every page with index.html.
             'login.html',
+            // The inference runtime (19 MB) is cached by the first model download, not by every install.
+            'litert/**',
           ],
           maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
           navigateFallback: '/index.html',
           // API and stand-in control paths always go to the network, never to the cache.
           navigateFallbackDenylist: [/^\/api\//, /^\/__standin\//, /^\/test-pages\//],
-          runtimeCaching: [],
+          // The inference runtime, once a model download has put it in its cache, is kept there for good.
+          runtimeCaching: [
+            {
+              urlPattern: /\/litert\/litert_wasm_(compat_)?internal\.(js|wasm)$/,
+              handler: 'CacheFirst',
+              options: { cacheName: 'veldmark-litert' },
+            },
+          ],
           skipWaiting: false,
           clientsClaim: false,
           cleanupOutdatedCaches: true,

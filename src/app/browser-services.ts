@@ -15,11 +15,16 @@ import {
   mapGeolocationServiceProvider,
   packageAssetsProvider,
 } from '@/features/maps/presentation/providers/map-device-services';
+import {
+  inferenceEngineProvider,
+  photoDecoderProvider,
+} from '@/features/veldmark-ai/diagnostic/presentation/providers/inference-device-services';
 import { browserAppSettingsService } from '@/platform/app-settings/browser-app-settings-service';
 import { browserCompassService } from '@/platform/compass/browser-compass-service';
 import { browserConnectivityService } from '@/platform/connectivity/browser-connectivity-service';
 import { browserDocumentPicker } from '@/platform/document-picker/browser-document-picker';
 import { browserHapticsService } from '@/platform/haptics/browser-haptics-service';
+import { lazyInferenceEngine } from '@/platform/inference/lazy-inference-engine';
 import { CacheStorageImageFileStore } from '@/platform/image-cache/cache-storage-image-file-store';
 import { browserGeolocationService } from '@/platform/location/browser-geolocation-service';
 import { browserPackageAssets } from '@/platform/offline-map-file/fetch-package-assets';
@@ -51,6 +56,17 @@ export function browserServices(except: readonly Override[] = []): Override[] {
     documentsFolderProvider.overrideWith(() => browserDocumentsFolder()),
     packageAssetsProvider.overrideWith(() => browserPackageAssets()),
     documentPickerProvider.overrideWith(() => browserDocumentPicker()),
+    inferenceEngineProvider.overrideWith(() =>
+      lazyInferenceEngine(() =>
+        import('@/platform/inference/litert-inference-engine').then((m) => m.browserLiteRtEngine()),
+      ),
+    ),
+    photoDecoderProvider.overrideWithValue({
+      decode: (bytes) =>
+        import('@/platform/inference/browser-photo-decoder').then((m) =>
+          m.browserPhotoDecoder().decode(bytes),
+        ),
+    }),
   ];
   if (!given.has(sqlExecutorFactoryProvider)) {
     all.push(sqlExecutorFactoryProvider.overrideWithValue(browserSqlExecutorFactory()));

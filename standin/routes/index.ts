@@ -9,6 +9,7 @@ import { harvestRoutes } from './harvest';
 import { healthRoutes } from './health';
 import { libretaRoutes } from './libretas';
 import { mapaRoutes } from './mapas';
+import { modelosIaRoutes } from './modelos-ia';
 import { offlineMapRoutes } from './offline-map';
 import { operationRoutes } from './operations';
 import { parcelaRoutes } from './parcelas';
@@ -44,4 +45,5 @@ export const routeModules: readonly StandinRouteModule[] = [
   tileRoutes,
   analyticsRoutes,
   satelliteRoutes,
+  modelosIaRoutes,
 ];
