@@ -79,7 +79,8 @@ export class Producto extends Notifier<ProductoState> {
     const list = await withLiveHolder(ref, productoRepositoryProvider, (r) =>
       r.getProductos(tratamiento.tratamientoFitosanitarioId, tratamiento.tratamientoSemillaId),
     );
-    if (ref.mounted && this.listKey === key) this.state = this.state.copyWith({ productos: AsyncValue.data(list) });
+    if (ref.mounted && this.listKey === key)
+      this.state = this.state.copyWith({ productos: AsyncValue.data(list) });
   }
 
   selectProductoForEdit(producto: ProductoEntity): void {
@@ -120,7 +121,9 @@ export class Producto extends Notifier<ProductoState> {
 
   removeComponente(componenteProductoId: number): void {
     this.state = this.state.copyWith({
-      editingComponentes: this.state.editingComponentes.filter((c) => c.componenteProductoId !== componenteProductoId),
+      editingComponentes: this.state.editingComponentes.filter(
+        (c) => c.componenteProductoId !== componenteProductoId,
+      ),
     });
   }
 
@@ -140,7 +143,8 @@ export class Producto extends Notifier<ProductoState> {
     const componentes = [...this.state.editingComponentes];
     const chosen = v.catalogo_producto_componente_id;
     // A component picked but never added with the plus button makes the whole product.
-    if (componentes.length === 0 && chosen !== null) componentes.push({ componenteProductoId: chosen, porcentaje: 100.0 });
+    if (componentes.length === 0 && chosen !== null)
+      componentes.push({ componenteProductoId: chosen, porcentaje: 100.0 });
     const selected = this.state.selectedProducto;
     const entity: ProductoEntity = {
       id: selected?.id ?? 0,

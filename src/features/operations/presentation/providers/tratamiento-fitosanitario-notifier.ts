@@ -1,5 +1,5 @@
 import { AsyncValue, Notifier, notifierProvider, withLiveHolder } from '@/core/state';
-import { agronomyMapasByParcelaProvider, type AgronomyMapaEntity } from '@/features/agronomy/agronomy-exports';
+import type { AgronomyMapaEntity } from '@/features/agronomy/agronomy-exports';
 import { catalogItemProviderProvider, type CatalogItemEntity } from '@/features/catalogs/catalogs-exports';
 import { tratamientoFitosanitarioRepositoryProvider } from '../../data/repositories/operation-repositories-impl';
 import { TratamientoFitosanitarioState } from '../../data/models/tratamiento-fitosanitario-state';
@@ -9,6 +9,7 @@ import {
   dateForInput,
   dateFromInput,
   failureText,
+  mapaOfRecord,
   pickHeld,
   todayForInput,
   writeRefusal,
@@ -94,7 +95,13 @@ export class TratamientoFitosanitarioNotifier extends Notifier<TratamientoFitosa
       nombre_plaga_objetivo: tratamiento.nombrePlagaObjetivo ?? '',
       nivel_incidencia: tratamiento.nivelIncidencia ?? '',
     });
-    const mapa = pickHeld(this.ref.read(agronomyMapasByParcelaProvider(tratamiento.parcelaId)), tratamiento.mapaId);
+    const mapa = mapaOfRecord(
+      this.ref,
+      tratamiento,
+      this.loadedParcelaId,
+      () => this.state.selectedTratamiento === tratamiento && this.state.selectedMapa === null,
+      (m) => (this.state = this.state.copyWith({ selectedMapa: m })),
+    );
     const plaga = this.catalogItem(PLAGAS_PATH, tratamiento.plagaId);
     const metodo = this.catalogItem(METODOS_APLICACION_PATH, tratamiento.metodoAplicacionId);
     const insumo = this.catalogItem(INSUMOS_PLAGA_PATH, tratamiento.insumoPlagaId);
@@ -130,7 +137,9 @@ export class TratamientoFitosanitarioNotifier extends Notifier<TratamientoFitosa
   clearMetodoAplicacion = () => this.setMetodoAplicacion(null);
   clearInsumoPlaga = () => this.setInsumoPlaga(null);
 
-  private choose(changes: Parameters<TratamientoFitosanitarioState['copyWith']>[0]): TratamientoFitosanitarioState {
+  private choose(
+    changes: Parameters<TratamientoFitosanitarioState['copyWith']>[0],
+  ): TratamientoFitosanitarioState {
     this.state = this.state.copyWith(changes);
     return this.state;
   }
@@ -220,7 +229,9 @@ export class TratamientoFitosanitarioNotifier extends Notifier<TratamientoFitosa
 
   /** The pickers' three catalogs, fetched together; a failure stays in its catalog's holder. */
   private async loadCatalogosCondicionales(): Promise<void> {
-    await Promise.all([PLAGAS_PATH, METODOS_APLICACION_PATH, INSUMOS_PLAGA_PATH].map((p) => this.loadCatalog(p)));
+    await Promise.all(
+      [PLAGAS_PATH, METODOS_APLICACION_PATH, INSUMOS_PLAGA_PATH].map((p) => this.loadCatalog(p)),
+    );
   }
 
   private async loadCatalog(path: string): Promise<void> {
@@ -243,7 +254,10 @@ export class TratamientoFitosanitarioNotifier extends Notifier<TratamientoFitosa
 }
 
 /** One for the whole run: its list, choices and form outlive the pages; sign-out drops it. */
-export const tratamientoFitosanitarioProvider = notifierProvider(() => new TratamientoFitosanitarioNotifier(), {
-  name: 'tratamientoFitosanitarioProvider',
-  keepAlive: true,
-});
+export const tratamientoFitosanitarioProvider = notifierProvider(
+  () => new TratamientoFitosanitarioNotifier(),
+  {
+    name: 'tratamientoFitosanitarioProvider',
+    keepAlive: true,
+  },
+);

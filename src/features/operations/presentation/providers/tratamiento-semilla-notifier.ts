@@ -1,12 +1,12 @@
 import { AsyncValue, Notifier, notifierProvider, withLiveHolder } from '@/core/state';
-import { agronomyMapasByParcelaProvider, type AgronomyMapaEntity } from '@/features/agronomy/agronomy-exports';
+import type { AgronomyMapaEntity } from '@/features/agronomy/agronomy-exports';
 import { contratistasListProvider, empleadosListProvider } from '@/features/resources/resources-exports';
 import { responsablesProvidersProvider } from '@/features/users/users-exports';
 import { tratamientoSemillaRepositoryProvider } from '../../data/repositories/operation-repositories-impl';
 import { TratamientoSemillaState } from '../../data/models/tratamiento-semilla-state';
 import { TratamientoSemillaEntity } from '../../domain/entities/tratamiento-semilla-entity';
 import { TratamientoSemillaForm } from '../forms-reactive/tratamiento-semilla-form';
-import { failureText, pickHeld, writeRefusal } from './operation-form-rules';
+import { failureText, mapaOfRecord, pickHeld, writeRefusal } from './operation-form-rules';
 import {
   CAMPOS_OBLIGATORIOS,
   SIN_PERMISO_ELIMINAR,
@@ -88,8 +88,17 @@ export class TratamientoSemillaNotifier extends Notifier<TratamientoSemillaState
       });
       const ref = this.ref;
       const responsables = ref.read(responsablesProvidersProvider).clients;
-      const mapa = pickHeld(ref.read(agronomyMapasByParcelaProvider(tratamiento.parcelaId)), tratamiento.mapaId);
-      const responsable = pickHeld(responsables.length > 0 ? responsables : undefined, tratamiento.responsableId);
+      const mapa = mapaOfRecord(
+        this.ref,
+        tratamiento,
+        this.loadedParcelaId,
+        () => this.state.selectedTratamiento === tratamiento && this.state.selectedMapa === null,
+        (m) => (this.state = this.state.copyWith({ selectedMapa: m })),
+      );
+      const responsable = pickHeld(
+        responsables.length > 0 ? responsables : undefined,
+        tratamiento.responsableId,
+      );
       const empleado = pickHeld(this.state.empleados, tratamiento.empleadoId);
       const contratista = pickHeld(ref.read(contratistasListProvider), tratamiento.contratistaId);
       this.state = this.state.copyWith({
@@ -143,9 +152,10 @@ export class TratamientoSemillaNotifier extends Notifier<TratamientoSemillaState
       id: selected?.id ?? 0,
       parcelaId,
       mapaId: s.selectedMapa?.id ?? 0,
-      contratistaId: s.selectedContratista?.id ?? 0,
-      empleadoId: s.selectedEmpleado?.id ?? 0,
-      responsableId: s.selectedResponsable?.id ?? 0,
+      // No picker shows these: a person the lists held at selection did not name stays the record's own.
+      contratistaId: s.selectedContratista?.id ?? selected?.contratistaId ?? 0,
+      empleadoId: s.selectedEmpleado?.id ?? selected?.empleadoId ?? 0,
+      responsableId: s.selectedResponsable?.id ?? selected?.responsableId ?? 0,
       nombreSemilla: v.nombreSemilla ?? '',
       isTratada: v.isTratada ?? false,
       comentario: v.comentario ?? '',
@@ -179,7 +189,9 @@ export class TratamientoSemillaNotifier extends Notifier<TratamientoSemillaState
     }
     this.state = this.state.copyWith({ isDeleting: true, clearErrorMessage: true });
     try {
-      await withLiveHolder(ref, tratamientoSemillaRepositoryProvider, (r) => r.deleteTratamiento(selected.id));
+      await withLiveHolder(ref, tratamientoSemillaRepositoryProvider, (r) =>
+        r.deleteTratamiento(selected.id),
+      );
       if (!ref.mounted) return true;
       await this.readList(parcelaId);
       if (!ref.mounted) return true;
