@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '@/core/state';
+import { AsyncValue, type AsyncList } from '@/core/state';
 import { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
 import type { Standin } from '../../../../../standin/server';
 import { listProductos } from '../../../../../standin/routes/operations';
@@ -71,7 +71,7 @@ describe('component names', () => {
     ['an id a loaded catalog lacks', catalog, 8, 'Cargando...'],
     ['a catalog still loading', AsyncValue.loading(), 7, 'Componente 7'],
     ['a failed catalog', AsyncValue.error(new Error('x')), 7, 'Componente 7'],
-  ] as const)('%s', (_n, list, id, name) => {
+  ] as Array<[string, AsyncList<CatalogItemEntity>, number, string]>)('%s', (_n, list, id, name) => {
     expect(componenteName(list, id)).toBe(name);
   });
 });
