@@ -10,7 +10,6 @@ import {
   dateFromInput,
   failureText,
   mapaOfRecord,
-  pickHeld,
   todayForInput,
   writeRefusal,
 } from './operation-form-rules';
