@@ -223,9 +223,8 @@ for (const vp of VIEWPORTS) {
       await s.locator('[data-field="unidad"] input').fill('L');
       standin.script.on('POST', PRODUCTOS, { delayMs: 1_500 });
       const add = s.getByRole('button', { name: 'AGREGAR A LA LISTA' });
-      await add.click();
+      await add.dblclick();
       await expect(add).toBeDisabled();
-      await add.click({ force: true });
       await expect(s).toHaveCount(0);
       expect(
         listProductos(standin.db).filter(
