@@ -209,8 +209,7 @@ for (const vp of VIEWPORTS) {
           .toBe(status === 422 ? 1 : 2);
         await expect(s.locator('[data-field="nombre_comercial"] input')).toHaveValue(`Falla ${status}`);
         await expect(s.getByRole('button', { name: 'AGREGAR A LA LISTA' })).toBeEnabled();
-        // A tap above the sheet closes it.
-        await page.mouse.click(vp.width / 2, 5);
+        await page.keyboard.press('Escape');
         await expect(s).toHaveCount(0);
       }
       await card(form).getByRole('button', { name: 'Añadir' }).click();

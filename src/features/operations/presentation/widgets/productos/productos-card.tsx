@@ -317,13 +317,22 @@ function ProductoSheet({
                 hint="0.0"
               />
             </Box>
-            {/* Inactive while a save runs, so a second press cannot make a second product. */}
+            {/* Inactive while a save runs, so a second press cannot make a second product; it keeps the
+                focus (a disabled button would drop it out of the sheet). */}
             <Button
               variant="contained"
               fullWidth
-              disabled={state.isSaving}
-              onClick={() => void save()}
-              sx={{ bgcolor: KitColors.brandGreen, fontWeight: 700, py: '10px', mt: '4px' }}
+              aria-disabled={state.isSaving}
+              onClick={() => {
+                if (!notifier.state.isSaving) void save();
+              }}
+              sx={{
+                bgcolor: KitColors.brandGreen,
+                fontWeight: 700,
+                py: '10px',
+                mt: '4px',
+                ...(state.isSaving && { opacity: 0.6, cursor: 'default' }),
+              }}
             >
               {editing ? 'ACTUALIZAR INSUMO' : 'AGREGAR A LA LISTA'}
             </Button>
