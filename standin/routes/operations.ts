@@ -122,7 +122,7 @@ export function insertOperacion(
   return Number(info.lastInsertRowid);
 }
 
-/** One record of each kind on every demo crop map, and a pre-treatment among the interventions. */
+/** One record of each kind on every demo crop map, a pre-treatment among the interventions, each treatment with its product. */
 function seedDemo(db: StandinDb): void {
   const mapas = db
     .prepare("SELECT id, owner_id, parcela_id, nombre FROM standin_mapas WHERE tipo = 'cultivo' ORDER BY id")
@@ -187,19 +187,56 @@ function seedDemo(db: StandinDb): void {
       },
     ],
   ];
+  const insertProducto = db.prepare(
+    `INSERT INTO standin_productos (owner_id, tratamiento_fitosanitario_id, tratamiento_semilla_id, data)
+     VALUES (?, ?, ?, ?)`,
+  );
   db.transaction(() => {
     for (const m of mapas) {
       for (const [artifact, data] of demo(m)) {
-        insert.run(
+        const info = insert.run(
           artifact,
           m.owner_id,
           m.id,
           JSON.stringify({ parcela_id: m.parcela_id, mapa_id: m.id, ...data }),
         );
+        const id = Number(info.lastInsertRowid);
+        if (artifact === 'tratamiento_fitosanitario')
+          insertProducto.run(m.owner_id, id, null, JSON.stringify(DEMO_PRODUCTOS.fitosanitario));
+        if (artifact === 'tratamiento_semilla')
+          insertProducto.run(m.owner_id, null, id, JSON.stringify(DEMO_PRODUCTOS.semilla));
       }
     }
   })();
 }
+
+/** One product of two components (entries 1 and 2 of "componentes-producto") per demo treatment. */
+const DEMO_PRODUCTOS = {
+  fitosanitario: {
+    nombre_comercial: 'Fungicida Cúprico',
+    cantidad: 2.0,
+    unidad: 'L',
+    cantidad_por_planta: 0.05,
+    cantidad_por_area: 0.25,
+    catalogo_producto_componente_id: 1,
+    componentes: [
+      { componente_producto_id: 1, porcentaje: 60.0 },
+      { componente_producto_id: 2, porcentaje: 40.0 },
+    ],
+  },
+  semilla: {
+    nombre_comercial: 'Protector de semilla',
+    cantidad: 0.5,
+    unidad: 'Kg',
+    cantidad_por_planta: 0.0,
+    cantidad_por_area: 1.5,
+    catalogo_producto_componente_id: 2,
+    componentes: [
+      { componente_producto_id: 2, porcentaje: 70.0 },
+      { componente_producto_id: 1, porcentaje: 30.0 },
+    ],
+  },
+};
 
 /** The five batch artifacts ("operations" push), their REST endpoints, the products and the demo records. */
 export const operationRoutes: StandinRouteModule = (app, { db, seed }) => {
@@ -216,6 +253,13 @@ export const operationRoutes: StandinRouteModule = (app, { db, seed }) => {
   db.exec(
     'CREATE INDEX IF NOT EXISTS standin_operaciones_temp ON standin_operaciones (owner_id, artifact, temp_id)',
   );
+  db.exec(`CREATE TABLE IF NOT EXISTS standin_productos (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner_id INTEGER NOT NULL,
+    tratamiento_fitosanitario_id INTEGER,
+    tratamiento_semilla_id INTEGER,
+    data TEXT NOT NULL
+  )`);
   if (seed && tableIsEmpty(db, 'standin_operaciones')) seedDemo(db);
   for (const artifact of OPERATION_ARTIFACTS) registerBatchArtifact(artifact, handler(artifact));
   db.exec(`CREATE TABLE IF NOT EXISTS standin_visita_media (
@@ -224,13 +268,6 @@ export const operationRoutes: StandinRouteModule = (app, { db, seed }) => {
     kind TEXT NOT NULL,
     filename TEXT NOT NULL,
     bytes BLOB NOT NULL
-  )`);
-  db.exec(`CREATE TABLE IF NOT EXISTS standin_productos (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    owner_id INTEGER NOT NULL,
-    tratamiento_fitosanitario_id INTEGER,
-    tratamiento_semilla_id INTEGER,
-    data TEXT NOT NULL
   )`);
   for (const [base, artifact] of REST_BASES) restRoutes(app, db, base, artifact);
   visitaMediaRoutes(app, db);

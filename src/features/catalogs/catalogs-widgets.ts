@@ -14,3 +14,7 @@ export {
   CatalogSelectorBase,
   type CatalogSelectorBaseProps,
 } from './presentation/selectors/catalog-selector-base';
+export { SelectorComponenteProducto } from './presentation/selectors/selector-componente-producto';
+export { SelectorTipoPlaga } from './presentation/selectors/selector-tipo-plaga';
+export { SelectorMetodoAplicacion } from './presentation/selectors/selector-metodo-aplicacion';
+export { SelectorInsumoPlaga } from './presentation/selectors/selector-insumo-plaga';

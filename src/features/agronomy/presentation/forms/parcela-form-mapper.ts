@@ -1,15 +1,13 @@
 import { formatDateForInput, parseDateFromInput } from '@/features/shared/utils/date-utils-vk';
+import { decimalText } from '@/features/shared/utils/decimal-text';
 import { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
 import type { ParcelaFormValues } from './parcela-form';
 
 // A decimal number as a person or the server writes it: "2500", "12.5", ".5", "-3", "1e3".
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** A real number as its text keeps it: 0 → "0.0", 12.5 → "12.5". */
-function realText(n: number | null): string {
-  const value = n ?? 0;
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
+/** A real number as its text keeps it (none as 0): 0 → "0.0", 12.5 → "12.5". */
+const realText = (n: number | null): string => decimalText(n ?? 0);
 
 /** The control's text read as a number: 0 when it is missing, blank or no number. */
 function numberFrom(text: string | null | undefined): number {

@@ -8,6 +8,11 @@ import { intervencionRepositoryProvider } from '../../data/repositories/operatio
 import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
 import { formatDateForInput, parseDateFromInput } from '@/features/shared/utils/date-utils-vk';
 import { sessionProvider } from '@/features/session/session-exports';
+import {
+  agronomyMapaByIdProvider,
+  agronomyMapasByParcelaProvider,
+  type AgronomyMapaEntity,
+} from '@/features/agronomy/agronomy-exports';
 
 /** The roles that write operation records. */
 const WRITERS: ReadonlySet<UserRole> = new Set([UserRole.admin, UserRole.responsable]);
@@ -73,4 +78,31 @@ export function readIntervenciones(ref: Ref, parcelaId: number): Promise<AsyncLi
     );
     return withEffectiveParents(ref.read(driftClientProvider).database.executor, list);
   });
+}
+
+/**
+ * The crop map of a selected record. Records keep the device's parent ids while the parcel's map list holds
+ * effective ids, so a map the list does not name is looked up by the record's id; `apply` gets it only while
+ * `stillSelected` (an answer for a record no longer selected is dropped). A failed lookup leaves none.
+ */
+export function mapaOfRecord(
+  ref: Ref,
+  record: { parcelaId: number; mapaId: number },
+  listParcelaId: number | null,
+  stillSelected: () => boolean,
+  apply: (mapa: AgronomyMapaEntity) => void,
+): AgronomyMapaEntity | null {
+  for (const parcelaId of new Set([record.parcelaId, listParcelaId ?? record.parcelaId])) {
+    const held = pickHeld(ref.read(agronomyMapasByParcelaProvider(parcelaId)), record.mapaId);
+    if (held !== null) return held;
+  }
+  if (record.mapaId > 0) {
+    ref
+      .read(agronomyMapaByIdProvider(record.mapaId).future)
+      .then((mapa) => {
+        if (ref.mounted && stillSelected()) apply(mapa);
+      })
+      .catch(() => undefined);
+  }
+  return null;
 }

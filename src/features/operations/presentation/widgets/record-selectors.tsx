@@ -1,6 +1,6 @@
 // The parcel workspace's pickers of a parcel's records. The four operation records are the record-selector
 // family's members; placeholder: the visit, settings and flight-plan pickers, which the visits issue replaces.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import ContentPasteSearch from '@mui/icons-material/ContentPasteSearch';
 import Grass from '@mui/icons-material/Grass';
 import Layers from '@mui/icons-material/Layers';
@@ -11,7 +11,7 @@ import {
   PlaceholderPicker,
   type PlaceholderPickerItem,
 } from '@/core/router/placeholder-picker';
-import { AsyncValue, type AsyncList, type NotifierProvider } from '@/core/state';
+import { AsyncValue, type NotifierProvider } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
 import { ajusteProvider, planDeVueloProvider } from '../providers/ajuste-plan-providers';
 import {
@@ -20,16 +20,12 @@ import {
   tratamientoFitosanitarioProvider,
   tratamientoSemillaProvider,
   visitaCampoProvider,
-  type TratamientoFitosanitarioNotifier,
-  type TratamientoSemillaNotifier,
 } from '../providers/operation-records-providers';
 import type { ParcelaRecordsNotifier } from '../providers/parcela-records-notifier';
 import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
-import type {
-  TratamientoFitosanitarioVista,
-  TratamientoSemillaVista,
-  VisitaVista,
-} from '../../domain/entities/parcela-record-views';
+import type { TratamientoFitosanitarioEntity } from '../../domain/entities/tratamiento-fitosanitario-entity';
+import type { TratamientoSemillaEntity } from '../../domain/entities/tratamiento-semilla-entity';
+import type { VisitaVista } from '../../domain/entities/parcela-record-views';
 
 const dated = (prefix: string, id: number, fecha: Date | null): string =>
   fecha === null ? `${prefix} ${id}` : `${prefix} ${id} · ${fecha.toLocaleDateString('es-CO')}`;
@@ -118,49 +114,22 @@ export function SelectorIntervencionDropdown({ parcelaId }: { parcelaId: number 
   );
 }
 
-/** A treatment selector over a placeholder holder (its own issue brings the real one). */
-function HeldTreatmentSelector<T extends { id: number }, N extends ParcelaRecordsNotifier<T>>({
-  parcelaId,
-  holder,
-  load,
-  ...looks
-}: {
-  parcelaId: number;
-  holder: NotifierProvider<N>;
-  load: (n: N, parcelaId: number) => Promise<void>;
-  textOf: (record: T) => string;
-  fallbackPrefix: string;
-  label: string;
-  icon: ReactNode;
-  loadingText: string;
-  emptyText: string;
-}) {
-  const container = useContainer();
-  const state = useWatch(holder);
-  const list: AsyncList<T> = state.parcelaId !== parcelaId ? AsyncValue.loading() : state.list;
-  const held = AsyncValue.valueOrUndefined(list) ?? [];
-  return (
-    <RecordSelector<T>
-      parcelaId={parcelaId}
-      list={list}
-      selected={held.find((r) => r.id === state.selectedId) ?? null}
-      load={(id) => void load(container.read(holder.notifier), id)}
-      onSelect={(r) => container.read(holder.notifier).select(r?.id ?? null)}
-      idOf={(r) => r.id}
-      variant="plain"
-      {...looks}
-    />
-  );
-}
-
+/** The phytosanitary treatments, as a plain dropdown. */
 export function SelectorTratamientoFitosanitarioDropdown({ parcelaId }: { parcelaId: number }) {
+  const container = useContainer();
+  const state = useWatch(tratamientoFitosanitarioProvider);
+  const notifier = () => container.read(tratamientoFitosanitarioProvider.notifier);
   return (
-    <HeldTreatmentSelector<TratamientoFitosanitarioVista, TratamientoFitosanitarioNotifier>
+    <RecordSelector<TratamientoFitosanitarioEntity>
       parcelaId={parcelaId}
-      holder={tratamientoFitosanitarioProvider}
-      load={(n, id) => n.loadTratamientos(id)}
+      list={state.tratamientos}
+      selected={state.selectedTratamiento}
+      load={(id) => void notifier().loadTratamientos(id)}
+      onSelect={(r) => notifier().selectTratamiento(r)}
+      idOf={(r) => r.id}
       textOf={(r) => r.comentario}
       fallbackPrefix="Fitosanitario #"
+      variant="plain"
       label="Tratamiento fitosanitario"
       icon={<Layers />}
       loadingText="Cargando tratamientos..."
@@ -169,14 +138,22 @@ export function SelectorTratamientoFitosanitarioDropdown({ parcelaId }: { parcel
   );
 }
 
+/** The seed treatments, as a plain dropdown. */
 export function SelectorTratamientoSemillaDropdown({ parcelaId }: { parcelaId: number }) {
+  const container = useContainer();
+  const state = useWatch(tratamientoSemillaProvider);
+  const notifier = () => container.read(tratamientoSemillaProvider.notifier);
   return (
-    <HeldTreatmentSelector<TratamientoSemillaVista, TratamientoSemillaNotifier>
+    <RecordSelector<TratamientoSemillaEntity>
       parcelaId={parcelaId}
-      holder={tratamientoSemillaProvider}
-      load={(n, id) => n.loadTratamientos(id)}
+      list={state.tratamientos}
+      selected={state.selectedTratamiento}
+      load={(id) => void notifier().loadTratamientos(id)}
+      onSelect={(r) => notifier().selectTratamiento(r)}
+      idOf={(r) => r.id}
       textOf={(r) => r.nombreSemilla}
       fallbackPrefix="Semilla #"
+      variant="plain"
       label="Tratamiento de semilla"
       icon={<Grass />}
       loadingText="Cargando tratamientos..."

@@ -27,7 +27,7 @@ export function FitosanitariosTab() {
 /** The chosen parcel's pest-control treatments (type 2). */
 export function ControlPlagasTab() {
   const container = useContainer();
-  const { list } = useWatch(tratamientoFitosanitarioProvider);
+  const list = useWatch(tratamientoFitosanitarioProvider).tratamientos;
   const lookups = useCardLookups();
   useFollowChosenParcel(
     (id) => void container.read(tratamientoFitosanitarioProvider.notifier).loadTratamientos(id),

@@ -126,7 +126,7 @@ describe('the operation record holders the parcel tabs show', () => {
     expect(c.read(intervencionProvider)).toMatchObject({
       intervenciones: { status: 'data', value: [{ nombre: 'Local' }] },
     });
-    expect(c.read(tratamientoFitosanitarioProvider).list).toMatchObject({
+    expect(c.read(tratamientoFitosanitarioProvider).tratamientos).toMatchObject({
       value: [
         {
           tipoTratamientoFitosanitarioId: 2,
@@ -136,7 +136,7 @@ describe('the operation record holders the parcel tabs show', () => {
         },
       ],
     });
-    expect(c.read(tratamientoSemillaProvider).list).toMatchObject({
+    expect(c.read(tratamientoSemillaProvider).tratamientos).toMatchObject({
       value: [{ nombreSemilla: 'Castillo', isTratada: true, contratistaId: 0, fechaTratamiento: null }],
     });
     expect(c.read(visitaCampoProvider).list).toMatchObject({
@@ -161,10 +161,10 @@ describe('the operation record holders the parcel tabs show', () => {
 
     await db().executor.run('ALTER TABLE "tratamientos_semilla" RENAME TO "ts_aparte"');
     await holder.loadTratamientos(99);
-    expect(c.read(tratamientoSemillaProvider).list.status).toBe('error');
+    expect(c.read(tratamientoSemillaProvider).tratamientos.status).toBe('error');
     await db().executor.run('ALTER TABLE "ts_aparte" RENAME TO "tratamientos_semilla"');
     await holder.loadTratamientos(99);
-    expect(values(c.read(tratamientoSemillaProvider).list)).toEqual([]);
+    expect(values(c.read(tratamientoSemillaProvider).tratamientos)).toEqual([]);
   });
 
   it('name contractors of the user’s notebooks and list the tasks on the parcel’s crop maps', async () => {

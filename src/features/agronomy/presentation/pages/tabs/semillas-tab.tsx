@@ -9,7 +9,7 @@ import { useCardLookups, useFollowChosenParcel } from './tab-hooks';
 /** The chosen parcel's seed treatments. */
 export function SemillasTab() {
   const container = useContainer();
-  const { list } = useWatch(tratamientoSemillaProvider);
+  const list = useWatch(tratamientoSemillaProvider).tratamientos;
   const lookups = useCardLookups();
   useFollowChosenParcel(
     (id) => void container.read(tratamientoSemillaProvider.notifier).loadTratamientos(id),

@@ -27,9 +27,9 @@ function deleteRefusal(container: ProviderContainer, slug: string): string | nul
     case 'pre-tratamiento':
       return container.read(preTratamientoProvider).errorMessage;
     case 'semilla':
-      return container.read(tratamientoSemillaProvider).error ?? null;
+      return container.read(tratamientoSemillaProvider).errorMessage;
     case 'fitosanitario':
-      return container.read(tratamientoFitosanitarioProvider).error ?? null;
+      return container.read(tratamientoFitosanitarioProvider).errorMessage;
     case 'visita':
       return container.read(visitaCampoProvider).error ?? null;
     case 'tarea':

@@ -5,6 +5,7 @@ import { catalogItemProviderProvider } from '@/features/catalogs/catalogs-export
 import { clientsProvidersProvider, responsablesProvidersProvider } from '@/features/users/users-exports';
 import type { LibretaEntity } from '../../../../domain/libreta-entity';
 import { libretaRepositoryProvider } from '../../../providers/libreta-repository-notifier';
+import { decimalText } from '@/features/shared/utils/decimal-text';
 
 export const PROCESANDO = 'Procesando';
 export const FINCA_NO_ENCONTRADA = 'Finca no encontrada';
@@ -109,11 +110,6 @@ export function computeProjectDetailsCardData(inputs: ProjectDetailsInputs): Pro
 
 const present = (v: string | null): v is string => v !== null && v !== '';
 
-/** A number as a real in its shortest form: 4 is "4.0". */
-function realText(n: number): string {
-  return Number.isInteger(n) ? `${n}.0` : String(n);
-}
-
 /** Place names, address and coordinates, one per line; "Procesando" when there is none. */
 export function buildLocationText(l: LibretaEntity): string {
   const lines: string[] = [];
@@ -121,7 +117,7 @@ export function buildLocationText(l: LibretaEntity): string {
   if (places.length > 0) lines.push(places.join(', '));
   if (present(l.address)) lines.push(l.address);
   if (l.latitude !== null && l.longitude !== null && !(l.latitude === 0 && l.longitude === 0)) {
-    lines.push(`[ ${realText(l.latitude)}, ${realText(l.longitude)} ]`);
+    lines.push(`[ ${decimalText(l.latitude)}, ${decimalText(l.longitude)} ]`);
   }
   return lines.length === 0 ? PROCESANDO : lines.join('\n');
 }
