@@ -12,6 +12,7 @@ import { offlineMapRoutes } from './offline-map';
 import { operationRoutes } from './operations';
 import { parcelaRoutes } from './parcelas';
 import { resourceRoutes } from './resources';
+import { satelliteRoutes } from './satellite';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
 import { tareaRoutes } from './tareas';
@@ -40,4 +41,5 @@ export const routeModules: readonly StandinRouteModule[] = [
   versionPolicyRoutes,
   tileRoutes,
   analyticsRoutes,
+  satelliteRoutes,
 ];

@@ -17,3 +17,15 @@ export {
 export { planesVueloByParcelaProvider } from './presentation/providers/planes-vuelo-by-parcela-provider';
 export type { PlanVueloEntity } from './domain/plan-vuelo-entity';
 export type { SatelitalRecordEntity } from './domain/satelital-record-entity';
+export {
+  activeIndiceImageUrlProvider,
+  SelectedIndice,
+  selectedIndiceProvider,
+  SelectedPlanVuelo,
+  selectedPlanVueloProvider,
+  SelectedTimelineItem,
+  selectedTimelineItemProvider,
+} from './presentation/providers/selection-providers';
+export { matchIndiceUrl } from './domain/match-indice-url';
+export { satelitalRepositoryProvider } from './data/repositories/satelital-repository-impl';
+export { satelitalByMapaProvider } from './presentation/providers/satelital-by-mapa-provider';

@@ -2,6 +2,7 @@
 export {
   MapIndicesSelector,
   SatelitalSelector,
+  useIndiceOverlayLoading,
   VueloPlanSelector,
   useMapaIndiceOverlayLayers,
 } from './presentation/widgets/satelital-map-widgets';

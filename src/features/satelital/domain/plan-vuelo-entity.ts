@@ -4,4 +4,6 @@ export interface PlanVueloEntity {
   readonly id: number;
   readonly fechaVuelo: Date | null;
   readonly mapasUrl: readonly string[];
+  /** The flown polygon, over whose bounds the plan's index image is laid. */
+  readonly poligonoGeojson?: unknown;
 }

@@ -44,7 +44,10 @@ describe('mapaPageStateProvider', () => {
   it('opening the flight panel clears the satellite choice and shows the coordinates, closing keeps the rest', () => {
     const { container } = rig();
     const page = container.read(mapaPageStateProvider.notifier);
-    container.read(selectedSatelitalRecordProvider.notifier).set({ id: 1, mapaId: 2 });
+    container.read(selectedSatelitalRecordProvider.notifier).set({
+      ...{ id: 1, libretaId: 3, parcelaId: 4, mapaId: 2, fechaImagen: null, s3BasePath: '', estado: 'completado' },
+      ...{ mensajeError: null, cloudCover: 0, sceneId: null, mapasUrl: [], createdAt: null },
+    });
     const bounds = { southWest: p(1, 1), northEast: p(2, 2) };
     container.read(indiceOverlayBoundsProvider.notifier).set(bounds);
     page.toggleAreaPanel();

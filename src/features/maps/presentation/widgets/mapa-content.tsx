@@ -3,9 +3,9 @@ import { Box, CircularProgress, GlobalStyles, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { AsyncValue } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
-import { indiceOverlayProvider } from '@/features/satelital/satelital-exports';
 import {
   SatelitalSelector,
+  useIndiceOverlayLoading,
   useMapaIndiceOverlayLayers,
   VueloPlanSelector,
 } from '@/features/satelital/satelital-widgets';
@@ -89,7 +89,6 @@ export function MapaContent(props: MapaContentProps) {
   const guide = useWatch(coordinatesPanelProvider).point;
   const tracking = useWatch(mapTrackingProvider);
   const initialCenterDone = useWatch(mapViewModeProvider).initialCenterDone;
-  const overlay = useWatch(indiceOverlayProvider);
   const mounted = useRef(false);
   const debounce = useRef<(() => void) | null>(null);
   const latest = useRef(props);
@@ -210,7 +209,7 @@ export function MapaContent(props: MapaContentProps) {
     }
   };
 
-  const loadingIndice = overlay.imageUrl !== null && !overlay.loaded && !overlay.error;
+  const loadingIndice = useIndiceOverlayLoading();
   const overlays = (
     <>
       <GlobalStyles
@@ -225,7 +224,7 @@ export function MapaContent(props: MapaContentProps) {
         </SlidingPanel>
       )}
       {ctx.parcelaId != null && ctx.idMapa != null && ctx.idLibreta != null && (
-        <SlidingPanel shown={false}>
+        <SlidingPanel shown={!props.showVueloPanel}>
           <SatelitalSelector idMapa={ctx.idMapa} parcelaId={ctx.parcelaId} idLibreta={ctx.idLibreta} />
         </SlidingPanel>
       )}

@@ -1,0 +1,230 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { allLibretas } from '../standin/routes/libretas';
+import { allMapas } from '../standin/routes/mapas';
+import { allParcelas } from '../standin/routes/parcelas';
+import { SATELLITE_STATUS_PATH } from '../standin/routes/satellite';
+import { ADMIN_EMAIL, DEMO_PASSWORD, fieldInput, openInApp, visibleMain } from './app-helpers';
+import { VIEWPORTS, violations } from './axe-helpers';
+import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
+import { expect, test, type Standin } from './fixtures';
+import { packagedMapIsFixture } from './mapa-helpers';
+
+// The map renders with WebGL: the software rasteriser (no GPU on this machine).
+test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS } });
+// A job is followed every 5 s: a walk with one takes more than a screen check.
+test.describe.configure({ timeout: 120_000 });
+
+/** The demo crop maps of "Lote Los Guaduales": "Lote alto" has satellite records, "Franja de bosque" none. */
+function demoMap(standin: Standin, nombre: 'Lote alto' | 'Franja de bosque') {
+  const mapa = allMapas(standin.db).find((m) => m.nombre === nombre)!;
+  const parcela = allParcelas(standin.db).find((p) => p.id === mapa.parcela_id)!;
+  const libreta = allLibretas(standin.db).find((l) => l.id === parcela.libreta_id)!;
+  return {
+    mapa,
+    parcela,
+    libreta,
+    address: `/mapa?idMapa=${mapa.id}&parcelaId=${parcela.id}&idLibreta=${libreta.id}`,
+  };
+}
+
+async function signIn(page: Page) {
+  await packagedMapIsFixture(page);
+  await page.goto('/login');
+  await fieldInput(page, 'email').fill(ADMIN_EMAIL);
+  await fieldInput(page, 'password').fill(DEMO_PASSWORD);
+  await fieldInput(page, 'password').press('Enter');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+}
+
+/** The parcel page puts the farm's parcels and crop maps on the device. */
+async function parcelsOnDevice(page: Page, farm: ReturnType<typeof demoMap>) {
+  await openInApp(page, `/agronomia?idLibreta=${farm.libreta.id}`);
+  await visibleMain(page).getByRole('combobox', { name: 'Buscar o seleccionar parcela' }).click();
+  await expect(page.getByRole('option', { name: new RegExp(farm.parcela.nombre) })).toBeVisible();
+  await page.keyboard.press('Escape');
+}
+
+async function mapShown(page: Page) {
+  const mapa = page.locator('main[aria-label="Mapa"]:visible');
+  await expect(mapa.locator('[data-map-base]')).toBeVisible({ timeout: 20_000 });
+  await expect(mapa.locator('[data-map-cover]')).toHaveCount(0, { timeout: 20_000 });
+}
+
+const panel = (page: Page) => page.getByRole('region', { name: 'Imágenes satelitales' });
+const header = (page: Page) => panel(page).locator('button[aria-expanded]');
+const chip = (page: Page, name: string) =>
+  panel(page)
+    .getByRole('group', { name: 'Índices de vegetación' })
+    .getByRole('button', { name, exact: true });
+/** Unfolds the panel and waits for its body to stand at full height. */
+async function unfold(page: Page) {
+  await header(page).click();
+  await expect(header(page)).toHaveAttribute('aria-expanded', 'true');
+  await expect(panel(page).locator('.MuiCollapse-entered')).toHaveCount(1);
+}
+const tile = (page: Page, label: string) => panel(page).getByRole('button', { name: label });
+
+async function keep(page: Page, info: TestInfo, name: string) {
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+type Channel = 'r' | 'g' | 'b';
+/** Which colour channel leads just right of the map's centre (inside the crop once fitted, clear of the crosshair). */
+async function leadingChannel(page: Page): Promise<Channel | 'none'> {
+  const box = (await page.locator('[data-map-base]:visible').boundingBox())!;
+  const clip = { x: box.x + box.width / 2 + 24, y: box.y + box.height / 2 - 3, width: 6, height: 6 };
+  const png = PNG.sync.read(await page.screenshot({ clip }));
+  const [r, g, b] = [0, 1, 2].map((c) => {
+    let sum = 0;
+    for (let i = 0; i < png.data.length; i += 4) sum += png.data[i + c];
+    return sum / (png.data.length / 4);
+  });
+  const max = Math.max(r, g, b);
+  const second = [r, g, b].sort((x, y) => y - x)[1];
+  if (max - second < 60) return 'none';
+  return max === r ? 'r' : max === g ? 'g' : 'b';
+}
+
+/** The index colours of the demo images: GNDVI blue, NDVI green, NDRE red. */
+const INDEX_CHANNEL: Record<string, Channel> = { GNDVI: 'b', NDVI: 'g', NDRE: 'r' };
+
+/** Taps a chip and watches the frames until its colour shows: every frame shows the old image or the new one. */
+async function switchTo(page: Page, from: string | null, to: string) {
+  await chip(page, to).click();
+  await expect(chip(page, to)).toHaveAttribute('aria-pressed', 'true');
+  const seen: (Channel | 'none')[] = [];
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const c = await leadingChannel(page);
+    seen.push(c);
+    if (c === INDEX_CHANNEL[to] || Date.now() > deadline) break;
+  }
+  expect(seen.at(-1)).toBe(INDEX_CHANNEL[to]);
+  if (from !== null) for (const c of seen) expect([INDEX_CHANNEL[from], INDEX_CHANNEL[to]]).toContain(c);
+}
+
+for (const viewport of VIEWPORTS) {
+  const { width } = viewport;
+  test.describe(`satellite indices on the map at ${width} px`, () => {
+    test.use({ viewport });
+
+    test('a crop map with records: a record picked, a chip lays its image and another switches it', async ({
+      page,
+      standin,
+    }, info) => {
+      const farm = demoMap(standin, 'Lote alto');
+      await signIn(page);
+      await parcelsOnDevice(page, farm);
+      await page.goto(farm.address);
+      await page.reload();
+      await mapShown(page);
+
+      await expect(header(page)).toHaveText(/Imágenes satelitales/);
+      await unfold(page);
+      await expect(tile(page, 'Satélite 14/02/2025')).toBeVisible();
+      await expect(tile(page, 'Satélite 08/03/2025')).toBeVisible();
+      await expect(panel(page).getByRole('button', { name: 'Obtener índices satelitales' })).toHaveCount(0);
+      expect(await violations(page)).toEqual([]);
+      await keep(page, info, `satelital-lista-${width}`);
+
+      await tile(page, 'Satélite 08/03/2025').click();
+      await expect(header(page)).toHaveAttribute('aria-expanded', 'false');
+      await expect(header(page)).toHaveText(/Satélite 08\/03\/2025/);
+      await expect(chip(page, 'GNDVI')).toBeVisible();
+      // No index is chosen with the record: the map shows no image yet.
+      await expect(panel(page).locator('[aria-pressed="true"]')).toHaveCount(0);
+
+      await switchTo(page, null, 'GNDVI');
+      await expect(page.getByText('Cargando mapa índice...')).toHaveCount(0);
+      await keep(page, info, `satelital-gndvi-${width}`);
+      await switchTo(page, 'GNDVI', 'NDVI');
+      await switchTo(page, 'NDVI', 'NDRE');
+      await keep(page, info, `satelital-ndre-${width}`);
+      expect(await violations(page)).toEqual([]);
+
+      // The chosen chip again: no image.
+      await chip(page, 'NDRE').click();
+      await expect(chip(page, 'NDRE')).toHaveAttribute('aria-pressed', 'false');
+      await expect.poll(() => leadingChannel(page)).not.toBe('r');
+    });
+
+    test('a crop map without records: the job is asked for, followed and its record laid over the map', async ({
+      page,
+      standin,
+    }, info) => {
+      const farm = demoMap(standin, 'Franja de bosque');
+      await signIn(page);
+      await parcelsOnDevice(page, farm);
+      await page.goto(farm.address);
+      await page.reload();
+      await mapShown(page);
+
+      await unfold(page);
+      const button = panel(page).getByRole('button', { name: 'Obtener índices satelitales' });
+      await expect(button).toBeVisible();
+      await expect(
+        panel(page).getByText('No hay imágenes satelitales. Usa el botón de arriba.'),
+      ).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await keep(page, info, `satelital-vacio-${width}`);
+
+      await button.click();
+      const busy = panel(page).getByRole('button', { name: 'Procesando...' });
+      await expect(busy).toBeDisabled();
+      await keep(page, info, `satelital-procesando-${width}`);
+      await expect(page.getByText('Indices satelitales listos')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText('Indices satelitales listos')).toHaveCount(1);
+      await expect(busy).toHaveCount(0);
+      await expect(button).toHaveCount(0);
+      expect(
+        standin.log.entries({ method: 'GET', path: SATELLITE_STATUS_PATH.replace(':taskId', '*') }).length,
+      ).toBe(2);
+
+      const today = new Date().toISOString().slice(0, 10).split('-').reverse().join('/');
+      // Slow images: the chosen index says it is loading until its image is decoded.
+      standin.script.on('GET', '/s3/satellite/*', { delayMs: 1_500, times: 'always' });
+      await tile(page, `Satélite ${today}`).click();
+      await chip(page, 'NDVI').click();
+      await expect(page.getByRole('status').filter({ hasText: 'Cargando mapa índice...' })).toBeVisible();
+      await expect(page.getByText('Cargando mapa índice...')).toHaveCount(0, { timeout: 15_000 });
+      await chip(page, 'NDVI').click();
+      await expect(chip(page, 'NDVI')).toHaveAttribute('aria-pressed', 'false');
+      await switchTo(page, null, 'NDVI');
+      await keep(page, info, `satelital-nuevo-ndvi-${width}`);
+    });
+
+    test('offline: the records kept on the device are listed, and asking for indices says why it cannot', async ({
+      page,
+      context,
+      standin,
+    }, info) => {
+      const alto = demoMap(standin, 'Lote alto');
+      const franja = demoMap(standin, 'Franja de bosque');
+      await signIn(page);
+      await parcelsOnDevice(page, alto);
+      await page.goto(alto.address);
+      await page.reload();
+      await mapShown(page);
+      await unfold(page);
+      await expect(tile(page, 'Satélite 08/03/2025')).toBeVisible();
+
+      await context.setOffline(true);
+      await openInApp(page, franja.address);
+      await mapShown(page);
+      await unfold(page);
+      const button = panel(page).getByRole('button', { name: 'Obtener índices satelitales' });
+      await button.click();
+      await expect(panel(page).getByRole('alert')).toHaveText('Error al procesar: Sin conexión a internet');
+      await expect(button).toBeEnabled();
+      await keep(page, info, `satelital-sin-conexion-${width}`);
+
+      await openInApp(page, alto.address);
+      await mapShown(page);
+      await unfold(page);
+      await expect(tile(page, 'Satélite 14/02/2025')).toBeVisible();
+      await expect(tile(page, 'Satélite 08/03/2025')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
+  });
+}
