@@ -7,7 +7,9 @@ import {
   tratamientoSemillaRepositoryProvider,
   visitaRepositoryProvider,
 } from '../../data/repositories/operation-repositories-impl';
+import { ajusteProvider } from './ajuste-notifier';
 import { intervencionProvider } from './intervencion-notifier';
+import { planDeVueloProvider } from './plan-de-vuelo-notifier';
 import { ParcelaRecordsNotifier, type RecordsReader } from './parcela-records-notifier';
 import { preTratamientoProvider } from './pre-tratamiento-notifier';
 
@@ -88,6 +90,8 @@ export const operationRecordHolders = [
   tratamientoFitosanitarioProvider,
   tratamientoSemillaProvider,
   visitaCampoProvider,
+  ajusteProvider,
+  planDeVueloProvider,
 ];
 
 export { IntervencionNotifier, intervencionProvider } from './intervencion-notifier';

@@ -1,18 +1,13 @@
+import { formatLocalIsoWithMillis } from '@/features/shared/utils/date-utils-vk';
 import type { PlanVueloEntity } from '../../domain/plan-vuelo-entity';
 import { readDate, readInt, readText, readTextList } from './json-readers';
 
 /** A request body of a plan: the keys the server reads, never "id". */
 export type PlanVueloBody = Readonly<Record<string, unknown>>;
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** A date-time as ISO-8601 text in local time without zone designator (a form's date: "…T00:00:00.000"). */
 export function writeLocalDateTime(date: Date | null): string | null {
-  if (date === null) return null;
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  return date === null ? null : formatLocalIsoWithMillis(date);
 }
 
 function polygonOf(value: unknown): Readonly<Record<string, unknown>> | null {
