@@ -13,8 +13,8 @@ import type { AjusteEntity } from '../../domain/entities/ajuste-entity';
 import { AjustesForm } from '../forms-reactive/ajustes-form';
 import { ajustesByParcelaProvider } from './ajustes-by-parcela-provider';
 import { formatDateForInput } from '@/features/shared/utils/date-utils-vk';
-import { FILL_REQUIRED, type DeleteOutcome, type SubmitOutcome } from './ajuste-plan-providers';
-import { failureText, pickHeld } from './operation-form-rules';
+import { FILL_REQUIRED, failureMessage, type DeleteOutcome, type SubmitOutcome } from './flight-form-answers';
+import { pickHeld } from './operation-form-rules';
 
 /**
  * The flight-settings form: the record being edited, its map and technician, and the four texts. Kept for the
@@ -119,7 +119,7 @@ export class AjusteNotifier extends Notifier<AjusteState> {
       );
     } catch (e) {
       if (!(e instanceof AppFailure)) throw e;
-      return { isError: true, message: `Error al guardar: ${failureText(e)}`, success: false };
+      return { isError: true, message: `Error al guardar: ${failureMessage(e)}`, success: false };
     }
     if (ref.mounted) {
       // An edit changes the record's label and a create adds one: the parcel's list is read again either way.
@@ -141,7 +141,7 @@ export class AjusteNotifier extends Notifier<AjusteState> {
       await withLiveHolder(ref, ajusteRepositoryProvider, (r) => r.deleteAjuste(selected.id));
     } catch (e) {
       if (!(e instanceof AppFailure)) throw e;
-      return [`Error al eliminar: ${failureText(e)}`, false];
+      return [`Error al eliminar: ${failureMessage(e)}`, false];
     }
     if (ref.mounted) {
       ref.invalidate(ajustesByParcelaProvider(selected.parcelaId));

@@ -13,8 +13,8 @@ import {
 import { formatDateForInput } from '@/features/shared/utils/date-utils-vk';
 import { PlanVueloState } from '../../data/models/plan-vuelo-state';
 import { PlanDeVueloForm } from '../forms-reactive/plan-de-vuelo-form';
-import { FILL_REQUIRED, type DeleteOutcome, type SubmitOutcome } from './ajuste-plan-providers';
-import { failureText, pickHeld } from './operation-form-rules';
+import { FILL_REQUIRED, failureMessage, type DeleteOutcome, type SubmitOutcome } from './flight-form-answers';
+import { pickHeld } from './operation-form-rules';
 
 /**
  * The flight-plan form: the plan being edited, its crop map and the form's texts. Kept for the run; a save or
@@ -105,7 +105,7 @@ export class PlanDeVueloNotifier extends Notifier<PlanVueloState> {
       );
     } catch (e) {
       if (!(e instanceof AppFailure)) throw e;
-      return { isError: true, message: `Error al guardar: ${failureText(e)}`, success: false };
+      return { isError: true, message: `Error al guardar: ${failureMessage(e)}`, success: false };
     }
     if (ref.mounted) {
       // An edit changes the plan's label and a create adds one: the parcel's list is read again either way.
@@ -128,7 +128,7 @@ export class PlanDeVueloNotifier extends Notifier<PlanVueloState> {
       await withLiveHolder(ref, planVueloRepositoryProvider, (r) => r.deletePlanVuelo(selected.id));
     } catch (e) {
       if (!(e instanceof AppFailure)) throw e;
-      return [`Error al eliminar: ${failureText(e)}`, false];
+      return [`Error al eliminar: ${failureMessage(e)}`, false];
     }
     if (ref.mounted) {
       ref.invalidate(planesVueloByParcelaProvider(selected.parcelaId));

@@ -12,7 +12,7 @@ import { AppFailure } from '@/core/failures/app-failure';
 import { planesVueloByParcelaProvider, type PlanVueloEntity } from '@/features/satelital/satelital-exports';
 import type { AjusteEntity } from '../../domain/entities/ajuste-entity';
 import { ajustesByParcelaProvider } from '../providers/ajustes-by-parcela-provider';
-import { failureText } from '../providers/operation-form-rules';
+import { failureMessage } from '../providers/flight-form-answers';
 import { PlaceholderPicker, type PlaceholderPickerItem } from '@/core/router/placeholder-picker';
 import { AsyncValue, type AsyncList, type NotifierProvider } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
@@ -205,10 +205,10 @@ export function loadErrorLabel(kind: string): (error: unknown) => string {
   return (error) => {
     const connection =
       (error instanceof AppFailure && error.kind === 'NetworkError') ||
-      `${String(error)} ${failureText(error)}`.toLowerCase().includes('connection');
+      `${String(error)} ${failureMessage(error)}`.toLowerCase().includes('connection');
     return connection
       ? `Error de conexión al cargar ${kind}.`
-      : `Error al cargar ${kind}: ${failureText(error)}`;
+      : `Error al cargar ${kind}: ${failureMessage(error)}`;
   };
 }
 
