@@ -92,7 +92,7 @@ export function PlanesDeVueloScreen({ parcelaId, embedded, onSuccess, onCancel }
           <ReactiveLabeledFieldVk
             formControlName="modeloDron"
             label="Modelo de dron"
-            hint="Ej: DJI Agras T40"
+            hint="Ej: Agrícola X8"
             prefixIcon={<SettingsInputAntenna fontSize="small" aria-hidden />}
             isRequired
             validationMessages={{ required: 'Es obligatorio ingresar el modelo del dron' }}
