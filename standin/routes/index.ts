@@ -15,6 +15,7 @@ import { operationRoutes } from './operations';
 import { parcelaRoutes } from './parcelas';
 import { resourceRoutes } from './resources';
 import { satelliteRoutes } from './satellite';
+import { monitoringRoutes } from './monitoring';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
 import { tareaRoutes } from './tareas';
@@ -46,4 +47,5 @@ export const routeModules: readonly StandinRouteModule[] = [
   analyticsRoutes,
   satelliteRoutes,
   modelosIaRoutes,
+  monitoringRoutes,
 ];

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { readMultipart } from '../multipart';
 import { tableIsEmpty, type StandinDb } from '../store';
 import { httpError, requireUser } from './auth-tokens';
@@ -294,7 +295,7 @@ interface StoredRow extends OperacionRow {
 }
 
 /** The record as the platform answers it; a visit with its media addresses and diagnoses. */
-function recordJson(db: StandinDb, row: StoredRow): Record<string, unknown> {
+function recordJsonOf(db: StandinDb, row: StoredRow): Record<string, unknown> {
   const json: Record<string, unknown> = {
     id: row.id,
     ...(JSON.parse(row.data) as Record<string, unknown>),
@@ -358,7 +359,16 @@ function dataOfBody(body: Body, parcelaId: number, mapaId: number): string {
  *   PUT    base{id}                         the values sent (a visit keeps its parcel: its body has none)
  *   DELETE base{id}                         answers the deleted record
  */
-function restRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb, base: string, artifact: string) {
+export function restRoutes(
+  app: Parameters<StandinRouteModule>[0],
+  db: StandinDb,
+  base: string,
+  artifact: string,
+  /** The answer's last touch (a flight plan's image addresses on the request's host). */
+  finish: (json: Record<string, unknown>, req: FastifyRequest) => Record<string, unknown> = (json) => json,
+) {
+  const recordJson = (db: StandinDb, row: StoredRow, req: FastifyRequest) =>
+    finish(recordJsonOf(db, row), req);
   const byId = (req: { params: { id: string } }) => idParam(req as never);
 
   app.get<{ Querystring: { parcela_id?: string; skip?: string; limit?: string } }>(base, async (req) => {
@@ -374,11 +384,11 @@ function restRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb, base:
           WHERE o.artifact = ? AND m.parcela_id = ? ORDER BY o.id LIMIT ? OFFSET ?`,
       )
       .all(artifact, Number(raw), limit, skip) as StoredRow[];
-    return rows.map((r) => recordJson(db, r));
+    return rows.map((r) => recordJson(db, r, req));
   });
 
   app.get<{ Params: { id: string } }>(`${base}:id`, async (req) =>
-    recordJson(db, visibleRecord(db, requireUser(req), artifact, byId(req))),
+    recordJson(db, visibleRecord(db, requireUser(req), artifact, byId(req)), req),
   );
 
   app.post(base, async (req, reply) => {
@@ -413,7 +423,7 @@ function restRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb, base:
         .run(artifact, userId, mapaId, key, data, now, now);
       id = Number(info.lastInsertRowid);
     }
-    return reply.code(201).send(recordJson(db, storedRow(db, artifact, id) as StoredRow));
+    return reply.code(201).send(recordJson(db, storedRow(db, artifact, id) as StoredRow, req));
   });
 
   app.put<{ Params: { id: string } }>(`${base}:id`, async (req) => {
@@ -432,12 +442,12 @@ function restRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb, base:
       new Date().toISOString(),
       row.id,
     );
-    return recordJson(db, storedRow(db, artifact, row.id) as StoredRow);
+    return recordJson(db, storedRow(db, artifact, row.id) as StoredRow, req);
   });
 
   app.delete<{ Params: { id: string } }>(`${base}:id`, async (req) => {
     const row = visibleRecord(db, requireUser(req), artifact, byId(req));
-    const answer = recordJson(db, row);
+    const answer = recordJson(db, row, req);
     db.prepare('DELETE FROM standin_operaciones WHERE id = ?').run(row.id);
     db.prepare('DELETE FROM standin_visita_media WHERE visita_id = ?').run(row.id);
     return answer;
@@ -483,7 +493,7 @@ function visitaMediaRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb
       name,
       file.data,
     );
-    return recordJson(db, row);
+    return recordJsonOf(db, row);
   });
 
   app.get<{ Params: { id: string; name: string } }>(`${OPS}/visitas/:id/media/:name`, async (req, reply) => {

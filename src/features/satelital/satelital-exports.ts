@@ -15,7 +15,10 @@ export {
   analyticsOverlayProvider,
 } from './presentation/providers/analytics-overlay-provider';
 export { planesVueloByParcelaProvider } from './presentation/providers/planes-vuelo-by-parcela-provider';
-export type { PlanVueloEntity } from './domain/plan-vuelo-entity';
+export { PlanVueloEntity } from './domain/plan-vuelo-entity';
+export type { PlanVueloRepository } from './domain/repositories/plan-vuelo-repository';
+export { PlanVueloEntityMapper, type PlanVueloFormData } from './data/models/plan-vuelo-model';
+export { planVueloRepositoryProvider } from './data/repositories/plan-vuelo-repository-impl';
 export type { SatelitalRecordEntity } from './domain/satelital-record-entity';
 export {
   activeIndiceImageUrlProvider,

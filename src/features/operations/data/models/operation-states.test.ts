@@ -7,7 +7,7 @@ import { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entit
 import { PrescripcionEntity } from '@/features/harvest/harvest-exports';
 import { contratistaWithId } from '@/features/resources/domain/entities/contratista-entity';
 import { EmpleadoEntity } from '@/features/resources/domain/entities/empleado-entity';
-import type { PlanVueloEntity } from '@/features/satelital/satelital-exports';
+import { PlanVueloEntity } from '@/features/satelital/satelital-exports';
 import { AjusteState } from './ajuste-state';
 import { CicloProductivoState } from './ciclo-productivo-state';
 import { IntervencionesState } from './intervenciones-state';
@@ -40,7 +40,7 @@ const anotacion = AgronomyAnotacionModel.fromJson({ id: 23 }).toEntity();
 const empleado = new EmpleadoEntity({ id: 24 });
 const contratista = contratistaWithId(25);
 const item = (id: number) => new CatalogItemEntity(id, `Item ${id}`, '');
-const plan: PlanVueloEntity = { id: 26, fechaVuelo: null, mapasUrl: [] };
+const plan: PlanVueloEntity = PlanVueloEntity.of({ id: 26 });
 const prescripcion = new PrescripcionEntity({
   id: 27,
   parcelaId: 0,

@@ -1,9 +1,131 @@
-// placeholder: PlanesDeVueloScreen, the drone flight-plan create/edit page; its own issue replaces it.
+import { useState } from 'react';
+import { Divider } from '@mui/material';
+import SettingsInputAntenna from '@mui/icons-material/SettingsInputAntenna';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
-import { PlaceholderScreen } from '@/core/router/placeholder-screen';
+import { useOptionalAppNavigator } from '@/core/router/page-stack-view';
+import { useWatch } from '@/core/state/react';
+import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
+import {
+  AlertsVk,
+  FormActionButtonsVk,
+  FormContainer,
+  ReactiveForm,
+  ReactiveLabeledDatePickerVk,
+  ReactiveLabeledFieldVk,
+  ReactiveLabeledNumberFieldVk,
+  ResponsiveRow,
+  SectionHeader,
+} from '@/features/shared/presentation/widgets';
+import { planDeVueloProvider } from '../providers/plan-de-vuelo-notifier';
+import { SelectorMapa } from '../widgets/selectors/selector-mapa';
+import { OperationFormFrame } from './operation-form-frame';
 
 export type PlanesDeVueloScreenProps = EmbeddedFormPageProps;
 
-export function PlanesDeVueloScreen(props: PlanesDeVueloScreenProps) {
-  return <PlaceholderScreen title="Planes de vuelo" args={props} />;
+/**
+ * Proposes a drone flight plan for the parcel, or edits the plan chosen in the holder. Holds nothing but its
+ * busy flag: the form, the plan and its map live in the holder for the run.
+ */
+export function PlanesDeVueloScreen({ parcelaId, embedded, onSuccess, onCancel }: PlanesDeVueloScreenProps) {
+  const state = useWatch(planDeVueloProvider);
+  const notifier = useWatch(planDeVueloProvider.notifier);
+  const navigator = useOptionalAppNavigator();
+  const mounted = useMountedRef();
+  const [saving, setSaving] = useState(false);
+  const editing = state.selectedPlanVuelo !== null;
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      const answer = await notifier.submit(parcelaId);
+      if (!mounted.current) return;
+      if (answer.success) {
+        if (onSuccess) onSuccess();
+        else AlertsVk.success(answer.message);
+      } else if (answer.isError) AlertsVk.error(answer.message);
+      else AlertsVk.warning('Por favor complete todos los campos');
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <OperationFormFrame
+      embedded={embedded}
+      title="Planes de vuelo"
+      onClose={() => navigator?.pop()}
+      testId="planes-de-vuelo-screen"
+    >
+      <ReactiveForm formGroup={notifier.form}>
+        <FormContainer title={editing ? 'Actualizar plan de vuelo' : 'Crear plan de vuelo'}>
+          <ResponsiveRow spacing={16}>
+            <ReactiveLabeledDatePickerVk
+              formControlName="fechaInicial"
+              label="Fecha inicial"
+              isRequired
+              validationMessages={{ required: 'Es obligatorio seleccionar una fecha inicial' }}
+            />
+            <ReactiveLabeledDatePickerVk
+              formControlName="fechaFinal"
+              label="Fecha final"
+              isRequired
+              validationMessages={{ required: 'Es obligatorio seleccionar una fecha final' }}
+            />
+          </ResponsiveRow>
+          <ResponsiveRow spacing={16}>
+            <SelectorMapa
+              parcelaId={parcelaId}
+              label="Mapa"
+              isRequired
+              selectedMapaId={state.selectedMapa?.id ?? null}
+              errorText={
+                state.submitAttempted && state.selectedMapa === null
+                  ? 'Es obligatorio seleccionar un mapa'
+                  : null
+              }
+              onSelected={(m) => notifier.onMapaSelected(m)}
+              onClear={() => notifier.clearMapa()}
+            />
+          </ResponsiveRow>
+          <Divider />
+          <SectionHeader title="Información del vuelo" />
+          <ReactiveLabeledFieldVk
+            formControlName="modeloDron"
+            label="Modelo de dron"
+            hint="Ej: Agrícola X8"
+            prefixIcon={<SettingsInputAntenna fontSize="small" aria-hidden />}
+            isRequired
+            validationMessages={{ required: 'Es obligatorio ingresar el modelo del dron' }}
+          />
+          <ResponsiveRow spacing={16}>
+            <ReactiveLabeledDatePickerVk formControlName="fechaVuelo" label="Fecha de ejecución" />
+            <ReactiveLabeledNumberFieldVk formControlName="tiempoVuelo" label="Duración" unit="Min" />
+          </ResponsiveRow>
+          <Divider />
+          <SectionHeader title="Análisis y Resultados" />
+          <ReactiveLabeledFieldVk
+            formControlName="comentario"
+            label="Observaciones del piloto"
+            isMultiline
+            maxLines={3}
+          />
+          <ReactiveLabeledFieldVk
+            formControlName="ajustePropuesto"
+            label="Ajuste sugerido"
+            isMultiline
+            maxLines={3}
+          />
+        </FormContainer>
+      </ReactiveForm>
+      <FormActionButtonsVk
+        primaryLabel={editing ? 'Guardar cambios' : 'Crear plan'}
+        isLoading={saving}
+        onPrimary={saving ? undefined : () => void save()}
+        onCancel={() => {
+          notifier.onPlanVueloSelected(null);
+          onCancel?.();
+        }}
+      />
+    </OperationFormFrame>
+  );
 }

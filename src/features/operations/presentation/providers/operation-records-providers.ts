@@ -4,7 +4,9 @@
 import { notifierProvider } from '@/core/state';
 import { visitaRepositoryProvider } from '../../data/repositories/operation-repositories-impl';
 import { ParcelaRecordViews, type VisitaVista } from '../../domain/entities/parcela-record-views';
+import { ajusteProvider } from './ajuste-notifier';
 import { intervencionProvider } from './intervencion-notifier';
+import { planDeVueloProvider } from './plan-de-vuelo-notifier';
 import { ParcelaRecordsNotifier, type RecordsReader } from './parcela-records-notifier';
 import { preTratamientoProvider } from './pre-tratamiento-notifier';
 import { tratamientoFitosanitarioProvider } from './tratamiento-fitosanitario-notifier';
@@ -39,6 +41,8 @@ export const operationRecordHolders = [
   tratamientoFitosanitarioProvider,
   tratamientoSemillaProvider,
   visitaCampoProvider,
+  ajusteProvider,
+  planDeVueloProvider,
 ];
 
 export { IntervencionNotifier, intervencionProvider } from './intervencion-notifier';

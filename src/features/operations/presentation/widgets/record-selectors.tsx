@@ -1,17 +1,20 @@
 // The parcel workspace's pickers of a parcel's records. The four operation records are the record-selector
-// family's members; placeholder: the visit, settings and flight-plan pickers, which the visits issue replaces.
+// family's members, and so are the flight settings and flight plans; placeholder: the visit picker, which the
+// visits issue replaces.
 import { useEffect } from 'react';
 import ContentPasteSearch from '@mui/icons-material/ContentPasteSearch';
 import Grass from '@mui/icons-material/Grass';
 import Layers from '@mui/icons-material/Layers';
 import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
 import { RecordSelector } from '@/features/shared/presentation/record-selector';
-import {
-  HeldSelectionPicker,
-  PlaceholderPicker,
-  type PlaceholderPickerItem,
-} from '@/core/router/placeholder-picker';
-import { AsyncValue, type NotifierProvider } from '@/core/state';
+import FlightTakeoff from '@mui/icons-material/FlightTakeoff';
+import { AppFailure } from '@/core/failures/app-failure';
+import { planesVueloByParcelaProvider, type PlanVueloEntity } from '@/features/satelital/satelital-exports';
+import type { AjusteEntity } from '../../domain/entities/ajuste-entity';
+import { ajustesByParcelaProvider } from '../providers/ajustes-by-parcela-provider';
+import { failureMessage } from '../providers/flight-form-answers';
+import { PlaceholderPicker, type PlaceholderPickerItem } from '@/core/router/placeholder-picker';
+import { AsyncValue, type AsyncList, type NotifierProvider } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
 import { ajusteProvider, planDeVueloProvider } from '../providers/ajuste-plan-providers';
 import {
@@ -174,10 +177,118 @@ export function SelectorVisitaCampoDropdown({ parcelaId }: { parcelaId: number }
   );
 }
 
-export function SelectorAjusteDropdown(_props: { parcelaId: number }) {
-  return <HeldSelectionPicker kind="ajuste" holder={ajusteProvider} />;
+/** A failed list of `kind`: the connection text for a connection problem, else the failure's text. */
+export function loadErrorLabel(kind: string): (error: unknown) => string {
+  return (error) => {
+    const connection =
+      (error instanceof AppFailure && error.kind === 'NetworkError') ||
+      `${String(error)} ${failureMessage(error)}`.toLowerCase().includes('connection');
+    return connection
+      ? `Error de conexión al cargar ${kind}.`
+      : `Error al cargar ${kind}: ${failureMessage(error)}`;
+  };
 }
 
-export function SelectorPlanVueloDropdown(_props: { parcelaId: number }) {
-  return <HeldSelectionPicker kind="plan de vuelo" holder={planDeVueloProvider} />;
+export const ajusteLabel = (a: AjusteEntity): string => `Ajuste #${a.id}`;
+export const planVueloLabel = (p: PlanVueloEntity): string => `Plan #${p.id} - ${p.modeloDron}`;
+const PLAN_HINT = 'Selecciona un plan (o crea uno nuevo)';
+const PLAN_HELPER = 'Selecciona un plan para actualizar o eliminar';
+const NO_LOAD = () => {};
+
+/** The parcel's flight-settings records as a search field. */
+export function AjustesDeVueloSelector(props: {
+  ajustes: AsyncList<AjusteEntity>;
+  selected: AjusteEntity | null;
+  onSelected: (ajuste: AjusteEntity) => void;
+  onCleared: () => void;
+  errorLabel: (error: unknown) => string;
+  parcelaId: number;
+}) {
+  return (
+    <RecordSelector<AjusteEntity>
+      parcelaId={props.parcelaId}
+      list={props.ajustes}
+      selected={props.selected}
+      load={NO_LOAD}
+      onSelect={(r) => (r === null ? props.onCleared() : props.onSelected(r))}
+      idOf={(r) => r.id}
+      textOf={ajusteLabel}
+      fallbackPrefix="Ajuste #"
+      variant="search"
+      keyPrefix="ajuste_"
+      label="Ajuste de vuelo"
+      hint={PLAN_HINT}
+      helperText={PLAN_HELPER}
+      icon={<FlightTakeoff />}
+      loadingText="Cargando ajustes de vuelo..."
+      emptyText="No hay ajustes de vuelo en esta parcela"
+      errorLabel={props.errorLabel}
+    />
+  );
+}
+
+export function SelectorAjusteDropdown({ parcelaId }: { parcelaId: number }) {
+  const container = useContainer();
+  const ajustes = useWatch(ajustesByParcelaProvider(parcelaId));
+  const selected = useWatch(ajusteProvider).selectedResultadoAjustes;
+  const notifier = () => container.read(ajusteProvider.notifier);
+  return (
+    <AjustesDeVueloSelector
+      parcelaId={parcelaId}
+      ajustes={ajustes}
+      selected={selected}
+      onSelected={(a) => notifier().onResultadoAjustesSelected(a)}
+      onCleared={() => notifier().onResultadoAjustesSelected(null)}
+      errorLabel={loadErrorLabel('ajustes')}
+    />
+  );
+}
+
+/** The parcel's flight plans as a search field. */
+export function PlanVueloSelector(props: {
+  planes: AsyncList<PlanVueloEntity>;
+  seleccionado: PlanVueloEntity | null;
+  onSelected: (plan: PlanVueloEntity) => void;
+  onClear: () => void;
+  errorMessageOf: (error: unknown) => string;
+  parcelaId: number;
+}) {
+  return (
+    <RecordSelector<PlanVueloEntity>
+      parcelaId={props.parcelaId}
+      list={props.planes}
+      selected={props.seleccionado}
+      load={NO_LOAD}
+      onSelect={(r) => (r === null ? props.onClear() : props.onSelected(r))}
+      idOf={(r) => r.id}
+      textOf={planVueloLabel}
+      fallbackPrefix="Plan #"
+      variant="search"
+      keyPrefix="plan_"
+      label="Plan de vuelo"
+      hint={PLAN_HINT}
+      helperText={PLAN_HELPER}
+      icon={<FlightTakeoff />}
+      loadingText="Cargando planes de vuelo..."
+      emptyText="No hay planes de vuelo en esta parcela"
+      errorLabel={props.errorMessageOf}
+    />
+  );
+}
+
+export function SelectorPlanVueloDropdown({ parcelaId }: { parcelaId: number }) {
+  const container = useContainer();
+  const planes = useWatch(planesVueloByParcelaProvider(parcelaId));
+  const seleccionado = useWatch(planDeVueloProvider).selectedPlanVuelo;
+  const notifier = () => container.read(planDeVueloProvider.notifier);
+  return (
+    <PlanVueloSelector
+      parcelaId={parcelaId}
+      planes={planes}
+      seleccionado={seleccionado}
+      onSelected={(p) => notifier().onPlanVueloSelected(p)}
+      onClear={() => notifier().onPlanVueloSelected(null)}
+      errorMessageOf={loadErrorLabel('planes de vuelo')}
+    />
+  );
 }

@@ -9,7 +9,7 @@ import {
   SATELLITE_STATUS_PATH,
 } from '../../../../../standin/routes/satellite';
 import type { Standin } from '../../../../../standin/server';
-import type { PlanVueloEntity } from '../../domain/plan-vuelo-entity';
+import { PlanVueloEntity } from '../../domain/plan-vuelo-entity';
 import type { SatelitalRecordEntity } from '../../domain/satelital-record-entity';
 import { jobEndedWell, tapIndiceChip } from './indice-chip-tap';
 import { IndiceImageCache, indiceImageCacheProvider } from './indice-image-cache-provider';
@@ -70,7 +70,7 @@ const record = (over: Partial<SatelitalRecordEntity> = {}): SatelitalRecordEntit
   createdAt: null,
   ...over,
 });
-const plan = (mapasUrl: string[]): PlanVueloEntity => ({ id: 9, fechaVuelo: null, mapasUrl });
+const plan = (mapasUrl: string[]): PlanVueloEntity => PlanVueloEntity.of({ id: 9, mapasUrl });
 
 beforeEach(() => {
   decoded.length = 0;

@@ -47,12 +47,15 @@ export type RecordSelectorLook<T> =
   | { readonly kind: 'empty' }
   | { readonly kind: 'picker'; readonly records: readonly T[] };
 
-export function recordSelectorLook<T>(list: AsyncList<T>): RecordSelectorLook<T> {
+export function recordSelectorLook<T>(
+  list: AsyncList<T>,
+  errorLabel: (error: unknown) => string = errorText,
+): RecordSelectorLook<T> {
   switch (list.status) {
     case 'loading':
       return { kind: 'loading' };
     case 'error':
-      return { kind: 'error', message: errorText(list.error) };
+      return { kind: 'error', message: errorLabel(list.error) };
     case 'data':
       return list.value.length === 0 ? { kind: 'empty' } : { kind: 'picker', records: list.value };
   }

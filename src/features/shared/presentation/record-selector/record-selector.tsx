@@ -46,6 +46,10 @@ export interface RecordSelectorProps<T> {
   keyPrefix?: string;
   /** Text of the plain dropdown's first entry (the one without a record). */
   firstEntryText?: string;
+  /** The line under the field; the family's own by default. */
+  helperText?: string;
+  /** A failed list's text; the failure's own text by default. */
+  errorLabel?: (error: unknown) => string;
 }
 
 /**
@@ -59,7 +63,7 @@ export function RecordSelector<T>(props: RecordSelectorProps<T>) {
   // A new parcel asks again; a redraw for the same parcel asks nothing.
   useEffect(() => scheduleParcelLoad(parcelaId, (id) => load.current(id)), [parcelaId]);
 
-  const look = recordSelectorLook(list);
+  const look = recordSelectorLook(list, props.errorLabel);
   switch (look.kind) {
     case 'loading':
       return (
@@ -97,6 +101,7 @@ function useOptions<T>({ records, idOf, textOf, fallbackPrefix }: PickerProps<T>
 
 function SearchRecordPicker<T>(props: PickerProps<T>) {
   const { selected, idOf, onSelect, label, hint = '', keyPrefix = 'record_' } = props;
+  const { helperText = RECORD_SELECTOR_HELPER } = props;
   const { options, labelOf } = useOptions(props);
   const selectedId = selected === null ? null : idOf(selected);
   return (
@@ -104,7 +109,7 @@ function SearchRecordPicker<T>(props: PickerProps<T>) {
       key={`${keyPrefix}${selectedId ?? 'null'}_${options.length}`}
       label={label}
       hintText={hint}
-      helperText={RECORD_SELECTOR_HELPER}
+      helperText={helperText}
       showAllOnFocus
       optionsViewOpenDirection="down"
       initialText={selected === null ? '' : labelOf(selected)}

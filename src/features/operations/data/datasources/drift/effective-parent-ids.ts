@@ -1,20 +1,6 @@
 import type { SqlExecutor } from '@/core/storage/database/driver/sql-executor';
+import { effectiveIds } from '@/core/storage/database/parent-ids';
 import { IntervencionEntity } from '../../../domain/entities/intervencion-entity';
-
-/** The effective id (server id once known, else the local id) of each local row id of `table` in `ids`. */
-async function effectiveIds(
-  executor: SqlExecutor,
-  table: 'agronomy_parcelas' | 'agronomy_mapas' | 'anotaciones',
-  ids: ReadonlySet<number>,
-): Promise<Map<number, number>> {
-  if (ids.size === 0) return new Map();
-  const list = [...ids];
-  const rows = await executor.all<{ id: number; server_id: number | null }>(
-    `SELECT "id", "server_id" FROM "${table}" WHERE "id" IN (${list.map(() => '?').join(', ')})`,
-    list,
-  );
-  return new Map(rows.map((r) => [r.id, r.server_id ?? r.id]));
-}
 
 /**
  * The interventions with their parcel, map and annotation named by effective id, as the pickers list them
