@@ -101,10 +101,9 @@ test('a pushed page leaves the page underneath mounted; back uncovers it, go rep
   await page.goto(`${SHELL}?auth=in&role=4`);
   await expect(page).toHaveURL(/\/home$/);
   await shell(page, 'go', '/mis-pendientes');
-  await expect(heading(page, 'Mis pendientes')).toBeVisible();
-
   // Mark the DOM node: it must be the same node (not a remount) when the page shows again.
-  const libreta = page.locator('[data-placeholder="Mis pendientes"]');
+  const libreta = page.getByTestId('mis-pendientes-page');
+  await expect(libreta).toBeVisible();
   await libreta.evaluate((el) => el.setAttribute('data-marker', 'antes'));
 
   await shell(page, 'push', '/profile');
