@@ -32,7 +32,7 @@ import {
 } from '@/features/shared/presentation/widgets';
 import { tareaCampoProvider } from '../providers/tarea-campo-provider';
 import { visitaOpcion } from '../tarea-campo-texts';
-import { TareaPageFrame } from './tarea-page-frame';
+import { RecordFormFrame } from '@/features/shared/presentation/pages/record-form-frame';
 
 export type CrearTareaCampoPageProps = EmbeddedFormPageProps & {
   /** A prescription the tasks made here are linked to. */
@@ -84,7 +84,7 @@ export function CrearTareaCampoPage({
   };
 
   return (
-    <TareaPageFrame
+    <RecordFormFrame
       embedded={embedded}
       title="Tareas de Campo"
       onClose={close}
@@ -172,7 +172,7 @@ export function CrearTareaCampoPage({
         onPrimary={state.isSaving ? undefined : () => void save()}
         onCancel={onCancel}
       />
-    </TareaPageFrame>
+    </RecordFormFrame>
   );
 }
 

@@ -2,8 +2,13 @@ import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { PageTopBar } from '@/features/shared/presentation/app-bar';
 
-/** A task screen's column: embedded, only the column; as a route, a page with its app bar. */
-export function TareaPageFrame({
+const PAGE_GREY = '#f5f6f8';
+
+/**
+ * A record's create/edit page around its form (operations, field tasks): embedded in the parcel workspace only
+ * the scrolling column; as a route of its own a screen with its app bar.
+ */
+export function RecordFormFrame({
   embedded,
   title,
   onClose,
@@ -35,7 +40,7 @@ export function TareaPageFrame({
     <Box
       component="main"
       data-testid={testId}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#f5f6f8' }}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_GREY }}
     >
       <PageTopBar title={title} onBack={onClose} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{column}</Box>
