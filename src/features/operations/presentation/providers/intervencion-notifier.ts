@@ -22,6 +22,7 @@ import { IntervencionesForm } from '../forms-reactive/intervenciones-form';
 import {
   dateForInput,
   dateFromInput,
+  deleteSelectedRecord,
   failureText,
   pickHeld,
   readCatalog,
@@ -244,27 +245,18 @@ export class IntervencionNotifier extends Notifier<IntervencionesState> {
 
   /** Deletes the selected intervention; nothing selected answers false and says nothing. */
   async deleteIntervencion(parcelaId: number): Promise<boolean> {
-    const ref = this.ref;
     const selected = this.state.selectedIntervencion;
     if (selected === null) return false;
-    const refusal = writeRefusal(ref, 'No tienes permisos para eliminar intervenciones.');
-    if (refusal !== null) {
-      this.state = this.state.copyWith({ isDeleting: false, errorMessage: refusal });
-      return false;
-    }
-    this.state = this.state.copyWith({ isDeleting: true, clearErrorMessage: true });
-    try {
-      await withLiveHolder(ref, intervencionRepositoryProvider, (r) => r.deleteIntervencion(selected.id));
-      if (!ref.mounted) return true;
-      await this.readList(parcelaId);
-      if (!ref.mounted) return true;
-      this.selectIntervencion(null);
-      this.state = this.state.copyWith({ isDeleting: false });
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isDeleting: false, errorMessage: failureText(e) });
-      return false;
-    }
+    return deleteSelectedRecord({
+      ref: this.ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      refusal: 'No tienes permisos para eliminar intervenciones.',
+      remove: () =>
+        withLiveHolder(this.ref, intervencionRepositoryProvider, (r) => r.deleteIntervencion(selected.id)),
+      reload: () => this.readList(parcelaId),
+      clearSelection: () => this.selectIntervencion(null),
+    });
   }
 
   private async loadCatalog(

@@ -106,3 +106,44 @@ export function mapaOfRecord(
   }
   return null;
 }
+
+/** What a record holder's state gives its delete. */
+interface DeletingState<S> {
+  copyWith(patch: { isDeleting?: boolean; errorMessage?: string; clearErrorMessage?: boolean }): S;
+}
+
+/**
+ * A holder's delete of its selected record: the role rule first (its refusal kept as the error), then the
+ * repository, the parcel's list read again and the selection cleared. Answers whether the record went; a
+ * failure's Spanish text stays in the state. A holder disposed meanwhile is left alone.
+ */
+export async function deleteSelectedRecord<S extends DeletingState<S>>(holder: {
+  ref: Ref;
+  state: () => S;
+  setState: (state: S) => void;
+  refusal: string;
+  remove: () => Promise<unknown>;
+  reload: () => Promise<void>;
+  clearSelection: () => void;
+}): Promise<boolean> {
+  const { ref } = holder;
+  const refused = writeRefusal(ref, holder.refusal);
+  if (refused !== null) {
+    holder.setState(holder.state().copyWith({ isDeleting: false, errorMessage: refused }));
+    return false;
+  }
+  holder.setState(holder.state().copyWith({ isDeleting: true, clearErrorMessage: true }));
+  try {
+    await holder.remove();
+    if (!ref.mounted) return true;
+    await holder.reload();
+    if (!ref.mounted) return true;
+    holder.clearSelection();
+    holder.setState(holder.state().copyWith({ isDeleting: false }));
+    return true;
+  } catch (e) {
+    if (ref.mounted)
+      holder.setState(holder.state().copyWith({ isDeleting: false, errorMessage: failureText(e) }));
+    return false;
+  }
+}

@@ -22,6 +22,7 @@ import { PROCESOS_INTERVENCION_PATH } from './intervencion-notifier';
 import {
   dateForInput,
   dateFromInput,
+  deleteSelectedRecord,
   failureText,
   pickHeld,
   readCatalog,
@@ -246,26 +247,18 @@ export class PreTratamientoNotifier extends Notifier<PreTratamientoState> {
 
   /** Deletes the selected record; nothing selected answers false and says nothing. */
   async deletePreTratamiento(parcelaId: number): Promise<boolean> {
-    const ref = this.ref;
     const selected = this.state.selectedPreTratamiento;
     if (selected === null) return false;
-    const refusal = writeRefusal(ref, 'No tienes permisos para eliminar pre-tratamientos.');
-    if (refusal !== null) {
-      this.state = this.state.copyWith({ isDeleting: false, errorMessage: refusal });
-      return false;
-    }
-    this.state = this.state.copyWith({ isDeleting: true, clearErrorMessage: true });
-    try {
-      await withLiveHolder(ref, intervencionRepositoryProvider, (r) => r.deleteIntervencion(selected.id));
-      await this.readList(parcelaId);
-      if (!ref.mounted) return true;
-      this.selectPreTratamiento(null);
-      this.state = this.state.copyWith({ isDeleting: false });
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isDeleting: false, errorMessage: failureText(e) });
-      return false;
-    }
+    return deleteSelectedRecord({
+      ref: this.ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      refusal: 'No tienes permisos para eliminar pre-tratamientos.',
+      remove: () =>
+        withLiveHolder(this.ref, intervencionRepositoryProvider, (r) => r.deleteIntervencion(selected.id)),
+      reload: () => this.readList(parcelaId),
+      clearSelection: () => this.selectPreTratamiento(null),
+    });
   }
 
   private async loadProcesosIntervencion(): Promise<void> {

@@ -8,6 +8,7 @@ import { TratamientoFitosanitarioForm } from '../forms-reactive/tratamiento-fito
 import {
   dateForInput,
   dateFromInput,
+  deleteSelectedRecord,
   failureText,
   mapaOfRecord,
   todayForInput,
@@ -201,29 +202,20 @@ export class TratamientoFitosanitarioNotifier extends Notifier<TratamientoFitosa
 
   /** Deletes the selected treatment; nothing selected answers false and says nothing. */
   async deleteTratamiento(parcelaId: number): Promise<boolean> {
-    const ref = this.ref;
     const selected = this.state.selectedTratamiento;
     if (selected === null) return false;
-    const refusal = writeRefusal(ref, SIN_PERMISO_ELIMINAR);
-    if (refusal !== null) {
-      this.state = this.state.copyWith({ isDeleting: false, errorMessage: refusal });
-      return false;
-    }
-    this.state = this.state.copyWith({ isDeleting: true, clearErrorMessage: true });
-    try {
-      await withLiveHolder(ref, tratamientoFitosanitarioRepositoryProvider, (r) =>
-        r.deleteTratamiento(selected.id),
-      );
-      if (!ref.mounted) return true;
-      await this.readList(parcelaId);
-      if (!ref.mounted) return true;
-      this.selectTratamiento(null);
-      this.state = this.state.copyWith({ isDeleting: false });
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isDeleting: false, errorMessage: failureText(e) });
-      return false;
-    }
+    return deleteSelectedRecord({
+      ref: this.ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      refusal: SIN_PERMISO_ELIMINAR,
+      remove: () =>
+        withLiveHolder(this.ref, tratamientoFitosanitarioRepositoryProvider, (r) =>
+          r.deleteTratamiento(selected.id),
+        ),
+      reload: () => this.readList(parcelaId),
+      clearSelection: () => this.selectTratamiento(null),
+    });
   }
 
   /** The pickers' three catalogs, fetched together; a failure stays in its catalog's holder. */

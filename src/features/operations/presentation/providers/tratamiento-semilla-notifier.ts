@@ -6,7 +6,13 @@ import { tratamientoSemillaRepositoryProvider } from '../../data/repositories/op
 import { TratamientoSemillaState } from '../../data/models/tratamiento-semilla-state';
 import { TratamientoSemillaEntity } from '../../domain/entities/tratamiento-semilla-entity';
 import { TratamientoSemillaForm } from '../forms-reactive/tratamiento-semilla-form';
-import { failureText, mapaOfRecord, pickHeld, writeRefusal } from './operation-form-rules';
+import {
+  deleteSelectedRecord,
+  failureText,
+  mapaOfRecord,
+  pickHeld,
+  writeRefusal,
+} from './operation-form-rules';
 import {
   CAMPOS_OBLIGATORIOS,
   SIN_PERMISO_ELIMINAR,
@@ -179,29 +185,20 @@ export class TratamientoSemillaNotifier extends Notifier<TratamientoSemillaState
 
   /** Deletes the selected treatment; nothing selected answers false and says nothing. */
   async deleteTratamiento(parcelaId: number): Promise<boolean> {
-    const ref = this.ref;
     const selected = this.state.selectedTratamiento;
     if (selected === null) return false;
-    const refusal = writeRefusal(ref, SIN_PERMISO_ELIMINAR);
-    if (refusal !== null) {
-      this.state = this.state.copyWith({ isDeleting: false, errorMessage: refusal });
-      return false;
-    }
-    this.state = this.state.copyWith({ isDeleting: true, clearErrorMessage: true });
-    try {
-      await withLiveHolder(ref, tratamientoSemillaRepositoryProvider, (r) =>
-        r.deleteTratamiento(selected.id),
-      );
-      if (!ref.mounted) return true;
-      await this.readList(parcelaId);
-      if (!ref.mounted) return true;
-      this.selectTratamiento(null);
-      this.state = this.state.copyWith({ isDeleting: false });
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isDeleting: false, errorMessage: failureText(e) });
-      return false;
-    }
+    return deleteSelectedRecord({
+      ref: this.ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      refusal: SIN_PERMISO_ELIMINAR,
+      remove: () =>
+        withLiveHolder(this.ref, tratamientoSemillaRepositoryProvider, (r) =>
+          r.deleteTratamiento(selected.id),
+        ),
+      reload: () => this.readList(parcelaId),
+      clearSelection: () => this.selectTratamiento(null),
+    });
   }
 
   private async loadEmpleados(): Promise<void> {
