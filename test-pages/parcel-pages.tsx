@@ -11,6 +11,8 @@ import '@fontsource/inter/700.css';
 import { createAppContainer } from '@/app/app-container';
 import { browserServices } from '@/app/browser-services';
 import { appRouterProvider } from '@/app/routes/app-router-provider';
+import { startAutomaticSync } from '@/app/automatic-sync';
+import { featureRegistryReady } from '@/core/registry/feature-registry-ready';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
 import { mountApp } from './mount-app';
@@ -47,3 +49,6 @@ window.parcelPages = {
 };
 
 mountApp(container);
+// As the app's own start: each signed-in session syncs on its own, whatever page it is on when the device
+// comes back online (the home only starts it if its first frame runs while signed in).
+void featureRegistryReady(container).then(() => startAutomaticSync(container));
