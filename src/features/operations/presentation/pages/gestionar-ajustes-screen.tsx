@@ -1,11 +1,8 @@
-import { useState } from 'react';
 import { Divider } from '@mui/material';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
 import { useOptionalAppNavigator } from '@/core/router/page-stack-view';
 import { useWatch } from '@/core/state/react';
-import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import {
-  AlertsVk,
   FormActionButtonsVk,
   FormContainer,
   ReactiveForm,
@@ -18,6 +15,7 @@ import { ajusteProvider } from '../providers/ajuste-notifier';
 import { SelectorMapa } from '../widgets/selectors/selector-mapa';
 import { SelectorResponsable } from '../widgets/selectors/selector-responsable';
 import { OperationFormFrame } from './operation-form-frame';
+import { useFlightFormSave } from './use-flight-form-save';
 
 export type GestionarAjustesScreenProps = EmbeddedFormPageProps;
 
@@ -40,24 +38,9 @@ export function GestionarAjustesScreen({
   const state = useWatch(ajusteProvider);
   const notifier = useWatch(ajusteProvider.notifier);
   const navigator = useOptionalAppNavigator();
-  const mounted = useMountedRef();
-  const [saving, setSaving] = useState(false);
   const editing = state.selectedResultadoAjustes !== null;
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      const answer = await notifier.submit(parcelaId);
-      if (!mounted.current) return;
-      if (answer.success) {
-        if (onSuccess) onSuccess();
-        else AlertsVk.success(answer.message);
-      } else if (answer.isError) AlertsVk.error(answer.message);
-      else AlertsVk.warning(answer.message);
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const { saving, save } = useFlightFormSave(() => notifier.submit(parcelaId), onSuccess);
 
   return (
     <OperationFormFrame

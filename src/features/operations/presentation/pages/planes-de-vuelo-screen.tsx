@@ -1,12 +1,9 @@
-import { useState } from 'react';
 import { Divider } from '@mui/material';
 import SettingsInputAntenna from '@mui/icons-material/SettingsInputAntenna';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
 import { useOptionalAppNavigator } from '@/core/router/page-stack-view';
 import { useWatch } from '@/core/state/react';
-import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import {
-  AlertsVk,
   FormActionButtonsVk,
   FormContainer,
   ReactiveForm,
@@ -19,6 +16,7 @@ import {
 import { planDeVueloProvider } from '../providers/plan-de-vuelo-notifier';
 import { SelectorMapa } from '../widgets/selectors/selector-mapa';
 import { OperationFormFrame } from './operation-form-frame';
+import { useFlightFormSave } from './use-flight-form-save';
 
 export type PlanesDeVueloScreenProps = EmbeddedFormPageProps;
 
@@ -30,24 +28,13 @@ export function PlanesDeVueloScreen({ parcelaId, embedded, onSuccess, onCancel }
   const state = useWatch(planDeVueloProvider);
   const notifier = useWatch(planDeVueloProvider.notifier);
   const navigator = useOptionalAppNavigator();
-  const mounted = useMountedRef();
-  const [saving, setSaving] = useState(false);
   const editing = state.selectedPlanVuelo !== null;
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      const answer = await notifier.submit(parcelaId);
-      if (!mounted.current) return;
-      if (answer.success) {
-        if (onSuccess) onSuccess();
-        else AlertsVk.success(answer.message);
-      } else if (answer.isError) AlertsVk.error(answer.message);
-      else AlertsVk.warning('Por favor complete todos los campos');
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const { saving, save } = useFlightFormSave(
+    () => notifier.submit(parcelaId),
+    onSuccess,
+    'Por favor complete todos los campos',
+  );
 
   return (
     <OperationFormFrame
