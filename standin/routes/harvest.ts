@@ -391,3 +391,15 @@ export const harvestRoutes: StandinRouteModule = (app, { db, seed }) => {
   }
   documentRoutes(app, db);
 };
+
+/** Stores a record of `ownerId` on a parcel (and crop map, or none) with the values given (tests, demo data). */
+export function insertHarvestRecord(
+  db: StandinDb,
+  artifact: HarvestArtifact,
+  ownerId: number,
+  parents: { parcelaId: number; mapaId: number | null },
+  values: Body,
+): number {
+  const now = new Date().toISOString();
+  return write(db, artifact, ownerId, parents, valuesOf(artifact, values), { id: null, tempId: null, now });
+}

@@ -16,3 +16,5 @@ export { mapViewModeProvider } from './presentation/providers/map-view-mode-prov
 export { mapFrameSchedulerProvider } from './presentation/map/map-view-providers';
 export type { MapaPageContext } from './presentation/pages/mapa-page-context';
 export type { MapLayerSpec } from './presentation/map/map-view-adapter';
+export { selectedMonthProvider, SelectedMonth } from './presentation/providers/selected-month-provider';
+export { MonthItem, generateMonthRange } from './presentation/widgets/month/month-item';

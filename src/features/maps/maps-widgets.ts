@@ -11,3 +11,5 @@ export { useListenPendingCoordinateEdit } from './presentation/utils/listen-pend
 export { OfflineMapGuard } from './presentation/services/offline-map-guard';
 export { firstOverlappingCultivo } from './presentation/services/mapa-save-service';
 export { mapaSaveUi } from './presentation/services/mapa-save-ui';
+export { MonthSelector } from './presentation/widgets/month/month-selector';
+export { BibliotecaEmptyState } from './presentation/widgets/biblioteca/mapas-list-content';
