@@ -4,6 +4,7 @@ import { anotacionRoutes } from './anotaciones';
 import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
+import { cicloDemoRoutes } from './ciclo-demo';
 import { geoParcelaRoutes } from './geo-parcelas';
 import { harvestRoutes } from './harvest';
 import { healthRoutes } from './health';
@@ -48,4 +49,6 @@ export const routeModules: readonly StandinRouteModule[] = [
   satelliteRoutes,
   modelosIaRoutes,
   monitoringRoutes,
+  // Last: its demo parcel hangs on what the others seeded.
+  cicloDemoRoutes,
 ];

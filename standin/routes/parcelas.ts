@@ -412,8 +412,39 @@ function seedDemoParcelas(db: StandinDb): void {
         );
       }
     });
+    // The parcel followed over a whole crop cycle (its extra records: routes/ciclo-demo.ts), last so that the
+    // other demo parcels keep their ids and places.
+    const cycleNotebook = db
+      .prepare('SELECT id, owner_id FROM standin_libretas WHERE nombre_proyecto = ? ORDER BY id LIMIT 1')
+      .get(CICLO_DEMO_LIBRETA) as { id: number; owner_id: number } | undefined;
+    if (cycleNotebook !== undefined) {
+      insertParcela(db, cycleNotebook.owner_id, cycleNotebook.id, CICLO_DEMO_PARCELA_FIELDS, {
+        createdAt: '2025-01-10T13:00:00.000Z',
+      });
+    }
   })();
 }
+
+/** The demo notebook that holds the crop-cycle parcel. */
+export const CICLO_DEMO_LIBRETA = 'Finca Buenos Aires';
+
+export const CICLO_DEMO_PARCELA_FIELDS: ParcelaFields = {
+  nombre: 'Lote Las Palmas',
+  descripcion: 'Maíz ICA V-305',
+  area_cultivada: 4,
+  densidad_plantas: 62500,
+  numero_plantas: 250000,
+  fecha_inicio_cultivo: '2025-01-15',
+  fecha_siembra: '2025-01-20',
+  fecha_cosecha_estimada: '2025-06-30',
+  tipo_cultivo_id: 1,
+  sistema_riego_id: 1,
+  tipo_proteccion_id: null,
+  toma_agua_id: null,
+  nombre_especie: 'Maíz',
+  nombre_variedad: 'ICA V-305',
+  frecuencia_riego: 'Cada 5 días',
+};
 
 // --- endpoints ---------------------------------------------------------------------------------------------
 

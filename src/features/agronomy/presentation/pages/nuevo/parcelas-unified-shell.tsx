@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { PageTopBar } from '@/features/shared/presentation/app-bar/page-top-bar';
 import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
+import { useWidth } from '@/features/shared/presentation/widgets/layout/use-width';
 import { LeftPanelShell } from './widgets/left-panel-shell';
 import { VerGestionarTabSwitcher } from './widgets/ver-gestionar-tab-switcher';
 import { useWorkspaceLocation } from './widgets/workspace-location';
@@ -17,21 +18,6 @@ export interface ParcelasUnifiedShellProps {
 export const TWO_PANE_MIN_WIDTH = 900;
 const LEFT_PANEL_WIDTH = 320;
 const PAGE_GREY = '#f5f6f8';
-
-/** The width of an element as laid out, followed on every resize. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 /**
  * The parcel workspace of a notebook: a bar with the back arrow and the mode switch, the left panel (parcel

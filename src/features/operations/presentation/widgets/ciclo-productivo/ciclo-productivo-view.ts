@@ -1,5 +1,5 @@
 import type { AsyncList } from '@/core/state';
-import type { AgronomyParcelaEntity } from '@/features/agronomy/agronomy-exports';
+import type { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import type { PrescripcionEntity } from '@/features/harvest/harvest-exports';
 import { generateMonthRange, MonthItem } from '@/features/maps/maps-exports';
 import type { PlanVueloEntity } from '@/features/satelital/satelital-exports';
@@ -133,7 +133,10 @@ function lastSegment(url: string): string {
   if (URL.canParse(url)) path = new URL(url).pathname;
   else if (URL.canParse(url, 'relative:/')) path = new URL(url, 'relative:/').pathname;
   else return url;
-  const segment = path.split('/').filter((s) => s !== '').pop();
+  const segment = path
+    .split('/')
+    .filter((s) => s !== '')
+    .pop();
   return segment === undefined ? url : decodeSegment(segment);
 }
 
