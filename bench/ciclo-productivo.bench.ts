@@ -103,6 +103,26 @@ try {
   }
   await page.goto(`${standin.url}/operaciones/ciclo-productivo?idLibreta=${farm.id}`);
   await main(page).getByRole('button', { name: 'Prescripcion', exact: true }).click();
+  /** The prescriptions tab done loading: its cards (or its empty text) on screen, no progress left. */
+  const loaded = () =>
+    page
+      .waitForFunction(
+        () => {
+          const tab = document.querySelector('main [data-testid="ciclo-tab"]');
+          if (tab === null || tab.querySelector('[role="progressbar"]') !== null) return null;
+          const n = tab.querySelectorAll('[data-testid="expandable-card"]').length;
+          return n > 0 || tab.textContent?.includes('No hay prescripciones') ? n : null;
+        },
+        undefined,
+        { timeout: 120_000 },
+      )
+      .then((h) => h.jsonValue() as Promise<number>);
+  // What the device holds of each parcel once read online (the server's list, as far as one page goes).
+  const shown = new Map<number, number>();
+  for (const parcela of [...counted.map((c) => c.parcela), other]) {
+    await choose(page, parcela.nombre);
+    shown.set(parcela.id, await loaded());
+  }
   const filled = (count: number) =>
     page.waitForFunction(
       (c) =>
@@ -111,31 +131,30 @@ try {
       count,
       { timeout: 120_000 },
     );
-  for (const parcela of [...counted.map((c) => c.parcela), other]) {
-    await choose(page, parcela.nombre);
-    await filled(prescriptionsOf(parcela.id));
-  }
   await context.setOffline(true);
 
   console.log(
     `\nproduction cycle offline at 1280×800, median of ${runs} runs (ms): choosing the parcel to the tabs filled`,
   );
-  console.log(`${'records of each kind'.padEnd(22)}${'to filled'.padStart(10)}`);
+  console.log(
+    `${'records of each kind'.padEnd(22)}${'on the device'.padStart(14)}${'to filled'.padStart(10)}`,
+  );
   for (const { n, parcela } of counted) {
     const times: number[] = [];
     for (let r = 0; r < runs; r++) {
       await choose(page, other.nombre);
-      await filled(prescriptionsOf(other.id));
+      await filled(shown.get(other.id)!);
       await picker(page).click();
       await picker(page).fill('');
       const option = page.getByRole('option', { name: parcela.nombre }).first();
       await option.waitFor();
       const t = Date.now();
       await option.click();
-      await filled(prescriptionsOf(parcela.id));
+      await filled(shown.get(parcela.id)!);
       times.push(Date.now() - t);
     }
-    console.log(`${String(n).padEnd(22)}${median(times).toFixed(0).padStart(10)}`);
+    const held = `${shown.get(parcela.id)} / ${prescriptionsOf(parcela.id)}`;
+    console.log(`${String(n).padEnd(22)}${held.padStart(14)}${median(times).toFixed(0).padStart(10)}`);
   }
   await context.close();
 } finally {

@@ -14,10 +14,13 @@ import {
   dayMonthYearTime,
   documentTileOf,
   documentAddressOf,
+  flightPlanDateText,
+  flightPlanRows,
   inMonth,
   prescripcionesNewestFirst,
   rowValue,
   sameMonth,
+  visitaDateText,
   yearMonthDay,
 } from './ciclo-productivo-view';
 
@@ -195,5 +198,28 @@ describe('the card texts', () => {
     [12.5, '12.5'],
   ])('row value %j shows %j', (value, shown) => {
     expect(rowValue(value)).toBe(shown);
+  });
+
+  it('flight-plan and visit headers, and four or six rows of an open plan', () => {
+    const bare = PlanVueloEntity.of({ id: 4, tiempoVueloMinutos: 0 });
+    expect(flightPlanDateText(bare)).toBe('Fecha: Sin fecha');
+    expect(flightPlanDateText(plan(1, new Date(2025, 2, 5, 9, 30)))).toBe('Fecha: 2025-03-05');
+    expect(visitaDateText(visita(1, null))).toBe('Sin fecha');
+    expect(visitaDateText(visita(1, new Date(2025, 2, 5)))).toBe('Fecha: 2025-03-05');
+    const rows = flightPlanRows(bare);
+    expect(rows.map((r) => [r.label, rowValue(r.value), r.divider])).toEqual([
+      ['Modelo del dron', '—', true],
+      ['Tiempo de vuelo (min)', '0', true],
+      ['Comentario', '—', true],
+      ['Ajuste propuesto', '—', false],
+    ]);
+    const dated = PlanVueloEntity.of({
+      fechaInicio: new Date(2025, 1, 8),
+      fechaFinal: new Date(2025, 1, 12),
+    });
+    expect(flightPlanRows(dated).slice(4)).toEqual([
+      { label: 'Fecha inicio', value: '2025-02-08', divider: true },
+      { label: 'Fecha final', value: '2025-02-12', divider: false },
+    ]);
   });
 });

@@ -166,3 +166,33 @@ export function rowValue(value: string | number | null | undefined): string {
   const text = value === null || value === undefined ? '' : String(value).trim();
   return text === '' ? '—' : text;
 }
+
+/** The flight-plan header's date line: "Fecha: 2025-03-05", or "Fecha: Sin fecha". */
+export const flightPlanDateText = (p: PlanVueloEntity) =>
+  `Fecha: ${yearMonthDay(p.fechaVuelo) || 'Sin fecha'}`;
+
+/** The visit header's date line: "Fecha: 2025-03-05", or "Sin fecha" alone. */
+export function visitaDateText(v: VisitaEntity): string {
+  const fecha = yearMonthDay(v.fecha);
+  return fecha ? `Fecha: ${fecha}` : 'Sin fecha';
+}
+
+export interface CardRow {
+  readonly label: string;
+  readonly value: string | number;
+  readonly divider: boolean;
+}
+
+/** An open flight-plan card's rows: four, and the start and end dates when set. */
+export function flightPlanRows(p: PlanVueloEntity): CardRow[] {
+  const inicio = yearMonthDay(p.fechaInicio);
+  const final = yearMonthDay(p.fechaFinal);
+  return [
+    { label: 'Modelo del dron', value: p.modeloDron, divider: true },
+    { label: 'Tiempo de vuelo (min)', value: p.tiempoVueloMinutos, divider: true },
+    { label: 'Comentario', value: p.comentario, divider: true },
+    { label: 'Ajuste propuesto', value: p.ajustePropuesto, divider: false },
+    ...(inicio ? [{ label: 'Fecha inicio', value: inicio, divider: true }] : []),
+    ...(final ? [{ label: 'Fecha final', value: final, divider: false }] : []),
+  ];
+}
