@@ -106,8 +106,6 @@ describe('the production-cycle holder', () => {
     for (const [, path] of LISTS) s.script.on('GET', path, { until: gate });
     const seen: CicloProductivoState[] = [];
     c().listen(cicloProductivoProvider, (_, next) => seen.push(next));
-    c().read(cicloProductivoProvider.notifier).selectAjuste(null);
-    seen.length = 0;
 
     selection().state = serverParcela();
     // Only answered once all five are in: a read awaited before the next starts never gets there.
