@@ -128,9 +128,13 @@ for (const vp of VIEWPORTS) {
       // Another action: its picker and its delete entry.
       await entry(page, 'Gestionar', 'Gestionar cosechas').click();
       await expect(page).toHaveURL(new RegExp(`${base}/gestionar/cosecha\\?parcelaId=${second.id}$`));
-      await expect(leftPanel(page).getByTestId('gestionar-selector')).toContainText('Seleccionar cosecha');
+      await expect(leftPanel(page).getByTestId('gestionar-selector')).toContainText(
+        /Selecciona \(o crea nueva\)|No hay cosechas en esta parcela/,
+      );
       await expect(entry(page, 'Gestionar', 'Eliminar cosecha')).toBeVisible();
-      await expect(shell(page).locator('[data-placeholder="Cosechas"]')).toBeVisible();
+      await expect(
+        shell(page).getByTestId('gestionar-cosecha-screen').getByRole('heading', { name: 'Crear cosecha' }),
+      ).toBeVisible();
 
       // Switching modes keeps the query exactly as written, also when it is no number.
       await openInApp(page, `${base}/gestionar/cosecha?parcelaId=abc`);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
+import { mintToken } from './auth-tokens';
 import { apiCaller, demoUserId, plainLibretaFields, plainParcelaFields } from './api-test-calls';
 import { allHarvestRecords } from './harvest';
 import { insertLibreta } from './libretas';
@@ -50,6 +51,19 @@ describe('the harvest collections', () => {
     expect(seeded.length).toBeGreaterThan(0);
     const cosecha = seeded.find((r) => r.artifact === 'cosecha')!;
     expect(cosecha.record).toMatchObject({ caracteristicas: expect.any(String), tamaño_cultivo_m2: 5000 });
+    const documentos = seeded
+      .filter((r) => r.artifact === 'prescripcion')
+      .map((r) => String(r.record.documento_url).split('.').pop());
+    expect(new Set(documentos)).toEqual(new Set(['pdf', 'docx', 'txt']));
+  });
+
+  it('serve a prescription document where its address says', async () => {
+    const p = allHarvestRecords(s.db).find((r) => r.artifact === 'prescripcion')!;
+    const res = await fetch(`${s.url}${String(p.record.documento_url)}`, {
+      headers: { authorization: `Bearer ${mintToken(s.db, p.owner_id, 'access')}` },
+    });
+    expect(res.status).toBe(200);
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
   });
 
   it('answer a repeated "temp_id" with the first record and the values sent; a gone id deletes as done', async () => {

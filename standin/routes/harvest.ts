@@ -205,7 +205,7 @@ function seedDemo(db: StandinDb): void {
     .all() as Array<{ id: number; owner_id: number; parcela_id: number; nombre: string }>;
   const at = '2025-03-01T08:00:00';
   db.transaction(() => {
-    for (const m of mapas) {
+    for (const [i, m] of mapas.entries()) {
       const parents = { parcelaId: m.parcela_id, mapaId: m.id };
       write(
         db,
@@ -226,7 +226,7 @@ function seedDemo(db: StandinDb): void {
         }),
         { id: null, tempId: null, now: at },
       );
-      write(
+      const prescripcion = write(
         db,
         'prescripcion',
         m.owner_id,
@@ -239,8 +239,34 @@ function seedDemo(db: StandinDb): void {
         }),
         { id: null, tempId: null, now: at },
       );
+      const [name, content] = DEMO_DOCUMENTS[i % DEMO_DOCUMENTS.length];
+      keepDocument(db, rowOf(db, 'prescripcion', prescripcion)!, name, Buffer.from(content));
     }
   })();
+}
+
+/** The demo prescriptions' documents, one type after another over the crop maps. */
+const DEMO_DOCUMENTS: ReadonlyArray<readonly [string, string]> = [
+  ['recomendacion-fertilizacion.pdf', '%PDF-1.4\n% Recomendación de fertilización\n%%EOF\n'],
+  ['acta-visita.docx', 'PK documento de ejemplo'],
+  ['notas-campo.txt', 'Aplicar 200 kg/ha de NPK 15-15-15 antes de la floración.\n'],
+];
+
+/** Keeps a prescription's document and points the record at it; answers the document's address. */
+function keepDocument(db: StandinDb, row: HarvestRow, filename: string, bytes: Buffer): string {
+  const base = BASES.prescripcion;
+  const name = filename.replace(/[^A-Za-z0-9_.-]/g, '_') || 'documento';
+  db.prepare(
+    'INSERT INTO standin_prescripcion_documentos (prescripcion_id, filename, bytes) VALUES (?, ?, ?)',
+  ).run(row.id, name, bytes);
+  const url = `${base}${row.id}/documento/${encodeURIComponent(name)}`;
+  const data = { ...(JSON.parse(row.data) as Record<string, unknown>), documento_url: url };
+  db.prepare('UPDATE standin_harvest SET data = ?, updated_at = ? WHERE id = ?').run(
+    JSON.stringify(data),
+    new Date().toISOString(),
+    row.id,
+  );
+  return url;
 }
 
 /**
@@ -336,18 +362,7 @@ function documentRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb) {
     const form = await readMultipart(req.body);
     const file = form.files.find((f) => f.field === 'file');
     if (!file) throw httpError(422, 'Falta el archivo (file)');
-    const name = file.filename.replace(/[^A-Za-z0-9_.-]/g, '_') || 'documento';
-    db.prepare(
-      'INSERT INTO standin_prescripcion_documentos (prescripcion_id, filename, bytes) VALUES (?, ?, ?)',
-    ).run(row.id, name, file.data);
-    const url = `${base}${row.id}/documento/${encodeURIComponent(name)}`;
-    const data = { ...(JSON.parse(row.data) as Record<string, unknown>), documento_url: url };
-    db.prepare('UPDATE standin_harvest SET data = ?, updated_at = ? WHERE id = ?').run(
-      JSON.stringify(data),
-      new Date().toISOString(),
-      row.id,
-    );
-    return { documento_url: url };
+    return { documento_url: keepDocument(db, row, file.filename, file.data) };
   });
 
   app.get<{ Params: { id: string; name: string } }>(`${base}:id/documento/:name`, async (req, reply) => {

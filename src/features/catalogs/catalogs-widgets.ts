@@ -18,3 +18,4 @@ export { SelectorComponenteProducto } from './presentation/selectors/selector-co
 export { SelectorTipoPlaga } from './presentation/selectors/selector-tipo-plaga';
 export { SelectorMetodoAplicacion } from './presentation/selectors/selector-metodo-aplicacion';
 export { SelectorInsumoPlaga } from './presentation/selectors/selector-insumo-plaga';
+export { SelectorCalidadCosecha } from './presentation/selectors/selector-calidad-cosecha';

@@ -10,12 +10,8 @@ export const PrescripcionPage = lazyPage('PrescripcionPage', () =>
 );
 
 // The prescription and harvest holders the parcel workspace's deletes call.
-export {
-  Cosecha,
-  cosechaProvider,
-  Prescripcion,
-  prescripcionProvider,
-} from './presentation/providers/harvest-selection-providers';
+export { Cosecha, cosechaProvider } from './presentation/providers/cosecha-provider';
+export { Prescripcion, prescripcionProvider } from './presentation/providers/prescripcion-provider';
 // The harvest and prescription records, as the production cycle and the parcel views hold them.
 export { CosechaEntity } from './domain/entities/cosecha-entity';
 export { PrescripcionEntity } from './domain/entities/prescripcion-entity';

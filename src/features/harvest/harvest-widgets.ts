@@ -1,6 +1,6 @@
 // The harvests' components drawn inside other screens (imported by screens only).
+export { CosechasTab } from './presentation/widgets/cosechas-tab';
 export {
-  CosechasTab,
   SelectorCosechaDropdown,
   SelectorPrescripcionDropdown,
-} from './presentation/widgets/harvest-selectors';
+} from './presentation/widgets/harvest-record-selectors';

@@ -1,4 +1,5 @@
 import type { AppFile } from '@/core/users-auth/app-file';
+import { readNumberText } from '@/features/shared/utils/number-text';
 import type { AnalisisKind } from '../../data/analisis-kind';
 import {
   AnalisisVariableModel,
@@ -21,24 +22,6 @@ import type {
  */
 
 // --- numbers as texts ------------------------------------------------------------------------------------
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * A typed number: optional sign, digits with a point, optional exponent, blanks around ignored; `comma` first
- * turns every "," into "." (the water pH only). Empty or unreadable: 0.
- */
-export function readNumberText(text: string, comma = false): number {
-  return parseNumberText(comma ? text.replaceAll(',', '.') : text) ?? 0;
-}
-
-/** The number a text reads as (point decimals, blanks around ignored), or null when it reads as none. */
-export function parseNumberText(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
 
 /** A stored number as a field's text: 0 is "", a whole number without exponent gets ".0" (7 → "7.0"). */
 export function writeNumberText(n: number): string {

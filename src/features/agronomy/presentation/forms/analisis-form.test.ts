@@ -19,11 +19,11 @@ import {
   analisisFormStateFromModel,
   emptyMuestraField,
   initialAnalisisFormState,
-  readNumberText,
   writeNumberText,
   type AnalisisFormState,
 } from './analisis-form-state';
 import { analisisSueloFormProvider } from './analisis-suelo-form';
+import { readNumberText } from '@/features/shared/utils/number-text';
 
 const ANA = 41;
 

@@ -63,8 +63,11 @@ export function CrearTareaCampoPage({
     initialized.current = true;
     void visitasNotifier.loadVisitas(parcelaId);
     void notifier.fetchAll();
+  }, [notifier, visitasNotifier, parcelaId]);
+  // Keyed on the holder: the one a fresh route first reads may be replaced once the page watches it.
+  useEffect(() => {
     if (prescripcionId !== null) notifier.setPrescripcionId(prescripcionId);
-  }, [notifier, visitasNotifier, parcelaId, prescripcionId]);
+  }, [notifier, prescripcionId]);
 
   const close = () => navigator?.pop();
   const save = async () => {

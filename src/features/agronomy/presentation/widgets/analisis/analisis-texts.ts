@@ -1,4 +1,4 @@
-import { parseNumberText } from '../../forms/analisis-form-state';
+import { parseNumberText } from '@/features/shared/utils/number-text';
 import { DateUtilsVk } from '@/features/shared/utils/date-utils-vk';
 import type { Analisis } from '../../../domain/entities/analisis-entities';
 
