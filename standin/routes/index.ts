@@ -16,6 +16,7 @@ import { parcelaRoutes } from './parcelas';
 import { resourceRoutes } from './resources';
 import { satelliteRoutes } from './satellite';
 import { monitoringRoutes } from './monitoring';
+import { notificationRoutes } from './notifications';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
 import { tareaRoutes } from './tareas';
@@ -48,4 +49,5 @@ export const routeModules: readonly StandinRouteModule[] = [
   satelliteRoutes,
   modelosIaRoutes,
   monitoringRoutes,
+  notificationRoutes,
 ];
