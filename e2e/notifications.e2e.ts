@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import { DEMO_NOTIFICATIONS_PER_USER, novedadesOf } from '../standin/routes/notifications';
-import { ADMIN_EMAIL, signInWithEnter } from './app-helpers';
+import { ADMIN_EMAIL, pullDown, signInWithEnter } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 
@@ -41,20 +41,6 @@ async function scrollToEnd(list: Locator): Promise<void> {
   await list.locator('[data-pull-to-refresh]').evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
-}
-
-/** A finger pulling the list down from near its top, through the browser's touch input. */
-async function pull(page: Page, area: Locator) {
-  const box = (await area.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.describe('notifications screen, 390 px wide', () => {
@@ -104,7 +90,7 @@ test.describe('notifications screen, 390 px wide', () => {
     // Pulling reloads the first page.
     await list.locator('[data-pull-to-refresh]').evaluate((el) => (el.scrollTop = 0));
     const before = standin.log.entries({ path: '/api/v1/notifications/' }).length;
-    await pull(page, list);
+    await pullDown(page, list);
     await expect(cards(page)).toHaveCount(20);
     expect(standin.log.entries({ path: '/api/v1/notifications/' }).length).toBeGreaterThan(before);
 

@@ -1,6 +1,7 @@
 import { Notifier, notifierProvider } from '@/core/state';
 import { NOTIFICATIONS_PAGE_SIZE } from '../../data/datasources/notification-remote-datasource';
 import { notificationRepositoryProvider } from '../../data/notifications-data-providers';
+import type { NotificationEntity } from '../../domain/entities/notification-entity';
 import type { NotificationRepository } from '../../domain/repositories/notification-repository';
 import { NotificationsState } from './notifications-state';
 
@@ -38,17 +39,22 @@ export class Notifications extends Notifier<NotificationsState> {
     return this._repository.fetchNotifications({ limit: NOTIFICATIONS_PAGE_SIZE, skip });
   }
 
+  /** The list goes back to the first page alone; further pages still on their way are dropped. */
+  private resetTo(page: NotificationEntity[], changes: { isLoading?: boolean } = {}): void {
+    this.generation++;
+    this.state = this.state.copyWith({
+      ...changes,
+      notifications: page,
+      currentSkip: page.length,
+      hasMore: page.length >= NOTIFICATIONS_PAGE_SIZE,
+    });
+  }
+
   private async _load(): Promise<void> {
     try {
       const page = await this.fetchPage(0);
       if (!this.ref.mounted) return;
-      this.generation++;
-      this.state = this.state.copyWith({
-        notifications: page,
-        isLoading: false,
-        currentSkip: page.length,
-        hasMore: page.length >= NOTIFICATIONS_PAGE_SIZE,
-      });
+      this.resetTo(page, { isLoading: false });
       this._startPolling();
     } catch {
       if (!this.ref.mounted) return;
@@ -70,12 +76,7 @@ export class Notifications extends Notifier<NotificationsState> {
     try {
       const page = await this.fetchPage(0);
       if (!this.ref.mounted) return;
-      this.generation++;
-      this.state = this.state.copyWith({
-        notifications: page,
-        currentSkip: page.length,
-        hasMore: page.length >= NOTIFICATIONS_PAGE_SIZE,
-      });
+      this.resetTo(page);
     } catch {
       // A failed tick shows nothing; the next one tries again.
     }

@@ -24,7 +24,14 @@ import {
   prescripcionNovedadesProvider,
   type PrescripcionNovedadesState,
 } from '../providers/prescripcion-novedades-provider';
-import { ChipRow, IconTile, InfoChip, NotificationsEmpty, NotificationsError } from './notification-parts';
+import {
+  ChipRow,
+  ClampedText,
+  IconTile,
+  InfoChip,
+  NotificationsEmpty,
+  NotificationsError,
+} from './notification-parts';
 
 const AMBER = '#b45309';
 const AMBER_FRAME = '#f59e0b';
@@ -121,18 +128,9 @@ function Header({ onClose, count }: { onClose: () => void; count: number }) {
         <Typography id="all-notifications-title" component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
           Notificaciones
         </Typography>
-        <Typography
-          sx={{
-            fontSize: 12,
-            color: KitColors.grey,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <ClampedText lines={2} sx={{ fontSize: 12, color: KitColors.grey }}>
           Prescripciones pendientes de revisión
-        </Typography>
+        </ClampedText>
       </Box>
       <IconButton aria-label="Cerrar notificaciones" size="small" onClick={onClose}>
         <Close fontSize="small" />
@@ -250,18 +248,9 @@ function NotificationItem({
             Nueva prescripción del agrónomo
           </Typography>
         </Box>
-        <Typography
-          sx={{
-            fontSize: 13,
-            whiteSpace: 'pre-line',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <ClampedText lines={2} sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>
           {cleanMarkdown(p.descripcion)}
-        </Typography>
+        </ClampedText>
         <ChipRow>
           <InfoChip icon={<CalendarMonth aria-hidden />} text={formatFechaPrescripcion(p.fecha)} />
           {level !== null ? <AlertBadge level={level} /> : null}
@@ -358,18 +347,9 @@ function SectionBlock({ section }: { section: PrescripcionSection }) {
           {section.title}
         </Typography>
       ) : null}
-      <Typography
-        sx={{
-          fontSize: 14,
-          whiteSpace: 'pre-line',
-          display: '-webkit-box',
-          WebkitLineClamp: 20,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
+      <ClampedText lines={20} sx={{ fontSize: 14, whiteSpace: 'pre-line' }}>
         {section.body}
-      </Typography>
+      </ClampedText>
     </Box>
   );
 }

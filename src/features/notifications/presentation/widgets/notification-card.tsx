@@ -13,7 +13,7 @@ import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import type { NotificationEntity } from '../../domain/entities/notification-entity';
 import { formatNotificationDate } from '../formatters/notification-date';
 import { notificationsProvider } from '../providers/notifications-provider';
-import { ChipRow, IconTile, InfoChip } from './notification-parts';
+import { ChipRow, ClampedText, IconTile, InfoChip } from './notification-parts';
 
 const AMBER = '#b45309';
 const BLUE_GREY = '#546e7a';
@@ -122,18 +122,9 @@ export const NotificationCard = memo(function NotificationCard({
         <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15 }}>
           {n.title}
         </Typography>
-        <Typography
-          sx={{
-            fontSize: 13,
-            color: KitColors.grey,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <ClampedText lines={2} sx={{ fontSize: 13, color: KitColors.grey }}>
           {n.message}
-        </Typography>
+        </ClampedText>
         <ChipRow>
           {prescriptionChips(n)}
           {has(n, 'mapa_nombre') ? <InfoChip text={metaText(n.metaData.mapa_nombre)} /> : null}
@@ -246,18 +237,9 @@ function NotificationDetailSheet({
       <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14 }}>
         Mensaje
       </Typography>
-      <Typography
-        sx={{
-          fontSize: 14,
-          whiteSpace: 'pre-line',
-          display: '-webkit-box',
-          WebkitLineClamp: 20,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
+      <ClampedText lines={20} sx={{ fontSize: 14, whiteSpace: 'pre-line' }}>
         {n.message}
-      </Typography>
+      </ClampedText>
       {typeof runId === 'string' ? (
         <>
           <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14 }}>

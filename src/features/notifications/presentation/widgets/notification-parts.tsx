@@ -124,3 +124,28 @@ export function NotificationsError({ text, onRetry }: { text: string; onRetry: (
     </Box>
   );
 }
+
+/** A text cut after `lines` lines. */
+export function ClampedText({
+  lines,
+  sx,
+  children,
+}: {
+  lines: number;
+  sx?: Record<string, string | number>;
+  children: ReactNode;
+}) {
+  return (
+    <Typography
+      sx={{
+        ...sx,
+        display: '-webkit-box',
+        WebkitLineClamp: lines,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
