@@ -74,33 +74,35 @@ export function NotificationsScreenMobile() {
           pb: '10px',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <Tooltip title="Atrás">
-            <IconButton aria-label="Atrás" onClick={() => navigator.pop()} sx={{ color: KitColors.black }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <IconTile icon={<NotificationsNone />} color={KitColors.darkBrandGreen} background="#e6f4ee" />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
-              Notificaciones
-            </Typography>
-            <Typography
-              data-testid="notifications-subtitle"
-              sx={{
-                fontSize: 13,
-                color: unread >= 1 ? KitColors.darkBrandGreen : KitColors.grey,
-                fontWeight: 600,
-              }}
-            >
-              {unread === 0 ? 'Todo al día' : `${unread} sin leer`}
-            </Typography>
+        <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+            <Tooltip title="Atrás">
+              <IconButton aria-label="Atrás" onClick={() => navigator.pop()} sx={{ color: KitColors.black }}>
+                <ArrowBack />
+              </IconButton>
+            </Tooltip>
+            <IconTile icon={<NotificationsNone />} color={KitColors.darkBrandGreen} background="#e6f4ee" />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+                Notificaciones
+              </Typography>
+              <Typography
+                data-testid="notifications-subtitle"
+                sx={{
+                  fontSize: 13,
+                  color: unread >= 1 ? KitColors.darkBrandGreen : KitColors.grey,
+                  fontWeight: 600,
+                }}
+              >
+                {unread === 0 ? 'Todo al día' : `${unread} sin leer`}
+              </Typography>
+            </Box>
+            {state.isLoading ? (
+              <CircularProgress size={18} aria-hidden sx={{ color: KitColors.brandGreen }} />
+            ) : null}
           </Box>
-          {state.isLoading ? (
-            <CircularProgress size={18} aria-hidden sx={{ color: KitColors.brandGreen }} />
-          ) : null}
+          <DraggableTabBar value={tab} onChange={setTab} />
         </Box>
-        <DraggableTabBar value={tab} onChange={setTab} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>
