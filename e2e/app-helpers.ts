@@ -47,3 +47,17 @@ export async function pickToday(page: Page, container: Locator): Promise<void> {
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
   await expect(dialog).toHaveCount(0);
 }
+
+/** A finger pulling the list down from near its top, through the browser's touch input. */
+export async function pullDown(page: Page, area: Locator) {
+  const box = (await area.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

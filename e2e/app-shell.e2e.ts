@@ -125,10 +125,10 @@ test('a pushed page leaves the page underneath mounted; back uncovers it, go rep
   await expect(libreta).toHaveAttribute('data-marker', 'antes');
   expect(await shell(page, 'stack')).toEqual(['root:/mis-pendientes']);
 
-  // The "Volver" button of a pushed page pops it.
+  // The back button of a pushed page pops it.
   await shell(page, 'push', '/notificaciones');
-  await expect(heading(page, 'Notificaciones')).toBeVisible();
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByRole('heading', { name: 'Notificaciones', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Atrás' }).click();
   await expect(page).toHaveURL(/\/mis-pendientes$/);
   await expect(libreta).toHaveAttribute('data-marker', 'antes');
 

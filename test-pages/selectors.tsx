@@ -45,6 +45,7 @@ import {
   NotificationsState,
   notificationsProvider,
 } from '@/features/notifications/presentation/providers/notifications-provider';
+import { NotificationEntity } from '@/features/notifications/domain/entities/notification-entity';
 import {
   OfflineMapDownload,
   OfflineMapDownloadState,
@@ -81,11 +82,16 @@ class PageOfflineMap extends OfflineMapDownload {
 }
 
 class PageNotifications extends Notifications {
+  // The list is set by the test, never loaded.
+  override build(): NotificationsState {
+    return NotificationsState.initial().copyWith({ isLoading: false, hasMore: false });
+  }
   setUnread(count: number): void {
-    this.state = new NotificationsState([
-      ...Array.from({ length: count }, (_, i) => ({ id: i + 1, isRead: false })),
-      { id: 1000, isRead: true },
-    ]);
+    const note = (id: number, isRead: boolean) =>
+      new NotificationEntity(id, 1, `Aviso ${id}`, '', '', {}, isRead, new Date());
+    this.state = this.state.copyWith({
+      notifications: [...Array.from({ length: count }, (_, i) => note(i + 1, false)), note(1000, true)],
+    });
   }
 }
 

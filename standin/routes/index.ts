@@ -17,6 +17,7 @@ import { parcelaRoutes } from './parcelas';
 import { resourceRoutes } from './resources';
 import { satelliteRoutes } from './satellite';
 import { monitoringRoutes } from './monitoring';
+import { notificationRoutes } from './notifications';
 import type { StandinRouteModule } from './route-module';
 import { syncBatchRoutes } from './sync-batch';
 import { tareaRoutes } from './tareas';
@@ -49,6 +50,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   satelliteRoutes,
   modelosIaRoutes,
   monitoringRoutes,
+  notificationRoutes,
   // Last: its demo parcel hangs on what the others seeded.
   cicloDemoRoutes,
 ];
