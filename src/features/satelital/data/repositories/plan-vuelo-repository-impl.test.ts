@@ -185,7 +185,7 @@ describe('updating and deleting', () => {
     await repo.getPlanesByParcela(scene.parcela.serverId);
     const updated = await repo.updatePlanVuelo(id, plan({ modeloDron: 'Nuevo', mapasUrl: ['u'] }));
     expect(updated).toMatchObject({ id, modeloDron: 'Nuevo', mapasUrl: ['u'] });
-    expect(s.log.entries({ method: 'PUT' })[0].path).toBe(`${PLANES_VUELO_PATH}${id}`);
+    expect(s.log.entries({ method: 'PUT' })[0].path).toBe(`${PLANES_VUELO_PATH}/${id}`);
     online = false;
     await repo.updatePlanVuelo(id, plan({ modeloDron: 'Sin red' }));
     expect(await rows()).toMatchObject([{ serverId: id, modeloDron: 'Sin red', syncStatus: 'pending' }]);
