@@ -44,6 +44,8 @@ export class DispositivoLocalDatasourceDrift extends MonitoringBatchStore<typeof
 /** The devices' store of the signed-in user, on the one open database, for the whole run. */
 export const dispositivoLocalDsProvider = provider(
   (ref) =>
-    new DispositivoLocalDatasourceDrift(ref.read(driftClientProvider), () => ref.read(signedInUserIdProvider)),
+    new DispositivoLocalDatasourceDrift(ref.read(driftClientProvider), () =>
+      ref.read(signedInUserIdProvider),
+    ),
   { name: 'dispositivoLocalDsProvider', keepAlive: true },
 );
