@@ -85,7 +85,7 @@ describe('a refused notebook batch in a full sync', () => {
 });
 
 describe('a flight plan made offline on a new notebook, parcel and crop map', () => {
-  it('reaches the server in one full sync, under its parents\' server ids', async () => {
+  it("reaches the server in one full sync, under its parents' server ids", async () => {
     await fullSync();
     await rig.setOnline(false);
     const c = rig.container;
