@@ -23,6 +23,7 @@ function demoFarm(standin: Standin) {
   const libreta = allLibretas(standin.db).find((l) => l.id === parcela.libreta_id)!;
   return {
     parcela,
+    mapaId: mapa.id,
     address: `/mapa?idMapa=${mapa.id}&parcelaId=${parcela.id}&idLibreta=${libreta.id}`,
   };
 }
@@ -200,3 +201,41 @@ for (const viewport of VIEWPORTS) {
     });
   });
 }
+
+test.describe('the flight panel on the wide map workspace at 1280 px', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("the month strip narrows the plans to the chosen month's flights", async ({ page, standin }, info) => {
+    const farm = demoFarm(standin);
+    // A crop season over the flights' months, so the strip holds them.
+    standin.db
+      .prepare(
+        "UPDATE standin_parcelas SET fecha_inicio_cultivo = '2025-01-15', fecha_cosecha_estimada = '2025-07-30' WHERE id = ?",
+      )
+      .run(farm.parcela.id);
+    const mapa = allMapas(standin.db).find((m) => m.id === farm.mapaId)!;
+    await signIn(page);
+    await openInApp(page, `/mapa-desktop?idLibreta=${farm.parcela.libreta_id}`);
+    const sidebar = page.getByRole('complementary', { name: 'Mapas de la finca' });
+    await sidebar.getByRole('combobox').click();
+    await page.getByRole('option', { name: new RegExp(farm.parcela.nombre) }).click();
+    await sidebar
+      .locator('article', { has: page.getByRole('heading', { name: mapa.nombre, exact: true }) })
+      .getByRole('button', { name: 'Ver mapa' })
+      .click();
+    await expect(page.locator('[data-map-base]:visible')).toBeVisible({ timeout: 20_000 });
+    await openFlightPanel(page);
+    await unfold(page);
+    const months = sidebar.getByRole('toolbar', { name: 'Meses' });
+    await months.getByRole('button', { name: /Mar 2025/ }).click();
+    await expect(panel(page).getByText('Mes: Marzo 2025')).toBeVisible();
+    await expect(tile(page, 'Vuelo 12/03/2025')).toBeVisible();
+    await expect(tile(page, 'Vuelo 25/03/2025')).toBeVisible();
+    await expect(tile(page, 'Vuelo 08/04/2025')).toHaveCount(0);
+    await expect(panel(page).getByText(/^Vuelo #/)).toHaveCount(0);
+    expect(await violations(page)).toEqual([]);
+    await keep(page, info, 'vuelos-marzo-1280');
+    await months.getByRole('button', { name: /Jun 2025/ }).click();
+    await expect(panel(page).getByText('No hay vuelos en Junio 2025')).toBeVisible();
+  });
+});
