@@ -6,7 +6,15 @@ import { syncTriggerProvider } from '@/core/sync/sync-trigger';
 import { startAuthRig, type AuthRig } from '@/features/auth/testing/auth-test-rig';
 import { libretaRepositoryProvider } from '@/features/libreta/presentation/providers/libreta-repository-notifier';
 import { testLibreta } from '@/features/libreta/testing/libreta-test-rig';
+import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
+import { agronomyMapaRepositoryProvider } from '@/features/agronomy/data/repositories/agronomy-mapa-repository-impl';
+import { agronomyParcelaRepositoryProvider } from '@/features/agronomy/data/repositories/agronomy-parcela-repository-impl';
+import { mapaRecord } from '@/features/agronomy/testing/mapa-test-rig';
+import { PlanVueloEntity, planVueloRepositoryProvider } from '@/features/satelital/satelital-exports';
 import { allLibretas } from '../../standin/routes/libretas';
+import { allMapas } from '../../standin/routes/mapas';
+import { listPlanesVuelo } from '../../standin/routes/monitoring';
+import { allParcelas } from '../../standin/routes/parcelas';
 import { scriptSyncBatch } from '../../standin/routes/sync-batch';
 import { demoPassword } from '../../standin/routes/users';
 import { startStandin, type Standin } from '../../standin/server';
@@ -73,5 +81,41 @@ describe('a refused notebook batch in a full sync', () => {
     expect(state().lastSyncAt!.getTime()).toBeGreaterThan(synced!.getTime());
     expect(allLibretas(s.db)).toHaveLength(onServer + 1);
     stop();
+  }, 30_000);
+});
+
+describe('a flight plan made offline on a new notebook, parcel and crop map', () => {
+  it("reaches the server in one full sync, under its parents' server ids", async () => {
+    await fullSync();
+    await rig.setOnline(false);
+    const c = rig.container;
+    const libretaId = await c
+      .read(libretaRepositoryProvider.notifier)
+      .createLibreta(testLibreta({ projectName: 'Finca del Dron' }));
+    const parcela = await c
+      .read(agronomyParcelaRepositoryProvider)
+      .createParcela(new AgronomyParcelaEntity({ id: 0, nombre: 'Lote del Dron', idLibreta: libretaId! }));
+    const mapa = await c
+      .read(agronomyMapaRepositoryProvider)
+      .createMapa(mapaRecord({ nombre: 'Cultivo del Dron', parcelaId: parcela.id }));
+    await c.read(planVueloRepositoryProvider).createPlanVuelo(
+      PlanVueloEntity.of({
+        parcelaId: parcela.id,
+        mapaId: mapa.id,
+        modeloDron: 'Agrícola X8',
+        fechaVuelo: new Date(2025, 5, 2, 9, 30),
+        comentario: 'Hecho sin señal',
+      }),
+    );
+    await rig.setOnline(true);
+    await fullSync();
+
+    expect(state()).toMatchObject({ phase: SyncPhase.idle, errorMessage: null, pendingCount: 0 });
+    const [serverParcela] = allParcelas(s.db).filter((p) => p.nombre === 'Lote del Dron');
+    const [serverMapa] = allMapas(s.db).filter((m) => m.nombre === 'Cultivo del Dron');
+    const plans = listPlanesVuelo(s.db).filter((p) => p.record.comentario === 'Hecho sin señal');
+    expect(plans.map((p) => [p.mapa_id, p.record.parcela_id, p.record.fecha_vuelo])).toEqual([
+      [serverMapa.id, serverParcela.id, '2025-06-02'],
+    ]);
   }, 30_000);
 });

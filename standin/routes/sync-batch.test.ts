@@ -179,21 +179,21 @@ describe('POST /sync/batch', () => {
 
   it('acts out batch scripts in order and forgets them on reset', async () => {
     scriptSyncBatch(s.db, { kind: 'fail', status: 503, artifact: 'muestra' });
-    scriptSyncBatch(s.db, { kind: 'skip', artifact: 'dispositivo', tempId: 'skip-me' });
+    scriptSyncBatch(s.db, { kind: 'skip', artifact: 'lectura_sensor', tempId: 'skip-me' });
     scriptSyncBatch(s.db, { kind: 'reject', times: 2 });
 
     // Holds no "cosecha", so the failure waits; the refusal acts instead.
-    const refused = await batch({ create: [{ artifact: 'dispositivo', data: [{ temp_id: 'skip-me' }] }] });
+    const refused = await batch({ create: [{ artifact: 'lectura_sensor', data: [{ temp_id: 'skip-me' }] }] });
     expect(refused.body).toMatchObject({ success: false, results: { created: [] } });
     const failed = await batch({ update: [{ artifact: 'muestra', data: [{ id: 1 }] }] });
     expect(failed).toEqual({ status: 503, body: { detail: 'Sync failed' } });
     expect((await batch({})).body.success).toBe(false);
 
     const skippedReply = await batch({
-      create: [{ artifact: 'dispositivo', data: [{ temp_id: 'skip-me' }, { temp_id: 'answered' }] }],
+      create: [{ artifact: 'lectura_sensor', data: [{ temp_id: 'skip-me' }, { temp_id: 'answered' }] }],
     });
     expect(skippedReply.body.results).toMatchObject({ created: [{ temp_id: 'answered' }] });
-    expect(syncBatchRecords(s.db, 'dispositivo').map((r) => r.tempId)).toEqual(['skip-me', 'answered']);
+    expect(syncBatchRecords(s.db, 'lectura_sensor').map((r) => r.tempId)).toEqual(['skip-me', 'answered']);
 
     const id = await (await post('/__standin/sync-batch/script', { kind: 'reject', times: 'always' })).json();
     expect(id).toEqual({ id: expect.any(Number) });

@@ -58,6 +58,10 @@ import { ParcelaEntity } from '@/features/maps/domain/entity/parcela-entity';
 import { tareaData, tareaRig } from '@/features/tareas-campo/testing/tarea-test-rig';
 import { allTareas } from '../../standin/routes/tareas';
 import { allHarvestRecords } from '../../standin/routes/harvest';
+import { listPlanesVuelo } from '../../standin/routes/monitoring';
+import { PlanVueloModel } from '@/features/satelital/data/models/plan-vuelo-model';
+import { planVueloRepositoryProvider } from '@/features/satelital/data/repositories/plan-vuelo-repository-impl';
+import type { PlanVueloRepository } from '@/features/satelital/domain/repositories/plan-vuelo-repository';
 import { CosechaModel } from '@/features/harvest/data/models/cosecha-model';
 import { PrescripcionModel } from '@/features/harvest/data/models/prescripcion-model';
 import {
@@ -823,6 +827,22 @@ export const tareaCampoPush: PushEntry = {
     allTareas(s.db).map((t) => ({ id: t.id, ownerId: t.owner_id, name: t.descripcion, parentId: t.mapa_id })),
 };
 
+/** Flight plans on a crop map, named by their remarks, made offline through their repository ("monitoring"). */
+const PLAN_VUELO_REPOSITORY = repositoryOf(planVueloRepositoryProvider, (r: PlanVueloRepository) => ({
+  create: (e) => r.createPlanVuelo(e),
+  update: (id, e) => r.updatePlanVuelo(id, e),
+  remove: (id) => r.deletePlanVuelo(id),
+  list: (p) => r.getPlanesByParcela(p),
+}));
+export const planVueloPush: PushEntry = operationPush(
+  'plan_vuelo',
+  'planes_vuelo',
+  'comentario',
+  PLAN_VUELO_REPOSITORY,
+  PlanVueloModel.fromJson,
+  { table: 'standin_operaciones', records: (s) => listPlanesVuelo(s.db) },
+);
+
 // --- resources: contractors of a notebook, their employees and machinery -------------------------------------
 
 /** The live rows of a contractor's records (`table`, named by `column`) of `userId`. */
@@ -967,6 +987,7 @@ export const PUSHES: readonly PushEntry[] = [
   ...OPERATION_PUSHES,
   ...HARVEST_PUSHES,
   tareaCampoPush,
+  planVueloPush,
   fotoSyncPush,
   parcelaGeoPush,
 ];
@@ -1002,6 +1023,7 @@ export const LIST_READS: Readonly<
       (rig: ParcelaRig, parent: DeviceRecord | null) => repository(rig).list(parent!.parentEffectiveId!),
     ]),
   ),
+  plan_vuelo: (rig, parent) => PLAN_VUELO_REPOSITORY(rig).list(parent!.parentEffectiveId!),
 };
 
 /**

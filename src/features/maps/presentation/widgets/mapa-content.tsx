@@ -21,6 +21,7 @@ import { compassServiceProvider } from '../providers/map-device-services';
 import { mapEditorProvider, type MapEditorState } from '../providers/map-editor-provider';
 import { mapTrackingProvider } from '../providers/map-tracking-provider';
 import { mapViewModeProvider } from '../providers/map-view-mode-provider';
+import { selectedMonthProvider } from '../providers/selected-month-provider';
 import { MapInitialCenter } from '../services/map-initial-center';
 import { BaseMapView } from './base/base-map-view';
 import { MapOverlayControls } from './controls/map-overlay-controls';
@@ -210,6 +211,7 @@ export function MapaContent(props: MapaContentProps) {
   };
 
   const loadingIndice = useIndiceOverlayLoading();
+  const month = useWatch(selectedMonthProvider);
   const overlays = (
     <>
       <GlobalStyles
@@ -220,7 +222,7 @@ export function MapaContent(props: MapaContentProps) {
       <MapOverlayControls controller={mapController} />
       {ctx.parcelaId != null && (
         <SlidingPanel shown={props.showVueloPanel}>
-          <VueloPlanSelector parcelaId={ctx.parcelaId} mapController={mapController} />
+          <VueloPlanSelector parcelaId={ctx.parcelaId} mapController={mapController} month={month} />
         </SlidingPanel>
       )}
       {ctx.parcelaId != null && ctx.idMapa != null && ctx.idLibreta != null && (

@@ -12,9 +12,10 @@ function object(data: unknown): Readonly<Record<string, unknown>> {
   return data as Record<string, unknown>;
 }
 
+/** One plan: the collection's path, "/" and the id (the platform's path has the two slashes). */
 function itemPath(id: number): string {
   if (!Number.isSafeInteger(id)) throw new TypeError(`[PlanVueloRemoteDatasource] id no válido: ${id}`);
-  return `${PLANES_VUELO_PATH}${id}`;
+  return `${PLANES_VUELO_PATH}/${id}`;
 }
 
 /**

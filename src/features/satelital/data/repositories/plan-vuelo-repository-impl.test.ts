@@ -185,7 +185,7 @@ describe('updating and deleting', () => {
     await repo.getPlanesByParcela(scene.parcela.serverId);
     const updated = await repo.updatePlanVuelo(id, plan({ modeloDron: 'Nuevo', mapasUrl: ['u'] }));
     expect(updated).toMatchObject({ id, modeloDron: 'Nuevo', mapasUrl: ['u'] });
-    expect(s.log.entries({ method: 'PUT' })[0].path).toBe(`${PLANES_VUELO_PATH}${id}`);
+    expect(s.log.entries({ method: 'PUT' })[0].path).toBe(`${PLANES_VUELO_PATH}/${id}`);
     online = false;
     await repo.updatePlanVuelo(id, plan({ modeloDron: 'Sin red' }));
     expect(await rows()).toMatchObject([{ serverId: id, modeloDron: 'Sin red', syncStatus: 'pending' }]);
@@ -225,5 +225,52 @@ describe('updating and deleting', () => {
     });
     await repo.updatePlanVuelo(localOnly.id, plan({ modeloDron: 'Editado' }));
     expect((await rows()).map((r) => r.modeloDron)).toEqual(['Local', 'Editado']);
+  });
+});
+
+describe('refusals and unreachable servers on an update or delete', () => {
+  it.each<[string, 'PUT' | 'DELETE', object, 'kept' | 'refused']>([
+    ['update, status 500', 'PUT', PLANES_VUELO_SCRIPTS.serverError, 'kept'],
+    ['update, no answer', 'PUT', PLANES_VUELO_SCRIPTS.noAnswer, 'kept'],
+    ['update, 422', 'PUT', PLANES_VUELO_SCRIPTS.refused, 'refused'],
+    ['delete, status 500', 'DELETE', PLANES_VUELO_SCRIPTS.serverError, 'kept'],
+    ['delete, 404', 'DELETE', { status: 404, body: { detail: 'Registro no encontrado' } }, 'refused'],
+  ])('%s', async (_, method, answer, outcome) => {
+    const id = onServer();
+    await repo.getPlanesByParcela(scene.parcela.serverId);
+    s.script.on(method, `${PLANES_VUELO_PATH}/*`, answer);
+    const change =
+      method === 'PUT' ? repo.updatePlanVuelo(id, plan({ modeloDron: 'Cambio' })) : repo.deletePlanVuelo(id);
+    if (outcome === 'refused') {
+      await expect(change).rejects.toHaveProperty('kind');
+      expect(await rows()).toMatchObject([{ serverId: id, syncStatus: 'synced', deletedAt: null }]);
+    } else {
+      await change;
+      const [row] = await rows();
+      expect(row).toMatchObject({ serverId: id, syncStatus: 'pending' });
+      expect(method === 'PUT' ? row.modeloDron : row.deletedAt).toBeTruthy();
+    }
+  });
+});
+
+describe("a parcel's local list", () => {
+  it('takes the parcel by local id first, else by server id; an unknown parcel lists nothing', async () => {
+    await local.savePlanVuelo(plan({ modeloDron: 'Del lote' }));
+    // Another parcel whose server id is this parcel's local id: the local id wins.
+    const other = await rig.insertParcelaRow({
+      libreta_id: scene.libreta.localId,
+      server_id: scene.parcela.localId,
+      sync_status: 'synced',
+    });
+    await insertRow(rig.db(), PlanesVueloTable, {
+      parcela_id: other,
+      mapa_id: scene.mapa.localId,
+      sync_status: 'synced',
+      modelo_dron: 'Del otro',
+    });
+    const names = async (id: number) => (await local.getPlanesVueloByParcela(id)).map((p) => p.modeloDron);
+    expect(await names(scene.parcela.localId)).toEqual(['Del lote']);
+    expect(await names(scene.parcela.serverId)).toEqual(['Del lote']);
+    expect(await names(424242)).toEqual([]);
   });
 });
