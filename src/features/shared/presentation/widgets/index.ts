@@ -90,3 +90,10 @@ export {
   type SnackBarLook,
   type SnackBarOptions,
 } from './snack-bar/show-snack-bar';
+export {
+  DraggableSheetVk,
+  showDraggableSheet,
+  type DraggableSheetVkProps,
+  type DraggableSheetCloseReason,
+  type ShowDraggableSheetOptions,
+} from './dialogs/draggable-sheet-vk';
