@@ -8,9 +8,6 @@ export function VueloPlanSelector(_props: { parcelaId: number; mapController: un
 
 export { SatelitalSelector } from './satelital-selector';
 
-/** The vegetation-index chip over a map; keeps its own choice. */
-export function MapIndicesSelector() {
-  return null;
-}
+export { MapIndicesSelector } from './map-indices-selector';
 
 export { useIndiceOverlayLoading, useMapaIndiceOverlayLayers } from './indice-overlay-layers';
