@@ -85,6 +85,10 @@ for (const viewport of VIEWPORTS) {
         timeout: 20_000,
       });
       await expect(modal(page).locator('[data-map-base]')).toBeVisible();
+      // Each day's GNDVI thumbnail, from the device's image folder.
+      await expect(modal(page).locator('[data-testid="cached-image"][data-state="ready"]')).toHaveCount(3, {
+        timeout: 20_000,
+      });
       await keep(page, info, `modal-${width}`);
       expect(await violations(page, '[role="dialog"]')).toEqual([]);
 
