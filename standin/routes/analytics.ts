@@ -113,6 +113,32 @@ export function dailySummary(mapaId: number, skip: number, limit: number, origin
   return { mapa_id: mapaId, total: days.length, skip, limit, timeline: days.slice(skip, skip + limit) };
 }
 
+/** The days a script lays over a summary, out of order and in both forms: the newest is "2025-03-10". */
+export const OUT_OF_ORDER_DAYS = ['2025-03-10', '05-03-2025', '10-02-2025'] as const;
+
+/** The ISO form of a day text in either form. */
+function isoOf(fecha: string): string {
+  const dmy = /^(\d{2})-(\d{2})-(\d{4})$/.exec(fecha);
+  return dmy ? `${dmy[3]}-${dmy[2]}-${dmy[1]}` : fecha;
+}
+
+/**
+ * Scripted daily summaries (`script.on('GET', DAILY_SUMMARY_PATH.replace(':id', …), …)`): `outOfOrder` answers
+ * the map's page with `OUT_OF_ORDER_DAYS` alone, each with an image per index.
+ */
+export const DAILY_SUMMARY_SCRIPTS = {
+  outOfOrder: (mapaId: number, origin: string, skip = 0, limit = 15): ScriptedAnswer => {
+    const days: DemoDay[] = OUT_OF_ORDER_DAYS.map((fecha) => ({
+      fecha,
+      imagenes_s3: INDICES.map((code) => `${origin}/s3/indices/mapa_${mapaId}/${isoOf(fecha)}/${code}.png`),
+    }));
+    return {
+      body: { mapa_id: mapaId, total: days.length, skip, limit, timeline: days.slice(skip, skip + limit) },
+      times: 'always',
+    };
+  },
+} as const;
+
 /** The colour ramp of an index image, different for every index and day. */
 function indexPixel(seed: number) {
   const random = seededRandom(seed);

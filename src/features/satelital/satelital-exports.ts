@@ -30,5 +30,6 @@ export {
   selectedTimelineItemProvider,
 } from './presentation/providers/selection-providers';
 export { matchIndiceUrl } from './domain/match-indice-url';
+export { newestDay, newestFirst, parseFecha } from './domain/timeline-day-order';
 export { satelitalRepositoryProvider } from './data/repositories/satelital-repository-impl';
 export { satelitalByMapaProvider } from './presentation/providers/satelital-by-mapa-provider';

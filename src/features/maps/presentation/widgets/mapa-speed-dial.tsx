@@ -78,7 +78,12 @@ export function MapaSpeedDialMenu({
       {
         name: 'Imágenes satelitales',
         icon: <SatelliteAlt sx={{ color: satelliteOn ? GREEN : '#000000' }} />,
-        onClick: () => void container.read(analyticsOverlayProvider.notifier).toggle(idMapa),
+        // A failed load leaves the overlay off; the menu shows nothing of it.
+        onClick: () =>
+          void container
+            .read(analyticsOverlayProvider.notifier)
+            .toggle(idMapa, () => mounted.current)
+            .catch((e: unknown) => console.warn('[MapaSpeedDial] imágenes satelitales no disponibles', e)),
       },
       {
         name: modoAgregar || modoMover ? 'Cancelar dibujo' : 'Agregar anotación',

@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider, provider } from '@/core/state';
-import type { TimelineItemEntity } from '@/features/analytics/domain/entities/analytics-entity';
+import type { TimelineItemEntity } from '@/features/analytics/analytics-exports';
 import { matchIndiceUrl } from '../../domain/match-indice-url';
 import type { PlanVueloEntity } from '../../domain/plan-vuelo-entity';
 

@@ -4,9 +4,6 @@ export { VueloPlanSelector } from './vuelo-plan-selector';
 
 export { SatelitalSelector } from './satelital-selector';
 
-/** The vegetation-index chip over a map; keeps its own choice. */
-export function MapIndicesSelector() {
-  return null;
-}
+export { MapIndicesSelector } from './map-indices-selector';
 
 export { useIndiceOverlayLoading, useMapaIndiceOverlayLayers } from './indice-overlay-layers';
