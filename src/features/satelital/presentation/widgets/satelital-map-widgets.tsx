@@ -1,5 +1,4 @@
 // The flight-plan and satellite-index pieces that the map screens place on their maps.
-// placeholder: `MapIndicesSelector` draws nothing until the map's index chip exists; its own issue replaces it.
 export { VueloPlanSelector } from './vuelo-plan-selector';
 
 export { SatelitalSelector } from './satelital-selector';
