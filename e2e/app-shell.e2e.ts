@@ -14,8 +14,6 @@ function foreignRequests(page: Page, origin: string): string[] {
   return foreign;
 }
 
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: `Pantalla «${title}» — en construcción` });
 const profileHeading = (page: Page) => page.getByRole('heading', { name: 'Mi perfil' });
 
 function shell<K extends keyof AppShellTestApi>(
@@ -135,8 +133,8 @@ test('a pushed page leaves the page underneath mounted; back uncovers it, go rep
   await shell(page, 'push', '/profile');
   await expect(profileHeading(page)).toBeVisible();
   await shell(page, 'go', '/crop-view/3/7');
-  await expect(heading(page, 'Cultivos')).toBeVisible();
-  await expect(page.locator('[data-arg="parcelaId"]')).toHaveText('3');
+  await expect(page).toHaveURL(/\/crop-view\/3\/7$/);
+  await expect(page.getByRole('heading', { name: 'Cultivos', exact: true })).toBeVisible();
   await expect(libreta).toHaveCount(0);
   await expect(page.getByTestId('perfil-usuario')).toHaveCount(0);
 

@@ -37,6 +37,11 @@ function seedCicloDemo(db: StandinDb): void {
   const parcela = { id: found.parcela_id };
   const mapa = { id: found.mapa_id };
   db.transaction(() => {
+    // The parcel's months tell their own story: the flights every demo parcel gets would blur its marks.
+    db.prepare(
+      `DELETE FROM standin_operaciones WHERE artifact = 'plan_vuelo'
+         AND mapa_id IN (SELECT id FROM standin_mapas WHERE parcela_id = ?)`,
+    ).run(parcela.id);
     const on = { id: mapa.id, parcelaId: parcela.id };
     const plan = (
       fechaVuelo: string | null,

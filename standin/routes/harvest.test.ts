@@ -3,6 +3,7 @@ import { startStandin, type Standin } from '../server';
 import { mintToken } from './auth-tokens';
 import { apiCaller, demoUserId, plainLibretaFields, plainParcelaFields } from './api-test-calls';
 import { allHarvestRecords } from './harvest';
+import { CICLO_DEMO_DOCS } from './ciclo-demo';
 import { insertLibreta } from './libretas';
 import { insertMapa } from './mapas';
 import { insertParcela } from './parcelas';
@@ -53,7 +54,10 @@ describe('the harvest collections', () => {
     expect(cosecha.record).toMatchObject({ caracteristicas: expect.any(String), tamaño_cultivo_m2: 5000 });
     const documentos = seeded
       .filter((r) => r.artifact === 'prescripcion')
-      .map((r) => String(r.record.documento_url).split('.').pop());
+      .map((r) => String(r.record.documento_url))
+      // The crop-cycle parcel's own prescriptions point elsewhere (and one is a script address).
+      .filter((url) => !url.startsWith(CICLO_DEMO_DOCS) && !url.startsWith('javascript:'))
+      .map((url) => url.split('.').pop());
     expect(new Set(documentos)).toEqual(new Set(['pdf', 'docx', 'txt']));
   });
 
