@@ -82,7 +82,10 @@ export class AudioRecorderController extends Notifier<RecorderState> {
   }
 
   private checkPermission(): Promise<boolean> {
-    return ensureMediaPermissions(this.ref, ['microphone'], ENABLE_MICROPHONE_HELP);
+    return ensureMediaPermissions(this.ref, ['microphone'], {
+      source: 'microphone',
+      text: ENABLE_MICROPHONE_HELP,
+    });
   }
 
   private async init(): Promise<boolean> {

@@ -110,9 +110,9 @@ export function AudioRecorderWidget({
           </IconButton>
         )}
       </Box>
-      {help && (
+      {help?.source === 'microphone' && (
         <Alert severity="info" sx={{ mt: 1 }}>
-          {help}
+          {help.text}
         </Alert>
       )}
     </Box>

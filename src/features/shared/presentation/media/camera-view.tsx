@@ -2,19 +2,18 @@ import Close from '@mui/icons-material/Close';
 import FiberManualRecord from '@mui/icons-material/FiberManualRecord';
 import Stop from '@mui/icons-material/Stop';
 import { Box, CircularProgress, Dialog, DialogTitle, IconButton, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { CameraSession } from '@/platform/media/camera-capture';
 import { recorderTimeText } from './media-time';
 
 /** The in-app camera: the live picture, record and stop, close without a video. */
 export function CameraView({ session }: { session: CameraSession }) {
-  const video = useRef<HTMLVideoElement>(null);
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const [now, setNow] = useState(() => performance.now());
   useEffect(() => session.subscribe(changed), [session]);
-  useEffect(() => {
-    if (video.current) video.current.srcObject = session.stream;
-  }, [session]);
+  const showStream = (el: HTMLVideoElement | null) => {
+    if (el && el.srcObject !== session.stream) el.srcObject = session.stream;
+  };
   useEffect(() => {
     if (session.phase !== 'recording') return;
     const t = setInterval(() => setNow(performance.now()), 500);
@@ -47,7 +46,7 @@ export function CameraView({ session }: { session: CameraSession }) {
         }}
       >
         <video
-          ref={video}
+          ref={showStream}
           autoPlay
           muted
           playsInline

@@ -1,7 +1,7 @@
 import { appSettingsServiceProvider, mediaPermissionsProvider } from '@/core/device/media-device-providers';
 import type { Ref } from '@/core/state';
 import type { MediaPermissionKind } from '@/platform/media/media-permissions';
-import { mediaPermissionHelpProvider } from './media-permission-help';
+import { mediaPermissionHelpProvider, type MediaPermissionHelpState } from './media-permission-help';
 
 /**
  * Granted now, or granted by one request for all `kinds`. When a kind is refused for good the settings page of
@@ -10,7 +10,7 @@ import { mediaPermissionHelpProvider } from './media-permission-help';
 export async function ensureMediaPermissions(
   ref: Ref,
   kinds: readonly MediaPermissionKind[],
-  help: string,
+  help: MediaPermissionHelpState,
 ): Promise<boolean> {
   const permissions = ref.read(mediaPermissionsProvider);
   const now = await Promise.all(kinds.map((k) => permissions.status(k)));

@@ -175,7 +175,7 @@ describe('microphone permission', () => {
       expect(t.state().isRecording).toBe(started);
       expect(t.permissions.requests).toEqual(now === 'granted' ? [] : [['microphone']]);
       expect(t.settings.opened).toBe(opened);
-      expect(t.container.read(mediaPermissionHelpProvider)).toBe(help);
+      expect(t.container.read(mediaPermissionHelpProvider)?.text ?? null).toBe(help);
       if (!started) expect(t.recorders[0]!.calls).toEqual([]);
     },
   );
@@ -185,7 +185,10 @@ describe('microphone permission', () => {
     t.permissions.current.microphone = 'denied';
     t.permissions.onRequest.microphone = 'permanentlyDenied';
     await t.recorder().start();
-    expect(t.container.read(mediaPermissionHelpProvider)).toBe(ENABLE_MICROPHONE_HELP);
+    expect(t.container.read(mediaPermissionHelpProvider)).toEqual({
+      source: 'microphone',
+      text: ENABLE_MICROPHONE_HELP,
+    });
     t.permissions.current.microphone = 'granted';
     await t.recorder().start();
     expect(t.state().isRecording).toBe(true);
@@ -223,6 +226,6 @@ describe('VideoRecorder', () => {
     expect(t.camera.captures).toBe(0);
     expect(t.container.read(videoRecorderProvider)).toBeNull();
     expect(t.settings.opened).toBe(opened);
-    expect(t.container.read(mediaPermissionHelpProvider)).toBe(help);
+    expect(t.container.read(mediaPermissionHelpProvider)?.text ?? null).toBe(help);
   });
 });

@@ -33,9 +33,9 @@ export function VideoRecorderWidget({ onVideoRecorded }: { onVideoRecorded: (pat
       >
         Abrir camara
       </Button>
-      {help && (
+      {help?.source === 'camera' && (
         <Alert severity="info" sx={{ mt: 1 }}>
-          {help}
+          {help.text}
         </Alert>
       )}
       {session && <CameraView session={session} />}

@@ -21,7 +21,10 @@ export class VideoRecorder extends Notifier<string | null> {
   }
 
   private checkPermission(): Promise<boolean> {
-    return ensureMediaPermissions(this.ref, ['camera', 'microphone'], ENABLE_CAMERA_HELP);
+    return ensureMediaPermissions(this.ref, ['camera', 'microphone'], {
+      source: 'camera',
+      text: ENABLE_CAMERA_HELP,
+    });
   }
 }
 
