@@ -40,6 +40,22 @@ export const AUDIO_REQUIRED = 'Debe grabar o confirmar el audio para guardar.';
 export const VIDEO_REQUIRED = 'Debe grabar un video para guardar.';
 
 /**
+ * Why the chosen findings mode cannot be saved yet, or none: a new visit in audio mode needs a confirmed note
+ * (an edited one keeps its own), video mode always needs an accepted video.
+ */
+export function mediaRefusal(m: {
+  editing: boolean;
+  isAudio: boolean;
+  isVideo: boolean;
+  audioFile: string | null;
+  videoFile: string | null;
+}): string | null {
+  if (!m.editing && m.isAudio && m.audioFile === null) return AUDIO_REQUIRED;
+  if (m.isVideo && m.videoFile === null) return VIDEO_REQUIRED;
+  return null;
+}
+
+/**
  * Records a field visit of the parcel (texts, or a voice note, or a video), or edits the one selected in the
  * holder. Only the choice of findings and the not yet saved recording live here; the rest is the holder's.
  */
@@ -83,8 +99,8 @@ export function CrearVisitasPage({
 
   const save = async () => {
     const wasEditing = notifier.state.selectedVisita !== null;
-    if (!wasEditing && isAudio && audioFile === null) return AlertsVk.warning(AUDIO_REQUIRED);
-    if (isVideo && videoFile === null) return AlertsVk.warning(VIDEO_REQUIRED);
+    const refusal = mediaRefusal({ editing: wasEditing, isAudio, isVideo, audioFile, videoFile });
+    if (refusal !== null) return AlertsVk.warning(refusal);
     const ok = await notifier.submit(parcelaId, isAudio ? audioFile : null, isVideo ? videoFile : null);
     if (!mounted.current) return;
     if (!ok) {
