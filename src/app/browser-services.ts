@@ -1,6 +1,6 @@
 import { documentPickerProvider } from '@/core/device/document-picker-provider';
 import { connectivityServiceProvider } from '@/core/network/connectivity-notifier';
-import type { Override } from '@/core/state';
+import type { Override, Ref } from '@/core/state';
 import { sqlExecutorFactoryProvider } from '@/core/storage/database/sql-executor-factory';
 import {
   imageFoldersProvider,
@@ -29,9 +29,7 @@ import { browserCompassService } from '@/platform/compass/browser-compass-servic
 import { browserConnectivityService } from '@/platform/connectivity/browser-connectivity-service';
 import { browserDocumentPicker } from '@/platform/document-picker/browser-document-picker';
 import { browserHapticsService } from '@/platform/haptics/browser-haptics-service';
-import { BrowserAudioRecorder } from '@/platform/media/browser-audio-recorder';
-import { BrowserCameraCapture } from '@/platform/media/browser-camera-capture';
-import { browserMediaPermissions } from '@/platform/media/browser-media-permissions';
+import { lazyMediaServices } from '@/platform/media/lazy-media-services';
 import { lazyInferenceEngine } from '@/platform/inference/lazy-inference-engine';
 import { CacheStorageImageFileStore } from '@/platform/image-cache/cache-storage-image-file-store';
 import { browserGeolocationService } from '@/platform/location/browser-geolocation-service';
@@ -49,6 +47,13 @@ import { browserSqlExecutorFactory } from '@/platform/sqlite/browser-database';
 export function browserServices(except: readonly Override[] = []): Override[] {
   const given = new Set(except.map((o) => o._target));
   const folders = new Map<ImageFolderName, CacheStorageImageFileStore>();
+  let recording: ReturnType<typeof lazyMediaServices> | undefined;
+  // The recording adapters load with the first recording; the three holders share them.
+  const media = (ref: Ref) =>
+    (recording ??= lazyMediaServices(
+      () => import('@/platform/media/browser-media-adapters').then((m) => m.browserMediaAdapters),
+      () => ref.read(documentsFolderProvider),
+    ));
   const all: Override[] = [
     connectivityServiceProvider.overrideWith(() => browserConnectivityService()),
     secureKeyValueStoreProvider.overrideWith(() => browserSecureKeyValueStore()),
@@ -64,13 +69,9 @@ export function browserServices(except: readonly Override[] = []): Override[] {
     documentsFolderProvider.overrideWith(() => browserDocumentsFolder()),
     packageAssetsProvider.overrideWith(() => browserPackageAssets()),
     documentPickerProvider.overrideWith(() => browserDocumentPicker()),
-    mediaPermissionsProvider.overrideWith(() => browserMediaPermissions()),
-    audioRecorderFactoryProvider.overrideWith(
-      (ref) => () => new BrowserAudioRecorder(() => ref.read(documentsFolderProvider)),
-    ),
-    cameraCaptureProvider.overrideWith(
-      (ref) => new BrowserCameraCapture(() => ref.read(documentsFolderProvider)),
-    ),
+    mediaPermissionsProvider.overrideWith((ref) => media(ref).permissions),
+    audioRecorderFactoryProvider.overrideWith((ref) => media(ref).recorderFactory),
+    cameraCaptureProvider.overrideWith((ref) => media(ref).cameraCapture),
     inferenceEngineProvider.overrideWith(() =>
       lazyInferenceEngine(() =>
         import('@/platform/inference/litert-inference-engine').then((m) => m.browserLiteRtEngine()),
