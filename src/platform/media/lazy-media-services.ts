@@ -10,6 +10,19 @@ export interface MediaAdapters {
   camera(folder: () => DocumentsFolder): CameraCapture;
 }
 
+/** An object whose methods `names` call the same methods of what `get` answers, once it has answered. */
+function forward<T extends object>(get: () => Promise<T>, names: readonly (keyof T & string)[]): T {
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      async (...args: unknown[]) => {
+        const target = (await get()) as Record<string, (...a: unknown[]) => unknown>;
+        return target[name]!(...args);
+      },
+    ]),
+  ) as T;
+}
+
 /**
  * The recording adapters fetched at their first use, not with the first page: most starts never record. Each
  * operation waits for the module once; a failed fetch is tried again at the next use.
@@ -22,33 +35,26 @@ export function lazyMediaServices(load: () => Promise<MediaAdapters>, folder: ()
       throw e;
     }));
 
-  const permissions: MediaPermissions = {
-    status: async (kind) => (await get()).permissions.status(kind),
-    request: async (kinds) => (await get()).permissions.request(kinds),
-  };
-
+  const permissions = forward<MediaPermissions>(
+    () => get().then((m) => m.permissions),
+    ['status', 'request'],
+  );
   const recorderFactory: AudioRecorderFactory = () => {
     let recorder: Promise<AudioRecorder> | undefined;
-    const r = () => (recorder ??= get().then((m) => m.recorder(folder)));
-    return {
-      open: async () => (await r()).open(),
-      start: async (path) => (await r()).start(path),
-      pause: async () => (await r()).pause(),
-      resume: async () => (await r()).resume(),
-      stop: async () => (await r()).stop(),
-      // A recorder never fetched has nothing to release.
-      close: async () => (recorder === undefined ? undefined : (await recorder).close()),
-    };
+    return forward<AudioRecorder>(
+      () => (recorder ??= get().then((m) => m.recorder(folder))),
+      ['open', 'start', 'pause', 'resume', 'stop', 'close'],
+    );
   };
 
   let camera: Promise<CameraCapture> | undefined;
   const c = () => (camera ??= get().then((m) => m.camera(folder)));
   const cameraCapture: CameraCapture = {
-    captureVideo: async () => (await c()).captureVideo(),
+    ...forward<Pick<CameraCapture, 'captureVideo'>>(c, ['captureVideo']),
     onSession(listener: (session: CameraSession | null) => void) {
       let stop: (() => void) | null = null;
       let gone = false;
-      // Sessions exist only once a capture fetched the module; until then there is none to show.
+      // The view subscribes once the module is here (its first subscription fetches it).
       void c()
         .then((cam) => {
           if (!gone) stop = cam.onSession(listener);
