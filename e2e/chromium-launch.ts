@@ -35,3 +35,13 @@ export const WEBGL_CHROMIUM_ARGS = [
   '--enable-unsafe-swiftshader',
   '--use-angle=swiftshader',
 ];
+
+/**
+ * For tests that record: Chromium's fake microphone and camera (a beep and a test pattern), and its permission
+ * prompts answered "allow" without a window.
+ */
+export const MEDIA_CHROMIUM_ARGS = [
+  ...CHROMIUM_ARGS,
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];

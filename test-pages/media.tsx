@@ -16,6 +16,10 @@ import {
   SimpleVideoPlayer,
   WelcomeVideoDialog,
 } from '@/features/shared/presentation/media/simple-video-player';
+import { AudioPlayerWidget } from '@/features/shared/presentation/media/audio-player-widget';
+import { AudioRecorderWidget } from '@/features/shared/presentation/media/audio-recorder-widget';
+import { VideoCustomPlayer } from '@/features/shared/presentation/media/video-custom-player';
+import { VideoRecorderWidget } from '@/features/shared/presentation/media/video-recorder-widget';
 import { showModal } from '@/features/shared/presentation/widgets/dialogs/show-modal';
 import { ImageHelper } from '@/features/shared/utils/image-helper';
 import { getOfflineMapPath, OFFLINE_MAP_ASSET } from '@/features/shared/utils/offline-map-file';
@@ -122,6 +126,28 @@ function PhotoDemo() {
   );
 }
 
+/** The recorder bar, then the player of each confirmed note; the camera button, then the player of each video. */
+function RecordingDemo() {
+  const [notes, setNotes] = useState<string[]>([]);
+  const [videos, setVideos] = useState<string[]>([]);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <AudioRecorderWidget onRecorded={(path) => setNotes((n) => [...n, path])} />
+      {notes.map((p) => (
+        <Box key={p} data-testid="recorded-note" data-path={p}>
+          <AudioPlayerWidget audioPath={p} />
+        </Box>
+      ))}
+      <VideoRecorderWidget onVideoRecorded={(path) => setVideos((v) => [...v, path])} />
+      {videos.map((p) => (
+        <Box key={p} data-testid="recorded-video" data-path={p} sx={{ maxWidth: 480 }}>
+          <VideoCustomPlayer file={p} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 function Gallery() {
   const v = useBox(video);
   const img = useBox(cachedImageUrl);
@@ -157,6 +183,9 @@ function Gallery() {
       </Section>
       <Section title="Fotos">
         <PhotoDemo />
+      </Section>
+      <Section title="Notas de voz y video">
+        <RecordingDemo />
       </Section>
     </Box>
   );
@@ -260,6 +289,12 @@ const api = {
     dropWhole(): void {
       delete (window as unknown as { heldForComparison?: Uint8Array }).heldForComparison;
     },
+  },
+  /** Length, leading bytes and declared WebM duration of a documents-folder recording. */
+  async recording(path: string): Promise<{ size: number; head: number[]; durationMs: number | null }> {
+    const bytes = new Uint8Array(await (await folder.read(path)).arrayBuffer());
+    const { webmDurationMs } = await import('@/platform/media/webm-duration');
+    return { size: bytes.length, head: [...bytes.subarray(0, 4)], durationMs: webmDurationMs(bytes) };
   },
   photos: {
     async inspect(path: string): Promise<{ size: number; type: string; width: number; height: number }> {

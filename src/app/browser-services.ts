@@ -1,6 +1,6 @@
 import { documentPickerProvider } from '@/core/device/document-picker-provider';
 import { connectivityServiceProvider } from '@/core/network/connectivity-notifier';
-import type { Override } from '@/core/state';
+import type { Override, Ref } from '@/core/state';
 import { sqlExecutorFactoryProvider } from '@/core/storage/database/sql-executor-factory';
 import {
   imageFoldersProvider,
@@ -10,6 +10,11 @@ import { documentsFolderProvider } from '@/core/storage/documents/documents-fold
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
 import {
   appSettingsServiceProvider,
+  audioRecorderFactoryProvider,
+  cameraCaptureProvider,
+  mediaPermissionsProvider,
+} from '@/core/device/media-device-providers';
+import {
   compassServiceProvider,
   hapticsServiceProvider,
   mapGeolocationServiceProvider,
@@ -24,6 +29,7 @@ import { browserCompassService } from '@/platform/compass/browser-compass-servic
 import { browserConnectivityService } from '@/platform/connectivity/browser-connectivity-service';
 import { browserDocumentPicker } from '@/platform/document-picker/browser-document-picker';
 import { browserHapticsService } from '@/platform/haptics/browser-haptics-service';
+import { lazyMediaServices } from '@/platform/media/lazy-media-services';
 import { lazyInferenceEngine } from '@/platform/inference/lazy-inference-engine';
 import { CacheStorageImageFileStore } from '@/platform/image-cache/cache-storage-image-file-store';
 import { browserGeolocationService } from '@/platform/location/browser-geolocation-service';
@@ -41,6 +47,13 @@ import { browserSqlExecutorFactory } from '@/platform/sqlite/browser-database';
 export function browserServices(except: readonly Override[] = []): Override[] {
   const given = new Set(except.map((o) => o._target));
   const folders = new Map<ImageFolderName, CacheStorageImageFileStore>();
+  let recording: ReturnType<typeof lazyMediaServices> | undefined;
+  // The recording adapters load with the first recording; the three holders share them.
+  const media = (ref: Ref) =>
+    (recording ??= lazyMediaServices(
+      () => import('@/platform/media/browser-media-adapters').then((m) => m.browserMediaAdapters),
+      () => ref.read(documentsFolderProvider),
+    ));
   const all: Override[] = [
     connectivityServiceProvider.overrideWith(() => browserConnectivityService()),
     secureKeyValueStoreProvider.overrideWith(() => browserSecureKeyValueStore()),
@@ -56,6 +69,9 @@ export function browserServices(except: readonly Override[] = []): Override[] {
     documentsFolderProvider.overrideWith(() => browserDocumentsFolder()),
     packageAssetsProvider.overrideWith(() => browserPackageAssets()),
     documentPickerProvider.overrideWith(() => browserDocumentPicker()),
+    mediaPermissionsProvider.overrideWith((ref) => media(ref).permissions),
+    audioRecorderFactoryProvider.overrideWith((ref) => media(ref).recorderFactory),
+    cameraCaptureProvider.overrideWith((ref) => media(ref).cameraCapture),
     inferenceEngineProvider.overrideWith(() =>
       lazyInferenceEngine(() =>
         import('@/platform/inference/litert-inference-engine').then((m) => m.browserLiteRtEngine()),

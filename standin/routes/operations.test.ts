@@ -144,7 +144,13 @@ describe('the operations collections', () => {
     empty.append('otro', 'x');
     expect((await upload(empty)).status).toBe(422);
     expect(listVisitaMedia(s.db)).toEqual([
-      { visitaId: id, kind: 'audio', filename: 'audio_1712.aac', size: 3 },
+      {
+        visitaId: id,
+        kind: 'audio',
+        filename: 'audio_1712.aac',
+        contentType: 'application/octet-stream',
+        size: 3,
+      },
     ]);
     const visita = (await call('GET', `/operations/visitas/${id}`, admin())).body as { audio_url: string };
     expect(visita.audio_url).toBe(`${API_V1}/operations/visitas/${id}/media/audio_1712.aac`);

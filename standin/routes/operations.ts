@@ -268,6 +268,7 @@ export const operationRoutes: StandinRouteModule = (app, { db, seed }) => {
     visita_id INTEGER NOT NULL,
     kind TEXT NOT NULL,
     filename TEXT NOT NULL,
+    content_type TEXT NOT NULL DEFAULT '',
     bytes BLOB NOT NULL
   )`);
   for (const [base, artifact] of REST_BASES) restRoutes(app, db, base, artifact);
@@ -468,16 +469,31 @@ export function mediaKindOf(filename: string, mimetype: string): 'audio' | 'vide
 /** Every stored visit medium (tests). */
 export function listVisitaMedia(
   db: StandinDb,
-): Array<{ visitaId: number; kind: string; filename: string; size: number }> {
+): Array<{ visitaId: number; kind: string; filename: string; contentType: string; size: number }> {
   const rows = db
-    .prepare('SELECT visita_id, kind, filename, length(bytes) AS size FROM standin_visita_media ORDER BY id')
-    .all() as Array<{ visita_id: number; kind: string; filename: string; size: number }>;
-  return rows.map((r) => ({ visitaId: r.visita_id, kind: r.kind, filename: r.filename, size: r.size }));
+    .prepare(
+      'SELECT visita_id, kind, filename, content_type, length(bytes) AS size FROM standin_visita_media ORDER BY id',
+    )
+    .all() as Array<{
+    visita_id: number;
+    kind: string;
+    filename: string;
+    content_type: string;
+    size: number;
+  }>;
+  return rows.map((r) => ({
+    visitaId: r.visita_id,
+    kind: r.kind,
+    filename: r.filename,
+    contentType: r.content_type,
+    size: r.size,
+  }));
 }
 
 /**
- *   POST /operations/visitas/{id}/media          multipart, one part "file": keeps the bytes and sets the visit's
- *                                                "audio_url" or "video_url"; answers the visit
+ *   POST /operations/visitas/{id}/media          multipart, one part "file": keeps the bytes (with the part's
+ *                                                type) and sets the visit's "audio_url" or "video_url" (WebM
+ *                                                taken); answers the visit
  *   GET  /operations/visitas/{id}/media/{name}   the bytes kept
  */
 function visitaMediaRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb) {
@@ -487,12 +503,9 @@ function visitaMediaRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb
     const file = form.files.find((f) => f.field === 'file');
     if (!file) throw httpError(422, 'Falta el archivo (file)');
     const name = file.filename.replace(/[^A-Za-z0-9_.-]/g, '_') || 'media';
-    db.prepare('INSERT INTO standin_visita_media (visita_id, kind, filename, bytes) VALUES (?, ?, ?, ?)').run(
-      row.id,
-      mediaKindOf(name, file.mimetype),
-      name,
-      file.data,
-    );
+    db.prepare(
+      'INSERT INTO standin_visita_media (visita_id, kind, filename, content_type, bytes) VALUES (?, ?, ?, ?, ?)',
+    ).run(row.id, mediaKindOf(name, file.mimetype), name, file.mimetype, file.data);
     return recordJsonOf(db, row);
   });
 

@@ -33,7 +33,6 @@ export {
   tratamientoSemillaProvider,
   visitaCampoProvider,
 } from './presentation/providers/operation-records-providers';
-export type { ParcelaRecords } from './presentation/providers/parcela-records-notifier';
 // Other features see of each record what the parcel views read of it.
 export type {
   IntervencionVista as IntervencionEntity,

@@ -127,8 +127,8 @@ describe('visit recordings', () => {
     await sync();
     const [visita] = visitas();
     expect(listVisitaMedia(s.db)).toEqual([
-      { visitaId: visita.id, kind: 'audio', filename: 'audio_1712.aac', size: 4 },
-      { visitaId: visita.id, kind: 'video', filename: 'video_1712.mp4', size: 5 },
+      { visitaId: visita.id, kind: 'audio', filename: 'audio_1712.aac', contentType: 'audio/aac', size: 4 },
+      { visitaId: visita.id, kind: 'video', filename: 'video_1712.mp4', contentType: 'video/mp4', size: 5 },
     ]);
     expect(await o.mediaRows()).toEqual([]);
     expect(queued.every((r) => !existsSync(String(r.local_path)))).toBe(true);

@@ -120,7 +120,7 @@ export class OperationsSyncService {
     for (const entry of queued) {
       if (entry.visitaServerId === null || failed.has(entry.visitaLocalId)) continue;
       try {
-        await remote.uploadMedia(entry.visitaServerId, await queue.fileOf(entry));
+        await remote.uploadMedia(entry.visitaServerId, await queue.fileOf(entry), entry.kind);
         await queue.done(entry);
       } catch (e) {
         console.warn(

@@ -1,5 +1,6 @@
 import { IDEMPOTENCY_KEY, type HttpClient } from '@/core/network/http-transport';
 import type { AppFile } from '@/core/users-auth/app-file';
+import { recordingContentType } from '@/platform/media/media-files';
 import type { AjusteEntity } from '../../domain/entities/ajuste-entity';
 import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
 import type { TratamientoFitosanitarioEntity } from '../../domain/entities/tratamiento-fitosanitario-entity';
@@ -151,7 +152,7 @@ export class VisitaRemoteDatasource extends OperationRemoteDatasource<VisitaEnti
     const media = mediaOf(record);
     for (const [i, medium] of media.entries()) {
       try {
-        await this.uploadMedia(created.id, medium.file);
+        await this.uploadMedia(created.id, medium.file, medium.kind);
       } catch (e) {
         throw new VisitaMediaUploadError(created, media.slice(i), e);
       }
@@ -159,10 +160,11 @@ export class VisitaRemoteDatasource extends OperationRemoteDatasource<VisitaEnti
     return created;
   }
 
-  /** One recording as the multipart part "file", under its file name; the answer is not read. */
-  async uploadMedia(visitaId: number, file: AppFile): Promise<void> {
+  /** One recording as the multipart part "file", under its file name and real type; the answer is not read. */
+  async uploadMedia(visitaId: number, file: AppFile, kind: VisitaMediaKind): Promise<void> {
     const form = new FormData();
-    form.append('file', new Blob([file.bytes as BlobPart]), mediaFileName(file.name));
+    const name = mediaFileName(file.name);
+    form.append('file', new Blob([file.bytes as BlobPart], { type: recordingContentType(kind, name) }), name);
     await this.dio.post<unknown>(`${this.pathOf(visitaId)}/media`, form);
   }
 }

@@ -1,7 +1,6 @@
-// The parcel workspace's pickers of a parcel's records. The four operation records are the record-selector
-// family's members, and so are the flight settings and flight plans; placeholder: the visit picker, which the
-// visits issue replaces.
-import { useEffect } from 'react';
+// The parcel workspace's pickers of a parcel's records: the operation records, the field visits, the flight
+// settings and flight plans, all members of the record-selector family.
+import DirectionsRun from '@mui/icons-material/DirectionsRun';
 import ContentPasteSearch from '@mui/icons-material/ContentPasteSearch';
 import Grass from '@mui/icons-material/Grass';
 import Layers from '@mui/icons-material/Layers';
@@ -13,8 +12,7 @@ import { planesVueloByParcelaProvider, type PlanVueloEntity } from '@/features/s
 import type { AjusteEntity } from '../../domain/entities/ajuste-entity';
 import { ajustesByParcelaProvider } from '../providers/ajustes-by-parcela-provider';
 import { failureMessage } from '../providers/flight-form-answers';
-import { PlaceholderPicker, type PlaceholderPickerItem } from '@/core/router/placeholder-picker';
-import { AsyncValue, type AsyncList, type NotifierProvider } from '@/core/state';
+import type { AsyncList } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
 import { ajusteProvider, planDeVueloProvider } from '../providers/ajuste-plan-providers';
 import {
@@ -24,50 +22,11 @@ import {
   tratamientoSemillaProvider,
   visitaCampoProvider,
 } from '../providers/operation-records-providers';
-import type { ParcelaRecordsNotifier } from '../providers/parcela-records-notifier';
 import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
 import type { TratamientoFitosanitarioEntity } from '../../domain/entities/tratamiento-fitosanitario-entity';
 import type { TratamientoSemillaEntity } from '../../domain/entities/tratamiento-semilla-entity';
-import type { VisitaVista } from '../../domain/entities/parcela-record-views';
+import type { VisitaEntity } from '../../domain/entities/visita-entity';
 
-const dated = (prefix: string, id: number, fecha: Date | null): string =>
-  fecha === null ? `${prefix} ${id}` : `${prefix} ${id} · ${fecha.toLocaleDateString('es-CO')}`;
-
-function RecordsPicker<T extends { id: number }, N extends ParcelaRecordsNotifier<T>>({
-  parcelaId,
-  kind,
-  holder,
-  load,
-  text,
-}: {
-  parcelaId: number;
-  kind: string;
-  holder: NotifierProvider<N>;
-  load: (n: N, parcelaId: number) => Promise<void>;
-  text: (record: T) => string;
-}) {
-  const container = useContainer();
-  const state = useWatch(holder);
-  useEffect(() => {
-    void load(container.read(holder.notifier), parcelaId);
-  }, [container, holder, load, parcelaId]);
-  const items: AsyncValue<readonly PlaceholderPickerItem[]> =
-    state.parcelaId !== parcelaId || state.list.status === 'loading'
-      ? AsyncValue.loading()
-      : AsyncValue.data(
-          state.list.status === 'data' ? state.list.value.map((r) => ({ id: r.id, text: text(r) })) : [],
-        );
-  return (
-    <PlaceholderPicker
-      kind={kind}
-      items={items}
-      selectedId={state.selectedId ?? null}
-      onSelected={(id) => container.read(holder.notifier).select(id)}
-    />
-  );
-}
-
-/** The pre-treatments (a parcel's intervention records), as a plain dropdown. */
 export function SelectorPreTratamientoDropdown({ parcelaId }: { parcelaId: number }) {
   const container = useContainer();
   const state = useWatch(preTratamientoProvider);
@@ -165,14 +124,31 @@ export function SelectorTratamientoSemillaDropdown({ parcelaId }: { parcelaId: n
   );
 }
 
+/** "Visita #12", or "Visita #12 – Revisión de riego" when the visit has comments. */
+export const visitaLabel = (v: VisitaEntity): string =>
+  v.comentarios ? `Visita #${v.id} – ${v.comentarios}` : `Visita #${v.id}`;
+
+/** The parcel's field visits, as a plain dropdown whose first entry starts a new visit. */
 export function SelectorVisitaCampoDropdown({ parcelaId }: { parcelaId: number }) {
+  const container = useContainer();
+  const state = useWatch(visitaCampoProvider);
+  const notifier = () => container.read(visitaCampoProvider.notifier);
   return (
-    <RecordsPicker
+    <RecordSelector<VisitaEntity>
       parcelaId={parcelaId}
-      kind="visita de campo"
-      holder={visitaCampoProvider}
-      load={(n, id) => n.loadVisitas(id)}
-      text={(r: VisitaVista) => dated('Visita', r.id, r.fecha)}
+      list={state.visitas}
+      selected={state.selectedVisita}
+      load={(id) => void notifier().loadVisitas(id)}
+      onSelect={(r) => void notifier().selectVisita(r)}
+      idOf={(r) => r.id}
+      textOf={visitaLabel}
+      fallbackPrefix="Visita #"
+      variant="plain"
+      label="Visita de campo"
+      firstEntryText="Selecciona (o crea nueva)"
+      icon={<DirectionsRun />}
+      loadingText="Cargando visitas..."
+      emptyText="No hay visitas de campo en esta parcela"
     />
   );
 }

@@ -118,7 +118,7 @@ export function CrearTareaCampoPage({
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', width: '100%' }}>
               <SectionHeader title="Visita de campo relacionada" />
               <VisitaField
-                list={visitas.list}
+                list={visitas.visitas}
                 selectedId={state.selectedVisitaCampoId}
                 onSelected={(id) => notifier.setVisitaCampoId(id)}
                 onClear={() => notifier.clearVisitaCampoId()}

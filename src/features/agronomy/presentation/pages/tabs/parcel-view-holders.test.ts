@@ -139,7 +139,7 @@ describe('the operation record holders the parcel tabs show', () => {
     expect(c.read(tratamientoSemillaProvider).tratamientos).toMatchObject({
       value: [{ nombreSemilla: 'Castillo', isTratada: true, contratistaId: 0, fechaTratamiento: null }],
     });
-    expect(c.read(visitaCampoProvider).list).toMatchObject({
+    expect(c.read(visitaCampoProvider).visitas).toMatchObject({
       value: [{ parcelaId: SERVER_PARCEL, comentarios: 'Roya leve', fecha: new Date(1_736_946_000 * 1000) }],
     });
 
@@ -226,7 +226,7 @@ describe('the parcel chosen per scope', () => {
     expect((await c.read(selectedParcelaDetailProvider('parcelas_unified').future))?.nombre).toBe(
       'Lote Nuevo',
     );
-    expect(c.read(visitaCampoProvider).parcelaId).toBe(offline);
+    expect(c.read(visitaCampoProvider.notifier).loadedParcelaId).toBe(offline);
     await vi.waitFor(() => expect(c.read(intervencionProvider).intervenciones.status).toBe('data'));
 
     // Offline, a parcel not stored on the device is the detail's error.

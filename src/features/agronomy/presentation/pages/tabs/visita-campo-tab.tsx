@@ -18,7 +18,7 @@ export function VisitaCampoTab() {
   const container = useContainer();
   const navigator = useAppNavigator();
   const route = useRouteState();
-  const { list } = useWatch(visitaCampoProvider);
+  const { visitas: list } = useWatch(visitaCampoProvider);
   useAfterFirstFrame(() => {
     const id = queryInt(route, 'parcelaId');
     if (id !== null) void container.read(visitaCampoProvider.notifier).loadVisitas(id);

@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '@/core/storage/database/driver/sql-executor';
 import { effectiveIds } from '@/core/storage/database/parent-ids';
 import { IntervencionEntity } from '../../../domain/entities/intervencion-entity';
+import { VisitaEntity } from '../../../domain/entities/visita-entity';
 
 /**
  * The interventions with their parcel, map and annotation named by effective id, as the pickers list them
@@ -26,6 +27,25 @@ export async function withEffectiveParents(
         parcelaId: parcelas.get(r.parcelaId) ?? r.parcelaId,
         mapaId: mapas.get(r.mapaId) ?? r.mapaId,
         anotacionId: r.anotacionId === null ? null : (anotaciones.get(r.anotacionId) ?? r.anotacionId),
+      }),
+  );
+}
+
+/** The visits with their parcel and map named by effective id (two reads, whatever the number of visits). */
+export async function visitasWithEffectiveParents(
+  executor: SqlExecutor,
+  list: readonly VisitaEntity[],
+): Promise<VisitaEntity[]> {
+  const [parcelas, mapas] = await Promise.all([
+    effectiveIds(executor, 'agronomy_parcelas', new Set(list.map((r) => r.parcelaId))),
+    effectiveIds(executor, 'agronomy_mapas', new Set(list.map((r) => r.mapaId))),
+  ]);
+  return list.map(
+    (r) =>
+      new VisitaEntity({
+        ...r,
+        parcelaId: parcelas.get(r.parcelaId) ?? r.parcelaId,
+        mapaId: mapas.get(r.mapaId) ?? r.mapaId,
       }),
   );
 }

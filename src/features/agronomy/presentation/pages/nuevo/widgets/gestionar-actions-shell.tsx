@@ -31,7 +31,7 @@ function deleteRefusal(container: ProviderContainer, slug: string): string | nul
     case 'fitosanitario':
       return container.read(tratamientoFitosanitarioProvider).errorMessage;
     case 'visita':
-      return container.read(visitaCampoProvider).error ?? null;
+      return container.read(visitaCampoProvider).errorMessage;
     case 'tarea':
       return container.read(tareaCampoProvider).errorMessage;
     default:

@@ -1,0 +1,278 @@
+import { describe, expect, it } from 'vitest';
+import { API_V1 } from '../../../../../standin/routes/route-module';
+import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
+import type { AsyncList } from '@/core/state';
+import {
+  agronomyMapasByParcelaProvider,
+  type AgronomyMapaEntity,
+} from '@/features/agronomy/agronomy-exports';
+import { testUser } from '@/features/session/testing/auth-driver';
+import { tareaCampoProvider } from '@/features/tareas-campo/tareas-campo-exports';
+import { tareaData, tareaRig } from '@/features/tareas-campo/testing/tarea-test-rig';
+import { responsablesProvidersProvider } from '@/features/users/users-exports';
+import { writeRecording } from '@/platform/media/media-files';
+import { insertOperacion, listOperaciones, listVisitaMedia } from '../../../../../standin/routes/operations';
+import { allTareas } from '../../../../../standin/routes/tareas';
+import { insertUser } from '../../../../../standin/routes/users';
+import type { Standin } from '../../../../../standin/server';
+import type { VisitaEntity } from '../../domain/entities/visita-entity';
+import { operationsRigPerTest, type OperationsRig } from '../../testing/operations-test-rig';
+import { visitaCampoProvider } from './visita-campo-notifier';
+import { completeTareaWithVisita } from './visita-task-completion';
+
+const ANA = 41;
+const PATH = `${API_V1}/operations/visitas/`;
+
+let s: Standin;
+let o: OperationsRig;
+operationsRigPerTest(
+  ANA,
+  () => true,
+  (st, rig) => {
+    s = st;
+    o = rig;
+  },
+);
+
+const c = () => o.rig.container;
+const holder = () => c().read(visitaCampoProvider.notifier);
+const state = () => c().read(visitaCampoProvider);
+const parcela = () => o.farm.parcela.serverId;
+const mapa = () => ({ id: o.farm.mapa.serverId, nombre: 'Cafetal' }) as AgronomyMapaEntity;
+const writes = () => s.log.entries().filter((e) => e.method !== 'GET' && e.path.startsWith(PATH));
+const reads = () => s.log.entries().filter((e) => e.method === 'GET' && e.path === PATH);
+const listed = (list: AsyncList<VisitaEntity>) => (list.status === 'data' ? list.value : []);
+const signInAs = (roleId: number | null) =>
+  roleId === null ? o.rig.signOut() : o.rig.auth.signIn(testUser({ id: ANA, roleId }));
+const serverVisita = (data: Record<string, unknown>) =>
+  insertOperacion(s.db, ANA, 'visita_campo', { id: o.farm.mapa.serverId, parcelaId: parcela() }, data);
+
+/** A recording as the recorder leaves it in the documents folder. */
+async function recording(name: string, bytes = [1, 2, 3, 4]) {
+  const path = o.folder.pathOf(name);
+  await writeRecording(o.folder, path, new Blob([new Uint8Array(bytes)]));
+  return path;
+}
+
+async function selectServerVisita(id: number) {
+  await holder().loadVisitas(parcela());
+  await holder().selectVisita(listed(state().visitas).find((v) => v.id === id)!);
+}
+
+const ROLES: Array<[string, number | null, boolean]> = [
+  ['a super administrator', 1, false],
+  ['an administrator', 2, true],
+  ['a client', 3, false],
+  ['a farm manager', 4, true],
+  ['a contractor’s employee', 5, false],
+  ['an unknown role', 99, false],
+  ['nobody signed in', null, false],
+];
+
+describe('VisitaCampoNotifier', () => {
+  it.each(ROLES)('saves and deletes for %s only when admitted', async (_, role, admitted) => {
+    const id = serverVisita({ comentarios: 'Roya', ajustes_propuestos: '' });
+    await selectServerVisita(id);
+    signInAs(role);
+    expect(await holder().deleteVisita(parcela())).toBe(admitted);
+    const refused = role === null ? 'Usuario no autenticado' : 'No tienes permisos para eliminar visitas.';
+    expect(state().errorMessage).toBe(admitted ? null : refused);
+    await holder().selectVisita(null);
+    holder().setMapa(mapa());
+    expect(await holder().submit(parcela(), null, null)).toBe(admitted);
+    const saveRefused =
+      role === null ? 'Usuario no autenticado' : 'No tienes permisos para crear o editar visitas.';
+    expect(state().errorMessage).toBe(admitted ? null : saveRefused);
+    expect(state().isSaving).toBe(false);
+    expect(writes().map((e) => e.method)).toEqual(admitted ? ['DELETE', 'POST'] : []);
+  });
+
+  it('refuses a form without a map, marking it; empty texts are saved as empty', async () => {
+    expect(await holder().submit(parcela(), null, null)).toBe(false);
+    expect(state()).toMatchObject({
+      submitAttempted: true,
+      errorMessage: 'Por favor rellene los campos obligatorios.',
+    });
+    expect(holder().form.controls.fecha.touched).toBe(true);
+    holder().clearMapa();
+    expect(state().submitAttempted).toBe(false);
+    holder().setMapa(mapa());
+    holder().form.controls.fecha.setValue('2025-03-12');
+    expect(await holder().submit(parcela(), null, null)).toBe(true);
+    expect(writes()[0]!.body).toMatchObject({
+      parcela_id: parcela(),
+      mapa_id: o.farm.mapa.serverId,
+      comentarios: '',
+      ajustes_propuestos: '',
+    });
+  });
+
+  it('holds one parcel’s list: no second read for it, a read for another; a stale answer is dropped', async () => {
+    serverVisita({ comentarios: 'Roya' });
+    await holder().loadVisitas(parcela());
+    await holder().loadVisitas(parcela());
+    expect(reads()).toHaveLength(1);
+    await holder().loadVisitas(o.farm.localParcela);
+    await holder().loadVisitas(parcela());
+    expect(reads()).toHaveLength(2);
+
+    let release!: () => void;
+    s.script.on('GET', PATH, { until: new Promise<void>((r) => (release = r)) });
+    await holder().loadVisitas(o.farm.localParcela);
+    const first = holder().loadVisitas(parcela());
+    await holder().loadVisitas(o.farm.localParcela);
+    release();
+    await first;
+    expect(listed(state().visitas)).toEqual([]);
+    expect(holder().loadedParcelaId).toBe(o.farm.localParcela);
+  });
+
+  it('creates online with its voice note (WebM, real type), then returns to a new visit', async () => {
+    const audio = await recording('audio_1740830400000.webm');
+    holder().setMapa(mapa());
+    holder().form.controls.comentarios.setValue('Hojas con roya');
+    expect(await holder().submit(parcela(), audio, null)).toBe(true);
+    const [created] = listOperaciones(s.db).filter((r) => r.artifact === 'visita_campo');
+    expect(state().lastCreatedVisitaId).toBe(created!.id);
+    expect(listVisitaMedia(s.db)).toEqual([
+      {
+        visitaId: created!.id,
+        kind: 'audio',
+        filename: 'audio_1740830400000.webm',
+        contentType: 'audio/webm',
+        size: 4,
+      },
+    ]);
+    expect(listed(state().visitas).map((v) => [v.id, v.comentarios])).toEqual([
+      [created!.id, 'Hojas con roya'],
+    ]);
+    expect(state()).toMatchObject({ selectedVisita: null, selectedMapa: null, selectedResponsable: null });
+    expect(holder().form.rawValue).toMatchObject({ comentarios: '', ajustesPropuestos: '' });
+  });
+
+  it('offline keeps the visit on the device under its local id, its video queued', async () => {
+    await o.rig.setOnline(false);
+    const video = await recording('video_1740830400000.webm');
+    holder().setMapa({ id: o.farm.mapa.serverId } as AgronomyMapaEntity);
+    expect(await holder().submit(parcela(), null, video)).toBe(true);
+    const id = state().lastCreatedVisitaId!;
+    expect(id).toBeGreaterThanOrEqual(LOCAL_ID_START);
+    expect((await o.mediaRows()).map((r) => [r.visita_local_id, r.kind, r.file_name])).toEqual([
+      [id, 'video', 'video_1740830400000.webm'],
+    ]);
+    expect(listed(state().visitas).map((v) => v.id)).toEqual([id]);
+  });
+
+  it('updates without media and keeps the selection and the form', async () => {
+    const id = serverVisita({ comentarios: 'Roya', ajustes_propuestos: 'Fungicida' });
+    await selectServerVisita(id);
+    expect(state().selectedMapa?.id).toBe(o.farm.mapa.serverId);
+    holder().form.controls.comentarios.setValue('Roya avanzada');
+    const audio = await recording('audio_1.webm');
+    expect(await holder().submit(parcela(), audio, await recording('video_1.webm'))).toBe(true);
+    expect(writes().map((e) => e.method)).toEqual(['PUT']);
+    expect(listVisitaMedia(s.db)).toEqual([]);
+    expect(state().selectedVisita?.id).toBe(id);
+    expect(holder().form.controls.comentarios.value).toBe('Roya avanzada');
+    expect(listed(state().visitas).map((v) => v.comentarios)).toEqual(['Roya avanzada']);
+    expect(state().lastCreatedVisitaId).toBeNull();
+  });
+
+  it('chooses the technician of a visit once the technicians are listed', async () => {
+    const tecnico = insertUser(s.db, {
+      email: 'tecnico@example.com',
+      nombres: 'Andrés',
+      apellidos: 'Gómez',
+      tipo_documento: 'CC',
+      documento: '77',
+      phone: '300',
+      is_active: true,
+      sub_rol_id: null,
+      role_id: 4,
+      password: 'x',
+    });
+    const id = serverVisita({ comentarios: 'Riego', responsable_id: tecnico.id });
+    let release!: () => void;
+    s.script.on('GET', `${API_V1}/users/`, { until: new Promise<void>((r) => (release = r)) });
+    await c().read(agronomyMapasByParcelaProvider(parcela()).future);
+    await selectServerVisita(id);
+    expect(state().selectedResponsable).toBeNull();
+    release();
+    await expect.poll(() => state().selectedResponsable?.id).toBe(tecnico.id);
+    expect(c().read(responsablesProvidersProvider).clients.length).toBeGreaterThan(0);
+    // Another visit without that technician empties the choice.
+    await holder().selectVisita(null);
+    expect(state().selectedResponsable).toBeNull();
+  });
+
+  it('deletes the selected visit: gone from the list, nothing selected', async () => {
+    const id = serverVisita({ comentarios: 'Roya' });
+    await selectServerVisita(id);
+    expect(await holder().deleteVisita(parcela())).toBe(true);
+    expect(listed(state().visitas)).toEqual([]);
+    expect(state().selectedVisita).toBeNull();
+    expect(await holder().deleteVisita(parcela())).toBe(false);
+  });
+});
+
+describe('a visit that answers a field task', () => {
+  const taskCalls = () =>
+    s.log
+      .entries()
+      .filter((e) => e.path.startsWith(`${API_V1}/tareas/`))
+      .map((e) => `${e.method} ${e.path}`);
+
+  it('online: the task is complete with the new visit, then the pending tasks are read again', async () => {
+    const t = tareaRig(o.rig, () => true);
+    const { id: tareaId } = (await t.repository.create(tareaData(o.farm.mapa.serverId))) as { id: number };
+    holder().setMapa(mapa());
+    expect(await holder().submit(parcela(), null, null)).toBe(true);
+    const visitaId = state().lastCreatedVisitaId!;
+    const before = taskCalls().length;
+    c().listen(tareaCampoProvider, () => undefined);
+    await completeTareaWithVisita(c(), tareaId, visitaId);
+    await expect
+      .poll(() => taskCalls().slice(before))
+      .toEqual([`PUT ${API_V1}/tareas/${tareaId}`, `GET ${API_V1}/tareas/`]);
+    const lastGet = s.log
+      .entries()
+      .filter((e) => e.method === 'GET' && e.path === `${API_V1}/tareas/`)
+      .at(-1)!;
+    expect(lastGet.query).toMatchObject({ is_complete: 'false' });
+    expect(allTareas(s.db).find((x) => x.id === tareaId)).toMatchObject({
+      is_complete: true,
+      visita_campo_id: visitaId,
+    });
+  });
+
+  it('offline: the link waits for the visit’s server id and never sends the local one', async () => {
+    const t = tareaRig(o.rig, () => true);
+    const { id: tareaId } = (await t.repository.create(tareaData(o.farm.mapa.serverId))) as { id: number };
+    await o.rig.setOnline(false);
+    holder().setMapa(mapa());
+    expect(await holder().submit(parcela(), null, null)).toBe(true);
+    const localId = state().lastCreatedVisitaId!;
+    expect(localId).toBeGreaterThanOrEqual(LOCAL_ID_START);
+    await completeTareaWithVisita(c(), tareaId, localId);
+    expect(allTareas(s.db).find((x) => x.id === tareaId)).toMatchObject({
+      is_complete: false,
+      visita_campo_id: null,
+    });
+
+    await o.rig.setOnline(true);
+    await o.rig.fullSync();
+    const visita = listOperaciones(s.db).find((r) => r.artifact === 'visita_campo')!;
+    expect(visita.id).toBeLessThan(LOCAL_ID_START);
+    expect(allTareas(s.db).find((x) => x.id === tareaId)).toMatchObject({
+      is_complete: true,
+      visita_campo_id: visita.id,
+    });
+    const sent = JSON.stringify(
+      s.log
+        .entries()
+        .filter((e) => e.method !== 'GET')
+        .map((e) => e.body),
+    );
+    expect(sent).not.toContain(String(localId));
+  });
+});
