@@ -4,6 +4,7 @@ import { anotacionRoutes } from './anotaciones';
 import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
+import { diagnosticoRoutes } from './diagnosticos';
 import { geoParcelaRoutes } from './geo-parcelas';
 import { harvestRoutes } from './harvest';
 import { healthRoutes } from './health';
@@ -39,6 +40,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   anotacionRoutes,
   analisisRoutes,
   operationRoutes,
+  diagnosticoRoutes,
   harvestRoutes,
   resourceRoutes,
   tareaRoutes,
