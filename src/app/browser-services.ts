@@ -16,6 +16,7 @@ import {
   packageAssetsProvider,
 } from '@/features/maps/presentation/providers/map-device-services';
 import {
+  diagnosticGeolocationServiceProvider,
   inferenceEngineProvider,
   photoDecoderProvider,
 } from '@/features/veldmark-ai/diagnostic/presentation/providers/inference-device-services';
@@ -56,6 +57,7 @@ export function browserServices(except: readonly Override[] = []): Override[] {
     documentsFolderProvider.overrideWith(() => browserDocumentsFolder()),
     packageAssetsProvider.overrideWith(() => browserPackageAssets()),
     documentPickerProvider.overrideWith(() => browserDocumentPicker()),
+    diagnosticGeolocationServiceProvider.overrideWith(() => browserGeolocationService()),
     inferenceEngineProvider.overrideWith(() =>
       lazyInferenceEngine(() =>
         import('@/platform/inference/litert-inference-engine').then((m) => m.browserLiteRtEngine()),
