@@ -53,13 +53,16 @@ export function isoWallClock(text: string): Date | null {
   const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1, 7) as string[];
   const zone = m[7];
   let ms = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s);
+  const written = new Date(ms);
+  if (Number.isNaN(ms) || written.getUTCMonth() !== +mo - 1 || written.getUTCDate() !== +d || +h > 23 || +mi > 59) {
+    return null;
+  }
   if (zone && zone.toUpperCase() !== 'Z') {
     const digits = zone.slice(1).replace(':', '');
     const offset = (zone[0] === '-' ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2)));
     ms -= offset * 60_000;
   }
   const at = new Date(ms);
-  if (Number.isNaN(at.getTime()) || at.getUTCMonth() !== +mo - 1 || at.getUTCDate() !== +d) return null;
   // The fields to show, read back through local time by the formatter.
   return new Date(
     at.getUTCFullYear(),
