@@ -4,14 +4,13 @@ import { VisitaEntity } from '@/features/operations/domain/entities/visita-entit
 import { DateUtilsVk } from '@/features/shared/utils/date-utils-vk';
 import { setUpModelsAiRig, type ModelsAiRig } from '../../models-ai/testing/models-ai-test-rig';
 import { localDiagnosticRepositoryProvider } from '../../predictions/presentation/providers/prediction-providers';
-import { diagnosis, localLibreta, serverFarm } from '../../predictions/testing/predictions-test-rig';
+import { diagnosis, localLibreta } from '../../predictions/testing/predictions-test-rig';
 import { coordText, confidenceText } from '../widgets/device-photo';
 import {
   allLocalPredictionsProvider,
   applyHistoryFilter,
   diagnosisDateText,
   DiagnosisStatus,
-  historyDiagnosticosProvider,
   historyItemsOf,
 } from './history-providers';
 import { syncAiProvider } from './sync-ai-provider';
