@@ -3,8 +3,11 @@ import { getCurrentLocation } from '@/core/location/get-current-location';
 import { Notifier, notifierProvider } from '@/core/state';
 import type { AiModel } from '@/core/storage/database/tables/rows';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
-import { agronomyParcelaRepositoryProvider } from '@/features/agronomy/agronomy-exports';
-import type { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
+import {
+  agronomyMapasByParcelaProvider,
+  agronomyParcelaRepositoryProvider,
+} from '@/features/agronomy/agronomy-exports';
+import { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
 import { visitaRepositoryProvider, type VisitaEntity } from '@/features/operations/operations-exports';
 import { GeoUtils } from '@/features/shared/utils/geo-utils';
 import { ImageHelper } from '@/features/shared/utils/image-helper';
@@ -82,6 +85,27 @@ export function cropRingOf(parcela: AgronomyParcelaEntity | null): number[][] {
   return ring as number[][];
 }
 
+/**
+ * A parcel read without its crop maps (the device's copy keeps none, and the list may come apart) takes the
+ * crop maps the device holds for it, so the ring test also runs offline during a visit.
+ */
+async function withCropMaps(
+  ref: Pick<DiagnosticState['ref'], 'read'>,
+  parcela: AgronomyParcelaEntity,
+): Promise<AgronomyParcelaEntity> {
+  if (parcela.mapas.length > 0) return parcela;
+  try {
+    const mapas = await ref.read(agronomyMapasByParcelaProvider(parcela.id).future);
+    const cultivo = mapas
+      .filter((m) => m.tipo === 'cultivo')
+      .map((m) => ({ id: m.id, nombre: m.nombre, poligono_geojson: m.poligonoGeojson }));
+    return cultivo.length === 0 ? parcela : new AgronomyParcelaEntity({ ...parcela, mapas: cultivo });
+  } catch (e) {
+    console.warn(`[DiagnosticState] sin mapas de la parcela: ${errorText(e)}`);
+    return parcela;
+  }
+}
+
 /** What a press on "ABRIR CÁMARA" came to; the page shows the banner of the first two. */
 export type CameraOutcome = 'outside' | 'failed' | 'cancelled' | 'diagnosed';
 
@@ -99,7 +123,10 @@ export class DiagnosticState extends Notifier<DiagnosticModel> {
     this.state = this.state.copiWith({ isLoading: true });
     const ref = this.ref;
     try {
-      const parcela = await ref.read(agronomyParcelaRepositoryProvider).getParcelaById(parcelaId);
+      const parcela = await withCropMaps(
+        ref,
+        await ref.read(agronomyParcelaRepositoryProvider).getParcelaById(parcelaId),
+      );
       const visita = await ref.read(visitaRepositoryProvider).getVisitaById(visitaId);
       const models = await ref.read(localModelsProvider.future);
       if (ref.mounted) this.state = this.state.copiWith({ models, parcela, visita, isLoading: false });
