@@ -65,7 +65,6 @@ for (const viewport of VIEWPORTS) {
       test.setTimeout(120_000);
       const { farm, parcela, visitaId, inside, outside } = demoVisit(standin);
       const cafe = DEMO_MODELOS_IA[0]!;
-      page.on('console', (m) => m.text().includes('[Diagnostic') && console.log('PAGE', m.text()));
       await signInWithEnter(page);
       await page.goto(`/veldmark-home/${farm.id}`);
       const cafeCard = page.getByRole('listitem', { name: cafe.nombre.toLocaleUpperCase('es') });
