@@ -1,5 +1,5 @@
 import type { FeatureRegistration } from '@/core/registry/feature-registration';
-import { diagnosticProvider } from './diagnostic/presentation/providers/diagnostic-notifier';
+import { diagnosticProvider } from './diagnostic/presentation/providers/diagnostic-providers';
 
 export const veldmarkAiRegistration: FeatureRegistration = {
   feature: 'veldmark-ai',

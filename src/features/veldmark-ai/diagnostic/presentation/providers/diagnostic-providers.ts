@@ -1,6 +1,11 @@
-import { provider } from '@/core/state';
+import { errorText } from '@/core/failures/error-text';
+import { Notifier, notifierProvider, provider } from '@/core/state';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
-import { DiagnosticInferenceRepository } from '../../data/diagnostic-inference-repository';
+import type { PredictionEntity } from '../../../predictions/domain/prediction-entity';
+import {
+  DiagnosticInferenceRepository,
+  type DiagnosisContext,
+} from '../../data/diagnostic-inference-repository';
 import { TfliteDatasource } from '../../data/tflite-datasource';
 import { inferenceEngineProvider, photoDecoderProvider } from './inference-device-services';
 
@@ -23,4 +28,30 @@ export const diagnosticIfRepositoryProvider = provider(
   { name: 'diagnosticIfRepositoryProvider', keepAlive: true },
 );
 
-export { DiagnosticNotifier, diagnosticProvider } from './diagnostic-notifier';
+/** The latest diagnosis of the run, or none; a failed one is logged and changes nothing. */
+export class DiagnosticNotifier extends Notifier<PredictionEntity | null> {
+  constructor(private readonly log: (line: string) => void = (line) => console.error(line)) {
+    super();
+  }
+
+  build(): PredictionEntity | null {
+    return null;
+  }
+
+  async predictWithModel(modelPath: string, labelsPath: string, context: DiagnosisContext): Promise<void> {
+    const ref = this.ref;
+    try {
+      const prediction = await ref
+        .read(diagnosticIfRepositoryProvider)
+        .predictWithModel(modelPath, labelsPath, context);
+      if (ref.mounted) this.state = prediction;
+    } catch (e) {
+      this.log(`ERROR DIAGNOSTIC NOTIFIER: ${errorText(e)}}`);
+    }
+  }
+}
+
+export const diagnosticProvider = notifierProvider(() => new DiagnosticNotifier(), {
+  name: 'diagnosticProvider',
+  keepAlive: true,
+});
