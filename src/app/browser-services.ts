@@ -21,6 +21,7 @@ import {
   packageAssetsProvider,
 } from '@/features/maps/presentation/providers/map-device-services';
 import {
+  diagnosticGeolocationServiceProvider,
   inferenceEngineProvider,
   photoDecoderProvider,
 } from '@/features/veldmark-ai/diagnostic/presentation/providers/inference-device-services';
@@ -72,6 +73,7 @@ export function browserServices(except: readonly Override[] = []): Override[] {
     mediaPermissionsProvider.overrideWith((ref) => media(ref).permissions),
     audioRecorderFactoryProvider.overrideWith((ref) => media(ref).recorderFactory),
     cameraCaptureProvider.overrideWith((ref) => media(ref).cameraCapture),
+    diagnosticGeolocationServiceProvider.overrideWith(() => browserGeolocationService()),
     inferenceEngineProvider.overrideWith(() =>
       lazyInferenceEngine(() =>
         import('@/platform/inference/litert-inference-engine').then((m) => m.browserLiteRtEngine()),

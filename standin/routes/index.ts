@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
 import { cicloDemoRoutes } from './ciclo-demo';
+import { diagnosticoRoutes } from './diagnosticos';
 import { geoParcelaRoutes } from './geo-parcelas';
 import { harvestRoutes } from './harvest';
 import { healthRoutes } from './health';
@@ -41,6 +42,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   anotacionRoutes,
   analisisRoutes,
   operationRoutes,
+  diagnosticoRoutes,
   harvestRoutes,
   resourceRoutes,
   tareaRoutes,

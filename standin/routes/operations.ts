@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { readMultipart } from '../multipart';
 import { tableIsEmpty, type StandinDb } from '../store';
 import { httpError, requireUser } from './auth-tokens';
+import { createDiagnosticosTable, diagnosticosOf, withFotoOrigin } from './diagnosticos';
 import { findVisibleMapa } from './mapas';
 import { findVisibleParcela } from './parcelas';
 import { idempotencyKeyOf, idParam, integer, isObject, pageParam, type Body } from './request-fields';
@@ -271,7 +272,10 @@ export const operationRoutes: StandinRouteModule = (app, { db, seed }) => {
     content_type TEXT NOT NULL DEFAULT '',
     bytes BLOB NOT NULL
   )`);
-  for (const [base, artifact] of REST_BASES) restRoutes(app, db, base, artifact);
+  createDiagnosticosTable(db);
+  for (const [base, artifact] of REST_BASES) {
+    restRoutes(app, db, base, artifact, artifact === 'visita_campo' ? withFotoOrigin : undefined);
+  }
   visitaMediaRoutes(app, db);
   productoRoutes(app, db);
 };
@@ -312,7 +316,12 @@ function recordJsonOf(db: StandinDb, row: StoredRow): Record<string, unknown> {
     const last = media.filter((m) => m.kind === kind).at(-1);
     return last === undefined ? '' : `${OPS}/visitas/${row.id}/media/${encodeURIComponent(last.filename)}`;
   };
-  return { ...json, diagnosticos: [], audio_url: urlOf('audio'), video_url: urlOf('video') };
+  return {
+    ...json,
+    diagnosticos: diagnosticosOf(db, row.id),
+    audio_url: urlOf('audio'),
+    video_url: urlOf('video'),
+  };
 }
 
 function storedRow(db: StandinDb, artifact: string, id: number): StoredRow | undefined {
@@ -451,6 +460,7 @@ export function restRoutes(
     const answer = recordJson(db, row, req);
     db.prepare('DELETE FROM standin_operaciones WHERE id = ?').run(row.id);
     db.prepare('DELETE FROM standin_visita_media WHERE visita_id = ?').run(row.id);
+    db.prepare('DELETE FROM standin_diagnosticos WHERE visita_id = ?').run(row.id);
     return answer;
   });
 }

@@ -58,3 +58,5 @@ export {
 } from './data/repositories/operation-repositories-impl';
 export { productoRepositoryProvider } from './data/repositories/producto-repository-impl';
 export { ajustesByParcelaProvider } from './presentation/providers/ajustes-by-parcela-provider';
+// A visit as its repository answers it, with the server's diagnoses (the diagnosis history reads them).
+export type { DiagnosticoEntity, VisitaEntity as VisitaRecord } from './domain/entities/visita-entity';

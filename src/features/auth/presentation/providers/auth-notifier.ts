@@ -116,7 +116,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
           }
         }
         await storage.saveLastLoggedUserId(userId);
-        await this.ref.read(services.syncServiceProvider).syncPendingPredictions();
+        await this.ref.read(services.syncServiceProvider).syncPendingPredictions(userId);
       }
       // Not awaited: opening the database must not hold the sign-in (another tab may still have it).
       void services.adoptOwnerlessLibretas(() => this.ref.read(services.driftClientProvider), result.user.id);

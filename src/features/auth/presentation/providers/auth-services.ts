@@ -3,7 +3,7 @@
 // starts without the data layer.
 export { authRepositoryProvider } from '../../data/auth-repository-impl';
 export { clearUserData } from '../../data/clear-user-data';
-export { syncServiceProvider } from '../../data/sync-predictions-service';
+export { syncServiceProvider } from '@/features/veldmark-ai/veldmark-ai-exports';
 export { driftClientProvider } from '@/core/storage/database/drift-client';
 export { userDataTablesProvider } from '@/core/users-auth/user-data-tables';
 export { adoptOwnerlessLibretas } from '@/features/libreta/data/libreta-local-datasource-drift';

@@ -137,6 +137,11 @@ export class VisitaRepositoryImpl
     return new VisitaEntity({ ...record, ...ids });
   }
 
+  /** The device keeps no diagnoses: a listed visit has the server's. */
+  protected override listedFromDevice(device: VisitaEntity, server: VisitaEntity): VisitaEntity {
+    return new VisitaEntity({ ...device, diagnosticos: server.diagnosticos });
+  }
+
   protected override async keepNew(record: VisitaEntity, tempId: string): Promise<VisitaEntity> {
     const localId = await this.local.save(record, tempId);
     await this.media.enqueue(localId, mediaOf(record));

@@ -108,9 +108,19 @@ export abstract class OperationRepositoryBase<
     const byId = new Map(view.live.map((r) => [r.id, r]));
     const seen = new Set(records.map((r) => r.id));
     return [
-      ...records.filter((r) => !view.deletedServerIds.has(r.id)).map((r) => byId.get(r.id) ?? r),
+      ...records
+        .filter((r) => !view.deletedServerIds.has(r.id))
+        .map((r) => {
+          const kept = byId.get(r.id);
+          return kept === undefined ? r : this.listedFromDevice(kept, r);
+        }),
       ...view.live.filter((r) => !seen.has(r.id) && r.id >= LOCAL_ID_START),
     ];
+  }
+
+  /** The device's copy of a listed record, over the server's (what only the server keeps is taken from it). */
+  protected listedFromDevice(device: Rec, _server: Rec): Rec {
+    return device;
   }
 
   /** The record kept on the device under `tempId`: the entity with its local id. */
