@@ -4,6 +4,7 @@ import { anotacionRoutes } from './anotaciones';
 import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
+import { chatRoutes } from './chat';
 import { geoParcelaRoutes } from './geo-parcelas';
 import { harvestRoutes } from './harvest';
 import { healthRoutes } from './health';
@@ -48,4 +49,5 @@ export const routeModules: readonly StandinRouteModule[] = [
   satelliteRoutes,
   modelosIaRoutes,
   monitoringRoutes,
+  chatRoutes,
 ];
