@@ -16,6 +16,11 @@ import {
   packageAssetsProvider,
 } from '@/features/maps/presentation/providers/map-device-services';
 import {
+  webSocketChatTransport,
+  type SocketConstructor,
+} from '@/features/chat/data/websocket-chat-transport';
+import { chatTransportProvider } from '@/features/chat/presentation/providers/chat-providers';
+import {
   inferenceEngineProvider,
   photoDecoderProvider,
 } from '@/features/veldmark-ai/diagnostic/presentation/providers/inference-device-services';
@@ -56,6 +61,9 @@ export function browserServices(except: readonly Override[] = []): Override[] {
     documentsFolderProvider.overrideWith(() => browserDocumentsFolder()),
     packageAssetsProvider.overrideWith(() => browserPackageAssets()),
     documentPickerProvider.overrideWith(() => browserDocumentPicker()),
+    chatTransportProvider.overrideWith(() =>
+      webSocketChatTransport(WebSocket as unknown as SocketConstructor),
+    ),
     inferenceEngineProvider.overrideWith(() =>
       lazyInferenceEngine(() =>
         import('@/platform/inference/litert-inference-engine').then((m) => m.browserLiteRtEngine()),

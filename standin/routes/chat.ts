@@ -122,6 +122,7 @@ export const chatRoutes: StandinRouteModule = async (app, { db, script, log }) =
       const userId = users.get(req.raw)!;
       const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
       const send = (frame: Record<string, unknown>) => socket.send(JSON.stringify(frame));
+      socket.on('close', () => log.frame(`${CHAT_GATEWAY_PATH}close`, { user_id: String(userId) }));
       socket.on('message', (data, isBinary) => {
         if (isBinary) return;
         let frame: unknown;
