@@ -10,6 +10,11 @@ import { documentsFolderProvider } from '@/core/storage/documents/documents-fold
 import { secureKeyValueStoreProvider } from '@/core/storage/secure/secure-storage-provider';
 import {
   appSettingsServiceProvider,
+  audioRecorderFactoryProvider,
+  cameraCaptureProvider,
+  mediaPermissionsProvider,
+} from '@/core/device/media-device-providers';
+import {
   compassServiceProvider,
   hapticsServiceProvider,
   mapGeolocationServiceProvider,
@@ -29,6 +34,9 @@ import { browserCompassService } from '@/platform/compass/browser-compass-servic
 import { browserConnectivityService } from '@/platform/connectivity/browser-connectivity-service';
 import { browserDocumentPicker } from '@/platform/document-picker/browser-document-picker';
 import { browserHapticsService } from '@/platform/haptics/browser-haptics-service';
+import { BrowserAudioRecorder } from '@/platform/media/browser-audio-recorder';
+import { BrowserCameraCapture } from '@/platform/media/browser-camera-capture';
+import { browserMediaPermissions } from '@/platform/media/browser-media-permissions';
 import { lazyInferenceEngine } from '@/platform/inference/lazy-inference-engine';
 import { CacheStorageImageFileStore } from '@/platform/image-cache/cache-storage-image-file-store';
 import { browserGeolocationService } from '@/platform/location/browser-geolocation-service';
@@ -61,6 +69,13 @@ export function browserServices(except: readonly Override[] = []): Override[] {
     documentsFolderProvider.overrideWith(() => browserDocumentsFolder()),
     packageAssetsProvider.overrideWith(() => browserPackageAssets()),
     documentPickerProvider.overrideWith(() => browserDocumentPicker()),
+    mediaPermissionsProvider.overrideWith(() => browserMediaPermissions()),
+    audioRecorderFactoryProvider.overrideWith(
+      (ref) => () => new BrowserAudioRecorder(() => ref.read(documentsFolderProvider)),
+    ),
+    cameraCaptureProvider.overrideWith(
+      (ref) => new BrowserCameraCapture(() => ref.read(documentsFolderProvider)),
+    ),
     chatTransportProvider.overrideWith(() =>
       webSocketChatTransport(WebSocket as unknown as SocketConstructor),
     ),

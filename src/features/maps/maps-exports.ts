@@ -6,10 +6,7 @@ export { offlineMapInstallerProvider } from './presentation/providers/offline-ma
 export { parcelasListProvider } from './presentation/providers/parcelas-list-provider';
 export { pendingFotoPointsProvider } from './presentation/providers/pending-foto-points-provider';
 export { mapEditorProvider, type MapEditorState } from './presentation/providers/map-editor-provider';
-export {
-  appSettingsServiceProvider,
-  mapGeolocationServiceProvider,
-} from './presentation/providers/map-device-services';
+export { mapGeolocationServiceProvider } from './presentation/providers/map-device-services';
 export { BOUNDARY_EXTENSIONS, FILE_READ_ERROR } from './presentation/widgets/create-mapa-fab-flow';
 export { mapaPageStateProvider } from './presentation/providers/mapa-page-state-provider';
 export { mapViewModeProvider } from './presentation/providers/map-view-mode-provider';

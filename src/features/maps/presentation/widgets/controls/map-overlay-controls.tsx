@@ -14,7 +14,8 @@ import { useScreenWidth } from '@/features/shared/presentation/widgets/layout/us
 import { ResponsiveUtils } from '@/features/shared/presentation/widgets/layout/responsive-utils';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import type { MapController } from '../../map/map-controller';
-import { appSettingsServiceProvider, hapticsServiceProvider } from '../../providers/map-device-services';
+import { appSettingsServiceProvider } from '@/core/device/media-device-providers';
+import { hapticsServiceProvider } from '../../providers/map-device-services';
 import { mapEditorProvider } from '../../providers/map-editor-provider';
 import { mapTrackingProvider } from '../../providers/map-tracking-provider';
 import { mapViewModeProvider } from '../../providers/map-view-mode-provider';

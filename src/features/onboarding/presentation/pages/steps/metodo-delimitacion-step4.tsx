@@ -4,7 +4,8 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer } from '@/core/state/react';
-import { appSettingsServiceProvider, mapGeolocationServiceProvider } from '@/features/maps/maps-exports';
+import { appSettingsServiceProvider } from '@/core/device/media-device-providers';
+import { mapGeolocationServiceProvider } from '@/features/maps/maps-exports';
 import { CaptureStepColumn } from '../../widgets/capture-step-column';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import {
