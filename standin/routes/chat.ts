@@ -17,8 +17,8 @@ import { API_V1, type StandinRouteModule } from './route-module';
  * - GET /catalogs/prompts-bot and PATCH /catalogs/prompts-bot/consumo: the day's prompt and limit, and the
  *   questions left as the app reports them.
  * Tests script the gateway as HTTP routes are scripted, with method "WS" and the path "/prod/<action>": a
- * `body` is the frame sent in place of the answer (an "error", an unknown type), `dropConnection` closes the
- * socket; scripting "GET /prod/" with a status refuses the opening, "PUT /chat-storage/*" fails an upload.
+ * `body` is the frame sent in place of the answer (an "error", an unknown type), `delayMs` or `until` holds the answer,
+ * `dropConnection` closes the socket; scripting "GET /prod/" with a status refuses the opening, "PUT /chat-storage/*" fails an upload.
  */
 
 export const CHAT_PROTOCOL = 'veldmark-chat.v1';
@@ -123,7 +123,7 @@ export const chatRoutes: StandinRouteModule = async (app, { db, script, log }) =
       const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
       const send = (frame: Record<string, unknown>) => socket.send(JSON.stringify(frame));
       socket.on('close', () => log.frame(`${CHAT_GATEWAY_PATH}close`, { user_id: String(userId) }));
-      socket.on('message', (data, isBinary) => {
+      socket.on('message', async (data, isBinary) => {
         if (isBinary) return;
         let frame: unknown;
         try {
@@ -135,6 +135,9 @@ export const chatRoutes: StandinRouteModule = async (app, { db, script, log }) =
         const action = frame.action;
         log.frame(`${CHAT_GATEWAY_PATH}${action}`, frame);
         const scripted = script.take('WS', `${CHAT_GATEWAY_PATH}${action}`, false);
+        if (scripted?.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
+        if (scripted?.until) await scripted.until.catch(() => undefined);
+        if (socket.readyState !== socket.OPEN) return;
         if (scripted?.dropConnection) return socket.close(1000, 'fin');
         if (scripted?.body !== undefined) return send(scripted.body as Record<string, unknown>);
         const timestamp = new Date().toISOString();

@@ -17,7 +17,7 @@ import { AudioPlayerChat } from '../widgets/audio-player-chat';
 import { chatTimeText } from '../widgets/chat-time';
 import { showImageSourcePicker } from './image-source-picker';
 
-const ACCENT = 'primary.main';
+const ACCENT = '#2E7D32';
 const SEND_GREEN = '#1B5E20';
 const ERROR_PLACEHOLDER = 'Prueba error messaage.';
 

@@ -1,6 +1,6 @@
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Drawer, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { showModal } from '@/features/shared/presentation/widgets/dialogs/show-modal';
 import { ImageHelper } from '@/features/shared/utils/image-helper';
 
@@ -34,7 +34,7 @@ export function showImageSourcePicker(): Promise<string | null> {
           <Typography id="chat-image-source-title" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
             Seleccionar imagen
           </Typography>
-          <List>
+          <Box>
             <ListItemButton onClick={() => pick(() => ImageHelper.takePhoto())}>
               <ListItemIcon>
                 <CameraAlt />
@@ -47,7 +47,7 @@ export function showImageSourcePicker(): Promise<string | null> {
               </ListItemIcon>
               <ListItemText primary="Elegir de galería" />
             </ListItemButton>
-          </List>
+          </Box>
         </Box>
       </Drawer>
     );

@@ -36,7 +36,7 @@ export function AudioPlayerChat({ path, time }: { path: string; time: string }) 
           display: 'flex',
           alignItems: 'center',
           gap: 1,
-          bgcolor: 'primary.main',
+          bgcolor: '#2E7D32',
           color: '#FFFFFF',
           borderRadius: 6,
           px: 1,
