@@ -20,11 +20,8 @@ import {
   mapGeolocationServiceProvider,
   packageAssetsProvider,
 } from '@/features/maps/presentation/providers/map-device-services';
-import {
-  webSocketChatTransport,
-  type SocketConstructor,
-} from '@/features/chat/data/websocket-chat-transport';
-import { chatTransportProvider } from '@/features/chat/presentation/providers/chat-providers';
+import type { SocketConstructor } from '@/features/chat/data/websocket-chat-transport';
+import { chatTransportProvider } from '@/features/chat/presentation/providers/chat-transport-provider';
 import {
   inferenceEngineProvider,
   photoDecoderProvider,
@@ -76,9 +73,13 @@ export function browserServices(except: readonly Override[] = []): Override[] {
     cameraCaptureProvider.overrideWith(
       (ref) => new BrowserCameraCapture(() => ref.read(documentsFolderProvider)),
     ),
-    chatTransportProvider.overrideWith(() =>
-      webSocketChatTransport(WebSocket as unknown as SocketConstructor),
-    ),
+    // Loaded with the first chat opening, not at start.
+    chatTransportProvider.overrideWithValue({
+      open: (url, protocols) =>
+        import('@/features/chat/data/websocket-chat-transport').then((m) =>
+          m.webSocketChatTransport(WebSocket as unknown as SocketConstructor).open(url, protocols),
+        ),
+    }),
     inferenceEngineProvider.overrideWith(() =>
       lazyInferenceEngine(() =>
         import('@/platform/inference/litert-inference-engine').then((m) => m.browserLiteRtEngine()),

@@ -17,7 +17,7 @@ import { API_V1, type StandinRouteModule } from './route-module';
  * - GET /catalogs/prompts-bot and PATCH /catalogs/prompts-bot/consumo: the day's prompt and limit, and the
  *   questions left as the app reports them.
  * Tests script the gateway as HTTP routes are scripted, with method "WS" and the path "/prod/<action>": a
- * `body` is the frame sent in place of the answer (an "error", an unknown type), `delayMs` or `until` holds the answer,
+ * `body` is the frame (or the list of frames) sent in place of the answer (an "error", an unknown type), `delayMs` or `until` holds the answer,
  * `dropConnection` closes the socket; scripting "GET /prod/" with a status refuses the opening, "PUT /chat-storage/*" fails an upload.
  */
 
@@ -139,6 +139,10 @@ export const chatRoutes: StandinRouteModule = async (app, { db, script, log }) =
         if (scripted?.until) await scripted.until.catch(() => undefined);
         if (socket.readyState !== socket.OPEN) return;
         if (scripted?.dropConnection) return socket.close(1000, 'fin');
+        if (Array.isArray(scripted?.body)) {
+          for (const one of scripted.body as Record<string, unknown>[]) send(one);
+          return;
+        }
         if (scripted?.body !== undefined) return send(scripted.body as Record<string, unknown>);
         const timestamp = new Date().toISOString();
         if ((action === 'text' || action === 'presigned') && frame.user_id !== String(userId)) {

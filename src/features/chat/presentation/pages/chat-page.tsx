@@ -4,7 +4,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Mic from '@mui/icons-material/Mic';
 import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, InputBase } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '@/core/state/react';
 import { sessionProvider } from '@/features/session/session-exports';
 import { audioRecorderControllerProvider } from '@/features/shared/presentation/media/audio-recorder-controller';
@@ -99,7 +99,8 @@ function PhotoBubble({ path }: { path: string }) {
   );
 }
 
-function EntryView({ entry }: { entry: ChatEntry }) {
+/** Entries never change once made, so a new entry draws only itself, however long the conversation. */
+const EntryView = memo(function EntryView({ entry }: { entry: ChatEntry }) {
   const mine = entry.isMe === true;
   switch (entry.type) {
     case 'error':
@@ -163,7 +164,7 @@ function EntryView({ entry }: { entry: ChatEntry }) {
         </Side>
       );
   }
-}
+});
 
 /** The conversation: the welcome, every entry by kind, and the bar for questions, photos and voice notes. */
 export function ChatPage() {

@@ -1,4 +1,4 @@
-import { deviceServiceHolder } from '@/core/registry/not-wired';
+export { chatTransportProvider } from './chat-transport-provider';
 import { dioProvider } from '@/core/network/dio-provider';
 import { provider } from '@/core/state';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
@@ -7,7 +7,6 @@ import { ChatBotRemoteDataSource } from '../../data/chat-bot-remote-data-source'
 import { ChatBotRepositoryImpl } from '../../data/chat-bot-repository-impl';
 import { ChatQuotaDao } from '../../data/chat-quota-dao';
 import type { ChatBotRepository } from '../../domain/chat-bot-repository';
-import type { ChatTransport } from '../../domain/chat-transport';
 
 /** Only read, never watched: every use builds a repository with an upload client of its own. */
 export const chatBotRepositoryProvider = provider<ChatBotRepository>(
@@ -22,9 +21,6 @@ export const chatQuotaDaoProvider = provider<ChatQuotaDao>(
   (ref) => new ChatQuotaDao(ref.read(driftClientProvider).database),
   { name: 'chatQuotaDaoProvider' },
 );
-
-/** The browser's WebSocket in the app (`browserServices`), `ws` in Node tests. */
-export const chatTransportProvider = deviceServiceHolder<ChatTransport>('chatTransportProvider');
 
 /**
  * The gateway's address: the build setting VITE_CHAT_WS_URL, else "/prod/" on this page's origin (ws or wss
