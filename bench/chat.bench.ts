@@ -34,6 +34,11 @@ async function openChat(page: Page, size: number): Promise<void> {
     size,
     { timeout: 60_000 },
   );
+  // The opening's own scroll to the end has finished.
+  await page.waitForFunction(() => {
+    const list = document.querySelector('[role="log"]') as HTMLElement;
+    return list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+  });
 }
 
 /** Enter on a question: ms to its bubble, and to the answer drawn with the list at its end. */
