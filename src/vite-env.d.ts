@@ -15,4 +15,6 @@ interface ImportMetaEnv {
   readonly VITE_VIDEO_SHARE_HOST?: string;
   /** Bearer credential of the weather service (one for every user). */
   readonly VITE_CLIMA_API_TOKEN?: string;
+  /** The chat assistant's WebSocket gateway (default: "/prod/" on this origin). */
+  readonly VITE_CHAT_WS_URL?: string;
 }

@@ -86,4 +86,9 @@ export class RequestLog {
       entry.body = body;
     }
   }
+
+  /** A frame received on a socket (the chat gateway), logged as method "WS" with the frame as its body. */
+  frame(path: string, body: unknown): void {
+    this.list.push({ method: 'WS', path, query: {}, headers: {}, body, files: [] });
+  }
 }

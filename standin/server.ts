@@ -114,7 +114,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     return payload;
   });
 
-  const ctx = { db, seed: opts.seed ?? true };
+  const ctx = { db, seed: opts.seed ?? true, script, log };
   for (const mod of [...routeModules, ...(opts.routes ?? [])]) await mod(app, ctx);
   const restore = snapshotStore(db);
   const reset = () => {

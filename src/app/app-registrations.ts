@@ -11,6 +11,7 @@ import { userDataTablesProvider, type UserDataTable } from '@/core/users-auth/us
 import { agronomyRegistration } from '@/features/agronomy/agronomy-registration';
 import { authRegistration } from '@/features/auth/auth-registration';
 import { catalogsRegistration } from '@/features/catalogs/catalogs-registration';
+import { chatRegistration } from '@/features/chat/chat-registration';
 import { harvestRegistration } from '@/features/harvest/harvest-registration';
 import { libretaRegistration } from '@/features/libreta/libreta-registration';
 import { mapsRegistration } from '@/features/maps/maps-registration';
@@ -38,6 +39,7 @@ export const FEATURE_REGISTRATIONS: readonly FeatureRegistration[] = [
   monitoringRegistration,
   tareasCampoRegistration,
   veldmarkAiRegistration,
+  chatRegistration,
   sharedRegistration,
 ];
 

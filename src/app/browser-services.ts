@@ -20,6 +20,8 @@ import {
   mapGeolocationServiceProvider,
   packageAssetsProvider,
 } from '@/features/maps/presentation/providers/map-device-services';
+import type { SocketConstructor } from '@/features/chat/data/websocket-chat-transport';
+import { chatTransportProvider } from '@/features/chat/presentation/providers/chat-transport-provider';
 import {
   diagnosticGeolocationServiceProvider,
   inferenceEngineProvider,
@@ -74,6 +76,13 @@ export function browserServices(except: readonly Override[] = []): Override[] {
     audioRecorderFactoryProvider.overrideWith((ref) => media(ref).recorderFactory),
     cameraCaptureProvider.overrideWith((ref) => media(ref).cameraCapture),
     diagnosticGeolocationServiceProvider.overrideWith(() => browserGeolocationService()),
+    // Loaded with the first chat opening, not at start.
+    chatTransportProvider.overrideWithValue({
+      open: (url, protocols) =>
+        import('@/features/chat/data/websocket-chat-transport').then((m) =>
+          m.webSocketChatTransport(WebSocket as unknown as SocketConstructor).open(url, protocols),
+        ),
+    }),
     inferenceEngineProvider.overrideWith(() =>
       lazyInferenceEngine(() =>
         import('@/platform/inference/litert-inference-engine').then((m) => m.browserLiteRtEngine()),

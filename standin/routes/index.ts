@@ -4,6 +4,7 @@ import { anotacionRoutes } from './anotaciones';
 import { authRoutes } from './auth';
 import { authTokenRoutes } from './auth-tokens';
 import { catalogRoutes } from './catalogs';
+import { chatRoutes } from './chat';
 import { cicloDemoRoutes } from './ciclo-demo';
 import { diagnosticoRoutes } from './diagnosticos';
 import { geoParcelaRoutes } from './geo-parcelas';
@@ -52,6 +53,7 @@ export const routeModules: readonly StandinRouteModule[] = [
   satelliteRoutes,
   modelosIaRoutes,
   monitoringRoutes,
+  chatRoutes,
   notificationRoutes,
   // Last: its demo parcel hangs on what the others seeded.
   cicloDemoRoutes,

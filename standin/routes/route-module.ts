@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { RequestLog } from '../request-log';
+import type { Scripting } from '../scripting';
 import type { StandinDb } from '../store';
 
 export const API_V1 = '/api/v1';
@@ -9,6 +11,9 @@ export interface StandinContext {
   db: StandinDb;
   /** Whether demo data is wanted: seed your tables when true and they are still empty. */
   seed: boolean;
+  /** For endpoints that are not HTTP routes (the chat gateway's frames): their scripts and their log. */
+  script: Scripting;
+  log: RequestLog;
 }
 
 /**
