@@ -6,7 +6,30 @@ import { startStandin, type Standin } from '../standin/server';
  * (seeded data back, request log and scripts cleared), so tests of one worker do not see each other's traces.
  * Script and read it from the test through `standin.script` / `standin.log`.
  */
-export const test = base.extend<{ noForeignRequests: void; standinReset: void }, { standin: Standin }>({
+/**
+ * The chat bubble floats over the bottom-right corner of every signed-in page, where many screens keep a button.
+ * A person drags it aside; tests of other screens let taps pass through it ("aside"), so they do not depend on
+ * where it sits. The chat's own tests use it as it is ("live").
+ */
+const CHAT_BUBBLE_ASIDE = () => {
+  const add = () => {
+    const style = document.createElement('style');
+    style.textContent = '[data-testid="chat-bubble"] { pointer-events: none !important; }';
+    document.documentElement.appendChild(style);
+  };
+  if (document.documentElement) add();
+  else document.addEventListener('DOMContentLoaded', add, { once: true });
+};
+
+export const test = base.extend<
+  { noForeignRequests: void; standinReset: void; chatBubble: 'aside' | 'live' },
+  { standin: Standin }
+>({
+  chatBubble: ['aside', { option: true }],
+  context: async ({ context, chatBubble }, use) => {
+    if (chatBubble === 'aside') await context.addInitScript(CHAT_BUBBLE_ASIDE);
+    await use(context);
+  },
   standin: [
     async ({}, use) => {
       const s = await startStandin({ port: 0, staticDir: 'dist' });

@@ -18,8 +18,11 @@ function demoFarm(standin: Standin) {
 
 const shell = (page: Page) => page.getByTestId('parcelas-unified').locator('visible=true');
 const leftPanel = (page: Page) => shell(page).getByTestId('left-panel');
-/** The record selector of the action (the parcel picker is the panel's first field). */
-const recordPicker = (page: Page) => leftPanel(page).getByRole('combobox').last();
+/**
+ * The record selector of the action: the panel's second field (the parcel picker is the first). Not "the last",
+ * which is the parcel picker until the action's selector is drawn.
+ */
+const recordPicker = (page: Page) => leftPanel(page).getByRole('combobox').nth(1);
 const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
 const sheet = (page: Page) => page.getByRole('dialog').filter({ has: page.locator('#producto-sheet-title') });
 const card = (scope: Locator) => scope.getByTestId('productos-card');
