@@ -53,11 +53,10 @@ export function GestionarCosechaScreen({
     <HarvestFormFrame
       embedded={embedded}
       title="Registro de Cosecha"
-      onClose={() => navigator?.pop()}
       testId="gestionar-cosecha-screen"
       form={notifier.form}
-      formTitle={editing ? 'Actualizar cosecha' : 'Crear cosecha'}
-      primaryLabel={editing ? 'Guardar cambios' : 'Crear cosecha'}
+      noun="cosecha"
+      editing={editing}
       isSaving={state.isSaving}
       onSave={() => void save()}
       onCancel={onCancel}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useOptionalAppNavigator } from '@/core/router/page-stack-view';
 import type { AgronomyMapaEntity } from '@/features/agronomy/agronomy-exports';
 import { SelectorMapa } from '@/features/operations/operations-widgets';
 import { RecordFormFrame } from '@/features/shared/presentation/pages/record-form-frame';
@@ -12,15 +13,17 @@ import {
 
 /* What the harvest and prescription pages share: the frame around their form, the map picker and the save. */
 
-/** The record frame with the holder's form, its card titled `formTitle` and the save and cancel buttons. */
+/**
+ * The record frame with the holder's form in a card named after `noun` ("Crear cosecha", "Actualizar
+ * cosecha") and the save and cancel buttons; the route's back button leaves the page.
+ */
 export function HarvestFormFrame({
   embedded,
   title,
-  onClose,
   testId,
   form,
-  formTitle,
-  primaryLabel,
+  noun,
+  editing,
   isSaving,
   onSave,
   onCancel,
@@ -28,23 +31,23 @@ export function HarvestFormFrame({
 }: {
   embedded: boolean;
   title: string;
-  onClose: () => void;
   testId: string;
   form: ReactiveFormProps['formGroup'];
-  formTitle: string;
-  primaryLabel: string;
+  noun: string;
+  editing: boolean;
   isSaving: boolean;
   onSave: () => void;
   onCancel: (() => void) | undefined;
   children: ReactNode;
 }) {
+  const navigator = useOptionalAppNavigator();
   return (
-    <RecordFormFrame embedded={embedded} title={title} onClose={onClose} testId={testId}>
+    <RecordFormFrame embedded={embedded} title={title} onClose={() => navigator?.pop()} testId={testId}>
       <ReactiveForm formGroup={form}>
-        <FormContainer title={formTitle}>{children}</FormContainer>
+        <FormContainer title={editing ? `Actualizar ${noun}` : `Crear ${noun}`}>{children}</FormContainer>
       </ReactiveForm>
       <FormActionButtonsVk
-        primaryLabel={primaryLabel}
+        primaryLabel={editing ? 'Guardar cambios' : `Crear ${noun}`}
         isLoading={isSaving}
         onPrimary={isSaving ? undefined : onSave}
         onCancel={onCancel}

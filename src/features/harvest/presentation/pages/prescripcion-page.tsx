@@ -91,11 +91,10 @@ export function PrescripcionPage({ parcelaId, embedded, onSuccess, onCancel }: P
     <HarvestFormFrame
       embedded={embedded}
       title="Generar prescripción"
-      onClose={() => navigator?.pop()}
       testId="prescripcion-page"
       form={notifier.form}
-      formTitle={editing ? 'Actualizar prescripción' : 'Crear prescripción'}
-      primaryLabel={editing ? 'Guardar cambios' : 'Crear prescripción'}
+      noun="prescripción"
+      editing={editing}
       isSaving={state.isSaving}
       onSave={() => void save()}
       onCancel={onCancel}
