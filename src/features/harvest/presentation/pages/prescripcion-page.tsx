@@ -9,23 +9,19 @@ import UploadFile from '@mui/icons-material/UploadFile';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
 import { useOptionalAppNavigator } from '@/core/router/page-stack-view';
 import { useWatch } from '@/core/state/react';
-import { SelectorMapa } from '@/features/operations/operations-widgets';
-import { RecordFormFrame } from '@/features/shared/presentation/pages/record-form-frame';
 import { useAfterFirstFrame } from '@/features/shared/presentation/use-after-first-frame';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import {
   AlertsVk,
   DialogVk,
-  FormActionButtonsVk,
-  FormContainer,
   KitColors,
-  ReactiveForm,
   ReactiveLabeledDatePickerVk,
   ReactiveLabeledFieldVk,
   ResponsiveRow,
   SectionHeader,
 } from '@/features/shared/presentation/widgets';
 import { documentType, prescripcionProvider } from '../providers/prescripcion-provider';
+import { HarvestFormFrame, HarvestMapaField, saveOrWarn } from './harvest-form-frame';
 
 export type PrescripcionPageProps = EmbeddedFormPageProps;
 
@@ -72,13 +68,7 @@ export function PrescripcionPage({ parcelaId, embedded, onSuccess, onCancel }: P
 
   const save = async () => {
     const wasEditing = editing;
-    const ok = await notifier.submit(parcelaId);
-    if (!mounted.current) return;
-    if (!ok) {
-      const message = notifier.state.errorMessage;
-      if (message) AlertsVk.warning(message);
-      return;
-    }
+    if (!(await saveOrWarn(notifier, parcelaId, mounted))) return;
     const created = wasEditing ? null : notifier.state.lastCreatedPrescripcionId;
     // In the workspace the question comes first: its success action leaves this page.
     if (onSuccess === undefined)
@@ -98,55 +88,48 @@ export function PrescripcionPage({ parcelaId, embedded, onSuccess, onCancel }: P
 
   const missing = state.submitAttempted;
   return (
-    <RecordFormFrame
+    <HarvestFormFrame
       embedded={embedded}
       title="Generar prescripción"
-      onClose={() => navigator?.pop()}
       testId="prescripcion-page"
+      form={notifier.form}
+      noun="prescripción"
+      editing={editing}
+      isSaving={state.isSaving}
+      onSave={() => void save()}
+      onCancel={onCancel}
     >
-      <ReactiveForm formGroup={notifier.form}>
-        <FormContainer title={editing ? 'Actualizar prescripción' : 'Crear prescripción'}>
-          <ResponsiveRow spacing={16}>
-            <SelectorMapa
-              parcelaId={parcelaId}
-              selectedMapaId={state.selectedMapa?.id ?? null}
-              isRequired
-              label="Mapa"
-              errorText={missing && state.selectedMapa === null ? 'Es obligatorio seleccionar un mapa' : null}
-              onSelected={(m) => notifier.setMapa(m)}
-              onClear={() => notifier.clearMapa()}
-            />
-            <ReactiveLabeledDatePickerVk
-              formControlName="fecha"
-              label="Fecha de emisión"
-              isRequired
-              validationMessages={{ required: 'Es obligatorio seleccionar una fecha' }}
-            />
-          </ResponsiveRow>
-          <Divider />
-          <SectionHeader title="Soporte y descripción" />
-          <DocumentField
-            name={state.pickedDocumentName}
-            picked={state.pickedDocumentBytes !== null}
-            onPick={() => void notifier.pickDocument().catch(() => undefined)}
-          />
-          <ReactiveLabeledFieldVk
-            formControlName="descripcion"
-            label="Descripción"
-            isRequired
-            isMultiline
-            maxLines={4}
-            validationMessages={{ required: 'Es obligatorio ingresar una descripción' }}
-          />
-        </FormContainer>
-      </ReactiveForm>
-      <FormActionButtonsVk
-        primaryLabel={editing ? 'Guardar cambios' : 'Crear prescripción'}
-        isLoading={state.isSaving}
-        onPrimary={state.isSaving ? undefined : () => void save()}
-        onCancel={onCancel}
+      <ResponsiveRow spacing={16}>
+        <HarvestMapaField
+          parcelaId={parcelaId}
+          selectedMapa={state.selectedMapa}
+          submitAttempted={missing}
+          missingText="Es obligatorio seleccionar un mapa"
+          holder={notifier}
+        />
+        <ReactiveLabeledDatePickerVk
+          formControlName="fecha"
+          label="Fecha de emisión"
+          isRequired
+          validationMessages={{ required: 'Es obligatorio seleccionar una fecha' }}
+        />
+      </ResponsiveRow>
+      <Divider />
+      <SectionHeader title="Soporte y descripción" />
+      <DocumentField
+        name={state.pickedDocumentName}
+        picked={state.pickedDocumentBytes !== null}
+        onPick={() => void notifier.pickDocument().catch(() => undefined)}
       />
-    </RecordFormFrame>
+      <ReactiveLabeledFieldVk
+        formControlName="descripcion"
+        label="Descripción"
+        isRequired
+        isMultiline
+        maxLines={4}
+        validationMessages={{ required: 'Es obligatorio ingresar una descripción' }}
+      />
+    </HarvestFormFrame>
   );
 }
 

@@ -17,12 +17,11 @@ import { cosechaRepositoryProvider } from '../../data/repositories/cosecha-repos
 import { CosechaEntity } from '../../domain/entities/cosecha-entity';
 import { CosechaForm, readAmount } from '../forms/cosecha-form';
 import {
-  CAMPOS_OBLIGATORIOS,
+  deleteHeldRecord,
   failureText,
-  NOT_SIGNED_IN,
   pickHeld,
-  signedInUserId,
-  withEffectiveParents,
+  readParcelRecords,
+  saveCheck,
 } from './harvest-holder-rules';
 
 export const CALIDADES_COSECHA_PATH = '/catalogs/calidades-cosecha';
@@ -90,11 +89,8 @@ export class Cosecha extends Notifier<CosechaState> {
     const ref = this.ref;
     if (!ref.mounted) return;
     this.state = this.state.copyWith({ cosechas: AsyncValue.loading() });
-    const list = await AsyncValue.guard<readonly CosechaEntity[]>(async () =>
-      withEffectiveParents(
-        ref,
-        await withLiveHolder(ref, cosechaRepositoryProvider, (r) => r.getCosechasByParcela(parcelaId)),
-      ),
+    const list = await readParcelRecords(ref, cosechaRepositoryProvider, (r) =>
+      r.getCosechasByParcela(parcelaId),
     );
     if (ref.mounted) this.state = this.state.copyWith({ cosechas: list });
   }
@@ -178,13 +174,9 @@ export class Cosecha extends Notifier<CosechaState> {
   async submit(parcelaId: number): Promise<boolean> {
     const ref = this.ref;
     const s = this.state;
-    if (s.selectedMapa === null || s.selectedCalidad === null || !this.form.valid) {
-      this.form.markAllAsTouched();
-      this.state = s.copyWith({ submitAttempted: true, errorMessage: CAMPOS_OBLIGATORIOS });
-      return false;
-    }
-    if (signedInUserId(ref) === null) {
-      this.state = s.copyWith({ errorMessage: NOT_SIGNED_IN });
+    const check = saveCheck(ref, this.form, s.selectedMapa !== null && s.selectedCalidad !== null);
+    if ('refusal' in check) {
+      this.state = s.copyWith(check.refusal);
       return false;
     }
     this.state = s.copyWith({ isSaving: true, clearErrorMessage: true });
@@ -210,19 +202,14 @@ export class Cosecha extends Notifier<CosechaState> {
   async deleteCosecha(parcelaId: number): Promise<boolean> {
     const selected = this.state.selectedCosecha;
     if (selected === null) return false;
-    const ref = this.ref;
-    this.state = this.state.copyWith({ isDeleting: true, clearErrorMessage: true });
-    try {
-      await withLiveHolder(ref, cosechaRepositoryProvider, (r) => r.deleteCosecha(selected.id));
-      await this.loadCosechas(parcelaId);
-      if (!ref.mounted) return true;
-      this.selectCosecha(null);
-      this.state = this.state.copyWith({ isDeleting: false });
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isDeleting: false, errorMessage: failureText(e) });
-      return false;
-    }
+    return deleteHeldRecord({
+      ref: this.ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      remove: () => withLiveHolder(this.ref, cosechaRepositoryProvider, (r) => r.deleteCosecha(selected.id)),
+      reload: () => this.loadCosechas(parcelaId),
+      clearSelection: () => this.selectCosecha(null),
+    });
   }
 }
 

@@ -1,11 +1,14 @@
 import { AppError } from '@/core/failures/app-error';
-import { AsyncValue, type AsyncList, type Ref } from '@/core/state';
+import { AsyncValue, withLiveHolder, type AsyncList, type ProviderListenable, type Ref } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { effectiveIds } from '@/core/storage/database/parent-ids';
 import type { RecordIds } from '@/features/operations/operations-record-kit';
 import { sessionProvider } from '@/features/session/session-exports';
 
-/* What the harvest and prescription holders share: their texts, the signed-in user and the lists' parents. */
+/*
+ * What the harvest and prescription holders share: their texts, the signed-in user, the lists' parents, the
+ * checks before a save and the delete.
+ */
 
 export const CAMPOS_OBLIGATORIOS = 'Por favor rellene los campos obligatorios.';
 export const NOT_SIGNED_IN = 'Usuario no autenticado';
@@ -58,4 +61,69 @@ export async function withEffectiveParents<T extends ParentedRecord<T>>(
     const mapaId = mapas.get(r.mapaId) ?? r.mapaId;
     return parcelaId === r.parcelaId && mapaId === r.mapaId ? r : r.copyWith({ parcelaId, mapaId });
   });
+}
+
+/** A parcel's records read through the repository, parents by effective id; a failure becomes the list's error. */
+export function readParcelRecords<R, T extends ParentedRecord<T>>(
+  ref: Ref,
+  repository: ProviderListenable<R>,
+  read: (repository: R) => Promise<readonly T[]>,
+): Promise<AsyncList<T>> {
+  return AsyncValue.guard<readonly T[]>(async () =>
+    withEffectiveParents(ref, await withLiveHolder(ref, repository, read)),
+  );
+}
+
+/** The state a save refused before it starts leaves: the form's errors shown, or nobody signed in. */
+export type SaveRefusal = { readonly submitAttempted?: true; readonly errorMessage: string };
+
+/**
+ * Whether a save may start: `choicesMade` (the pickers the form does not hold) and the form valid (else its
+ * errors show), then someone signed in. Gives the signed-in user's id, or the refusal for the state.
+ */
+export function saveCheck(
+  ref: Pick<Ref, 'read'>,
+  form: { readonly valid: boolean; markAllAsTouched(): void },
+  choicesMade: boolean,
+): { readonly userId: number } | { readonly refusal: SaveRefusal } {
+  if (!choicesMade || !form.valid) {
+    form.markAllAsTouched();
+    return { refusal: { submitAttempted: true, errorMessage: CAMPOS_OBLIGATORIOS } };
+  }
+  const userId = signedInUserId(ref);
+  return userId === null ? { refusal: { errorMessage: NOT_SIGNED_IN } } : { userId };
+}
+
+interface DeletingState<S> {
+  copyWith(patch: { isDeleting?: boolean; errorMessage?: string; clearErrorMessage?: boolean }): S;
+}
+
+/**
+ * A holder's delete of its selected record: the repository, the parcel's list read again and the selection
+ * cleared. Answers whether the record went; a failure's Spanish text stays in the state. A holder disposed
+ * meanwhile is left alone.
+ */
+export async function deleteHeldRecord<S extends DeletingState<S>>(holder: {
+  ref: Ref;
+  state: () => S;
+  setState: (state: S) => void;
+  remove: () => Promise<unknown>;
+  reload: () => Promise<void>;
+  clearSelection: () => void;
+}): Promise<boolean> {
+  const { ref } = holder;
+  holder.setState(holder.state().copyWith({ isDeleting: true, clearErrorMessage: true }));
+  try {
+    await holder.remove();
+    if (!ref.mounted) return true;
+    await holder.reload();
+    if (!ref.mounted) return true;
+    holder.clearSelection();
+    holder.setState(holder.state().copyWith({ isDeleting: false }));
+    return true;
+  } catch (e) {
+    if (ref.mounted)
+      holder.setState(holder.state().copyWith({ isDeleting: false, errorMessage: failureText(e) }));
+    return false;
+  }
 }

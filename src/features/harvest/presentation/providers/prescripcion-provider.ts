@@ -18,12 +18,11 @@ import { prescripcionRepositoryProvider } from '../../data/repositories/prescrip
 import { PrescripcionEntity } from '../../domain/entities/prescripcion-entity';
 import { PrescripcionForm } from '../forms/prescripcion-form';
 import {
-  CAMPOS_OBLIGATORIOS,
+  deleteHeldRecord,
   failureText,
-  NOT_SIGNED_IN,
   pickHeld,
-  signedInUserId,
-  withEffectiveParents,
+  readParcelRecords,
+  saveCheck,
 } from './harvest-holder-rules';
 
 export const DOCUMENT_EXTENSIONS = ['pdf', 'docx', 'txt'] as const;
@@ -125,14 +124,8 @@ export class Prescripcion extends Notifier<PrescripcionState> {
   }
 
   private readList(parcelaId: number): Promise<AsyncList<PrescripcionEntity>> {
-    const ref = this.ref;
-    return AsyncValue.guard<readonly PrescripcionEntity[]>(async () =>
-      withEffectiveParents(
-        ref,
-        await withLiveHolder(ref, prescripcionRepositoryProvider, (r) =>
-          r.getPrescripcionesByParcela(parcelaId),
-        ),
-      ),
+    return readParcelRecords(this.ref, prescripcionRepositoryProvider, (r) =>
+      r.getPrescripcionesByParcela(parcelaId),
     );
   }
 
@@ -190,16 +183,12 @@ export class Prescripcion extends Notifier<PrescripcionState> {
   async submit(parcelaId: number): Promise<boolean> {
     const ref = this.ref;
     const s = this.state;
-    if (s.selectedMapa === null || !this.form.valid) {
-      this.form.markAllAsTouched();
-      this.state = s.copyWith({ submitAttempted: true, errorMessage: CAMPOS_OBLIGATORIOS });
+    const check = saveCheck(ref, this.form, s.selectedMapa !== null);
+    if ('refusal' in check) {
+      this.state = s.copyWith(check.refusal);
       return false;
     }
-    const userId = signedInUserId(ref);
-    if (userId === null) {
-      this.state = s.copyWith({ errorMessage: NOT_SIGNED_IN });
-      return false;
-    }
+    const { userId } = check;
     const bytes = s.pickedDocumentBytes;
     const name = s.pickedDocumentName;
     const document = bytes !== null && name !== null ? new AppFile(bytes, name) : null;
@@ -213,7 +202,7 @@ export class Prescripcion extends Notifier<PrescripcionState> {
     const entity = new PrescripcionEntity({
       id: selected?.id ?? 0,
       parcelaId,
-      mapaId: s.selectedMapa.id,
+      mapaId: s.selectedMapa!.id,
       responsableId: userId,
       fecha: parseDateFromInput(v.fecha),
       descripcion: v.descripcion ?? '',
@@ -276,19 +265,15 @@ export class Prescripcion extends Notifier<PrescripcionState> {
   async deletePrescripcion(parcelaId: number): Promise<boolean> {
     const selected = this.state.selectedPrescripcion;
     if (selected === null) return false;
-    const ref = this.ref;
-    this.state = this.state.copyWith({ isDeleting: true, clearErrorMessage: true });
-    try {
-      await withLiveHolder(ref, prescripcionRepositoryProvider, (r) => r.deletePrescripcion(selected.id));
-      if (!ref.mounted) return true;
-      await this.loadPrescripciones(parcelaId);
-      if (!ref.mounted) return true;
-      this.selectPrescripcion(null);
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isDeleting: false, errorMessage: failureText(e) });
-      return false;
-    }
+    return deleteHeldRecord({
+      ref: this.ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      remove: () =>
+        withLiveHolder(this.ref, prescripcionRepositoryProvider, (r) => r.deletePrescripcion(selected.id)),
+      reload: () => this.loadPrescripciones(parcelaId),
+      clearSelection: () => this.selectPrescripcion(null),
+    });
   }
 }
 
