@@ -23,7 +23,7 @@ import {
   dateForInput,
   dateFromInput,
   deleteSelectedRecord,
-  failureText,
+  saveFormRecord,
   pickHeld,
   readCatalog,
   readIntervenciones,
@@ -227,20 +227,17 @@ export class IntervencionNotifier extends Notifier<IntervencionesState> {
       recomendacion: v.recomendacion ?? '',
       anotacionId: s.selectedAnotacion?.id ?? null,
     });
-    try {
-      await withLiveHolder(ref, intervencionRepositoryProvider, (r) =>
-        selected === null ? r.createIntervencion(entity) : r.updateIntervencion(selected.id, entity),
-      );
-      if (!ref.mounted) return false;
-      await this.readList(parcelaId);
-      if (!ref.mounted) return true;
-      this.selectIntervencion(null);
-      this.state = this.state.copyWith({ isSaving: false });
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isSaving: false, errorMessage: failureText(e) });
-      return false;
-    }
+    return saveFormRecord({
+      ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      write: () =>
+        withLiveHolder(ref, intervencionRepositoryProvider, (r) =>
+          selected === null ? r.createIntervencion(entity) : r.updateIntervencion(selected.id, entity),
+        ),
+      reload: () => this.readList(parcelaId),
+      settle: () => this.selectIntervencion(null),
+    });
   }
 
   /** Deletes the selected intervention; nothing selected answers false and says nothing. */

@@ -8,7 +8,7 @@ import { TratamientoSemillaEntity } from '../../domain/entities/tratamiento-semi
 import { TratamientoSemillaForm } from '../forms-reactive/tratamiento-semilla-form';
 import {
   deleteSelectedRecord,
-  failureText,
+  saveFormRecord,
   mapaOfRecord,
   pickHeld,
   writeRefusal,
@@ -167,20 +167,19 @@ export class TratamientoSemillaNotifier extends Notifier<TratamientoSemillaState
       comentario: v.comentario ?? '',
       fechaTratamiento: null,
     });
-    try {
-      await withLiveHolder(ref, tratamientoSemillaRepositoryProvider, (r) =>
-        selected === null ? r.createTratamiento(entity) : r.updateTratamiento(selected.id, entity),
-      );
-      if (!ref.mounted) return false;
-      await this.readList(parcelaId);
-      if (!ref.mounted) return true;
-      if (selected === null) this.selectTratamiento(null);
-      this.state = this.state.copyWith({ isSaving: false });
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isSaving: false, errorMessage: failureText(e) });
-      return false;
-    }
+    return saveFormRecord({
+      ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      write: () =>
+        withLiveHolder(ref, tratamientoSemillaRepositoryProvider, (r) =>
+          selected === null ? r.createTratamiento(entity) : r.updateTratamiento(selected.id, entity),
+        ),
+      reload: () => this.readList(parcelaId),
+      settle: () => {
+        if (selected === null) this.selectTratamiento(null);
+      },
+    });
   }
 
   /** Deletes the selected treatment; nothing selected answers false and says nothing. */
