@@ -29,6 +29,7 @@ import {
   readIntervenciones,
   todayForInput,
   writeRefusal,
+  requestResponsables,
 } from './operation-form-rules';
 
 export const TIPOS_TRATAMIENTO_PATH = '/catalogs/tipos-tratamiento';
@@ -67,10 +68,7 @@ export class IntervencionNotifier extends Notifier<IntervencionesState> {
     const ref = this.ref;
     queueMicrotask(() => {
       if (!ref.mounted) return;
-      ref
-        .read(responsablesProvidersProvider.notifier)
-        .fetchResponsables()
-        .catch((e: unknown) => console.warn('[IntervencionNotifier] carga de responsables fallida', e));
+      requestResponsables(ref, '[IntervencionNotifier] carga de responsables fallida');
       void this.loadCatalog(TIPOS_TRATAMIENTO_PATH, 'tiposTratamiento');
       void this.loadCatalog(PROCESOS_INTERVENCION_PATH, 'procesosIntervencion');
       void this.loadEmpleados();

@@ -8,6 +8,7 @@ import { intervencionRepositoryProvider } from '../../data/repositories/operatio
 import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
 import { formatDateForInput, parseDateFromInput } from '@/features/shared/utils/date-utils-vk';
 import { sessionProvider } from '@/features/session/session-exports';
+import { responsablesProvidersProvider } from '@/features/users/users-exports';
 import {
   agronomyMapaByIdProvider,
   agronomyMapasByParcelaProvider,
@@ -183,4 +184,12 @@ export async function saveFormRecord<S extends SavingState<S>>(holder: {
       holder.setState(holder.state().copyWith({ isSaving: false, errorMessage: failureText(e) }));
     return false;
   }
+}
+
+/** Asks for the users who can be put in charge (fetched once a run); a failure is logged as `failed`. */
+export function requestResponsables(ref: Pick<Ref, 'read'>, failed: string): void {
+  ref
+    .read(responsablesProvidersProvider.notifier)
+    .fetchResponsables()
+    .catch((e: unknown) => console.warn(failed, e));
 }

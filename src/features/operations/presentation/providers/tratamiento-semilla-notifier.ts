@@ -12,6 +12,7 @@ import {
   mapaOfRecord,
   pickHeld,
   writeRefusal,
+  requestResponsables,
 } from './operation-form-rules';
 import {
   CAMPOS_OBLIGATORIOS,
@@ -37,10 +38,7 @@ export class TratamientoSemillaNotifier extends Notifier<TratamientoSemillaState
     const ref = this.ref;
     queueMicrotask(() => {
       if (!ref.mounted) return;
-      ref
-        .read(responsablesProvidersProvider.notifier)
-        .fetchResponsables()
-        .catch((e: unknown) => console.warn('[TratamientoSemillaNotifier] carga de responsables fallida', e));
+      requestResponsables(ref, '[TratamientoSemillaNotifier] carga de responsables fallida');
       void this.loadEmpleados();
     });
     return TratamientoSemillaState.initial();

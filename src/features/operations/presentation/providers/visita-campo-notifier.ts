@@ -20,6 +20,7 @@ import {
   saveFormRecord,
   todayForInput,
   writeRefusal,
+  requestResponsables,
 } from './operation-form-rules';
 
 export const VISITA_CAMPOS_OBLIGATORIOS = 'Por favor rellene los campos obligatorios.';
@@ -47,10 +48,7 @@ export class VisitaCampoNotifier extends Notifier<VisitaCampoState> {
     const ref = this.ref;
     queueMicrotask(() => {
       if (!ref.mounted) return;
-      ref
-        .read(responsablesProvidersProvider.notifier)
-        .fetchResponsables()
-        .catch((e: unknown) => console.warn('[VisitaCampoNotifier] carga de responsables fallida', e));
+      requestResponsables(ref, '[VisitaCampoNotifier] carga de responsables fallida');
     });
     this.ref.listen(responsablesProvidersProvider, (_, next) => {
       const id = this.pendingResponsableId;
