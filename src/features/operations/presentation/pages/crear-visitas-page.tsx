@@ -27,8 +27,8 @@ import {
 } from '@/features/shared/presentation/widgets';
 import { visitaCampoProvider } from '../providers/visita-campo-notifier';
 import { completeTareaWithVisita } from '../providers/visita-task-completion';
-import { SelectorMapa } from '../widgets/selectors/selector-mapa';
-import { SelectorResponsable } from '../widgets/selectors/selector-responsable';
+import { FormSelectorMapa } from '../widgets/selectors/selector-mapa';
+import { FormSelectorResponsable } from '../widgets/selectors/selector-responsable';
 import { lastPickableDate, OperationFormFrame } from './operation-form-frame';
 
 export type CrearVisitasPageProps = EmbeddedFormPageProps & {
@@ -231,24 +231,16 @@ export function CrearVisitasPage({
               lastDate={lastPickableDate()}
               validationMessages={{ required: 'Es obligatorio indicar la fecha de la visita' }}
             />
-            <SelectorMapa
+            <FormSelectorMapa
               parcelaId={parcelaId}
-              selectedMapaId={state.selectedMapa?.id ?? null}
-              isRequired
-              label="Mapa"
-              errorText={
-                state.submitAttempted && state.selectedMapa === null
-                  ? 'Es obligatorio seleccionar un mapa'
-                  : null
-              }
+              selectedMapa={state.selectedMapa}
+              submitAttempted={state.submitAttempted}
               onSelected={(m) => notifier.setMapa(m)}
               onClear={() => notifier.clearMapa()}
             />
           </ResponsiveRow>
-          <SelectorResponsable
-            label="Técnico responsable"
-            isRequired={false}
-            selectedResponsableId={state.selectedResponsable?.id ?? null}
+          <FormSelectorResponsable
+            selectedResponsable={state.selectedResponsable}
             onSelected={(u) => notifier.setResponsable(u)}
             onClear={() => notifier.clearResponsable()}
           />

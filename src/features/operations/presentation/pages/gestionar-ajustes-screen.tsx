@@ -12,8 +12,8 @@ import {
   SectionHeader,
 } from '@/features/shared/presentation/widgets';
 import { ajusteProvider } from '../providers/ajuste-notifier';
-import { SelectorMapa } from '../widgets/selectors/selector-mapa';
-import { SelectorResponsable } from '../widgets/selectors/selector-responsable';
+import { FormSelectorMapa } from '../widgets/selectors/selector-mapa';
+import { FormSelectorResponsable } from '../widgets/selectors/selector-responsable';
 import { OperationFormFrame } from './operation-form-frame';
 import { useFlightFormSave } from './use-flight-form-save';
 
@@ -52,23 +52,15 @@ export function GestionarAjustesScreen({
       <ReactiveForm formGroup={notifier.form}>
         <FormContainer title="Información de referencia">
           <ResponsiveRow spacing={16}>
-            <SelectorMapa
+            <FormSelectorMapa
               parcelaId={parcelaId}
-              label="Mapa"
-              isRequired
-              selectedMapaId={state.selectedMapa?.id ?? null}
-              errorText={
-                state.submitAttempted && state.selectedMapa === null
-                  ? 'Es obligatorio seleccionar un mapa'
-                  : null
-              }
+              selectedMapa={state.selectedMapa}
+              submitAttempted={state.submitAttempted}
               onSelected={(m) => notifier.onMapaSelected(m)}
               onClear={() => notifier.clearMapa()}
             />
-            <SelectorResponsable
-              label="Técnico responsable"
-              isRequired={false}
-              selectedResponsableId={state.selectedResponsable?.id ?? null}
+            <FormSelectorResponsable
+              selectedResponsable={state.selectedResponsable}
               onSelected={(u) => notifier.onResponsableSelected(u)}
               onClear={() => notifier.clearResponsable()}
             />

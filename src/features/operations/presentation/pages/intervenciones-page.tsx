@@ -20,8 +20,8 @@ import {
 } from '@/features/shared/presentation/widgets';
 import { intervencionProvider } from '../providers/intervencion-notifier';
 import { SelectorEmpleado } from '../widgets/selectors/selector-empleado';
-import { SelectorMapa } from '../widgets/selectors/selector-mapa';
-import { SelectorResponsable } from '../widgets/selectors/selector-responsable';
+import { FormSelectorMapa } from '../widgets/selectors/selector-mapa';
+import { FormSelectorResponsable } from '../widgets/selectors/selector-responsable';
 import { lastPickableDate, OperationFormFrame } from './operation-form-frame';
 
 export type IntervencionesPageProps = EmbeddedFormPageProps;
@@ -90,12 +90,10 @@ export function IntervencionesPage({ parcelaId, embedded, onSuccess, onCancel }:
                 missing && state.selectedProceso === null ? 'Es obligatorio seleccionar un proceso ' : null
               }
             />
-            <SelectorMapa
+            <FormSelectorMapa
               parcelaId={parcelaId}
-              selectedMapaId={state.selectedMapa?.id ?? null}
-              isRequired
-              label="Mapa"
-              errorText={missing && state.selectedMapa === null ? 'Es obligatorio seleccionar un mapa' : null}
+              selectedMapa={state.selectedMapa}
+              submitAttempted={missing}
               onSelected={(m) => notifier.setMapa(m)}
               onClear={() => notifier.clearMapa()}
             />
@@ -110,10 +108,8 @@ export function IntervencionesPage({ parcelaId, embedded, onSuccess, onCancel }:
           <Divider />
           <SectionHeader title="Recursos asignados" />
           <ResponsiveRow spacing={16}>
-            <SelectorResponsable
-              label="Técnico responsable"
-              isRequired={false}
-              selectedResponsableId={state.selectedResponsable?.id ?? null}
+            <FormSelectorResponsable
+              selectedResponsable={state.selectedResponsable}
               onSelected={(u) => notifier.setResponsable(u)}
               onClear={() => notifier.clearResponsable()}
             />

@@ -14,7 +14,7 @@ import {
   SectionHeader,
 } from '@/features/shared/presentation/widgets';
 import { planDeVueloProvider } from '../providers/plan-de-vuelo-notifier';
-import { SelectorMapa } from '../widgets/selectors/selector-mapa';
+import { FormSelectorMapa } from '../widgets/selectors/selector-mapa';
 import { OperationFormFrame } from './operation-form-frame';
 import { useFlightFormSave } from './use-flight-form-save';
 
@@ -60,16 +60,10 @@ export function PlanesDeVueloScreen({ parcelaId, embedded, onSuccess, onCancel }
             />
           </ResponsiveRow>
           <ResponsiveRow spacing={16}>
-            <SelectorMapa
+            <FormSelectorMapa
               parcelaId={parcelaId}
-              label="Mapa"
-              isRequired
-              selectedMapaId={state.selectedMapa?.id ?? null}
-              errorText={
-                state.submitAttempted && state.selectedMapa === null
-                  ? 'Es obligatorio seleccionar un mapa'
-                  : null
-              }
+              selectedMapa={state.selectedMapa}
+              submitAttempted={state.submitAttempted}
               onSelected={(m) => notifier.onMapaSelected(m)}
               onClear={() => notifier.clearMapa()}
             />

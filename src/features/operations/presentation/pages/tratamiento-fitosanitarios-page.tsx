@@ -24,7 +24,7 @@ import {
 } from '@/features/shared/presentation/widgets';
 import { tratamientoFitosanitarioProvider } from '../providers/tratamiento-fitosanitario-notifier';
 import { ProductosCard } from '../widgets/productos/productos-card';
-import { SelectorMapa } from '../widgets/selectors/selector-mapa';
+import { FormSelectorMapa } from '../widgets/selectors/selector-mapa';
 import { lastPickableDate, OperationFormFrame } from './operation-form-frame';
 
 export type TratamientoFitosanitariosPageProps = EmbeddedFormPageProps;
@@ -70,8 +70,6 @@ export function TratamientoFitosanitariosPage({
     navigator?.pop(true);
   };
   const close = () => navigator?.pop();
-  const mapaError =
-    state.submitAttempted && state.selectedMapa === null ? 'Es obligatorio seleccionar un mapa' : undefined;
 
   return (
     <OperationFormFrame
@@ -83,12 +81,10 @@ export function TratamientoFitosanitariosPage({
       <ReactiveForm formGroup={notifier.form}>
         <FormContainer title="Información del tratamiento">
           <ResponsiveRow spacing={16}>
-            <SelectorMapa
+            <FormSelectorMapa
               parcelaId={parcelaId}
-              selectedMapaId={state.selectedMapa?.id ?? null}
-              isRequired
-              label="Mapa"
-              errorText={mapaError}
+              selectedMapa={state.selectedMapa}
+              submitAttempted={state.submitAttempted}
               onSelected={(m) => notifier.setMapa(m)}
               onClear={() => notifier.clearMapa()}
             />

@@ -17,7 +17,7 @@ import {
 } from '@/features/shared/presentation/widgets';
 import { tratamientoSemillaProvider } from '../providers/tratamiento-semilla-notifier';
 import { ProductosCard } from '../widgets/productos/productos-card';
-import { SelectorMapa } from '../widgets/selectors/selector-mapa';
+import { FormSelectorMapa } from '../widgets/selectors/selector-mapa';
 import { OperationFormFrame } from './operation-form-frame';
 
 export type TratamientoSemillasPageProps = EmbeddedFormPageProps;
@@ -66,8 +66,6 @@ export function TratamientoSemillasPage({
     navigator?.pop(true);
   };
   const close = () => navigator?.pop();
-  const mapaError =
-    state.submitAttempted && state.selectedMapa === null ? 'Es obligatorio seleccionar un mapa' : undefined;
 
   return (
     <OperationFormFrame
@@ -86,12 +84,10 @@ export function TratamientoSemillasPage({
               prefixIcon={<GrassOutlined />}
               validationMessages={{ required: 'Es obligatorio ingresar el nombre de la semilla' }}
             />
-            <SelectorMapa
+            <FormSelectorMapa
               parcelaId={parcelaId}
-              selectedMapaId={state.selectedMapa?.id ?? null}
-              isRequired
-              label="Mapa"
-              errorText={mapaError}
+              selectedMapa={state.selectedMapa}
+              submitAttempted={state.submitAttempted}
               onSelected={(m) => notifier.setMapa(m)}
               onClear={() => notifier.clearMapa()}
             />

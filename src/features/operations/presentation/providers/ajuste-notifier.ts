@@ -14,7 +14,7 @@ import { AjustesForm } from '../forms-reactive/ajustes-form';
 import { ajustesByParcelaProvider } from './ajustes-by-parcela-provider';
 import { formatDateForInput } from '@/features/shared/utils/date-utils-vk';
 import { FILL_REQUIRED, failureMessage, type DeleteOutcome, type SubmitOutcome } from './flight-form-answers';
-import { pickHeld } from './operation-form-rules';
+import { pickHeld, requestResponsables } from './operation-form-rules';
 
 /**
  * The flight-settings form: the record being edited, its map and technician, and the four texts. Kept for the
@@ -32,10 +32,7 @@ export class AjusteNotifier extends Notifier<AjusteState> {
     const ref = this.ref;
     queueMicrotask(() => {
       if (!ref.mounted) return;
-      ref
-        .read(responsablesProvidersProvider.notifier)
-        .fetchResponsables()
-        .catch((e: unknown) => console.warn('[AjusteNotifier] carga de técnicos fallida', e));
+      requestResponsables(ref, '[AjusteNotifier] carga de técnicos fallida');
     });
     return AjusteState.initial();
   }

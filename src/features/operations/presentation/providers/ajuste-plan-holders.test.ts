@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkError, ServerError } from '@/core/failures/app-failure';
-import {
-  agronomyMapasByParcelaProvider,
-  type AgronomyMapaEntity,
-} from '@/features/agronomy/agronomy-exports';
+import { agronomyMapasByParcelaProvider } from '@/features/agronomy/agronomy-exports';
 import { PlanVueloEntity, planesVueloByParcelaProvider } from '@/features/satelital/satelital-exports';
 import { responsablesProvidersProvider } from '@/features/users/users-exports';
 import {
@@ -13,9 +10,8 @@ import {
 } from '../../../../../standin/routes/monitoring';
 import { insertOperacion } from '../../../../../standin/routes/operations';
 import { insertUser } from '../../../../../standin/routes/users';
-import type { Standin } from '../../../../../standin/server';
 import { AjusteEntity } from '../../domain/entities/ajuste-entity';
-import { operationsRigPerTest, type OperationsRig } from '../../testing/operations-test-rig';
+import { operationHolderRigPerTest } from '../../testing/operation-holder-rig';
 import { ajusteLabel, loadErrorLabel, planVueloLabel } from '../widgets/record-selectors';
 import { ajusteProvider, FILL_REQUIRED, planDeVueloProvider } from './ajuste-plan-providers';
 import { ajustesByParcelaProvider } from './ajustes-by-parcela-provider';
@@ -23,24 +19,13 @@ import { ajustesByParcelaProvider } from './ajustes-by-parcela-provider';
 const ANA = 41;
 const AJUSTES = '/api/v1/operations/ajustes/';
 
-let s: Standin;
-let o: OperationsRig;
-operationsRigPerTest(
-  ANA,
-  () => true,
-  (st, rig) => {
-    s = st;
-    o = rig;
-  },
-);
+const h = operationHolderRigPerTest(ANA);
+const { c, parcela, mapa } = h;
 
-const c = () => o.rig.container;
 const ajuste = () => c().read(ajusteProvider.notifier);
 const planes = () => c().read(planDeVueloProvider.notifier);
-const parcela = () => o.farm.parcela.serverId;
-const mapa = () => ({ id: o.farm.mapa.serverId, nombre: 'Cafetal' }) as AgronomyMapaEntity;
 const requests = (method: string, path: string) =>
-  s.log.entries().filter((e) => e.method === method && e.path.startsWith(path));
+  h.s.log.entries().filter((e) => e.method === method && e.path.startsWith(path));
 
 /** Watches a family member as a selector does and answers its list once read. */
 async function watched<T>(member: { future: Promise<T> } & object): Promise<T> {
@@ -52,7 +37,7 @@ const planesList = () =>
   watched(planesVueloByParcelaProvider(parcela()) as never) as Promise<readonly PlanVueloEntity[]>;
 
 const tecnico = () =>
-  insertUser(s.db, {
+  insertUser(h.s.db, {
     email: 'tecnico@example.com',
     nombres: 'Andrés',
     apellidos: 'Gómez',
@@ -100,10 +85,10 @@ describe('the flight-settings holder', () => {
   it('selecting a record selects its map and technician from the held lists; an edit keeps them', async () => {
     const user = tecnico();
     const id = insertOperacion(
-      s.db,
+      h.s.db,
       ANA,
       'gestion_ajuste',
-      { id: o.farm.mapa.serverId, parcelaId: parcela() },
+      { id: h.o.farm.mapa.serverId, parcelaId: parcela() },
       {
         responsable_id: user.id,
         comentario_imagenes: 'Nubes',
@@ -114,7 +99,7 @@ describe('the flight-settings holder', () => {
     await expect.poll(() => c().read(responsablesProvidersProvider).clients.length).toBeGreaterThan(0);
     const record = (await ajustesList()).find((a) => a.id === id)!;
     ajuste().onResultadoAjustesSelected(record);
-    expect(c().read(ajusteProvider).selectedMapa?.id).toBe(o.farm.mapa.serverId);
+    expect(c().read(ajusteProvider).selectedMapa?.id).toBe(h.o.farm.mapa.serverId);
     expect(c().read(ajusteProvider).selectedResponsable?.id).toBe(user.id);
     expect(ajuste().form.controls.fechaRegistro.value).toBe('2025-03-06');
     ajuste().form.controls.comentarioSensores.setValue('  Humedad  ');
@@ -122,7 +107,7 @@ describe('the flight-settings holder', () => {
     expect(await ajuste().submit(parcela())).toMatchObject({ message: 'Ajuste actualizado exitosamente' });
     expect(requests('PUT', AJUSTES)[0].body).toMatchObject({
       responsable_id: user.id,
-      mapa_id: o.farm.mapa.serverId,
+      mapa_id: h.o.farm.mapa.serverId,
       comentario_sensores: 'Humedad',
     });
     // The edited label is read again, not left in the selector.
@@ -132,7 +117,7 @@ describe('the flight-settings holder', () => {
 
   it('deletes the selected record and reads the list again; nothing selected says so', async () => {
     expect(await ajuste().delete()).toEqual(['No hay resultado seleccionado', false]);
-    insertOperacion(s.db, ANA, 'gestion_ajuste', { id: o.farm.mapa.serverId, parcelaId: parcela() }, {});
+    insertOperacion(h.s.db, ANA, 'gestion_ajuste', { id: h.o.farm.mapa.serverId, parcelaId: parcela() }, {});
     const [record] = await ajustesList();
     ajuste().onResultadoAjustesSelected(record);
     expect(await ajuste().delete()).toEqual(['Ajuste eliminado exitosamente', true]);
@@ -142,14 +127,14 @@ describe('the flight-settings holder', () => {
 
   it('a refusal is "Error al guardar: " with its text, the choices stay; two quick presses save once', async () => {
     ajuste().onMapaSelected(mapa());
-    s.script.on('POST', AJUSTES, { status: 422, body: { detail: 'mapa_id no es un mapa de la parcela' } });
+    h.s.script.on('POST', AJUSTES, { status: 422, body: { detail: 'mapa_id no es un mapa de la parcela' } });
     const refused = await ajuste().submit(parcela());
     expect(refused).toEqual({
       isError: true,
       message: 'Error al guardar: mapa_id no es un mapa de la parcela',
       success: false,
     });
-    expect(c().read(ajusteProvider).selectedMapa?.id).toBe(o.farm.mapa.serverId);
+    expect(c().read(ajusteProvider).selectedMapa?.id).toBe(h.o.farm.mapa.serverId);
     const posts = requests('POST', AJUSTES).length;
     const [a, b] = await Promise.all([ajuste().submit(parcela()), ajuste().submit(parcela())]);
     expect(a).toEqual(b);
@@ -191,9 +176,9 @@ describe('the flight-plan holder', () => {
 
   it('an edit keeps the image addresses and the map; the list is read again after it and after a delete', async () => {
     const id = insertPlanVuelo(
-      s.db,
+      h.s.db,
       ANA,
-      { id: o.farm.mapa.serverId, parcelaId: parcela() },
+      { id: h.o.farm.mapa.serverId, parcelaId: parcela() },
       {
         modelo_dron: 'M',
         mapas_url: ['https://s3/NDVI.png'],
@@ -202,7 +187,7 @@ describe('the flight-plan holder', () => {
     );
     const plan = (await planesList()).find((p) => p.id === id)!;
     planes().onPlanVueloSelected(plan);
-    expect(c().read(planDeVueloProvider).selectedMapa?.id).toBe(o.farm.mapa.serverId);
+    expect(c().read(planDeVueloProvider).selectedMapa?.id).toBe(h.o.farm.mapa.serverId);
     expect(planes().form.controls.tiempoVuelo.value).toBe('12');
     planes().form.patchValue({ fechaInicial: '2025-03-10', fechaFinal: '2025-03-12', modeloDron: 'Nuevo' });
     expect(await planes().submit(parcela())).toMatchObject({
@@ -217,7 +202,7 @@ describe('the flight-plan holder', () => {
   });
 
   it('offline a create answers success; a refusal is "Error al guardar: " with its text', async () => {
-    await o.rig.setOnline(false);
+    await h.o.rig.setOnline(false);
     fill();
     expect(await planes().submit(parcela())).toMatchObject({
       success: true,
@@ -225,9 +210,9 @@ describe('the flight-plan holder', () => {
     });
     expect(requests('POST', PLANES_VUELO_PATH)).toEqual([]);
     expect(await planesList()).toHaveLength(1);
-    await o.rig.setOnline(true);
+    await h.o.rig.setOnline(true);
     fill();
-    s.script.on('POST', PLANES_VUELO_PATH, PLANES_VUELO_SCRIPTS.refused);
+    h.s.script.on('POST', PLANES_VUELO_PATH, PLANES_VUELO_SCRIPTS.refused);
     expect(await planes().submit(parcela())).toEqual({
       isError: true,
       message: 'Error al guardar: La fecha final es anterior a la fecha inicial',

@@ -5,9 +5,8 @@ import { insertAnotacion } from '../../../../../standin/routes/anotaciones';
 import { insertHarvestRecord } from '../../../../../standin/routes/harvest';
 import { insertPlanVuelo } from '../../../../../standin/routes/monitoring';
 import { insertOperacion } from '../../../../../standin/routes/operations';
-import type { Standin } from '../../../../../standin/server';
 import { CicloProductivoState } from '../../data/models/ciclo-productivo-state';
-import { operationsRigPerTest, type OperationsRig } from '../../testing/operations-test-rig';
+import { operationHolderRigPerTest } from '../../testing/operation-holder-rig';
 import { CICLO_PRODUCTIVO_SCOPE, cicloProductivoProvider } from './ciclo-productivo-provider';
 
 const ANA = 41;
@@ -20,26 +19,17 @@ const LISTS = [
 ] as const;
 type ListName = (typeof LISTS)[number][0];
 
-let s: Standin;
-let o: OperationsRig;
-operationsRigPerTest(
-  ANA,
-  () => true,
-  (st, rig) => {
-    s = st;
-    o = rig;
-  },
-);
+const h = operationHolderRigPerTest(ANA);
+const { c } = h;
 
-const c = () => o.rig.container;
 const state = () => c().read(cicloProductivoProvider);
 const selection = () => c().read(selectedParcelaProvider(CICLO_PRODUCTIVO_SCOPE).notifier);
 const parcela = (id: number, nombre = 'Lote') => new AgronomyParcelaEntity({ id, nombre, idLibreta: 1 });
-const serverParcela = () => parcela(o.farm.parcela.serverId, 'Lote El Mirador');
+const serverParcela = () => parcela(h.o.farm.parcela.serverId, 'Lote El Mirador');
 /** The offline-made parcel: its lists come from the device, without a request. */
-const localParcela = () => parcela(o.farm.localParcela, 'Nuevo');
+const localParcela = () => parcela(h.o.farm.localParcela, 'Nuevo');
 const listReads = () =>
-  s.log.entries({ method: 'GET' }).filter((e) => LISTS.some(([, path]) => e.path === path));
+  h.s.log.entries({ method: 'GET' }).filter((e) => LISTS.some(([, path]) => e.path === path));
 
 /** The page's watch: keeps the holder alive; answers the stop. */
 const watch = () => c().listen(cicloProductivoProvider, () => {});
@@ -58,15 +48,15 @@ const values = (name: ListName) => {
 
 /** One record of each kind on the farm's server parcel. */
 function serverRecords() {
-  const mapa = { id: o.farm.mapa.serverId, parcelaId: o.farm.parcela.serverId };
-  insertOperacion(s.db, ANA, 'gestion_ajuste', mapa, {
+  const mapa = { id: h.o.farm.mapa.serverId, parcelaId: h.o.farm.parcela.serverId };
+  insertOperacion(h.s.db, ANA, 'gestion_ajuste', mapa, {
     comentario_imagenes: 'Nubes',
     fecha_registro: '2025-03-06',
   });
-  insertOperacion(s.db, ANA, 'visita_campo', mapa, { comentarios: 'Roya', fecha: '2025-03-05' });
-  insertPlanVuelo(s.db, ANA, mapa, { modelo_dron: 'X8', fecha_vuelo: '2025-04-12T09:30:00.000' });
+  insertOperacion(h.s.db, ANA, 'visita_campo', mapa, { comentarios: 'Roya', fecha: '2025-03-05' });
+  insertPlanVuelo(h.s.db, ANA, mapa, { modelo_dron: 'X8', fecha_vuelo: '2025-04-12T09:30:00.000' });
   insertHarvestRecord(
-    s.db,
+    h.s.db,
     'prescripcion',
     ANA,
     { parcelaId: mapa.parcelaId, mapaId: mapa.id },
@@ -76,7 +66,7 @@ function serverRecords() {
       documento_url: 'https://files.example/Informe.pdf',
     },
   );
-  insertAnotacion(s.db, ANA, mapa.parcelaId, mapa.id, { comentario: 'Encharcamiento', poligono: null });
+  insertAnotacion(h.s.db, ANA, mapa.parcelaId, mapa.id, { comentario: 'Encharcamiento', poligono: null });
 }
 
 describe('the production-cycle holder', () => {
@@ -103,7 +93,7 @@ describe('the production-cycle holder', () => {
     watch();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    for (const [, path] of LISTS) s.script.on('GET', path, { until: gate });
+    for (const [, path] of LISTS) h.s.script.on('GET', path, { until: gate });
     const seen: CicloProductivoState[] = [];
     c().listen(cicloProductivoProvider, (_, next) => seen.push(next));
 
@@ -130,7 +120,7 @@ describe('the production-cycle holder', () => {
     serverRecords();
     watch();
     // A broken local store: the failure that reaches the holder (connectivity never does).
-    await o.rig.db().executor.run('DROP TABLE "Prescripciones"');
+    await h.o.rig.db().executor.run('DROP TABLE "Prescripciones"');
     selection().state = serverParcela();
     await settled();
     const failed = state().prescripciones;
@@ -147,7 +137,7 @@ describe('the production-cycle holder', () => {
     const [ajuste] = values('ajustes') as never[];
     c().read(cicloProductivoProvider.notifier).selectAjuste(ajuste);
     const reads = listReads().length;
-    selection().state = parcela(o.farm.parcela.serverId, 'Otro nombre tras refrescar');
+    selection().state = parcela(h.o.farm.parcela.serverId, 'Otro nombre tras refrescar');
     await Promise.resolve();
     expect(listReads()).toHaveLength(reads);
     expect(state().selectedAjuste).toBe(ajuste);
@@ -164,17 +154,17 @@ describe('the production-cycle holder', () => {
     const stop = watch();
     const holder = () => c().read(cicloProductivoProvider.notifier);
     const gated = () => {
-      s.script.clear();
+      h.s.script.clear();
       let release!: () => void;
       const until = new Promise<void>((r) => (release = r));
-      for (const [, path] of LISTS) s.script.on('GET', path, { until, times: 'always' });
+      for (const [, path] of LISTS) h.s.script.on('GET', path, { until, times: 'always' });
       return release;
     };
 
     // Another parcel's load started meanwhile: the first one's late lists never show.
     let release = gated();
-    const first = holder()._loadAll(o.farm.parcela.serverId);
-    await holder()._loadAll(o.farm.localParcela);
+    const first = holder()._loadAll(h.o.farm.parcela.serverId);
+    await holder()._loadAll(h.o.farm.localParcela);
     const later = state();
     release();
     await first;
@@ -184,7 +174,7 @@ describe('the production-cycle holder', () => {
     // Cleared while loading: the empty state stays.
     release = gated();
     selection().state = serverParcela();
-    const again = holder()._loadAll(o.farm.parcela.serverId);
+    const again = holder()._loadAll(h.o.farm.parcela.serverId);
     selection().clear();
     expect(state()).toEqual(CicloProductivoState.initial());
     release();
@@ -193,7 +183,7 @@ describe('the production-cycle holder', () => {
 
     // Left while loading: the load ends quietly; the next holder starts empty.
     release = gated();
-    const left = holder()._loadAll(o.farm.parcela.serverId);
+    const left = holder()._loadAll(h.o.farm.parcela.serverId);
     stop();
     await Promise.resolve();
     release();

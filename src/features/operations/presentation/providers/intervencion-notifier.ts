@@ -23,12 +23,13 @@ import {
   dateForInput,
   dateFromInput,
   deleteSelectedRecord,
-  failureText,
+  saveFormRecord,
   pickHeld,
   readCatalog,
   readIntervenciones,
   todayForInput,
   writeRefusal,
+  requestResponsables,
 } from './operation-form-rules';
 
 export const TIPOS_TRATAMIENTO_PATH = '/catalogs/tipos-tratamiento';
@@ -67,10 +68,7 @@ export class IntervencionNotifier extends Notifier<IntervencionesState> {
     const ref = this.ref;
     queueMicrotask(() => {
       if (!ref.mounted) return;
-      ref
-        .read(responsablesProvidersProvider.notifier)
-        .fetchResponsables()
-        .catch((e: unknown) => console.warn('[IntervencionNotifier] carga de responsables fallida', e));
+      requestResponsables(ref, '[IntervencionNotifier] carga de responsables fallida');
       void this.loadCatalog(TIPOS_TRATAMIENTO_PATH, 'tiposTratamiento');
       void this.loadCatalog(PROCESOS_INTERVENCION_PATH, 'procesosIntervencion');
       void this.loadEmpleados();
@@ -227,20 +225,17 @@ export class IntervencionNotifier extends Notifier<IntervencionesState> {
       recomendacion: v.recomendacion ?? '',
       anotacionId: s.selectedAnotacion?.id ?? null,
     });
-    try {
-      await withLiveHolder(ref, intervencionRepositoryProvider, (r) =>
-        selected === null ? r.createIntervencion(entity) : r.updateIntervencion(selected.id, entity),
-      );
-      if (!ref.mounted) return false;
-      await this.readList(parcelaId);
-      if (!ref.mounted) return true;
-      this.selectIntervencion(null);
-      this.state = this.state.copyWith({ isSaving: false });
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isSaving: false, errorMessage: failureText(e) });
-      return false;
-    }
+    return saveFormRecord({
+      ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      write: () =>
+        withLiveHolder(ref, intervencionRepositoryProvider, (r) =>
+          selected === null ? r.createIntervencion(entity) : r.updateIntervencion(selected.id, entity),
+        ),
+      reload: () => this.readList(parcelaId),
+      settle: () => this.selectIntervencion(null),
+    });
   }
 
   /** Deletes the selected intervention; nothing selected answers false and says nothing. */

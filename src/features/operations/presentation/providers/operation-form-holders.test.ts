@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AsyncValue } from '@/core/state';
-import {
-  agronomyMapasByParcelaProvider,
-  type AgronomyMapaEntity,
-} from '@/features/agronomy/agronomy-exports';
+import { agronomyMapasByParcelaProvider } from '@/features/agronomy/agronomy-exports';
 import { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
-import { testUser } from '@/features/session/testing/auth-driver';
-import { insertOperacion } from '../../../../../standin/routes/operations';
 import {
   insertContratista,
   insertEmpleado,
   standinContratista,
 } from '../../../../../standin/routes/resources';
 import { insertUser } from '../../../../../standin/routes/users';
-import type { Standin } from '../../../../../standin/server';
 import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
-import { operationsRigPerTest, type OperationsRig } from '../../testing/operations-test-rig';
+import { operationHolderRigPerTest } from '../../testing/operation-holder-rig';
 import { intervencionProvider } from './intervencion-notifier';
 import { preTratamientoProvider } from './pre-tratamiento-notifier';
 
@@ -23,30 +17,16 @@ const ANA = 41;
 const PATH = '/api/v1/operations/intervenciones/';
 const PROCESO = new CatalogItemEntity(3, 'Manejo agronómico', '');
 
-let s: Standin;
-let o: OperationsRig;
-operationsRigPerTest(
-  ANA,
-  () => true,
-  (st, rig) => {
-    s = st;
-    o = rig;
-  },
-);
+const h = operationHolderRigPerTest(ANA);
+const { c, parcela, mapa, signInAs } = h;
 
-const c = () => o.rig.container;
 const interv = () => c().read(intervencionProvider.notifier);
 const pre = () => c().read(preTratamientoProvider.notifier);
-const parcela = () => o.farm.parcela.serverId;
-const mapa = () => ({ id: o.farm.mapa.serverId, nombre: 'Cafetal' }) as AgronomyMapaEntity;
-const writes = () => s.log.entries().filter((e) => e.method !== 'GET' && e.path.startsWith(PATH));
-const reads = () => s.log.entries().filter((e) => e.method === 'GET' && e.path === PATH);
-const signInAs = (roleId: number | null) =>
-  roleId === null ? o.rig.signOut() : o.rig.auth.signIn(testUser({ id: ANA, roleId }));
+const writes = () => h.writes(PATH);
+const reads = () => h.reads(PATH);
 
 /** An intervention of Ana's on the farm's crop map, on the stand-in. */
-const serverIntervencion = (data: Record<string, unknown>) =>
-  insertOperacion(s.db, ANA, 'intervencion', { id: o.farm.mapa.serverId, parcelaId: parcela() }, data);
+const serverIntervencion = (data: Record<string, unknown>) => h.serverRecord('intervencion', data);
 
 const listed = (list: AsyncValue<readonly IntervencionEntity[]>) =>
   list.status === 'data' ? list.value : [];
@@ -181,14 +161,14 @@ describe('the intervention and pre-treatment holders', () => {
           ? c().read(intervencionProvider).intervenciones
           : c().read(preTratamientoProvider).preTratamientos;
       serverIntervencion({ nombre: 'Encalado', proposito: 'Subir el pH', proceso_id: 3 });
-      s.script.on('GET', PATH, { status: 200, body: 'no es JSON' });
+      h.s.script.on('GET', PATH, { status: 200, body: 'no es JSON' });
       await load(parcela());
       expect(list().status).toBe('error');
       await load(parcela());
       await load(parcela());
       expect(reads()).toHaveLength(2);
       expect(listed(list()).map((r) => r.nombre)).toEqual(['Encalado']);
-      await load(o.farm.localParcela);
+      await load(h.o.farm.localParcela);
       expect(listed(list())).toEqual([]);
       await load(parcela());
       expect(reads()).toHaveLength(3);
@@ -198,9 +178,9 @@ describe('the intervention and pre-treatment holders', () => {
   it('drops an answer for a parcel asked for before another one', async () => {
     serverIntervencion({ nombre: 'Encalado', proposito: 'Subir el pH', proceso_id: 3 });
     let release!: () => void;
-    s.script.on('GET', PATH, { until: new Promise<void>((r) => (release = r)) });
+    h.s.script.on('GET', PATH, { until: new Promise<void>((r) => (release = r)) });
     const first = interv().loadIntervenciones(parcela());
-    await interv().loadIntervenciones(o.farm.localParcela);
+    await interv().loadIntervenciones(h.o.farm.localParcela);
     release();
     await first;
     expect(c().read(intervencionProvider).intervenciones).toEqual(AsyncValue.data([]));
@@ -212,7 +192,7 @@ describe('the intervention and pre-treatment holders', () => {
     expect(await interv().submit(parcela())).toBe(true);
     expect(writes()[0].body).toEqual({
       parcela_id: parcela(),
-      mapa_id: o.farm.mapa.serverId,
+      mapa_id: h.o.farm.mapa.serverId,
       proceso_id: 3,
       contratista_id: null,
       empleado_id: null,
@@ -281,7 +261,7 @@ describe('the intervention and pre-treatment holders', () => {
     // The form's map picker holds the parcel's maps; the record's map is resolved against them.
     await c().read(agronomyMapasByParcelaProvider(parcela()).future);
     await KINDS.preTratamiento.select(id);
-    expect(c().read(preTratamientoProvider).selectedMapa?.id).toBe(o.farm.mapa.serverId);
+    expect(c().read(preTratamientoProvider).selectedMapa?.id).toBe(h.o.farm.mapa.serverId);
     expect(pre().form.controls.comentario.value).toBe(stored.proposito);
     expect(pre().form.controls.proceso_intervencion_id.value).toBe(3);
     pre().form.controls.comentario.setValue('Cal viva');
@@ -290,7 +270,7 @@ describe('the intervention and pre-treatment holders', () => {
   });
 
   it('resolves a selected record against the lists held: a contractor’s employee is no technician', async () => {
-    const tecnico = insertUser(s.db, {
+    const tecnico = insertUser(h.s.db, {
       email: 'tecnico@example.com',
       nombres: 'Andrés',
       apellidos: 'Gómez',
@@ -302,7 +282,7 @@ describe('the intervention and pre-treatment holders', () => {
       role_id: 4,
       password: 'x',
     });
-    const operario = insertUser(s.db, {
+    const operario = insertUser(h.s.db, {
       email: 'operario@example.com',
       nombres: 'Pedro',
       apellidos: 'Ruiz',
@@ -314,11 +294,11 @@ describe('the intervention and pre-treatment holders', () => {
       role_id: 5,
       password: 'x',
     });
-    const contratista = insertContratista(s.db, ANA, {
+    const contratista = insertContratista(h.s.db, ANA, {
       ...standinContratista('900', 'Agro Servicios'),
-      libreta_id: o.farm.libreta.serverId,
+      libreta_id: h.o.farm.libreta.serverId,
     });
-    const empleado = insertEmpleado(s.db, {
+    const empleado = insertEmpleado(h.s.db, {
       documento: '55',
       nombres: 'Luis',
       apellidos: 'Mora',
@@ -357,7 +337,7 @@ describe('the intervention and pre-treatment holders', () => {
 
   it('leaves its state alone when disposed while a save or a delete waits for the server', async () => {
     let release!: () => void;
-    s.script.on('POST', PATH, { until: new Promise<void>((r) => (release = r)) });
+    h.s.script.on('POST', PATH, { until: new Promise<void>((r) => (release = r)) });
     KINDS.intervencion.fill();
     const saving = interv().submit(parcela());
     c().invalidate(intervencionProvider);
@@ -367,7 +347,7 @@ describe('the intervention and pre-treatment holders', () => {
 
     const id = serverIntervencion({ nombre: 'Encalado', proposito: 'Subir el pH', proceso_id: 3 });
     await KINDS.preTratamiento.select(id);
-    s.script.on('DELETE', `${PATH}${id}`, { until: new Promise<void>((r) => (release = r)) });
+    h.s.script.on('DELETE', `${PATH}${id}`, { until: new Promise<void>((r) => (release = r)) });
     const deleting = pre().deletePreTratamiento(parcela());
     c().invalidate(preTratamientoProvider);
     release();
@@ -376,7 +356,7 @@ describe('the intervention and pre-treatment holders', () => {
   });
 
   it('shows a refused write’s Spanish text and keeps the form; an unreachable server saves on the device', async () => {
-    s.script.on('POST', PATH, { status: 422, body: { detail: 'mapa_id no es un mapa de la parcela' } });
+    h.s.script.on('POST', PATH, { status: 422, body: { detail: 'mapa_id no es un mapa de la parcela' } });
     KINDS.intervencion.fill();
     expect(await interv().submit(parcela())).toBe(false);
     expect(c().read(intervencionProvider)).toMatchObject({
@@ -386,14 +366,14 @@ describe('the intervention and pre-treatment holders', () => {
     });
     expect(interv().form.controls.nombre.value).toBe('Poda de formación');
 
-    s.script.on('POST', PATH, { status: 503 });
+    h.s.script.on('POST', PATH, { status: 503 });
     expect(await interv().submit(parcela())).toBe(true);
-    expect(await o.rows('intervenciones')).toMatchObject([
+    expect(await h.o.rows('intervenciones')).toMatchObject([
       { nombre: 'Poda de formación', sync_status: 'pending' },
     ]);
   });
 });
 
 beforeEach(() => {
-  s.log.clear();
+  h.s.log.clear();
 });

@@ -8,6 +8,7 @@ import { intervencionRepositoryProvider } from '../../data/repositories/operatio
 import type { IntervencionEntity } from '../../domain/entities/intervencion-entity';
 import { formatDateForInput, parseDateFromInput } from '@/features/shared/utils/date-utils-vk';
 import { sessionProvider } from '@/features/session/session-exports';
+import { responsablesProvidersProvider } from '@/features/users/users-exports';
 import {
   agronomyMapaByIdProvider,
   agronomyMapasByParcelaProvider,
@@ -146,4 +147,49 @@ export async function deleteSelectedRecord<S extends DeletingState<S>>(holder: {
       holder.setState(holder.state().copyWith({ isDeleting: false, errorMessage: failureText(e) }));
     return false;
   }
+}
+
+/** What a record holder's state gives its save. */
+interface SavingState<S> {
+  copyWith(patch: { isSaving?: boolean; errorMessage?: string }): S;
+}
+
+/**
+ * The rest of a holder's save once its form passed and `isSaving` is on: the write, the parcel's list read
+ * again, then `settle` (the selection as the holder leaves it) and `isSaving` off. Answers whether the record
+ * was kept; a failure's Spanish text stays in the state. A holder disposed during the write answers false, one
+ * disposed during the read true (the record is kept), and neither state is touched.
+ */
+export async function saveFormRecord<S extends SavingState<S>>(holder: {
+  ref: Ref;
+  state: () => S;
+  setState: (state: S) => void;
+  write: () => Promise<unknown>;
+  reload: () => Promise<void>;
+  settle: () => void | Promise<void>;
+}): Promise<boolean> {
+  const { ref } = holder;
+  try {
+    await holder.write();
+    if (!ref.mounted) return false;
+    await holder.reload();
+    if (!ref.mounted) return true;
+    // A settle that is done at once keeps `isSaving` going off in the same turn.
+    const settled = holder.settle();
+    if (settled instanceof Promise) await settled;
+    holder.setState(holder.state().copyWith({ isSaving: false }));
+    return true;
+  } catch (e) {
+    if (ref.mounted)
+      holder.setState(holder.state().copyWith({ isSaving: false, errorMessage: failureText(e) }));
+    return false;
+  }
+}
+
+/** Asks for the users who can be put in charge (fetched once a run); a failure is logged as `failed`. */
+export function requestResponsables(ref: Pick<Ref, 'read'>, failed: string): void {
+  ref
+    .read(responsablesProvidersProvider.notifier)
+    .fetchResponsables()
+    .catch((e: unknown) => console.warn(failed, e));
 }

@@ -29,6 +29,7 @@ import {
   readIntervenciones,
   todayForInput,
   writeRefusal,
+  requestResponsables,
 } from './operation-form-rules';
 
 /**
@@ -52,10 +53,7 @@ export class PreTratamientoNotifier extends Notifier<PreTratamientoState> {
     });
     queueMicrotask(() => {
       if (!ref.mounted) return;
-      ref
-        .read(responsablesProvidersProvider.notifier)
-        .fetchResponsables()
-        .catch((e: unknown) => console.warn('[PreTratamientoNotifier] carga de responsables fallida', e));
+      requestResponsables(ref, '[PreTratamientoNotifier] carga de responsables fallida');
       void this.loadProcesosIntervencion();
       void this.loadEmpleados();
     });

@@ -1,42 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue, type AsyncList } from '@/core/state';
 import { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
-import type { Standin } from '../../../../../standin/server';
 import { listProductos } from '../../../../../standin/routes/operations';
-import {
-  OperationRecords,
-  operationsRigPerTest,
-  type OperationsRig,
-} from '../../testing/operations-test-rig';
+import { operationHolderRigPerTest } from '../../testing/operation-holder-rig';
+import { OperationRecords } from '../../testing/operations-test-rig';
 import { componenteName } from '../widgets/productos/componente-name';
 import { productoProvider, withComponente } from './producto-notifier';
 
 const ANA = 41;
-let s: Standin;
-let o: OperationsRig;
-operationsRigPerTest(
-  ANA,
-  () => true,
-  (standin, rig) => {
-    s = standin;
-    o = rig;
-  },
-);
+const h = operationHolderRigPerTest(ANA);
+const { c } = h;
 
 const PATH = '/api/v1/operations/productos/';
-const c = () => o.rig.container;
 /** The holder, kept alive as a page would. */
 function holder() {
   c().listen(productoProvider, () => {});
   return c().read(productoProvider.notifier);
 }
-const bodies = () => s.log.entries({ method: 'POST', path: PATH }).map((e) => e.body);
+const bodies = () => h.s.log.entries({ method: 'POST', path: PATH }).map((e) => e.body);
 
 async function fitoId(): Promise<number> {
-  const t = await o.fitosanitarios.createTratamiento(
+  const t = await h.o.fitosanitarios.createTratamiento(
     OperationRecords.fitosanitario('Broca', {
-      parcelaId: o.farm.parcela.localId,
-      mapaId: o.farm.mapa.localId,
+      parcelaId: h.o.farm.parcela.localId,
+      mapaId: h.o.farm.mapa.localId,
     }),
   );
   return t.id;
@@ -169,15 +156,15 @@ describe('saving a product', () => {
     const n = holder();
     n.addComponente(5, 30);
     n.form.patchValue({ nombre_comercial: 'X', cantidad: 1, unidad: 'L' });
-    if (what === 'dropped') s.script.on('POST', PATH, { dropConnection: true });
-    else s.script.on('POST', PATH, { status: what, body: { detail: 'scripted' } });
+    if (what === 'dropped') h.s.script.on('POST', PATH, { dropConnection: true });
+    else h.s.script.on('POST', PATH, { status: what, body: { detail: 'scripted' } });
     expect(await n.saveProducto({ tratamientoFitosanitarioId: tratamiento })).toBe(false);
     expect(c().read(productoProvider)).toMatchObject({
       isSaving: false,
       editingComponentes: [{ componenteProductoId: 5, porcentaje: 30 }],
     });
     expect(n.form.rawValue.nombre_comercial).toBe('X');
-    expect(listProductos(s.db)).toEqual([]);
+    expect(listProductos(h.s.db)).toEqual([]);
   });
 
   it('edits and deletes; a failed delete keeps the list', async () => {
@@ -189,10 +176,10 @@ describe('saving a product', () => {
     n.selectProductoForEdit(p);
     n.form.patchValue({ nombre_comercial: 'B' });
     expect(await n.saveProducto({ tratamientoFitosanitarioId: tratamiento })).toBe(true);
-    expect(listProductos(s.db)).toMatchObject([{ id: p.id, nombre_comercial: 'B' }]);
-    expect(s.log.entries({ method: 'POST', path: PATH })).toHaveLength(1);
+    expect(listProductos(h.s.db)).toMatchObject([{ id: p.id, nombre_comercial: 'B' }]);
+    expect(h.s.log.entries({ method: 'POST', path: PATH })).toHaveLength(1);
 
-    s.script.on('DELETE', `${PATH}:id`, { status: 500 });
+    h.s.script.on('DELETE', `${PATH}:id`, { status: 500 });
     expect(await n.deleteProducto(p.id, { tratamientoFitosanitarioId: tratamiento })).toBe(false);
     expect(c().read(productoProvider).productos).toMatchObject({ value: [{ nombreComercial: 'B' }] });
     expect(await n.deleteProducto(p.id, { tratamientoFitosanitarioId: tratamiento })).toBe(true);
@@ -204,7 +191,7 @@ describe('saving a product', () => {
     const n = holder();
     n.form.patchValue({ nombre_comercial: 'A', cantidad: 1, unidad: 'L' });
     await n.saveProducto({ tratamientoFitosanitarioId: first });
-    s.script.on('GET', PATH, { delayMs: 200 });
+    h.s.script.on('GET', PATH, { delayMs: 200 });
     const slow = n.loadProductos({ tratamientoFitosanitarioId: first });
     await n.loadProductos({ tratamientoSemillaId: 4242 });
     await slow;

@@ -9,7 +9,7 @@ import {
   dateForInput,
   dateFromInput,
   deleteSelectedRecord,
-  failureText,
+  saveFormRecord,
   mapaOfRecord,
   todayForInput,
   writeRefusal,
@@ -184,20 +184,19 @@ export class TratamientoFitosanitarioNotifier extends Notifier<TratamientoFitosa
       insumoPlagaId: s.selectedInsumoPlaga?.id ?? null,
       anotacionId: null,
     });
-    try {
-      await withLiveHolder(ref, tratamientoFitosanitarioRepositoryProvider, (r) =>
-        selected === null ? r.createTratamiento(entity) : r.updateTratamiento(selected.id, entity),
-      );
-      if (!ref.mounted) return false;
-      await this.readList(parcelaId);
-      if (!ref.mounted) return true;
-      if (selected === null) this.selectTratamiento(null);
-      this.state = this.state.copyWith({ isSaving: false });
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isSaving: false, errorMessage: failureText(e) });
-      return false;
-    }
+    return saveFormRecord({
+      ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      write: () =>
+        withLiveHolder(ref, tratamientoFitosanitarioRepositoryProvider, (r) =>
+          selected === null ? r.createTratamiento(entity) : r.updateTratamiento(selected.id, entity),
+        ),
+      reload: () => this.readList(parcelaId),
+      settle: () => {
+        if (selected === null) this.selectTratamiento(null);
+      },
+    });
   }
 
   /** Deletes the selected treatment; nothing selected answers false and says nothing. */

@@ -5,8 +5,7 @@ import {
 } from '@/features/agronomy/agronomy-exports';
 import { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
 import { listOperaciones } from '../../../../../standin/routes/operations';
-import type { Standin } from '../../../../../standin/server';
-import { operationsRigPerTest, type OperationsRig } from '../../testing/operations-test-rig';
+import { operationHolderRigPerTest } from '../../testing/operation-holder-rig';
 import { TratamientoFitosanitarioEntity } from '../../domain/entities/tratamiento-fitosanitario-entity';
 import { TratamientoSemillaEntity } from '../../domain/entities/tratamiento-semilla-entity';
 import { formatDateForInput } from '@/features/shared/utils/date-utils-vk';
@@ -14,34 +13,24 @@ import { tratamientoFitosanitarioProvider } from './tratamiento-fitosanitario-no
 import { tratamientoSemillaProvider } from './tratamiento-semilla-notifier';
 
 const ANA = 41;
-let s: Standin;
-let o: OperationsRig;
-operationsRigPerTest(
-  ANA,
-  () => true,
-  (standin, rig) => {
-    s = standin;
-    o = rig;
-  },
-);
+const h = operationHolderRigPerTest(ANA);
+const { c, parcela } = h;
 
-const c = () => o.rig.container;
 const fito = () => c().read(tratamientoFitosanitarioProvider.notifier);
 const semilla = () => c().read(tratamientoSemillaProvider.notifier);
-const parcela = () => o.farm.parcela.serverId;
 const today = () => formatDateForInput(new Date());
 const API = '/api/v1/operations/tratamientos/';
 const posted = (kind: string) =>
-  s.log.entries({ method: 'POST', path: `${API}${kind}/` }).map((e) => e.body as Record<string, unknown>);
+  h.s.log.entries({ method: 'POST', path: `${API}${kind}/` }).map((e) => e.body as Record<string, unknown>);
 
 async function mapa(): Promise<AgronomyMapaEntity> {
   const mapas = await c().read(agronomyMapasByParcelaProvider(parcela()).future);
-  const found = mapas.find((m) => m.id === o.farm.mapa.serverId) ?? mapas[0];
+  const found = mapas.find((m) => m.id === h.o.farm.mapa.serverId) ?? mapas[0];
   if (found === undefined) throw new Error('sin mapa');
   return found;
 }
 
-const stored = (artifact: string) => listOperaciones(s.db).filter((r) => r.artifact === artifact);
+const stored = (artifact: string) => listOperaciones(h.s.db).filter((r) => r.artifact === artifact);
 
 describe('the phytosanitary holder', () => {
   it('sends type 2 and none for the people, fertilisation method and annotation; a create resets to today', async () => {
@@ -56,7 +45,7 @@ describe('the phytosanitary holder', () => {
     expect(await n.submit(parcela())).toBe(true);
     expect(posted('fitosanitario')).toMatchObject([
       {
-        mapa_id: o.farm.mapa.serverId,
+        mapa_id: h.o.farm.mapa.serverId,
         fecha_tratamiento: '2025-04-02',
         tipo_tratamiento_fitosanitario_id: 2,
         contratista_id: null,
@@ -101,7 +90,7 @@ describe('the phytosanitary holder', () => {
     expect(stored('tratamiento_fitosanitario')[0].record).toMatchObject({ nivel_incidencia: 'Alto' });
     expect(c().read(tratamientoFitosanitarioProvider).selectedTratamiento?.id).toBe(created.id);
     expect(n.form.rawValue.nivel_incidencia).toBe('Alto');
-    expect(c().read(tratamientoFitosanitarioProvider).selectedMapa?.id).toBe(o.farm.mapa.serverId);
+    expect(c().read(tratamientoFitosanitarioProvider).selectedMapa?.id).toBe(h.o.farm.mapa.serverId);
 
     n.form.patchValue({ fecha_tratamiento: '2020-01-01' });
     expect(await n.deleteTratamiento(parcela())).toBe(true);
@@ -139,7 +128,7 @@ describe('the phytosanitary holder', () => {
       ...baseFito(),
       id: 5,
       parcelaId: parcela(),
-      mapaId: o.farm.mapa.serverId,
+      mapaId: h.o.farm.mapa.serverId,
       plagaId: 424_241,
       metodoAplicacionId: 424_242,
     });
@@ -156,7 +145,7 @@ describe('the phytosanitary holder', () => {
     });
     // The map, not in the list held now, is found by the record's id.
     await vi.waitFor(() =>
-      expect(c().read(tratamientoFitosanitarioProvider).selectedMapa?.id).toBe(o.farm.mapa.serverId),
+      expect(c().read(tratamientoFitosanitarioProvider).selectedMapa?.id).toBe(h.o.farm.mapa.serverId),
     );
   });
 });
@@ -166,7 +155,7 @@ describe('the seed holder', () => {
     new TratamientoSemillaEntity({
       id: 0,
       parcelaId: parcela(),
-      mapaId: o.farm.mapa.serverId,
+      mapaId: h.o.farm.mapa.serverId,
       contratistaId: 0,
       empleadoId: 0,
       responsableId: 0,
@@ -185,7 +174,7 @@ describe('the seed holder', () => {
       'Por favor rellene los campos obligatorios.',
     );
     n.setMapa(await mapa());
-    await o.rig.signIn(ANA, { roleId: 3 });
+    await h.o.rig.signIn(ANA, { roleId: 3 });
     // A blank name stops before the role: the text stays what it was.
     expect(await n.submit(parcela())).toBe(false);
     expect(c().read(tratamientoSemillaProvider).errorMessage).toBe(
@@ -264,10 +253,12 @@ describe('the seed holder', () => {
 
   it('drops a list that answers after another parcel was asked for', async () => {
     const n = semilla();
-    s.script.on('GET', `${API}semilla/`, { delayMs: 200 });
+    h.s.script.on('GET', `${API}semilla/`, { delayMs: 200 });
     const first = n.loadTratamientos(parcela());
-    await vi.waitFor(() => expect(s.log.entries({ method: 'GET', path: `${API}semilla/` })).toHaveLength(1));
-    await n.loadTratamientos(o.farm.localParcela);
+    await vi.waitFor(() =>
+      expect(h.s.log.entries({ method: 'GET', path: `${API}semilla/` })).toHaveLength(1),
+    );
+    await n.loadTratamientos(h.o.farm.localParcela);
     await first;
     expect(c().read(tratamientoSemillaProvider).tratamientos.status).toBe('data');
     // The local parcel has none; the delayed server answer for the other one was dropped.
@@ -287,14 +278,14 @@ describe('the write rule of both treatment holders', () => {
   ];
   it.each(ROLES)('%s', async (_n, roleId, refusal) => {
     const m = await mapa();
-    if (roleId === null) o.rig.signOut();
-    else await o.rig.signIn(ANA, { roleId });
+    if (roleId === null) h.o.rig.signOut();
+    else await h.o.rig.signIn(ANA, { roleId });
     const fitoRecord = new TratamientoFitosanitarioEntity({
-      ...(await o.fitosanitarios.createTratamiento(
+      ...(await h.o.fitosanitarios.createTratamiento(
         new TratamientoFitosanitarioEntity({
           ...baseFito(),
-          parcelaId: o.farm.parcela.localId,
-          mapaId: o.farm.mapa.localId,
+          parcelaId: h.o.farm.parcela.localId,
+          mapaId: h.o.farm.mapa.localId,
         }),
       )),
     });

@@ -8,10 +8,11 @@ import { TratamientoSemillaEntity } from '../../domain/entities/tratamiento-semi
 import { TratamientoSemillaForm } from '../forms-reactive/tratamiento-semilla-form';
 import {
   deleteSelectedRecord,
-  failureText,
+  saveFormRecord,
   mapaOfRecord,
   pickHeld,
   writeRefusal,
+  requestResponsables,
 } from './operation-form-rules';
 import {
   CAMPOS_OBLIGATORIOS,
@@ -37,10 +38,7 @@ export class TratamientoSemillaNotifier extends Notifier<TratamientoSemillaState
     const ref = this.ref;
     queueMicrotask(() => {
       if (!ref.mounted) return;
-      ref
-        .read(responsablesProvidersProvider.notifier)
-        .fetchResponsables()
-        .catch((e: unknown) => console.warn('[TratamientoSemillaNotifier] carga de responsables fallida', e));
+      requestResponsables(ref, '[TratamientoSemillaNotifier] carga de responsables fallida');
       void this.loadEmpleados();
     });
     return TratamientoSemillaState.initial();
@@ -167,20 +165,19 @@ export class TratamientoSemillaNotifier extends Notifier<TratamientoSemillaState
       comentario: v.comentario ?? '',
       fechaTratamiento: null,
     });
-    try {
-      await withLiveHolder(ref, tratamientoSemillaRepositoryProvider, (r) =>
-        selected === null ? r.createTratamiento(entity) : r.updateTratamiento(selected.id, entity),
-      );
-      if (!ref.mounted) return false;
-      await this.readList(parcelaId);
-      if (!ref.mounted) return true;
-      if (selected === null) this.selectTratamiento(null);
-      this.state = this.state.copyWith({ isSaving: false });
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isSaving: false, errorMessage: failureText(e) });
-      return false;
-    }
+    return saveFormRecord({
+      ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      write: () =>
+        withLiveHolder(ref, tratamientoSemillaRepositoryProvider, (r) =>
+          selected === null ? r.createTratamiento(entity) : r.updateTratamiento(selected.id, entity),
+        ),
+      reload: () => this.readList(parcelaId),
+      settle: () => {
+        if (selected === null) this.selectTratamiento(null);
+      },
+    });
   }
 
   /** Deletes the selected treatment; nothing selected answers false and says nothing. */

@@ -6,51 +6,35 @@ import {
   agronomyMapasByParcelaProvider,
   type AgronomyMapaEntity,
 } from '@/features/agronomy/agronomy-exports';
-import { testUser } from '@/features/session/testing/auth-driver';
 import { tareaCampoProvider } from '@/features/tareas-campo/tareas-campo-exports';
 import { tareaData, tareaRig } from '@/features/tareas-campo/testing/tarea-test-rig';
 import { responsablesProvidersProvider } from '@/features/users/users-exports';
 import { writeRecording } from '@/platform/media/media-files';
-import { insertOperacion, listOperaciones, listVisitaMedia } from '../../../../../standin/routes/operations';
+import { listOperaciones, listVisitaMedia } from '../../../../../standin/routes/operations';
 import { allTareas } from '../../../../../standin/routes/tareas';
 import { insertUser } from '../../../../../standin/routes/users';
-import type { Standin } from '../../../../../standin/server';
 import type { VisitaEntity } from '../../domain/entities/visita-entity';
-import { operationsRigPerTest, type OperationsRig } from '../../testing/operations-test-rig';
+import { operationHolderRigPerTest } from '../../testing/operation-holder-rig';
 import { visitaCampoProvider } from './visita-campo-notifier';
 import { completeTareaWithVisita } from './visita-task-completion';
 
 const ANA = 41;
 const PATH = `${API_V1}/operations/visitas/`;
 
-let s: Standin;
-let o: OperationsRig;
-operationsRigPerTest(
-  ANA,
-  () => true,
-  (st, rig) => {
-    s = st;
-    o = rig;
-  },
-);
+const h = operationHolderRigPerTest(ANA);
+const { c, parcela, mapa, signInAs } = h;
 
-const c = () => o.rig.container;
 const holder = () => c().read(visitaCampoProvider.notifier);
 const state = () => c().read(visitaCampoProvider);
-const parcela = () => o.farm.parcela.serverId;
-const mapa = () => ({ id: o.farm.mapa.serverId, nombre: 'Cafetal' }) as AgronomyMapaEntity;
-const writes = () => s.log.entries().filter((e) => e.method !== 'GET' && e.path.startsWith(PATH));
-const reads = () => s.log.entries().filter((e) => e.method === 'GET' && e.path === PATH);
+const writes = () => h.writes(PATH);
+const reads = () => h.reads(PATH);
 const listed = (list: AsyncList<VisitaEntity>) => (list.status === 'data' ? list.value : []);
-const signInAs = (roleId: number | null) =>
-  roleId === null ? o.rig.signOut() : o.rig.auth.signIn(testUser({ id: ANA, roleId }));
-const serverVisita = (data: Record<string, unknown>) =>
-  insertOperacion(s.db, ANA, 'visita_campo', { id: o.farm.mapa.serverId, parcelaId: parcela() }, data);
+const serverVisita = (data: Record<string, unknown>) => h.serverRecord('visita_campo', data);
 
 /** A recording as the recorder leaves it in the documents folder. */
 async function recording(name: string, bytes = [1, 2, 3, 4]) {
-  const path = o.folder.pathOf(name);
-  await writeRecording(o.folder, path, new Blob([new Uint8Array(bytes)]));
+  const path = h.o.folder.pathOf(name);
+  await writeRecording(h.o.folder, path, new Blob([new Uint8Array(bytes)]));
   return path;
 }
 
@@ -101,7 +85,7 @@ describe('VisitaCampoNotifier', () => {
     expect(await holder().submit(parcela(), null, null)).toBe(true);
     expect(writes()[0]!.body).toMatchObject({
       parcela_id: parcela(),
-      mapa_id: o.farm.mapa.serverId,
+      mapa_id: h.o.farm.mapa.serverId,
       comentarios: '',
       ajustes_propuestos: '',
     });
@@ -112,19 +96,19 @@ describe('VisitaCampoNotifier', () => {
     await holder().loadVisitas(parcela());
     await holder().loadVisitas(parcela());
     expect(reads()).toHaveLength(1);
-    await holder().loadVisitas(o.farm.localParcela);
+    await holder().loadVisitas(h.o.farm.localParcela);
     await holder().loadVisitas(parcela());
     expect(reads()).toHaveLength(2);
 
     let release!: () => void;
-    s.script.on('GET', PATH, { until: new Promise<void>((r) => (release = r)) });
-    await holder().loadVisitas(o.farm.localParcela);
+    h.s.script.on('GET', PATH, { until: new Promise<void>((r) => (release = r)) });
+    await holder().loadVisitas(h.o.farm.localParcela);
     const first = holder().loadVisitas(parcela());
-    await holder().loadVisitas(o.farm.localParcela);
+    await holder().loadVisitas(h.o.farm.localParcela);
     release();
     await first;
     expect(listed(state().visitas)).toEqual([]);
-    expect(holder().loadedParcelaId).toBe(o.farm.localParcela);
+    expect(holder().loadedParcelaId).toBe(h.o.farm.localParcela);
   });
 
   it('creates online with its voice note (WebM, real type), then returns to a new visit', async () => {
@@ -132,9 +116,9 @@ describe('VisitaCampoNotifier', () => {
     holder().setMapa(mapa());
     holder().form.controls.comentarios.setValue('Hojas con roya');
     expect(await holder().submit(parcela(), audio, null)).toBe(true);
-    const [created] = listOperaciones(s.db).filter((r) => r.artifact === 'visita_campo');
+    const [created] = listOperaciones(h.s.db).filter((r) => r.artifact === 'visita_campo');
     expect(state().lastCreatedVisitaId).toBe(created!.id);
-    expect(listVisitaMedia(s.db)).toEqual([
+    expect(listVisitaMedia(h.s.db)).toEqual([
       {
         visitaId: created!.id,
         kind: 'audio',
@@ -151,13 +135,13 @@ describe('VisitaCampoNotifier', () => {
   });
 
   it('offline keeps the visit on the device under its local id, its video queued', async () => {
-    await o.rig.setOnline(false);
+    await h.o.rig.setOnline(false);
     const video = await recording('video_1740830400000.webm');
-    holder().setMapa({ id: o.farm.mapa.serverId } as AgronomyMapaEntity);
+    holder().setMapa({ id: h.o.farm.mapa.serverId } as AgronomyMapaEntity);
     expect(await holder().submit(parcela(), null, video)).toBe(true);
     const id = state().lastCreatedVisitaId!;
     expect(id).toBeGreaterThanOrEqual(LOCAL_ID_START);
-    expect((await o.mediaRows()).map((r) => [r.visita_local_id, r.kind, r.file_name])).toEqual([
+    expect((await h.o.mediaRows()).map((r) => [r.visita_local_id, r.kind, r.file_name])).toEqual([
       [id, 'video', 'video_1740830400000.webm'],
     ]);
     expect(listed(state().visitas).map((v) => v.id)).toEqual([id]);
@@ -166,12 +150,12 @@ describe('VisitaCampoNotifier', () => {
   it('updates without media and keeps the selection and the form', async () => {
     const id = serverVisita({ comentarios: 'Roya', ajustes_propuestos: 'Fungicida' });
     await selectServerVisita(id);
-    expect(state().selectedMapa?.id).toBe(o.farm.mapa.serverId);
+    expect(state().selectedMapa?.id).toBe(h.o.farm.mapa.serverId);
     holder().form.controls.comentarios.setValue('Roya avanzada');
     const audio = await recording('audio_1.webm');
     expect(await holder().submit(parcela(), audio, await recording('video_1.webm'))).toBe(true);
     expect(writes().map((e) => e.method)).toEqual(['PUT']);
-    expect(listVisitaMedia(s.db)).toEqual([]);
+    expect(listVisitaMedia(h.s.db)).toEqual([]);
     expect(state().selectedVisita?.id).toBe(id);
     expect(holder().form.controls.comentarios.value).toBe('Roya avanzada');
     expect(listed(state().visitas).map((v) => v.comentarios)).toEqual(['Roya avanzada']);
@@ -179,7 +163,7 @@ describe('VisitaCampoNotifier', () => {
   });
 
   it('chooses the technician of a visit once the technicians are listed', async () => {
-    const tecnico = insertUser(s.db, {
+    const tecnico = insertUser(h.s.db, {
       email: 'tecnico@example.com',
       nombres: 'Andrés',
       apellidos: 'Gómez',
@@ -193,7 +177,7 @@ describe('VisitaCampoNotifier', () => {
     });
     const id = serverVisita({ comentarios: 'Riego', responsable_id: tecnico.id });
     let release!: () => void;
-    s.script.on('GET', `${API_V1}/users/`, { until: new Promise<void>((r) => (release = r)) });
+    h.s.script.on('GET', `${API_V1}/users/`, { until: new Promise<void>((r) => (release = r)) });
     await c().read(agronomyMapasByParcelaProvider(parcela()).future);
     await selectServerVisita(id);
     expect(state().selectedResponsable).toBeNull();
@@ -217,14 +201,14 @@ describe('VisitaCampoNotifier', () => {
 
 describe('a visit that answers a field task', () => {
   const taskCalls = () =>
-    s.log
+    h.s.log
       .entries()
       .filter((e) => e.path.startsWith(`${API_V1}/tareas/`))
       .map((e) => `${e.method} ${e.path}`);
 
   it('online: the task is complete with the new visit, then the pending tasks are read again', async () => {
-    const t = tareaRig(o.rig, () => true);
-    const { id: tareaId } = (await t.repository.create(tareaData(o.farm.mapa.serverId))) as { id: number };
+    const t = tareaRig(h.o.rig, () => true);
+    const { id: tareaId } = (await t.repository.create(tareaData(h.o.farm.mapa.serverId))) as { id: number };
     holder().setMapa(mapa());
     expect(await holder().submit(parcela(), null, null)).toBe(true);
     const visitaId = state().lastCreatedVisitaId!;
@@ -234,41 +218,41 @@ describe('a visit that answers a field task', () => {
     await expect
       .poll(() => taskCalls().slice(before))
       .toEqual([`PUT ${API_V1}/tareas/${tareaId}`, `GET ${API_V1}/tareas/`]);
-    const lastGet = s.log
+    const lastGet = h.s.log
       .entries()
       .filter((e) => e.method === 'GET' && e.path === `${API_V1}/tareas/`)
       .at(-1)!;
     expect(lastGet.query).toMatchObject({ is_complete: 'false' });
-    expect(allTareas(s.db).find((x) => x.id === tareaId)).toMatchObject({
+    expect(allTareas(h.s.db).find((x) => x.id === tareaId)).toMatchObject({
       is_complete: true,
       visita_campo_id: visitaId,
     });
   });
 
   it('offline: the link waits for the visit’s server id and never sends the local one', async () => {
-    const t = tareaRig(o.rig, () => true);
-    const { id: tareaId } = (await t.repository.create(tareaData(o.farm.mapa.serverId))) as { id: number };
-    await o.rig.setOnline(false);
+    const t = tareaRig(h.o.rig, () => true);
+    const { id: tareaId } = (await t.repository.create(tareaData(h.o.farm.mapa.serverId))) as { id: number };
+    await h.o.rig.setOnline(false);
     holder().setMapa(mapa());
     expect(await holder().submit(parcela(), null, null)).toBe(true);
     const localId = state().lastCreatedVisitaId!;
     expect(localId).toBeGreaterThanOrEqual(LOCAL_ID_START);
     await completeTareaWithVisita(c(), tareaId, localId);
-    expect(allTareas(s.db).find((x) => x.id === tareaId)).toMatchObject({
+    expect(allTareas(h.s.db).find((x) => x.id === tareaId)).toMatchObject({
       is_complete: false,
       visita_campo_id: null,
     });
 
-    await o.rig.setOnline(true);
-    await o.rig.fullSync();
-    const visita = listOperaciones(s.db).find((r) => r.artifact === 'visita_campo')!;
+    await h.o.rig.setOnline(true);
+    await h.o.rig.fullSync();
+    const visita = listOperaciones(h.s.db).find((r) => r.artifact === 'visita_campo')!;
     expect(visita.id).toBeLessThan(LOCAL_ID_START);
-    expect(allTareas(s.db).find((x) => x.id === tareaId)).toMatchObject({
+    expect(allTareas(h.s.db).find((x) => x.id === tareaId)).toMatchObject({
       is_complete: true,
       visita_campo_id: visita.id,
     });
     const sent = JSON.stringify(
-      s.log
+      h.s.log
         .entries()
         .filter((e) => e.method !== 'GET')
         .map((e) => e.body),

@@ -17,9 +17,10 @@ import {
   dateForInput,
   dateFromInput,
   deleteSelectedRecord,
-  failureText,
+  saveFormRecord,
   todayForInput,
   writeRefusal,
+  requestResponsables,
 } from './operation-form-rules';
 
 export const VISITA_CAMPOS_OBLIGATORIOS = 'Por favor rellene los campos obligatorios.';
@@ -47,10 +48,7 @@ export class VisitaCampoNotifier extends Notifier<VisitaCampoState> {
     const ref = this.ref;
     queueMicrotask(() => {
       if (!ref.mounted) return;
-      ref
-        .read(responsablesProvidersProvider.notifier)
-        .fetchResponsables()
-        .catch((e: unknown) => console.warn('[VisitaCampoNotifier] carga de responsables fallida', e));
+      requestResponsables(ref, '[VisitaCampoNotifier] carga de responsables fallida');
     });
     this.ref.listen(responsablesProvidersProvider, (_, next) => {
       const id = this.pendingResponsableId;
@@ -174,7 +172,8 @@ export class VisitaCampoNotifier extends Notifier<VisitaCampoState> {
     this.state = this.state.copyWith({ isSaving: true, clearErrorMessage: true });
     const selected = s.selectedVisita;
     const v = this.form.rawValue;
-    try {
+    const mapaId = s.selectedMapa.id;
+    const write = async () => {
       const recording = async (path: string | null) =>
         path === null || selected !== null
           ? null
@@ -185,7 +184,7 @@ export class VisitaCampoNotifier extends Notifier<VisitaCampoState> {
       const entity = new VisitaEntity({
         id: selected?.id ?? 0,
         parcelaId,
-        mapaId: s.selectedMapa.id,
+        mapaId,
         responsableId: s.selectedResponsable?.id ?? 0,
         fecha: dateFromInput(v.fecha),
         comentarios: v.comentarios ?? '',
@@ -196,24 +195,24 @@ export class VisitaCampoNotifier extends Notifier<VisitaCampoState> {
         audioFile: await recording(audioPath),
         videoFile: await recording(videoPath),
       });
-      if (!ref.mounted) return false;
+      // Disposed while the recordings were read: nothing is written (the save then answers false).
+      if (!ref.mounted) return;
       if (selected !== null) {
         await withLiveHolder(ref, visitaRepositoryProvider, (r) => r.updateVisita(selected.id, entity));
       } else {
         const created = await withLiveHolder(ref, visitaRepositoryProvider, (r) => r.createVisita(entity));
-        if (!ref.mounted) return false;
+        if (!ref.mounted) return;
         this.state = this.state.copyWith({ lastCreatedVisitaId: created.id });
       }
-      if (!ref.mounted) return false;
-      await this.readList(parcelaId);
-      if (!ref.mounted) return true;
-      if (selected === null) await this.selectVisita(null);
-      this.state = this.state.copyWith({ isSaving: false });
-      return true;
-    } catch (e) {
-      if (ref.mounted) this.state = this.state.copyWith({ isSaving: false, errorMessage: failureText(e) });
-      return false;
-    }
+    };
+    return saveFormRecord({
+      ref,
+      state: () => this.state,
+      setState: (state) => (this.state = state),
+      write,
+      reload: () => this.readList(parcelaId),
+      settle: () => (selected === null ? this.selectVisita(null) : undefined),
+    });
   }
 
   /** Deletes the selected visit; nothing selected answers false and says nothing. */

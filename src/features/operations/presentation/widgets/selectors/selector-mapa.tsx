@@ -106,3 +106,33 @@ export function SelectorMapa({
     />
   );
 }
+
+/**
+ * An operation form's required map, taken from and reported to its holder: the missing-map text shows once a
+ * save was tried without one.
+ */
+export function FormSelectorMapa({
+  parcelaId,
+  selectedMapa,
+  submitAttempted,
+  onSelected,
+  onClear,
+}: {
+  parcelaId: number;
+  selectedMapa: AgronomyMapaEntity | null;
+  submitAttempted: boolean;
+  onSelected: (mapa: AgronomyMapaEntity) => void;
+  onClear: () => void;
+}) {
+  return (
+    <SelectorMapa
+      parcelaId={parcelaId}
+      selectedMapaId={selectedMapa?.id ?? null}
+      isRequired
+      label="Mapa"
+      errorText={submitAttempted && selectedMapa === null ? 'Es obligatorio seleccionar un mapa' : null}
+      onSelected={onSelected}
+      onClear={onClear}
+    />
+  );
+}

@@ -95,3 +95,24 @@ export function SelectorResponsable({
     />
   );
 }
+
+/** An operation form's optional technician in charge, taken from and reported to its holder. */
+export function FormSelectorResponsable({
+  selectedResponsable,
+  onSelected,
+  onClear,
+}: {
+  selectedResponsable: UserEntity | null;
+  onSelected: (user: UserEntity) => void;
+  onClear: () => void;
+}) {
+  return (
+    <SelectorResponsable
+      label="Técnico responsable"
+      isRequired={false}
+      selectedResponsableId={selectedResponsable?.id ?? null}
+      onSelected={onSelected}
+      onClear={onClear}
+    />
+  );
+}
