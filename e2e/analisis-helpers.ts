@@ -15,6 +15,13 @@ export function demoParcela(standin: Standin) {
   return { farm, parcela, mapas };
 }
 
+/** `demoParcela` with its crop map and the parcel's workspace address (`base` + `query`). */
+export function demoWorkspace(standin: Standin) {
+  const d = demoParcela(standin);
+  const cultivo = d.mapas.find((m) => m.tipo === 'cultivo') ?? d.mapas[0];
+  return { ...d, cultivo, base: `/parcelas-unified/${d.farm.id}`, query: `?parcelaId=${d.parcela.id}` };
+}
+
 /** An analysis form's save button, or its retry once the documents failed to upload. */
 export const analisisSubmit = (form: Locator) =>
   form

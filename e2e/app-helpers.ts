@@ -29,14 +29,17 @@ export async function openSignIn(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '¡Bienvenido!' })).toBeVisible();
 }
 
-/** Signs in from "/login" with Enter in the password field (no click on "Entrar") and waits for home. */
-export async function signInWithEnter(page: Page, email = ADMIN_EMAIL): Promise<void> {
+/**
+ * Signs in from "/login" with Enter in the password field (no click on "Entrar") and waits for home; `homeTimeout`
+ * is how long home may take to open.
+ */
+export async function signInWithEnter(page: Page, email = ADMIN_EMAIL, homeTimeout = 20_000): Promise<void> {
   await page.goto('/login');
   await fieldInput(page, 'email').fill(email);
   await fieldInput(page, 'password').fill(DEMO_PASSWORD);
   await fieldInput(page, 'password').press('Enter');
   // A loaded machine may take a while to open the device's database on a first sign-in.
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/, { timeout: homeTimeout });
 }
 
 /** Picks today in a date field's calendar. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
-import { openInApp, signInWithEnter } from './app-helpers';
+import { openInApp, pullDown, signInWithEnter } from './app-helpers';
 import { headingOrderViolations, violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 import { demoUserId } from '../standin/routes/api-test-calls';
@@ -71,20 +71,6 @@ async function choose(page: Page, name: string) {
 
 async function keep(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(name) });
-}
-
-/** A finger pulling the list down from near its top, through the browser's touch input. */
-async function pull(page: Page, area: Locator) {
-  const box = (await area.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const VIEWPORTS = [
@@ -334,7 +320,7 @@ for (const vp of VIEWPORTS) {
         await openLibrary(page, `?idLibreta=${farm.id}`);
         const area = biblioteca(page).locator('[data-pull-to-refresh]');
         // Without a parcel the message can be pulled too.
-        await pull(page, area);
+        await pullDown(page, area);
         await expect(area).toHaveAttribute('data-pull-to-refresh', 'idle');
         await choose(page, PARCELA);
         await expect(cards(page)).toHaveCount(5);
@@ -356,7 +342,7 @@ for (const vp of VIEWPORTS) {
           method: 'GET',
           path: '/api/v1/agronomy/parcelas/',
         }).length;
-        await pull(page, area);
+        await pullDown(page, area);
         await expect(area).toHaveAttribute('data-pull-to-refresh', 'refreshing');
         await expect(biblioteca(page).locator('[data-pull-indicator="refreshing"]')).toBeVisible();
         await keep(page, info, `actualizando-${vp.width}.png`);

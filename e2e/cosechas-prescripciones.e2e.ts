@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { allHarvestRecords } from '../standin/routes/harvest';
 import { allTareas } from '../standin/routes/tareas';
-import { demoParcela } from './analisis-helpers';
+import { demoWorkspace } from './analisis-helpers';
 import { openInApp, pickToday, signInWithEnter as signIn } from './app-helpers';
 import { VIEWPORTS, violations } from './axe-helpers';
 import { test, expect as baseExpect, type Standin } from './fixtures';
@@ -24,12 +24,6 @@ const picker = (page: Page, name: string) =>
 const cosechaForm = (page: Page) => page.getByTestId('gestionar-cosecha-screen').locator('visible=true');
 const prescripcionForm = (page: Page) => page.getByTestId('prescripcion-page').locator('visible=true');
 const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
-
-function demo(standin: Standin) {
-  const d = demoParcela(standin);
-  const cultivo = d.mapas.find((m) => m.tipo === 'cultivo') ?? d.mapas[0];
-  return { ...d, cultivo, base: `/parcelas-unified/${d.farm.id}`, query: `?parcelaId=${d.parcela.id}` };
-}
 
 const records = (standin: Standin, artifact: 'cosecha' | 'prescripcion', parcelaId: number) =>
   allHarvestRecords(standin.db).filter((r) => r.artifact === artifact && r.parcela_id === parcelaId);
@@ -75,7 +69,7 @@ for (const vp of VIEWPORTS) {
       context,
       standin,
     }) => {
-      const d = demo(standin);
+      const d = demoWorkspace(standin);
       const nombre = `Café pergamino ${vp.width}`;
       await enter(page, `${d.base}/gestionar/cosecha${d.query}`);
       await expect(cosechaForm(page).getByRole('heading', { name: 'Crear cosecha' })).toBeVisible();
@@ -153,7 +147,7 @@ for (const vp of VIEWPORTS) {
       page,
       standin,
     }) => {
-      const d = demo(standin);
+      const d = demoWorkspace(standin);
       await signIn(page);
       await page.goto(`/gestion-cosecha/${d.parcela.id}`);
       await page.reload();
@@ -223,7 +217,7 @@ for (const vp of VIEWPORTS) {
       context,
       standin,
     }) => {
-      const d = demo(standin);
+      const d = demoWorkspace(standin);
       const descripcion = `Riego de auxilio ${vp.width}`;
       await enter(page, `${d.base}/gestionar/prescripcion${d.query}`);
       const form = prescripcionForm(page);

@@ -1,41 +1,20 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { allLibretas } from '../standin/routes/libretas';
-import { allMapas } from '../standin/routes/mapas';
-import { allParcelas, insertParcela } from '../standin/routes/parcelas';
+import { insertParcela } from '../standin/routes/parcelas';
 import { plainParcelaFields } from '../standin/routes/api-test-calls';
 import { DAILY_SUMMARY_PATH, DAILY_SUMMARY_SCRIPTS } from '../standin/routes/analytics';
-import { ADMIN_EMAIL, DEMO_PASSWORD, fieldInput, openInApp, visibleMain } from './app-helpers';
+import { openInApp, visibleMain } from './app-helpers';
 import { VIEWPORTS, violations } from './axe-helpers';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
 import { expect, test, type Standin } from './fixtures';
-import { packagedMapIsFixture } from './mapa-helpers';
+import { demoCropMapNamed, parcelsOnDevice, signInOverFixtureMap } from './mapa-helpers';
 
 // The read-only map renders with WebGL: the software rasteriser (no GPU on this machine).
 test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS } });
 test.describe.configure({ timeout: 120_000 });
 
 function farmOf(standin: Standin, nombre = 'Lote alto') {
-  const mapa = allMapas(standin.db).find((m) => m.nombre === nombre)!;
-  const parcela = allParcelas(standin.db).find((p) => p.id === mapa.parcela_id)!;
-  const libreta = allLibretas(standin.db).find((l) => l.id === parcela.libreta_id)!;
+  const { mapa, parcela, libreta } = demoCropMapNamed(standin, nombre);
   return { mapa, parcela, libreta, cropView: `/crop-view/${parcela.id}/${mapa.id}` };
-}
-
-async function signIn(page: Page) {
-  await packagedMapIsFixture(page);
-  await page.goto('/login');
-  await fieldInput(page, 'email').fill(ADMIN_EMAIL);
-  await fieldInput(page, 'password').fill(DEMO_PASSWORD);
-  await fieldInput(page, 'password').press('Enter');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
-}
-
-/** The parcel page puts the farm's parcels and crop maps on the device. */
-async function parcelsOnDevice(page: Page, farm: ReturnType<typeof farmOf>) {
-  await openInApp(page, `/agronomia?idLibreta=${farm.libreta.id}`);
-  await visibleMain(page).getByRole('combobox', { name: 'Buscar o seleccionar parcela' }).click();
-  await expect(page.getByRole('option', { name: new RegExp(farm.parcela.nombre) })).toBeVisible();
-  await page.keyboard.press('Escape');
 }
 
 async function keep(page: Page, info: TestInfo, name: string) {
@@ -62,8 +41,8 @@ for (const viewport of VIEWPORTS) {
       const farm = farmOf(standin);
       const summary = DAILY_SUMMARY_PATH.replace(':id', String(farm.mapa.id));
       standin.script.on('GET', summary, DAILY_SUMMARY_SCRIPTS.outOfOrder(farm.mapa.id, standin.url));
-      await signIn(page);
-      await parcelsOnDevice(page, farm);
+      await signInOverFixtureMap(page);
+      await parcelsOnDevice(page, farm.libreta.id, farm.parcela.nombre);
       await page.goto(farm.cropView);
       await page.reload();
       await expect(page.getByRole('heading', { name: 'Cultivos' })).toBeVisible();
@@ -167,8 +146,8 @@ for (const viewport of VIEWPORTS) {
       standin,
     }, info) => {
       const farm = farmOf(standin);
-      await signIn(page);
-      await parcelsOnDevice(page, farm);
+      await signInOverFixtureMap(page);
+      await parcelsOnDevice(page, farm.libreta.id, farm.parcela.nombre);
       await page.goto(farm.cropView);
       await page.reload();
       await expect(list(page).getByText('Lote alto', { exact: true })).toBeVisible({ timeout: 20_000 });
@@ -189,8 +168,8 @@ for (const viewport of VIEWPORTS) {
         farm.libreta.id,
         plainParcelaFields('Lote sin mapas'),
       );
-      await signIn(page);
-      await parcelsOnDevice(page, farm);
+      await signInOverFixtureMap(page);
+      await parcelsOnDevice(page, farm.libreta.id, farm.parcela.nombre);
       await page.goto(`/crop-view/${bare.id}/0`);
       await page.reload();
       await expect(page.getByText('No hay mapas registrados')).toBeVisible({ timeout: 20_000 });
@@ -200,8 +179,8 @@ for (const viewport of VIEWPORTS) {
       const farm = farmOf(standin);
       const summary = DAILY_SUMMARY_PATH.replace(':id', String(farm.mapa.id));
       standin.script.on('GET', summary, DAILY_SUMMARY_SCRIPTS.outOfOrder(farm.mapa.id, standin.url));
-      await signIn(page);
-      await parcelsOnDevice(page, farm);
+      await signInOverFixtureMap(page);
+      await parcelsOnDevice(page, farm.libreta.id, farm.parcela.nombre);
       await page.goto(
         `/mapa?idMapa=${farm.mapa.id}&parcelaId=${farm.parcela.id}&idLibreta=${farm.libreta.id}`,
       );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { listOperaciones } from '../standin/routes/operations';
-import { demoParcela } from './analisis-helpers';
+import { demoWorkspace } from './analisis-helpers';
 import { openInApp, signInWithEnter as signIn } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect as baseExpect, type Standin } from './fixtures';
@@ -31,12 +31,6 @@ const selector = (page: Page) =>
   leftPanel(page).getByTestId('gestionar-selector').getByRole('combobox', { name: 'Intervención' });
 const form = (page: Page) => page.getByTestId('intervenciones-page').locator('visible=true');
 const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
-
-function demo(standin: Standin) {
-  const d = demoParcela(standin);
-  const cultivo = d.mapas.find((m) => m.tipo === 'cultivo') ?? d.mapas[0];
-  return { ...d, cultivo, base: `/parcelas-unified/${d.farm.id}`, query: `?parcelaId=${d.parcela.id}` };
-}
 
 const interventionsOf = (standin: Standin, parcelaId: number) =>
   listOperaciones(standin.db).filter(
@@ -77,7 +71,7 @@ for (const vp of VIEWPORTS) {
       context,
       standin,
     }) => {
-      const d = demo(standin);
+      const d = demoWorkspace(standin);
       const nombre = `Poda sanitaria ${vp.width}`;
       const own = `${d.base}/gestionar/intervencion${d.query}`;
       await enter(page, ADMIN, own);
@@ -146,7 +140,7 @@ for (const vp of VIEWPORTS) {
     });
 
     test('a client is refused a save and a delete, each with its banner', async ({ page, standin }) => {
-      const d = demo(standin);
+      const d = demoWorkspace(standin);
       await enter(page, CLIENTE, `${d.base}/gestionar/intervencion${d.query}`);
       await expect(form(page).getByRole('heading', { name: 'Crear intervención' })).toBeVisible();
       await choose(page, 'Proceso de intervención', 'Cosecha');
@@ -178,7 +172,7 @@ for (const vp of VIEWPORTS) {
     });
 
     test('their own pages open by address after a reload', async ({ page, standin }) => {
-      const d = demo(standin);
+      const d = demoWorkspace(standin);
       await enter(page, ADMIN, `/operaciones/intervenciones/${d.parcela.id}`);
       await page.reload();
       const own = page.getByTestId('intervenciones-page');

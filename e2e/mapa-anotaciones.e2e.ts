@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
-import { installed, packagedMapIsFixture } from './mapa-helpers';
+import { installed, parcelsOnDevice, signInOverFixtureMap } from './mapa-helpers';
 import { test, expect, type Standin } from './fixtures';
-import { ADMIN_EMAIL, DEMO_PASSWORD, fieldInput, openInApp, visibleMain } from './app-helpers';
+import { openInApp } from './app-helpers';
 import { allAnotaciones } from '../standin/routes/anotaciones';
 import { allLibretas } from '../standin/routes/libretas';
 import { allMapas } from '../standin/routes/mapas';
@@ -35,17 +35,8 @@ const anotacionesOf = (standin: Standin, mapaId: number) =>
  */
 async function openCropMap(page: Page, standin: Standin) {
   const farm = demoCropMap(standin);
-  await packagedMapIsFixture(page);
-  await page.goto('/login');
-  await fieldInput(page, 'email').fill(ADMIN_EMAIL);
-  await fieldInput(page, 'password').fill(DEMO_PASSWORD);
-  await fieldInput(page, 'password').press('Enter');
-  // The sign-in opens the device database first: slow on a loaded machine.
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
-  await openInApp(page, `/agronomia?idLibreta=${farm.libreta.id}`);
-  await visibleMain(page).getByRole('combobox', { name: 'Buscar o seleccionar parcela' }).click();
-  await expect(page.getByRole('option', { name: new RegExp(farm.parcela.nombre) })).toBeVisible();
-  await page.keyboard.press('Escape');
+  await signInOverFixtureMap(page);
+  await parcelsOnDevice(page, farm.libreta.id, farm.parcela.nombre);
   await openInApp(
     page,
     `/mapa?idMapa=${farm.mapa.id}&parcelaId=${farm.parcela.id}&idLibreta=${farm.libreta.id}`,

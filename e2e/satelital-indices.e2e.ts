@@ -1,14 +1,11 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { allLibretas } from '../standin/routes/libretas';
-import { allMapas } from '../standin/routes/mapas';
-import { allParcelas } from '../standin/routes/parcelas';
 import { SATELLITE_STATUS_PATH } from '../standin/routes/satellite';
-import { ADMIN_EMAIL, DEMO_PASSWORD, fieldInput, openInApp, visibleMain } from './app-helpers';
+import { openInApp } from './app-helpers';
 import { VIEWPORTS, violations } from './axe-helpers';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
 import { expect, test, type Standin } from './fixtures';
-import { packagedMapIsFixture } from './mapa-helpers';
+import { demoCropMapNamed, mapPageShown, parcelsOnDevice, signInOverFixtureMap } from './mapa-helpers';
 
 // The map renders with WebGL: the software rasteriser (no GPU on this machine).
 test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS } });
@@ -17,38 +14,13 @@ test.describe.configure({ timeout: 120_000 });
 
 /** The demo crop maps of "Lote Los Guaduales": "Lote alto" has satellite records, "Franja de bosque" none. */
 function demoMap(standin: Standin, nombre: 'Lote alto' | 'Franja de bosque') {
-  const mapa = allMapas(standin.db).find((m) => m.nombre === nombre)!;
-  const parcela = allParcelas(standin.db).find((p) => p.id === mapa.parcela_id)!;
-  const libreta = allLibretas(standin.db).find((l) => l.id === parcela.libreta_id)!;
+  const { mapa, parcela, libreta } = demoCropMapNamed(standin, nombre);
   return {
     mapa,
     parcela,
     libreta,
     address: `/mapa?idMapa=${mapa.id}&parcelaId=${parcela.id}&idLibreta=${libreta.id}`,
   };
-}
-
-async function signIn(page: Page) {
-  await packagedMapIsFixture(page);
-  await page.goto('/login');
-  await fieldInput(page, 'email').fill(ADMIN_EMAIL);
-  await fieldInput(page, 'password').fill(DEMO_PASSWORD);
-  await fieldInput(page, 'password').press('Enter');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
-}
-
-/** The parcel page puts the farm's parcels and crop maps on the device. */
-async function parcelsOnDevice(page: Page, farm: ReturnType<typeof demoMap>) {
-  await openInApp(page, `/agronomia?idLibreta=${farm.libreta.id}`);
-  await visibleMain(page).getByRole('combobox', { name: 'Buscar o seleccionar parcela' }).click();
-  await expect(page.getByRole('option', { name: new RegExp(farm.parcela.nombre) })).toBeVisible();
-  await page.keyboard.press('Escape');
-}
-
-async function mapShown(page: Page) {
-  const mapa = page.locator('main[aria-label="Mapa"]:visible');
-  await expect(mapa.locator('[data-map-base]')).toBeVisible({ timeout: 20_000 });
-  await expect(mapa.locator('[data-map-cover]')).toHaveCount(0, { timeout: 20_000 });
 }
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Imágenes satelitales' });
@@ -114,11 +86,11 @@ for (const viewport of VIEWPORTS) {
       standin,
     }, info) => {
       const farm = demoMap(standin, 'Lote alto');
-      await signIn(page);
-      await parcelsOnDevice(page, farm);
+      await signInOverFixtureMap(page);
+      await parcelsOnDevice(page, farm.libreta.id, farm.parcela.nombre);
       await page.goto(farm.address);
       await page.reload();
-      await mapShown(page);
+      await mapPageShown(page);
 
       await expect(header(page)).toHaveText(/Imágenes satelitales/);
       await unfold(page);
@@ -154,11 +126,11 @@ for (const viewport of VIEWPORTS) {
       standin,
     }, info) => {
       const farm = demoMap(standin, 'Franja de bosque');
-      await signIn(page);
-      await parcelsOnDevice(page, farm);
+      await signInOverFixtureMap(page);
+      await parcelsOnDevice(page, farm.libreta.id, farm.parcela.nombre);
       await page.goto(farm.address);
       await page.reload();
-      await mapShown(page);
+      await mapPageShown(page);
 
       await unfold(page);
       const button = panel(page).getByRole('button', { name: 'Obtener índices satelitales' });
@@ -201,17 +173,17 @@ for (const viewport of VIEWPORTS) {
     }, info) => {
       const alto = demoMap(standin, 'Lote alto');
       const franja = demoMap(standin, 'Franja de bosque');
-      await signIn(page);
-      await parcelsOnDevice(page, alto);
+      await signInOverFixtureMap(page);
+      await parcelsOnDevice(page, alto.libreta.id, alto.parcela.nombre);
       await page.goto(alto.address);
       await page.reload();
-      await mapShown(page);
+      await mapPageShown(page);
       await unfold(page);
       await expect(tile(page, 'Satélite 08/03/2025')).toBeVisible();
 
       await context.setOffline(true);
       await openInApp(page, franja.address);
-      await mapShown(page);
+      await mapPageShown(page);
       await unfold(page);
       const button = panel(page).getByRole('button', { name: 'Obtener índices satelitales' });
       await button.click();
@@ -220,7 +192,7 @@ for (const viewport of VIEWPORTS) {
       await keep(page, info, `satelital-sin-conexion-${width}`);
 
       await openInApp(page, alto.address);
-      await mapShown(page);
+      await mapPageShown(page);
       await unfold(page);
       await expect(tile(page, 'Satélite 14/02/2025')).toBeVisible();
       await expect(tile(page, 'Satélite 08/03/2025')).toBeVisible();

@@ -1,10 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import { allMapas } from '../standin/routes/mapas';
 import { listOperaciones } from '../standin/routes/operations';
 import { allParcelas } from '../standin/routes/parcelas';
 import { allTareas } from '../standin/routes/tareas';
-import { openInApp, signInWithEnter as signIn } from './app-helpers';
+import { openInApp, pullDown, signInWithEnter as signIn } from './app-helpers';
 import { VIEWPORTS, violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 
@@ -16,20 +16,6 @@ const taskPicker = (page: Page) =>
 const taskForm = (page: Page) => shell(page).getByTestId('crear-tarea-campo-page');
 const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
 const content = (page: Page) => shell(page).locator('[data-workspace-content]');
-
-/** A finger pulling the list down from near its top, through the browser's touch input. */
-async function pull(page: Page, area: Locator) {
-  const box = (await area.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function shot(page: Page, name: string, width: number): Promise<void> {
   await page.screenshot({ path: `/tmp/w604/tareas-${name}-${width}.png`, fullPage: true });
@@ -264,7 +250,7 @@ for (const vp of VIEWPORTS) {
       // Done on the platform meanwhile: a pull lists it no more.
       const otra = pendientes[pendientes.length - 1];
       standin.db.prepare('UPDATE standin_tareas SET is_complete = 1 WHERE id = ?').run(otra.id);
-      await pull(page, main.locator('[data-pull-to-refresh], [data-testid="pull-to-refresh"]').first());
+      await pullDown(page, main.locator('[data-pull-to-refresh], [data-testid="pull-to-refresh"]').first());
       await expect(cards).toHaveCount(pendientes.length - 1);
       await first.getByRole('button').first().click();
       await expect(first.locator('.MuiCollapse-entered')).toHaveCount(1);

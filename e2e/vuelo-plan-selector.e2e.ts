@@ -4,11 +4,11 @@ import { allLibretas } from '../standin/routes/libretas';
 import { allMapas } from '../standin/routes/mapas';
 import { listPlanesVuelo } from '../standin/routes/monitoring';
 import { allParcelas } from '../standin/routes/parcelas';
-import { ADMIN_EMAIL, DEMO_PASSWORD, fieldInput, openInApp, visibleMain } from './app-helpers';
+import { openInApp } from './app-helpers';
 import { VIEWPORTS, violations } from './axe-helpers';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
 import { expect, test, type Standin } from './fixtures';
-import { packagedMapIsFixture } from './mapa-helpers';
+import { mapPageShown, parcelsOnDevice, signInOverFixtureMap } from './mapa-helpers';
 
 // The map renders with WebGL: the software rasteriser (no GPU on this machine).
 test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS } });
@@ -26,29 +26,6 @@ function demoFarm(standin: Standin) {
     mapaId: mapa.id,
     address: `/mapa?idMapa=${mapa.id}&parcelaId=${parcela.id}&idLibreta=${libreta.id}`,
   };
-}
-
-async function signIn(page: Page) {
-  await packagedMapIsFixture(page);
-  await page.goto('/login');
-  await fieldInput(page, 'email').fill(ADMIN_EMAIL);
-  await fieldInput(page, 'password').fill(DEMO_PASSWORD);
-  await fieldInput(page, 'password').press('Enter');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
-}
-
-/** The parcel page puts the farm's parcels and crop maps on the device. */
-async function parcelsOnDevice(page: Page, idLibreta: number, nombre: string) {
-  await openInApp(page, `/agronomia?idLibreta=${idLibreta}`);
-  await visibleMain(page).getByRole('combobox', { name: 'Buscar o seleccionar parcela' }).click();
-  await expect(page.getByRole('option', { name: new RegExp(nombre) })).toBeVisible();
-  await page.keyboard.press('Escape');
-}
-
-async function mapShown(page: Page) {
-  const mapa = page.locator('main[aria-label="Mapa"]:visible');
-  await expect(mapa.locator('[data-map-base]')).toBeVisible({ timeout: 20_000 });
-  await expect(mapa.locator('[data-map-cover]')).toHaveCount(0, { timeout: 20_000 });
 }
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Vuelos de dron' });
@@ -125,11 +102,11 @@ for (const viewport of VIEWPORTS) {
       standin,
     }, info) => {
       const farm = demoFarm(standin);
-      await signIn(page);
+      await signInOverFixtureMap(page);
       await parcelsOnDevice(page, farm.parcela.libreta_id, farm.parcela.nombre);
       await page.goto(farm.address);
       await page.reload();
-      await mapShown(page);
+      await mapPageShown(page);
       await openFlightPanel(page);
       await expect(header(page)).toHaveText(/Seleccionar vuelo/);
 
@@ -179,11 +156,11 @@ for (const viewport of VIEWPORTS) {
 
     test('offline: the plans kept on the device are listed', async ({ page, context, standin }, info) => {
       const farm = demoFarm(standin);
-      await signIn(page);
+      await signInOverFixtureMap(page);
       await parcelsOnDevice(page, farm.parcela.libreta_id, farm.parcela.nombre);
       await page.goto(farm.address);
       await page.reload();
-      await mapShown(page);
+      await mapPageShown(page);
       await openFlightPanel(page);
       await unfold(page);
       await expect(tile(page, 'Vuelo 12/03/2025')).toBeVisible();
@@ -191,7 +168,7 @@ for (const viewport of VIEWPORTS) {
       await context.setOffline(true);
       await openInApp(page, '/home');
       await openInApp(page, farm.address);
-      await mapShown(page);
+      await mapPageShown(page);
       await openFlightPanel(page);
       await unfold(page);
       await expect(tile(page, 'Vuelo 12/03/2025')).toBeVisible();
@@ -214,7 +191,7 @@ test.describe('the flight panel on the wide map workspace at 1280 px', () => {
       )
       .run(farm.parcela.id);
     const mapa = allMapas(standin.db).find((m) => m.id === farm.mapaId)!;
-    await signIn(page);
+    await signInOverFixtureMap(page);
     await openInApp(page, `/mapa-desktop?idLibreta=${farm.parcela.libreta_id}`);
     const sidebar = page.getByRole('complementary', { name: 'Mapas de la finca' });
     await sidebar.getByRole('combobox').click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { listPlanesVuelo, PLANES_VUELO_PATH, PLANES_VUELO_SCRIPTS } from '../standin/routes/monitoring';
 import { listOperaciones } from '../standin/routes/operations';
-import { demoParcela } from './analisis-helpers';
+import { demoWorkspace } from './analisis-helpers';
 import { openInApp, pickToday, signInWithEnter as signIn } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect as baseExpect, type Standin } from './fixtures';
@@ -34,12 +34,6 @@ const selector = (page: Page, name: string) =>
 const ajustesForm = (page: Page) => page.getByTestId('gestionar-ajustes-screen').locator('visible=true');
 const planForm = (page: Page) => page.getByTestId('planes-de-vuelo-screen').locator('visible=true');
 const banner = (page: Page, text: string) => page.locator('[data-alert-type]', { hasText: text });
-
-function demo(standin: Standin) {
-  const d = demoParcela(standin);
-  const cultivo = d.mapas.find((m) => m.tipo === 'cultivo') ?? d.mapas[0];
-  return { ...d, cultivo, base: `/parcelas-unified/${d.farm.id}`, query: `?parcelaId=${d.parcela.id}` };
-}
 
 const ajustesOf = (standin: Standin, parcelaId: number) =>
   listOperaciones(standin.db).filter(
@@ -83,7 +77,7 @@ for (const vp of VIEWPORTS) {
       page,
       standin,
     }) => {
-      const d = demo(standin);
+      const d = demoWorkspace(standin);
       await enter(page, `${d.base}/gestionar/ajustes${d.query}`);
       const form = ajustesForm(page);
       await expect(form.getByRole('button', { name: 'Crear ajuste' })).toBeVisible();
@@ -142,7 +136,7 @@ for (const vp of VIEWPORTS) {
       context,
       standin,
     }) => {
-      const d = demo(standin);
+      const d = demoWorkspace(standin);
       const modelo = `Ala fija ${vp.width}`;
       await enter(page, `${d.base}/gestionar/planes-vuelo${d.query}`);
       const form = planForm(page);
@@ -190,7 +184,7 @@ for (const vp of VIEWPORTS) {
       page,
       standin,
     }) => {
-      const d = demo(standin);
+      const d = demoWorkspace(standin);
       await enter(page, `/operaciones/ajustes/${d.parcela.id}`);
       await page.reload();
       const ajustes = page.getByTestId('gestionar-ajustes-screen');

@@ -12,7 +12,9 @@ import {
   applied,
   BatchRefusal,
   conflict,
+  idUnderTempId,
   registerBatchArtifact,
+  tempIdOf,
   type BatchItem,
   type BatchItemContext,
 } from './sync-batch';
@@ -305,13 +307,9 @@ function batchHandler(tipo: AnalisisTipo) {
   const handler = {
     create(item: BatchItem, ctx: BatchItemContext) {
       guard(ctx);
-      const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
-      if (tempId !== null) {
-        const known = ctx.db
-          .prepare('SELECT id FROM standin_analisis WHERE owner_id = ? AND tipo = ? AND temp_id = ?')
-          .get(ctx.userId, tipo, tempId) as { id: number } | undefined;
-        if (known) return againUnder(known.id, item, ctx, handler);
-      }
+      const tempId = tempIdOf(item);
+      const known = idUnderTempId(ctx, 'standin_analisis', tempId, { column: 'tipo', value: tipo });
+      if (known !== undefined) return againUnder(known, item, ctx, handler);
       const mapaId = item.mapa_id;
       if (typeof mapaId !== 'number' || !findVisibleMapa(ctx.db, ctx.userId, mapaId)) {
         return conflict('mapa_not_found');

@@ -6,6 +6,8 @@ import {
   againUnder,
   applied,
   conflict,
+  idUnderTempId,
+  tempIdOf,
   type BatchItem,
   type BatchItemContext,
   type BatchOutcome,
@@ -118,13 +120,9 @@ function fieldsOf(
 export const geoParcelaBatchHandler = {
   create(item: BatchItem, ctx: BatchItemContext): BatchOutcome {
     if (!isObject(item)) throw httpError(422, 'Se esperaba un objeto');
-    const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
-    if (tempId !== null) {
-      const known = ctx.db
-        .prepare('SELECT id FROM standin_geo_parcelas WHERE owner_id = ? AND temp_id = ?')
-        .get(ctx.userId, tempId) as { id: number } | undefined;
-      if (known) return againUnder(known.id, item, ctx, geoParcelaBatchHandler);
-    }
+    const tempId = tempIdOf(item);
+    const known = idUnderTempId(ctx, 'standin_geo_parcelas', tempId);
+    if (known !== undefined) return againUnder(known, item, ctx, geoParcelaBatchHandler);
     const checked = fieldsOf(item, ctx);
     if ('refused' in checked) return checked.refused;
     const { fields } = checked;

@@ -19,6 +19,7 @@ import {
   applied,
   conflict,
   registerBatchArtifact,
+  tempIdOf,
   type BatchItem,
   type BatchItemContext,
   type BatchOutcome,
@@ -164,7 +165,7 @@ function createdUnder(db: StandinDb, artifact: HarvestArtifact, userId: number, 
 function batchHandler(artifact: HarvestArtifact) {
   const h = {
     create(item: BatchItem, ctx: BatchItemContext): BatchOutcome {
-      const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
+      const tempId = tempIdOf(item);
       const known = createdUnder(ctx.db, artifact, ctx.userId, tempId);
       if (known) return againUnder(known.id, item, ctx, h);
       const parents = parentsOf(ctx.db, ctx.userId, item);

@@ -6,7 +6,9 @@ import {
   againUnder,
   applied,
   conflict,
+  idUnderTempId,
   registerBatchArtifact,
+  tempIdOf,
   type BatchItem,
   type BatchItemContext,
 } from './sync-batch';
@@ -275,14 +277,10 @@ function newFields(body: unknown): LibretaFields {
  */
 const libretaBatchHandler = {
   create(item: BatchItem, ctx: BatchItemContext) {
-    const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
-    if (tempId !== null) {
-      const known = ctx.db
-        .prepare('SELECT id FROM standin_libretas WHERE owner_id = ? AND temp_id = ?')
-        .get(ctx.userId, tempId) as { id: number } | undefined;
-      // Sent again: the device may have edited the record since, so the values sent are the newest.
-      if (known) return againUnder(known.id, item, ctx, libretaBatchHandler);
-    }
+    const tempId = tempIdOf(item);
+    const known = idUnderTempId(ctx, 'standin_libretas', tempId);
+    // Sent again: the device may have edited the record since, so the values sent are the newest.
+    if (known !== undefined) return againUnder(known, item, ctx, libretaBatchHandler);
     const created = insertLibreta(ctx.db, ctx.userId, newFields(item), {
       tempId,
       deviceId: ctx.deviceId,

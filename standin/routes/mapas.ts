@@ -21,7 +21,9 @@ import {
   againUnder,
   applied,
   conflict,
+  idUnderTempId,
   registerBatchArtifact,
+  tempIdOf,
   type BatchItem,
   type BatchItemContext,
 } from './sync-batch';
@@ -378,13 +380,9 @@ export function boundaryOfWalk(perimetro: readonly StandinPunto[]): GeoPolygon {
  */
 const mapaBatchHandler = {
   create(item: BatchItem, ctx: BatchItemContext) {
-    const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
-    if (tempId !== null) {
-      const known = ctx.db
-        .prepare('SELECT id FROM standin_mapas WHERE owner_id = ? AND temp_id = ?')
-        .get(ctx.userId, tempId) as { id: number } | undefined;
-      if (known) return againUnder(known.id, item, ctx, mapaBatchHandler);
-    }
+    const tempId = tempIdOf(item);
+    const known = idUnderTempId(ctx, 'standin_mapas', tempId);
+    if (known !== undefined) return againUnder(known, item, ctx, mapaBatchHandler);
     const parcelaId = integer(item, 'parcela_id');
     if (parcelaId == null || !findVisibleParcela(ctx.db, ctx.userId, parcelaId))
       return conflict('parcela_not_found');

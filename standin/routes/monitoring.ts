@@ -10,7 +10,9 @@ import {
   againUnder,
   applied,
   conflict,
+  idUnderTempId,
   registerBatchArtifact,
+  tempIdOf,
   type BatchItem,
   type BatchItemContext,
 } from './sync-batch';
@@ -143,13 +145,12 @@ function planHandler() {
       .get(id, ARTIFACT) as { owner_id: number; mapa_id: number } | undefined;
   const h = {
     create(item: BatchItem, ctx: BatchItemContext) {
-      const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
-      if (tempId !== null) {
-        const known = ctx.db
-          .prepare('SELECT id FROM standin_operaciones WHERE owner_id = ? AND artifact = ? AND temp_id = ?')
-          .get(ctx.userId, ARTIFACT, tempId) as { id: number } | undefined;
-        if (known) return againUnder(known.id, item, ctx, h);
-      }
+      const tempId = tempIdOf(item);
+      const known = idUnderTempId(ctx, 'standin_operaciones', tempId, {
+        column: 'artifact',
+        value: ARTIFACT,
+      });
+      if (known !== undefined) return againUnder(known, item, ctx, h);
       const mapa =
         typeof item.mapa_id === 'number' ? findVisibleMapa(ctx.db, ctx.userId, item.mapa_id) : undefined;
       if (mapa === undefined || mapa.parcela_id !== item.parcela_id) return conflict('mapa_not_found');
@@ -223,13 +224,9 @@ function dispositivoHandler() {
     typeof item.libreta_id === 'number' ? findVisibleLibreta(ctx.db, ctx.userId, item.libreta_id) : undefined;
   const h = {
     create(item: BatchItem, ctx: BatchItemContext) {
-      const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
-      if (tempId !== null) {
-        const known = ctx.db
-          .prepare('SELECT id FROM standin_dispositivos WHERE owner_id = ? AND temp_id = ?')
-          .get(ctx.userId, tempId) as { id: number } | undefined;
-        if (known) return againUnder(known.id, item, ctx, h);
-      }
+      const tempId = tempIdOf(item);
+      const known = idUnderTempId(ctx, 'standin_dispositivos', tempId);
+      if (known !== undefined) return againUnder(known, item, ctx, h);
       const libreta = libretaOf(item, ctx);
       if (libreta === undefined) return conflict('libreta_not_found');
       const info = ctx.db

@@ -11,7 +11,9 @@ import {
   againUnder,
   applied,
   conflict,
+  idUnderTempId,
   registerBatchArtifact,
+  tempIdOf,
   type BatchItem,
   type BatchItemContext,
 } from './sync-batch';
@@ -56,13 +58,12 @@ function handler(artifact: string) {
     row !== undefined && findVisibleMapa(ctx.db, ctx.userId, row.mapa_id) !== undefined;
   const h = {
     create(item: BatchItem, ctx: BatchItemContext) {
-      const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
-      if (tempId !== null) {
-        const known = ctx.db
-          .prepare('SELECT id FROM standin_operaciones WHERE owner_id = ? AND artifact = ? AND temp_id = ?')
-          .get(ctx.userId, artifact, tempId) as { id: number } | undefined;
-        if (known) return againUnder(known.id, item, ctx, h);
-      }
+      const tempId = tempIdOf(item);
+      const known = idUnderTempId(ctx, 'standin_operaciones', tempId, {
+        column: 'artifact',
+        value: artifact,
+      });
+      if (known !== undefined) return againUnder(known, item, ctx, h);
       const mapa =
         typeof item.mapa_id === 'number' ? findVisibleMapa(ctx.db, ctx.userId, item.mapa_id) : undefined;
       if (mapa === undefined || mapa.parcela_id !== item.parcela_id) return conflict('mapa_not_found');

@@ -8,7 +8,9 @@ import {
   againUnder,
   applied,
   conflict,
+  idUnderTempId,
   registerBatchArtifact,
+  tempIdOf,
   type BatchItem,
   type BatchItemContext,
 } from './sync-batch';
@@ -281,13 +283,9 @@ function positionOf(item: Body): Position | undefined {
 const parcelaBatchHandler = {
   create(item: BatchItem, ctx: BatchItemContext) {
     if (isGeoParcelaItem(item)) return geoParcelaBatchHandler.create(item, ctx);
-    const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
-    if (tempId !== null) {
-      const known = ctx.db
-        .prepare('SELECT id FROM standin_parcelas WHERE owner_id = ? AND temp_id = ?')
-        .get(ctx.userId, tempId) as { id: number } | undefined;
-      if (known) return againUnder(known.id, item, ctx, parcelaBatchHandler);
-    }
+    const tempId = tempIdOf(item);
+    const known = idUnderTempId(ctx, 'standin_parcelas', tempId);
+    if (known !== undefined) return againUnder(known, item, ctx, parcelaBatchHandler);
     const libretaId = notebookOf(item.libreta_id, ctx);
     if (libretaId === undefined) return conflict('libreta_not_found');
     const created = insertParcela(ctx.db, ctx.userId, libretaId, newFields(item), {

@@ -12,6 +12,7 @@ import {
   BatchRefusal,
   conflict,
   registerBatchArtifact,
+  tempIdOf,
   type BatchItem,
   type BatchItemContext,
   type BatchOutcome,
@@ -434,7 +435,7 @@ function staleDelete(what: string, id: number): BatchRefusal {
 }
 
 function knownTempId(ctx: BatchItemContext, item: BatchItem): number | null {
-  const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
+  const tempId = tempIdOf(item);
   if (tempId === null) return null;
   const known = ctx.db
     .prepare('SELECT id FROM standin_resource_temp_ids WHERE artifact = ? AND owner_id = ? AND temp_id = ?')

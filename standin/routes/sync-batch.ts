@@ -64,6 +64,31 @@ export function againUnder(
   return applied(id);
 }
 
+/** The temporary id a create carries, or null when it carries none. */
+export const tempIdOf = (item: BatchItem): string | null =>
+  typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
+
+/**
+ * The id `table` gave the user's create under `tempId` (the same create sent again), if any; `scope` narrows a
+ * table that holds several kinds (its kind column and value).
+ */
+export function idUnderTempId(
+  ctx: BatchItemContext,
+  table: string,
+  tempId: string | null,
+  scope?: { column: string; value: string },
+): number | undefined {
+  if (tempId === null) return undefined;
+  const row = (
+    scope === undefined
+      ? ctx.db.prepare(`SELECT id FROM ${table} WHERE owner_id = ? AND temp_id = ?`).get(ctx.userId, tempId)
+      : ctx.db
+          .prepare(`SELECT id FROM ${table} WHERE owner_id = ? AND ${scope.column} = ? AND temp_id = ?`)
+          .get(ctx.userId, scope.value, tempId)
+  ) as { id: number } | undefined;
+  return row?.id;
+}
+
 /** Answers the whole batch with `status` and `body` (the platform's refusals, e.g. a duplicate). */
 export class BatchRefusal extends Error {
   constructor(

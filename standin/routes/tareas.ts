@@ -8,6 +8,7 @@ import {
   applied,
   conflict,
   registerBatchArtifact,
+  tempIdOf,
   type BatchItem,
   type BatchItemContext,
 } from './sync-batch';
@@ -224,7 +225,7 @@ function itemFields(ctx: BatchItemContext, item: BatchItem): Fields | null {
 
 const batchHandler = {
   create(item: BatchItem, ctx: BatchItemContext) {
-    const tempId = typeof item.temp_id === 'string' && item.temp_id !== '' ? item.temp_id : null;
+    const tempId = tempIdOf(item);
     if (tempId !== null) {
       const known = knownUnder(ctx.db, ctx.userId, tempId);
       if (known !== undefined) return againUnder(known, item, ctx, batchHandler);

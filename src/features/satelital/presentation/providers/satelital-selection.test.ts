@@ -12,7 +12,8 @@ import type { Standin } from '../../../../../standin/server';
 import { PlanVueloEntity } from '../../domain/plan-vuelo-entity';
 import type { SatelitalRecordEntity } from '../../domain/satelital-record-entity';
 import { jobEndedWell, tapIndiceChip } from './indice-chip-tap';
-import { IndiceImageCache, indiceImageCacheProvider } from './indice-image-cache-provider';
+import { echoImageCache } from '../../testing/indice-image-rig';
+import { indiceImageCacheProvider } from './indice-image-cache-provider';
 import { indiceOverlayBoundsProvider } from './indice-overlay-bounds-provider';
 import { IndiceOverlayState, indiceOverlayProvider } from './indice-overlay-provider';
 import { satelitalByMapaProvider } from './satelital-by-mapa-provider';
@@ -32,15 +33,7 @@ import { TimelineItemEntity } from '@/features/analytics/domain/entities/analyti
 
 const ANA = 41;
 const decoded: string[] = [];
-const images = () =>
-  new IndiceImageCache(
-    { getOrDownload: async (url) => ({ name: url, blob: new Blob([url]) }) },
-    async (blob) => {
-      const src = `decoded:${await blob.text()}`;
-      decoded.push(src);
-      return src;
-    },
-  );
+const images = () => echoImageCache(decoded);
 
 let s: Standin;
 let rig: ParcelaRig;

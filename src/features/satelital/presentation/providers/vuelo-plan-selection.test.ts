@@ -4,7 +4,8 @@ import { parcelaRigPerTest, type ParcelaRig } from '@/features/agronomy/testing/
 import type { LatLngBounds } from '@/features/shared/utils/lat-lng';
 import type { Standin } from '../../../../../standin/server';
 import { PlanVueloEntity } from '../../domain/plan-vuelo-entity';
-import { IndiceImageCache, indiceImageCacheProvider } from './indice-image-cache-provider';
+import { echoImageCache } from '../../testing/indice-image-rig';
+import { indiceImageCacheProvider } from './indice-image-cache-provider';
 import { indiceOverlayBoundsProvider } from './indice-overlay-bounds-provider';
 import { indiceOverlayProvider } from './indice-overlay-provider';
 import { INDICES_VEGETACION_PATH } from './satelital-selector-provider';
@@ -30,18 +31,7 @@ parcelaRigPerTest(
     s = standin;
     rig = started;
   },
-  () => [
-    indiceImageCacheProvider.overrideWithValue(
-      new IndiceImageCache(
-        { getOrDownload: async (url) => ({ name: url, blob: new Blob([url]) }) },
-        async (b) => {
-          const src = `decoded:${await b.text()}`;
-          decoded.push(src);
-          return src;
-        },
-      ),
-    ),
-  ],
+  () => [indiceImageCacheProvider.overrideWithValue(echoImageCache(decoded))],
 );
 beforeEach(() => {
   decoded.length = 0;

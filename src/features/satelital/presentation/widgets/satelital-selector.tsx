@@ -1,9 +1,6 @@
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Download from '@mui/icons-material/Download';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import Layers from '@mui/icons-material/Layers';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import SatelliteAlt from '@mui/icons-material/SatelliteAlt';
 import { Box, Button, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
 import { format } from 'date-fns';
@@ -19,9 +16,9 @@ import {
 } from '../providers/satelital-selector-provider';
 import { selectedSatelitalRecordProvider } from '../providers/selected-satelital-record-provider';
 import { IndiceSelector } from './indice-selector';
+import { RecordTile } from './record-tile';
 
 const GREEN = '#2E7D32';
-const BRIGHT_GREEN = '#69F0AE';
 const RED = '#FF8A80';
 const DIM = 'rgba(255,255,255,0.75)';
 
@@ -185,37 +182,13 @@ export function SatelitalRecordTile(
   const select = () =>
     void container.read(satelitalSelectorProvider(keyOf(props)).notifier).selectRecord(on ? null : record);
   return (
-    <Box role="listitem">
-      <ButtonBase
-        aria-pressed={on}
-        onClick={select}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          py: 0.75,
-          borderRadius: '8px',
-          justifyContent: 'start',
-          bgcolor: on ? 'rgba(46,125,50,0.5)' : 'rgba(255,255,255,0.08)',
-        }}
+    <RecordTile on={on} onClick={select} hasImages={record.mapasUrl.length > 0}>
+      <Typography
+        component="span"
+        sx={{ flex: 1, textAlign: 'left', fontSize: 12, fontWeight: on ? 700 : 400 }}
       >
-        {on ? (
-          <CheckCircle sx={{ fontSize: 18, color: BRIGHT_GREEN }} />
-        ) : (
-          <RadioButtonUnchecked sx={{ fontSize: 18, color: 'rgba(255,255,255,0.54)' }} />
-        )}
-        <Typography
-          component="span"
-          sx={{ flex: 1, textAlign: 'left', fontSize: 12, fontWeight: on ? 700 : 400 }}
-        >
-          {recordLabel(record)}
-        </Typography>
-        {record.mapasUrl.length > 0 && (
-          <Layers sx={{ fontSize: 16, color: BRIGHT_GREEN }} aria-label="Con imágenes de índices" />
-        )}
-      </ButtonBase>
-    </Box>
+        {recordLabel(record)}
+      </Typography>
+    </RecordTile>
   );
 }

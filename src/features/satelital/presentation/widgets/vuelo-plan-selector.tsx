@@ -1,9 +1,6 @@
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Flight from '@mui/icons-material/Flight';
-import Layers from '@mui/icons-material/Layers';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '@/core/state/react';
@@ -21,8 +18,8 @@ import {
   type VueloPlanMonth,
 } from '../providers/vuelo-plan-selection';
 import { IndiceSelector } from './indice-selector';
+import { RecordTile } from './record-tile';
 
-const BRIGHT_GREEN = '#69F0AE';
 const RED = '#FF8A80';
 const DIM = 'rgba(255,255,255,0.75)';
 
@@ -160,41 +157,17 @@ function PlanTile({
 }) {
   const on = selected !== null && selected.id === plan.id;
   return (
-    <Box role="listitem">
-      <ButtonBase
-        aria-pressed={on}
-        onClick={() => onTap(plan)}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          py: 0.75,
-          borderRadius: '8px',
-          justifyContent: 'start',
-          bgcolor: on ? 'rgba(46,125,50,0.5)' : 'rgba(255,255,255,0.08)',
-        }}
-      >
-        {on ? (
-          <CheckCircle sx={{ fontSize: 18, color: BRIGHT_GREEN }} />
-        ) : (
-          <RadioButtonUnchecked sx={{ fontSize: 18, color: 'rgba(255,255,255,0.54)' }} />
-        )}
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-          <Typography component="span" sx={{ display: 'block', fontSize: 12, fontWeight: on ? 700 : 400 }}>
-            {planLabel(plan)}
+    <RecordTile on={on} onClick={() => onTap(plan)} hasImages={plan.mapasUrl.length > 0}>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <Typography component="span" sx={{ display: 'block', fontSize: 12, fontWeight: on ? 700 : 400 }}>
+          {planLabel(plan)}
+        </Typography>
+        {plan.modeloDron !== '' && (
+          <Typography component="span" noWrap sx={{ display: 'block', fontSize: 11, color: DIM }}>
+            {plan.modeloDron}
           </Typography>
-          {plan.modeloDron !== '' && (
-            <Typography component="span" noWrap sx={{ display: 'block', fontSize: 11, color: DIM }}>
-              {plan.modeloDron}
-            </Typography>
-          )}
-        </Box>
-        {plan.mapasUrl.length > 0 && (
-          <Layers sx={{ fontSize: 16, color: BRIGHT_GREEN }} aria-label="Con imágenes de índices" />
         )}
-      </ButtonBase>
-    </Box>
+      </Box>
+    </RecordTile>
   );
 }
