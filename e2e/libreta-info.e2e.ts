@@ -59,6 +59,8 @@ for (const vp of VIEWPORTS) {
       standin.script.on('GET', '/api/v1/libretas/:id', { until: new Promise<void>((r) => (release = r)) });
       await openByPath(page, '/libreta');
       await expect(cardOf(page, FARM)).toBeVisible();
+      // The sign-in's own sync may still be reading the farms: the name changes only once it has.
+      await page.waitForLoadState('networkidle');
       standin.db
         .prepare('UPDATE standin_libretas SET nombre_proyecto = ? WHERE id = ?')
         .run(`${FARM} II`, id);
@@ -116,11 +118,11 @@ for (const vp of VIEWPORTS) {
       page,
       standin,
     }) => {
-      await signIn(page, ADMIN);
       const id = farmId(standin, FARM);
-      // Neither the list nor the farm itself can be read.
+      // Neither the list nor the farm itself can be read, from the sign-in on (so no read stores it first).
       standin.script.on('GET', '/api/v1/libretas/', { status: 500, times: 'always' });
       standin.script.on('GET', '/api/v1/libretas/:id', { status: 500, times: 'always' });
+      await signIn(page, ADMIN);
       await openByPath(page, `/libreta/info/${id}`);
       const error = page.getByTestId('libreta-info-error');
       await expect(error.getByRole('heading', { name: 'No se pudo cargar la finca' })).toBeVisible({

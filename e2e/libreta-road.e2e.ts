@@ -290,11 +290,12 @@ for (const vp of VIEWPORTS) {
           createdAt: new Date(Date.UTC(2024, 0, i)).toISOString(),
         });
       }
-      await signIn(page, ADMIN);
       // The first page is held until the loading view has been seen, however long the screen takes to show it.
+      // Held from the sign-in on: where the top bar lists the farms, its read is the one the list screen shares.
       let answerFirstPage!: () => void;
       const firstPage = new Promise<void>((resolve) => (answerFirstPage = resolve));
       standin.script.on('GET', '/api/v1/libretas/', { until: firstPage });
+      await signIn(page, ADMIN);
       await openList(page);
       await expect(main(page).getByTestId('libreta-loading')).toBeVisible();
       await shot(page, 'loading', vp.width);
