@@ -1,26 +1,12 @@
 import { test as base, expect } from '@playwright/test';
 import { startStandin, type Standin } from '../standin/server';
+import { CHAT_BUBBLE_ASIDE } from './chat-bubble';
 
 /**
  * One stand-in per worker, serving the built app and the API on one origin. Before every test it is reset
  * (seeded data back, request log and scripts cleared), so tests of one worker do not see each other's traces.
  * Script and read it from the test through `standin.script` / `standin.log`.
  */
-/**
- * The chat bubble floats over the bottom-right corner of every signed-in page, where many screens keep a button.
- * A person drags it aside; tests of other screens let taps pass through it ("aside"), so they do not depend on
- * where it sits. The chat's own tests use it as it is ("live").
- */
-const CHAT_BUBBLE_ASIDE = () => {
-  const add = () => {
-    const style = document.createElement('style');
-    style.textContent = '[data-testid="chat-bubble"] { pointer-events: none !important; }';
-    document.documentElement.appendChild(style);
-  };
-  if (document.documentElement) add();
-  else document.addEventListener('DOMContentLoaded', add, { once: true });
-};
-
 export const test = base.extend<
   { noForeignRequests: void; standinReset: void; chatBubble: 'aside' | 'live' },
   { standin: Standin }
