@@ -3,7 +3,7 @@ import type { ScriptedAnswer } from '../scripting';
 import { tableIsEmpty, type StandinDb } from '../store';
 import { findVisible as findVisibleLibreta } from './libretas';
 import { findVisibleMapa } from './mapas';
-import { insertOperacion, listOperaciones, restRoutes } from './operations';
+import { createOnCropMap, insertOperacion, listOperaciones, restRoutes } from './operations';
 import { API_V1, type StandinRouteModule } from './route-module';
 import { SATELLITE_INDICES } from './satellite';
 import {
@@ -145,22 +145,7 @@ function planHandler() {
       .get(id, ARTIFACT) as { owner_id: number; mapa_id: number } | undefined;
   const h = {
     create(item: BatchItem, ctx: BatchItemContext) {
-      const tempId = tempIdOf(item);
-      const known = idUnderTempId(ctx, 'standin_operaciones', tempId, {
-        column: 'artifact',
-        value: ARTIFACT,
-      });
-      if (known !== undefined) return againUnder(known, item, ctx, h);
-      const mapa =
-        typeof item.mapa_id === 'number' ? findVisibleMapa(ctx.db, ctx.userId, item.mapa_id) : undefined;
-      if (mapa === undefined || mapa.parcela_id !== item.parcela_id) return conflict('mapa_not_found');
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO standin_operaciones (artifact, owner_id, mapa_id, temp_id, data, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(ARTIFACT, ctx.userId, mapa.id, tempId, planDataOf(item), ctx.timestamp, ctx.timestamp);
-      return applied(Number(info.lastInsertRowid));
+      return createOnCropMap(item, ctx, ARTIFACT, planDataOf(item), h);
     },
     update(item: BatchItem & { id: number }, ctx: BatchItemContext) {
       const row = rowOf(ctx.db, item.id);

@@ -58,22 +58,7 @@ function handler(artifact: string) {
     row !== undefined && findVisibleMapa(ctx.db, ctx.userId, row.mapa_id) !== undefined;
   const h = {
     create(item: BatchItem, ctx: BatchItemContext) {
-      const tempId = tempIdOf(item);
-      const known = idUnderTempId(ctx, 'standin_operaciones', tempId, {
-        column: 'artifact',
-        value: artifact,
-      });
-      if (known !== undefined) return againUnder(known, item, ctx, h);
-      const mapa =
-        typeof item.mapa_id === 'number' ? findVisibleMapa(ctx.db, ctx.userId, item.mapa_id) : undefined;
-      if (mapa === undefined || mapa.parcela_id !== item.parcela_id) return conflict('mapa_not_found');
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO standin_operaciones (artifact, owner_id, mapa_id, temp_id, data, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(artifact, ctx.userId, mapa.id, tempId, dataOf(item), ctx.timestamp, ctx.timestamp);
-      return applied(Number(info.lastInsertRowid));
+      return createOnCropMap(item, ctx, artifact, dataOf(item), h);
     },
     update(item: BatchItem & { id: number }, ctx: BatchItemContext) {
       const row = rowOf(ctx.db, item.id);
@@ -628,4 +613,29 @@ function productoRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb) {
     db.prepare('DELETE FROM standin_productos WHERE id = ?').run(row.id);
     return productoJson(row);
   });
+}
+
+/**
+ * A batch creation of a record kept on a crop map: sent again under a known temp id it lands on its first copy,
+ * else it needs a crop map the user sees, of the parcel named.
+ */
+export function createOnCropMap(
+  item: BatchItem,
+  ctx: BatchItemContext,
+  artifact: string,
+  data: string,
+  handler: Parameters<typeof againUnder>[3],
+) {
+  const tempId = tempIdOf(item);
+  const known = idUnderTempId(ctx, 'standin_operaciones', tempId, { column: 'artifact', value: artifact });
+  if (known !== undefined) return againUnder(known, item, ctx, handler);
+  const mapa = typeof item.mapa_id === 'number' ? findVisibleMapa(ctx.db, ctx.userId, item.mapa_id) : undefined;
+  if (mapa === undefined || mapa.parcela_id !== item.parcela_id) return conflict('mapa_not_found');
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO standin_operaciones (artifact, owner_id, mapa_id, temp_id, data, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(artifact, ctx.userId, mapa.id, tempId, data, ctx.timestamp, ctx.timestamp);
+  return applied(Number(info.lastInsertRowid));
 }
