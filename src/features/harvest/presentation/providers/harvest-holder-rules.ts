@@ -1,4 +1,3 @@
-import { AppError } from '@/core/failures/app-error';
 import { AsyncValue, withLiveHolder, type AsyncList, type ProviderListenable, type Ref } from '@/core/state';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
 import { effectiveIds } from '@/core/storage/database/parent-ids';
@@ -14,7 +13,7 @@ export const CAMPOS_OBLIGATORIOS = 'Por favor rellene los campos obligatorios.';
 export const NOT_SIGNED_IN = 'Usuario no autenticado';
 
 /** The text a failed save or delete shows. */
-export const failureText = (e: unknown): string => AppError.fromUnknown(e).message;
+export { deleteHeldRecord, failureText } from '@/features/shared/presentation/held-record-delete';
 
 /** The signed-in user's id, or none. */
 export const signedInUserId = (ref: Pick<Ref, 'read'>): number | null =>
@@ -94,36 +93,3 @@ export function saveCheck(
   return userId === null ? { refusal: { errorMessage: NOT_SIGNED_IN } } : { userId };
 }
 
-interface DeletingState<S> {
-  copyWith(patch: { isDeleting?: boolean; errorMessage?: string; clearErrorMessage?: boolean }): S;
-}
-
-/**
- * A holder's delete of its selected record: the repository, the parcel's list read again and the selection
- * cleared. Answers whether the record went; a failure's Spanish text stays in the state. A holder disposed
- * meanwhile is left alone.
- */
-export async function deleteHeldRecord<S extends DeletingState<S>>(holder: {
-  ref: Ref;
-  state: () => S;
-  setState: (state: S) => void;
-  remove: () => Promise<unknown>;
-  reload: () => Promise<void>;
-  clearSelection: () => void;
-}): Promise<boolean> {
-  const { ref } = holder;
-  holder.setState(holder.state().copyWith({ isDeleting: true, clearErrorMessage: true }));
-  try {
-    await holder.remove();
-    if (!ref.mounted) return true;
-    await holder.reload();
-    if (!ref.mounted) return true;
-    holder.clearSelection();
-    holder.setState(holder.state().copyWith({ isDeleting: false }));
-    return true;
-  } catch (e) {
-    if (ref.mounted)
-      holder.setState(holder.state().copyWith({ isDeleting: false, errorMessage: failureText(e) }));
-    return false;
-  }
-}

@@ -1,5 +1,9 @@
 import { UserRole } from '@/config/roles/user-role';
-import { AppError } from '@/core/failures/app-error';
+import {
+  deleteHeldRecord,
+  failureText,
+  type DeletingState,
+} from '@/features/shared/presentation/held-record-delete';
 import { AsyncValue, withLiveHolder, type AsyncList, type Ref } from '@/core/state';
 import { catalogItemProviderProvider, type CatalogItemEntity } from '@/features/catalogs/catalogs-exports';
 import { driftClientProvider } from '@/core/storage/database/drift-client';
@@ -28,7 +32,6 @@ export function writeRefusal(ref: Pick<Ref, 'read'>, denied: string): string | n
 }
 
 /** The text a failed save or delete shows. */
-export const failureText = (e: unknown): string => AppError.fromUnknown(e).message;
 
 export const todayForInput = (): string => formatDateForInput(new Date());
 
@@ -108,10 +111,8 @@ export function mapaOfRecord(
   return null;
 }
 
-/** What a record holder's state gives its delete. */
-interface DeletingState<S> {
-  copyWith(patch: { isDeleting?: boolean; errorMessage?: string; clearErrorMessage?: boolean }): S;
-}
+
+export { failureText };
 
 /**
  * A holder's delete of its selected record: the role rule first (its refusal kept as the error), then the
@@ -133,20 +134,7 @@ export async function deleteSelectedRecord<S extends DeletingState<S>>(holder: {
     holder.setState(holder.state().copyWith({ isDeleting: false, errorMessage: refused }));
     return false;
   }
-  holder.setState(holder.state().copyWith({ isDeleting: true, clearErrorMessage: true }));
-  try {
-    await holder.remove();
-    if (!ref.mounted) return true;
-    await holder.reload();
-    if (!ref.mounted) return true;
-    holder.clearSelection();
-    holder.setState(holder.state().copyWith({ isDeleting: false }));
-    return true;
-  } catch (e) {
-    if (ref.mounted)
-      holder.setState(holder.state().copyWith({ isDeleting: false, errorMessage: failureText(e) }));
-    return false;
-  }
+  return deleteHeldRecord(holder);
 }
 
 /** What a record holder's state gives its save. */
