@@ -134,7 +134,10 @@ for (const vp of VIEWPORTS) {
       await expect(page).toHaveURL(/\/libreta$/);
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
+      // Back online the app asks the server once (a HEAD request) before it tells the user.
+      const probed = page.waitForResponse((r) => r.request().method() === 'HEAD');
       await context.setOffline(false);
+      await probed;
       await closeDialog(page, 'Conexión recuperada', 'Aceptar');
 
       if (!wide) {

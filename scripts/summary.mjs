@@ -1,20 +1,52 @@
-// Prints one closing line over the Vitest and Playwright JSON reports.
+// Prints one closing line over the Vitest and Playwright JSON reports, after the names of what failed (CI shows
+// only the end of the output, so the names must be there).
 import { readFileSync, existsSync } from 'node:fs';
 
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+const failures = [];
 const [vitestFile, pwFile] = process.argv.slice(2);
 if (vitestFile && existsSync(vitestFile)) {
   const v = JSON.parse(readFileSync(vitestFile, 'utf8'));
   passed += v.numPassedTests ?? 0;
   failed += v.numFailedTests ?? 0;
   skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
-} else failed += 1;
+  for (const file of v.testResults ?? []) {
+    const name = (file.name ?? '').replace(process.cwd() + '/', '');
+    const bad = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+    for (const a of bad) failures.push(`unit  ${name} > ${a.fullName}`);
+    if (bad.length === 0 && file.status === 'failed')
+      failures.push(`unit  ${name}: ${(file.message ?? '').slice(0, 200)}`);
+  }
+} else {
+  failed += 1;
+  failures.push('unit  no report');
+}
 if (pwFile && existsSync(pwFile)) {
-  const s = JSON.parse(readFileSync(pwFile, 'utf8')).stats ?? {};
+  const report = JSON.parse(readFileSync(pwFile, 'utf8'));
+  const s = report.stats ?? {};
   passed += (s.expected ?? 0) + (s.flaky ?? 0);
   failed += s.unexpected ?? 0;
   skipped += s.skipped ?? 0;
-} else failed += 1;
+  const walk = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status !== 'unexpected') continue;
+        const last = (t.results ?? []).at(-1);
+        const why = (last?.error?.message ?? '').split('\n')[0].slice(0, 200);
+        failures.push(
+          `e2e   ${spec.file}:${spec.line} > ${[...titles, spec.title].join(' > ')}${t.projectName ? ` [${t.projectName}]` : ''} ${why}`,
+        );
+      }
+    }
+    for (const child of suite.suites ?? [])
+      walk(child, suite.title && !suite.file ? [...titles, suite.title] : titles);
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
+} else {
+  failed += 1;
+  failures.push('e2e   no report');
+}
+for (const f of failures.slice(0, 30)) console.log(`failed: ${f}`);
 console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
