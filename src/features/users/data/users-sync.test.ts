@@ -43,6 +43,16 @@ describe('UsersSync', () => {
     expect(s.log.entries({ path: USERS })).toHaveLength(1);
   });
 
+  it('a download asked while the first one runs waits for it; a later one asks again', async () => {
+    const rig = await users.start(ADMIN_ID);
+    // As the full sync's step does: reading the holder starts its first download, then it asks for one.
+    const sync = rig.container.read(usersSyncProvider.notifier);
+    await Promise.all([sync.syncUsers(), rig.container.read(usersSyncProvider.future)]);
+    expect(s.log.entries({ path: USERS })).toHaveLength(1);
+    await sync.syncUsers();
+    expect(s.log.entries({ path: USERS })).toHaveLength(2);
+  });
+
   it("writes the signed-in user's own copy and leaves another user's; with nobody signed in it asks nothing", async () => {
     await usersSync(RESPONSABLE_ID);
     expect((await local.getUsers(RESPONSABLE_ID)).length).toBe(DEMO_USERS.length);

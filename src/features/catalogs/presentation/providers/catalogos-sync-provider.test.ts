@@ -42,6 +42,15 @@ describe('CatalogosSync', () => {
     expect(container.read(catalogosSyncProvider).status).toBe('data');
   });
 
+  it('a walk asked while the first one runs waits for it; a later one walks again', async () => {
+    // As the full sync's step does: reading the holder starts its first walk, then it asks for one.
+    const sync = container.read(catalogosSyncProvider.notifier);
+    await Promise.all([sync.syncCatalogos(), firstRun()]);
+    expect(catalogRequests()).toHaveLength(20);
+    await sync.syncCatalogos();
+    expect(catalogRequests()).toHaveLength(40);
+  });
+
   it('offline does nothing: no request, no write, no error', async () => {
     await r.rig.setOnline(false);
     await firstRun();
