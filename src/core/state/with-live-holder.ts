@@ -7,7 +7,7 @@ import type { ProviderListenable, Ref } from './provider';
  * The caller checks `ref.mounted` first.
  */
 export async function withLiveHolder<T, R>(
-  ref: Ref,
+  ref: Pick<Ref, 'read' | 'listen'>,
   holder: ProviderListenable<T>,
   fn: (value: T) => Promise<R>,
 ): Promise<R> {

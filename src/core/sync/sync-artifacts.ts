@@ -1,4 +1,5 @@
 import {
+  AsyncValue,
   provider,
   type AsyncNotifier,
   type AsyncNotifierProvider,
@@ -78,7 +79,7 @@ export interface SyncArtifactBinding {
    */
   readonly writesRecords: boolean;
   /** The service, read from its holder. */
-  service(ref: Ref): ArtifactSyncService;
+  service(ref: Pick<Ref, 'read'>): ArtifactSyncService;
 }
 
 type BatchNotifier = AsyncNotifier<unknown> & ArtifactSyncService;
@@ -95,7 +96,11 @@ export function plainService(holder: Provider<ArtifactSyncService>): SyncArtifac
   return { holder, writesRecords: true, service: (ref) => ref.read(holder) };
 }
 
-/** A download that runs on every online sync: it always counts as having something to do. */
+/**
+ * A download that runs on every online sync: it always counts as having something to do. Its holder's build
+ * is one download, so a step that has just built the holder (or finds it building) waits for that one rather
+ * than starting a second beside it.
+ */
 export function everyRun<N extends AsyncNotifier<unknown>>(
   holder: AsyncNotifierProvider<N>,
   run: (service: N, signal: AbortSignal) => Promise<void>,
@@ -105,7 +110,13 @@ export function everyRun<N extends AsyncNotifier<unknown>>(
     writesRecords: false,
     service: (ref) => {
       const service = ref.read(holder.notifier);
-      return { hasPendingChanges: async () => true, push: (_deviceId, signal) => run(service, signal) };
+      return {
+        hasPendingChanges: async () => true,
+        push: async (_deviceId, signal) => {
+          if (AsyncValue.isLoading(ref.read(holder))) await ref.read(holder.future);
+          else await run(service, signal);
+        },
+      };
     },
   };
 }

@@ -5,8 +5,24 @@ import {
   SYNC_ARTIFACTS,
   syncArtifactBindingsProvider,
   type SyncArtifact,
+  type SyncArtifactBinding,
   type SyncArtifactBindings,
 } from './sync-artifacts';
+
+/** One artifact's step: its holder stays subscribed while the service says whether it has work and pushes it. */
+export function runArtifactStep(
+  ref: Pick<Ref, 'read' | 'listen'>,
+  binding: SyncArtifactBinding,
+  deviceId: string,
+  signal: AbortSignal,
+): Promise<void> {
+  // A holder that is only read would be disposed under its push.
+  return withLiveHolder(ref, binding.holder, async () => {
+    const service = binding.service(ref);
+    if (!(await service.hasPendingChanges())) return;
+    await service.push(deviceId, signal);
+  });
+}
 
 /** How a walk ended: abandoned (its scheduling holder went), or walked to the end with the artifacts that failed. */
 export type WalkOutcome = { walked: false } | { walked: true; failed: readonly SyncArtifact[] };
@@ -44,13 +60,7 @@ export class SyncOrchestrator {
   ): Promise<boolean> {
     const binding = this.bindings.get(artifact);
     if (!binding) return true;
-    const step = () =>
-      // The service's holder stays subscribed for the push: a holder that is only read would be disposed.
-      withLiveHolder(this.ref, binding.holder, async () => {
-        const service = binding.service(this.ref);
-        if (!(await service.hasPendingChanges())) return;
-        await service.push(deviceId, signal);
-      });
+    const step = () => runArtifactStep(this.ref, binding, deviceId, signal);
     try {
       if (binding.writesRecords) {
         await dbWriteLock.runExclusive(async () => {

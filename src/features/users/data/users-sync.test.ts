@@ -5,6 +5,8 @@ import { startStandin, type Standin } from '../../../../standin/server';
 import { CACHED_USER, startUsersRig, type UsersRig } from '../testing/users-test-rig';
 import type { UserLocalDatasourceDrift } from './user-local-datasource-drift';
 import { AnswerShapeError } from './user-remote-data-source';
+import { runArtifactStep } from '@/core/sync/sync-orchestrator';
+import { usersRegistration } from '../users-registration';
 import { usersSyncProvider, type UsersSync } from './users-sync';
 
 const USERS = '/api/v1/users/';
@@ -43,13 +45,14 @@ describe('UsersSync', () => {
     expect(s.log.entries({ path: USERS })).toHaveLength(1);
   });
 
-  it('a download asked while the first one runs waits for it; a later one asks again', async () => {
+  it('the sync step that builds the holder downloads once; the next step downloads again', async () => {
     const rig = await users.start(ADMIN_ID);
-    // As the full sync's step does: reading the holder starts its first download, then it asks for one.
-    const sync = rig.container.read(usersSyncProvider.notifier);
-    await Promise.all([sync.syncUsers(), rig.container.read(usersSyncProvider.future)]);
+    // The full sync's step: subscribing builds the holder, whose build is a download, then the step pushes.
+    const binding = new Map(usersRegistration.syncBindings!()).get('users')!;
+    const step = () => runArtifactStep(rig.container, binding, 'equipo', new AbortController().signal);
+    await step();
     expect(s.log.entries({ path: USERS })).toHaveLength(1);
-    await sync.syncUsers();
+    await step();
     expect(s.log.entries({ path: USERS })).toHaveLength(2);
   });
 

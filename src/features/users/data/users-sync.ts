@@ -13,8 +13,6 @@ import { UserRemoteDataSource } from './user-remote-data-source';
  * user pickers read offline. Building the holder runs one download as its first value.
  */
 export class UsersSync extends AsyncNotifier<void> {
-  private downloading: Promise<void> | undefined;
-
   build(): Promise<void> {
     return this.syncUsers();
   }
@@ -22,19 +20,9 @@ export class UsersSync extends AsyncNotifier<void> {
   /**
    * Offline or with nobody signed in: nothing. Online: the downloaded list replaces the signed-in user's copy;
    * a failed download (no answer, a refusal, a server error) keeps the copy as it was. An unreadable answer
-   * or a failed write reaches the caller. A call while a download runs waits for that one (the sync step
-   * that builds the holder asks at once for a second one).
+   * or a failed write reaches the caller.
    */
-  syncUsers(): Promise<void> {
-    if (this.downloading) return this.downloading;
-    const download = this.download().finally(() => {
-      if (this.downloading === download) this.downloading = undefined;
-    });
-    this.downloading = download;
-    return download;
-  }
-
-  private async download(): Promise<void> {
+  async syncUsers(): Promise<void> {
     const ref = this.ref;
     if (!ref.mounted) return;
     if (!ref.read(connectivityProvider)) return;

@@ -6,6 +6,8 @@ import { CatalogItemEntity } from '../../domain/catalog-item-entity';
 import { CATALOGOS_SYNC_PATHS } from '../../domain/catalog-paths';
 import { settle, type CatalogRig, setUpCatalogRig } from '../../testing/catalog-test-rig';
 import { catalogItemProviderProvider } from './catalog-item-provider';
+import { runArtifactStep } from '@/core/sync/sync-orchestrator';
+import { catalogsRegistration } from '../../catalogs-registration';
 import { catalogosSyncProvider } from './catalogos-sync-provider';
 import { productoCosechableProvider } from './producto-cosechable-provider';
 
@@ -42,12 +44,13 @@ describe('CatalogosSync', () => {
     expect(container.read(catalogosSyncProvider).status).toBe('data');
   });
 
-  it('a walk asked while the first one runs waits for it; a later one walks again', async () => {
-    // As the full sync's step does: reading the holder starts its first walk, then it asks for one.
-    const sync = container.read(catalogosSyncProvider.notifier);
-    await Promise.all([sync.syncCatalogos(), firstRun()]);
+  it('the sync step that builds the holder walks once; the next step walks again', async () => {
+    // The full sync's step: subscribing builds the holder, whose build is a walk, then the step pushes.
+    const binding = new Map(catalogsRegistration.syncBindings!()).get('catalogos')!;
+    const step = () => runArtifactStep(container, binding, 'equipo', new AbortController().signal);
+    await step();
     expect(catalogRequests()).toHaveLength(20);
-    await sync.syncCatalogos();
+    await step();
     expect(catalogRequests()).toHaveLength(40);
   });
 

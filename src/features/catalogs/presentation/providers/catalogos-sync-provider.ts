@@ -17,8 +17,6 @@ import { catalogCacheRefreshedProvider } from './catalog-cache-refreshed';
  * holders that exist read them again. Building the holder runs one copy as its first value.
  */
 export class CatalogosSync extends AsyncNotifier<void> {
-  private walking: Promise<void> | undefined;
-
   build(): Promise<void> {
     return this.syncCatalogos();
   }
@@ -26,19 +24,9 @@ export class CatalogosSync extends AsyncNotifier<void> {
   /**
    * Offline: nothing. Online: a path whose request fails, or whose answer is not a list, keeps its copy and
    * the walk goes on; a failed write ends the run with its error. Once `signal` is aborted (the full sync
-   * that asked was abandoned) no further request is sent and the copies written so far stay. A call while a
-   * walk runs waits for that walk (the sync step that builds the holder asks at once for a second one).
+   * that asked was abandoned) no further request is sent and the copies written so far stay.
    */
-  syncCatalogos(signal?: AbortSignal): Promise<void> {
-    if (this.walking) return this.walking;
-    const walk = this.walk(signal).finally(() => {
-      if (this.walking === walk) this.walking = undefined;
-    });
-    this.walking = walk;
-    return walk;
-  }
-
-  private async walk(signal?: AbortSignal): Promise<void> {
+  async syncCatalogos(signal?: AbortSignal): Promise<void> {
     const ref = this.ref;
     if (!ref.mounted) return;
     if (!ref.read(connectivityProvider)) return;
