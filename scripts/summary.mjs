@@ -40,8 +40,8 @@ if (pwFile && existsSync(pwFile)) {
         );
       }
     }
-    for (const child of suite.suites ?? [])
-      walk(child, suite.title && !suite.file ? [...titles, suite.title] : titles);
+    // Below the file's own suite, each level is a describe block whose title the test's name needs.
+    for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
   };
   for (const suite of report.suites ?? []) walk(suite, []);
 } else {
