@@ -6,6 +6,8 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 const failures = [];
+// eslint-disable-next-line no-control-regex
+const plain = (text) => text.replace(/\u001b\[[0-9;]*m/g, '');
 const [vitestFile, pwFile] = process.argv.slice(2);
 if (vitestFile && existsSync(vitestFile)) {
   const v = JSON.parse(readFileSync(vitestFile, 'utf8'));
@@ -34,9 +36,20 @@ if (pwFile && existsSync(pwFile)) {
       for (const t of spec.tests ?? []) {
         if (t.status !== 'unexpected') continue;
         const last = (t.results ?? []).at(-1);
-        const why = (last?.error?.message ?? '').split('\n')[0].slice(0, 200);
+        const err = last?.error ?? {};
+        const lines = plain(err.message ?? '').split('\n');
+        const why = lines[0].slice(0, 160);
+        // Which expectation failed: its line in the test file, and the first lines of its message (the locator).
+        const at = err.location ? ` at line ${err.location.line}` : '';
+        const detail = lines
+          .slice(1, 8)
+          .filter((l) => l.trim() !== '')
+          .map((l) => `      ${l.slice(0, 160)}`);
         failures.push(
-          `e2e   ${spec.file}:${spec.line} > ${[...titles, spec.title].join(' > ')}${t.projectName ? ` [${t.projectName}]` : ''} ${why}`,
+          [
+            `e2e   ${spec.file}:${spec.line} > ${[...titles, spec.title].join(' > ')}${t.projectName ? ` [${t.projectName}]` : ''}${at}: ${why}`,
+            ...detail,
+          ].join('\n'),
         );
       }
     }

@@ -1,5 +1,5 @@
-import { Mutex } from 'async-mutex';
 import { provider } from '@/core/state';
+import { KeyedMutex } from '@/core/state/keyed-mutex';
 import type { AgronomyMapaEntity } from '../domain/entities/agronomy-mapa-entity';
 
 /**
@@ -8,21 +8,13 @@ import type { AgronomyMapaEntity } from '../domain/entities/agronomy-mapa-entity
  * queued, so one walk never becomes two server maps. Neither takes the database write lock for it.
  */
 export class MapaFotoClaims {
-  private readonly locks = new Map<number, { mutex: Mutex; users: number }>();
+  private readonly locks = new KeyedMutex<number>();
   /** The map each parcel's photos last became, until a new photo is queued for it. */
   private readonly stored = new Map<number, AgronomyMapaEntity>();
 
   /** Runs `work` holding the parcel's claim (waiting for a run that holds it). */
-  async run<T>(parcelaLocalId: number, work: () => Promise<T>): Promise<T> {
-    let lock = this.locks.get(parcelaLocalId);
-    if (lock === undefined) this.locks.set(parcelaLocalId, (lock = { mutex: new Mutex(), users: 0 }));
-    lock.users += 1;
-    try {
-      return await lock.mutex.runExclusive(work);
-    } finally {
-      lock.users -= 1;
-      if (lock.users === 0) this.locks.delete(parcelaLocalId);
-    }
+  run<T>(parcelaLocalId: number, work: () => Promise<T>): Promise<T> {
+    return this.locks.run(parcelaLocalId, work);
   }
 
   /** The parcel's queued photos became this server map. */

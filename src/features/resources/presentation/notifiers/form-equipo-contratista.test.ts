@@ -181,6 +181,24 @@ describe('the photo cache', () => {
     stopSel();
   });
 
+  it('the edit form and the selection opening one machine at once fetch its photo once and both show the copy', async () => {
+    const bytes = jpegFixture(8, 8, 3);
+    const { id } = await machineWithPhoto(bytes);
+    const machine = await rig.container.read(maquinariaRepositoryProvider).getMaquinariaById(id);
+    const stopEdit = hold(formEquipoContratistaProvider(id));
+    const stopSel = hold(formEquipoContratistaProvider(null));
+    rig.container.read(formEquipoContratistaProvider(null).notifier).selectMaquinaria(machine);
+    const path = maquinariaPhotoPath(folder, id);
+    await vi.waitFor(() => {
+      expect(rig.container.read(formEquipoContratistaProvider(id)).cachedPhotoPath).toBe(path);
+      expect(rig.container.read(formEquipoContratistaProvider(null)).cachedPhotoPath).toBe(path);
+    });
+    expect(photoGets()).toHaveLength(1);
+    expect(await bytesOf(path)).toEqual(bytes);
+    stopEdit();
+    stopSel();
+  });
+
   it('an address of another scheme is never fetched and shows no photo', async () => {
     const stop = hold(formEquipoContratistaProvider(null));
     const n = rig.container.read(formEquipoContratistaProvider(null).notifier);

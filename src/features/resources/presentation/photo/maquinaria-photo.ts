@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '@/config/api-base-url';
 import { createHttpClient, type HttpClient, type TransferProgress } from '@/core/network/http-transport';
+import { KeyedMutex } from '@/core/state/keyed-mutex';
 import type { DocumentsFolder } from '@/platform/offline-map-file/documents-folder';
 
 /*
@@ -82,16 +83,28 @@ async function cachedSource(folder: DocumentsFolder, id: number): Promise<string
   }
 }
 
+/*
+ * One fetch or check of a machine's copy at a time: the edit form and the selection both ask for it when a
+ * machine is opened, and the browser's folder refuses to replace a file while another move onto it runs (the
+ * loser's copy was lost and the form kept showing the network address). The second caller then finds the
+ * copy in place and asks nothing.
+ */
+const copies = new KeyedMutex<string>();
+
 /**
  * Fetches the photo at `address` into machine `id`'s copy; the copy's path, or null when nothing was written
  * (no address, not 200, a failure: any older copy stays as it was). Each fetch writes its own part file and
- * moves it into place, so two fetches of one machine never mix their bytes.
+ * moves it into place, so a failed fetch never leaves half a photo.
  */
-export async function downloadMaquinariaPhoto(
+export function downloadMaquinariaPhoto(
   folder: DocumentsFolder,
   id: number,
   address: string,
 ): Promise<string | null> {
+  return copies.run(maquinariaPhotoPath(folder, id), () => fetchCopy(folder, id, address));
+}
+
+async function fetchCopy(folder: DocumentsFolder, id: number, address: string): Promise<string | null> {
   const url = maquinariaPhotoUrl(address);
   if (url === '') return null;
   try {
@@ -117,20 +130,22 @@ export async function downloadMaquinariaPhoto(
  * The path of machine `id`'s copy of the photo at `address`: the copy when it came from that address (no
  * request), else fetched again; when that fails an older copy is still shown. Null when there is none.
  */
-export async function ensureMaquinariaPhoto(
+export function ensureMaquinariaPhoto(
   folder: DocumentsFolder,
   id: number,
   address: string,
 ): Promise<string | null> {
-  try {
-    const path = maquinariaPhotoPath(folder, id);
-    const exists = (await folder.sizeOf(path)) !== null;
-    const url = maquinariaPhotoUrl(address);
-    if (exists && url !== '' && (await cachedSource(folder, id)) === url) return path;
-    const fetched = await downloadMaquinariaPhoto(folder, id, address);
-    return fetched ?? (exists && url !== '' ? path : null);
-  } catch (e) {
-    console.debug(`Error al verificar cache de foto: ${String(e)}`);
-    return null;
-  }
+  const path = maquinariaPhotoPath(folder, id);
+  return copies.run(path, async () => {
+    try {
+      const exists = (await folder.sizeOf(path)) !== null;
+      const url = maquinariaPhotoUrl(address);
+      if (exists && url !== '' && (await cachedSource(folder, id)) === url) return path;
+      const fetched = await fetchCopy(folder, id, address);
+      return fetched ?? (exists && url !== '' ? path : null);
+    } catch (e) {
+      console.debug(`Error al verificar cache de foto: ${String(e)}`);
+      return null;
+    }
+  });
 }
