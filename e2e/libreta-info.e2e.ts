@@ -224,6 +224,30 @@ test.describe('farm dashboard, a farm made offline', () => {
   });
 });
 
+test.describe('farm dashboard by its address', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the farm list beneath it loads while covered, draws its cards on the way back', async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page, ADMIN);
+    // A whole start from the address: the session and the device's database open again first.
+    await page.goto(`/libreta/info/${farmId(standin, FARM)}`);
+    await expect(main(page).getByTestId('project-details-card')).toHaveAttribute('data-state', 'content', {
+      timeout: 20_000,
+    });
+    // The covered list asks for its first page as it would shown; its cards wait until it is.
+    await expect
+      .poll(() => standin.log.entries({ method: 'GET', path: '/api/v1/libretas/' }).length)
+      .toBeGreaterThan(0);
+    await expect(page.locator('[data-testid="libreta-card"]')).toHaveCount(0);
+    await main(page).getByRole('button', { name: 'Volver', exact: true }).click();
+    await expect(page).toHaveURL(/\/libreta$/);
+    await expect(cardOf(page, FARM)).toBeVisible();
+  });
+});
+
 test.describe('farm dashboard on the test page', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

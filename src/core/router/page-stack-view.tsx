@@ -26,6 +26,8 @@ interface PageInfo {
 }
 
 const PageContext = createContext<PageInfo | null>(null);
+/** Whether the level this component belongs to has been the shown one; outside a covered level, true. */
+const ShownOnceContext = createContext(true);
 
 /**
  * What the root puts around each page it draws: `route` is the page's route, null for a location no route
@@ -103,7 +105,9 @@ function LayerStack({ layers }: { layers: readonly PageLayer[] }) {
  */
 function CoveredLater({ shown, children }: { shown: boolean; children: ReactNode }) {
   const [built, setBuilt] = useState(shown);
+  const [seen, setSeen] = useState(shown);
   useEffect(() => {
+    if (shown && !seen) setSeen(true);
     if (built) return;
     if (shown) {
       setBuilt(true);
@@ -111,8 +115,9 @@ function CoveredLater({ shown, children }: { shown: boolean; children: ReactNode
     }
     const timer = setTimeout(() => startTransition(() => setBuilt(true)), 0);
     return () => clearTimeout(timer);
-  }, [built, shown]);
-  return built || shown ? children : null;
+  }, [built, shown, seen]);
+  if (!built && !shown) return null;
+  return <ShownOnceContext.Provider value={seen || shown}>{children}</ShownOnceContext.Provider>;
 }
 
 function LayerFrame({ layer }: { layer: PageLayer }) {
@@ -168,6 +173,15 @@ export function useCanPop(): boolean {
     () => navigator?.canPop() ?? false,
     () => false,
   );
+}
+
+/**
+ * Whether the page this component belongs to has been on screen. A deep link's parent page is built covered
+ * (its loads and effects start as usual); it may leave its view undrawn until the user first goes back to it,
+ * sparing the shown page a large render it cannot see.
+ */
+export function useShownOnce(): boolean {
+  return useContext(ShownOnceContext);
 }
 
 /** The route state of the page this component belongs to. */

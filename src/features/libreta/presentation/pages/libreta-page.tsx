@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { Typography } from '@mui/material';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
-import { useAppNavigator, useRouteAware } from '@/core/router/page-stack-view';
+import { useAppNavigator, useRouteAware, useShownOnce } from '@/core/router/page-stack-view';
 import { AsyncValue } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
 import { useAfterFirstFrame } from '@/features/shared/presentation/use-after-first-frame';
@@ -37,6 +37,7 @@ export function LibretaPage() {
   const session = useWatch(sessionProvider);
   const auth = useWatch(authProvider);
   const mounted = useMountedRef();
+  const shownOnce = useShownOnce();
 
   const signedIn = useCallback(
     () => AsyncValue.valueOrUndefined(container.read(authProvider))?.isLoggedIn === true,
@@ -107,6 +108,8 @@ export function LibretaPage() {
     if (mounted.current) void navigator.pushNamed(name);
   };
 
+  // Beneath a deep link's page: the list loads and the sync starts, the cards are drawn on the way back.
+  if (!shownOnce) return null;
   return (
     <ResponsiveLayout
       mobile={
