@@ -49,7 +49,8 @@ async function signIn(page: Page, email: string, start = '/login'): Promise<void
   await fieldInput(page, 'email').fill(email);
   await fieldInput(page, 'password').fill(DEMO_PASSWORD);
   await fieldInput(page, 'password').press('Enter');
-  await expect(page).toHaveURL(/\/home$/);
+  // As the shared sign-in: a loaded machine may take a while to open the device's database on a first sign-in.
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   await expect(home(page)).toBeVisible();
 }
 

@@ -179,8 +179,7 @@ test('"Registrar visita" from "Mis pendientes": the saved visit completes the ta
   page,
   standin,
 }) => {
-  await signIn(page);
-  await openInApp(page, '/mis-pendientes');
+  await enter(page, '/mis-pendientes');
   const main = page.getByTestId('mis-pendientes-page');
   const cards = main.getByTestId('tarea-campo-card');
   await expect(cards.first()).toBeVisible();
