@@ -105,9 +105,10 @@ function LayerStack({ layers }: { layers: readonly PageLayer[] }) {
  */
 function CoveredLater({ shown, children }: { shown: boolean; children: ReactNode }) {
   const [built, setBuilt] = useState(shown);
+  // Set while rendering: the level's first shown render already tells its page, without a second commit.
   const [seen, setSeen] = useState(shown);
+  if (shown && !seen) setSeen(true);
   useEffect(() => {
-    if (shown && !seen) setSeen(true);
     if (built) return;
     if (shown) {
       setBuilt(true);
@@ -115,9 +116,9 @@ function CoveredLater({ shown, children }: { shown: boolean; children: ReactNode
     }
     const timer = setTimeout(() => startTransition(() => setBuilt(true)), 0);
     return () => clearTimeout(timer);
-  }, [built, shown, seen]);
+  }, [built, shown]);
   if (!built && !shown) return null;
-  return <ShownOnceContext.Provider value={seen || shown}>{children}</ShownOnceContext.Provider>;
+  return <ShownOnceContext.Provider value={seen}>{children}</ShownOnceContext.Provider>;
 }
 
 function LayerFrame({ layer }: { layer: PageLayer }) {
