@@ -4,7 +4,9 @@
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { loadavg } from 'node:os';
 import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
@@ -183,6 +185,42 @@ async function lighthouseRun(target: string, signedIn = false): Promise<Lighthou
   }
 }
 
+/**
+ * A page with the map renderer alone, as "/mapa" opens it for the farm (its imagery at the farm's camera, no
+ * app): what the map's own first frames cost here. Without a GPU each WebGL frame is drawn in software and read
+ * back for the compositor, and Lighthouse's simulation counts that wait four times over.
+ */
+async function rendererAlone(): Promise<LighthouseRun> {
+  const dir = mkdtempSync(join(tmpdir(), 'veldmark-renderer-'));
+  const dist = 'node_modules/maplibre-gl/dist';
+  for (const f of ['maplibre-gl.mjs', 'maplibre-gl-shared.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css'])
+    copyFileSync(join(dist, f), join(dir, f));
+  // The app's camera for a farm: its point at zoom 16 of the 256-pixel imagery (15 in the renderer's scale).
+  const center = JSON.stringify([farm.longitud, farm.latitud]);
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Mapa</title>
+<meta name="viewport" content="width=device-width,initial-scale=1"><link rel="stylesheet" href="/maplibre-gl.css">
+<style>html,body,#m{margin:0;height:100%}</style></head><body><h1 style="position:absolute;z-index:2;margin:0">Mapa</h1>
+<div id="m"></div><script type="module">
+import * as maplibregl from '/maplibre-gl.mjs';
+new maplibregl.Map({ container: 'm', center: ${center}, zoom: 15, fadeDuration: 0, attributionControl: false,
+  pixelRatio: Math.min(devicePixelRatio, 2), style: { version: 8,
+  sources: { base: { type: 'raster', tileSize: 256, minzoom: 7, maxzoom: 18,
+    tiles: [location.origin + '/imagery/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}'] } },
+  layers: [{ id: 'bg', type: 'background', paint: { 'background-color': '#E0E0E0' } },
+    { id: 'base', type: 'raster', source: 'base', paint: { 'raster-fade-duration': 0 } }] } });
+</script></body></html>`,
+  );
+  const server = await startStandin({ port: 0, staticDir: dir });
+  try {
+    return await lighthouseRun(`${server.url}/`);
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const metricsLine = (metrics: Record<string, string>) =>
   `  ${Object.entries(metrics)
     .map(([label, value]) => `${label} ${value}`)
@@ -247,6 +285,13 @@ try {
       `  ${label.padEnd(20)}${shown.padStart(5)}   target ≤ ${max}${unit ? ` ${unit}` : ''}  ${value <= max ? 'ok' : 'OVER'}`,
     );
     console.log(metricsLine(run.metrics));
+    if (metric === 'total-blocking-time') {
+      const alone = await rendererAlone();
+      const tbt = alone.numeric['total-blocking-time'];
+      console.log(
+        `  beside it, the map renderer alone on an empty page (its imagery, same camera): TBT ${tbt.toFixed(0)} ms, performance ${alone.scores.performance}${tbt > max ? ` — over ${max} ms without any of the app (load ${loadavg()[0].toFixed(1)})` : ''}`,
+      );
+    }
   }
 } finally {
   await standin.close();

@@ -26,10 +26,20 @@ interface ProfileNode {
 }
 
 const target = process.argv[2] ?? '/mapa?parcelaId=1&idLibreta=1';
+/**
+ * TRACE_CPU=1 TRACE_LONG_MS=12.5: the unthrottled tasks that Lighthouse's simulation (each task 4× longer)
+ * counts as long.
+ */
+const CPU_RATE = Number(process.env.TRACE_CPU ?? 4);
+const LONG_MS = Number(process.env.TRACE_LONG_MS ?? 50);
 const standin = await startStandin({ port: 0, staticDir: process.env.BENCH_DIST ?? 'dist' });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+  // Lighthouse's mobile screen: its canvas size decides what a map frame costs.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+  });
   const page = await context.newPage();
   await signIn(page, standin.url);
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -39,7 +49,7 @@ try {
   await page.goto(`${standin.url}/blank`).catch(() => undefined);
 
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   const events: TraceEvent[] = [];
@@ -68,7 +78,7 @@ try {
   const onMain = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid);
   const navigation = onMain.find((e) => e.name === 'ParseHTML')?.ts ?? 0;
   const tasks = onMain.filter(
-    (e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000 && e.ts >= navigation - 5_000,
+    (e) => e.name === 'RunTask' && (e.dur ?? 0) > LONG_MS * 1000 && e.ts >= navigation - 5_000,
   );
 
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -85,7 +95,9 @@ try {
     if (!maps.has(path))
       maps.set(
         path,
-        existsSync(`${process.env.BENCH_DIST ?? 'dist'}${path}.map`) ? new TraceMap(readFileSync(`${process.env.BENCH_DIST ?? 'dist'}${path}.map`, 'utf8')) : null,
+        existsSync(`${process.env.BENCH_DIST ?? 'dist'}${path}.map`)
+          ? new TraceMap(readFileSync(`${process.env.BENCH_DIST ?? 'dist'}${path}.map`, 'utf8'))
+          : null,
       );
     const map = maps.get(path);
     if (!map || frame.lineNumber < 0) return `${frame.functionName || '(anon)'} ${path}`;
@@ -95,10 +107,32 @@ try {
   };
 
   let blocking = 0;
-  console.log(`\n${target}: long tasks (CPU 4× slower), from the document's start`);
+  console.log(
+    `\n${target}: long tasks (CPU ${CPU_RATE}× slower, over ${LONG_MS} ms), from the document's start`,
+  );
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
-    blocking += (task.dur ?? 0) / 1000 - 50;
+    // As Lighthouse's simulation would count it: each task 4× as long as seen at this rate.
+    blocking += Math.max(0, ((task.dur ?? 0) / 1000) * (4 / CPU_RATE) - 50);
+    if (process.env.TRACE_DUMP) {
+      const all = events.filter((e) => e.pid === main?.pid && e.ts >= task.ts && e.ts < end && e !== task);
+      const agg = new Map<string, number>();
+      for (const e of all)
+        agg.set(
+          `${e.tid === task.tid ? 'main' : 'tid' + e.tid} ${e.ph} ${e.name}`,
+          (agg.get(`${e.tid === task.tid ? 'main' : 'tid' + e.tid} ${e.ph} ${e.name}`) ?? 0) +
+            (e.dur ?? 0) / 1000,
+        );
+      console.log(
+        'DUMP',
+        ((task.ts - navigation) / 1000).toFixed(0),
+        [...agg]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 14)
+          .map(([k, v]) => `${k}=${v.toFixed(1)}`)
+          .join(' | '),
+      );
+    }
     const inside = onMain.filter((e) => e.ts >= task.ts && e.ts < end && e !== task && (e.dur ?? 0) > 2_000);
     const kinds = new Map<string, number>();
     for (const e of inside) {
@@ -149,7 +183,7 @@ try {
     );
   }
   console.log(
-    `\n  ${tasks.length} long tasks, blocking ${blocking.toFixed(0)} ms (observed, not Lighthouse's simulation)`,
+    `\n  ${tasks.length} long tasks, blocking ${blocking.toFixed(0)} ms (each task seen ×${4 / CPU_RATE}, without Lighthouse's graph)`,
   );
 } finally {
   await browser.close();
