@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { DEMO_CATALOGS, DEMO_PRODUCTOS_COSECHABLES } from '../standin/routes/catalogs';
 import type { SelectorsTestApi } from '../test-pages/selectors';
+import type {} from '../test-pages/parcel-picker';
 
 const PAGE = '/test-pages/selectors.html';
 const CATALOGS = '/api/v1/catalogs/*';
@@ -651,4 +652,43 @@ test.describe('screenshots', () => {
       }
     });
   }
+});
+
+test.describe('a picker whose list changes', () => {
+  const PICKER = '/test-pages/parcel-picker.html?n=3';
+  const add = (page: Page, nombre: string) =>
+    page.evaluate((name) => window.parcelPickerTest.add(name), nombre);
+
+  test('while the user searches: the typed text, the focus and the open list stay, with the new parcel', async ({
+    page,
+  }) => {
+    await page.goto(PICKER);
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    const input = page.getByRole('combobox', { name: 'Parcelas' });
+    await input.click();
+    await input.pressSequentially('Lote 00');
+    await expect(options(page)).toHaveCount(3);
+    await add(page, 'Lote 004 Nuevo');
+    await expect(options(page)).toHaveCount(4);
+    await expect(input).toBeFocused();
+    await expect(input).toHaveValue('Lote 00');
+    await page.getByRole('option', { name: /Lote 004 Nuevo/ }).click();
+    await expect(input).toHaveValue('Lote 004 Nuevo');
+  });
+
+  test('while the field is not in use: it starts over, with the chosen parcel or empty', async ({ page }) => {
+    await page.goto(PICKER);
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    const input = page.getByRole('combobox', { name: 'Parcelas' });
+    await input.click();
+    await page.getByRole('option', { name: /Lote 002 Sur/ }).click();
+    await add(page, 'Lote 004 Nuevo');
+    await expect(input).toHaveValue('Lote 002 Sur');
+    // A search left without a choice is dropped when the list changes after it.
+    await page.getByRole('button', { name: 'Limpiar' }).click();
+    await input.fill('Lote 00');
+    await input.blur();
+    await add(page, 'Lote 005 Otro');
+    await expect(input).toHaveValue('');
+  });
 });

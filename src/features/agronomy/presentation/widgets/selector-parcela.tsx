@@ -90,7 +90,7 @@ function Field({
   };
   return (
     <LabeledAutocomplete<AgronomyParcelaEntity>
-      key={`parcela_${effective}_${list.length}`}
+      rebuildKey={`parcela_${effective}_${list.length}`}
       label={label}
       hintText={hint}
       prefixIcon={icon}

@@ -21,7 +21,7 @@ export function contratistaInitialText(list: readonly ContratistaEntity[], curre
   return list.find((c) => c.id === currentId)?.nombreEmpresa ?? '';
 }
 
-/** The field is built afresh whenever the selection or the list's length changes. */
+/** The field starts afresh whenever the selection or the list's length changes (unless the user is in it). */
 export function contratistaFieldKey(currentId: number | null, count: number): string {
   return `contratista_${currentId === null ? 'null' : currentId}_${count}`;
 }

@@ -96,7 +96,7 @@ function Field({
   const choose = (c: ContratistaEntity) => chooseContratista(container, c, onSelected, scope);
   return (
     <LabeledAutocomplete<ContratistaEntity>
-      key={contratistaFieldKey(current, list.length)}
+      rebuildKey={contratistaFieldKey(current, list.length)}
       label={label}
       hintText={hint}
       prefixIcon={icon}

@@ -46,6 +46,12 @@ export interface LabeledDropdownSearchProps<T> {
   /** Red line between label and field; turns the outline red. */
   errorText?: string;
   optionsViewOpenDirection?: OptionsViewOpenDirection;
+  /**
+   * What the field is made from (the selection, the size of the list): a new value starts the field over
+   * with `initialText`, except while the user is in it. Then the typed text and the open list stay, and the
+   * list offers the caller's current options.
+   */
+  rebuildKey?: string;
 }
 
 const OPTIONS_MAX_HEIGHT = 300;
@@ -66,11 +72,21 @@ export function LabeledDropdownSearch<T>(props: LabeledDropdownSearchProps<T>) {
   const [fieldKey, setFieldKey] = useState(0);
   const [hasValue, setHasValue] = useState(initialText !== '');
   const [shownInitialText, setShownInitialText] = useState(initialText);
+  const [shownRebuildKey, setShownRebuildKey] = useState(props.rebuildKey);
+  const [focused, setFocused] = useState(false);
   // A new initial text (after the record to edit loaded, say) starts the field over with it.
   if (shownInitialText !== initialText) {
     setShownInitialText(initialText);
     setFieldKey((k) => k + 1);
     setHasValue(initialText !== '');
+  }
+  // A list that grows or shrinks under a finger on an option, or under a search being typed, keeps both.
+  if (shownRebuildKey !== props.rebuildKey) {
+    setShownRebuildKey(props.rebuildKey);
+    if (!focused) {
+      setFieldKey((k) => k + 1);
+      setHasValue(initialText !== '');
+    }
   }
   const id = useId();
   const { label, isRequired = false, errorText, helperText } = props;
@@ -86,6 +102,8 @@ export function LabeledDropdownSearch<T>(props: LabeledDropdownSearchProps<T>) {
         initialText={initialText}
         hasValue={hasValue}
         setHasValue={setHasValue}
+        focused={focused}
+        setFocused={setFocused}
       />
       {helperText ? <FieldHelperLine text={helperText} /> : null}
     </Box>
@@ -98,9 +116,19 @@ interface SearchFieldProps<T> {
   initialText: string;
   hasValue: boolean;
   setHasValue: (hasValue: boolean) => void;
+  focused: boolean;
+  setFocused: (focused: boolean) => void;
 }
 
-function SearchField<T>({ inputId, props, initialText, hasValue, setHasValue }: SearchFieldProps<T>) {
+function SearchField<T>({
+  inputId,
+  props,
+  initialText,
+  hasValue,
+  setHasValue,
+  focused,
+  setFocused,
+}: SearchFieldProps<T>) {
   const {
     hintText,
     prefixIcon,
@@ -114,7 +142,6 @@ function SearchField<T>({ inputId, props, initialText, hasValue, setHasValue }: 
   } = props;
   const [text, setText] = useState(initialText);
   const [options, setOptions] = useState<readonly T[]>([]);
-  const [focused, setFocused] = useState(false);
   const [dismissed, setDismissed] = useState(false);
   const [highlighted, setHighlighted] = useState(-1);
   const anchor = useRef<HTMLDivElement>(null);
@@ -126,11 +153,10 @@ function SearchField<T>({ inputId, props, initialText, hasValue, setHasValue }: 
     latestSearch.current = searchFunction;
   });
   const listId = `${inputId}-options`;
+  // A field started over takes its focus with it: the next one starts unfocused.
+  useEffect(() => () => setFocused(false), [setFocused]);
 
-  const textChanged = (next: string) => {
-    setText(next);
-    setDismissed(false);
-    setHighlighted(-1);
+  const search = (next: string) => {
     const turn = ++searchTurn.current;
     const answer = optionsFor(latestSearch.current, next, showAllOnFocus);
     if (Array.isArray(answer)) {
@@ -147,6 +173,25 @@ function SearchField<T>({ inputId, props, initialText, hasValue, setHasValue }: 
       },
     );
   };
+
+  const textChanged = (next: string) => {
+    setText(next);
+    setDismissed(false);
+    setHighlighted(-1);
+    search(next);
+  };
+
+  // The field was kept for the user (see `rebuildKey`): its open list follows the caller's new options.
+  const searchedFor = useRef(props.rebuildKey);
+  useEffect(() => {
+    if (searchedFor.current === props.rebuildKey) return;
+    searchedFor.current = props.rebuildKey;
+    if (!focused || dismissed) return;
+    setHighlighted(-1);
+    search(text);
+    // Only a new key searches again; the text and focus are read as they are then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.rebuildKey]);
 
   const select = (option: T) => {
     searchTurn.current++;

@@ -35,7 +35,7 @@ export function SelectorRol({
     <Box data-testid="selector-rol" sx={{ width: '100%' }}>
       <LabeledAutocomplete<RoleEntity>
         // A newly loaded list starts the field over.
-        key={`${roles.length}_${isLoading}`}
+        rebuildKey={`${roles.length}_${isLoading}`}
         label="Rol"
         isRequired={isRequired}
         prefixIcon={<BadgeOutlined />}

@@ -59,7 +59,7 @@ export function SelectorEmpleado({
   const chosen = selectedEmpleadoId === null ? undefined : list.find((e) => e.id === selectedEmpleadoId);
   return (
     <LabeledAutocomplete<EmpleadoEntity>
-      key={`empleado_${selectedEmpleadoId}_${list.length}`}
+      rebuildKey={`empleado_${selectedEmpleadoId}_${list.length}`}
       label={label}
       isRequired={isRequired}
       hintText="Buscar o seleccionar empleado..."

@@ -89,7 +89,7 @@ export function SelectorMapa({
   }
   return (
     <LabeledAutocomplete<AgronomyMapaEntity>
-      key={`mapa_${parcelaId}_${selectedMapaId}_${list.length}_${error !== undefined}`}
+      rebuildKey={`mapa_${parcelaId}_${selectedMapaId}_${list.length}_${error !== undefined}`}
       label={label}
       isRequired={isRequired}
       hintText="Buscar o seleccionar cultivo..."

@@ -79,7 +79,7 @@ export function SelectorResponsable({
     selectedResponsableId === null ? undefined : users.find((u) => u.id === selectedResponsableId);
   return (
     <LabeledAutocomplete<UserEntity>
-      key={`responsable_${selectedResponsableId}_${users.length}`}
+      rebuildKey={`responsable_${selectedResponsableId}_${users.length}`}
       label={label}
       isRequired={isRequired}
       hintText="Buscar o seleccionar responsable..."
