@@ -114,25 +114,6 @@ try {
     const end = task.ts + (task.dur ?? 0);
     // As Lighthouse's simulation would count it: each task 4× as long as seen at this rate.
     blocking += Math.max(0, ((task.dur ?? 0) / 1000) * (4 / CPU_RATE) - 50);
-    if (process.env.TRACE_DUMP) {
-      const all = events.filter((e) => e.pid === main?.pid && e.ts >= task.ts && e.ts < end && e !== task);
-      const agg = new Map<string, number>();
-      for (const e of all)
-        agg.set(
-          `${e.tid === task.tid ? 'main' : 'tid' + e.tid} ${e.ph} ${e.name}`,
-          (agg.get(`${e.tid === task.tid ? 'main' : 'tid' + e.tid} ${e.ph} ${e.name}`) ?? 0) +
-            (e.dur ?? 0) / 1000,
-        );
-      console.log(
-        'DUMP',
-        ((task.ts - navigation) / 1000).toFixed(0),
-        [...agg]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 14)
-          .map(([k, v]) => `${k}=${v.toFixed(1)}`)
-          .join(' | '),
-      );
-    }
     const inside = onMain.filter((e) => e.ts >= task.ts && e.ts < end && e !== task && (e.dur ?? 0) > 2_000);
     const kinds = new Map<string, number>();
     for (const e of inside) {

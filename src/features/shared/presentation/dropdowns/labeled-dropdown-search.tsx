@@ -74,19 +74,19 @@ export function LabeledDropdownSearch<T>(props: LabeledDropdownSearchProps<T>) {
   const [shownInitialText, setShownInitialText] = useState(initialText);
   const [shownRebuildKey, setShownRebuildKey] = useState(props.rebuildKey);
   const [focused, setFocused] = useState(false);
+  const startOver = () => {
+    setFieldKey((k) => k + 1);
+    setHasValue(initialText !== '');
+  };
   // A new initial text (after the record to edit loaded, say) starts the field over with it.
   if (shownInitialText !== initialText) {
     setShownInitialText(initialText);
-    setFieldKey((k) => k + 1);
-    setHasValue(initialText !== '');
+    startOver();
   }
   // A list that grows or shrinks under a finger on an option, or under a search being typed, keeps both.
   if (shownRebuildKey !== props.rebuildKey) {
     setShownRebuildKey(props.rebuildKey);
-    if (!focused) {
-      setFieldKey((k) => k + 1);
-      setHasValue(initialText !== '');
-    }
+    if (!focused) startOver();
   }
   const id = useId();
   const { label, isRequired = false, errorText, helperText } = props;
