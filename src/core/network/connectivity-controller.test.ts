@@ -192,6 +192,7 @@ describe('ConnectivityController, attached to a network without internet', () =>
     s.controller.start();
     return { ...s, stopRetrying };
   }
+  type Retrying = ReturnType<typeof retrying>;
 
   it('turns online by itself once a later probe answers, with no change event, and probes no more', async () => {
     const { probe, asked } = answering(false, true);
@@ -222,9 +223,9 @@ describe('ConnectivityController, attached to a network without internet', () =>
   });
 
   it.each([
-    { name: 'the network goes away', stop: (s: ReturnType<typeof retrying>) => s.service.emit(['none']) },
-    { name: 'the session ends', stop: (s: ReturnType<typeof retrying>) => s.stopRetrying() },
-    { name: 'the holder goes', stop: (s: ReturnType<typeof retrying>) => s.controller.dispose() },
+    { name: 'the network goes away', stop: (s: Retrying) => s.service.emit(['none']) },
+    { name: 'the session ends', stop: (s: Retrying) => s.stopRetrying() },
+    { name: 'the holder goes', stop: (s: Retrying) => s.controller.dispose() },
   ])('stops probing when $name', async ({ stop }) => {
     const { probe, asked } = answering(false);
     const s = retrying(['wifi'], probe);
