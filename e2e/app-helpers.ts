@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { REACHABILITY_RETRY_FIRST_MS } from '../src/core/network/connectivity-controller';
+import { REACHABILITY_TIMEOUT_MS } from '../src/core/network/reachability-probe';
 import { expect } from './fixtures';
 
 export const DEMO_PASSWORD = 'Veldmark.2025';
@@ -64,3 +66,9 @@ export async function pullDown(page: Page, area: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * How long the app may take to say it is back online: the probes of the connection's first moments may each
+ * run into their time limit, and the app probes again after its first waits (a few seconds, then twice that).
+ */
+export const BACK_ONLINE_TIMEOUT_MS = 3 * REACHABILITY_TIMEOUT_MS + 3 * REACHABILITY_RETRY_FIRST_MS;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
-import { DEMO_PASSWORD, fieldInput, openInApp } from './app-helpers';
+import { BACK_ONLINE_TIMEOUT_MS, DEMO_PASSWORD, fieldInput, openInApp } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 
@@ -54,9 +54,9 @@ async function signIn(page: Page, email: string, start = '/login'): Promise<void
   await expect(home(page)).toBeVisible();
 }
 
-async function closeDialog(page: Page, title: string, button: string): Promise<void> {
+async function closeDialog(page: Page, title: string, button: string, timeout?: number): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: title });
-  await expect(dialog).toBeVisible();
+  await expect(dialog).toBeVisible({ timeout });
   await dialog.getByRole('button', { name: button }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -135,11 +135,10 @@ for (const vp of VIEWPORTS) {
       await expect(page).toHaveURL(/\/libreta$/);
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
-      // Back online the app asks the server once (a HEAD request) before it tells the user.
-      const probed = page.waitForResponse((r) => r.request().method() === 'HEAD');
+      // Back online the app tells the user once the server answers its probe; a probe that fails in the
+      // connection's first moments is tried again a few seconds later.
       await context.setOffline(false);
-      await probed;
-      await closeDialog(page, 'Conexión recuperada', 'Aceptar');
+      await closeDialog(page, 'Conexión recuperada', 'Aceptar', BACK_ONLINE_TIMEOUT_MS);
 
       if (!wide) {
         // Until the first list read answers, the card is dimmed and does nothing.

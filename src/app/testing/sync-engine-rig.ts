@@ -1,5 +1,11 @@
 import { featureRegistryReady } from '@/core/registry/feature-registry-ready';
-import { ConnectivityNotifier, connectivityProvider } from '@/core/network/connectivity-notifier';
+import {
+  ConnectivityNotifier,
+  connectivityProvider,
+  connectivityServiceProvider,
+  internetProbeProvider,
+} from '@/core/network/connectivity-notifier';
+import type { InternetProbe } from '@/core/network/reachability-probe';
 import { deviceInfoSourceProvider } from '@/core/device/device-id-provider';
 import type { ProviderContainer, Override } from '@/core/state';
 import type { AppDatabase } from '@/core/storage/database/app-database';
@@ -40,6 +46,7 @@ import { authDriver, testUser, type AuthDriver } from '@/features/session/testin
 import { TareaCampoSync, tareaCampoSyncProvider } from '@/features/tareas-campo/data/tarea-campo-sync';
 import { UsersSync, usersSyncProvider } from '@/features/users/data/users-sync';
 import { InMemorySecureKeyValueStore } from '@/platform/secure-storage/in-memory-secure-key-value-store';
+import { FakeConnectivityService } from '@/platform/connectivity/fake-connectivity-service';
 import type { SyncArtifact } from '@/core/sync/sync-artifacts';
 import { createAppContainer } from '../app-container';
 
@@ -172,12 +179,17 @@ export interface SyncEngineRig {
   auth: AuthDriver;
   store: InMemorySecureKeyValueStore;
   db(): AppDatabase;
+  /** Sets the online flag itself (without `probe`). */
   setOnline(online: boolean): void;
   dispose(): Promise<void>;
 }
 
+/**
+ * `online` sets the online flag at start; with `probe` the real flag holder runs instead, on a device attached
+ * to wi-fi, with that internet probe.
+ */
 export async function startSyncEngineRig(
-  options: { signedIn?: boolean; online?: boolean; overrides?: Override[] } = {},
+  options: { signedIn?: boolean; online?: boolean; probe?: InternetProbe; overrides?: Override[] } = {},
 ): Promise<SyncEngineRig> {
   const script = new SyncScript();
   const auth = authDriver(
@@ -185,11 +197,17 @@ export async function startSyncEngineRig(
   );
   const store = new InMemorySecureKeyValueStore();
   let online = options.online ?? true;
+  const onlineFlag: Override[] = options.probe
+    ? [
+        connectivityServiceProvider.overrideWithValue(new FakeConnectivityService(['wifi'])),
+        internetProbeProvider.overrideWithValue(options.probe),
+      ]
+    : [connectivityProvider.overrideWith(() => new SwitchedConnectivity(() => online))];
   let executor: NodeSqliteExecutor | undefined;
   const container = createAppContainer({
     overrides: [
       auth.override,
-      connectivityProvider.overrideWith(() => new SwitchedConnectivity(() => online)),
+      ...onlineFlag,
       secureKeyValueStoreProvider.overrideWithValue(store),
       deviceInfoSourceProvider.overrideWithValue({ androidId: async () => 'equipo-de-prueba' }),
       sqlExecutorFactoryProvider.overrideWithValue(

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { installFakeClock } from '@/test/fake-clock';
 import { FakeConnectivityService } from '@/platform/connectivity/fake-connectivity-service';
 import type { NetworkKind } from '@/platform/connectivity/connectivity-service';
 import { startStandin } from '../../../standin/server';
-import { ConnectivityController, evaluateNetworkKinds } from './connectivity-controller';
+import {
+  ConnectivityController,
+  evaluateNetworkKinds,
+  REACHABILITY_RETRY_FIRST_MS,
+  REACHABILITY_RETRY_MAX_MS,
+} from './connectivity-controller';
 import { restHostProbe, type InternetProbe } from './reachability-probe';
 
 /** A probe whose answers the test releases one by one. */
@@ -150,5 +156,133 @@ describe('ConnectivityController', () => {
     await standin.close();
     await s.controller.checkNow();
     expect(s.online()).toBe(false);
+  });
+});
+
+describe('ConnectivityController, attached to a network without internet', () => {
+  const clock = installFakeClock();
+  const MINUTE = 60_000;
+
+  /** A probe answering `answers` in turn (the last one for good), noting the time of each probe. */
+  function answering(...answers: boolean[]) {
+    const asked: number[] = [];
+    const probe: InternetProbe = async () => {
+      asked.push(clock.now());
+      return answers[Math.min(asked.length, answers.length) - 1];
+    };
+    return { probe, asked };
+  }
+
+  /** A probe that answers only when the test says so, oldest first. */
+  function held() {
+    const asked: number[] = [];
+    const waiting: Array<(online: boolean) => void> = [];
+    const probe: InternetProbe = () =>
+      new Promise((resolve) => {
+        asked.push(clock.now());
+        waiting.push(resolve);
+      });
+    return { probe, asked, answer: (online: boolean) => waiting.shift()?.(online) };
+  }
+
+  /** Started with the retries on, as for a signed-in session. */
+  function retrying(kinds: NetworkKind[], probe: InternetProbe) {
+    const s = setup(kinds, probe);
+    const stopRetrying = s.controller.retryWhileUnreachable();
+    s.controller.start();
+    return { ...s, stopRetrying };
+  }
+  type Retrying = ReturnType<typeof retrying>;
+
+  it('turns online by itself once a later probe answers, with no change event, and probes no more', async () => {
+    const { probe, asked } = answering(false, true);
+    const s = retrying(['wifi'], probe);
+    await clock.advance(0);
+    expect(s.online()).toBe(false);
+    await clock.advance(REACHABILITY_RETRY_FIRST_MS);
+    expect(s.online()).toBe(true);
+    expect(s.writes).toEqual([false, true]);
+    await clock.advance(30 * MINUTE);
+    expect(asked).toHaveLength(2);
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it('keeps probing at growing intervals of a few seconds up to a minute, and stays offline', async () => {
+    const { probe, asked } = answering(false);
+    const s = retrying(['wifi'], probe);
+    await clock.advance(30 * MINUTE);
+    const gaps = asked.slice(1).map((at, i) => at - asked[i]);
+    expect(gaps[0]).toBeGreaterThanOrEqual(2000);
+    expect(gaps[0]).toBeLessThanOrEqual(5000);
+    gaps.slice(1).forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(gaps[i]));
+    expect(Math.max(...gaps)).toBe(REACHABILITY_RETRY_MAX_MS);
+    // Half an hour of a captive network costs about one probe a minute.
+    expect(asked.length).toBeLessThanOrEqual(40);
+    expect(s.writes).toEqual([false]);
+    expect(s.online()).toBe(false);
+  });
+
+  it.each([
+    { name: 'the network goes away', stop: (s: Retrying) => s.service.emit(['none']) },
+    { name: 'the session ends', stop: (s: Retrying) => s.stopRetrying() },
+    { name: 'the holder goes', stop: (s: Retrying) => s.controller.dispose() },
+  ])('stops probing when $name', async ({ stop }) => {
+    const { probe, asked } = answering(false);
+    const s = retrying(['wifi'], probe);
+    await clock.advance(REACHABILITY_RETRY_FIRST_MS);
+    expect(asked).toHaveLength(2);
+    stop(s);
+    await clock.advance(30 * MINUTE);
+    expect(asked).toHaveLength(2);
+    expect(clock.pendingTimers()).toBe(0);
+    expect(s.online()).toBe(false);
+  });
+
+  it('probes nothing again while nobody asked for retries', async () => {
+    const { probe, asked } = answering(false, true);
+    const s = setup(['wifi'], probe);
+    s.controller.start();
+    await clock.advance(30 * MINUTE);
+    expect(asked).toHaveLength(1);
+    expect(s.online()).toBe(false);
+  });
+
+  it('a network attached again starts over at the first interval', async () => {
+    const { probe, asked } = answering(false);
+    const s = retrying(['wifi'], probe);
+    await clock.advance(10 * MINUTE);
+    s.service.emit(['none']);
+    await clock.advance(MINUTE);
+    const before = asked.length;
+    s.service.emit(['mobile']);
+    const attachedAt = clock.now();
+    await clock.advance(REACHABILITY_RETRY_FIRST_MS);
+    expect(asked.slice(before)).toEqual([attachedAt, attachedAt + REACHABILITY_RETRY_FIRST_MS]);
+  });
+
+  it('starts no probe while another is in flight; the next comes an interval after it answers', async () => {
+    const { probe, asked, answer } = held();
+    const s = retrying(['wifi'], probe);
+    await clock.advance(0);
+    answer(false);
+    await clock.advance(1000);
+    // A sign-in's own check on a slow link: the retry due meanwhile waits for its answer.
+    void s.controller.checkNow();
+    await clock.advance(5 * MINUTE);
+    expect(asked).toHaveLength(2);
+    answer(false);
+    await clock.advance(0);
+    const answeredAt = clock.now();
+    await clock.advance(REACHABILITY_RETRY_MAX_MS);
+    expect(asked).toHaveLength(3);
+    expect(asked[2]).toBeGreaterThan(answeredAt);
+    // The retry's own probe is slow too: none starts beside it.
+    await clock.advance(5 * MINUTE);
+    expect(asked).toHaveLength(3);
+    answer(true);
+    await clock.advance(0);
+    expect(s.online()).toBe(true);
+    await clock.advance(30 * MINUTE);
+    expect(asked).toHaveLength(3);
   });
 });

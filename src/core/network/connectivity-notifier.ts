@@ -17,7 +17,8 @@ export const internetProbeProvider = provider<InternetProbe>(() => restHostProbe
 
 /**
  * The online flag. Starts offline; the first evaluation begins at once without being awaited, and every
- * connectivity change of the platform is evaluated again (stored only when the flag changes).
+ * connectivity change of the platform is evaluated again (stored only when the flag changes), as is, while
+ * someone holds the retries, a network without internet.
  */
 export class ConnectivityNotifier extends Notifier<boolean> {
   private controller: ConnectivityController | undefined;
@@ -41,6 +42,14 @@ export class ConnectivityNotifier extends Notifier<boolean> {
   /** Evaluates at once and stores the answer; sign-in awaits this before reading the flag. */
   checkNow(): Promise<void> {
     return this.controller?.checkNow() ?? Promise.resolve();
+  }
+
+  /**
+   * While held, an attached network whose probe found no internet is probed again with a growing wait, so the
+   * flag turns online without a change event; the automatic sync holds it for the signed-in session.
+   */
+  retryWhileUnreachable(): () => void {
+    return this.controller?.retryWhileUnreachable() ?? (() => {});
   }
 }
 

@@ -36,7 +36,14 @@ describe('restHostProbe', () => {
     { when: 'nothing listens on the port', url: () => closedUrl, online: false },
     { when: 'the host never answers', url: () => stalledUrl, online: false },
     { when: 'the address is not a URL', url: () => 'no es una url', online: false },
-  ])('when $when it answers $online', async ({ url, online }) => {
+    {
+      when: 'the host drops the connection',
+      url: () => `${standin.url}/api/v1`,
+      online: false,
+      dropped: true,
+    },
+  ])('when $when it answers $online', async ({ url, online, dropped }) => {
+    if (dropped) standin.script.on('HEAD', '/api/v1', { dropConnection: true });
     expect(await restHostProbe({ url, timeoutMs: 300 })()).toBe(online);
   });
 
