@@ -1,5 +1,5 @@
 import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
-import { listOperaciones } from '../../standin/routes/operations';
+import { listOperaciones, listVisitaMedia } from '../../standin/routes/operations';
 import {
   AjusteModel,
   IntervencionModel,
@@ -51,6 +51,7 @@ import {
 import { anotacionRecord } from '@/features/agronomy/testing/anotacion-test-rig';
 import { jpegFixture } from '@/features/agronomy/testing/jpeg-fixture';
 import { AppFile } from '@/core/users-auth/app-file';
+import { VisitaEntity } from '@/features/operations/domain/entities/visita-entity';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
 import { PendingMapaFotoSyncsCompanion } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
 import { mapsRepositoryProvider } from '@/features/maps/data/repositories/maps-repository-impl';
@@ -724,6 +725,65 @@ const OPERATION_REPOSITORIES: Record<string, (rig: ParcelaRig) => OperationRepos
   })),
 };
 
+/** A visit's recording upload: the trials' server faults are scripted on it too. */
+export const VISITA_MEDIA = new RegExp(`^${API_V1}/operations/visitas/\\d+/media$`);
+
+/** The recordings each visit was made with, by its local id (checked against the server's). */
+const recordings = new Map<number, string[]>();
+let recorded = 0;
+
+/**
+ * Visits made offline with a voice note (every other one with a video too), queued on the device until the
+ * visit's server id lets the "operations" step upload them: after the clean syncs, each recording of a visit the
+ * device shows is on the server once, and none is left queued.
+ */
+function withRecordings(entry: PushEntry): PushEntry {
+  return {
+    ...entry,
+    faultPaths: [VISITA_MEDIA],
+    reset: () => recordings.clear(),
+    async create(rig, name, parent, pick) {
+      const { parcela_id } = (await rig
+        .db()
+        .executor.get<{ parcela_id: number }>(
+          'SELECT "parcela_id" AS parcela_id FROM "agronomy_mapas" WHERE "id" = ?',
+          [parent!.localId],
+        ))!;
+      const n = ++recorded;
+      const audio = new AppFile(new Uint8Array([1, 2, n % 256]), `audio_${n}.webm`);
+      const video = pick % 2 === 1 ? new AppFile(new Uint8Array([3, 4, n % 256]), `video_${n}.webm`) : null;
+      const visita = VisitaModel.fromJson({ comentarios: name, parcela_id, mapa_id: parent!.localId });
+      const kept = await rig.container
+        .read(visitaRepositoryProvider)
+        .createVisita(new VisitaEntity({ ...visita, audioFile: audio, videoFile: video }));
+      recordings.set(kept.id, [audio.name, ...(video ? [video.name] : [])]);
+    },
+    async check(rig, s) {
+      const found: string[] = [];
+      const { n } = (await rig.db().executor.get('SELECT COUNT(*) AS n FROM "pending_visita_media"')) as {
+        n: number;
+      };
+      if (n > 0) found.push(`${n} visit recordings left queued`);
+      const media = listVisitaMedia(s.db);
+      for (const [localId, files] of recordings) {
+        const row = (await rig
+          .db()
+          .executor.get(
+            'SELECT "server_id" AS id FROM "visitas_campo" WHERE "id" = ? AND "deleted_at" IS NULL',
+            [localId],
+          )) as { id: number | null } | undefined;
+        if (row?.id == null) continue;
+        for (const file of files) {
+          const copies = media.filter((m) => m.visitaId === row.id && m.filename === file).length;
+          if (copies !== 1)
+            found.push(`visita_campo ${row.id}: recording ${file} is on the server ${copies} times`);
+        }
+      }
+      return found;
+    },
+  };
+}
+
 export const OPERATION_PUSHES: readonly PushEntry[] = [
   operationPush(
     'intervencion',
@@ -746,12 +806,14 @@ export const OPERATION_PUSHES: readonly PushEntry[] = [
     OPERATION_REPOSITORIES.tratamiento_fitosanitario,
     TratamientoFitosanitarioModel.fromJson,
   ),
-  operationPush(
-    'visita_campo',
-    'visitas_campo',
-    'comentarios',
-    OPERATION_REPOSITORIES.visita_campo,
-    VisitaModel.fromJson,
+  withRecordings(
+    operationPush(
+      'visita_campo',
+      'visitas_campo',
+      'comentarios',
+      OPERATION_REPOSITORIES.visita_campo,
+      VisitaModel.fromJson,
+    ),
   ),
   operationPush(
     'gestion_ajuste',

@@ -120,7 +120,7 @@ export class OperationsSyncService {
     for (const entry of queued) {
       if (entry.visitaServerId === null || failed.has(entry.visitaLocalId)) continue;
       try {
-        await remote.uploadMedia(entry.visitaServerId, await queue.fileOf(entry), entry.kind);
+        await remote.uploadMedia(entry.visitaServerId, { ...entry, file: await queue.fileOf(entry) });
         await queue.done(entry);
       } catch (e) {
         console.warn(

@@ -3,7 +3,12 @@ import type { DriftClient } from '@/core/storage/database/drift-client';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import { AppFile } from '@/core/users-auth/app-file';
 import type { DocumentsFolder } from '@/platform/offline-map-file/documents-folder';
-import { mediaFileName, type VisitaMedia, type VisitaMediaKind } from '../operation-remote-datasources';
+import {
+  mediaFileName,
+  type KeyedVisitaMedia,
+  type VisitaMedia,
+  type VisitaMediaKind,
+} from '../operation-remote-datasources';
 
 const QUEUE = quoteIdentifier(VISITA_MEDIA_QUEUE_TABLE);
 const OWNED = `JOIN "visitas_campo" v ON v."id" = q."visita_local_id"
@@ -17,6 +22,14 @@ export interface QueuedMedia {
   readonly kind: VisitaMediaKind;
   readonly localPath: string;
   readonly fileName: string;
+  /** The key its upload goes under: the name of the folder its file is kept in. */
+  readonly key: string;
+}
+
+/** The upload key of a kept file: the name of its folder ("visita_media/<key>/<file>"). */
+function keyOfPath(path: string): string {
+  const parts = path.split('/');
+  return parts.length >= 2 ? parts[parts.length - 2] : path;
 }
 
 /**
@@ -35,13 +48,19 @@ export class VisitaMediaQueue {
     return this.client.database.executor;
   }
 
-  /** Keeps the recordings of the visit row `visitaLocalId`, audio before video, for a later upload. */
-  async enqueue(visitaLocalId: number, media: readonly VisitaMedia[]): Promise<void> {
+  /**
+   * Keeps the recordings of the visit row `visitaLocalId`, audio before video, for a later upload: each in a
+   * folder named by its upload key (the key of an upload already tried, else a new one), so a file of any build
+   * keeps it with no column of its own.
+   */
+  async enqueue(visitaLocalId: number, media: readonly (VisitaMedia | KeyedVisitaMedia)[]): Promise<void> {
     if (media.length === 0) return;
     const folder = this.folder();
-    for (const { kind, file } of media) {
+    for (const medium of media) {
+      const { kind, file } = medium;
+      const key = 'key' in medium ? medium.key : crypto.randomUUID();
       const name = mediaFileName(file.name);
-      const path = folder.pathOf(`visita_media/${crypto.randomUUID()}/${name}`);
+      const path = folder.pathOf(`visita_media/${key}/${name}`);
       const out = (await folder.openWrite(path)).getWriter();
       await out.write(file.bytes);
       await out.close();
@@ -72,6 +91,7 @@ export class VisitaMediaQueue {
       kind: r.kind === 'video' ? 'video' : 'audio',
       localPath: String(r.path),
       fileName: String(r.name),
+      key: keyOfPath(String(r.path)),
     }));
   }
 
