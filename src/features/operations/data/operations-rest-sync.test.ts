@@ -203,6 +203,18 @@ describe('visit recordings', () => {
     },
   );
 
+  it('recordings of a visit whose farm was deleted on the device leave the queue at the next sync', async () => {
+    online = false;
+    await o.rig.setOnline(false);
+    await o.visitas.createVisita(visitaConMedios());
+    const paths = (await o.mediaRows()).map((r) => String(r.local_path));
+    await o.rig.repository().deleteLibreta(o.farm.libreta.serverId);
+    expect((await sync()).errorMessage ?? null).toBeNull();
+    expect(await o.mediaRows()).toEqual([]);
+    expect(paths.some((p) => existsSync(p))).toBe(false);
+    expect(listVisitaMedia(s.db)).toEqual([]);
+  });
+
   it('a visit deleted on the device takes its recordings along', async () => {
     online = false;
     const kept = await o.visitas.createVisita(visitaConMedios());

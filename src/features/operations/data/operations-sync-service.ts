@@ -86,7 +86,9 @@ export class OperationsSyncService {
   async hasPendingChanges(): Promise<boolean> {
     if (this.ref === null) return false;
     for (const store of stores(this.ref)) if (await store.hasPending()) return true;
-    return this.ref.read(visitaMediaQueueProvider).hasPending();
+    // Recordings left by visits gone from the device are dropped by the push.
+    const queue = this.ref.read(visitaMediaQueueProvider);
+    return (await queue.hasPending()) || queue.hasOrphans();
   }
 
   async push(deviceId: string): Promise<void> {

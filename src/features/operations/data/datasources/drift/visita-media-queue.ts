@@ -14,6 +14,9 @@ const QUEUE = quoteIdentifier(VISITA_MEDIA_QUEUE_TABLE);
 const OWNED = `JOIN "visitas_campo" v ON v."id" = q."visita_local_id"
   JOIN "agronomy_parcelas" p ON p."id" = v."parcela_id" JOIN "libretas" l ON l."id" = p."libreta_id"`;
 
+/** A recording whose visit is gone from the device, or deleted on it (a farm deleted takes its visits along). */
+const ORPHANED = `"visita_local_id" NOT IN (SELECT "id" FROM "visitas_campo" WHERE "deleted_at" IS NULL)`;
+
 /** One queued recording, with the server id its visit has by now (none while it has none). */
 export interface QueuedMedia {
   readonly id: number;
@@ -123,12 +126,16 @@ export class VisitaMediaQueue {
     await this.drop(`"visita_local_id" = ?`, [visitaLocalId]);
   }
 
+  /** Whether a recording of a visit gone from the device, or deleted on it, waits to be dropped (anyone's). */
+  async hasOrphans(): Promise<boolean> {
+    return (
+      (await this.executor.get(`SELECT 1 AS found FROM ${QUEUE} WHERE ${ORPHANED} LIMIT 1;`)) !== undefined
+    );
+  }
+
   /** Recordings of visits gone from the device, or deleted on it: they can never be uploaded. */
   async dropOrphans(): Promise<void> {
-    await this.drop(
-      `"visita_local_id" NOT IN (SELECT "id" FROM "visitas_campo" WHERE "deleted_at" IS NULL)`,
-      [],
-    );
+    await this.drop(ORPHANED, []);
   }
 
   private async drop(where: string, params: number[]): Promise<void> {
