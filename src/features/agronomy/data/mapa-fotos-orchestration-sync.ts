@@ -43,8 +43,9 @@ export class MapaFotosSyncError extends Error {
  * upload) and its own failure guard: a failure is logged, keeps that parcel's rows, and the next parcel runs; the
  * push then rejects naming the parcels that failed, so the walk reports the step. A parcel without server id
  * waits quietly; another user's queue waits for its owner; so does a walk the platform refused for too few
- * perimeter points, sent again only once its photos change (its screen tells the user what it needs). The walks of parcels deleted on the device are dropped
- * first: they would be uploaded to a parcel the server no longer has, fail every run and never leave the queue.
+ * perimeter points, sent again only once its photos change (its screen tells the user what it needs). The walks
+ * of parcels deleted on the device are dropped first: they would be uploaded to a parcel the server no longer
+ * has, fail every run and never leave the queue.
  * Last, each walk of the user removed while its map request was unanswered has that map withdrawn from the
  * server (`withdrawSentWalk`), under the same claim and failure guard.
  */
@@ -80,10 +81,10 @@ export class MapaFotosOrchestrationSync extends BatchPushNotifier {
           if (serverId === null) continue;
           const outcome = await claims.run(parcelaLocalId, async () => {
             // A walk refused for too few perimeter points waits, unsent, until its photos change.
-            const rows = await deps.dao.getByParcela(parcelaLocalId);
-            if (claims.refusedAsTooFew(parcelaLocalId, rows)) return null;
+            const queue = () => deps.dao.getByParcela(parcelaLocalId);
+            if (claims.refusedAsTooFew(parcelaLocalId, await queue())) return null;
             const sent = await uploadParcelaFotos(deps, parcelaLocalId, serverId, { signal });
-            if (sent.status === 'tooFew') claims.recordTooFew(parcelaLocalId, rows);
+            if (sent.status === 'tooFew') claims.recordTooFew(parcelaLocalId, await queue());
             return sent;
           });
           if (outcome?.status === 'stored') claims.recordStored(parcelaLocalId, outcome.mapa);

@@ -128,13 +128,12 @@ export class MapaFotoCaptura extends Notifier<MapaFotoCapturaState> {
           return;
         }
         const deps = mapaFotoUploadDeps(ref);
-        const rows = await deps.dao.getByParcela(parcelaLocalId);
         const outcome = await uploadParcelaFotos(deps, parcelaLocalId, serverId, {
           pauses: IMMEDIATE_PAUSES,
           nombre: MAPA_DEL_TERRENO,
         });
         if (outcome.status === 'tooFew') {
-          claims.recordTooFew(parcelaLocalId, rows);
+          claims.recordTooFew(parcelaLocalId, await deps.dao.getByParcela(parcelaLocalId));
           this.state = this.state.copyWith({
             isSyncing: false,
             error: MAPA_FOTO_MESSAGES.faltanFotos(outcome.perimetro),
