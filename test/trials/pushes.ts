@@ -760,23 +760,33 @@ function withRecordings(entry: PushEntry): PushEntry {
     },
     async check(rig, s) {
       const found: string[] = [];
-      const { n } = (await rig.db().executor.get('SELECT COUNT(*) AS n FROM "pending_visita_media"')) as {
-        n: number;
-      };
-      if (n > 0) found.push(`${n} visit recordings left queued`);
+      // The visits the device shows (their map, parcel and notebook live too), by local id.
+      const shown = new Map(
+        (
+          (await rig.db().executor.all(
+            `SELECT v."id" AS id, v."server_id" AS server_id FROM "visitas_campo" v
+               JOIN "agronomy_mapas" m ON m."id" = v."mapa_id" JOIN "agronomy_parcelas" p ON p."id" = v."parcela_id"
+               JOIN "libretas" l ON l."id" = p."libreta_id"
+              WHERE v."deleted_at" IS NULL AND m."deleted_at" IS NULL AND p."deleted_at" IS NULL
+                AND l."deleted_at" IS NULL`,
+          )) as Array<{ id: number; server_id: number | null }>
+        ).map((r) => [r.id, r.server_id]),
+      );
+      const queued = (await rig
+        .db()
+        .executor.all('SELECT "visita_local_id" AS v FROM "pending_visita_media"')) as Array<{
+        v: number;
+      }>;
+      const left = queued.filter((q) => shown.has(q.v)).length;
+      if (left > 0) found.push(`${left} recordings of shown visits left queued`);
       const media = listVisitaMedia(s.db);
       for (const [localId, files] of recordings) {
-        const row = (await rig
-          .db()
-          .executor.get(
-            'SELECT "server_id" AS id FROM "visitas_campo" WHERE "id" = ? AND "deleted_at" IS NULL',
-            [localId],
-          )) as { id: number | null } | undefined;
-        if (row?.id == null) continue;
+        const serverId = shown.get(localId);
+        if (serverId == null) continue;
         for (const file of files) {
-          const copies = media.filter((m) => m.visitaId === row.id && m.filename === file).length;
+          const copies = media.filter((m) => m.visitaId === serverId && m.filename === file).length;
           if (copies !== 1)
-            found.push(`visita_campo ${row.id}: recording ${file} is on the server ${copies} times`);
+            found.push(`visita_campo ${serverId}: recording ${file} is on the server ${copies} times`);
         }
       }
       return found;
