@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { SCHEMA_VERSION } from '../src/core/storage/database/migrations/schema-setup';
 import { upgradeCases } from '../src/core/storage/database/migrations/upgrade-cases';
 
 // The upgrade cases of the Node tests, on the worker engine (SQLite WASM, OPFS SAH-pool) in Chromium, and the
@@ -37,7 +38,7 @@ test.describe('AppDatabase in the browser', () => {
     const first = await page.evaluate(() =>
       (window as unknown as { databaseProbe: Probe }).databaseProbe.startApp(),
     );
-    expect(first).toEqual({ lock: 'held', version: 17, libretas: 2 });
+    expect(first).toEqual({ lock: 'held', version: SCHEMA_VERSION, libretas: 2 });
 
     const second = await context.newPage();
     await second.goto('/test-pages/database.html');
@@ -49,7 +50,7 @@ test.describe('AppDatabase in the browser', () => {
     const taken = await second.evaluate(() =>
       (window as unknown as { databaseProbe: Probe }).databaseProbe.takeOver(),
     );
-    expect(taken).toEqual({ version: 17, libretas: 2 });
+    expect(taken).toEqual({ version: SCHEMA_VERSION, libretas: 2 });
 
     expect(
       await page.evaluate(() => (window as unknown as { databaseProbe: Probe }).databaseProbe.handedOver()),

@@ -156,6 +156,38 @@ describe('the operations collections', () => {
     expect(visita.audio_url).toBe(`${API_V1}/operations/visitas/${id}/media/audio_1712.aac`);
   });
 
+  it('keeps a medium sent again under a key the user already used once, answering its visit', async () => {
+    const f = farm(admin());
+    const id = (
+      (await call('POST', '/operations/visitas/', admin(), { parcela_id: f.parcela, mapa_id: f.mapa }))
+        .body as { id: number }
+    ).id;
+    const upload = async (key: string | null, name: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array([1, 2, 3])]), name);
+      const headers: Record<string, string> = {
+        authorization: `Bearer ${mintToken(s.db, admin(), 'access')}`,
+      };
+      if (key !== null) headers['idempotency-key'] = key;
+      const answer = await fetch(`${s.url}${API_V1}/operations/visitas/${id}/media`, {
+        method: 'POST',
+        headers,
+        body: form,
+      });
+      return [answer.status, ((await answer.json()) as { audio_url: string }).audio_url];
+    };
+    const url = (name: string) => `${API_V1}/operations/visitas/${id}/media/${name}`;
+    expect(await upload('clave-a', 'audio_1.webm')).toEqual([200, url('audio_1.webm')]);
+    expect(await upload('clave-a', 'audio_1.webm')).toEqual([200, url('audio_1.webm')]);
+    expect(await upload('clave-b', 'audio_2.webm')).toEqual([200, url('audio_2.webm')]);
+    expect(await upload(null, 'audio_2.webm')).toEqual([200, url('audio_2.webm')]);
+    expect(listVisitaMedia(s.db).map((m) => m.filename)).toEqual([
+      'audio_1.webm',
+      'audio_2.webm',
+      'audio_2.webm',
+    ]);
+  });
+
   it.each([
     ['audio_1.aac', 'application/octet-stream', 'audio'],
     ['clip.mp4', 'application/octet-stream', 'video'],

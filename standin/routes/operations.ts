@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { readMultipart } from '../multipart';
-import { tableIsEmpty, type StandinDb } from '../store';
+import { addColumnIfMissing, tableIsEmpty, type StandinDb } from '../store';
 import { httpError, requireUser } from './auth-tokens';
 import { createDiagnosticosTable, diagnosticosOf, withFotoOrigin } from './diagnosticos';
 import { findVisibleMapa } from './mapas';
@@ -258,6 +258,8 @@ export const operationRoutes: StandinRouteModule = (app, { db, seed }) => {
     content_type TEXT NOT NULL DEFAULT '',
     bytes BLOB NOT NULL
   )`);
+  addColumnIfMissing(db, 'standin_visita_media', 'owner_id', 'INTEGER');
+  addColumnIfMissing(db, 'standin_visita_media', 'idempotency_key', 'TEXT');
   createDiagnosticosTable(db);
   for (const [base, artifact] of REST_BASES) {
     restRoutes(app, db, base, artifact, artifact === 'visita_campo' ? withFotoOrigin : undefined);
@@ -489,19 +491,31 @@ export function listVisitaMedia(
 /**
  *   POST /operations/visitas/{id}/media          multipart, one part "file": keeps the bytes (with the part's
  *                                                type) and sets the visit's "audio_url" or "video_url" (WebM
- *                                                taken); answers the visit
+ *                                                taken); answers the visit. Sent again under an
+ *                                                "Idempotency-Key" the user already used (its answer was
+ *                                                lost): that medium is kept once, and its visit answered
  *   GET  /operations/visitas/{id}/media/{name}   the bytes kept
  */
 function visitaMediaRoutes(app: Parameters<StandinRouteModule>[0], db: StandinDb) {
   app.post<{ Params: { id: string } }>(`${OPS}/visitas/:id/media`, async (req) => {
-    const row = visibleRecord(db, requireUser(req), 'visita_campo', idParam(req));
+    const userId = requireUser(req);
+    const row = visibleRecord(db, userId, 'visita_campo', idParam(req));
     const form = await readMultipart(req.body);
     const file = form.files.find((f) => f.field === 'file');
     if (!file) throw httpError(422, 'Falta el archivo (file)');
+    const key = idempotencyKeyOf(req);
+    const kept =
+      key === null
+        ? undefined
+        : (db
+            .prepare('SELECT visita_id FROM standin_visita_media WHERE owner_id = ? AND idempotency_key = ?')
+            .get(userId, key) as { visita_id: number } | undefined);
+    if (kept !== undefined) return recordJsonOf(db, storedRow(db, 'visita_campo', kept.visita_id) ?? row);
     const name = file.filename.replace(/[^A-Za-z0-9_.-]/g, '_') || 'media';
     db.prepare(
-      'INSERT INTO standin_visita_media (visita_id, kind, filename, content_type, bytes) VALUES (?, ?, ?, ?, ?)',
-    ).run(row.id, mediaKindOf(name, file.mimetype), name, file.mimetype, file.data);
+      `INSERT INTO standin_visita_media (visita_id, kind, filename, content_type, bytes, owner_id, idempotency_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(row.id, mediaKindOf(name, file.mimetype), name, file.mimetype, file.data, userId, key);
     return recordJsonOf(db, row);
   });
 

@@ -66,6 +66,17 @@ describe('a batch the server applied whose answer was lost', () => {
   }, 60_000);
 });
 
+describe('a visit recording whose upload answer was lost', () => {
+  it.each([0, 1])(
+    '(upload %i of a visit with audio and video) is on the server once',
+    async (skip) => {
+      const road: Step[] = [{ t: 'mediaAnswerLost', pick: 1, skip }];
+      expect(await runRoad(s, road)).toEqual([]);
+    },
+    60_000,
+  );
+});
+
 describe('shrunk roads the trials found', () => {
   // A notebook or crop map deleted on the device before it was sent takes the analyses of its maps, or they stay
   // pending with nothing to send them.

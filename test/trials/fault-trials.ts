@@ -19,6 +19,7 @@ import {
   queueWalk,
   shareNotebooks,
   UPLOAD_FOTO,
+  VISITA_MEDIA,
   type DeviceRecord,
   type PushEntry,
 } from './pushes';
@@ -72,7 +73,9 @@ export type PushRoadStep =
    */
   | { t: 'unapplied'; kind: string; pick: number; how: 'conflict' | 'skip' }
   /** A new walk queued on a parcel while that parcel's walk photos are uploading. */
-  | { t: 'captureDuringUpload'; pick: number };
+  | { t: 'captureDuringUpload'; pick: number }
+  /** A visit made with its recordings; the sync's upload of one of them (`skip` the ones before) loses its answer. */
+  | { t: 'mediaAnswerLost'; pick: number; skip: number };
 
 function pushRoadArbitraries(pushes: readonly PushEntry[]) {
   const batchKinds = pushes.filter((p) => p.conflict).map((p) => p.kind);
@@ -94,6 +97,18 @@ function pushRoadArbitraries(pushes: readonly PushEntry[]) {
     ...(pushes.some((p) => p.kind === 'foto_sync')
       ? [{ weight: 1, arbitrary: fc.record({ t: fc.constant('captureDuringUpload' as const), pick }) }]
       : []),
+    ...(pushes.some((p) => p.faultPaths?.includes(VISITA_MEDIA))
+      ? [
+          {
+            weight: 1,
+            arbitrary: fc.record({
+              t: fc.constant('mediaAnswerLost' as const),
+              pick,
+              skip: fc.nat({ max: 2 }),
+            }),
+          },
+        ]
+      : []),
   ];
 }
 
@@ -103,6 +118,8 @@ function describePushRoad(n: string, s: PushRoadStep): string {
       return `${n} edit ${s.kind} #${s.pick}; sync, its update ${s.how === 'conflict' ? 'a conflict' : 'left out of the answer'}`;
     case 'captureDuringUpload':
       return `${n} sync, a new walk queued on parcel #${s.pick} while its walk photos upload`;
+    case 'mediaAnswerLost':
+      return `${n} create a visita_campo with its recordings (on parent #${s.pick}); sync, upload ${s.skip + 1}'s answer lost`;
   }
 }
 
@@ -175,7 +192,7 @@ export function describeRoad(road: readonly Step[]): string {
         case 'switchUser':
           return `${n} sign out, sign in as the other user`;
         default:
-          return s.t === 'unapplied' || s.t === 'captureDuringUpload'
+          return s.t === 'unapplied' || s.t === 'captureDuringUpload' || s.t === 'mediaAnswerLost'
             ? describePushRoad(n, s)
             : `${n} ${describeListRead(s)}`;
       }
@@ -366,6 +383,14 @@ class Trial {
       case 'captureDuringUpload':
         await this.captureDuringUpload(step.pick);
         return;
+      case 'mediaAnswerLost': {
+        await this.create('visita_campo', step.pick);
+        this.figures?.count('mediaAnswerLost');
+        const lost = this.s.script.on('POST', VISITA_MEDIA, { dropAfterHandler: true, skip: step.skip });
+        await this.sync();
+        lost.cancel();
+        return;
+      }
       default:
         await this.listRoad(step);
     }

@@ -1,5 +1,5 @@
 import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
-import { listOperaciones } from '../../standin/routes/operations';
+import { listOperaciones, listVisitaMedia } from '../../standin/routes/operations';
 import {
   AjusteModel,
   IntervencionModel,
@@ -51,6 +51,7 @@ import {
 import { anotacionRecord } from '@/features/agronomy/testing/anotacion-test-rig';
 import { jpegFixture } from '@/features/agronomy/testing/jpeg-fixture';
 import { AppFile } from '@/core/users-auth/app-file';
+import { VisitaEntity } from '@/features/operations/domain/entities/visita-entity';
 import { documentsFolderProvider } from '@/core/storage/documents/documents-folder-provider';
 import { PendingMapaFotoSyncsCompanion } from '@/core/storage/database/tables/pending-mapa-foto-syncs-table';
 import { mapsRepositoryProvider } from '@/features/maps/data/repositories/maps-repository-impl';
@@ -724,6 +725,75 @@ const OPERATION_REPOSITORIES: Record<string, (rig: ParcelaRig) => OperationRepos
   })),
 };
 
+/** A visit's recording upload: the trials' server faults are scripted on it too. */
+export const VISITA_MEDIA = new RegExp(`^${API_V1}/operations/visitas/\\d+/media$`);
+
+/** The recordings each visit was made with, by its local id (checked against the server's). */
+const recordings = new Map<number, string[]>();
+let recorded = 0;
+
+/**
+ * Visits made offline with a voice note (every other one with a video too), queued on the device until the
+ * visit's server id lets the "operations" step upload them: after the clean syncs, each recording of a visit the
+ * device shows is on the server once, and none is left queued.
+ */
+function withRecordings(entry: PushEntry): PushEntry {
+  return {
+    ...entry,
+    faultPaths: [VISITA_MEDIA],
+    reset: () => recordings.clear(),
+    async create(rig, name, parent, pick) {
+      const { parcela_id } = (await rig
+        .db()
+        .executor.get<{ parcela_id: number }>(
+          'SELECT "parcela_id" AS parcela_id FROM "agronomy_mapas" WHERE "id" = ?',
+          [parent!.localId],
+        ))!;
+      const n = ++recorded;
+      const audio = new AppFile(new Uint8Array([1, 2, n % 256]), `audio_${n}.webm`);
+      const video = pick % 2 === 1 ? new AppFile(new Uint8Array([3, 4, n % 256]), `video_${n}.webm`) : null;
+      const visita = VisitaModel.fromJson({ comentarios: name, parcela_id, mapa_id: parent!.localId });
+      const kept = await rig.container
+        .read(visitaRepositoryProvider)
+        .createVisita(new VisitaEntity({ ...visita, audioFile: audio, videoFile: video }));
+      recordings.set(kept.id, [audio.name, ...(video ? [video.name] : [])]);
+    },
+    async check(rig, s) {
+      const found: string[] = [];
+      // The visits the device shows (their map, parcel and notebook live too), by local id.
+      const shown = new Map(
+        (
+          (await rig.db().executor.all(
+            `SELECT v."id" AS id, v."server_id" AS server_id FROM "visitas_campo" v
+               JOIN "agronomy_mapas" m ON m."id" = v."mapa_id" JOIN "agronomy_parcelas" p ON p."id" = v."parcela_id"
+               JOIN "libretas" l ON l."id" = p."libreta_id"
+              WHERE v."deleted_at" IS NULL AND m."deleted_at" IS NULL AND p."deleted_at" IS NULL
+                AND l."deleted_at" IS NULL`,
+          )) as Array<{ id: number; server_id: number | null }>
+        ).map((r) => [r.id, r.server_id]),
+      );
+      const queued = (await rig
+        .db()
+        .executor.all('SELECT "visita_local_id" AS v FROM "pending_visita_media"')) as Array<{
+        v: number;
+      }>;
+      const left = queued.filter((q) => shown.has(q.v)).length;
+      if (left > 0) found.push(`${left} recordings of shown visits left queued`);
+      const media = listVisitaMedia(s.db);
+      for (const [localId, files] of recordings) {
+        const serverId = shown.get(localId);
+        if (serverId == null) continue;
+        for (const file of files) {
+          const copies = media.filter((m) => m.visitaId === serverId && m.filename === file).length;
+          if (copies !== 1)
+            found.push(`visita_campo ${serverId}: recording ${file} is on the server ${copies} times`);
+        }
+      }
+      return found;
+    },
+  };
+}
+
 export const OPERATION_PUSHES: readonly PushEntry[] = [
   operationPush(
     'intervencion',
@@ -746,12 +816,14 @@ export const OPERATION_PUSHES: readonly PushEntry[] = [
     OPERATION_REPOSITORIES.tratamiento_fitosanitario,
     TratamientoFitosanitarioModel.fromJson,
   ),
-  operationPush(
-    'visita_campo',
-    'visitas_campo',
-    'comentarios',
-    OPERATION_REPOSITORIES.visita_campo,
-    VisitaModel.fromJson,
+  withRecordings(
+    operationPush(
+      'visita_campo',
+      'visitas_campo',
+      'comentarios',
+      OPERATION_REPOSITORIES.visita_campo,
+      VisitaModel.fromJson,
+    ),
   ),
   operationPush(
     'gestion_ajuste',

@@ -253,6 +253,28 @@ describe('a run', () => {
     expect(state()).toMatchObject({ phase: SyncPhase.idle, errorMessage: null, lastSyncAt: null });
   });
 
+  it('that ends after the whole container was disposed (the app closed) settles without a rejection', async () => {
+    const { script, container } = await start();
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const release = script.hold('libreta');
+      script.pending.add('libreta');
+      await syncNow();
+      expect(state().phase).toBe(SyncPhase.pushing);
+      container.dispose();
+      release();
+      await clock.advance(0);
+      // Unhandled rejections are reported on a later turn of the event loop.
+      await new Promise((r) => setImmediate(r));
+      expect(rejections).toEqual([]);
+      expect(script.calls).toEqual(['has:libreta', `push:libreta:${TEST_DEVICE_ID}`]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
   it('ends silently on an authorisation refusal and with the table message on any other failure', async () => {
     const { store, script } = await start();
     const phases = recordPhases();

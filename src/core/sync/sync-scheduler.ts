@@ -164,12 +164,21 @@ async function runFullSync(ref: Ref): Promise<void> {
   if (!ref.mounted) {
     // A sign-out resets the sync state for the next session; this run leaves that state alone. Only when the
     // state was not reset (same holder) does it return to idle, since nothing else would leave "pushing".
-    if (ref.read(syncProvider.notifier) === sync) sync.stopSync();
+    if (sameSyncHolder(ref, sync)) sync.stopSync();
     return;
   }
   if (end.kind === 'stopped') sync.stopSync();
   else if (end.kind === 'failed') sync.failSync(end.message);
   else sync.finishSync();
+}
+
+/** Whether the sync state is still `sync`'s; false once the whole container is gone (the app closed). */
+function sameSyncHolder(ref: Ref, sync: SyncNotifier): boolean {
+  try {
+    return ref.read(syncProvider.notifier) === sync;
+  } catch {
+    return false;
+  }
 }
 
 /** The run's steps: it only walks when someone is signed in and the device is online. */

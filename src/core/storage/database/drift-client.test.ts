@@ -11,6 +11,7 @@ import {
   sqlExecutorFactoryProvider,
   type SqlExecutorFactory,
 } from './drift-client';
+import { SCHEMA_VERSION } from './migrations/schema-setup';
 import { LibretasCompanion } from './tables/libretas-table';
 
 const opened: SqlExecutor[] = [];
@@ -77,7 +78,7 @@ describe('driftClientProvider', () => {
         database.executor.run(statement.sql, statement.params).then((r) => r.lastInsertRowid),
         database.executor.get<{ n: number }>('SELECT count(*) AS n FROM libretas'),
       ]);
-      expect(version).toEqual([17]);
+      expect(version).toEqual([SCHEMA_VERSION]);
       expect(id).toBeGreaterThanOrEqual(1_000_000_000_000);
       expect(count).toEqual({ n: 1 });
       expect(paths).toEqual([join(dir, DATABASE_FILE_NAME)]);
@@ -111,7 +112,7 @@ describe('driftClientProvider', () => {
     });
     await expect(
       given.read(driftClientProvider).database.executor.getValues('PRAGMA user_version;'),
-    ).resolves.toEqual([17]);
+    ).resolves.toEqual([SCHEMA_VERSION]);
     given.dispose();
   });
 

@@ -11,6 +11,8 @@ export class MapaFotoClaims {
   private readonly locks = new KeyedMutex<number>();
   /** The map each parcel's photos last became, until a new photo is queued for it. */
   private readonly stored = new Map<number, AgronomyMapaEntity>();
+  /** The queued rows (by id) of each parcel whose walk the platform refused for too few perimeter points. */
+  private readonly tooFew = new Map<number, string>();
 
   /** Runs `work` holding the parcel's claim (waiting for a run that holds it). */
   run<T>(parcelaLocalId: number, work: () => Promise<T>): Promise<T> {
@@ -27,11 +29,27 @@ export class MapaFotoClaims {
     return this.stored.get(parcelaLocalId) ?? null;
   }
 
+  /** The platform refused the parcel's walk, queued as `rows`, for too few perimeter points. */
+  recordTooFew(parcelaLocalId: number, rows: readonly { id: number }[]): void {
+    this.tooFew.set(parcelaLocalId, idsOf(rows));
+  }
+
+  /** Whether the parcel's queue is still the walk refused for too few points (sending it again is no use). */
+  refusedAsTooFew(parcelaLocalId: number, rows: readonly { id: number }[]): boolean {
+    return this.tooFew.get(parcelaLocalId) === idsOf(rows);
+  }
+
   /** A new photo is queued for the parcel: its earlier map no longer answers for its queue. */
   photoQueued(parcelaLocalId: number): void {
     this.stored.delete(parcelaLocalId);
   }
 }
+
+const idsOf = (rows: readonly { id: number }[]) =>
+  rows
+    .map((r) => r.id)
+    .sort((a, b) => a - b)
+    .join(',');
 
 /** One set of claims for the whole run. */
 export const mapaFotoClaimsProvider = provider(() => new MapaFotoClaims(), {

@@ -19,6 +19,9 @@ import {
 /** The name of every map built from a boundary walk. */
 export const MAPA_DEL_TERRENO = 'Mapa del terreno';
 
+/** The perimeter points the platform builds a walk's map from, at the least: it refuses a request with fewer. */
+export const MIN_PUNTOS_PERIMETRO = 3;
+
 export interface MapaFotoUploadDeps {
   dao: PendingMapaFotoSyncDao;
   folder: DocumentsFolder;
@@ -46,6 +49,11 @@ export type MapaFotoUploadOutcome =
   | { status: 'stored'; mapa: AgronomyMapaEntity }
   /** Nothing (left) to send: the queue is empty, or every queued photo's file was gone. */
   | { status: 'empty' }
+  /**
+   * The platform refused the map of a walk with fewer than `MIN_PUNTOS_PERIMETRO` perimeter points (`perimetro`):
+   * every row stays queued, to go once the walk has them.
+   */
+  | { status: 'tooFew'; perimetro: number }
   | { status: 'aborted' };
 
 /** A walk's name for the server, from its first queued photo: sent again after a lost answer, the same map. */
@@ -152,6 +160,8 @@ export async function uploadParcelaFotos(
     if (isRefusal(e)) {
       if (earlier === null) await dao.forgetSentWalk(key);
       else await dao.restoreSentWalk(earlier);
+      const perimetro = request.puntosPerimetro.length;
+      if (perimetro < MIN_PUNTOS_PERIMETRO) return { status: 'tooFew', perimetro };
     }
     throw e;
   }

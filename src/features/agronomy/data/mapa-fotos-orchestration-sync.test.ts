@@ -7,6 +7,7 @@ import { allParcelas } from '../../../../standin/routes/parcelas';
 import type { Standin } from '../../../../standin/server';
 import { plainParcelaRecord } from '../testing/parcela-records';
 import {
+  MAPA_FOTO_MESSAGES,
   mapaFotoCapturaProvider,
   type MapaFotoCaptura,
 } from '../presentation/providers/mapa-foto-captura-provider';
@@ -187,6 +188,47 @@ describe('one parcel after the other, each in its own guard', () => {
   });
 });
 
+describe('a walk of fewer than three perimeter photos, which the platform refuses', () => {
+  it('waits without failing the step, its walk screen says what it needs, and goes once it has them', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const parcela = await rig.serverParcela(ANA);
+    const stop = rig.container.listen(mapaFotoCapturaProvider, () => {});
+    try {
+      const captura = rig.container.read(mapaFotoCapturaProvider.notifier);
+      await captura.inicializar(parcela.localId);
+      await captura.agregarFoto(await rig.takePhoto(0));
+      for (let run = 0; run < 2; run += 1) {
+        const state = await rig.fullSync();
+        expect([state.phase, state.errorMessage]).toEqual([SyncPhase.idle, null]);
+      }
+      // Sent once, as the walk stands; refused; kept, and not sent again while it is unchanged.
+      expect(s.log.entries({ path: UPLOAD })).toHaveLength(1);
+      expect(s.log.entries({ path: MAP })).toHaveLength(1);
+      expect(allMapas(s.db)).toEqual([]);
+      expect(await queued()).toEqual([parcela.localId]);
+      expect(await hasPending()).toBe(true);
+
+      await captura.sincronizarFotos();
+      expect(rig.container.read(mapaFotoCapturaProvider)).toMatchObject({
+        isSyncing: false,
+        synced: false,
+        error: MAPA_FOTO_MESSAGES.faltanFotos(1),
+      });
+      expect(await queued()).toEqual([parcela.localId]);
+
+      await captura.agregarFoto(await rig.takePhoto(1));
+      await captura.agregarFoto(await rig.takePhoto(2));
+      const state = await rig.fullSync();
+      expect([state.phase, state.errorMessage]).toEqual([SyncPhase.idle, null]);
+    } finally {
+      stop();
+    }
+    expect(allMapas(s.db).map((m) => [m.parcela_id, m.puntos.length])).toEqual([[parcela.serverId, 3]]);
+    expect(await queued()).toEqual([]);
+    expect(await hasPending()).toBe(false);
+  });
+});
+
 describe('a walk taken offline on a parcel created offline', () => {
   it('becomes one server map in one full sync, with an empty queue, no placeholder, and no photo in a batch', async () => {
     const maps = mapaRig(rig, () => true);
@@ -332,9 +374,9 @@ describe('a walk removed after its map request went unanswered', () => {
 
     s.log.clear();
     const parcela = await walkAnswerLost();
-    // Two photos left make no boundary: the server refuses them.
+    // Two photos left make no boundary: the server refuses them, and they wait for more (the step does not fail).
     await removePhotos(parcela.localId, 2);
-    expect((await rig.fullSync()).phase).toBe(SyncPhase.error);
+    expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
     await removePhotos(parcela.localId);
     expect((await rig.fullSync()).phase).toBe(SyncPhase.idle);
 

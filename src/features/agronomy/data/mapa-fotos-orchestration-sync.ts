@@ -7,7 +7,12 @@ import { BatchPushNotifier } from '@/core/sync/batch-push-notifier';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import { AgronomyMapaRemoteDatasource } from './datasources/agronomy-mapa-remote-datasource';
 import { mapaFotoClaimsProvider } from './mapa-foto-claims';
-import { uploadParcelaFotos, withdrawSentWalk, type MapaFotoUploadDeps } from './mapa-foto-upload';
+import {
+  MIN_PUNTOS_PERIMETRO,
+  uploadParcelaFotos,
+  withdrawSentWalk,
+  type MapaFotoUploadDeps,
+} from './mapa-foto-upload';
 import { agronomyMapaStore } from './repositories/agronomy-mapa-repository-impl';
 import { agronomyParcelaStore } from './repositories/agronomy-parcela-repository-impl';
 
@@ -37,8 +42,10 @@ export class MapaFotosSyncError extends Error {
  * batch and needs no device id. Each parcel runs under its claim (shared with the capture holder's immediate
  * upload) and its own failure guard: a failure is logged, keeps that parcel's rows, and the next parcel runs; the
  * push then rejects naming the parcels that failed, so the walk reports the step. A parcel without server id
- * waits quietly; another user's queue waits for its owner. The walks of parcels deleted on the device are dropped
- * first: they would be uploaded to a parcel the server no longer has, fail every run and never leave the queue.
+ * waits quietly; another user's queue waits for its owner; so does a walk the platform refused for too few
+ * perimeter points, sent again only once its photos change (its screen tells the user what it needs). The walks
+ * of parcels deleted on the device are dropped first: they would be uploaded to a parcel the server no longer
+ * has, fail every run and never leave the queue.
  * Last, each walk of the user removed while its map request was unanswered has that map withdrawn from the
  * server (`withdrawSentWalk`), under the same claim and failure guard.
  */
@@ -72,10 +79,19 @@ export class MapaFotosOrchestrationSync extends BatchPushNotifier {
         try {
           const serverId = await parcelas.getServerIdByLocalId(parcelaLocalId);
           if (serverId === null) continue;
-          const outcome = await claims.run(parcelaLocalId, () =>
-            uploadParcelaFotos(deps, parcelaLocalId, serverId, { signal }),
-          );
-          if (outcome.status === 'stored') claims.recordStored(parcelaLocalId, outcome.mapa);
+          const outcome = await claims.run(parcelaLocalId, async () => {
+            // A walk refused for too few perimeter points waits, unsent, until its photos change.
+            const queue = () => deps.dao.getByParcela(parcelaLocalId);
+            if (claims.refusedAsTooFew(parcelaLocalId, await queue())) return null;
+            const sent = await uploadParcelaFotos(deps, parcelaLocalId, serverId, { signal });
+            if (sent.status === 'tooFew') claims.recordTooFew(parcelaLocalId, await queue());
+            return sent;
+          });
+          if (outcome?.status === 'stored') claims.recordStored(parcelaLocalId, outcome.mapa);
+          if (outcome?.status === 'tooFew')
+            console.info(
+              `${TAG} parcela ${parcelaLocalId}: ${outcome.perimetro} fotos del perímetro; el recorrido espera a tener ${MIN_PUNTOS_PERIMETRO}`,
+            );
         } catch (e) {
           console.warn(`${TAG} Error en parcela ${parcelaLocalId}: ${describeThrown(e)}`);
           failed.push(parcelaLocalId);

@@ -126,17 +126,11 @@ function classifyPending(row: rows.Libreta): CollectedOp | null {
 }
 
 /**
- * The create body of a row, as `LibretaModel.toJsonForCreate` gives it for the row's record. The columns keep 0
- * for coordinates nobody entered; none go out for them, as an online creation sends none.
+ * The create body of a row, as `LibretaModel.toJsonForCreate` gives it for the row's record (whose coordinates
+ * nobody entered are none: none go out for them, as an online creation sends none).
  */
 function createBodyOf(row: rows.Libreta): SyncBatchItem {
-  return libretaCreateBody({
-    ...row,
-    latitude: row.latitude === 0 ? null : row.latitude,
-    longitude: row.longitude === 0 ? null : row.longitude,
-    adminIds: LibretaDriftMapper.parseJsonIntList(row.adminIds),
-    responsableIds: LibretaDriftMapper.parseJsonIntList(row.responsableIds),
-  });
+  return libretaCreateBody(LibretaDriftMapper.toEntity(row));
 }
 
 /**

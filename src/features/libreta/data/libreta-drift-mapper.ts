@@ -19,18 +19,24 @@ export interface LibretaRecordColumns {
   responsableIds: string;
 }
 
+const textOrNone = (text: string): string | null => (text === '' ? null : text);
+const coordinateOrNone = (degrees: number): number | null => (degrees === 0 ? null : degrees);
+
 /** Conversions between `LibretaEntity` and rows of `libretas`. */
 export const LibretaDriftMapper = {
-  /** A row as a record: its id is the server id when known, else the local id. */
+  /**
+   * A row as a record: its id is the server id when known, else the local id. The empty texts and the 0
+   * coordinates the columns hold for values nobody gave read back as none (as the batch sends them).
+   */
   toEntity(row: rows.Libreta): LibretaEntity {
     return new LibretaEntity({
       projectName: row.projectName,
-      country: row.country,
-      department: row.department,
-      municipality: row.municipality,
-      address: row.address,
-      latitude: row.latitude,
-      longitude: row.longitude,
+      country: textOrNone(row.country),
+      department: textOrNone(row.department),
+      municipality: textOrNone(row.municipality),
+      address: textOrNone(row.address),
+      latitude: coordinateOrNone(row.latitude),
+      longitude: coordinateOrNone(row.longitude),
       typeClimate: row.typeClimate,
       typeProperty: row.typeProperty,
       clientId: row.clientId,

@@ -181,7 +181,7 @@ describe('reads and row writes', () => {
     expect(await store.getLocalIdByEffectiveId(80, OTHER)).toBe(theirs);
   });
 
-  it('creates offline under a unique temporary id, stores absent values as empty text and 0', async () => {
+  it('creates offline under a unique temporary id, stores absent values as empty text and 0, read as none', async () => {
     const ids: number[] = [];
     for (let i = 0; i < 30; i += 1) ids.push(await store.saveLibreta(record({ id: 555 }), U));
     const all = await libretas();
@@ -197,7 +197,7 @@ describe('reads and row writes', () => {
     expect(all[0].tempId).toMatch(/^temp_\d+$/);
     expect(await store.isLocalLibreta(ids[0])).toBe(true);
     const entity = (await store.getLibretaByLocalId(ids[0]))!;
-    expect([entity.id, entity.latitude, entity.country]).toEqual([ids[0], 0, '']);
+    expect([entity.id, entity.latitude, entity.country]).toEqual([ids[0], null, null]);
   });
 
   it('edits keep ids, owner and creation time; a soft deletion keeps updatedAt and hides the row', async () => {

@@ -237,6 +237,39 @@ describe('one notebook, creation, edits and deletion', () => {
     expect((await localRows())[0]).toMatchObject({ projectName: 'Offline', syncStatus: 'pending' });
   });
 
+  it('a notebook without coordinates or place names, renamed online and listed again, still has none', async () => {
+    const bare = insertLibreta(
+      s.db,
+      ANA,
+      fields('Sin lugar', { pais: null, departamento: null, municipio: null, latitud: null, longitud: null }),
+    );
+    const none = { country: null, department: null, municipality: null, address: null };
+    const absent = { ...none, latitude: null, longitude: null };
+    const [listed] = await rig.repository().getLibretas(20, 0);
+    expect(listed).toMatchObject({ id: bare.id, ...absent });
+    const shown = await rig.repository().getLibretaById(bare.id);
+    expect(shown).toMatchObject(absent);
+    await rig.repository().updateLibreta(shown.copyWith({ projectName: 'Renombrada' }));
+    const [again] = await rig.repository().getLibretas(20, 0);
+    expect(again).toMatchObject({ projectName: 'Renombrada', ...absent });
+    expect(await rig.repository().getLibretaById(bare.id)).toMatchObject(absent);
+    // Offline the device's copy is all there is: it shows none too, and its next edit sends none.
+    await rig.setOnline(false);
+    const [offline] = await rig.repository().getLibretas(20, 0);
+    expect(offline).toMatchObject(absent);
+    await rig.repository().updateLibreta(offline.copyWith({ projectName: 'Sin conexión' }));
+    await rig.setOnline(true);
+    await dbWriteLock.runExclusive(() => rig.sync().push('dev-1'));
+    expect(allLibretas(s.db)[0]).toMatchObject({
+      nombre_proyecto: 'Sin conexión',
+      pais: null,
+      departamento: null,
+      municipio: null,
+      latitud: null,
+      longitud: null,
+    });
+  });
+
   it('edits a notebook made offline on the device only, also online', async () => {
     await rig.setOnline(false);
     const id = await rig.repository().createLibreta(finca());

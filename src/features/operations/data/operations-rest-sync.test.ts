@@ -172,6 +172,49 @@ describe('visit recordings', () => {
     expect(listVisitaMedia(s.db).map((m) => m.kind)).toEqual(['audio', 'video']);
   });
 
+  it.each([
+    ['recorded offline, the sync', false],
+    ['created online, the create', true],
+  ])(
+    '%s loses the audio upload’s answer: each recording is on the server once after the next sync',
+    async (_road, createOnline) => {
+      online = createOnline;
+      await o.rig.setOnline(createOnline);
+      s.script.on('POST', /\/visitas\/\d+\/media$/, { dropAfterHandler: true });
+      await o.visitas.createVisita(visitaConMedios());
+      if (!createOnline) expect((await sync()).errorMessage ?? '').not.toBe('');
+      expect(listVisitaMedia(s.db).map((m) => m.kind)).toEqual(['audio']);
+      expect((await o.mediaRows()).map((r) => r.kind)).toEqual(['audio', 'video']);
+      s.script.clear();
+      expect((await sync()).errorMessage ?? null).toBeNull();
+      const [visita] = visitas();
+      expect(listVisitaMedia(s.db).map((m) => [m.visitaId, m.kind, m.filename])).toEqual([
+        [visita.id, 'audio', 'audio_1712.aac'],
+        [visita.id, 'video', 'video_1712.mp4'],
+      ]);
+      const keys = s.log
+        .entries({ method: 'POST', path: `${API}visitas/${visita.id}/media` })
+        .map((e) => e.headers['idempotency-key']);
+      // The audio twice under one key, the video once under its own.
+      expect(keys).toHaveLength(3);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect([keys[1], new Set(keys).size]).toEqual([keys[0], 2]);
+      expect(await o.mediaRows()).toEqual([]);
+    },
+  );
+
+  it('recordings of a visit whose farm was deleted on the device leave the queue at the next sync', async () => {
+    online = false;
+    await o.rig.setOnline(false);
+    await o.visitas.createVisita(visitaConMedios());
+    const paths = (await o.mediaRows()).map((r) => String(r.local_path));
+    await o.rig.repository().deleteLibreta(o.farm.libreta.serverId);
+    expect((await sync()).errorMessage ?? null).toBeNull();
+    expect(await o.mediaRows()).toEqual([]);
+    expect(paths.some((p) => existsSync(p))).toBe(false);
+    expect(listVisitaMedia(s.db)).toEqual([]);
+  });
+
   it('a visit deleted on the device takes its recordings along', async () => {
     online = false;
     const kept = await o.visitas.createVisita(visitaConMedios());

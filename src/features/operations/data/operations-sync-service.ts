@@ -86,7 +86,9 @@ export class OperationsSyncService {
   async hasPendingChanges(): Promise<boolean> {
     if (this.ref === null) return false;
     for (const store of stores(this.ref)) if (await store.hasPending()) return true;
-    return this.ref.read(visitaMediaQueueProvider).hasPending();
+    // Recordings left by visits gone from the device are dropped by the push.
+    const queue = this.ref.read(visitaMediaQueueProvider);
+    return (await queue.hasPending()) || queue.hasOrphans();
   }
 
   async push(deviceId: string): Promise<void> {
@@ -120,7 +122,7 @@ export class OperationsSyncService {
     for (const entry of queued) {
       if (entry.visitaServerId === null || failed.has(entry.visitaLocalId)) continue;
       try {
-        await remote.uploadMedia(entry.visitaServerId, await queue.fileOf(entry), entry.kind);
+        await remote.uploadMedia(entry.visitaServerId, { ...entry, file: await queue.fileOf(entry) });
         await queue.done(entry);
       } catch (e) {
         console.warn(

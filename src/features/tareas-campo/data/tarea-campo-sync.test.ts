@@ -11,7 +11,10 @@ import { listOperaciones } from '../../../../standin/routes/operations';
 import { scriptSyncBatch } from '../../../../standin/routes/sync-batch';
 import { allTareas } from '../../../../standin/routes/tareas';
 import type { Standin } from '../../../../standin/server';
-import { offlineChain, tareaData, tareaRig } from '../testing/tarea-test-rig';
+import { allHarvestRecords } from '../../../../standin/routes/harvest';
+import { prescripcionRecord } from '@/features/harvest/testing/harvest-test-rig';
+import { prescripcionRepository } from '@/features/harvest/data/repositories/prescripcion-repository-impl';
+import { offlineChain, tareaData, tareaRig, type OfflineChain } from '../testing/tarea-test-rig';
 import { tareaCampoSyncProvider } from './tarea-campo-sync';
 
 const ANA = 41;
@@ -128,5 +131,62 @@ describe('the field-task push', () => {
     await rig.fullSync();
     expect(allTareas(s.db)).toHaveLength(1);
     expect(await pending()).toBe(0);
+  });
+
+  describe('the prescription a task was made from', () => {
+    const online = () => true;
+    const prescripcion = (chain: OfflineChain, isOnline: () => boolean) =>
+      prescripcionRepository(rig.container, rig.dio.client(), isOnline).createPrescripcion(
+        prescripcionRecord('Dosis de nitrógeno', { parcelaId: chain.parcelaId, mapaId: chain.mapaId }),
+      );
+    const onServer = () => allHarvestRecords(s.db).find((r) => r.artifact === 'prescripcion')!;
+
+    it('goes with a task saved offline, and an offline edit keeps it', async () => {
+      const chain = await offlineChain(rig);
+      await rig.setOnline(true);
+      await rig.fullSync();
+      const known = await prescripcion(chain, online);
+      expect(known.id).toBe(onServer().id);
+      await rig.setOnline(false);
+      const t = tareaRig(rig, offline);
+      await t.repository.create(tareaData(chain.mapaId, { prescripcion_id: known.id }));
+      const [task] = await t.store.getAll();
+      expect(task.prescripcionId).toBe(known.id);
+      await rig.setOnline(true);
+      await rig.fullSync();
+      expect(allTareas(s.db)).toMatchObject([{ descripcion: 'Revisar goteo', prescripcion_id: known.id }]);
+
+      // The form sends back the link it read; the visit form sends none, and the link stays.
+      await rig.setOnline(false);
+      const [shown] = await t.store.getAll();
+      await t.repository.update(shown.id, tareaData(chain.mapaId, { prescripcion_id: shown.prescripcionId }));
+      await t.repository.update(shown.id, { is_complete: true, visita_campo_id: null });
+      await rig.setOnline(true);
+      await rig.fullSync();
+      expect(allTareas(s.db)).toMatchObject([{ is_complete: true, prescripcion_id: known.id }]);
+      expect(await pending()).toBe(0);
+    });
+
+    it.each([
+      ['offline', offline],
+      ['online', online],
+    ])(
+      'made %s from a prescription stored only on the device, it is sent with its server id once it has one',
+      async (_how, taskOnline) => {
+        const chain = await offlineChain(rig);
+        const local = await prescripcion(chain, offline);
+        expect(local.id).toBeGreaterThanOrEqual(1_000_000_000_000);
+        await rig.setOnline(taskOnline());
+        const t = tareaRig(rig, taskOnline);
+        await t.repository.create(tareaData(chain.mapaId, { prescripcion_id: local.id }));
+        expect(allTareas(s.db)).toEqual([]);
+        await rig.setOnline(true);
+        for (let run = 0; run < 2; run += 1) await rig.fullSync();
+        const { id } = onServer();
+        expect(allTareas(s.db)).toMatchObject([{ prescripcion_id: id }]);
+        expect((await t.store.getAll())[0].prescripcionId).toBe(id);
+        expect(await pending()).toBe(0);
+      },
+    );
   });
 });

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../app-database';
 import { NodeSqliteExecutor } from '../driver/node-sqlite-executor';
+import { SCHEMA_VERSION } from './schema-setup';
 import { writeLegacyFile } from './upgrade-cases';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -83,7 +84,7 @@ describe('an upgrade cut off by the end of the process', () => {
 
     const database = new AppDatabase((options) => new NodeSqliteExecutor(file, options));
     try {
-      expect(await database.executor.getValues('PRAGMA user_version;')).toEqual([17]);
+      expect(await database.executor.getValues('PRAGMA user_version;')).toEqual([SCHEMA_VERSION]);
       expect(
         await database.executor.get('SELECT count(*) AS n FROM intervenciones WHERE anotacion_id IS NULL'),
       ).toEqual({ n: 2 });

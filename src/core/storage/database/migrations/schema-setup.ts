@@ -3,7 +3,7 @@ import { ensureSyncLookupIndexes } from './sync-lookup-indexes';
 import { createAll, runUpgrade } from './upgrade-steps';
 
 /** The schema version this build writes; a file's version is SQLite's user version. */
-export const SCHEMA_VERSION = 17;
+export const SCHEMA_VERSION = 18;
 
 /** The lowest version whose upgrade still rebuilds tables (the version-7 step). */
 const REBUILD_BELOW = 7;

@@ -46,6 +46,9 @@ export class UpgradeCaseFailure extends Error {
 // ---------------------------------------------------------------------------------------------------------------
 // What each step adds, as the steps describe it (independent of the code that applies them).
 
+/** The version the last step stamps. */
+const CURRENT = 18;
+
 interface AddedColumn {
   readonly version: number;
   readonly table: AnyTableFamily;
@@ -68,6 +71,7 @@ const ADDED_COLUMNS: readonly AddedColumn[] = [
   { version: 16, table: AgronomyMapasTable, field: 'puntosPerimetroJson', stored: null },
   { version: 16, table: AgronomyMapasTable, field: 'puntosSueltosJson', stored: null },
   { version: 17, table: ParcelasTable, field: 'userId', stored: null },
+  { version: 18, table: TareasCampoTable, field: 'prescripcionId', stored: null },
 ];
 
 const CREATED_BY_STEP: readonly { version: number; table: AnyTableFamily }[] = [
@@ -126,7 +130,8 @@ function stepDdl(from: number): string[] {
     ddl.push(add('agronomy_mapas', '"puntos_sueltos_json" TEXT NULL'));
   }
   if (from < 17) ddl.push(add('parcelas', '"user_id" INTEGER NULL'));
-  return from === 17 ? [syncLookupIndexSql()] : [...ddl, ...createAll, syncLookupIndexSql()];
+  if (from < 18 && from >= 10) ddl.push(add('tareas_campo', '"prescripcion_id" INTEGER NULL'));
+  return from === CURRENT ? [syncLookupIndexSql()] : [...ddl, ...createAll, syncLookupIndexSql()];
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -209,7 +214,7 @@ export async function writeLegacyFile(
   version: number,
   options: LegacyFileOptions = {},
 ): Promise<void> {
-  const tables = version >= 17 ? legacyTables(17, options) : legacyTables(version, options);
+  const tables = legacyTables(Math.min(version, CURRENT), options);
   await db.transaction(async (tx) => {
     for (const legacy of tables) {
       await tx.exec(createLegacySql(legacy));
@@ -289,7 +294,7 @@ async function checkSchema(
   p: Problems,
   extras: { tables?: string[]; columns?: string[] } = {},
 ) {
-  p.expect(Number(await pragma(db, 'user_version')), 17, 'user_version');
+  p.expect(Number(await pragma(db, 'user_version')), CURRENT, 'user_version');
   p.expect(Number(await pragma(db, 'foreign_keys')), 1, 'foreign_keys');
   const names = await tableNames(db);
   // The sent marks' tables are made on every opening, with the lookup indexes.
@@ -345,7 +350,7 @@ async function checkRows(
   options: LegacyFileOptions & { readonly upgraded?: boolean } = {},
 ) {
   const upgraded = options.upgraded ?? true;
-  for (const legacy of legacyTables(Math.min(version, 17), options)) {
+  for (const legacy of legacyTables(Math.min(version, CURRENT), options)) {
     const name = legacy.table.actualTableName;
     const rows = await db.all<SqlRow>(`SELECT * FROM ${quoteIdentifier(name)} ORDER BY rowid;`);
     p.expect(rows.length, 2, `${name} rows`);
@@ -424,11 +429,11 @@ async function withRaw<T>(open: OpenFile, fn: (db: SqlExecutor) => Promise<T>): 
 // Cases.
 
 /** Every older version the steps distinguish, and the oldest. */
-export const UPGRADED_VERSIONS = [1, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16] as const;
+export const UPGRADED_VERSIONS = [1, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17] as const;
 
 function upgradeCase(version: number): UpgradeCase {
   return {
-    name: `a version-${version} file is upgraded to 17 with its rows`,
+    name: `a version-${version} file is upgraded to ${CURRENT} with its rows`,
     async run(open) {
       await withRaw(open, (db) => writeLegacyFile(db, version));
       const log: string[] = [];
@@ -464,7 +469,7 @@ async function insertRequired(db: SqlExecutor, table: AnyTableFamily): Promise<n
 
 export const upgradeCases: readonly UpgradeCase[] = [
   {
-    name: 'a new file gets the 29 tables in order, version 17 and foreign keys on',
+    name: `a new file gets the 29 tables in order, version ${CURRENT} and foreign keys on`,
     async run(open) {
       const log: string[] = [];
       const database = openDatabase(open, log);
@@ -485,9 +490,9 @@ export const upgradeCases: readonly UpgradeCase[] = [
     },
   },
   {
-    name: 'a version-17 file is only read and gets foreign keys on',
+    name: `a version-${CURRENT} file is only read and gets foreign keys on`,
     async run(open) {
-      await withRaw(open, (db) => writeLegacyFile(db, 17));
+      await withRaw(open, (db) => writeLegacyFile(db, CURRENT));
       const log: string[] = [];
       const database = openDatabase(open, log);
       const p = new Problems();
@@ -499,7 +504,7 @@ export const upgradeCases: readonly UpgradeCase[] = [
           'statements of the opening',
         );
         p.expect(Number(await pragma(database.executor, 'foreign_keys')), 1, 'foreign_keys');
-        await checkRows(database.executor, 17, p);
+        await checkRows(database.executor, CURRENT, p);
       } finally {
         await database.executor.close();
       }
@@ -525,7 +530,7 @@ export const upgradeCases: readonly UpgradeCase[] = [
           p.expect(names.length, offline.length * 2, `lookup indexes after opening ${round}`);
           p.check(names.includes('libretas_temp_id_lookup'), 'libretas temp_id index');
           p.check(names.includes('libretas_server_id_lookup'), 'libretas server_id index');
-          p.expect(Number(await pragma(database.executor, 'user_version')), 17, 'version');
+          p.expect(Number(await pragma(database.executor, 'user_version')), CURRENT, 'version');
           await checkSchema(database.executor, p);
           const plan = await database.executor.values(
             'EXPLAIN QUERY PLAN UPDATE "libretas" SET "sync_status" = ? WHERE "temp_id" = ?;',
@@ -543,10 +548,10 @@ export const upgradeCases: readonly UpgradeCase[] = [
     },
   },
   {
-    name: 'a file of a newer build (version 20) runs no step, keeps its tables and is stamped 17',
+    name: `a file of a newer build (version 20) runs no step, keeps its tables and is stamped ${CURRENT}`,
     async run(open) {
       await withRaw(open, async (db) => {
-        await writeLegacyFile(db, 17);
+        await writeLegacyFile(db, CURRENT);
         await db.exec('CREATE TABLE "planes_futuros" ("id" INTEGER NOT NULL PRIMARY KEY, "nota" TEXT NULL);');
         await db.run('INSERT INTO "planes_futuros" ("id", "nota") VALUES (1, ?);', ['de otra versión']);
         await db.exec('ALTER TABLE "libretas" ADD COLUMN "color" TEXT NULL;');
@@ -559,7 +564,7 @@ export const upgradeCases: readonly UpgradeCase[] = [
         await database.executor.get('SELECT 1;');
         p.expect(ddlOf(log), stepDdl(20), 'DDL of the opening');
         await checkSchema(database.executor, p, { tables: ['planes_futuros'], columns: ['libretas.color'] });
-        await checkRows(database.executor, 17, p);
+        await checkRows(database.executor, CURRENT, p);
         p.expect(
           (await database.executor.getValues('SELECT nota FROM planes_futuros;'))?.[0],
           'de otra versión',
@@ -613,7 +618,7 @@ export const upgradeCases: readonly UpgradeCase[] = [
     },
   },
   {
-    name: 'a failure in the last step undoes every earlier step, so the next opening starts from the same version',
+    name: 'a failure in a late step undoes every earlier step, so the next opening starts from the same version',
     async run(open) {
       // agronomy_mapas already has a column that step 16 adds: that ALTER fails after steps 5 to 15 have run.
       const broken = { alreadyWith: ['agronomy_mapas.puntosPerimetroJson'] };

@@ -51,7 +51,7 @@ export const REBUILT_AT_VERSION_7: readonly AnyTableFamily[] = [
 ];
 
 /**
- * The steps from version 5 to 17, in order. Columns and tables come from the current definitions, so a table a
+ * The steps from version 5 to 18, in order. Columns and tables come from the current definitions, so a table a
  * step creates already has the columns later steps add to older files; those steps skip it.
  */
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [
@@ -104,6 +104,13 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     },
   },
   { version: 17, run: (tx) => addColumns(tx, ParcelasTable, ['userId']) },
+  {
+    version: 18,
+    // Created by step 10 in this same upgrade: the table already has the column.
+    run: async (tx, from) => {
+      if (from >= 10) await addColumns(tx, TareasCampoTable, ['prescripcionId']);
+    },
+  },
 ];
 
 /** Every step that applies to a file at `from`, then create-all. */

@@ -27,7 +27,7 @@ export const visitaIdListColumn: JsonColumn<number[]> = {
 /**
  * Field tasks: work on a crop map before a deadline. A task hangs on its map alone (`mapaId` as the task's data
  * gives it), so notebook clean-ups leave tasks in place. The deadline is plain text ("yyyy-MM-dd" from the form, or
- * the server's text). Created by the version-10 upgrade step and by create-all.
+ * the server's text). Created by the version-10 upgrade step and by create-all; the prescription link came at 18.
  */
 export const TareasCampoTable = defineTable({
   name: 'TareasCampo',
@@ -45,6 +45,8 @@ export const TareasCampoTable = defineTable({
     notCompleteJustificacion: col.text('not_complete_justificacion'),
     visitaCampoId: col.integer('visita_campo_id'),
     visitasCampo: col.text('visitas_campo').notNull().default('[]'),
+    /** The prescription the task was made from, as given (its local id while it has no server id). */
+    prescripcionId: col.integer('prescripcion_id'),
     createdAt: offline.createdAt(),
     updatedAt: offline.updatedAt(),
     deletedAt: offline.deletedAt(),

@@ -6,6 +6,7 @@ import { AgronomyMapaEntity, MAPA_TIPO_PARCELA } from '../../domain/entities/agr
 import { mapaFotoClaimsProvider } from '../../data/mapa-foto-claims';
 import {
   MAPA_DEL_TERRENO,
+  MIN_PUNTOS_PERIMETRO,
   newWalkKey,
   uploadParcelaFotos,
   type MapaFotoPauses,
@@ -20,6 +21,9 @@ export const MAPA_FOTO_MESSAGES = {
   agregarAnomalia: 'Error al agregar anomalía. Intenta de nuevo.',
   parcelaSinServidor: 'La parcela aún no se ha sincronizado. Intenta de nuevo en unos segundos.',
   sincronizar: 'Error al sincronizar: ',
+  faltanFotos: (perimetro: number) =>
+    `Para crear el mapa del terreno se necesitan al menos ${MIN_PUNTOS_PERIMETRO} fotos del perímetro y el ` +
+    `recorrido tiene ${perimetro}. Las fotos quedan guardadas en el dispositivo: toma las que faltan para enviarlo.`,
 } as const;
 
 /** The immediate upload's pauses: it runs while the user waits on the walk's last screen. */
@@ -123,10 +127,19 @@ export class MapaFotoCaptura extends Notifier<MapaFotoCapturaState> {
           });
           return;
         }
-        const outcome = await uploadParcelaFotos(mapaFotoUploadDeps(ref), parcelaLocalId, serverId, {
+        const deps = mapaFotoUploadDeps(ref);
+        const outcome = await uploadParcelaFotos(deps, parcelaLocalId, serverId, {
           pauses: IMMEDIATE_PAUSES,
           nombre: MAPA_DEL_TERRENO,
         });
+        if (outcome.status === 'tooFew') {
+          claims.recordTooFew(parcelaLocalId, await deps.dao.getByParcela(parcelaLocalId));
+          this.state = this.state.copyWith({
+            isSyncing: false,
+            error: MAPA_FOTO_MESSAGES.faltanFotos(outcome.perimetro),
+          });
+          return;
+        }
         const mapa = outcome.status === 'stored' ? outcome.mapa : claims.storedFor(parcelaLocalId);
         if (outcome.status === 'stored') claims.recordStored(parcelaLocalId, outcome.mapa);
         this.state =

@@ -109,6 +109,14 @@ export interface VisitaMedia {
   readonly file: AppFile;
 }
 
+/**
+ * A recording with the "Idempotency-Key" its upload goes under, from its first attempt on: sent again after a
+ * lost answer, the server keeps it once.
+ */
+export interface KeyedVisitaMedia extends VisitaMedia {
+  readonly key: string;
+}
+
 /** The recordings a visit built by a form carries, audio first. */
 export function mediaOf(visita: VisitaEntity): VisitaMedia[] {
   const media: VisitaMedia[] = [];
@@ -124,13 +132,14 @@ export function mediaFileName(name: string): string {
 }
 
 /**
- * The visit was created on the server (`created`), but uploading its recordings failed at `remaining[0]`:
- * those were not sent. The caller keeps the visit and queues them, never creating it again.
+ * The visit was created on the server (`created`), but uploading its recordings failed at `remaining[0]`
+ * (which the server may hold all the same, if only its answer was lost); the rest were not sent. The caller
+ * keeps the visit and queues them under their keys, never creating it again.
  */
 export class VisitaMediaUploadError extends Error {
   constructor(
     readonly created: VisitaEntity,
-    readonly remaining: readonly VisitaMedia[],
+    readonly remaining: readonly KeyedVisitaMedia[],
     override readonly cause: unknown,
   ) {
     super(`[VisitaRemoteDatasource] la visita ${created.id} quedó sin subir ${remaining.length} archivo(s)`);
@@ -144,15 +153,15 @@ export class VisitaRemoteDatasource extends OperationRemoteDatasource<VisitaEnti
   }
 
   /**
-   * Creates the visit, then uploads its audio and then its video. The answer is the creation's; a failed
-   * upload rejects with `VisitaMediaUploadError`, which carries the created visit.
+   * Creates the visit, then uploads its audio and then its video, each under a key of its own. The answer is
+   * the creation's; a failed upload rejects with `VisitaMediaUploadError`, which carries the created visit.
    */
   override async create(record: VisitaEntity, options: CreateOptions = {}): Promise<VisitaEntity> {
     const created = await super.create(record, options);
-    const media = mediaOf(record);
+    const media = mediaOf(record).map((m) => ({ ...m, key: crypto.randomUUID() }));
     for (const [i, medium] of media.entries()) {
       try {
-        await this.uploadMedia(created.id, medium.file, medium.kind);
+        await this.uploadMedia(created.id, medium);
       } catch (e) {
         throw new VisitaMediaUploadError(created, media.slice(i), e);
       }
@@ -160,11 +169,16 @@ export class VisitaRemoteDatasource extends OperationRemoteDatasource<VisitaEnti
     return created;
   }
 
-  /** One recording as the multipart part "file", under its file name and real type; the answer is not read. */
-  async uploadMedia(visitaId: number, file: AppFile, kind: VisitaMediaKind): Promise<void> {
+  /**
+   * One recording as the multipart part "file", under its file name and real type and under its key; the
+   * answer is not read.
+   */
+  async uploadMedia(visitaId: number, { file, kind, key }: KeyedVisitaMedia): Promise<void> {
     const form = new FormData();
     const name = mediaFileName(file.name);
     form.append('file', new Blob([file.bytes as BlobPart], { type: recordingContentType(kind, name) }), name);
-    await this.dio.post<unknown>(`${this.pathOf(visitaId)}/media`, form);
+    await this.dio.post<unknown>(`${this.pathOf(visitaId)}/media`, form, {
+      headers: { [IDEMPOTENCY_KEY]: key },
+    });
   }
 }

@@ -68,6 +68,7 @@ export interface TareaCampoRowRefs {
   readonly mapaId?: number;
   readonly visitaCampoId?: number | null;
   readonly visitasCampoIds?: readonly number[];
+  readonly prescripcionId?: number | null;
 }
 
 export const TareaCampoDriftMapper = {
@@ -84,7 +85,7 @@ export const TareaCampoDriftMapper = {
       notCompleteJustificacion: row.notCompleteJustificacion,
       visitaCampoId: refs.visitaCampoId !== undefined ? refs.visitaCampoId : row.visitaCampoId,
       visitasCampoIds: refs.visitasCampoIds ?? parseIntList(row.visitasCampo),
-      prescripcionId: null,
+      prescripcionId: refs.prescripcionId !== undefined ? refs.prescripcionId : row.prescripcionId,
       parcelaId: null,
     });
   },
@@ -106,6 +107,7 @@ export const TareaCampoDriftMapper = {
       notCompleteJustificacion: dataText(data, 'not_complete_justificacion'),
       visitaCampoId: dataInt(data, 'visita_campo_id'),
       visitasCampo: visitaIdListColumn.write(dataIntList(data, 'visitas_campo')),
+      prescripcionId: dataInt(data, 'prescripcion_id'),
     });
   },
 
@@ -124,6 +126,7 @@ export const TareaCampoDriftMapper = {
     if (has('visita_campo_id')) values.visitaCampoId = dataInt(data, 'visita_campo_id');
     if (has('visitas_campo'))
       values.visitasCampo = visitaIdListColumn.write(dataIntList(data, 'visitas_campo'));
+    if (has('prescripcion_id')) values.prescripcionId = dataInt(data, 'prescripcion_id');
     return TareasCampoCompanion.of(values);
   },
 
@@ -149,6 +152,7 @@ export const TareaCampoDriftMapper = {
       notCompleteJustificacion: task.notCompleteJustificacion,
       visitaCampoId: task.visitaCampoId,
       visitasCampo: visitaIdListColumn.write([...task.visitasCampoIds]),
+      prescripcionId: task.prescripcionId,
     };
   },
 } as const;

@@ -3,11 +3,19 @@ import type { DriftClient } from '@/core/storage/database/drift-client';
 import { quoteIdentifier } from '@/core/storage/database/schema/create-table-sql';
 import { AppFile } from '@/core/users-auth/app-file';
 import type { DocumentsFolder } from '@/platform/offline-map-file/documents-folder';
-import { mediaFileName, type VisitaMedia, type VisitaMediaKind } from '../operation-remote-datasources';
+import {
+  mediaFileName,
+  type KeyedVisitaMedia,
+  type VisitaMedia,
+  type VisitaMediaKind,
+} from '../operation-remote-datasources';
 
 const QUEUE = quoteIdentifier(VISITA_MEDIA_QUEUE_TABLE);
 const OWNED = `JOIN "visitas_campo" v ON v."id" = q."visita_local_id"
   JOIN "agronomy_parcelas" p ON p."id" = v."parcela_id" JOIN "libretas" l ON l."id" = p."libreta_id"`;
+
+/** A recording whose visit is gone from the device, or deleted on it (a farm deleted takes its visits along). */
+const ORPHANED = `"visita_local_id" NOT IN (SELECT "id" FROM "visitas_campo" WHERE "deleted_at" IS NULL)`;
 
 /** One queued recording, with the server id its visit has by now (none while it has none). */
 export interface QueuedMedia {
@@ -17,6 +25,14 @@ export interface QueuedMedia {
   readonly kind: VisitaMediaKind;
   readonly localPath: string;
   readonly fileName: string;
+  /** The key its upload goes under: the name of the folder its file is kept in. */
+  readonly key: string;
+}
+
+/** The upload key of a kept file: the name of its folder ("visita_media/<key>/<file>"). */
+function keyOfPath(path: string): string {
+  const parts = path.split('/');
+  return parts.length >= 2 ? parts[parts.length - 2] : path;
 }
 
 /**
@@ -35,13 +51,19 @@ export class VisitaMediaQueue {
     return this.client.database.executor;
   }
 
-  /** Keeps the recordings of the visit row `visitaLocalId`, audio before video, for a later upload. */
-  async enqueue(visitaLocalId: number, media: readonly VisitaMedia[]): Promise<void> {
+  /**
+   * Keeps the recordings of the visit row `visitaLocalId`, audio before video, for a later upload: each in a
+   * folder named by its upload key (the key of an upload already tried, else a new one), so a file of any build
+   * keeps it with no column of its own.
+   */
+  async enqueue(visitaLocalId: number, media: readonly (VisitaMedia | KeyedVisitaMedia)[]): Promise<void> {
     if (media.length === 0) return;
     const folder = this.folder();
-    for (const { kind, file } of media) {
+    for (const medium of media) {
+      const { kind, file } = medium;
+      const key = 'key' in medium ? medium.key : crypto.randomUUID();
       const name = mediaFileName(file.name);
-      const path = folder.pathOf(`visita_media/${crypto.randomUUID()}/${name}`);
+      const path = folder.pathOf(`visita_media/${key}/${name}`);
       const out = (await folder.openWrite(path)).getWriter();
       await out.write(file.bytes);
       await out.close();
@@ -72,6 +94,7 @@ export class VisitaMediaQueue {
       kind: r.kind === 'video' ? 'video' : 'audio',
       localPath: String(r.path),
       fileName: String(r.name),
+      key: keyOfPath(String(r.path)),
     }));
   }
 
@@ -103,12 +126,16 @@ export class VisitaMediaQueue {
     await this.drop(`"visita_local_id" = ?`, [visitaLocalId]);
   }
 
+  /** Whether a recording of a visit gone from the device, or deleted on it, waits to be dropped (anyone's). */
+  async hasOrphans(): Promise<boolean> {
+    return (
+      (await this.executor.get(`SELECT 1 AS found FROM ${QUEUE} WHERE ${ORPHANED} LIMIT 1;`)) !== undefined
+    );
+  }
+
   /** Recordings of visits gone from the device, or deleted on it: they can never be uploaded. */
   async dropOrphans(): Promise<void> {
-    await this.drop(
-      `"visita_local_id" NOT IN (SELECT "id" FROM "visitas_campo" WHERE "deleted_at" IS NULL)`,
-      [],
-    );
+    await this.drop(ORPHANED, []);
   }
 
   private async drop(where: string, params: number[]): Promise<void> {

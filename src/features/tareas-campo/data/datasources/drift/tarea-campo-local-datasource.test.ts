@@ -173,13 +173,14 @@ describe('lists and the server mirror', () => {
 });
 
 describe('gathering and applying', () => {
-  it('create and update items carry server ids and the visit links, in the fixed key order', async () => {
+  it('create and update items carry server ids, the visit and prescription links, in the fixed key order', async () => {
     const { mapaId, visitaId } = await syncedChain();
     const tempId = await store().createPending(
       tareaData(mapaId, {
         visita_campo_id: visitaId,
         visitas_campo: [visitaId, 31],
         not_complete_justificacion: 'x',
+        prescripcion_id: 55,
       }),
     );
     await store().upsertFromRemote([serverTask({ id: 7 })]);
@@ -196,6 +197,7 @@ describe('gathering and applying', () => {
         not_complete_justificacion: 'x',
         visita_campo_id: 700,
         visitas_campo: [700, 31],
+        prescripcion_id: 55,
       },
     ]);
     expect(Object.keys(changes.update[0])).toEqual([
@@ -208,6 +210,7 @@ describe('gathering and applying', () => {
       'not_complete_justificacion',
       'visita_campo_id',
       'visitas_campo',
+      'prescripcion_id',
     ]);
     expect(changes.update[0]).toMatchObject({
       id: 7,

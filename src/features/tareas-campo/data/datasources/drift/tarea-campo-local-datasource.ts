@@ -35,9 +35,9 @@ import {
 
 /*
  * The field tasks of the signed-in user (a task is theirs through its crop map → parcel → notebook). A task
- * keeps its crop map by local id; its visit links as the ids it was given (a visit's server id, or its local
- * id while it has none). Whatever goes to the server carries server ids only: a task waits on the device while
- * its map or a linked visit has none. Task rows are never deleted, except those whose map is gone or deleted
+ * keeps its crop map by local id; its visit and prescription links as the ids it was given (a record's server
+ * id, or its local id while it has none). Whatever goes to the server carries server ids only: a task waits on
+ * the device while its map, a linked visit or its prescription has none. Task rows are never deleted, except those whose map is gone or deleted
  * on the device (the server takes what hangs on a map with it).
  */
 
@@ -75,6 +75,14 @@ const SENT_VISITAS = `(SELECT json_group_array(${visitServerId('j.value')} ORDER
 /** A linked visit is on the device without a server id yet. */
 const VISIT_WAITING = `EXISTS (SELECT 1 FROM "visitas_campo" v WHERE v."server_id" IS NULL AND (v."id" = ${T}."visita_campo_id"
   OR v."id" IN (SELECT j.value FROM json_each(${visitList(T)}) j WHERE j.type = 'integer')))`;
+
+/** The prescription link of the row aliased `alias` as sent: its server id (none while it has none, or is gone). */
+const prescripcionServerId = (alias: string) =>
+  `CASE WHEN ${alias}."prescripcion_id" < ${L} THEN ${alias}."prescripcion_id"
+     ELSE (SELECT p."server_id" FROM "prescripciones" p WHERE p."id" = ${alias}."prescripcion_id") END`;
+/** The linked prescription is on the device without a server id yet. */
+const PRESCRIPCION_WAITING = `EXISTS (SELECT 1 FROM "prescripciones" p
+  WHERE p."id" = ${T}."prescripcion_id" AND p."server_id" IS NULL)`;
 
 /** On a crop map no longer on the device, or on a map, parcel or notebook deleted on it. */
 const DROPPED = `NOT EXISTS (SELECT 1 FROM "agronomy_mapas" dm WHERE dm."id" = ${T}."mapa_id")
@@ -167,7 +175,8 @@ export class TareaCampoLocalDatasource {
     if (isComplete !== undefined) params.push(isComplete ? 1 : 0);
     const found = await this.db.executor.all<SqlRow>(
       `SELECT t.*, COALESCE(m."server_id", m."id") AS "__mapa", ${shown.visita} AS "__visita",
-         ${shown.visitas} AS "__visitas"
+         ${shown.visitas} AS "__visitas",
+         COALESCE(${prescripcionServerId('t')}, t."prescripcion_id") AS "__prescripcion"
        FROM ${T} t JOIN "agronomy_mapas" m ON m."id" = t."mapa_id"
        WHERE t."deleted_at" IS NULL AND ${ownedBy('t')}${isComplete === undefined ? '' : ' AND t."is_complete" = ?'}
        ORDER BY t."id";`,
@@ -178,6 +187,7 @@ export class TareaCampoLocalDatasource {
         mapaId: Number(raw.__mapa),
         visitaCampoId: raw.__visita === null ? null : Number(raw.__visita),
         visitasCampoIds: Mapper.parseIntList(String(raw.__visitas ?? '[]')),
+        prescripcionId: raw.__prescripcion === null ? null : Number(raw.__prescripcion),
       }),
     );
   }
@@ -222,8 +232,9 @@ export class TareaCampoLocalDatasource {
   }
 
   /**
-   * The data map with every id the server's: the map's and the visits' server ids (a link to a visit gone from
-   * the device left out); null while one of them has none yet (the task then goes with a later sync).
+   * The data map with every id the server's: the map's, the visits' and the prescription's server ids (a link to
+   * a record gone from the device left out); null while one of them has none yet (the task then goes with a
+   * later sync).
    */
   async toServerData(data: TareaCampoData): Promise<Record<string, unknown> | null> {
     const out: Record<string, unknown> = { ...data };
@@ -232,15 +243,16 @@ export class TareaCampoLocalDatasource {
       if (mapa?.serverId == null) return null;
       out.mapa_id = mapa.serverId;
     }
-    const visit = async (id: number): Promise<number | null | 'waiting'> => {
+    const linked = async (table: string, id: number): Promise<number | null | 'waiting'> => {
       if (id < L) return id;
       const row = await this.db.executor.get<{ server_id: number | null }>(
-        'SELECT "server_id" AS server_id FROM "visitas_campo" WHERE "id" = ?;',
+        `SELECT "server_id" AS server_id FROM "${table}" WHERE "id" = ?;`,
         [id],
       );
       if (row === undefined) return null;
       return row.server_id === null ? 'waiting' : Number(row.server_id);
     };
+    const visit = (id: number) => linked('visitas_campo', id);
     const single = dataInt(data, 'visita_campo_id');
     if (single !== null) {
       const id = await visit(single);
@@ -256,9 +268,12 @@ export class TareaCampoLocalDatasource {
       }
       out.visitas_campo = ids;
     }
-    // A prescription kept only on this device has no id the server knows; the task goes without the link.
     const prescripcion = dataInt(data, 'prescripcion_id');
-    if (prescripcion !== null && prescripcion >= L) out.prescripcion_id = null;
+    if (prescripcion !== null) {
+      const id = await linked('prescripciones', prescripcion);
+      if (id === 'waiting') return null;
+      out.prescripcion_id = id;
+    }
     return out;
   }
 
@@ -441,9 +456,10 @@ export class TareaCampoLocalDatasource {
         sql: `LEFT JOIN "agronomy_mapas" jm ON jm."id" = ${T}."mapa_id"`,
         columns: {
           mapa: 'jm."server_id"',
-          waiting: VISIT_WAITING,
+          waiting: `(${VISIT_WAITING} OR ${PRESCRIPCION_WAITING})`,
           visita: SENT_VISITA,
           visitas: SENT_VISITAS,
+          prescripcion: prescripcionServerId(T),
           dropped: `(${DROPPED})`,
         },
       },
@@ -472,7 +488,8 @@ export class TareaCampoLocalDatasource {
 
   /**
    * The owner's pending tasks as "tarea_campo" items, in table order, with server ids: tasks whose map is gone
-   * or deleted on the device are dropped first; a task whose map or a linked visit has no server id waits.
+   * or deleted on the device are dropped first; a task whose map, a linked visit or its prescription has no
+   * server id waits.
    */
   async collect(): Promise<CollectedBatch> {
     const owner = this.ownerId();
@@ -509,6 +526,7 @@ export class TareaCampoLocalDatasource {
         not_complete_justificacion: row.notCompleteJustificacion,
         visita_campo_id: joined.visita === null ? null : Number(joined.visita),
         visitas_campo: Mapper.parseIntList(String(joined.visitas ?? '[]')),
+        prescripcion_id: joined.prescripcion === null ? null : Number(joined.prescripcion),
       };
       if (op === 'create') changes.create.push({ temp_id: row.tempId, ...body });
       else changes.update.push({ id: row.serverId, ...body });
