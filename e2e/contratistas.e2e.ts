@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import { allContratistas, allEmpleados, allMaquinaria } from '../standin/routes/resources';
 import { jpegFixture } from '../src/features/agronomy/testing/jpeg-fixture';
@@ -102,6 +102,24 @@ async function createEquipo(page: Page, nombre: string, withPhoto: boolean) {
   }
   await button(eq, 'Crear equipo').click();
   await expect(banner(page, 'Equipo creado')).toBeVisible();
+}
+
+/** A moment offline and back (the return starts a sync), until the machine is on the server under the contractor. */
+async function syncAgainUntilSent(
+  page: Page,
+  context: BrowserContext,
+  standin: Standin,
+  machine: string,
+  contratistaId: number,
+): Promise<void> {
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await context.setOffline(false);
+  await expect
+    .poll(() => allMaquinaria(standin.db).find((m) => m.nombre === machine)?.contratista_id, {
+      timeout: 30_000,
+    })
+    .toBe(contratistaId);
 }
 
 for (const vp of [
@@ -290,14 +308,158 @@ for (const vp of [
       await expect.poll(batches).toBeGreaterThan(before);
       expect(allMaquinaria(standin.db).some((m) => m.nombre === machine)).toBe(false);
 
+      await syncAgainUntilSent(page, context, standin, machine, sent.id);
+    });
+  });
+}
+
+/** The same walks by the finger at 390 px and by the pointer at 1280 px. */
+for (const vp of [
+  { width: 390, height: 844, touch: true },
+  { width: 1280, height: 900, touch: false },
+] as const) {
+  test.describe(`contractors workspace, ${vp.width} px wide, ${vp.touch ? 'by touch' : 'by pointer'}`, () => {
+    test.use({ viewport: { width: vp.width, height: vp.height }, hasTouch: vp.touch });
+    const press = (target: Locator) => (vp.touch ? target.tap() : target.click());
+    const A = 'Servicios Agrícolas del Huila SAS';
+    const B = 'Cosechas y Podas Ltda';
+
+    async function choose(page: Page, name: string): Promise<void> {
+      await press(selector(page));
+      await selector(page).fill(name);
+      await press(page.getByRole('option', { name }));
+      await expect(selector(page)).toHaveValue(name);
+      await expect(menu(page)).toBeVisible();
+    }
+
+    async function openGestionar(page: Page, standin: Standin): Promise<void> {
+      await signInWithEnter(page);
+      await openFromDashboard(page, standin);
+      await press(workspace(page).getByRole('tab', { name: 'Gestionar' }));
+      await expect(mode(page)).toHaveAttribute('data-testid', 'modo-gestionar');
+    }
+
+    const machinePicker = (page: Page) => menu(page).getByTestId('selector-maquinaria').getByRole('combobox');
+
+    test('a machine and an employee made offline for a contractor the server has both reach it; the machine stays in the contractor’s lists meanwhile', async ({
+      page,
+      context,
+      standin,
+    }) => {
+      test.setTimeout(120_000);
+      const w = vp.width;
+      const contratista = allContratistas(standin.db).find((c) => c.nombre_empresa === B)!;
+      const machine = `Motobomba ${w}`;
+      await openGestionar(page, standin);
+      await choose(page, B);
+      // The push waits until the lists have been looked at online.
+      standin.script.on('POST', '/api/v1/sync/batch', { status: 500, times: 'always' });
       await context.setOffline(true);
       await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+
+      await press(entry(page, 'Empleados'));
+      await content(page).getByLabel('NIT / Documento').fill(`OFF-${w}`);
+      await content(page).getByLabel('Nombres').fill('Rosa');
+      await content(page).getByLabel('Apellidos').fill('Campo');
+      await press(button(content(page), 'Crear empleado'));
+      await expect(banner(page, 'Empleado guardado exitosamente')).toBeVisible();
+      await press(entry(page, 'Equipos'));
+      await content(page).getByLabel('Nombre del equipo').fill(machine);
+      await press(button(content(page), 'Crear equipo'));
+      await expect(banner(page, 'Equipo creado')).toBeVisible();
+      await expect(page.getByText(/no está en este dispositivo/)).toHaveCount(0);
+
+      // Online, the push refused: the machine, still unsent, is in the contractor's list and picker.
+      const tries = () => standin.log.entries({ method: 'POST', path: '/api/v1/sync/batch' }).length;
       await context.setOffline(false);
-      await expect
-        .poll(() => allMaquinaria(standin.db).find((m) => m.nombre === machine)?.contratista_id, {
-          timeout: 30_000,
-        })
-        .toBe(sent.id);
+      await expect.poll(tries, { timeout: 30_000 }).toBeGreaterThan(0);
+      await press(entry(page, 'Información'));
+      await press(entry(page, 'Equipos'));
+      await press(machinePicker(page));
+      await expect(page.getByRole('option', { name: new RegExp(machine) })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await press(workspace(page).getByRole('tab', { name: 'Ver' }));
+      await press(entry(page, 'Equipos'));
+      await expect(content(page).locator('li', { hasText: machine })).toHaveCount(1);
+      await shot(page, 'offline-machine-online', w);
+
+      // The push accepted: both on the server, under the contractor.
+      standin.script.clear();
+      await syncAgainUntilSent(page, context, standin, machine, contratista.id);
+      expect(allEmpleados(standin.db).find((e) => e.documento === `OFF-${w}`)?.contratista_id).toBe(
+        contratista.id,
+      );
+      await press(entry(page, 'Información'));
+      await press(entry(page, 'Equipos'));
+      await expect(content(page).locator('li', { hasText: machine })).toHaveCount(1);
+    });
+
+    test('a machine chosen for one contractor is not the other’s: with the other chosen there is nothing to delete until one of its own is picked', async ({
+      page,
+      standin,
+    }) => {
+      const w = vp.width;
+      const a = allContratistas(standin.db).find((c) => c.nombre_empresa === A)!;
+      const b = allContratistas(standin.db).find((c) => c.nombre_empresa === B)!;
+      const aMachine = allMaquinaria(standin.db).find((m) => m.contratista_id === a.id)!;
+      const bMachine = allMaquinaria(standin.db).find((m) => m.contratista_id === b.id)!;
+      await openGestionar(page, standin);
+      await choose(page, A);
+      await press(entry(page, 'Equipos'));
+      await press(machinePicker(page));
+      await press(page.getByRole('option', { name: new RegExp(aMachine.nombre) }));
+      await expect(machinePicker(page)).toHaveValue(aMachine.nombre);
+      await expect(content(page).getByText('Editar equipo', { exact: true }).first()).toBeVisible();
+      await expect(button(menu(page), 'Eliminar equipo')).toBeEnabled();
+
+      await choose(page, B);
+      await expect(machinePicker(page)).toHaveValue('');
+      await expect(button(menu(page), 'Eliminar equipo')).toBeDisabled();
+      await expect(content(page).getByText('Crear equipo', { exact: true }).first()).toBeVisible();
+      await expect(content(page).getByLabel('Nombre del equipo')).toHaveValue('');
+      await shot(page, 'other-contractor', w);
+
+      await press(machinePicker(page));
+      await press(page.getByRole('option', { name: new RegExp(bMachine.nombre) }));
+      await press(button(menu(page), 'Eliminar equipo'));
+      await press(button(page.getByRole('dialog', { name: 'Confirmar eliminación' }), 'Eliminar'));
+      await expect(banner(page, 'Equipo eliminado')).toBeVisible();
+      const left = allMaquinaria(standin.db).map((m) => m.id);
+      expect(left).toContain(aMachine.id);
+      expect(left).not.toContain(bMachine.id);
+    });
+
+    test('a contractor just created is the one chosen: its employees and machinery are there at once', async ({
+      page,
+      standin,
+    }) => {
+      const w = vp.width;
+      const name = `Recién Creado ${w}`;
+      await openGestionar(page, standin);
+      const form = content(page).getByTestId('form-contratista');
+      await form.getByLabel('NIT / Cédula').fill(`NEW-${w}`);
+      await form.getByLabel('Nombre de la empresa').fill(name);
+      await press(form.getByRole('combobox'));
+      await press(page.getByRole('listbox').getByRole('option').nth(1));
+      await press(button(form, 'Crear contratista'));
+      await expect(banner(page, 'Contratista creado con éxito')).toBeVisible();
+      await expect(selector(page)).toHaveValue(name);
+      await expect(content(page).getByTestId('form-contratista')).toContainText('Guardar cambios');
+
+      await press(entry(page, 'Equipos'));
+      await content(page).getByLabel('Nombre del equipo').fill(`Podadora ${w}`);
+      await press(button(content(page), 'Crear equipo'));
+      await expect(banner(page, 'Equipo creado')).toBeVisible();
+      const created = allContratistas(standin.db).find((c) => c.nombre_empresa === name)!;
+      expect(allMaquinaria(standin.db).find((m) => m.nombre === `Podadora ${w}`)?.contratista_id).toBe(
+        created.id,
+      );
+      await press(workspace(page).getByRole('tab', { name: 'Ver' }));
+      await expect(selector(page)).toHaveValue(name);
+      await expect(content(page).locator('li', { hasText: `Podadora ${w}` })).toHaveCount(1);
+      await press(entry(page, 'Empleados'));
+      await expect(content(page)).toContainText('Este contratista no tiene empleados asignados.');
+      await shot(page, 'just-created', w);
     });
   });
 }

@@ -228,6 +228,84 @@ for (const vp of VIEWPORTS) {
     });
   }
 
+  test.describe(`user administration, ${vp.width} px, ${vp.width < 1280 ? 'by touch' : 'by pointer'}`, () => {
+    const touch = vp.width < 1280;
+    test.use({ viewport: vp, hasTouch: touch });
+    const press = (target: Locator) => (touch ? target.tap() : target.click());
+    const search = (page: Page) => main(page).getByPlaceholder('Buscar por nombre, documento o correo...');
+
+    test('a user just created is announced and heads the first page', async ({ page, standin }) => {
+      await openPage(page, 'admin@veldmark.demo');
+      await press(main(page).getByRole('button', { name: 'Agregar Usuario' }));
+      await expect(dialog(page).getByRole('heading', { name: 'Agregar Nuevo Usuario' })).toBeVisible();
+      await field(page, 'nombres').fill('Marta');
+      await field(page, 'apellidos').fill('Quiceno Rúa');
+      await field(page, 'phone').fill('3104445566');
+      await field(page, 'email').fill('marta.quiceno@finca.co');
+      await field(page, 'password').fill('Marta.2026');
+      await press(dialog(page).getByTestId('selector-rol').getByRole('combobox'));
+      await press(page.getByRole('option', { name: 'Cliente', exact: true }));
+      await press(dialog(page).getByRole('button', { name: 'Guardar' }));
+      await expect(dialog(page)).toHaveCount(0);
+      const done = snack(page, 'Usuario creado correctamente');
+      await expect(done).toBeVisible();
+      await expect(done).toHaveAttribute('data-snack-bar', 'success');
+      await expect(main(page).getByTestId('paginated-table-range')).toHaveText(
+        `Mostrando 1 a 10 de ${DEMO_USERS.length + 1} resultados`,
+      );
+      await expect(bodyRows(page).first()).toContainText('Marta Quiceno Rúa');
+      expect(lastBody(standin, 'POST')).toMatchObject({ email: 'marta.quiceno@finca.co', role_id: 3 });
+      await shot(page, 'created-first', vp.width);
+    });
+
+    test('an edit of a user listed from the device’s copy opens with the server’s phone and sub-role and keeps them; offline it is not opened', async ({
+      page,
+      context,
+      standin,
+    }) => {
+      // Valentina Ríos: a responsable with the sub-role "Agrónomo" and a phone.
+      const valentina = findUserById(standin.db, 7)!;
+      expect(valentina.sub_rol_id).toBe(1);
+      await openPage(page, 'admin@veldmark.demo');
+      // The list read again while the server fails: the device's copy, which keeps no phone or sub-role.
+      await openInApp(page, '/home');
+      standin.script.on('GET', '/api/v1/users/', { status: 500, times: 'always' });
+      await openInApp(page, PAGE);
+      await expect(bodyRows(page)).toHaveCount(10, { timeout: 15_000 });
+      await search(page).fill('tina ríos');
+      const row = rowOf(page, 'Valentina Ríos Mejía');
+      await expect(row).toHaveCount(1);
+      await expect(row.getByTestId('sub-role-chip')).toHaveCount(0);
+      standin.script.clear();
+
+      await press(row.getByRole('button', { name: 'Editar' }));
+      await expect(dialog(page).getByRole('heading', { name: 'Editar Usuario' })).toBeVisible();
+      await expect(field(page, 'phone')).toHaveValue(valentina.phone);
+      await expect(dialog(page).getByTestId('selector-sub-rol').getByRole('combobox')).toHaveValue(
+        'Agrónomo',
+      );
+      await field(page, 'apellidos').fill('Ríos de Toro');
+      await press(dialog(page).getByRole('button', { name: 'Guardar' }));
+      await expect(dialog(page)).toHaveCount(0);
+      expect(lastBody(standin, 'PUT')).toMatchObject({
+        apellidos: 'Ríos de Toro',
+        phone: valentina.phone,
+        sub_rol_id: 1,
+      });
+      expect(findUserById(standin.db, 7)).toMatchObject({ phone: valentina.phone, sub_rol_id: 1 });
+
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+      await search(page).fill('tina ríos');
+      await press(rowOf(page, 'Valentina Ríos de Toro').getByRole('button', { name: 'Editar' }));
+      const refused = snack(page, 'No se pudo abrir el usuario: Sin conexión a internet');
+      await expect(refused).toBeVisible();
+      await expect(refused).toHaveAttribute('data-snack-bar', 'error');
+      await expect(dialog(page)).toHaveCount(0);
+      await shot(page, 'edit-offline', vp.width);
+    });
+  });
+
   test.describe(`user administration, ${vp.width} px`, () => {
     test.use({ viewport: vp });
 

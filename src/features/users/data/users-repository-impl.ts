@@ -14,7 +14,7 @@ import {
   type AppFailure,
 } from '@/core/failures/app-failure';
 import { requestText } from '@/core/failures/dio-failure-mapper';
-import type { RegisterAdminParams, UsersRepository } from '../domain/users-repository';
+import { UserNotOnServer, type RegisterAdminParams, type UsersRepository } from '../domain/users-repository';
 import { UserLocalDatasourceDrift } from './user-local-datasource-drift';
 import { UserRemoteDataSource, userRemoteDataSourceProvider } from './user-remote-data-source';
 
@@ -55,6 +55,22 @@ export class UsersRepositoryImpl implements UsersRepository {
     return users;
   }
 
+  /** From the server's list (the platform offers no read of one user); offline `NetworkError` at once. */
+  async fetchServerUser(id: number): Promise<UserEntity> {
+    if (!(await this.isOnline())) throw new NetworkError('sin conexión');
+    let users: UserModel[];
+    try {
+      users = await this.remote.fetchUsers();
+    } catch (e) {
+      if (!isTransportError(e)) throw e;
+      if (e.status === undefined) throw new NetworkError(failureText(e));
+      throw transportFailure(e);
+    }
+    const found = users.find((u) => u.id === id);
+    if (found === undefined) throw new UserNotOnServer(id);
+    return found.toEntity();
+  }
+
   createUser(user: UserEntity, password: string): Promise<UserEntity> {
     return write(() => this.remote.createUser(UserModel.fromEntity(user), password));
   }
@@ -77,11 +93,11 @@ async function write(call: () => Promise<UserModel>): Promise<UserEntity> {
   try {
     return (await call()).toEntity();
   } catch (e) {
-    throw isTransportError(e) ? writeFailure(e) : e;
+    throw isTransportError(e) ? transportFailure(e) : e;
   }
 }
 
-function writeFailure(e: TransportError): AppFailure {
+function transportFailure(e: TransportError): AppFailure {
   if (e.status === 401) return new Unauthorized(`HTTP 401${requestText(e)}`);
   if (e.status === 403) return new Forbidden(`HTTP 403${requestText(e)}`);
   if (e.status !== undefined && e.status >= 500) return new ServerError(failureText(e));

@@ -1,5 +1,13 @@
 import type { UserEntity } from '@/core/users-auth/user-entity';
 
+/** The server lists no user of that id any more (deleted elsewhere). */
+export class UserNotOnServer extends Error {
+  override readonly name = 'UserNotOnServer';
+  constructor(readonly id: number) {
+    super('El usuario ya no está en el servidor');
+  }
+}
+
 /** The seven texts of an administrator's self-registration, sent as given. */
 export interface RegisterAdminParams {
   apellidos: string;
@@ -19,6 +27,12 @@ export interface RegisterAdminParams {
 export interface UsersRepository {
   /** Every user, from the server when online (the local copy is rewritten), else from the local copy. */
   fetchUsers(): Promise<UserEntity[]>;
+  /**
+   * One user as the server holds it now, never from the local copy (which keeps no phone and no sub-role):
+   * what an edit starts from, since an update replaces every value. `UserNotOnServer` when the server lists
+   * no such user.
+   */
+  fetchServerUser(id: number): Promise<UserEntity>;
   createUser(user: UserEntity, password: string): Promise<UserEntity>;
   /** The password is sent only when not empty. */
   updateUser(id: number, user: UserEntity, options?: { password?: string | null }): Promise<UserEntity>;

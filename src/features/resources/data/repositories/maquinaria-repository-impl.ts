@@ -48,7 +48,7 @@ export class MaquinariaRepositoryImpl implements MaquinariaRepository {
       isOnline: deps.isOnline,
       store: local,
       serverParentOf: async (record) =>
-        parentServerId(await local.resolveParent(record.contratistaId), record.contratistaId),
+        parentServerId(await local.resolveContratista(record.contratistaId), record.contratistaId),
       createModel: (record, contratistaId) => MaquinariaModel.fromEntity(record.copyWith({ contratistaId })),
       updateModel: (record) => Promise.resolve(MaquinariaModel.fromEntity(record)),
       remote: {

@@ -3,6 +3,7 @@ import { ContratistasTable } from '@/core/storage/database/tables/contratistas-t
 import { MaquinariaTable } from '@/core/storage/database/tables/maquinaria-table';
 import type { SqlParam } from '@/core/storage/database/driver/sql-executor';
 import { AppFile } from '@/core/users-auth/app-file';
+import { SyncPhase } from '@/core/sync/sync-state';
 import { insertRow } from '@/core/sync/testing/local-rows';
 import { parcelaRigPerTest, type ParcelaRig } from '@/features/agronomy/testing/parcela-test-rig';
 import { insertLibreta, serverLibretaFields } from '../../../../../standin/routes/libretas';
@@ -13,12 +14,16 @@ import {
   standinContratista,
 } from '../../../../../standin/routes/resources';
 import type { Standin } from '../../../../../standin/server';
+import { contratistaEntity } from '../../domain/entities/contratista-entity';
+import { EmpleadoEntity } from '../../domain/entities/empleado-entity';
 import { MaquinariaEntity } from '../../domain/entities/maquinaria-entity';
 import {
   maquinariasByContratistaProvider,
   maquinariasForContratistaProvider,
 } from '../../presentation/providers/maquinarias-list-provider';
 import { selectedContratistaIdProvider } from '../../presentation/providers/selected-contratista-id-provider';
+import { contratistaRepositoryProvider } from './contratista-repository-impl';
+import { empleadoRepositoryProvider } from './empleado-repository-impl';
 import { maquinariaRepositoryProvider, PHOTO_NEEDS_SYNC_MESSAGE } from './maquinaria-repository-impl';
 
 const ANA = 41;
@@ -80,7 +85,8 @@ describe('machinery lists', () => {
 
     const list = await repo().getMaquinarias(100);
     expect(list.map((m) => m.id)).toEqual([...listed, unsent]);
-    expect(list[130].contratistaId).toBe(local);
+    // Listed under the contractor's id as the screens hold it, like the machines the server sent.
+    expect(list[130].contratistaId).toBe(server);
     expect(s.log.entries({ method: 'GET', path: M_PATH }).map((e) => e.query)).toEqual(
       [0, 100].map((skip) => ({ skip: String(skip), limit: '100' })),
     );
@@ -126,6 +132,57 @@ describe('machinery lists', () => {
       `maquinariasForContratistaProvider(${other})`,
     );
     stop();
+  });
+});
+
+describe('a machine made offline', () => {
+  it('for a synced contractor, or one created online a minute before, is kept like its employee, listed under its contractor online, and sent under its server id', async () => {
+    const c = rig.container;
+    const scope = 'contratistas_unified';
+    const fresh = await c
+      .read(contratistaRepositoryProvider)
+      .createContratista(
+        contratistaEntity({ nitCedula: '901', nombreEmpresa: 'Nueva', libretaId: finca, userId: ANA }),
+      );
+    await rig.setOnline(false);
+    for (const contratistaId of [server, fresh.id]) {
+      await c.read(empleadoRepositoryProvider).createEmpleado(
+        new EmpleadoEntity({
+          documento: `D${contratistaId}`,
+          nombres: 'Rosa',
+          apellidos: 'Paz',
+          contratistaId,
+        }),
+      );
+      await repo().createMaquinaria(maquina({ nombre: `Bomba ${contratistaId}`, contratistaId }));
+    }
+    expect((await mRows()).map((r) => [r.nombre, r.syncStatus])).toEqual([
+      [`Bomba ${server}`, 'pending'],
+      [`Bomba ${fresh.id}`, 'pending'],
+    ]);
+
+    // Back online, before any push: each contractor's lists still hold its machine.
+    await rig.setOnline(true);
+    const stop = c.listen(maquinariasByContratistaProvider(scope), () => {});
+    for (const contratistaId of [server, fresh.id]) {
+      c.read(selectedContratistaIdProvider(scope).notifier).state = contratistaId;
+      await new Promise((r) => setTimeout(r, 0));
+      const names = [`Bomba ${contratistaId}`];
+      expect((await c.read(maquinariasByContratistaProvider(scope).future)).map((m) => m.nombre)).toEqual(
+        names,
+      );
+      expect(
+        (await c.read(maquinariasForContratistaProvider(contratistaId).future)).map((m) => m.nombre),
+      ).toEqual(names);
+    }
+    stop();
+
+    expect((await rig.fullSync()).phase).not.toBe(SyncPhase.error);
+    expect(allMaquinaria(s.db).map((m) => [m.nombre, m.contratista_id])).toEqual([
+      [`Bomba ${server}`, server],
+      [`Bomba ${fresh.id}`, fresh.id],
+    ]);
+    expect((await mRows()).map((r) => r.syncStatus)).toEqual(['synced', 'synced']);
   });
 });
 

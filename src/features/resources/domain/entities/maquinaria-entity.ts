@@ -12,8 +12,8 @@ export class MaquinariaEntity {
   readonly fechaAdquisicion: Date | null;
   readonly fechaUltimaInspeccion: Date | null;
   /**
-   * The contractor: its server id in records from the server, its effective id in records listed by the device,
-   * the stored local id in the device's unsent records.
+   * The contractor: its server id in records from the server, its effective id in records the device reads
+   * (sent or not).
    */
   readonly contratistaId: number;
 

@@ -217,6 +217,29 @@ describe('contractors workspace holder', () => {
     },
   );
 
+  it('another contractor chosen drops the machine chosen for the first: nothing of it is deleted or edited', async () => {
+    const otra = insertContratista(s.db, ANA, { ...standinContratista('901', 'Otra'), libreta_id: finca }).id;
+    await insertRow(rig.db(), ContratistasTable, {
+      server_id: otra,
+      libreta_id: libA,
+      nit_cedula: '901',
+      nombre_empresa: 'Otra',
+      sync_status: 'synced',
+    });
+    const w = await openWorkspace();
+    w.notifier.selectMenu(MENU_EQUIPOS);
+    await selectMaquina();
+    const equipo = formEquipoContratistaProvider(null);
+    expect(rig.container.read(equipo.notifier).form.controls.nombre.value).toBe('Tractor');
+    rig.container.read(selectedContratistaIdProvider(CONTRATISTAS_SCOPE).notifier).state = otra;
+    expect(rig.container.read(equipo).selectedMaquinaria).toBeNull();
+    expect(rig.container.read(equipo.notifier).form.controls.nombre.value).toBe('');
+    await w.notifier.deleteCurrentItem(otra);
+    expect(deletes()).toEqual([]);
+    expect(allMaquinaria(s.db).map((m) => [m.id, m.contratista_id])).toEqual([[maquina, contratista]]);
+    w.stop();
+  });
+
   it.each([
     ['"Empleados" with no employee selected', MENU_EMPLEADOS],
     ['"Equipos" with no machine selected', MENU_EQUIPOS],

@@ -86,7 +86,7 @@ describe('contractor form', () => {
     await vi.waitFor(() => expect(notifier.form).toBeDefined());
     const form = fill(null, values);
     notifier.setEspecialidadId(especialidad);
-    expect(await notifier.submit(null, libA)).toBe(false);
+    expect(await notifier.submit(null, libA)).toBeNull();
     const state = rig.container.read(formContratistaProvider(null));
     expect(state).toMatchObject({
       submitAttempted: true,
@@ -129,14 +129,17 @@ describe('contractor form', () => {
     notifier.setEspecialidadId(2);
     await rig.setOnline(false);
     const before = (await localContratistas()).length;
-    expect(await notifier.submit(null, libA)).toBe(!duplicate);
+    const saved = await notifier.submit(null, libA);
     const state = rig.container.read(formContratistaProvider(null));
     if (duplicate) {
       expect(state.errorMessage).toBe(nitDuplicadoMessage('X-1'));
       expect(state.errorMessage).toBe('El NIT/Cédula "X-1" ya está registrado.');
+      expect(saved).toBeNull();
       expect(await localContratistas()).toHaveLength(before);
     } else {
       const made = (await localContratistas()).at(-1)!;
+      // Answered under its local id, the id the screens know it by until it is sent.
+      expect(saved?.id).toBe(made.id);
       expect(made).toMatchObject({
         nitCedula: 'X-1',
         nombreEmpresa: 'Nueva',
@@ -166,8 +169,8 @@ describe('contractor form', () => {
     notifier.setEspecialidadId(4);
     const saved = await notifier.submit(null, libA);
     expect(rig.container.read(formContratistaProvider(null)).errorMessage).toBeNull();
-    expect(saved).toBe(true);
     const [post] = s.log.entries({ method: 'POST', path: '/api/v1/resources/contratistas/' });
+    expect(saved).toMatchObject({ id: allContratistas(s.db).at(-1)?.id, nombreEmpresa: 'Cosechas SAS' });
     expect(post.body).toMatchObject({
       nit_cedula: '811',
       nombre_empresa: 'Cosechas SAS',
@@ -203,7 +206,7 @@ describe('contractor form', () => {
     notifier.setEspecialidadId(1);
     const ok = await notifier.submit(null, libA);
     const made = (await localContratistas()).find((c) => c.nitCedula === '555');
-    expect(ok).toBe(false);
+    expect(ok).toBeNull();
     expect(rig.container.read(formContratistaProvider(null))).toMatchObject({
       saving: false,
       errorMessage: expect.stringMatching(/^La libreta \d+ no está/),
@@ -232,7 +235,7 @@ describe('contractor form', () => {
     });
     expect(notifier.form.touched).toBe(false);
     notifier.form.controls.nombreEmpresa.setValue('Agro Nueva ');
-    expect(await notifier.submit(server, libA)).toBe(true);
+    expect(await notifier.submit(server, libA)).toMatchObject({ id: server });
     expect(allContratistas(s.db).find((c) => c.id === server)?.nombre_empresa).toBe('Agro Nueva');
     expect(notifier.form.controls.nombreEmpresa.value).toBe('Agro Nueva ');
     expect(rig.container.read(formContratistaProvider(server)).especialidadId).toBe(3);
@@ -247,7 +250,7 @@ describe('contractor form', () => {
       status: 500,
       body: { detail: 'caído' },
     });
-    expect(await notifier.submit(server, libA)).toBe(false);
+    expect(await notifier.submit(server, libA)).toBeNull();
     expect(rig.container.read(formContratistaProvider(server))).toMatchObject({
       saving: false,
       errorMessage: expect.any(String),
@@ -270,7 +273,7 @@ describe('contractor form', () => {
       expect(rig.container.read(formContratistaProvider(sin)).loadedContratista?.nitCedula).toBe('7'),
     );
     expect(rig.container.read(formContratistaProvider(sin)).especialidadId).toBeNull();
-    expect(await notifier.submit(sin, libA)).toBe(false);
+    expect(await notifier.submit(sin, libA)).toBeNull();
     expect(rig.container.read(formContratistaProvider(sin)).errorMessage).toBe(
       CONTRATISTA_CAMPOS_OBLIGATORIOS,
     );

@@ -2,7 +2,7 @@ import { errorText } from '@/core/failures/error-text';
 import { family, Notifier, notifierProvider, withLiveHolder } from '@/core/state';
 import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import { contratistaRepositoryProvider } from '../../data/repositories/contratista-repository-impl';
-import { contratistaEntity } from '../../domain/entities/contratista-entity';
+import { contratistaEntity, type ContratistaEntity } from '../../domain/entities/contratista-entity';
 import { ContratistaForm } from '../forms/contratista-form';
 import { contratistasByLibretaProvider } from '../providers/contratistas-by-libreta-provider';
 import { contratistasListProvider } from '../providers/contratistas-list-provider';
@@ -58,8 +58,8 @@ export class FormContratistaNotifier extends Notifier<FormContratistaState> {
     this.state = this.state.copyWith({ loadError: { value: null } });
   }
 
-  /** True when saved; a refusal or failure leaves its text in `errorMessage`. */
-  async submit(contratistaId: number | null, libretaId: number): Promise<boolean> {
+  /** The contractor as saved (its effective id); a refusal or failure answers none, its text in `errorMessage`. */
+  async submit(contratistaId: number | null, libretaId: number): Promise<ContratistaEntity | null> {
     const ref = this.ref;
     const form = this.form;
     if (this.state.especialidadId === null || !form.valid) {
@@ -68,21 +68,21 @@ export class FormContratistaNotifier extends Notifier<FormContratistaState> {
         submitAttempted: true,
         errorMessage: { value: CONTRATISTA_CAMPOS_OBLIGATORIOS },
       });
-      return false;
+      return null;
     }
     const values = Object.fromEntries(
       TEXT_FIELDS.map((name) => [name, (form.controls[name].value ?? '').trim()]),
     ) as Record<(typeof TEXT_FIELDS)[number], string>;
     const nit = values.nitCedula;
     if (await withLiveHolder(ref, contratistaRepositoryProvider, (r) => r.nitExists(nit, contratistaId))) {
-      if (!ref.mounted) return false;
+      if (!ref.mounted) return null;
       this.state = this.state.copyWith({
         submitAttempted: true,
         errorMessage: { value: nitDuplicadoMessage(nit) },
       });
-      return false;
+      return null;
     }
-    if (!ref.mounted) return false;
+    if (!ref.mounted) return null;
     const entity = contratistaEntity({
       ...values,
       id: contratistaId ?? 0,
@@ -94,20 +94,20 @@ export class FormContratistaNotifier extends Notifier<FormContratistaState> {
     });
     this.state = this.state.copyWith({ saving: true, errorMessage: { value: null } });
     try {
-      await withLiveHolder(ref, contratistaRepositoryProvider, (r) =>
+      const saved = await withLiveHolder(ref, contratistaRepositoryProvider, (r) =>
         contratistaId === null ? r.createContratista(entity) : r.updateContratista(contratistaId, entity),
       );
-      if (!ref.mounted) return false;
+      if (!ref.mounted) return null;
       this.state = this.state.copyWith({ saving: false });
       if (contratistaId === null) this.resetForm();
       // Every list that shows the contractor, after a create and after an update alike.
       ref.invalidate(contratistasByLibretaProvider(libretaId));
       ref.invalidate(contratistasListProvider);
-      return true;
+      return saved;
     } catch (e) {
-      if (!ref.mounted) return false;
+      if (!ref.mounted) return null;
       this.state = this.state.copyWith({ saving: false, errorMessage: { value: errorText(e) } });
-      return false;
+      return null;
     }
   }
 

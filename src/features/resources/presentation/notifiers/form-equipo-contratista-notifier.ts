@@ -11,6 +11,7 @@ import {
   maquinariasByContratistaProvider,
   maquinariasForContratistaProvider,
 } from '../providers/maquinarias-list-provider';
+import { selectedContratistaIdProvider } from '../providers/selected-contratista-id-provider';
 import { FormEquipoContratistaState } from '../states/form-equipo-contratista-state';
 import { afterCurrentTask, formKey, idOfFormKey, type FormKey } from './form-key';
 
@@ -20,8 +21,9 @@ const WORKSPACE_SCOPE = 'contratistas_unified';
 const EMPTY = { nombre: '', referencia: '', proposito: '', fechaAdquisicion: '', fechaUltimaRevision: '' };
 
 /**
- * The equipment form: keyed none it is the workspace's selection and the create form, keyed by a machine's
- * effective id the edit form of that machine, which it loads. Keeps the device copy of the machine's photo.
+ * The equipment form: keyed none it is the workspace's selection (dropped when the workspace's contractor
+ * changes) and the create form, keyed by a machine's effective id the edit form of that machine, which it
+ * loads. Keeps the device copy of the machine's photo.
  */
 export class FormEquipoContratistaNotifier extends Notifier<FormEquipoContratistaState> {
   private equipoForm!: EquipoContratistaForm;
@@ -36,6 +38,15 @@ export class FormEquipoContratistaNotifier extends Notifier<FormEquipoContratist
     this.ref.onDispose(() => form.form.dispose());
     const id = this.maquinariaId;
     if (id !== null) afterCurrentTask(() => void this.loadEquipo(id));
+    // The workspace's chosen machine is its contractor's: another contractor starts with none, so neither the
+    // delete nor a save reaches the previous contractor's machine.
+    else
+      this.ref.listen(selectedContratistaIdProvider(WORKSPACE_SCOPE), (previous, next) => {
+        if (previous !== next && this.state.selectedMaquinaria !== null) {
+          this.selectMaquinaria(null);
+          this.state = this.state.copyWith({ pickedFilePath: { value: null } });
+        }
+      });
     return FormEquipoContratistaState.initial();
   }
 

@@ -383,8 +383,11 @@ function GestionarContent({ idLibreta }: { idLibreta: number }) {
           key={formKeys.contratista(id)}
           libretaId={idLibreta}
           contratistaId={id}
-          onSaved={() => {
-            container.read(selectedContratistaIdProvider(CONTRATISTAS_SCOPE).notifier).state = null;
+          onSaved={(saved) => {
+            // A new contractor is chosen at once, its employees and machinery a tap away; an edit returns to
+            // the choice of a contractor.
+            container.read(selectedContratistaIdProvider(CONTRATISTAS_SCOPE).notifier).state =
+              id === null ? saved.id : null;
           }}
           onCancel={toVer}
         />

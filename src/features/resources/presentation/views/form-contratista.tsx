@@ -16,6 +16,7 @@ import {
   ResponsiveRow,
   useIsDesktop,
 } from '@/features/shared/presentation/widgets';
+import type { ContratistaEntity } from '../../domain/entities/contratista-entity';
 import { formContratistaProvider } from '../notifiers/form-contratista-notifier';
 import { FormFooterBar, FormSectionHeader } from './form-footer-bar';
 
@@ -23,7 +24,8 @@ export interface FormContratistaProps {
   libretaId: number;
   /** None: the form creates a contractor of the notebook. */
   contratistaId: number | null;
-  onSaved: () => void;
+  /** Told the contractor as saved. */
+  onSaved: (saved: ContratistaEntity) => void;
   onCancel: () => void;
 }
 
@@ -140,7 +142,7 @@ function ContratistaActionButtons({
   libretaId: number;
   contratistaId: number | null;
   isEdit: boolean;
-  onSaved: () => void;
+  onSaved: (saved: ContratistaEntity) => void;
   onCancel: () => void;
 }) {
   const holder = formContratistaProvider(contratistaId);
@@ -148,11 +150,11 @@ function ContratistaActionButtons({
   const notifier = useWatch(holder.notifier);
   const mounted = useMountedRef();
   const save = async () => {
-    const ok = await notifier.submit(contratistaId, libretaId);
+    const saved = await notifier.submit(contratistaId, libretaId);
     if (!mounted.current) return;
-    if (ok) {
+    if (saved !== null) {
       AlertsVk.success(`Contratista ${isEdit ? 'actualizado' : 'creado'} con éxito`);
-      onSaved();
+      onSaved(saved);
       return;
     }
     const message = notifier.state.errorMessage;

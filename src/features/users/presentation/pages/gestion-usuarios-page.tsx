@@ -22,7 +22,7 @@ import {
   useIsMobile,
   useTextEditingController,
 } from '@/features/shared/presentation/widgets';
-import { userFormProvider } from '../providers/user-form-notifier';
+import { userEditOpenFailureText, userFormProvider } from '../providers/user-form-notifier';
 import { usersListProvider } from '../providers/users-list-notifier';
 import { UsersTable } from '../widgets/users-table';
 import { showUsuarioFormDialog } from '../widgets/usuario-form-dialog';
@@ -95,7 +95,12 @@ function UsersAdministration() {
     void showUsuarioFormDialog();
   };
   const edit = async (user: UserEntity) => {
-    await container.read(userFormProvider.notifier).initForEdit(user);
+    try {
+      await container.read(userFormProvider.notifier).initForEdit(user);
+    } catch (e) {
+      if (mounted.current) showSnackBar(userEditOpenFailureText(e), { look: 'error' });
+      return;
+    }
     if (mounted.current) void showUsuarioFormDialog();
   };
   const confirmDelete = async (user: UserEntity) => {

@@ -19,7 +19,12 @@ import { findUserById } from '../../../../../standin/routes/users';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { startUsersRig, type UsersRig } from '../../testing/users-test-rig';
 import { roleName } from '../widgets/users-table';
-import { UserFormNotifier, userFormFailureText, userFormProvider } from './user-form-notifier';
+import {
+  UserFormNotifier,
+  userEditOpenFailureText,
+  userFormFailureText,
+  userFormProvider,
+} from './user-form-notifier';
 import { USER_FORM_MESSAGES } from './user-form';
 import { messageFor } from '@/core/forms';
 
@@ -202,7 +207,7 @@ describe('UserFormNotifier against the stand-in', () => {
     // Valentina Ríos, a responsable with the sub-role "Agrónomo".
     const valentina = entity(7);
     await notifier().initForEdit(valentina);
-    expect(state().editingUser).toBe(valentina);
+    expect(state().editingUser).toEqual(valentina);
     expect(state().form!.value).toMatchObject({
       nombres: 'Valentina',
       apellidos: 'Ríos Mejía',
@@ -239,6 +244,46 @@ describe('UserFormNotifier against the stand-in', () => {
     expect(s.log.entries({ method: 'PUT' })[0].path).toBe('/api/v1/users/7');
   });
 
+  it('an edit of a user listed from the device’s copy opens with the server’s phone and sub-role, and keeps them', async () => {
+    // As the local copy reads Valentina back: no phone, no sub-role.
+    const server = entity(7);
+    const copied = new UserEntity({ ...server, phone: '', subRolId: null });
+    await notifier().initForEdit(copied);
+    expect(state().form!.value).toMatchObject({ phone: server.phone, subRol: { id: 1, name: 'Agrónomo' } });
+    controls().apellidos.setValue('Ríos de Toro');
+    await notifier().submit();
+    expect(state().isSuccess).toBe(true);
+    expect(bodies('PUT')[0]).toMatchObject({ apellidos: 'Ríos de Toro', phone: server.phone, sub_rol_id: 1 });
+    expect(findUserById(s.db, 7)).toMatchObject({ phone: server.phone, sub_rol_id: 1 });
+  });
+
+  it.each([
+    ['offline', async () => rig.setOnline(false), 'No se pudo abrir el usuario: Sin conexión a internet'],
+    [
+      'the server failing',
+      async () => s.script.on('GET', USERS, { status: 500 }),
+      'No se pudo abrir el usuario: Error del servidor',
+    ],
+    [
+      'the user gone from the server',
+      async () => void s.db.prepare('DELETE FROM standin_users WHERE id = 7').run(),
+      'El usuario ya no está en el servidor',
+    ],
+  ])(
+    'an edit the server cannot give (%s) is not opened: its text, the form as it was',
+    async (_w, set, text) => {
+      notifier().initForCreate();
+      const before = state();
+      const valentina = entity(7);
+      await set();
+      const opening = notifier().initForEdit(valentina);
+      await expect(opening).rejects.toThrow();
+      expect(userEditOpenFailureText(await opening.catch((e: unknown) => e))).toBe(text);
+      expect(state()).toBe(before);
+      expect(bodies('PUT')).toEqual([]);
+    },
+  );
+
   it('an edit with a short password sends it, last; a change to "cliente" sends no sub-role', async () => {
     await notifier().initForEdit(entity(8));
     controls().password.setValue('abc');
@@ -268,7 +313,8 @@ describe('UserFormNotifier against the stand-in', () => {
     await notifier().submit();
     expect(bodies('PUT')[0]).toMatchObject({ role_id: 2 });
 
-    await notifier().initForEdit(new UserEntity({ ...entity(11), roleId: 9 }));
+    s.db.prepare('UPDATE standin_users SET role_id = 9 WHERE id = 11').run();
+    await notifier().initForEdit(entity(11));
     expect(controls().rol.value).toBeNull();
     await notifier().submit();
     expect(bodies('PUT')).toHaveLength(1);

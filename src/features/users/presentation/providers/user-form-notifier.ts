@@ -13,6 +13,7 @@ import { catalogItemProviderProvider, rolesCatalogProvider } from '@/features/ca
 import { CatalogPaths } from '@/features/catalogs/domain/catalog-paths';
 import type { RoleEntity } from '@/features/catalogs/domain/role-entity';
 import { usersRepositoryProvider } from '../../data/users-repository-impl';
+import { UserNotOnServer } from '../../domain/users-repository';
 import { buildUserForm, type UserForm } from './user-form';
 import { UserFormState } from './user-form-state';
 
@@ -26,6 +27,12 @@ export function userFormFailureText(error: unknown): string {
   if (error instanceof Forbidden) return 'No tiene permisos para realizar esta acción';
   if (error instanceof ServerError) return 'Error del servidor';
   return 'Error inesperado';
+}
+
+/** The text of an edit that could not be opened. */
+export function userEditOpenFailureText(error: unknown): string {
+  if (error instanceof UserNotOnServer) return error.message;
+  return `No se pudo abrir el usuario: ${userFormFailureText(error)}`;
 }
 
 /** A control's text trimmed, or null when it holds none. */
@@ -64,28 +71,38 @@ export class UserFormNotifier extends Notifier<UserFormState> {
       error: null,
       isSuccess: false,
       editingUser: null,
+      savedUser: null,
     });
   }
 
+  /**
+   * Prepares the edit from the server's record of `user` (a list read from the device's copy has no phone and
+   * no sub-role, and an update replaces every value). Rejects, the state untouched, when the server cannot
+   * give it: no connection, a refusal, or the user gone.
+   */
   async initForEdit(user: UserEntity): Promise<void> {
     const ref = this.ref;
-    this.replaceForm(null);
     const subRolesHolder = catalogItemProviderProvider(CatalogPaths.subRoles);
-    await ref.read(subRolesHolder.notifier).fetchCatalogItems(CatalogPaths.subRoles);
+    const [fresh] = await Promise.all([
+      withLiveHolder(ref, usersRepositoryProvider, (r) => r.fetchServerUser(user.id)),
+      ref.read(subRolesHolder.notifier).fetchCatalogItems(CatalogPaths.subRoles),
+    ]);
     if (!ref.mounted) return;
-    const role = ref.read(rolesCatalogProvider).roles.find((r) => r.id === user.roleId) ?? null;
+    this.replaceForm(null);
+    const role = ref.read(rolesCatalogProvider).roles.find((r) => r.id === fresh.roleId) ?? null;
     const subRole =
-      user.subRolId === null
+      fresh.subRolId === null
         ? null
-        : (ref.read(subRolesHolder).items.find((i) => i.id === user.subRolId) ?? null);
-    const form = buildUserForm(user, role, subRole);
+        : (ref.read(subRolesHolder).items.find((i) => i.id === fresh.subRolId) ?? null);
+    const form = buildUserForm(fresh, role, subRole);
     this.replaceForm(form);
     this.state = new UserFormState({
       form,
       isSaving: false,
       error: null,
       isSuccess: false,
-      editingUser: user,
+      editingUser: fresh,
+      savedUser: null,
     });
   }
 
@@ -116,14 +133,14 @@ export class UserFormNotifier extends Notifier<UserFormState> {
       roleId: role.id,
     });
     try {
-      await withLiveHolder(ref, usersRepositoryProvider, (repository) =>
+      const saved = await withLiveHolder(ref, usersRepositoryProvider, (repository) =>
         editing === null
           ? repository.createUser(user, password ?? '')
           : repository.updateUser(editing.id, user, { password: password ? password : null }),
       );
       // Prepared again meanwhile (the dialog closed and another opened): this outcome is not the new form's.
       if (!ref.mounted || this.state.form !== form) return;
-      this.state = this.state.copyWith({ isSaving: false, isSuccess: true });
+      this.state = this.state.copyWith({ isSaving: false, isSuccess: true, savedUser: saved });
     } catch (e) {
       if (!isAppFailure(e)) console.warn(`[UserFormNotifier] guardado fallido: ${describeThrown(e)}`);
       if (!ref.mounted || this.state.form !== form) return;

@@ -11,13 +11,14 @@ import {
 import { UserEntity } from '@/core/users-auth/user-entity';
 import { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { authDriver, testUser } from '@/features/session/testing/auth-driver';
-import { DEMO_USERS } from '../../../../../standin/routes/users';
+import { DEMO_USERS, insertUser } from '../../../../../standin/routes/users';
 import { startStandin, type Standin } from '../../../../../standin/server';
 import { CACHED_USER, startUsersRig, type UsersRig } from '../../testing/users-test-rig';
 import {
   applyUsersFilter,
   DELETE_FAILED_MESSAGE,
   LOAD_FAILED_MESSAGE,
+  USER_CREATED_MESSAGE,
   USER_DELETED_MESSAGE,
   usersListFailureText,
   usersListProvider,
@@ -150,6 +151,36 @@ describe('UsersListNotifier against the stand-in', () => {
     expect(state().allUsers).toHaveLength(before - 1);
     notifier().clearFeedback();
     expect(state().feedbackMessage).toBeNull();
+  });
+
+  it('a user just created heads the reloaded list, searched or not, with a green message', async () => {
+    await opened();
+    notifier().search('veldmark.demo');
+    const created = new UserEntity({
+      ...user(0, 'Lorena', 'Buitrago', null, 'lorena@veldmark.demo'),
+      id: insertUser(s.db, {
+        email: 'lorena@veldmark.demo',
+        nombres: 'Lorena',
+        apellidos: 'Buitrago',
+        tipo_documento: null,
+        documento: null,
+        phone: '3157778899',
+        is_active: true,
+        sub_rol_id: null,
+        role_id: 4,
+        password: 'Lorena.2026',
+      }).id,
+    });
+    await notifier().userCreated(created);
+    expect(state()).toMatchObject({ feedbackMessage: USER_CREATED_MESSAGE, feedbackIsError: false });
+    expect(state().allUsers.map((u) => u.email)).toEqual([
+      'lorena@veldmark.demo',
+      ...DEMO_USERS.map((u) => u.email),
+    ]);
+    expect(emails()[0]).toBe('lorena@veldmark.demo');
+    // Any later reload lists them in the server's order again.
+    await notifier().fetchUsers();
+    expect(emails().at(-1)).toBe('lorena@veldmark.demo');
   });
 
   it('a refused delete is a red message and the list is not read again', async () => {

@@ -12,6 +12,7 @@ import { usersRepositoryProvider } from '../../data/users-repository-impl';
 import { UsersListState } from './users-list-state';
 
 export const USER_DELETED_MESSAGE = 'Usuario eliminado correctamente';
+export const USER_CREATED_MESSAGE = 'Usuario creado correctamente';
 export const LOAD_FAILED_MESSAGE = 'Error inesperado al cargar usuarios';
 export const DELETE_FAILED_MESSAGE = 'Error al eliminar el usuario';
 
@@ -40,6 +41,12 @@ export function applyUsersFilter(users: readonly UserEntity[], query: string): r
   );
 }
 
+/** `users` with the one of id `id` (if listed) moved to the head, the others in their order. */
+function headedBy(users: readonly UserEntity[], id: number): readonly UserEntity[] {
+  const first = users.find((u) => u.id === id);
+  return first === undefined ? users : [first, ...users.filter((u) => u !== first)];
+}
+
 /** The list of the user administration page; starts loading as soon as it is built. */
 export class UsersListNotifier extends Notifier<UsersListState> {
   build(): UsersListState {
@@ -50,14 +57,18 @@ export class UsersListNotifier extends Notifier<UsersListState> {
     return UsersListState.initial;
   }
 
-  /** Loads every user (offline: the local copy); a failure keeps the lists of the last load. */
-  async fetchUsers(): Promise<void> {
+  /**
+   * Loads every user (offline: the local copy); a failure keeps the lists of the last load. `firstId` (a
+   * user just created, whom the server lists last) heads the list, so it shows on the first page.
+   */
+  async fetchUsers(firstId: number | null = null): Promise<void> {
     const ref = this.ref;
     if (!ref.mounted) return;
     this.state = this.state.copyWith({ isLoading: true, clearError: true });
     try {
-      const users = await withLiveHolder(ref, usersRepositoryProvider, (r) => r.fetchUsers());
+      const listed = await withLiveHolder(ref, usersRepositoryProvider, (r) => r.fetchUsers());
       if (!ref.mounted) return;
+      const users = firstId === null ? listed : headedBy(listed, firstId);
       this.state = this.state.copyWith({
         isLoading: false,
         allUsers: users,
@@ -98,6 +109,13 @@ export class UsersListNotifier extends Notifier<UsersListState> {
     await this.fetchUsers();
     if (!ref.mounted) return;
     this.state = this.state.copyWith({ feedbackMessage: USER_DELETED_MESSAGE, feedbackIsError: false });
+  }
+
+  /** A user the form created: the list again with that user first, and the message saying so. */
+  async userCreated(user: UserEntity): Promise<void> {
+    await this.fetchUsers(user.id);
+    if (!this.ref.mounted) return;
+    this.state = this.state.copyWith({ feedbackMessage: USER_CREATED_MESSAGE, feedbackIsError: false });
   }
 
   clearFeedback(): void {

@@ -31,8 +31,9 @@ export function showUsuarioFormDialog(): Promise<void> {
 }
 
 /**
- * Creates or edits a user, as the form holder was prepared. A save that succeeds reloads the page's list and
- * closes the dialog; one that fails shows its text in a red bar and keeps everything typed.
+ * Creates or edits a user, as the form holder was prepared. A save that succeeds reloads the page's list (a
+ * new user at its head, with a message) and closes the dialog; one that fails shows its text in a red bar and
+ * keeps everything typed.
  */
 export function UsuarioFormDialog({ controls }: { controls: ModalControls<void> }) {
   const container = useContainer();
@@ -44,7 +45,9 @@ export function UsuarioFormDialog({ controls }: { controls: ModalControls<void> 
 
   useListen(userFormProvider, (previous, next) => {
     if (next.isSuccess && !previous?.isSuccess) {
-      void container.read(usersListProvider.notifier).fetchUsers();
+      const list = container.read(usersListProvider.notifier);
+      if (next.editingUser === null && next.savedUser !== null) void list.userCreated(next.savedUser);
+      else void list.fetchUsers();
       close();
       return;
     }

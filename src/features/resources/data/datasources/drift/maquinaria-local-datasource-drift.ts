@@ -9,8 +9,8 @@ import { signedInUserIdProvider } from '@/core/users-auth/signed-in-provider';
 import type { MaquinariaEntity } from '../../../domain/entities/maquinaria-entity';
 import { MaquinariaDriftMapper, maquinariaValueColumns } from '../../mappers/maquinaria-drift-mapper';
 import { dayText } from '../../models/maquinaria-model';
-import { CONTRATISTA_CHILD, contratistaNotHeld } from './empleado-local-datasource-drift';
-import { ResourceLocalStore, type ResourceKind } from './resource-local-store';
+import { CONTRATISTA_CHILD, ContratistaChildStore } from './contratista-child-store';
+import type { ResourceKind } from './resource-local-store';
 
 const MAQUINARIA: ResourceKind<MaquinariaEntity, MaquinariaData> = {
   table: MaquinariaTable as unknown as ResourceKind<MaquinariaEntity, MaquinariaData>['table'],
@@ -41,36 +41,27 @@ const MAQUINARIA: ResourceKind<MaquinariaEntity, MaquinariaData> = {
 
 /**
  * The device's machinery (table `maquinaria`), the signed-in user's only: a machine belongs to its contractor's
- * notebook's user. Rows keep the contractor's local id; records listed here carry the contractor's effective
- * id, unsent records the stored local id, batch items the contractor's server id.
+ * notebook's user. Rows keep the contractor's local id; records read here carry the contractor's effective id
+ * (its server id once known), batch items its server id.
  */
-export class MaquinariaLocalDatasourceDrift extends ResourceLocalStore<MaquinariaEntity, MaquinariaData> {
+export class MaquinariaLocalDatasourceDrift extends ContratistaChildStore<MaquinariaEntity, MaquinariaData> {
   constructor(client: DriftClient, ownerId: () => number | null, newTempId?: () => string) {
     super(MAQUINARIA, client, ownerId, newTempId);
   }
 
-  /** Every live machine of the user, each with its contractor's effective id. */
-  async getMaquinaria(): Promise<MaquinariaEntity[]> {
-    return (await this.rowsWithParent(`${this.t}."deleted_at" IS NULL`)).map(({ row, parentServerId }) => {
-      const entity = MaquinariaDriftMapper.toEntity(row);
-      return parentServerId === null ? entity : entity.copyWith({ contratistaId: parentServerId });
-    });
+  /** Every live machine of the user. */
+  getMaquinaria(): Promise<MaquinariaEntity[]> {
+    return this.live();
   }
 
-  /** Machines made on the device and not yet on the server, with the stored contractor id. */
-  async getMaquinariaPending(): Promise<MaquinariaEntity[]> {
-    return (
-      await this.rows(`"sync_status" = '${PENDING}' AND "server_id" IS NULL AND "deleted_at" IS NULL`)
-    ).map((r) => MaquinariaDriftMapper.toEntity(r));
+  /** Machines made on the device and not yet on the server. */
+  getMaquinariaPending(): Promise<MaquinariaEntity[]> {
+    return this.unsent();
   }
 
-  /**
-   * A pending row under a new client id; its contractor is looked up by local id first, then by server id,
-   * and kept by local id. Answers the local id.
-   */
+  /** A pending row under a new client id, its contractor kept by local id; answers the local id. */
   async saveMaquinaria(record: MaquinariaEntity): Promise<number> {
-    const contratista = await this.resolveParent(record.contratistaId);
-    if (contratista === null) throw contratistaNotHeld(record.contratistaId);
+    const contratista = await this.heldContratista(record.contratistaId);
     const now = new Date();
     const companion = MaquinariaDriftMapper.toCompanionInsert(
       record.copyWith({ contratistaId: contratista.id }),

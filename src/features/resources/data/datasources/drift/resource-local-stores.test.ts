@@ -414,9 +414,7 @@ describe('the machinery store', () => {
     pending = await contratistas.saveContratista(contratista({ libretaId: libA, nitCedula: 'p' }));
   });
 
-  it('looks the contractor up by local id first on save, and keeps its local id', async () => {
-    // A contractor whose server id is another contractor's local id: the local id wins here.
-    await syncedContratista(libA, pending, 'clash');
+  it('names the contractor as the employee store does and reads its effective id back, sent or not', async () => {
     const byLocal = await maquinaria.saveMaquinaria(maquina(pending));
     const byServer = await maquinaria.saveMaquinaria(maquina(40));
     await expect(maquinaria.saveMaquinaria(maquina(999))).rejects.toThrow(
@@ -426,15 +424,13 @@ describe('the machinery store', () => {
       [byLocal, pending, 'pending', ''],
       [byServer, synced, 'pending', ''],
     ]);
-    // Listed with the contractor's effective id; the unsent ones with the stored local id.
-    expect((await maquinaria.getMaquinaria()).map((m) => [m.id, m.contratistaId])).toEqual([
+    // Listed with the contractor's effective id, the unsent ones too: lists compare it with the screens' ids.
+    const listed = [
       [byLocal, pending],
       [byServer, 40],
-    ]);
-    expect((await maquinaria.getMaquinariaPending()).map((m) => [m.id, m.contratistaId])).toEqual([
-      [byLocal, pending],
-      [byServer, synced],
-    ]);
+    ];
+    expect((await maquinaria.getMaquinaria()).map((m) => [m.id, m.contratistaId])).toEqual(listed);
+    expect((await maquinaria.getMaquinariaPending()).map((m) => [m.id, m.contratistaId])).toEqual(listed);
   });
 
   it('edits its values (absent dates clear theirs), hides deleted rows, takes server records', async () => {
