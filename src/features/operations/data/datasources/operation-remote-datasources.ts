@@ -149,15 +149,27 @@ export class VisitaRemoteDatasource extends OperationRemoteDatasource<VisitaEnti
    */
   override async create(record: VisitaEntity, options: CreateOptions = {}): Promise<VisitaEntity> {
     const created = await super.create(record, options);
-    const media = mediaOf(record);
+    const failed = await this.uploadEach(created.id, mediaOf(record));
+    if (failed !== null) throw new VisitaMediaUploadError(created, failed.remaining, failed.cause);
+    return created;
+  }
+
+  /**
+   * Uploads `media` to the visit in their order; none when all went, else the ones not sent (the failed one
+   * first) and why.
+   */
+  async uploadEach(
+    visitaId: number,
+    media: readonly VisitaMedia[],
+  ): Promise<{ remaining: readonly VisitaMedia[]; cause: unknown } | null> {
     for (const [i, medium] of media.entries()) {
       try {
-        await this.uploadMedia(created.id, medium.file, medium.kind);
+        await this.uploadMedia(visitaId, medium.file, medium.kind);
       } catch (e) {
-        throw new VisitaMediaUploadError(created, media.slice(i), e);
+        return { remaining: media.slice(i), cause: e };
       }
     }
-    return created;
+    return null;
   }
 
   /** One recording as the multipart part "file", under its file name and real type; the answer is not read. */
