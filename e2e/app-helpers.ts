@@ -64,3 +64,9 @@ export async function pullDown(page: Page, area: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** How a user presses on a window that wide: a tap below 1280 px (a phone, touch screen on), else a click. */
+export function pressFor(width: number): { touch: boolean; press: (target: Locator) => Promise<void> } {
+  const touch = width < 1280;
+  return { touch, press: (target) => (touch ? target.tap() : target.click()) };
+}

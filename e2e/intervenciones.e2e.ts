@@ -162,7 +162,7 @@ for (const vp of VIEWPORTS) {
         else await openInApp(page, `/operaciones/${path}/${d.parcela.id}`);
         await page.reload();
         const own = page.getByTestId(testId);
-        await expect(own.getByRole('status')).toContainText(refusal, { timeout: 20_000 });
+        await expect(own.getByRole('status').filter({ hasText: refusal })).toBeVisible({ timeout: 20_000 });
         await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
         await expect(own.getByRole('textbox')).toHaveCount(0);
         await expect(own.getByRole('button', { name: /^Crear/ })).toHaveCount(0);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import { allParcelas } from '../standin/routes/parcelas';
-import { openInApp, pickToday, signInWithEnter as signIn } from './app-helpers';
+import { openInApp, pickToday, signInWithEnter as signIn, pressFor } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 
@@ -339,10 +339,9 @@ for (const vp of VIEWPORTS) {
 }
 
 for (const vp of VIEWPORTS) {
-  const touch = vp.width < 1280;
+  const { touch, press } = pressFor(vp.width);
   test.describe(`the workspace's actions, ${vp.width} px wide${touch ? ', touch' : ''}`, () => {
     test.use({ viewport: vp, hasTouch: touch });
-    const press = (target: Locator) => (touch ? target.tap() : target.click());
 
     for (const [email, farm] of [
       ['superadmin@veldmark.demo', 'Finca La Esperanza'],
@@ -366,7 +365,9 @@ for (const vp of VIEWPORTS) {
         for (const f of OPERATION_FORMS) {
           await openInApp(page, `${base}/gestionar/${f.slug}?parcelaId=${parcela.id}`);
           const screen = page.getByTestId(f.page).locator('visible=true');
-          await expect(screen.getByRole('status')).toContainText(f.refusal, { timeout: 15_000 });
+          await expect(screen.getByRole('status').filter({ hasText: f.refusal })).toBeVisible({
+            timeout: 15_000,
+          });
           await expect(screen.getByRole('textbox')).toHaveCount(0);
           await expect(screen.getByRole('button')).toHaveCount(0);
           await expect(entry(page, 'Gestionar', `Eliminar ${f.noun}`)).toHaveCount(0);

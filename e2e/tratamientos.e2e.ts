@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import { allParcelas } from '../standin/routes/parcelas';
 import { listOperaciones, listProductos } from '../standin/routes/operations';
-import { fieldInput, openInApp, signInWithEnter as signIn } from './app-helpers';
+import { fieldInput, openInApp, signInWithEnter as signIn, pressFor } from './app-helpers';
 import { VIEWPORTS, violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 
@@ -272,10 +272,9 @@ for (const vp of VIEWPORTS) {
 }
 
 for (const vp of VIEWPORTS) {
-  const touch = vp.width < 1280;
+  const { touch, press } = pressFor(vp.width);
   test.describe(`a treatment's product sheet, ${vp.width} px wide${touch ? ', touch' : ''}`, () => {
     test.use({ viewport: vp, hasTouch: touch });
-    const press = (target: Locator) => (touch ? target.tap() : target.click());
 
     test('numbers with a decimal comma, one that is no number refused at its field, a picked component at its typed percentage; a failed save or delete says why', async ({
       page,

@@ -1,9 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { allMapas } from '../standin/routes/mapas';
 import { listOperaciones, listVisitaMedia } from '../standin/routes/operations';
 import { allTareas } from '../standin/routes/tareas';
 import { demoParcela } from './analisis-helpers';
-import { openInApp, signInWithEnter as signIn } from './app-helpers';
+import { openInApp, signInWithEnter as signIn, pressFor } from './app-helpers';
 import { violations } from './axe-helpers';
 import { chromiumPath, MEDIA_CHROMIUM_ARGS } from './chromium-launch';
 import { test, expect as baseExpect, type Standin } from './fixtures';
@@ -176,10 +176,9 @@ for (const vp of VIEWPORTS) {
 }
 
 for (const vp of VIEWPORTS) {
-  const touch = vp.width < 1280;
+  const { touch, press } = pressFor(vp.width);
   test.describe(`editing a field visit, ${vp.width} px wide${touch ? ', touch' : ''}`, () => {
     test.use({ viewport: vp, hasTouch: touch });
-    const press = (target: Locator) => (touch ? target.tap() : target.click());
 
     test('a voice note recorded while editing a visit reaches that visit on the server', async ({
       page,

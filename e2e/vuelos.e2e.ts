@@ -1,8 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { listPlanesVuelo, PLANES_VUELO_PATH, PLANES_VUELO_SCRIPTS } from '../standin/routes/monitoring';
 import { listOperaciones } from '../standin/routes/operations';
 import { demoWorkspace } from './analisis-helpers';
-import { openInApp, pickToday, signInWithEnter as signIn } from './app-helpers';
+import { openInApp, pickToday, signInWithEnter as signIn, pressFor } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect as baseExpect, type Standin } from './fixtures';
 
@@ -230,10 +230,9 @@ for (const vp of VIEWPORTS) {
 }
 
 for (const vp of VIEWPORTS) {
-  const touch = vp.width < 1280;
+  const { touch, press } = pressFor(vp.width);
   test.describe(`a flight plan's duration, ${vp.width} px wide${touch ? ', touch' : ''}`, () => {
     test.use({ viewport: vp, hasTouch: touch });
-    const press = (target: Locator) => (touch ? target.tap() : target.click());
 
     test('a fraction or a negative is refused at its field; whole minutes with a decimal comma are saved', async ({
       page,
