@@ -72,3 +72,9 @@ export async function pullDown(page: Page, area: Locator) {
  * run into their time limit, and the app probes again after its first waits (a few seconds, then twice that).
  */
 export const BACK_ONLINE_TIMEOUT_MS = 3 * REACHABILITY_TIMEOUT_MS + 3 * REACHABILITY_RETRY_FIRST_MS;
+
+/** How a user presses on a window that wide: a tap below 1280 px (a phone, touch screen on), else a click. */
+export function pressFor(width: number): { touch: boolean; press: (target: Locator) => Promise<void> } {
+  const touch = width < 1280;
+  return { touch, press: (target) => (touch ? target.tap() : target.click()) };
+}

@@ -9,8 +9,8 @@ import { test, expect as baseExpect, type Standin } from './fixtures';
 const expect = baseExpect.configure({ timeout: 15_000 });
 
 /*
- * Interventions and pre-treatments as a user records them: in the parcel workspace (offline), a client's
- * refusals, and their own pages reached by address after a reload.
+ * Interventions and pre-treatments as a user records them: in the parcel workspace (offline), a client told
+ * it may not write them, and their own pages reached by address after a reload.
  */
 
 const VIEWPORTS = [
@@ -139,36 +139,37 @@ for (const vp of VIEWPORTS) {
       expect(standin.log.entries({ method: 'POST', path: '/api/v1/operations/intervenciones/' })).toEqual([]);
     });
 
-    test('a client is refused a save and a delete, each with its banner', async ({ page, standin }) => {
+    test('a client opening their own pages by address is told at once it may not write them', async ({
+      page,
+      standin,
+    }) => {
       const d = demoWorkspace(standin);
-      await enter(page, CLIENTE, `${d.base}/gestionar/intervencion${d.query}`);
-      await expect(form(page).getByRole('heading', { name: 'Crear intervención' })).toBeVisible();
-      await choose(page, 'Proceso de intervención', 'Cosecha');
-      await choose(page, 'Mapa', d.cultivo.nombre);
-      await form(page).getByRole('textbox', { name: 'Nombre', exact: true }).fill('Recolección');
-      await form(page).getByRole('button', { name: 'Crear intervención' }).click();
-      await expect(
-        banner(page, 'No tienes permisos para crear o editar intervenciones.').first(),
-      ).toBeVisible();
-      await closeBanners(page);
-
-      await selector(page).click();
-      await page.getByRole('option', { name: 'Encalado' }).click();
-      await expect(form(page).getByRole('heading', { name: 'Actualizar intervención' })).toBeVisible();
-      await entry(page, 'Eliminar intervención').click();
-      await page
-        .getByRole('dialog', { name: 'Confirmar eliminación' })
-        .getByRole('button', { name: 'Eliminar' })
-        .click();
-      const refused = page.locator('[data-alert-type="error"]', {
-        hasText: 'No tienes permisos para eliminar intervenciones.',
-      });
-      await expect(refused).toBeVisible();
-      await expect(banner(page, 'Intervención eliminada')).toHaveCount(0);
-      await shot(page, 'cliente', vp.width);
-      expect(standin.log.entries({ method: 'DELETE', path: '/api/v1/operations/intervenciones/*' })).toEqual(
-        [],
-      );
+      for (const [path, testId, title, refusal] of [
+        [
+          'intervenciones',
+          'intervenciones-page',
+          'Intervenciones',
+          'No tienes permisos para crear o editar intervenciones.',
+        ],
+        [
+          'pre-tratamiento',
+          'pre-tratamientos-page',
+          'Pre-Tratamiento',
+          'No tienes permisos para crear o editar pre-tratamientos.',
+        ],
+      ] as const) {
+        if (path === 'intervenciones') await enter(page, CLIENTE, `/operaciones/${path}/${d.parcela.id}`);
+        else await openInApp(page, `/operaciones/${path}/${d.parcela.id}`);
+        await page.reload();
+        const own = page.getByTestId(testId);
+        await expect(own.getByRole('status').filter({ hasText: refusal })).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+        await expect(own.getByRole('textbox')).toHaveCount(0);
+        await expect(own.getByRole('button', { name: /^Crear/ })).toHaveCount(0);
+        expect(await violations(page)).toEqual([]);
+        await shot(page, `cliente-${path}`, vp.width);
+      }
+      expect(standin.log.entries({ method: 'POST', path: '/api/v1/operations/intervenciones/' })).toEqual([]);
     });
 
     test('their own pages open by address after a reload', async ({ page, standin }) => {

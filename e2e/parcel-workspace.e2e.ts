@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import { allParcelas } from '../standin/routes/parcelas';
-import { openInApp, pickToday, signInWithEnter as signIn } from './app-helpers';
+import { openInApp, pickToday, signInWithEnter as signIn, pressFor } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 
@@ -9,6 +9,7 @@ const ADMIN = 'admin@veldmark.demo';
 const ADMIN_ID = 2;
 const CLIENTE = 'cliente@veldmark.demo';
 const PARCELAS_API = '/api/v1/agronomy/parcelas/';
+const PLANES_VUELO = '/api/v1/monitoring/planes-vuelo//';
 
 const VIEWPORTS = [
   { width: 390, height: 844 },
@@ -68,6 +69,77 @@ const GESTIONAR_RECORDS = [
   'Prescripción',
   'Gestionar cosechas',
 ];
+
+/** The forms only administrators and farm managers write: their menu entry, page, refusal and record. */
+const OPERATION_FORMS = [
+  {
+    slug: 'pre-tratamiento',
+    title: 'Pre-tratamiento o correctivo',
+    page: 'pre-tratamientos-page',
+    refusal: 'No tienes permisos para crear o editar pre-tratamientos.',
+    noun: 'pre-tratamiento',
+  },
+  {
+    slug: 'semilla',
+    title: 'Tratamiento semilla',
+    page: 'tratamiento-semillas-page',
+    refusal: 'No tienes permisos para crear o editar tratamientos.',
+    noun: 'tratamiento de semilla',
+  },
+  {
+    slug: 'fitosanitario',
+    title: 'Tratamiento fitosanitario',
+    page: 'tratamiento-fitosanitarios-page',
+    refusal: 'No tienes permisos para crear o editar tratamientos.',
+    noun: 'tratamiento fitosanitario',
+  },
+  {
+    slug: 'visita',
+    title: 'Visita de campo',
+    page: 'crear-visitas-page',
+    refusal: 'No tienes permisos para crear o editar visitas.',
+    noun: 'visita de campo',
+  },
+  {
+    slug: 'intervencion',
+    title: 'Intervenciones',
+    page: 'intervenciones-page',
+    refusal: 'No tienes permisos para crear o editar intervenciones.',
+    noun: 'intervención',
+  },
+] as const;
+
+/** Every manage action of a parcel's records, by slug and record noun. */
+const RECORD_ACTIONS = [
+  ['analisis-suelo', 'análisis de suelo'],
+  ['analisis-agua', 'análisis de agua'],
+  ['pre-tratamiento', 'pre-tratamiento'],
+  ['semilla', 'tratamiento de semilla'],
+  ['fitosanitario', 'tratamiento fitosanitario'],
+  ['visita', 'visita de campo'],
+  ['tarea', 'tarea de campo'],
+  ['intervencion', 'intervención'],
+  ['ajustes', 'ajuste'],
+  ['planes-vuelo', 'plan de vuelo'],
+  ['prescripcion', 'prescripción'],
+  ['cosecha', 'cosecha'],
+] as const;
+
+/** The manage menu's entry of each record action. */
+const RECORD_TITLES: Record<(typeof RECORD_ACTIONS)[number][0], string> = {
+  'analisis-suelo': 'Análisis de suelo',
+  'analisis-agua': 'Análisis de agua',
+  'pre-tratamiento': 'Pre-tratamiento o correctivo',
+  semilla: 'Tratamiento semilla',
+  fitosanitario: 'Tratamiento fitosanitario',
+  visita: 'Visita de campo',
+  tarea: 'Tareas de campo',
+  intervencion: 'Intervenciones',
+  ajustes: 'Gestionar ajustes',
+  'planes-vuelo': 'Planes de vuelo propuestos',
+  prescripcion: 'Prescripción',
+  cosecha: 'Gestionar cosechas',
+};
 
 for (const vp of VIEWPORTS) {
   test.describe(`parcel workspace, ${vp.width} px wide`, () => {
@@ -238,28 +310,22 @@ for (const vp of VIEWPORTS) {
 
       // Manage mode lands on the first action the role is offered.
       await openInApp(page, `${base}/gestionar?parcelaId=${parcelaId}`);
-      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/pre-tratamiento\\?parcelaId=${parcelaId}$`));
+      await expect(page).toHaveURL(new RegExp(`${base}/gestionar/tarea\\?parcelaId=${parcelaId}$`));
       await expect(menu(page, 'Gestionar')).toBeVisible({ timeout: 15_000 });
       expect(await entryNames(menu(page, 'Gestionar'))).toEqual([
-        ...GESTIONAR_RECORDS,
-        'Eliminar pre-tratamiento',
+        ...GESTIONAR_RECORDS.filter((t) => !OPERATION_FORMS.some((f) => f.title === t)),
+        'Eliminar tarea de campo',
       ]);
       await expect(menu(page, 'Gestionar').getByRole('separator')).toHaveCount(2);
       await shot(page, 'cliente-gestionar', vp.width);
 
-      // The parcel action's address shows the permission message, never the form.
+      // The parcel action's address shows the permission message, never the form, and offers no delete.
       await openInApp(page, `${base}/gestionar/parcela?parcelaId=${parcelaId}`);
       await expect(shell(page).locator('[data-workspace-content]')).toContainText(
         'No tienes permisos para esta acción',
       );
       await expect(page.getByTestId('form-actualizar-parcela')).toHaveCount(0);
-      const before = allParcelas(standin.db).length;
-      await entry(page, 'Gestionar', 'Eliminar parcela').click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
-      await expect(
-        page.locator('[data-alert-type="error"]', { hasText: 'No tienes permisos' }),
-      ).toBeVisible();
-      expect(allParcelas(standin.db)).toHaveLength(before);
+      await expect(entry(page, 'Gestionar', 'Eliminar parcela')).toHaveCount(0);
       expect(standin.log.entries({ method: 'DELETE' })).toEqual([]);
 
       // Without a parcel nothing is offered; the panel asks for one.
@@ -268,6 +334,99 @@ for (const vp of VIEWPORTS) {
       await expect(leftPanel(page).getByText('No hay parcela seleccionada')).toBeVisible();
       await expect(menu(page, 'Gestionar')).toHaveCount(0);
       await shot(page, 'cliente-sin-parcela', vp.width);
+    });
+  });
+}
+
+for (const vp of VIEWPORTS) {
+  const { touch, press } = pressFor(vp.width);
+  test.describe(`the workspace's actions, ${vp.width} px wide${touch ? ', touch' : ''}`, () => {
+    test.use({ viewport: vp, hasTouch: touch });
+
+    for (const [email, farm] of [
+      ['superadmin@veldmark.demo', 'Finca La Esperanza'],
+      [CLIENTE, 'Finca La Esperanza'],
+      ['empleado@veldmark.demo', 'Finca Santa Bárbara'],
+    ] as const) {
+      test(`${email}: the forms the role may not write say so before anything is filled in, and offer no delete`, async ({
+        page,
+        standin,
+      }) => {
+        const libreta = allLibretas(standin.db).find((l) => l.nombre_proyecto === farm)!;
+        const parcela = allParcelas(standin.db).find((p) => p.libreta_id === libreta.id)!;
+        const base = `/parcelas-unified/${libreta.id}`;
+        await signIn(page, email);
+        await openInApp(page, `${base}/gestionar?parcelaId=${parcela.id}`);
+        await expect(menu(page, 'Gestionar')).toBeVisible({ timeout: 15_000 });
+        const offered = await entryNames(menu(page, 'Gestionar'));
+        expect(offered).toContain('Tareas de campo');
+        expect(offered.filter((t) => OPERATION_FORMS.some((f) => f.title === t))).toEqual([]);
+
+        for (const f of OPERATION_FORMS) {
+          await openInApp(page, `${base}/gestionar/${f.slug}?parcelaId=${parcela.id}`);
+          const screen = page.getByTestId(f.page).locator('visible=true');
+          await expect(screen.getByRole('status').filter({ hasText: f.refusal })).toBeVisible({
+            timeout: 15_000,
+          });
+          await expect(screen.getByRole('textbox')).toHaveCount(0);
+          await expect(screen.getByRole('button')).toHaveCount(0);
+          await expect(entry(page, 'Gestionar', `Eliminar ${f.noun}`)).toHaveCount(0);
+          await expect(leftPanel(page).getByTestId('gestionar-selector')).toHaveCount(0);
+        }
+        await shot(page, `sin-permiso-${email.split('@')[0]}`, vp.width);
+        expect(await violations(page)).toEqual([]);
+
+        // What the role may do is still offered, with its delete.
+        await press(entry(page, 'Gestionar', 'Tareas de campo'));
+        await expect(page).toHaveURL(new RegExp(`${base}/gestionar/tarea\\?parcelaId=${parcela.id}$`));
+        await expect(entry(page, 'Gestionar', 'Eliminar tarea de campo')).toBeVisible();
+        expect(standin.log.entries({ method: 'POST', path: '/api/v1/operations/*' })).toEqual([]);
+      });
+    }
+
+    test('"Eliminar …" with nothing chosen says what is needed instead of asking to confirm; a refused delete says why', async ({
+      page,
+      standin,
+    }) => {
+      const { libretaId, parcelas } = demoFarm(standin);
+      const parcela = parcelas.find((p) => p.nombre === 'Lote El Mirador')!;
+      const base = `/parcelas-unified/${libretaId}`;
+      await signIn(page, ADMIN);
+      await openInApp(page, `${base}/gestionar/visita?parcelaId=${parcela.id}`);
+      await expect(menu(page, 'Gestionar')).toBeVisible({ timeout: 15_000 });
+      for (const [slug, noun] of RECORD_ACTIONS) {
+        await press(entry(page, 'Gestionar', RECORD_TITLES[slug]));
+        await expect(page).toHaveURL(new RegExp(`${base}/gestionar/${slug}\\?parcelaId=${parcela.id}$`));
+        await press(entry(page, 'Gestionar', `Eliminar ${noun}`));
+        const warning = banner(
+          page,
+          `Selecciona primero en la lista el registro de ${noun} que deseas eliminar.`,
+        );
+        await expect(warning).toBeVisible();
+        await expect(page.getByRole('dialog', { name: 'Confirmar eliminación' })).toHaveCount(0);
+        if (slug === 'planes-vuelo') {
+          await shot(page, 'eliminar-sin-eleccion', vp.width);
+          expect(await violations(page)).toEqual([]);
+        }
+        await press(warning.getByRole('button', { name: 'Cerrar aviso' }));
+        await expect(warning).toHaveCount(0);
+      }
+      expect(standin.log.entries({ method: 'DELETE' })).toEqual([]);
+
+      // A plan chosen, the server refusing its deletion: its text, and the plan stays.
+      await press(entry(page, 'Gestionar', 'Planes de vuelo propuestos'));
+      const planes = leftPanel(page).getByTestId('gestionar-selector').getByRole('combobox');
+      await press(planes);
+      await press(page.getByRole('option').first());
+      standin.script.on('DELETE', `${PLANES_VUELO}:id`, { status: 422, body: { detail: 'El plan ya voló' } });
+      await press(entry(page, 'Gestionar', 'Eliminar plan de vuelo'));
+      await press(
+        page.getByRole('dialog', { name: 'Confirmar eliminación' }).getByRole('button', { name: 'Eliminar' }),
+      );
+      await expect(
+        page.locator('[data-alert-type="error"]', { hasText: 'Error al eliminar: El plan ya voló' }),
+      ).toBeVisible();
+      await expect(banner(page, 'Plan de vuelo eliminado')).toHaveCount(0);
     });
   });
 }

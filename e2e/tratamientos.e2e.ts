@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { allLibretas } from '../standin/routes/libretas';
 import { allParcelas } from '../standin/routes/parcelas';
 import { listOperaciones, listProductos } from '../standin/routes/operations';
-import { fieldInput, openInApp, signInWithEnter as signIn } from './app-helpers';
+import { fieldInput, openInApp, signInWithEnter as signIn, pressFor } from './app-helpers';
 import { VIEWPORTS, violations } from './axe-helpers';
 import { test, expect, type Standin } from './fixtures';
 
@@ -267,6 +267,73 @@ for (const vp of VIEWPORTS) {
         expect(await violations(page)).toEqual([]);
         await page.screenshot({ path: `/tmp/tratamientos-ruta-${path}-${vp.width}.png`, fullPage: true });
       }
+    });
+  });
+}
+
+for (const vp of VIEWPORTS) {
+  const { touch, press } = pressFor(vp.width);
+  test.describe(`a treatment's product sheet, ${vp.width} px wide${touch ? ', touch' : ''}`, () => {
+    test.use({ viewport: vp, hasTouch: touch });
+
+    test('numbers with a decimal comma, one that is no number refused at its field, a picked component at its typed percentage; a failed save or delete says why', async ({
+      page,
+      standin,
+    }) => {
+      test.setTimeout(120_000);
+      const { libretaId, parcelaId } = demoFarm(standin);
+      await signIn(page);
+      await openInApp(page, `/parcelas-unified/${libretaId}/gestionar/semilla?parcelaId=${parcelaId}`);
+      const form = page.getByTestId('tratamiento-semillas-page').locator('visible=true');
+      await press(recordPicker(page));
+      await press(page.getByRole('option', { name: 'Castillo' }));
+      await expect(card(form).getByRole('listitem')).toHaveCount(1);
+      const abono = () =>
+        listProductos(standin.db).filter(
+          (p) => (p as Record<string, unknown>).nombre_comercial === 'Abono foliar',
+        );
+
+      await press(card(form).getByRole('button', { name: 'Añadir' }));
+      const s = sheet(page);
+      const input = (field: string) => s.locator(`[data-field="${field}"] input`);
+      await press(s.getByRole('combobox', { name: 'Componente Producto' }));
+      await press(page.getByRole('option', { name: /Nitrógeno/ }).first());
+      await input('porcentaje').fill('treinta');
+      await press(s.getByRole('button', { name: 'Añadir componente' }));
+      await expect(s.locator('[data-field="porcentaje"]')).toContainText('Ingrese un número válido');
+      await expect(s.getByRole('list', { name: 'Componentes añadidos' })).toHaveCount(0);
+      await input('porcentaje').fill('35,5');
+      await expect(s.locator('[data-field="porcentaje"]')).not.toContainText('Ingrese un número válido');
+      await input('nombre_comercial').fill('Abono foliar');
+      await input('cantidad').fill('12,5');
+      await input('unidad').fill('Kg');
+      await input('cantidad_por_area').fill('1,5 kg');
+      await press(s.getByRole('button', { name: 'AGREGAR A LA LISTA' }));
+      await expect(s.locator('[data-field="cantidad_por_area"]')).toContainText('Ingrese un número válido');
+      await input('cantidad_por_area').fill('1,5');
+      expect(standin.log.entries({ method: 'POST', path: PRODUCTOS })).toEqual([]);
+
+      standin.script.on('POST', PRODUCTOS, { status: 500, body: { detail: 'caído' } });
+      await press(s.getByRole('button', { name: 'AGREGAR A LA LISTA' }));
+      await expect(banner(page, 'Error al guardar: Error del servidor')).toBeVisible();
+      await expect(input('nombre_comercial')).toHaveValue('Abono foliar');
+      await page.screenshot({ path: `/tmp/tratamientos-falla-guardar-${vp.width}.png` });
+      await press(s.getByRole('button', { name: 'AGREGAR A LA LISTA' }));
+      await expect(s).toHaveCount(0);
+      expect(abono()).toMatchObject([
+        {
+          cantidad: 12.5,
+          cantidad_por_area: 1.5,
+          componentes: [{ componente_producto_id: 1, porcentaje: 35.5 }],
+        },
+      ]);
+
+      standin.script.on('DELETE', `${PRODUCTOS}:id`, { status: 500, body: { detail: 'caído' } });
+      await press(card(form).getByRole('button', { name: 'Eliminar Abono foliar' }));
+      await expect(banner(page, 'Error al eliminar: Error del servidor')).toBeVisible();
+      await expect(card(form).getByRole('listitem').filter({ hasText: 'Abono foliar' })).toHaveCount(1);
+      expect(await violations(page)).toEqual([]);
+      await page.screenshot({ path: `/tmp/tratamientos-falla-eliminar-${vp.width}.png`, fullPage: true });
     });
   });
 }

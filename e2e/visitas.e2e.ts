@@ -3,7 +3,7 @@ import { allMapas } from '../standin/routes/mapas';
 import { listOperaciones, listVisitaMedia } from '../standin/routes/operations';
 import { allTareas } from '../standin/routes/tareas';
 import { demoParcela } from './analisis-helpers';
-import { openInApp, signInWithEnter as signIn } from './app-helpers';
+import { openInApp, signInWithEnter as signIn, pressFor } from './app-helpers';
 import { violations } from './axe-helpers';
 import { chromiumPath, MEDIA_CHROMIUM_ARGS } from './chromium-launch';
 import { test, expect as baseExpect, type Standin } from './fixtures';
@@ -171,6 +171,48 @@ for (const vp of VIEWPORTS) {
       expect(listVisitaMedia(standin.db).filter((m) => m.visitaId === created.id)).toEqual([
         expect.objectContaining({ kind: 'video', contentType: 'video/webm' }),
       ]);
+    });
+  });
+}
+
+for (const vp of VIEWPORTS) {
+  const { touch, press } = pressFor(vp.width);
+  test.describe(`editing a field visit, ${vp.width} px wide${touch ? ', touch' : ''}`, () => {
+    test.use({ viewport: vp, hasTouch: touch });
+
+    test('a voice note recorded while editing a visit reaches that visit on the server', async ({
+      page,
+      context,
+      standin,
+    }) => {
+      await context.grantPermissions(['microphone', 'camera']);
+      const d = demo(standin);
+      const visita = visitasOf(standin, d.parcela.id)[0]!;
+      const mediaOf = () => listVisitaMedia(standin.db).filter((m) => m.visitaId === visita.id);
+      expect(mediaOf()).toEqual([]);
+      await enter(page, d.visita);
+      const picker = page.getByTestId('gestionar-selector').locator('visible=true').getByRole('combobox');
+      await press(picker);
+      await press(page.getByRole('option', { name: new RegExp(`^Visita #${visita.id}\\b`) }));
+      await expect(form(page).getByRole('button', { name: 'Guardar cambios' })).toBeVisible();
+
+      await press(form(page).getByRole('button', { name: 'Grabar nota de voz' }));
+      const bar = form(page).getByTestId('audio-recorder-bar');
+      await press(bar.getByRole('button', { name: 'Grabar audio' }));
+      await expect(bar.getByLabel('Tiempo grabado')).toHaveText('00:02');
+      await press(bar.getByRole('button', { name: 'Confirmar audio' }));
+      await expect(form(page).getByTestId('audio-player')).toBeVisible();
+      await shot(page, 'editar-audio', vp.width);
+      await press(form(page).getByRole('button', { name: 'Guardar cambios' }));
+      await expect(banner(page, 'Visita de campo guardada').first()).toBeVisible();
+      await expect.poll(mediaOf).toEqual([
+        expect.objectContaining({
+          kind: 'audio',
+          contentType: 'audio/webm',
+          filename: expect.stringMatching(/^audio_\d{13}\.webm$/),
+        }),
+      ]);
+      expect(visitasOf(standin, d.parcela.id).map((v) => v.id)).toContain(visita.id);
     });
   });
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { listPlanesVuelo, PLANES_VUELO_PATH, PLANES_VUELO_SCRIPTS } from '../standin/routes/monitoring';
 import { listOperaciones } from '../standin/routes/operations';
 import { demoWorkspace } from './analisis-helpers';
-import { openInApp, pickToday, signInWithEnter as signIn } from './app-helpers';
+import { openInApp, pickToday, signInWithEnter as signIn, pressFor } from './app-helpers';
 import { violations } from './axe-helpers';
 import { test, expect as baseExpect, type Standin } from './fixtures';
 
@@ -225,6 +225,57 @@ for (const vp of VIEWPORTS) {
       await expect(banner(page, 'Plan de vuelo creado exitosamente').first()).toBeVisible();
       await expect(plan.getByLabel('Modelo de dron')).toHaveValue('');
       await expect(plan.getByLabel('Duración')).toHaveValue('0');
+    });
+  });
+}
+
+for (const vp of VIEWPORTS) {
+  const { touch, press } = pressFor(vp.width);
+  test.describe(`a flight plan's duration, ${vp.width} px wide${touch ? ', touch' : ''}`, () => {
+    test.use({ viewport: vp, hasTouch: touch });
+
+    test('a fraction or a negative is refused at its field; whole minutes with a decimal comma are saved', async ({
+      page,
+      standin,
+    }) => {
+      const d = demoWorkspace(standin);
+      const modelo = `Duración ${vp.width}`;
+      await enter(page, `${d.base}/gestionar/planes-vuelo${d.query}`);
+      const form = planForm(page);
+      await expect(form.getByRole('heading', { name: 'Crear plan de vuelo' })).toBeVisible();
+      await pickToday(page, form.locator('[data-field="fechaInicial"]'));
+      await pickToday(page, form.locator('[data-field="fechaFinal"]'));
+      await press(form.getByRole('combobox', { name: 'Mapa' }));
+      await press(page.getByRole('option', { name: d.cultivo.nombre, exact: true }));
+      await form.getByLabel('Modelo de dron').fill(modelo);
+      const duracion = form.locator('[data-field="tiempoVuelo"]');
+      for (const [typed, message] of [
+        ['12,5', 'Ingrese la duración en minutos enteros'],
+        ['12.5', 'Ingrese la duración en minutos enteros'],
+        ['-20', 'La duración no puede ser negativa'],
+        ['doce', 'Ingrese un número válido'],
+      ] as const) {
+        await form.getByLabel('Duración').fill(typed);
+        await press(form.getByRole('button', { name: 'Crear plan' }));
+        await expect(banner(page, 'Por favor complete todos los campos').first()).toBeVisible();
+        await expect(duracion).toContainText(message);
+        await closeBanners(page);
+      }
+      await shot(page, 'plan-duracion', vp.width);
+      expect(await violations(page)).toEqual([]);
+      expect(standin.log.entries({ method: 'POST', path: PLANES_VUELO_PATH })).toEqual([]);
+
+      await form.getByLabel('Duración').fill('25,0');
+      await expect(duracion.getByText(/minutos enteros|negativa|número válido/)).toHaveCount(0);
+      await press(form.getByRole('button', { name: 'Crear plan' }));
+      await expect(banner(page, 'Plan de vuelo guardado').first()).toBeVisible();
+      await expect
+        .poll(
+          () =>
+            listPlanesVuelo(standin.db).find((p) => p.record.modelo_dron === modelo)?.record
+              .tiempo_vuelo_minutos,
+        )
+        .toBe(25);
     });
   });
 }

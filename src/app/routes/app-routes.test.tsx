@@ -210,8 +210,8 @@ describe('manage mode lands on the first action the role is offered', () => {
     [UserRole.admin, 'parcela', 'parcela'],
     [UserRole.responsable, 'analisis-suelo', 'parcela'],
     [UserRole.empleadoContratista, 'analisis-suelo', 'parcela'],
-    [UserRole.cliente, 'pre-tratamiento', 'parcela'],
-    [UserRole.unknown, 'pre-tratamiento', 'parcela'],
+    [UserRole.cliente, 'tarea', 'parcela'],
+    [UserRole.unknown, 'tarea', 'parcela'],
   ])('%s: with a parcel "%s", without one "%s"', (r, withParcela, without) => {
     role = r;
     expect(resolve('/parcelas-unified/7/gestionar?parcelaId=3&tareaId=9')).toEqual({

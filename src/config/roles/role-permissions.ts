@@ -10,6 +10,8 @@ const SOIL_ANALYSIS_WRITERS: ReadonlySet<string> = new Set([
 
 const PARCEL_MANAGERS: ReadonlySet<string> = new Set(['super_admin', 'admin']);
 
+const OPERATION_WRITERS: ReadonlySet<string> = new Set(['admin', 'responsable']);
+
 /** What each role may do. */
 export const RolePermissions = Object.freeze({
   /** Creating and editing soil and water analyses. */
@@ -19,5 +21,12 @@ export const RolePermissions = Object.freeze({
   /** Creating and editing parcels (the parcel form, as a page and in the workspace). */
   canManageParcelas(role: UserRole): boolean {
     return PARCEL_MANAGERS.has(role.slug);
+  },
+  /**
+   * Creating, editing and deleting a parcel's interventions (pre-treatments among them), seed and
+   * phytosanitary treatments and field visits: their forms, as pages and in the workspace, and their holders.
+   */
+  canWriteOperaciones(role: UserRole): boolean {
+    return OPERATION_WRITERS.has(role.slug);
   },
 });

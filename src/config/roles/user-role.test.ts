@@ -46,4 +46,15 @@ describe('UserRole', () => {
   ])('%s may create and edit parcels: %s', (role, allowed) => {
     expect(RolePermissions.canManageParcelas(role)).toBe(allowed);
   });
+
+  it.each([
+    [UserRole.superAdmin, false],
+    [UserRole.admin, true],
+    [UserRole.cliente, false],
+    [UserRole.responsable, true],
+    [UserRole.empleadoContratista, false],
+    [UserRole.unknown, false],
+  ])('%s may write interventions, treatments and visits: %s', (role, allowed) => {
+    expect(RolePermissions.canWriteOperaciones(role)).toBe(allowed);
+  });
 });

@@ -203,6 +203,40 @@ describe('visit recordings', () => {
     },
   );
 
+  it.each([
+    ['online', true, null, [], ['audio', 'video']],
+    ['offline', false, null, ['audio', 'video'], []],
+    ['online, its video upload failing', true, 1, ['video'], ['audio']],
+  ] as const)(
+    'an edit’s recordings go to the visit it edits (%s), what is not sent at once at the next sync',
+    async (_n, edit, failingFrom, queuedKinds, uploadedAtOnce) => {
+      const visita = await o.visitas.createVisita(R.visita('Sin medios', local()));
+      online = edit;
+      if (failingFrom !== null)
+        s.script.on('POST', /\/visitas\/\d+\/media$/, {
+          status: 500,
+          body: { detail: 'x' },
+          skip: failingFrom,
+        });
+      await o.visitas.updateVisita(visita.id, visitaConMedios());
+      expect((await o.mediaRows()).map((r) => r.kind)).toEqual(queuedKinds);
+      expect(listVisitaMedia(s.db).map((m) => [m.visitaId, m.kind])).toEqual(
+        uploadedAtOnce.map((k) => [visita.id, k]),
+      );
+      await sync();
+      expect(visitas().map((v) => [v.id, v.record.comentarios])).toEqual([[visita.id, 'Con medios']]);
+      expect(
+        listVisitaMedia(s.db)
+          .map((m) => [m.visitaId, m.kind])
+          .sort(),
+      ).toEqual([
+        [visita.id, 'audio'],
+        [visita.id, 'video'],
+      ]);
+      expect(await o.mediaRows()).toEqual([]);
+    },
+  );
+
   it('recordings of a visit whose farm was deleted on the device leave the queue at the next sync', async () => {
     online = false;
     await o.rig.setOnline(false);

@@ -15,3 +15,11 @@ export function parseNumberText(text: string): number | null {
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }
+
+/**
+ * A number as a form's user types it, with a point or a decimal comma ("12,5" is 12.5); null when empty or
+ * when it reads as no number ("12,5,1", "abc").
+ */
+export function parseTypedNumber(text: string | null | undefined): number | null {
+  return parseNumberText((text ?? '').replaceAll(',', '.'));
+}

@@ -9,6 +9,7 @@ import { useAfterFirstFrame } from '@/features/shared/presentation/use-after-fir
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import {
   AlertsVk,
+  NUMERO_INVALIDO,
   ReactiveLabeledDatePickerVk,
   ReactiveLabeledFieldVk,
   ReactiveLabeledNumberFieldVk,
@@ -19,8 +20,6 @@ import { cosechaProvider } from '../providers/cosecha-provider';
 import { HarvestFormFrame, HarvestMapaField, saveOrWarn } from './harvest-form-frame';
 
 export type GestionarCosechaScreenProps = EmbeddedFormPageProps;
-
-const NUMERO_INVALIDO = 'Ingrese un número válido';
 
 /**
  * Creates a harvest of the parcel, or updates the one chosen in the workspace's harvest picker. Holds nothing

@@ -13,9 +13,10 @@ import {
 import { catalogItemProviderProvider, type CatalogItemEntity } from '@/features/catalogs/catalogs-exports';
 import { formatDateForInput, parseDateFromInput } from '@/features/shared/utils/date-utils-vk';
 import { decimalText } from '@/features/shared/utils/decimal-text';
+import { parseTypedNumber } from '@/features/shared/utils/number-text';
 import { cosechaRepositoryProvider } from '../../data/repositories/cosecha-repository-impl';
 import { CosechaEntity } from '../../domain/entities/cosecha-entity';
-import { CosechaForm, readAmount } from '../forms/cosecha-form';
+import { CosechaForm } from '../forms/cosecha-form';
 import {
   deleteHeldRecord,
   failureText,
@@ -57,7 +58,7 @@ export const CosechaState = {
 };
 
 /** A typed amount: empty, or a text that reads as no number, gives 0 (the form refuses the latter first). */
-const amountOf = (text: string | null | undefined): number => readAmount(text) ?? 0;
+const amountOf = (text: string | null | undefined): number => parseTypedNumber(text) ?? 0;
 
 /**
  * The harvests of one parcel, the one being edited, its map and quality and the form. Anyone signed in may

@@ -158,15 +158,28 @@ export class VisitaRemoteDatasource extends OperationRemoteDatasource<VisitaEnti
    */
   override async create(record: VisitaEntity, options: CreateOptions = {}): Promise<VisitaEntity> {
     const created = await super.create(record, options);
-    const media = mediaOf(record).map((m) => ({ ...m, key: crypto.randomUUID() }));
-    for (const [i, medium] of media.entries()) {
+    const failed = await this.uploadEach(created.id, mediaOf(record));
+    if (failed !== null) throw new VisitaMediaUploadError(created, failed.remaining, failed.cause);
+    return created;
+  }
+
+  /**
+   * Uploads `media` to the visit in their order, each under its key (a fresh one for a recording that has none
+   * yet); none when all went, else the ones not sent (the failed one first) with their keys, and why.
+   */
+  async uploadEach(
+    visitaId: number,
+    media: readonly (VisitaMedia | KeyedVisitaMedia)[],
+  ): Promise<{ remaining: readonly KeyedVisitaMedia[]; cause: unknown } | null> {
+    const keyed = media.map((m) => ('key' in m ? m : { ...m, key: crypto.randomUUID() }));
+    for (const [i, medium] of keyed.entries()) {
       try {
-        await this.uploadMedia(created.id, medium);
+        await this.uploadMedia(visitaId, medium);
       } catch (e) {
-        throw new VisitaMediaUploadError(created, media.slice(i), e);
+        return { remaining: keyed.slice(i), cause: e };
       }
     }
-    return created;
+    return null;
   }
 
   /**

@@ -243,8 +243,9 @@ const flaggedStates: FlaggedCase[] = [
       selectedProducto: producto,
       editingComponentes: [{ componenteProductoId: 8, porcentaje: 40 }],
       isSaving: true,
+      errorMessage: 'Error al guardar: Sin conexión a internet',
     },
-    { clearSelectedProducto: 'selectedProducto' },
+    { clearSelectedProducto: 'selectedProducto', clearErrorMessage: 'errorMessage' },
     { productos: AsyncValue.data([]) },
   ),
 ];

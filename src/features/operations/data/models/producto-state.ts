@@ -12,9 +12,11 @@ export interface ProductoFields {
   /** The components of the product being edited. */
   readonly editingComponentes: readonly ComponenteProductoEntity[];
   readonly isSaving: boolean;
+  /** Why the last save or delete failed, in Spanish; none after one that went through. */
+  readonly errorMessage: string | null;
 }
 
-const cleared = ['selectedProducto'] as const;
+const cleared = ['selectedProducto', 'errorMessage'] as const;
 
 const build = stateRecord<ProductoFields, (typeof cleared)[number]>({ cleared });
 export type ProductoState = ReturnType<typeof build>;
@@ -27,6 +29,7 @@ export const ProductoState = {
       selectedProducto: null,
       editingComponentes: [],
       isSaving: false,
+      errorMessage: null,
     });
   },
 };

@@ -24,6 +24,7 @@ import {
   TratamientoSemillaRemoteDatasource,
   VisitaMediaUploadError,
   VisitaRemoteDatasource,
+  type VisitaMedia,
 } from '../datasources/operation-remote-datasources';
 import type {
   GestionAjusteRow,
@@ -111,8 +112,8 @@ export interface VisitaRepositoryDeps extends OperationRepositoryDeps<VisitaEnti
  * Visits also carry their recordings. An online create uploads the audio, then the video, right after the
  * visit; a visit stored on the device, or whose upload failed, queues them (the "operations" sync uploads
  * them once the visit has a server id). Once the server created the visit it is mirrored and answered as
- * created: a failed upload never makes a second visit. A visit deleted on the device takes its recordings
- * along.
+ * created: a failed upload never makes a second visit. An edit's recordings go to the visit the same way,
+ * after its update. A visit deleted on the device takes its recordings along.
  */
 export class VisitaRepositoryImpl
   extends OperationRepositoryBase<VisitaEntity, VisitaCampoRow>
@@ -121,16 +122,44 @@ export class VisitaRepositoryImpl
   protected readonly tag = '[VisitaRepository]';
   protected override readonly readsBeforeDelete = true;
   private readonly media: VisitaMediaQueue;
+  private readonly uploads: VisitaRemoteDatasource;
 
   constructor(deps: VisitaRepositoryDeps) {
     super(deps);
     this.media = deps.media;
+    this.uploads = deps.remote;
   }
 
   getVisitasByParcela = (parcelaId: number) => this.list(parcelaId);
   createVisita = (entity: VisitaEntity) => this.create(entity);
-  updateVisita = (id: number, entity: VisitaEntity) => this.update(id, entity);
   deleteVisita = (id: number) => this.remove(id);
+
+  /** The update, then its recordings to the visit (the server takes a visit's media at any time). */
+  async updateVisita(id: number, entity: VisitaEntity): Promise<VisitaEntity> {
+    const updated = await this.update(id, entity);
+    await this.sendMedia(id, mediaOf(entity));
+    return updated;
+  }
+
+  /**
+   * Uploads an edit's recordings at once while online to a visit the server knows; the rest (offline, a visit
+   * the server does not know yet, from a failed upload on) wait in the queue for the sync. A visit the device
+   * does not hold cannot keep them: that fails, so the save does not pass them over in silence.
+   */
+  private async sendMedia(id: number, media: readonly VisitaMedia[]): Promise<void> {
+    if (media.length === 0) return;
+    const ref = await this.local.rowRef(id);
+    const serverId = this.serverIdOf(ref, id);
+    let waiting = media;
+    if (serverId !== null && (await this.online())) {
+      const failed = await this.uploads.uploadEach(serverId, media);
+      if (failed === null) return;
+      console.warn(`${this.tag} la visita ${id} se actualizó; sus archivos quedan en cola`);
+      waiting = failed.remaining;
+    }
+    if (ref === null) throw new UnknownError(`${this.tag} ${id} no está en el dispositivo`);
+    await this.media.enqueue(ref.localId, waiting);
+  }
 
   /** The files go along: a copy of the record would drop them. */
   protected override placed(record: VisitaEntity, ids: { parcelaId: number; mapaId: number }): VisitaEntity {

@@ -38,6 +38,7 @@ export interface VisitaRepository {
   getVisitasByParcela(parcelaId: number): Promise<VisitaEntity[]>;
   /** Its audio and video (the record's files) are uploaded once the server has the visit. */
   createVisita(entity: VisitaEntity): Promise<VisitaEntity>;
+  /** Its audio and video, when given, go to the visit after the update, as a creation's do. */
   updateVisita(id: number, entity: VisitaEntity): Promise<VisitaEntity>;
   deleteVisita(id: number): Promise<VisitaEntity>;
   getVisitaById(id: number): Promise<VisitaEntity>;

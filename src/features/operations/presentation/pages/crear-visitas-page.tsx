@@ -25,11 +25,11 @@ import {
   ResponsiveRow,
   SectionHeader,
 } from '@/features/shared/presentation/widgets';
-import { visitaCampoProvider } from '../providers/visita-campo-notifier';
+import { visitaCampoProvider, VISITA_SIN_PERMISO } from '../providers/visita-campo-notifier';
 import { completeTareaWithVisita } from '../providers/visita-task-completion';
 import { FormSelectorMapa } from '../widgets/selectors/selector-mapa';
 import { FormSelectorResponsable } from '../widgets/selectors/selector-responsable';
-import { lastPickableDate, OperationFormFrame } from './operation-form-frame';
+import { lastPickableDate, OperationFormFrame, useWriteRefusal } from './operation-form-frame';
 
 export type CrearVisitasPageProps = EmbeddedFormPageProps & {
   /** The field task the visit answers: a new visit saved here completes it. */
@@ -68,6 +68,7 @@ export function CrearVisitasPage({
 }: CrearVisitasPageProps) {
   const container = useContainer();
   const state = useWatch(visitaCampoProvider);
+  const refusal = useWriteRefusal(VISITA_SIN_PERMISO);
   const notifier = useWatch(visitaCampoProvider.notifier);
   const navigator = useOptionalAppNavigator();
   const mounted = useMountedRef();
@@ -220,6 +221,7 @@ export function CrearVisitasPage({
       title="Visitas de Campo"
       onClose={() => navigator?.pop()}
       testId="crear-visitas-page"
+      refusal={refusal}
     >
       <ReactiveForm formGroup={notifier.form}>
         <FormContainer title="Información general">

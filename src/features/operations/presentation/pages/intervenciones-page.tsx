@@ -18,11 +18,11 @@ import {
   ResponsiveRow,
   SectionHeader,
 } from '@/features/shared/presentation/widgets';
-import { intervencionProvider } from '../providers/intervencion-notifier';
+import { intervencionProvider, INTERVENCION_SIN_PERMISO } from '../providers/intervencion-notifier';
 import { SelectorEmpleado } from '../widgets/selectors/selector-empleado';
 import { FormSelectorMapa } from '../widgets/selectors/selector-mapa';
 import { FormSelectorResponsable } from '../widgets/selectors/selector-responsable';
-import { lastPickableDate, OperationFormFrame } from './operation-form-frame';
+import { lastPickableDate, OperationFormFrame, useWriteRefusal } from './operation-form-frame';
 
 export type IntervencionesPageProps = EmbeddedFormPageProps;
 
@@ -32,6 +32,7 @@ export type IntervencionesPageProps = EmbeddedFormPageProps;
  */
 export function IntervencionesPage({ parcelaId, embedded, onSuccess, onCancel }: IntervencionesPageProps) {
   const state = useWatch(intervencionProvider);
+  const refusal = useWriteRefusal(INTERVENCION_SIN_PERMISO);
   const notifier = useWatch(intervencionProvider.notifier);
   const navigator = useOptionalAppNavigator();
   const mounted = useMountedRef();
@@ -64,6 +65,7 @@ export function IntervencionesPage({ parcelaId, embedded, onSuccess, onCancel }:
       title="Intervenciones"
       onClose={() => navigator?.pop()}
       testId="intervenciones-page"
+      refusal={refusal}
     >
       <ReactiveForm formGroup={notifier.form}>
         <FormContainer title={editing ? 'Actualizar intervención' : 'Crear intervención'}>

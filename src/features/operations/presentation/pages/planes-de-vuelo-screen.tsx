@@ -6,6 +6,7 @@ import { useWatch } from '@/core/state/react';
 import {
   FormActionButtonsVk,
   FormContainer,
+  NUMERO_INVALIDO,
   ReactiveForm,
   ReactiveLabeledDatePickerVk,
   ReactiveLabeledFieldVk,
@@ -13,6 +14,7 @@ import {
   ResponsiveRow,
   SectionHeader,
 } from '@/features/shared/presentation/widgets';
+import { DURACION_MESSAGES } from '../forms-reactive/plan-de-vuelo-form';
 import { planDeVueloProvider } from '../providers/plan-de-vuelo-notifier';
 import { FormSelectorMapa } from '../widgets/selectors/selector-mapa';
 import { OperationFormFrame } from './operation-form-frame';
@@ -80,7 +82,12 @@ export function PlanesDeVueloScreen({ parcelaId, embedded, onSuccess, onCancel }
           />
           <ResponsiveRow spacing={16}>
             <ReactiveLabeledDatePickerVk formControlName="fechaVuelo" label="Fecha de ejecución" />
-            <ReactiveLabeledNumberFieldVk formControlName="tiempoVuelo" label="Duración" unit="Min" />
+            <ReactiveLabeledNumberFieldVk
+              formControlName="tiempoVuelo"
+              label="Duración"
+              unit="Min"
+              validationMessages={{ number: NUMERO_INVALIDO, ...DURACION_MESSAGES }}
+            />
           </ResponsiveRow>
           <Divider />
           <SectionHeader title="Análisis y Resultados" />

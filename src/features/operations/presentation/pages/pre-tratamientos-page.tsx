@@ -18,11 +18,11 @@ import {
   ReactiveLabeledFieldVk,
   ResponsiveRow,
 } from '@/features/shared/presentation/widgets';
-import { preTratamientoProvider } from '../providers/pre-tratamiento-notifier';
+import { preTratamientoProvider, PRE_TRATAMIENTO_SIN_PERMISO } from '../providers/pre-tratamiento-notifier';
 import { SelectorEmpleado } from '../widgets/selectors/selector-empleado';
 import { SelectorMapa } from '../widgets/selectors/selector-mapa';
 import { SelectorResponsable } from '../widgets/selectors/selector-responsable';
-import { lastPickableDate, OperationFormFrame } from './operation-form-frame';
+import { lastPickableDate, OperationFormFrame, useWriteRefusal } from './operation-form-frame';
 
 export type PreTratamientosPageProps = EmbeddedFormPageProps;
 
@@ -32,6 +32,7 @@ export type PreTratamientosPageProps = EmbeddedFormPageProps;
  */
 export function PreTratamientosPage({ parcelaId, embedded, onSuccess, onCancel }: PreTratamientosPageProps) {
   const state = useWatch(preTratamientoProvider);
+  const refusal = useWriteRefusal(PRE_TRATAMIENTO_SIN_PERMISO);
   const notifier = useWatch(preTratamientoProvider.notifier);
   const contratistas = useWatch(contratistasListProvider);
   const proceso = useFormControl(notifier.form, 'proceso_intervencion_id');
@@ -69,6 +70,7 @@ export function PreTratamientosPage({ parcelaId, embedded, onSuccess, onCancel }
       title="Pre-Tratamiento"
       onClose={close}
       testId="pre-tratamientos-page"
+      refusal={refusal}
     >
       <ReactiveForm formGroup={notifier.form}>
         <FormContainer

@@ -22,10 +22,13 @@ import {
   ResponsiveRow,
   SectionHeader,
 } from '@/features/shared/presentation/widgets';
-import { tratamientoFitosanitarioProvider } from '../providers/tratamiento-fitosanitario-notifier';
+import {
+  tratamientoFitosanitarioProvider,
+  SIN_PERMISO_GUARDAR,
+} from '../providers/tratamiento-fitosanitario-notifier';
 import { ProductosCard } from '../widgets/productos/productos-card';
 import { FormSelectorMapa } from '../widgets/selectors/selector-mapa';
-import { lastPickableDate, OperationFormFrame } from './operation-form-frame';
+import { lastPickableDate, OperationFormFrame, useWriteRefusal } from './operation-form-frame';
 
 export type TratamientoFitosanitariosPageProps = EmbeddedFormPageProps;
 
@@ -41,6 +44,7 @@ export function TratamientoFitosanitariosPage({
 }: TratamientoFitosanitariosPageProps) {
   const container = useContainer();
   const state = useWatch(tratamientoFitosanitarioProvider);
+  const refusal = useWriteRefusal(SIN_PERMISO_GUARDAR);
   const notifier = useWatch(tratamientoFitosanitarioProvider.notifier);
   const navigator = useOptionalAppNavigator();
   const mounted = useMountedRef();
@@ -77,6 +81,7 @@ export function TratamientoFitosanitariosPage({
       title="Tratamiento fitosanitarios"
       onClose={close}
       testId="tratamiento-fitosanitarios-page"
+      refusal={refusal}
     >
       <ReactiveForm formGroup={notifier.form}>
         <FormContainer title="Información del tratamiento">

@@ -15,10 +15,11 @@ import {
   ResponsiveRow,
   SectionHeader,
 } from '@/features/shared/presentation/widgets';
+import { SIN_PERMISO_GUARDAR } from '../providers/tratamiento-fitosanitario-notifier';
 import { tratamientoSemillaProvider } from '../providers/tratamiento-semilla-notifier';
 import { ProductosCard } from '../widgets/productos/productos-card';
 import { FormSelectorMapa } from '../widgets/selectors/selector-mapa';
-import { OperationFormFrame } from './operation-form-frame';
+import { OperationFormFrame, useWriteRefusal } from './operation-form-frame';
 
 export type TratamientoSemillasPageProps = EmbeddedFormPageProps;
 
@@ -34,6 +35,7 @@ export function TratamientoSemillasPage({
 }: TratamientoSemillasPageProps) {
   const container = useContainer();
   const state = useWatch(tratamientoSemillaProvider);
+  const refusal = useWriteRefusal(SIN_PERMISO_GUARDAR);
   const notifier = useWatch(tratamientoSemillaProvider.notifier);
   const isTratada = useFormControl(notifier.form, 'isTratada');
   const navigator = useOptionalAppNavigator();
@@ -73,6 +75,7 @@ export function TratamientoSemillasPage({
       title="Tratamiento de Semillas"
       onClose={close}
       testId="tratamiento-semillas-page"
+      refusal={refusal}
     >
       <ReactiveForm formGroup={notifier.form}>
         <FormContainer title="Información de la semilla">

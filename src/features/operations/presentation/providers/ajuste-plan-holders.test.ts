@@ -158,7 +158,6 @@ describe('the flight-plan holder', () => {
     });
     expect(planes().form.controls.modeloDron.touched).toBe(true);
     fill();
-    planes().form.controls.tiempoVuelo.setValue('abc');
     expect(await planes().submit(parcela())).toEqual({
       isError: false,
       message: 'Plan de vuelo creado exitosamente',
@@ -172,6 +171,35 @@ describe('the flight-plan holder', () => {
     });
     expect(planes().form.controls.tiempoVuelo.value).toBe('0');
     expect(c().read(planDeVueloProvider)).toMatchObject({ selectedPlanVuelo: null, selectedMapa: null });
+  });
+
+  it.each([
+    ['whole minutes', '25', 25],
+    ['whole minutes with a decimal comma', '25,0', 25],
+    ['nothing typed', '', 0],
+  ])('a duration of %s ("%s") is sent as %i minutes', async (_n, typed, minutes) => {
+    fill();
+    planes().form.controls.tiempoVuelo.setValue(typed);
+    expect(await planes().submit(parcela())).toMatchObject({ success: true });
+    expect(requests('POST', PLANES_VUELO_PATH)[0].body).toMatchObject({ tiempo_vuelo_minutos: minutes });
+  });
+
+  it.each([
+    ['a fraction, typed with a point', '12.5', 'whole'],
+    ['a fraction, typed with a comma', '12,5', 'whole'],
+    ['a negative', '-20', 'negative'],
+    ['no number', '12 min', 'number'],
+  ])('a duration of %s ("%s") is refused at its field and nothing is sent', async (_n, typed, error) => {
+    fill();
+    planes().form.controls.tiempoVuelo.setValue(typed);
+    expect(await planes().submit(parcela())).toEqual({
+      isError: false,
+      message: FILL_REQUIRED,
+      success: false,
+    });
+    const control = planes().form.controls.tiempoVuelo;
+    expect([control.touched, Object.keys(control.errors ?? {})]).toEqual([true, [error]]);
+    expect(requests('POST', PLANES_VUELO_PATH)).toEqual([]);
   });
 
   it('an edit keeps the image addresses and the map; the list is read again after it and after a delete', async () => {

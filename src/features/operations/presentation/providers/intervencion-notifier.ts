@@ -32,6 +32,9 @@ import {
   requestResponsables,
 } from './operation-form-rules';
 
+/** What the form answers a role that may not write it. */
+export const INTERVENCION_SIN_PERMISO = 'No tienes permisos para crear o editar intervenciones.';
+
 export const TIPOS_TRATAMIENTO_PATH = '/catalogs/tipos-tratamiento';
 export const PROCESOS_INTERVENCION_PATH = '/catalogs/procesos-intervencion';
 
@@ -202,7 +205,7 @@ export class IntervencionNotifier extends Notifier<IntervencionesState> {
       this.state = this.state.copyWith({ errorMessage: 'Por favor rellene los campos obligatorios.' });
       return false;
     }
-    const refusal = writeRefusal(ref, 'No tienes permisos para crear o editar intervenciones.');
+    const refusal = writeRefusal(ref, INTERVENCION_SIN_PERMISO);
     if (refusal !== null) {
       this.state = this.state.copyWith({ isSaving: false, errorMessage: refusal });
       return false;

@@ -1,4 +1,6 @@
+import { RolePermissions } from '@/config/roles/role-permissions';
 import { UserRole } from '@/config/roles/user-role';
+import type { UserEntity } from '@/core/users-auth/user-entity';
 import {
   deleteHeldRecord,
   failureText,
@@ -19,16 +21,17 @@ import {
   type AgronomyMapaEntity,
 } from '@/features/agronomy/agronomy-exports';
 
-/** The roles that write operation records. */
-const WRITERS: ReadonlySet<UserRole> = new Set([UserRole.admin, UserRole.responsable]);
-
 export const NOT_SIGNED_IN = 'Usuario no autenticado';
+
+/** Why `user` may not write operation records (`denied` for a role the permissions refuse), or none. */
+export function refusalFor(user: UserEntity | null, denied: string): string | null {
+  if (user === null) return NOT_SIGNED_IN;
+  return RolePermissions.canWriteOperaciones(UserRole.fromId(user.roleId)) ? null : denied;
+}
 
 /** Why the signed-in user may not write (`denied` for a role other than admin or responsable), or none. */
 export function writeRefusal(ref: Pick<Ref, 'read'>, denied: string): string | null {
-  const user = ref.read(sessionProvider).user;
-  if (user === null) return NOT_SIGNED_IN;
-  return WRITERS.has(UserRole.fromId(user.roleId)) ? null : denied;
+  return refusalFor(ref.read(sessionProvider).user, denied);
 }
 
 /** The text a failed save or delete shows. */
@@ -110,7 +113,6 @@ export function mapaOfRecord(
   }
   return null;
 }
-
 
 export { failureText };
 

@@ -32,6 +32,9 @@ import {
   requestResponsables,
 } from './operation-form-rules';
 
+/** What the form answers a role that may not write it. */
+export const PRE_TRATAMIENTO_SIN_PERMISO = 'No tienes permisos para crear o editar pre-tratamientos.';
+
 /**
  * The pre-treatments and correctives of one parcel at a time. They are interventions (same store, collection
  * and sync): one written here has treatment type 0, no recommendation, and the comment as name and purpose.
@@ -195,7 +198,7 @@ export class PreTratamientoNotifier extends Notifier<PreTratamientoState> {
       form.markAllAsTouched();
       return false;
     }
-    const refusal = writeRefusal(ref, 'No tienes permisos para crear o editar pre-tratamientos.');
+    const refusal = writeRefusal(ref, PRE_TRATAMIENTO_SIN_PERMISO);
     if (refusal !== null) {
       this.state = this.state.copyWith({ isSaving: false, errorMessage: refusal });
       return false;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { messageFor } from '@/core/forms';
 import { AsyncValue, type AsyncList } from '@/core/state';
 import { CatalogItemEntity } from '@/features/catalogs/domain/catalog-item-entity';
 import { listProductos } from '../../../../../standin/routes/operations';
@@ -40,6 +41,23 @@ describe('the composition being edited', () => {
     expect(adds.reduce(withComponente, [])).toEqual(expected);
   });
 
+  it('the plus button adds the picked component at the percentage typed, 100 when none; no number adds nothing', () => {
+    const n = holder();
+    const { catalogo_producto_componente_id: picked, porcentaje } = n.form.controls;
+    expect(n.addPickedComponente()).toBe(false);
+    picked.setValue(5);
+    porcentaje.setValue(12.5);
+    expect(n.addPickedComponente()).toBe(true);
+    picked.setValue(7);
+    porcentaje.setValue(null);
+    expect(n.addPickedComponente()).toBe(true);
+    picked.setValue(9);
+    porcentaje.setValue(Number.NaN);
+    expect(n.addPickedComponente()).toBe(false);
+    expect(porcentaje.touched).toBe(true);
+    expect(c().read(productoProvider).editingComponentes).toEqual([c5(12.5), c7(100)]);
+  });
+
   it('removal takes every entry of the id; an id not listed changes nothing', () => {
     const n = holder();
     n.addComponente(5, 30);
@@ -66,10 +84,18 @@ describe('component names', () => {
 describe('saving a product', () => {
   it.each([
     [
-      'a component picked but never added goes alone at 100',
+      'a component picked but never added goes alone at the percentage typed',
       9,
       [],
       { porcentaje: 35 },
+      [{ componente_producto_id: 9, porcentaje: 35 }],
+      9,
+    ],
+    [
+      'a component picked but never added, no percentage typed, goes alone at 100',
+      9,
+      [],
+      { porcentaje: null },
       [{ componente_producto_id: 9, porcentaje: 100.0 }],
       9,
     ],
@@ -148,24 +174,44 @@ describe('saving a product', () => {
   });
 
   it.each([
-    ['refused (422)', 422],
-    ['failing (503)', 503],
-    ['without an answer (connection dropped)', 'dropped'],
-  ] as const)('a save %s answers false and keeps the selection, composition and form', async (_n, what) => {
-    const tratamiento = await fitoId();
+    ['a quantity', 'cantidad'],
+    ['a quantity per plant', 'cantidad_por_planta'],
+    ['a quantity per area', 'cantidad_por_area'],
+    ['a percentage', 'porcentaje'],
+  ] as const)('%s typed as no number (NaN) sends nothing and its field says so', async (_n, field) => {
     const n = holder();
-    n.addComponente(5, 30);
-    n.form.patchValue({ nombre_comercial: 'X', cantidad: 1, unidad: 'L' });
-    if (what === 'dropped') h.s.script.on('POST', PATH, { dropConnection: true });
-    else h.s.script.on('POST', PATH, { status: what, body: { detail: 'scripted' } });
-    expect(await n.saveProducto({ tratamientoFitosanitarioId: tratamiento })).toBe(false);
-    expect(c().read(productoProvider)).toMatchObject({
-      isSaving: false,
-      editingComponentes: [{ componenteProductoId: 5, porcentaje: 30 }],
-    });
-    expect(n.form.rawValue.nombre_comercial).toBe('X');
-    expect(listProductos(h.s.db)).toEqual([]);
+    n.form.patchValue({ nombre_comercial: 'X', cantidad: 1, unidad: 'L', [field]: Number.NaN });
+    expect(await n.saveProducto({ tratamientoFitosanitarioId: 1 })).toBe(false);
+    expect(bodies()).toEqual([]);
+    expect(n.form.controls[field].touched).toBe(true);
+    expect(messageFor(n.form.controls[field], { number: 'número' })).toBe('número');
   });
+
+  it.each([
+    ['refused (422): the server’s text', 422, 'Error al guardar: scripted'],
+    ['failing (503)', 503, 'Error al guardar: Error del servidor'],
+    ['without an answer (connection dropped)', 'dropped', 'Error al guardar: Sin conexión a internet'],
+  ] as const)(
+    'a save %s answers false, says why and keeps the selection, composition and form',
+    async (_n, what, message) => {
+      const tratamiento = await fitoId();
+      const n = holder();
+      n.addComponente(5, 30);
+      n.form.patchValue({ nombre_comercial: 'X', cantidad: 1, unidad: 'L' });
+      if (what === 'dropped') h.s.script.on('POST', PATH, { dropConnection: true });
+      else h.s.script.on('POST', PATH, { status: what, body: { detail: 'scripted' } });
+      expect(await n.saveProducto({ tratamientoFitosanitarioId: tratamiento })).toBe(false);
+      expect(c().read(productoProvider)).toMatchObject({
+        isSaving: false,
+        errorMessage: message,
+        editingComponentes: [{ componenteProductoId: 5, porcentaje: 30 }],
+      });
+      expect(n.form.rawValue.nombre_comercial).toBe('X');
+      expect(listProductos(h.s.db)).toEqual([]);
+      expect(await n.saveProducto({ tratamientoFitosanitarioId: tratamiento })).toBe(true);
+      expect(c().read(productoProvider).errorMessage).toBeNull();
+    },
+  );
 
   it('edits and deletes; a failed delete keeps the list', async () => {
     const tratamiento = await fitoId();
@@ -181,9 +227,15 @@ describe('saving a product', () => {
 
     h.s.script.on('DELETE', `${PATH}:id`, { status: 500 });
     expect(await n.deleteProducto(p.id, { tratamientoFitosanitarioId: tratamiento })).toBe(false);
-    expect(c().read(productoProvider).productos).toMatchObject({ value: [{ nombreComercial: 'B' }] });
+    expect(c().read(productoProvider)).toMatchObject({
+      productos: { value: [{ nombreComercial: 'B' }] },
+      errorMessage: 'Error al eliminar: Error del servidor',
+    });
     expect(await n.deleteProducto(p.id, { tratamientoFitosanitarioId: tratamiento })).toBe(true);
-    expect(c().read(productoProvider).productos).toMatchObject({ status: 'data', value: [] });
+    expect(c().read(productoProvider)).toMatchObject({
+      productos: { status: 'data', value: [] },
+      errorMessage: null,
+    });
   });
 
   it('drops a list that answers after another treatment was asked for', async () => {

@@ -1,9 +1,12 @@
+import { isAppFailure } from '@/core/failures/app-failure';
 import { AsyncValue, Notifier, notifierProvider, withLiveHolder } from '@/core/state';
 import { catalogItemProviderProvider } from '@/features/catalogs/catalogs-exports';
 import { productoRepositoryProvider } from '../../data/repositories/producto-repository-impl';
 import { ProductoState } from '../../data/models/producto-state';
 import type { ComponenteProductoEntity, ProductoEntity } from '../../domain/entities/producto-entity';
 import { productoForm } from '../forms-reactive/producto-form';
+import { failureMessage } from './flight-form-answers';
+import { failureText } from './operation-form-rules';
 
 export const COMPONENTES_PRODUCTO_PATH = '/catalogs/componentes-producto';
 
@@ -12,6 +15,12 @@ export interface TratamientoDeProducto {
   readonly tratamientoFitosanitarioId?: number | null;
   readonly tratamientoSemillaId?: number | null;
 }
+
+/** A component picked with no percentage typed makes the whole product. */
+const WHOLE = 100.0;
+
+/** A failed request's Spanish text: the server's own for a refusal, else its kind's. */
+const failedText = (e: unknown): string => (isAppFailure(e) ? failureMessage(e) : failureText(e));
 
 const keyOf = (t: TratamientoDeProducto): string =>
   `${t.tratamientoFitosanitarioId ?? '-'}/${t.tratamientoSemillaId ?? '-'}`;
@@ -119,6 +128,22 @@ export class Producto extends Notifier<ProductoState> {
     });
   }
 
+  /**
+   * Adds the component chosen in the picker with the percentage typed beside it (100 when none is typed);
+   * false, changing nothing, when no component is chosen or the percentage reads as no number (its field then
+   * says so).
+   */
+  addPickedComponente(): boolean {
+    const { catalogo_producto_componente_id: picked, porcentaje } = this.form.controls;
+    if (picked.value === null) return false;
+    if (porcentaje.invalid) {
+      porcentaje.markAsTouched();
+      return false;
+    }
+    this.addComponente(picked.value, porcentaje.value ?? WHOLE);
+    return true;
+  }
+
   removeComponente(componenteProductoId: number): void {
     this.state = this.state.copyWith({
       editingComponentes: this.state.editingComponentes.filter(
@@ -128,8 +153,9 @@ export class Producto extends Notifier<ProductoState> {
   }
 
   /**
-   * Creates the product or updates the selected one, then reloads the treatment's list; false (saying
-   * nothing) for an incomplete form or a failed request, which keep the sheet's values.
+   * Creates the product or updates the selected one, then reloads the treatment's list. False for an
+   * incomplete form (its fields say what is missing) or a failed request (its Spanish text in
+   * `errorMessage`); both keep the sheet's values.
    */
   async saveProducto(tratamiento: TratamientoDeProducto): Promise<boolean> {
     const ref = this.ref;
@@ -138,13 +164,13 @@ export class Producto extends Notifier<ProductoState> {
       form.markAllAsTouched();
       return false;
     }
-    this.state = this.state.copyWith({ isSaving: true });
+    this.state = this.state.copyWith({ isSaving: true, clearErrorMessage: true });
     const v = form.rawValue;
     const componentes = [...this.state.editingComponentes];
     const chosen = v.catalogo_producto_componente_id;
-    // A component picked but never added with the plus button makes the whole product.
+    // A component picked but never added with the plus button is the composition, at the percentage typed.
     if (componentes.length === 0 && chosen !== null)
-      componentes.push({ componenteProductoId: chosen, porcentaje: 100.0 });
+      componentes.push({ componenteProductoId: chosen, porcentaje: v.porcentaje ?? WHOLE });
     const selected = this.state.selectedProducto;
     const entity: ProductoEntity = {
       id: selected?.id ?? 0,
@@ -168,16 +194,20 @@ export class Producto extends Notifier<ProductoState> {
       this.clearSelectedProducto();
       this.state = this.state.copyWith({ isSaving: false });
       return true;
-    } catch {
-      if (ref.mounted) this.state = this.state.copyWith({ isSaving: false });
+    } catch (e) {
+      if (ref.mounted)
+        this.state = this.state.copyWith({
+          isSaving: false,
+          errorMessage: `Error al guardar: ${failedText(e)}`,
+        });
       return false;
     }
   }
 
-  /** Deletes at once and reloads the treatment's list; a failure keeps the list and says nothing. */
+  /** Deletes at once and reloads the treatment's list; a failure keeps the list, its text in `errorMessage`. */
   async deleteProducto(id: number, tratamiento: TratamientoDeProducto): Promise<boolean> {
     const ref = this.ref;
-    this.state = this.state.copyWith({ isSaving: true });
+    this.state = this.state.copyWith({ isSaving: true, clearErrorMessage: true });
     try {
       await withLiveHolder(ref, productoRepositoryProvider, (r) => r.deleteProducto(id));
       if (!ref.mounted) return false;
@@ -185,8 +215,12 @@ export class Producto extends Notifier<ProductoState> {
       if (!ref.mounted) return false;
       this.state = this.state.copyWith({ isSaving: false });
       return true;
-    } catch {
-      if (ref.mounted) this.state = this.state.copyWith({ isSaving: false });
+    } catch (e) {
+      if (ref.mounted)
+        this.state = this.state.copyWith({
+          isSaving: false,
+          errorMessage: `Error al eliminar: ${failedText(e)}`,
+        });
       return false;
     }
   }

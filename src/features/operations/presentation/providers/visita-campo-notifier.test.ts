@@ -147,15 +147,22 @@ describe('VisitaCampoNotifier', () => {
     expect(listed(state().visitas).map((v) => v.id)).toEqual([id]);
   });
 
-  it('updates without media and keeps the selection and the form', async () => {
+  it('updates with its recordings sent to the visit it edits, and keeps the selection and the form', async () => {
     const id = serverVisita({ comentarios: 'Roya', ajustes_propuestos: 'Fungicida' });
     await selectServerVisita(id);
     expect(state().selectedMapa?.id).toBe(h.o.farm.mapa.serverId);
     holder().form.controls.comentarios.setValue('Roya avanzada');
     const audio = await recording('audio_1.webm');
     expect(await holder().submit(parcela(), audio, await recording('video_1.webm'))).toBe(true);
-    expect(writes().map((e) => e.method)).toEqual(['PUT']);
-    expect(listVisitaMedia(h.s.db)).toEqual([]);
+    expect(writes().map((e) => `${e.method} ${e.path}`)).toEqual([
+      `PUT ${PATH}${id}`,
+      `POST ${PATH}${id}/media`,
+      `POST ${PATH}${id}/media`,
+    ]);
+    expect(listVisitaMedia(h.s.db).map((m) => [m.visitaId, m.kind, m.filename, m.contentType])).toEqual([
+      [id, 'audio', 'audio_1.webm', 'audio/webm'],
+      [id, 'video', 'video_1.webm', 'video/webm'],
+    ]);
     expect(state().selectedVisita?.id).toBe(id);
     expect(holder().form.controls.comentarios.value).toBe('Roya avanzada');
     expect(listed(state().visitas).map((v) => v.comentarios)).toEqual(['Roya avanzada']);

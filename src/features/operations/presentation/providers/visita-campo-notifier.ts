@@ -32,8 +32,7 @@ const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /**
  * The field visits of one parcel at a time, the one being edited, the form's map and technician, and its texts.
- * Saves (with a voice note or a video when creating) and deletes for administrators and farm managers; kept for
- * the run.
+ * Saves (with a voice note or a video) and deletes for administrators and farm managers; kept for the run.
  */
 export class VisitaCampoNotifier extends Notifier<VisitaCampoState> {
   private visitaForm!: VisitaCampoForm;
@@ -153,8 +152,8 @@ export class VisitaCampoNotifier extends Notifier<VisitaCampoState> {
   }
 
   /**
-   * Creates the visit (with the recordings at `audioPath` / `videoPath` of the documents folder) or updates the
-   * selected one (never with recordings). False leaves the reason in `errorMessage`.
+   * Creates the visit or updates the selected one, with the recordings at `audioPath` / `videoPath` of the
+   * documents folder (an edit's go to the existing visit). False leaves the reason in `errorMessage`.
    */
   async submit(parcelaId: number, audioPath: string | null, videoPath: string | null): Promise<boolean> {
     const ref = this.ref;
@@ -175,7 +174,7 @@ export class VisitaCampoNotifier extends Notifier<VisitaCampoState> {
     const mapaId = s.selectedMapa.id;
     const write = async () => {
       const recording = async (path: string | null) =>
-        path === null || selected !== null
+        path === null
           ? null
           : new AppFile(
               new Uint8Array(await (await ref.read(documentsFolderProvider).read(path)).arrayBuffer()),

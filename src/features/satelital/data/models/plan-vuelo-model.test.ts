@@ -88,10 +88,9 @@ describe('buildFromFormData', () => {
   };
 
   it.each<[string, Partial<typeof form>, Partial<PlanVueloEntity>]>([
-    ['minutes "abc" give 0', { tiempoVuelo: 'abc' }, { tiempoVueloMinutos: 0 }],
     ['empty minutes give 0', { tiempoVuelo: '' }, { tiempoVueloMinutos: 0 }],
-    ['"12.5" minutes give 0', { tiempoVuelo: '12.5' }, { tiempoVueloMinutos: 0 }],
     ['whole minutes', { tiempoVuelo: '45' }, { tiempoVueloMinutos: 45 }],
+    ['whole minutes with a decimal comma', { tiempoVuelo: '45,0' }, { tiempoVueloMinutos: 45 }],
     [
       'empty dates give none',
       { fechaInicio: '', fechaFinal: '', fechaVuelo: '' },
@@ -115,6 +114,15 @@ describe('buildFromFormData', () => {
   ])('%s', (_, over, expected) => {
     expect(PlanVueloEntityMapper.buildFromFormData({ ...form, ...over })).toMatchObject(expected);
   });
+
+  it.each(['abc', '12.5', '12,5', '-20'])(
+    'minutes "%s" (no whole number of 0 or more) are a format error',
+    (text) => {
+      expect(() => PlanVueloEntityMapper.buildFromFormData({ ...form, tiempoVuelo: text })).toThrow(
+        RangeError,
+      );
+    },
+  );
 
   it.each(['2025-13-01', '10/03/2025'])('a date text %s that is not a date is a format error', (text) => {
     expect(() => PlanVueloEntityMapper.buildFromFormData({ ...form, fechaInicio: text })).toThrow(RangeError);

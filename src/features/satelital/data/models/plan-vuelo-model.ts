@@ -1,4 +1,5 @@
 import { formatLocalIsoWithMillis } from '@/features/shared/utils/date-utils-vk';
+import { parseTypedNumber } from '@/features/shared/utils/number-text';
 import type { PlanVueloEntity } from '../../domain/plan-vuelo-entity';
 import { readDate, readInt, readText, readTextList } from './json-readers';
 
@@ -62,6 +63,18 @@ function formDate(text: string): Date | null {
   return date;
 }
 
+/**
+ * The form's duration as whole minutes, typed with a point or a comma ("25", "25,0"); empty is 0. Anything
+ * else (a fraction, a negative, no number) is a format error: the form refuses it before.
+ */
+function formMinutes(text: string): number {
+  if (text === '') return 0;
+  const minutes = parseTypedNumber(text);
+  if (minutes === null || minutes < 0 || !Number.isInteger(minutes))
+    throw new RangeError(`Duración no válida: ${text}`);
+  return minutes;
+}
+
 /** The flight-plan form's values (the texts trimmed by the caller). */
 export interface PlanVueloFormData {
   readonly id: number;
@@ -78,7 +91,7 @@ export interface PlanVueloFormData {
 }
 
 export const PlanVueloEntityMapper = {
-  /** A plan from the form: a duration that is not a whole number is 0; empty dates are none; no polygon. */
+  /** A plan from the form: an empty duration is 0 minutes; empty dates are none; no polygon. */
   buildFromFormData(v: PlanVueloFormData): PlanVueloEntity {
     const vuelo = v.fechaVuelo === '' ? null : readDate(v.fechaVuelo);
     if (v.fechaVuelo !== '' && vuelo === null) throw new RangeError(`Fecha no válida: ${v.fechaVuelo}`);
@@ -90,7 +103,7 @@ export const PlanVueloEntityMapper = {
       fechaFinal: formDate(v.fechaFinal),
       modeloDron: v.modeloDron,
       fechaVuelo: vuelo,
-      tiempoVueloMinutos: /^[+-]?\d+$/.test(v.tiempoVuelo) ? (readInt(v.tiempoVuelo) ?? 0) : 0,
+      tiempoVueloMinutos: formMinutes(v.tiempoVuelo),
       mapasUrl: [...v.mapasUrl],
       poligonoGeojson: null,
       comentario: v.comentario,

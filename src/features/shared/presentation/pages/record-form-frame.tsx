@@ -1,24 +1,29 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import { PageTopBar } from '@/features/shared/presentation/app-bar';
+import { EmptyState } from '@/features/shared/presentation/widgets/layout/empty-state';
 
 const PAGE_GREY = '#f5f6f8';
 
 /**
  * A record's create/edit page around its form (operations, field tasks): embedded in the parcel workspace only
- * the scrolling column; as a route of its own a screen with its app bar.
+ * the scrolling column; as a route of its own a screen with its app bar. With a `refusal` (the user may not
+ * write these records) the form is not offered: the column says why instead, before anything is filled in.
  */
 export function RecordFormFrame({
   embedded,
   title,
   onClose,
   testId,
+  refusal = null,
   children,
 }: {
   embedded: boolean;
   title: string;
   onClose: () => void;
   testId: string;
+  refusal?: string | null;
   children: ReactNode;
 }) {
   const column = (
@@ -32,7 +37,11 @@ export function RecordFormFrame({
         gap: '16px',
       }}
     >
-      {children}
+      {refusal === null ? (
+        children
+      ) : (
+        <EmptyState icon={<LockOutlined fontSize="inherit" />} title={title} message={refusal} />
+      )}
     </Box>
   );
   if (embedded) return <Box data-testid={testId}>{column}</Box>;

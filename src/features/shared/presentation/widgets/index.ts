@@ -57,6 +57,7 @@ export {
   ReactiveLabeledNumberFieldVk,
   type ReactiveLabeledNumberFieldVkProps,
 } from './fields/reactive-labeled-number-field-vk';
+export { NUMERO_INVALIDO, typedNumber } from './fields/typed-number-validator';
 export {
   ReactiveLabeledDatePickerVk,
   DATE_FIELD_HINT,

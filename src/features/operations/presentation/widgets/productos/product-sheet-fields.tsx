@@ -2,11 +2,17 @@ import { useEffect, useId, useState, type ChangeEvent } from 'react';
 import { Box, InputBase } from '@mui/material';
 import { messageFor, type FormControl } from '@/core/forms';
 import { useControl } from '@/core/forms/react';
-import { FieldErrorLine, FieldLabel, KitColors } from '@/features/shared/presentation/widgets';
+import {
+  FieldErrorLine,
+  FieldLabel,
+  KitColors,
+  NUMERO_INVALIDO,
+} from '@/features/shared/presentation/widgets';
+import { parseTypedNumber } from '@/features/shared/utils/number-text';
 
 /** What an empty required field of the sheet says once touched. */
 export const CAMPO_REQUERIDO = 'Campo requerido';
-const MESSAGES = { required: CAMPO_REQUERIDO };
+const MESSAGES = { required: CAMPO_REQUERIDO, number: NUMERO_INVALIDO };
 
 const FILLED = '#eef1f4';
 
@@ -88,16 +94,24 @@ export function SheetTextField({
   );
 }
 
-const twoDecimals = (n: number | null): string => (n === null ? '' : n.toFixed(2));
+const twoDecimals = (n: number | null): string => (n === null || Number.isNaN(n) ? '' : n.toFixed(2));
 
-/** The number a typed text gives: none when empty or not a number (a comma counts as the point). */
+/**
+ * The value a typed text gives its number control: none when empty, the number it reads as (a comma counts as
+ * the point), or NaN for a text that reads as no number, which the control's validator refuses.
+ */
 export function numberOfText(text: string): number | null {
-  const t = text.trim().replace(',', '.');
-  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
+  if (text.trim() === '') return null;
+  return parseTypedNumber(text) ?? Number.NaN;
 }
 
-/** A decimal control of the product form: two decimals while not being typed in, none when emptied. */
+const sameValue = (a: number | null, b: number | null): boolean =>
+  a === b || (a !== null && b !== null && Number.isNaN(a) && Number.isNaN(b));
+
+/**
+ * A decimal control of the product form: two decimals while not being typed in, none when emptied. A text
+ * that reads as no number stays shown as typed, with the field's message, until it is corrected.
+ */
 export function SheetNumberField({
   control,
   label,
@@ -113,8 +127,9 @@ export function SheetNumberField({
   const [typing, setTyping] = useState<string | null>(null);
   // A value set from outside (a product chosen for editing, a reset) replaces what was being typed.
   useEffect(() => {
-    setTyping((t) => (t !== null && numberOfText(t) === b.value ? t : null));
+    setTyping((t) => (t !== null && sameValue(numberOfText(t), b.value) ? t : null));
   }, [b.value]);
+  const unreadable = b.value !== null && Number.isNaN(b.value);
   return (
     <Filled
       field={field}
@@ -123,13 +138,13 @@ export function SheetNumberField({
       error={messageFor(control, MESSAGES)}
       inputMode="decimal"
       value={typing ?? twoDecimals(b.value)}
-      onFocus={() => setTyping(b.value === null ? '' : twoDecimals(b.value))}
+      onFocus={() => setTyping((t) => (unreadable && t !== null ? t : twoDecimals(b.value)))}
       onChange={(t) => {
         setTyping(t);
         b.setValue(numberOfText(t));
       }}
       onBlur={() => {
-        setTyping(null);
+        if (!unreadable) setTyping(null);
         b.markAsTouched();
       }}
     />

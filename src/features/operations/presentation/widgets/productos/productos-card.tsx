@@ -7,7 +7,7 @@ import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
 import { LOCAL_ID_START } from '@/core/storage/database/schema/create-table-sql';
 import { useContainer, useWatch } from '@/core/state/react';
 import { SelectorComponenteProducto } from '@/features/catalogs/catalogs-widgets';
-import { KitColors, ReactiveForm } from '@/features/shared/presentation/widgets';
+import { AlertsVk, KitColors, ReactiveForm } from '@/features/shared/presentation/widgets';
 import { decimalText } from '@/features/shared/utils/decimal-text';
 import type { ProductoEntity } from '../../../domain/entities/producto-entity';
 import { productoProvider, type TratamientoDeProducto } from '../../providers/producto-notifier';
@@ -52,6 +52,9 @@ function ServerProductosCard({ tratamiento }: { tratamiento: TratamientoDeProduc
   const state = useWatch(productoProvider);
   const notifier = () => container.read(productoProvider.notifier);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const deleteProducto = async (id: number) => {
+    if (!(await notifier().deleteProducto(id, tratamiento))) showFailure(notifier().state.errorMessage);
+  };
   // The selected treatment's list, when the card first shows and at each new selection (keyed above).
   useEffect(() => {
     void container.read(productoProvider.notifier).loadProductos(tratamiento);
@@ -89,7 +92,7 @@ function ServerProductosCard({ tratamiento }: { tratamiento: TratamientoDeProduc
               notifier().selectProductoForEdit(p);
               setSheetOpen(true);
             }}
-            onDelete={() => void notifier().deleteProducto(p.id, tratamiento)}
+            onDelete={() => void deleteProducto(p.id)}
           />
         ))}
       </Box>
@@ -166,6 +169,11 @@ function ProductoRow({
   );
 }
 
+/** A failed request's text as an error banner; an incomplete form says nothing here (its fields do). */
+function showFailure(message: string | null): void {
+  if (message !== null) AlertsVk.error(message);
+}
+
 /** How far the on-screen keyboard covers the bottom of the window (0 without one). */
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
@@ -201,14 +209,9 @@ function ProductoSheet({
   const inset = useKeyboardInset();
   const editing = state.selectedProducto !== null;
 
-  const addComponente = () => {
-    const id = form.controls.catalogo_producto_componente_id.value;
-    if (id === null) return;
-    notifier.addComponente(id, form.controls.porcentaje.value ?? 100);
-  };
   const save = async () => {
-    const ok = await notifier.saveProducto(tratamiento);
-    if (ok) onClose();
+    if (await notifier.saveProducto(tratamiento)) onClose();
+    else showFailure(notifier.state.errorMessage);
   };
 
   return (
@@ -252,7 +255,7 @@ function ProductoSheet({
             </Box>
             <IconButton
               aria-label="Añadir componente"
-              onClick={addComponente}
+              onClick={() => notifier.addPickedComponente()}
               sx={{ mb: '2px', bgcolor: '#e8f5e9' }}
             >
               <Add />

@@ -5,9 +5,13 @@ import {
   gestionarActions,
   gestionarMenuEntries,
   gestionarSectionText,
+  isOfferedTo,
 } from './gestionar-actions';
 import { verActions } from './ver-actions';
 import { ActionIcons } from './action-icons';
+
+/** The manage actions whose records only administrators and farm managers write. */
+const OPERATION_RECORDS = ['pre-tratamiento', 'semilla', 'fitosanitario', 'visita', 'intervencion'];
 
 describe('the view actions', () => {
   it('are nine, in menu order, with their slugs, labels and glyphs', () => {
@@ -95,7 +99,7 @@ describe('the manage actions', () => {
         'Pre-tratamiento eliminado',
         'GestionarSection.operaciones',
         true,
-        false,
+        true,
         false,
       ],
       [
@@ -105,7 +109,7 @@ describe('the manage actions', () => {
         'Tratamiento de semilla eliminado',
         'GestionarSection.operaciones',
         true,
-        false,
+        true,
         false,
       ],
       [
@@ -115,7 +119,7 @@ describe('the manage actions', () => {
         'Tratamiento fitosanitario eliminado',
         'GestionarSection.operaciones',
         true,
-        false,
+        true,
         false,
       ],
       [
@@ -125,7 +129,7 @@ describe('the manage actions', () => {
         'Visita de campo eliminada',
         'GestionarSection.operaciones',
         true,
-        false,
+        true,
         false,
       ],
       [
@@ -145,7 +149,7 @@ describe('the manage actions', () => {
         'Intervención eliminada',
         'GestionarSection.operaciones',
         true,
-        false,
+        true,
         false,
       ],
       [
@@ -212,18 +216,26 @@ describe('the manage actions', () => {
   });
 
   it.each([
-    [UserRole.superAdmin, true, true],
-    [UserRole.admin, true, true],
-    [UserRole.responsable, false, true],
-    [UserRole.empleadoContratista, false, true],
-    [UserRole.cliente, false, false],
-    [UserRole.unknown, false, false],
-  ])('%s: parcel action %s, analysis actions %s', (role, parcela, analisis) => {
-    const offered = (slug: string) => gestionarActions.find((a) => a.slug === slug)!.roleFilter!(role);
-    expect(offered('parcela')).toBe(parcela);
-    expect(offered('analisis-suelo')).toBe(analisis);
-    expect(offered('analisis-agua')).toBe(analisis);
-  });
+    [UserRole.superAdmin, true, true, false],
+    [UserRole.admin, true, true, true],
+    [UserRole.responsable, false, true, true],
+    [UserRole.empleadoContratista, false, true, false],
+    [UserRole.cliente, false, false, false],
+    [UserRole.unknown, false, false, false],
+  ])(
+    '%s: parcel action %s, analysis actions %s, operation records %s',
+    (role, parcela, analisis, operaciones) => {
+      const offered = (slug: string) =>
+        isOfferedTo(
+          gestionarActions.find((a) => a.slug === slug)!,
+          role,
+        );
+      expect(offered('parcela')).toBe(parcela);
+      expect(['analisis-suelo', 'analisis-agua'].map(offered)).toEqual([analisis, analisis]);
+      expect(OPERATION_RECORDS.map(offered)).toEqual(OPERATION_RECORDS.map(() => operaciones));
+      expect(['tarea', 'ajustes', 'planes-vuelo', 'prescripcion', 'cosecha'].every(offered)).toBe(true);
+    },
+  );
 
   it('give each record picker the parcel id', () => {
     const pickers = gestionarActions.map((a) => {
@@ -278,12 +290,12 @@ describe('the manage menu: visible entries and dividers per role', () => {
   const ANALISIS = ['analisis-suelo', 'analisis-agua'];
 
   it.each([
-    [UserRole.superAdmin, ['parcela', '|', ...ANALISIS, '|', ...OPERACIONES, '|', ...ADMINISTRACION]],
+    [UserRole.superAdmin, ['parcela', '|', ...ANALISIS, '|', 'tarea', '|', ...ADMINISTRACION]],
     [UserRole.admin, ['parcela', '|', ...ANALISIS, '|', ...OPERACIONES, '|', ...ADMINISTRACION]],
     [UserRole.responsable, [...ANALISIS, '|', ...OPERACIONES, '|', ...ADMINISTRACION]],
-    [UserRole.empleadoContratista, [...ANALISIS, '|', ...OPERACIONES, '|', ...ADMINISTRACION]],
-    [UserRole.cliente, [...OPERACIONES, '|', ...ADMINISTRACION]],
-    [UserRole.unknown, [...OPERACIONES, '|', ...ADMINISTRACION]],
+    [UserRole.empleadoContratista, [...ANALISIS, '|', 'tarea', '|', ...ADMINISTRACION]],
+    [UserRole.cliente, ['tarea', '|', ...ADMINISTRACION]],
+    [UserRole.unknown, ['tarea', '|', ...ADMINISTRACION]],
   ])('%s with a parcel', (role, expected) => {
     expect(menu(role, true)).toEqual(expected);
   });

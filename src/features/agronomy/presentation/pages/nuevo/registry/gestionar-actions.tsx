@@ -18,6 +18,7 @@ import {
 import { CrearTareaCampoPage } from '@/features/tareas-campo/tareas-campo-exports';
 import { GestionarCosechaScreen, PrescripcionPage } from '@/features/harvest/harvest-exports';
 import { ActionIcons } from './action-icons';
+import type { ChosenKind } from './gestionar-deletes';
 import { lazyPanel } from './lazy-panel';
 import { idLibretaFrom, optionalParcelaIdFrom, parcelaIdFrom, workspaceLocation } from './route-readers';
 
@@ -47,7 +48,12 @@ export interface GestionarAction {
   readonly deletedMessage: string;
   /** The picker of the parcel's records of this kind (the one the form edits and the delete removes). */
   readonly selectorBuilder: (parcelaId: number) => ReactNode;
-  /** Deletes the record chosen in the picker (the parcel action: the parcel); true when one went. */
+  /** Whether a record is chosen for the delete (the parcel action: the parcel, always). */
+  readonly hasRecord: (ref: WorkspaceRef) => Promise<boolean>;
+  /**
+   * Deletes the record chosen in the picker (the parcel action: the parcel); true when one went. A refusal
+   * that the holder answers as text rejects with `DeleteRefused`.
+   */
   readonly deleteHandler: (ref: WorkspaceRef, parcelaId: number) => Promise<boolean>;
   /** The embedded create/edit page of the right panel; also the route's page. */
   readonly formBuilder: (state: RouteState) => ReactNode;
@@ -58,6 +64,14 @@ export interface GestionarAction {
   readonly section: GestionarSection;
   /** Offered only to the roles for which it answers true. */
   readonly roleFilter?: (role: UserRole) => boolean;
+}
+
+/** A delete refused or failed with a text of its holder's own, for the user to read. */
+export class DeleteRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DeleteRefused';
+  }
 }
 
 // The pages' frames load with their first draw too (they reach the session and the kit's banners).
@@ -131,6 +145,7 @@ interface RecordRow {
   keyPrefix: string;
   savedMessage?: string;
   Picker: Picker;
+  hasRecord: GestionarAction['hasRecord'];
   deleteHandler: GestionarAction['deleteHandler'];
   roleFilter?: GestionarAction['roleFilter'];
   /** The page also takes the query's task id. */
@@ -152,6 +167,7 @@ function recordAction(row: RecordRow): GestionarAction {
     requiresParcela: true,
     roleFilter: row.roleFilter,
     selectorBuilder: (parcelaId: number) => <Picker parcelaId={parcelaId} />,
+    hasRecord: row.hasRecord,
     deleteHandler: row.deleteHandler,
     formBuilder: (state: RouteState) => {
       const idLibreta = idLibretaFrom(state);
@@ -186,6 +202,7 @@ const parcelaAction: GestionarAction = Object.freeze({
   roleFilter: (role: UserRole) => RolePermissions.canManageParcelas(role),
   // The parcel is chosen in the workspace's own picker.
   selectorBuilder: () => null,
+  hasRecord: async () => true,
   deleteHandler: async (ref: WorkspaceRef, parcelaId: number) =>
     (await deletes()).deleteParcela(ref, parcelaId),
   afterDelete: (navigator: AppNavigator, idLibreta: number) =>
@@ -205,6 +222,10 @@ const parcelaAction: GestionarAction = Object.freeze({
 });
 
 const canWriteAnalisis = (role: UserRole) => RolePermissions.canWriteAnalisisSuelo(role);
+// Their pages say so to the other roles, and their holders refuse them.
+const canWriteOperaciones = (role: UserRole) => RolePermissions.canWriteOperaciones(role);
+/** Whether the holder of `kind` has a record chosen. */
+const chosen = (kind: ChosenKind) => async (ref: WorkspaceRef) => (await deletes()).isChosen(ref, kind);
 
 /** The manage actions, in menu order. */
 export const gestionarActions: readonly GestionarAction[] = Object.freeze([
@@ -222,6 +243,7 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     // The form says itself whether the analysis was made or updated.
     staysOnSave: true,
     Picker: SelectorAnalisisSueloDropdown,
+    hasRecord: chosen('analisisSuelo'),
     deleteHandler: async (ref, parcelaId) => (await deletes()).deleteAnalisis(ref, parcelaId, 'suelo'),
   }),
   recordAction({
@@ -237,6 +259,7 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     // The form says itself whether the analysis was made or updated.
     staysOnSave: true,
     Picker: SelectorAnalisisAguaDropdown,
+    hasRecord: chosen('analisisAgua'),
     deleteHandler: async (ref, parcelaId) => (await deletes()).deleteAnalisis(ref, parcelaId, 'agua'),
   }),
   recordAction({
@@ -246,10 +269,12 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     noun: 'pre-tratamiento',
     deletedMessage: 'Pre-tratamiento eliminado',
     section: GestionarSection.operaciones,
+    roleFilter: canWriteOperaciones,
     Page: PreTratamientosPage,
     keyPrefix: 'gestionar_pretratamiento_',
     savedMessage: 'Pre-tratamiento guardado',
     Picker: SelectorPreTratamientoDropdown,
+    hasRecord: chosen('preTratamiento'),
     deleteHandler: async (ref, parcelaId) => (await deletes()).deletePreTratamiento(ref, parcelaId),
   }),
   recordAction({
@@ -259,10 +284,12 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     noun: 'tratamiento de semilla',
     deletedMessage: 'Tratamiento de semilla eliminado',
     section: GestionarSection.operaciones,
+    roleFilter: canWriteOperaciones,
     Page: TratamientoSemillasPage,
     keyPrefix: 'gestionar_semilla_',
     savedMessage: 'Tratamiento de semilla guardado',
     Picker: SelectorTratamientoSemillaDropdown,
+    hasRecord: chosen('semilla'),
     deleteHandler: async (ref, parcelaId) => (await deletes()).deleteTratamientoSemilla(ref, parcelaId),
   }),
   recordAction({
@@ -272,10 +299,12 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     noun: 'tratamiento fitosanitario',
     deletedMessage: 'Tratamiento fitosanitario eliminado',
     section: GestionarSection.operaciones,
+    roleFilter: canWriteOperaciones,
     Page: TratamientoFitosanitariosPage,
     keyPrefix: 'gestionar_fitosanitario_',
     savedMessage: 'Tratamiento fitosanitario guardado',
     Picker: SelectorTratamientoFitosanitarioDropdown,
+    hasRecord: chosen('fitosanitario'),
     deleteHandler: async (ref, parcelaId) => (await deletes()).deleteTratamientoFitosanitario(ref, parcelaId),
   }),
   recordAction({
@@ -285,10 +314,12 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     noun: 'visita de campo',
     deletedMessage: 'Visita de campo eliminada',
     section: GestionarSection.operaciones,
+    roleFilter: canWriteOperaciones,
     Page: CrearVisitasPage,
     keyPrefix: 'gestionar_visita_',
     savedMessage: 'Visita de campo guardada',
     Picker: SelectorVisitaCampoDropdown,
+    hasRecord: chosen('visita'),
     deleteHandler: async (ref, parcelaId) => (await deletes()).deleteVisita(ref, parcelaId),
     withTarea: true,
   }),
@@ -303,6 +334,7 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     keyPrefix: 'gestionar_tarea_',
     savedMessage: 'Tarea de campo guardada',
     Picker: SelectorTareaCampoDropdown,
+    hasRecord: chosen('tarea'),
     deleteHandler: async (ref) => (await deletes()).deleteTarea(ref),
   }),
   recordAction({
@@ -312,10 +344,12 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     noun: 'intervención',
     deletedMessage: 'Intervención eliminada',
     section: GestionarSection.operaciones,
+    roleFilter: canWriteOperaciones,
     Page: IntervencionesPage,
     keyPrefix: 'gestionar_intervencion_',
     savedMessage: 'Intervención guardada',
     Picker: SelectorIntervencionDropdown,
+    hasRecord: chosen('intervencion'),
     deleteHandler: async (ref, parcelaId) => (await deletes()).deleteIntervencion(ref, parcelaId),
   }),
   recordAction({
@@ -329,6 +363,7 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     keyPrefix: 'gestionar_ajustes_',
     savedMessage: 'Ajustes guardados',
     Picker: SelectorAjusteDropdown,
+    hasRecord: chosen('ajuste'),
     deleteHandler: async (ref) => (await deletes()).deleteAjuste(ref),
   }),
   recordAction({
@@ -342,6 +377,7 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     keyPrefix: 'gestionar_planes_vuelo_',
     savedMessage: 'Plan de vuelo guardado',
     Picker: SelectorPlanVueloDropdown,
+    hasRecord: chosen('planVuelo'),
     deleteHandler: async (ref) => (await deletes()).deletePlanDeVuelo(ref),
   }),
   recordAction({
@@ -355,6 +391,7 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     keyPrefix: 'gestionar_prescripcion_',
     savedMessage: 'Prescripción guardada',
     Picker: SelectorPrescripcionDropdown,
+    hasRecord: chosen('prescripcion'),
     deleteHandler: async (ref, parcelaId) => (await deletes()).deletePrescripcion(ref, parcelaId),
   }),
   recordAction({
@@ -368,6 +405,7 @@ export const gestionarActions: readonly GestionarAction[] = Object.freeze([
     keyPrefix: 'gestionar_cosecha_',
     savedMessage: 'Cosecha guardada',
     Picker: SelectorCosechaDropdown,
+    hasRecord: chosen('cosecha'),
     deleteHandler: async (ref, parcelaId) => (await deletes()).deleteCosecha(ref, parcelaId),
   }),
 ]);
@@ -382,11 +420,13 @@ export function findGestionarActionByLocation(location: string): GestionarAction
   return gestionarActions.find((a) => a.slug === match[1]) ?? null;
 }
 
+/** Whether the action is offered to the role (its menu entry, its picker and its delete). */
+export const isOfferedTo = (action: GestionarAction, role: UserRole): boolean =>
+  action.roleFilter === undefined || action.roleFilter(role);
+
 /** The actions the manage menu offers: those a parcel is not needed for (or one is selected), then the role's. */
 export function visibleGestionarActions(role: UserRole, hasParcela: boolean): GestionarAction[] {
-  return gestionarActions
-    .filter((a) => !a.requiresParcela || hasParcela)
-    .filter((a) => a.roleFilter === undefined || a.roleFilter(role));
+  return gestionarActions.filter((a) => !a.requiresParcela || hasParcela).filter((a) => isOfferedTo(a, role));
 }
 
 export interface GestionarMenuEntry {

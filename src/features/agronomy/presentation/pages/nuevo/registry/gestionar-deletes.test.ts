@@ -15,7 +15,7 @@ import { insertLibreta } from '../../../../../../../standin/routes/libretas';
 import { allParcelas, insertParcela } from '../../../../../../../standin/routes/parcelas';
 import { plainParcelaFields } from '../../../../../../../standin/routes/api-test-calls';
 import type { Standin } from '../../../../../../../standin/server';
-import { gestionarActions } from './gestionar-actions';
+import { DeleteRefused, gestionarActions } from './gestionar-actions';
 
 const ADMIN = 2;
 const PARCELAS_API = '/api/v1/agronomy/parcelas/';
@@ -151,4 +151,35 @@ describe('the analysis delete', () => {
     expect(s.log.entries({ method: 'DELETE' })).toEqual([]);
     unwatch.forEach((u) => u());
   });
+});
+
+describe('before a delete', () => {
+  it('every record action asks whether a record is chosen; the parcel action always has its parcel', async () => {
+    await rig.signIn(ADMIN, { roleId: 2 });
+    const unwatch = rig.container.listen(analisisSueloSeleccionadoProvider, () => undefined);
+    const chosen = async () =>
+      Object.fromEntries(
+        await Promise.all(gestionarActions.map(async (a) => [a.slug, await a.hasRecord(rig.container)])),
+      );
+    expect(await chosen()).toEqual(
+      Object.fromEntries(gestionarActions.map((a) => [a.slug, a.slug === 'parcela'])),
+    );
+    const { mapa } = await knownMapa(rig, s, ADMIN);
+    rig.container.read(analisisSueloSeleccionadoProvider.notifier).state = await rig.container
+      .read(analisisSueloRepositoryProvider)
+      .create(mapa.serverId, analisisRecord(SUELO));
+    expect(await action('analisis-suelo').hasRecord(rig.container)).toBe(true);
+    expect(await action('analisis-agua').hasRecord(rig.container)).toBe(false);
+    unwatch();
+  });
+
+  it.each(['ajustes', 'planes-vuelo'])(
+    'the %s delete raises the text its holder answers, for the workspace to show',
+    async (slug) => {
+      await rig.signIn(ADMIN, { roleId: 2 });
+      const refused = action(slug).deleteHandler(rig.container, 1);
+      await expect(refused).rejects.toBeInstanceOf(DeleteRefused);
+      await expect(refused).rejects.toThrow(/^No hay (resultado|plan) seleccionado$/);
+    },
+  );
 });

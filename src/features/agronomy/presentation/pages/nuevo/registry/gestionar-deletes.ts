@@ -8,6 +8,7 @@ import {
   visitaCampoProvider,
   ajusteProvider,
   planDeVueloProvider,
+  type DeleteOutcome,
 } from '@/features/operations/operations-exports';
 import { cosechaProvider, prescripcionProvider } from '@/features/harvest/harvest-exports';
 import { sessionProvider } from '@/features/session/session-exports';
@@ -27,7 +28,7 @@ import {
   analisisSueloPorParcelaProvider,
   analisisSueloSeleccionadoProvider,
 } from '../../../providers/analisis-suelo-providers';
-import type { WorkspaceRef } from './gestionar-actions';
+import { DeleteRefused, type WorkspaceRef } from './gestionar-actions';
 
 /*
  * The manage actions' deletes. Each answers whether a record went; the parcel and analysis deletes raise their
@@ -102,11 +103,38 @@ export async function deleteTarea(ref: WorkspaceRef): Promise<boolean> {
   return ref.read(tareaCampoProvider.notifier).deleteTarea(tarea.id);
 }
 
-export const deleteAjuste = async (ref: WorkspaceRef) =>
-  (await ref.read(ajusteProvider.notifier).delete())[1];
-export const deletePlanDeVuelo = async (ref: WorkspaceRef) =>
-  (await ref.read(planDeVueloProvider.notifier).delete())[1];
+/** A flight form's delete: its refusal or failure, which it answers as text, is raised for the user. */
+async function flightDelete(answer: Promise<DeleteOutcome>): Promise<boolean> {
+  const [message, deleted] = await answer;
+  if (!deleted) throw new DeleteRefused(message);
+  return true;
+}
+
+export const deleteAjuste = (ref: WorkspaceRef) => flightDelete(ref.read(ajusteProvider.notifier).delete());
+export const deletePlanDeVuelo = (ref: WorkspaceRef) =>
+  flightDelete(ref.read(planDeVueloProvider.notifier).delete());
 export const deletePrescripcion = (ref: WorkspaceRef, parcelaId: number) =>
   ref.read(prescripcionProvider.notifier).deletePrescripcion(parcelaId);
 export const deleteCosecha = (ref: WorkspaceRef, parcelaId: number) =>
   ref.read(cosechaProvider.notifier).deleteCosecha(parcelaId);
+
+/** The kinds of record whose choice the workspace's delete asks for. */
+const CHOSEN = {
+  analisisSuelo: (ref: WorkspaceRef) => ref.read(analisisSueloSeleccionadoProvider),
+  analisisAgua: (ref: WorkspaceRef) => ref.read(analisisAguaSeleccionadoProvider),
+  preTratamiento: (ref: WorkspaceRef) => ref.read(preTratamientoProvider).selectedPreTratamiento,
+  semilla: (ref: WorkspaceRef) => ref.read(tratamientoSemillaProvider).selectedTratamiento,
+  fitosanitario: (ref: WorkspaceRef) => ref.read(tratamientoFitosanitarioProvider).selectedTratamiento,
+  visita: (ref: WorkspaceRef) => ref.read(visitaCampoProvider).selectedVisita,
+  tarea: (ref: WorkspaceRef) => ref.read(tareaCampoProvider).selectedTarea,
+  intervencion: (ref: WorkspaceRef) => ref.read(intervencionProvider).selectedIntervencion,
+  ajuste: (ref: WorkspaceRef) => ref.read(ajusteProvider).selectedResultadoAjustes,
+  planVuelo: (ref: WorkspaceRef) => ref.read(planDeVueloProvider).selectedPlanVuelo,
+  prescripcion: (ref: WorkspaceRef) => ref.read(prescripcionProvider).selectedPrescripcion,
+  cosecha: (ref: WorkspaceRef) => ref.read(cosechaProvider).selectedCosecha,
+} as const;
+
+export type ChosenKind = keyof typeof CHOSEN;
+
+/** Whether the picker of `kind` has a record chosen: what its delete would remove. */
+export const isChosen = (ref: WorkspaceRef, kind: ChosenKind): boolean => CHOSEN[kind](ref) !== null;

@@ -12,11 +12,12 @@ import {
   visitaCampoProvider,
 } from '@/features/operations/operations-exports';
 import { MenuDeleteAction } from '@/features/resources/resources-widgets';
+import { cosechaProvider, prescripcionProvider } from '@/features/harvest/harvest-exports';
 import { tareaCampoProvider } from '@/features/tareas-campo/tareas-campo-exports';
 import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
 import { DialogVk } from '@/features/shared/presentation/widgets/dialogs/dialog-vk';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
-import { findGestionarActionByLocation } from '../registry/gestionar-actions';
+import { DeleteRefused, findGestionarActionByLocation } from '../registry/gestionar-actions';
 import { useWorkspaceLocation } from './workspace-location';
 
 /** The text the record holder of an action keeps after a delete it refused or that failed, if any. */
@@ -34,10 +35,18 @@ function deleteRefusal(container: ProviderContainer, slug: string): string | nul
       return container.read(visitaCampoProvider).errorMessage;
     case 'tarea':
       return container.read(tareaCampoProvider).errorMessage;
+    case 'prescripcion':
+      return container.read(prescripcionProvider).errorMessage;
+    case 'cosecha':
+      return container.read(cosechaProvider).errorMessage;
     default:
       return null;
   }
 }
+
+/** What the delete says when nothing is chosen in the action's picker. */
+export const nothingChosen = (noun: string) =>
+  `Selecciona primero en la lista el registro de ${noun} que deseas eliminar.`;
 
 /** The delete entry of the action the address names, with its confirmation, banners and follow-up. */
 export function GestionarActionsShell({
@@ -59,6 +68,11 @@ export function GestionarActionsShell({
       AlertsVk.warning('Selecciona una parcela primero');
       return;
     }
+    // Nothing to delete: say what is needed rather than ask to confirm a delete that cannot happen.
+    if (!(await action.hasRecord(container))) {
+      if (mounted.current) AlertsVk.warning(nothingChosen(action.noun));
+      return;
+    }
     const confirmed = await DialogVk.showConfirm(
       `¿Estás seguro de que deseas eliminar este ${action.noun}?`,
       'Confirmar eliminación',
@@ -70,7 +84,8 @@ export function GestionarActionsShell({
     } catch (e) {
       // Shown, not only logged: the user must learn that the record is still there.
       console.warn(`[GestionarActionsShell] no se pudo eliminar (${action.slug}): ${errorText(e)}`);
-      if (mounted.current) AlertsVk.error(AppError.fromUnknown(e).message);
+      if (mounted.current)
+        AlertsVk.error(e instanceof DeleteRefused ? e.message : AppError.fromUnknown(e).message);
       return;
     }
     if (!mounted.current) return;
