@@ -5,7 +5,6 @@
 // downloaded on the profile first, a fresh browser profile per run, 390×844.
 // Needs a build (scripts/bench.sh makes it).
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { CHAT_BUBBLE_ASIDE } from '../e2e/chat-bubble';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from '../e2e/chromium-launch';
 import { dragMap } from '../e2e/map-helpers';
 import { farmAndCropUntilMethod, warmCatalogs, openWizard, wizard } from '../e2e/onboarding-helpers';
@@ -52,7 +51,6 @@ async function waitFirstFrameAfter(page: Page, started: number): Promise<number>
 
 async function oneRun(): Promise<{ step: number; preview: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
-  await context.addInitScript(CHAT_BUBBLE_ASIDE);
   try {
     const page = await context.newPage();
     await installed(page, context);

@@ -12,7 +12,6 @@ test.use({
     args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   },
   permissions: ['microphone', 'camera'],
-  chatBubble: 'live',
 });
 
 const bubble = (page: Page) => page.getByTestId('chat-bubble');

@@ -98,6 +98,8 @@ for (const viewport of VIEWPORTS) {
       await climaRow(page).click();
       const picker = page.getByTestId('date-picker-dialog');
       await expect(picker).toBeVisible();
+      // Read colours once the calendar has faded in.
+      await expect(page.locator('.MuiDialog-container', { has: picker })).toHaveCSS('opacity', '1');
       expect(await violations(page, '[data-testid="date-picker-dialog"]')).toEqual([]);
       await keep(page, info, `calendario-${width}`);
       await picker.getByRole('button', { name: 'Elegir año' }).click();

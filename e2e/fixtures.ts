@@ -1,21 +1,12 @@
 import { test as base, expect } from '@playwright/test';
 import { startStandin, type Standin } from '../standin/server';
-import { CHAT_BUBBLE_ASIDE } from './chat-bubble';
 
 /**
  * One stand-in per worker, serving the built app and the API on one origin. Before every test it is reset
  * (seeded data back, request log and scripts cleared), so tests of one worker do not see each other's traces.
  * Script and read it from the test through `standin.script` / `standin.log`.
  */
-export const test = base.extend<
-  { noForeignRequests: void; standinReset: void; chatBubble: 'aside' | 'live' },
-  { standin: Standin }
->({
-  chatBubble: ['aside', { option: true }],
-  context: async ({ context, chatBubble }, use) => {
-    if (chatBubble === 'aside') await context.addInitScript(CHAT_BUBBLE_ASIDE);
-    await use(context);
-  },
+export const test = base.extend<{ noForeignRequests: void; standinReset: void }, { standin: Standin }>({
   standin: [
     async ({}, use) => {
       const s = await startStandin({ port: 0, staticDir: 'dist' });

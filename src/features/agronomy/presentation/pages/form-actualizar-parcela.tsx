@@ -6,7 +6,9 @@ import { errorText } from '@/core/failures/error-text';
 import type { EmbeddedFormPageProps } from '@/core/router/embedded-form-page-props';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useWatch } from '@/core/state/react';
+import { useFootControl } from '@/core/ui/screen-foot';
 import { PageTopBar } from '@/features/shared/presentation/app-bar';
+import { FORM_PAGE_COLUMN } from '@/features/shared/presentation/pages/record-form-frame';
 import {
   AlertsVk,
   ButtonVk,
@@ -88,8 +90,9 @@ export function FormActualizarParcela({
         isLoading: state.saving,
         onPressed: () => void save(),
       };
+  const footButtons = useFootControl('scrolls');
   const content = (
-    <Box sx={{ maxWidth: 720, mx: 'auto', p: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+    <Box sx={{ ...FORM_PAGE_COLUMN, maxWidth: 720 }}>
       {loadFailed ? (
         <FormContainer title="Actualizar parcela">
           <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
@@ -108,7 +111,10 @@ export function FormActualizarParcela({
           </FormContainer>
         </ReactiveForm>
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '12px', flexWrap: 'wrap' }}>
+      <Box
+        ref={footButtons}
+        sx={{ display: 'flex', justifyContent: 'flex-end', gap: '12px', flexWrap: 'wrap' }}
+      >
         <OutlinedButtonVk label="Cancelar" onPressed={cancel} />
         <ButtonVk
           {...primary}

@@ -1,12 +1,15 @@
 import { Drawer } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { rootNavigatorKey } from '@/core/router/root-overlay';
+import { footControls, setFootRoom, type FootControlBox } from '@/core/ui/screen-foot';
 import { AppThemeBoundary } from '@/config/theme/app-theme-boundary';
 import chatBotIcon from '../assets/chat-bot-icon.png';
 import { ChatsPage } from '../pages/chats-page';
 import {
   BUBBLE_SIZE,
+  clearOfControls,
   dragBubble,
+  footRoomOf,
   initialBubblePlace,
   snapBubble,
   type BubblePlace,
@@ -48,16 +51,67 @@ function ChatSheet({ onClosed }: { onClosed: () => void }) {
   );
 }
 
-/** The floating bubble: bottom-right at first, dragged anywhere, snapped to the nearer side when dropped. */
+/**
+ * The boxes of the shown page's controls at the foot of the screen, read again in the frame after they come,
+ * go, change size or are scrolled, or the window changes: once per change, never per frame.
+ */
+function useFootControlBoxes(): readonly FootControlBox[] {
+  const [boxes, setBoxes] = useState<readonly FootControlBox[]>([]);
+  useEffect(() => {
+    let frame = 0;
+    const measure = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        const next = footControls.boxes();
+        setBoxes((prev) => (sameBoxes(prev, next) ? prev : next));
+      });
+    };
+    measure();
+    const unsubscribe = footControls.subscribe(measure);
+    window.addEventListener('resize', measure);
+    window.visualViewport?.addEventListener('resize', measure);
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+      window.removeEventListener('resize', measure);
+      window.visualViewport?.removeEventListener('resize', measure);
+    };
+  }, []);
+  return boxes;
+}
+
+const sameBoxes = (a: readonly FootControlBox[], b: readonly FootControlBox[]) =>
+  a.length === b.length &&
+  a.every(
+    (x, i) =>
+      x.left === b[i].left && x.top === b[i].top && x.right === b[i].right && x.bottom === b[i].bottom,
+  );
+
+/**
+ * The floating bubble: bottom-right at first, dragged anywhere, snapped to the nearer side when dropped. Where
+ * the page keeps a foot or floating control under that place, the bubble stands above it (and goes back when
+ * the control goes); while dragged it follows the finger.
+ */
 export function ChatBubble() {
+  // Where the user has the bubble; it is shown lifted above the page's foot controls.
   const [place, setPlace] = useState<BubblePlace | null>(null);
+  const [metrics, setMetrics] = useState<ScreenMetrics | null>(null);
   const [chatOpen, setChatOpen] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const drag = useRef<{ x: number; y: number; moved: number; id: number } | null>(null);
+  // `from`: where the bubble was seen when pressed, which the drag starts from (then cleared).
+  const drag = useRef<{ x: number; y: number; moved: number; id: number; from: BubblePlace | null } | null>(
+    null,
+  );
   const dropped = useRef(false);
+  const controls = useFootControlBoxes();
 
   useEffect(() => {
-    const reset = () => setPlace(initialBubblePlace(screenMetrics()));
+    const reset = () => {
+      const m = screenMetrics();
+      setMetrics(m);
+      setPlace(initialBubblePlace(m));
+    };
     reset();
     window.addEventListener('resize', reset);
     window.visualViewport?.addEventListener('resize', reset);
@@ -66,6 +120,16 @@ export function ChatBubble() {
       window.visualViewport?.removeEventListener('resize', reset);
     };
   }, []);
+  const shown = place && metrics && !dragging ? clearOfControls(place, controls, metrics) : place;
+  // The pages' room under their last control follows where the bubble rests over the fixed controls (not over
+  // a form's buttons, which the room itself moves), kept while it is dragged or the chat is open so that the
+  // page under it does not move, and goes with the bubble.
+  const fixed = controls.filter((c) => c.kind === 'fixed');
+  const room = place && metrics ? footRoomOf(clearOfControls(place, fixed, metrics), metrics) : null;
+  useEffect(() => {
+    if (!dragging) setFootRoom(room);
+  }, [room, dragging]);
+  useEffect(() => () => setFootRoom(null), []);
 
   const openChat = () => {
     if (!rootNavigatorKey.mounted) return;
@@ -82,7 +146,7 @@ export function ChatBubble() {
 
   const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
-    drag.current = { x: e.clientX, y: e.clientY, moved: 0, id: e.pointerId };
+    drag.current = { x: e.clientX, y: e.clientY, moved: 0, id: e.pointerId, from: shown };
     e.currentTarget.setPointerCapture(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
@@ -95,7 +159,12 @@ export function ChatBubble() {
     d.y = e.clientY;
     if (d.moved < TAP_SLOP) return;
     setDragging(true);
-    setPlace((p) => (p ? dragBubble(p, dx, dy, screenMetrics()) : p));
+    const from = d.from;
+    d.from = null;
+    setPlace((p) => {
+      const start = from ?? p;
+      return start ? dragBubble(start, dx, dy, screenMetrics()) : p;
+    });
   };
   const onPointerUp = (e: ReactPointerEvent<HTMLButtonElement>) => {
     const d = drag.current;
@@ -107,7 +176,7 @@ export function ChatBubble() {
     setPlace((p) => (p ? snapBubble(p, screenMetrics()) : p));
   };
 
-  if (!place || chatOpen) return null;
+  if (!shown || chatOpen) return null;
   return (
     <button
       type="button"
@@ -127,8 +196,8 @@ export function ChatBubble() {
       }}
       style={{
         position: 'fixed',
-        left: place.left,
-        top: place.top,
+        left: shown.left,
+        top: shown.top,
         width: BUBBLE_SIZE,
         height: BUBBLE_SIZE,
         zIndex: 1200,

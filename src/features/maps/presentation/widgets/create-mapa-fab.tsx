@@ -16,6 +16,7 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { documentPickerProvider } from '@/core/device/document-picker-provider';
 import { useOptionalAppNavigator } from '@/core/router/page-stack-view';
 import type { ProviderContainer } from '@/core/state';
+import { useFootControl } from '@/core/ui/screen-foot';
 import { useContainer, useWatch } from '@/core/state/react';
 import {
   agronomyMapaRepositoryProvider,
@@ -100,6 +101,7 @@ function CreateMapaFabContent({
   const navigator = useOptionalAppNavigator();
   const mounted = useMountedRef();
   const [open, setOpen] = useState(false);
+  const footControl = useFootControl('fixed');
 
   const deps = (): CreateMapaFlowDeps =>
     createMapaFlowDeps(container, {
@@ -137,6 +139,7 @@ function CreateMapaFabContent({
         sx={{ bgcolor: 'rgba(255, 255, 255, 0.4)', zIndex: (t) => t.zIndex.speedDial - 1 }}
       />
       <SpeedDial
+        ref={footControl}
         ariaLabel="Agregar mapa"
         data-testid="create-mapa-fab"
         open={open}

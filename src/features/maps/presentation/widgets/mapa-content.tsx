@@ -3,6 +3,7 @@ import { Box, CircularProgress, GlobalStyles, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { AsyncValue } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
+import { useFootControl } from '@/core/ui/screen-foot';
 import {
   SatelitalSelector,
   useIndiceOverlayLoading,
@@ -90,6 +91,7 @@ export function MapaContent(props: MapaContentProps) {
   const guide = useWatch(coordinatesPanelProvider).point;
   const tracking = useWatch(mapTrackingProvider);
   const initialCenterDone = useWatch(mapViewModeProvider).initialCenterDone;
+  const footControl = useFootControl('fixed');
   const mounted = useRef(false);
   const debounce = useRef<(() => void) | null>(null);
   const latest = useRef(props);
@@ -298,6 +300,7 @@ export function MapaContent(props: MapaContentProps) {
         </Box>
       )}
       <Box
+        ref={footControl}
         sx={{
           position: 'absolute',
           left: 0,

@@ -10,6 +10,7 @@ import { errorText } from '@/core/failures/error-text';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { AsyncValue } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
+import { withFootRoom } from '@/core/ui/screen-foot';
 import { PageTopBar } from '@/features/shared/presentation/app-bar/page-top-bar';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
@@ -176,10 +177,13 @@ function ModeView({ idLibreta, gestionar, hidden }: ModeProps & { hidden: boolea
         <Box
           data-testid="workspace-content"
           sx={{
-            flex: 1,
+            // In the scrolling column it is as tall as its content, so the room below counts.
+            flex: isMobile && contentScrolls ? '1 0 auto' : 1,
             minWidth: 0,
             minHeight: isMobile && listsScrollThemselves ? 280 : 0,
             overflowY: !isMobile && contentScrolls ? 'auto' : 'visible',
+            // Scrolled to its end, a form's buttons stand clear of the chat bubble.
+            pb: withFootRoom(),
           }}
         >
           {gestionar ? <GestionarContent idLibreta={idLibreta} /> : <VerContent idLibreta={idLibreta} />}

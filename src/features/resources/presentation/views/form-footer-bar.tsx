@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { useFootControl } from '@/core/ui/screen-foot';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { ButtonVk, KitColors, OutlinedButtonVk } from '@/features/shared/presentation/widgets';
 
@@ -11,7 +12,10 @@ export interface FormFooterBarProps {
   onSave: () => void;
 }
 
-/** The footer of the resources forms: a bar with a light top border, cancel and save aligned to the end. */
+/**
+ * The footer of the resources forms: a bar with a light top border, cancel and save aligned to the end.
+ * Scrolled to the foot of the screen, the chat bubble stands above it.
+ */
 export function FormFooterBar({
   cancelText,
   onCancel,
@@ -19,8 +23,10 @@ export function FormFooterBar({
   saving,
   onSave,
 }: FormFooterBarProps): ReactNode {
+  const footControl = useFootControl('scrolls');
   return (
     <Box
+      ref={footControl}
       sx={{
         display: 'flex',
         justifyContent: 'flex-end',

@@ -1,10 +1,21 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import LockOutlined from '@mui/icons-material/LockOutlined';
+import { withFootRoom } from '@/core/ui/screen-foot';
 import { PageTopBar } from '@/features/shared/presentation/app-bar';
 import { EmptyState } from '@/features/shared/presentation/widgets/layout/empty-state';
 
 const PAGE_GREY = '#f5f6f8';
+
+/** A form page's centred column (give it a `maxWidth`), with room after its last buttons for the chat bubble. */
+export const FORM_PAGE_COLUMN = {
+  mx: 'auto',
+  p: '20px',
+  pb: withFootRoom(20),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '16px',
+} as const;
 
 /**
  * A record's create/edit page around its form (operations, field tasks): embedded in the parcel workspace only
@@ -32,6 +43,8 @@ export function RecordFormFrame({
         maxWidth: 960,
         mx: 'auto',
         p: { xs: '12px', md: '20px' },
+        // Scrolled to its end, the form's last buttons stand clear of the chat bubble.
+        pb: { xs: withFootRoom(12), md: withFootRoom(20) },
         display: 'flex',
         flexDirection: 'column',
         gap: '16px',

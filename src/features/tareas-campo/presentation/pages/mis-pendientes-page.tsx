@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer } from '@/core/state/react';
+import { withFootRoom } from '@/core/ui/screen-foot';
 import { PageTopBar } from '@/features/shared/presentation/app-bar';
 import { PullToRefresh } from '@/features/shared/presentation/widgets/refresh/pull-to-refresh';
 import { tareaCampoProvider } from '../providers/tarea-campo-provider';
@@ -28,6 +29,7 @@ export function MisPendientesPage() {
               mx: 'auto',
               width: '100%',
               p: { xs: '12px', md: '20px' },
+              pb: { xs: withFootRoom(12), md: withFootRoom(20) },
               minHeight: '100%',
             }}
           >

@@ -3,6 +3,7 @@ import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/mate
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer, useWatch } from '@/core/state/react';
+import { withFootRoom } from '@/core/ui/screen-foot';
 import { KitColors } from '@/features/shared/presentation/widgets';
 import { ModelsAiPage } from '../../models-ai/presentation/pages/models-ai-page';
 import { homeAiProvider } from '../providers/home-ai-provider';
@@ -60,6 +61,7 @@ export function HomeAiPage({ libretaId }: HomeAiPageProps) {
               position: 'absolute',
               inset: 0,
               overflowY: 'auto',
+              pb: withFootRoom(),
               visibility: i === index ? 'visible' : 'hidden',
             }}
           >

@@ -5,6 +5,7 @@ import Dashboard from '@mui/icons-material/Dashboard';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import History from '@mui/icons-material/History';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import { useFootControl } from '@/core/ui/screen-foot';
 import { KitColors } from '@/features/shared/presentation/widgets';
 
 export const UI_NAVBAR_ITEMS = [
@@ -20,8 +21,9 @@ export interface UINavbarProps {
 
 /** The diagnostic home's bottom bar: three fixed items, labels always shown. */
 export function UINavbar({ currentIndex, onTap }: UINavbarProps) {
+  const footControl = useFootControl('fixed');
   return (
-    <Paper component="nav" aria-label="Secciones de diagnóstico" elevation={3} square>
+    <Paper ref={footControl} component="nav" aria-label="Secciones de diagnóstico" elevation={3} square>
       <BottomNavigation
         showLabels
         value={currentIndex}

@@ -7,6 +7,7 @@ import { useContainer, useListen, useWatch } from '@/core/state/react';
 import { SelectorMapa } from '@/features/operations/operations-widgets';
 import { sessionProvider } from '@/features/session/session-exports';
 import { PageTopBar } from '@/features/shared/presentation/app-bar';
+import { FORM_PAGE_COLUMN } from '@/features/shared/presentation/pages/record-form-frame';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
 import { AlertsVk, FormActionButtonsVk, FormContainer } from '@/features/shared/presentation/widgets';
 import type { AnalisisUi } from './analisis-ui';
@@ -148,7 +149,7 @@ export function AnalisisFormPageOf({
   ];
 
   const content = (
-    <Box sx={{ maxWidth: 760, mx: 'auto', p: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+    <Box sx={{ ...FORM_PAGE_COLUMN, maxWidth: 760 }}>
       <FormContainer title={`${editing ? 'ACTUALIZAR' : 'CREAR'} ${texts.titleNoun}`}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
           {blocks.map((block, i) => (

@@ -4,6 +4,7 @@ import LayersClear from '@mui/icons-material/LayersClear';
 import { errorText } from '@/core/failures/error-text';
 import { AsyncValue, provider } from '@/core/state';
 import { useContainer, useWatch } from '@/core/state/react';
+import { withFootRoom } from '@/core/ui/screen-foot';
 import { agronomyMapasByParcelaProvider } from '@/features/agronomy/agronomy-exports';
 import type { AgronomyMapaEntity } from '@/features/agronomy/domain/entities/agronomy-mapa-entity';
 import type { AgronomyParcelaEntity } from '@/features/agronomy/domain/entities/agronomy-parcela-entity';
@@ -106,7 +107,7 @@ export function MapasListContent(props: MapasListContentProps) {
       <Box
         role="list"
         aria-label="Mapas de la parcela"
-        sx={{ display: 'flex', flexDirection: 'column', p: '4px 4px 96px' }}
+        sx={{ display: 'flex', flexDirection: 'column', p: '4px', pb: withFootRoom(96) }}
       >
         {mapas.value.map((m) => (
           <Box role="listitem" key={m.id} sx={CARD_SLOT}>

@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { useFootControl } from '@/core/ui/screen-foot';
 import { KitColors } from '../kit-colors';
 import { ButtonVk } from './button-vk';
 
@@ -12,7 +13,10 @@ export interface FormActionButtonsVkProps {
 
 const FOOTER_BUTTON_SIZE = { width: 100, height: 45 };
 
-/** A form's footer: "Cancelar" and the primary action at the end of the row; the primary one shrinks first. */
+/**
+ * A form's footer: "Cancelar" and the primary action at the end of the row; the primary one shrinks first.
+ * Scrolled to the foot of the screen, the chat bubble stands above it.
+ */
 export function FormActionButtonsVk({
   primaryLabel,
   cancelLabel = 'Cancelar',
@@ -20,8 +24,10 @@ export function FormActionButtonsVk({
   onCancel,
   isLoading = false,
 }: FormActionButtonsVkProps) {
+  const footControl = useFootControl('scrolls');
   return (
     <Box
+      ref={footControl}
       sx={{
         display: 'flex',
         justifyContent: 'flex-end',

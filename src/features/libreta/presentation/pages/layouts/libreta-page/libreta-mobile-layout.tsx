@@ -4,6 +4,7 @@ import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Search from '@mui/icons-material/Search';
 import { useAppNavigator } from '@/core/router/page-stack-view';
+import { useFootControl, withFootRoom } from '@/core/ui/screen-foot';
 import { MainDesktopAppBar } from '@/features/shared/presentation/app-bar';
 import { KitColors, TextFormFieldVk, useTextEditingController } from '@/features/shared/presentation/widgets';
 import { LibretaCard } from '../../../widgets/libreta-card';
@@ -33,6 +34,7 @@ export function LibretaMobileLayout(props: LibretaMobileLayoutProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const lastOffset = useRef(0);
   const pull = usePullToRefresh(scroller, onRefresh);
+  const footControl = useFootControl('fixed');
   const content = libretaContentFor(state);
 
   const back = () => {
@@ -135,10 +137,11 @@ export function LibretaMobileLayout(props: LibretaMobileLayoutProps) {
             </Box>
           </Box>
         ) : null}
-        <Box sx={{ height: 40 }} />
+        <Box sx={{ height: withFootRoom(40) }} />
       </Box>
       {canCreate ? (
         <Fab
+          ref={footControl}
           aria-label="Nueva finca"
           onClick={onCreate}
           sx={{
