@@ -81,8 +81,8 @@ test('the splash page shows the green spinner on the theme background until the 
   await expect(spinner).toBeVisible();
   // Retried: the router's start-up fallback hands over to the splash route's own page.
   await expect(spinner).toHaveCSS('color', 'rgb(0, 100, 0)');
-  const splash = page.locator('[data-page-name="splash"]');
-  expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(243, 245, 247)');
+  // The start-up fallback's splash is replaced by the route's own: wait for the one that stays.
+  await expect(page.locator('[data-page-name="splash"]')).toHaveCSS('background-color', 'rgb(243, 245, 247)');
 
   await shell(page, 'signOut');
   await expect(page).toHaveURL(/\/login$/);
