@@ -102,7 +102,7 @@ try {
     await main(page).getByText(`Cultivo ${parcela.nombre}`).first().waitFor();
   }
   await page.goto(`${standin.url}/operaciones/ciclo-productivo?idLibreta=${farm.id}`);
-  await main(page).getByRole('button', { name: 'Prescripcion', exact: true }).click();
+  await main(page).getByRole('button', { name: 'Prescripción', exact: true }).click();
   /** The prescriptions tab done loading: its cards (or its empty text) on screen, no progress left. */
   const loaded = () =>
     page

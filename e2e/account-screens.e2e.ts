@@ -100,7 +100,7 @@ for (const vp of VIEWPORTS) {
       await closeBanner(page, INCOMPLETE);
 
       await input(page, 'email').fill('300123456');
-      await expect(field(page, 'email')).toContainText('Ingrese un número de telefono válido');
+      await expect(field(page, 'email')).toContainText('Ingrese un número de teléfono válido');
       await input(page, 'email').fill(DEMO_EMAIL);
       await input(page, 'password').fill('otra-clave-1');
       // The request is held a moment: the button shows the spinner and ignores presses meanwhile.

@@ -87,6 +87,8 @@ for (const vp of VIEWPORTS) {
       await expect(chat(page)).toBeVisible();
       await expect(bubble(page)).toHaveCount(0);
       await expect(chat(page).getByTestId('chat-welcome')).toContainText('Hola JAVIER');
+      // The header says it as the top bar does.
+      await expect(chat(page).getByText('En línea', { exact: true })).toBeVisible();
       await expect(answers(page).first()).toHaveText('Respuesta a: resumen');
 
       // A question; while the assistant types, neither Enter nor the button sends another.

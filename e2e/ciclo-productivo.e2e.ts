@@ -122,7 +122,7 @@ for (const vp of [
       await expect(tabView(page)).toContainText('DETALLE DEL AJUSTE');
       await expect(tabView(page)).toContainText('Comentario (imágenes)—');
 
-      await openTab(page, 'Prescripcion');
+      await openTab(page, 'Prescripción');
       const cards = tabView(page).getByTestId('expandable-card');
       await expect(cards).toHaveCount(5);
       await expect(cards.first()).toContainText('Prescripción 20/05/2025 14:07');
@@ -220,7 +220,7 @@ test.describe('production cycle, offline and by address', () => {
     await expect(main(page).getByText(`Cultivo ${CICLO_DEMO_PARCELA}`).first()).toBeVisible();
     await openFromDashboard(page, standin);
     await chooseParcel(page);
-    await openTab(page, 'Prescripcion');
+    await openTab(page, 'Prescripción');
     await expect(tabView(page).getByTestId('expandable-card')).toHaveCount(5);
 
     await context.setOffline(true);

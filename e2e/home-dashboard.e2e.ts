@@ -198,8 +198,8 @@ for (const vp of VIEWPORTS) {
 
       await openInApp(page, '/profile');
       await expect(syncCard(page).getByTestId('sync-badge')).toHaveText('1 pendiente');
-      await expect(syncCard(page)).toContainText('Sin conexion a internet');
-      await expect(syncCard(page).getByRole('button', { name: 'Sin conexion' })).toBeDisabled();
+      await expect(syncCard(page)).toContainText('Sin conexión a internet');
+      await expect(syncCard(page).getByRole('button', { name: 'Sin conexión' })).toBeDisabled();
       await shot(page, 'pendiente-offline', vp.width);
 
       // Back online, the automatic run fails once at the server: the farm stays pending for the button.
@@ -217,7 +217,7 @@ for (const vp of VIEWPORTS) {
       await expect(syncCard(page).getByRole('button', { name: 'Sincronizar ahora' })).toBeEnabled({
         timeout: 20_000,
       });
-      await expect(syncCard(page)).toContainText('Ultima sincronizacion: hace un momento');
+      await expect(syncCard(page)).toContainText('Última sincronización: hace un momento');
       await expect(syncCard(page).getByTestId('sync-badge')).toHaveCount(0);
       expect(allLibretas(standin.db).filter((l) => l.nombre_proyecto === farm)).toHaveLength(1);
     });

@@ -284,7 +284,7 @@ test.describe('dialogs and connectivity notices', () => {
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
     await expect(popup).toBeVisible();
-    await popup.getByRole('button', { name: 'CANCELAR' }).click();
+    await popup.getByRole('button', { name: 'Cancelar' }).click();
     await expect(result).toHaveText('popup: false');
     await page.getByRole('button', { name: 'Popup' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();

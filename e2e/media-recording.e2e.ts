@@ -113,7 +113,7 @@ for (const vp of VIEWPORTS) {
     test('a video: the camera view records, the player plays it', async ({ page, context }) => {
       await context.grantPermissions(['microphone', 'camera']);
       await open(page);
-      await page.getByRole('button', { name: 'Abrir camara' }).click();
+      await page.getByRole('button', { name: 'Abrir cámara' }).click();
       const camera = page.getByRole('dialog', { name: 'Cámara' });
       await expect(camera).toBeVisible();
       await expect
@@ -145,7 +145,7 @@ for (const vp of VIEWPORTS) {
     test('closing the camera keeps no video', async ({ page, context }) => {
       await context.grantPermissions(['microphone', 'camera']);
       await open(page);
-      await page.getByRole('button', { name: 'Abrir camara' }).click();
+      await page.getByRole('button', { name: 'Abrir cámara' }).click();
       await page
         .getByRole('dialog', { name: 'Cámara' })
         .getByRole('button', { name: 'Cerrar cámara' })

@@ -212,3 +212,57 @@ test.describe('prescription news popover, 1280 px wide', () => {
     await expect(newsItems(page).filter({ hasText: 'Poda sanitaria' })).toContainText('Alerta medio');
   });
 });
+
+for (const vp of [
+  { width: 390, height: 844, phone: true },
+  { width: 1280, height: 800, phone: false },
+]) {
+  test.describe(`the bell's count, ${vp.width} px wide`, () => {
+    test.use({ viewport: { width: vp.width, height: vp.height }, hasTouch: vp.phone, isMobile: vp.phone });
+
+    test('the bell leads to the notifications it counts, the same list as on a phone', async ({ page }) => {
+      await signInWithEnter(page);
+      const holder = page.getByTestId('notifications-bell').locator('visible=true');
+      await expect(holder).not.toHaveAttribute('data-unread', '0');
+      const unread = await holder.getAttribute('data-unread');
+      if (vp.phone) {
+        await bell(page).tap();
+      } else {
+        // The popover lists prescription news, and says where the notifications the bell counts are.
+        await bell(page).click();
+        await expect(newsItems(page).first()).toBeVisible();
+        const all = popover(page).getByRole('button', { name: /^Ver todas las notificaciones/ });
+        await expect(all).toContainText(`${unread} sin leer`);
+        await shot(page, 'popover-todas', vp.width);
+        expect(await violations(page)).toEqual([]);
+        await all.click();
+        await expect(popover(page)).toHaveCount(0);
+      }
+      await expect(page).toHaveURL(/\/notificaciones$/);
+      await expect(cards(page)).toHaveCount(20);
+      await expect(screen(page).getByTestId('notifications-subtitle')).toHaveText(`${unread} sin leer`);
+      await expect(cards(page).and(page.locator('[data-read="false"]'))).toHaveCount(Number(unread));
+    });
+  });
+}
+
+test.describe('the bell’s tooltip, 1280 px wide', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('names the bell under the pointer, and goes while the popover it opened is shown', async ({
+    page,
+  }) => {
+    await signInWithEnter(page);
+    await bell(page).hover();
+    const tooltip = page.getByRole('tooltip', { name: 'Notificaciones' });
+    await expect(tooltip).toBeVisible();
+    await bell(page).click();
+    await expect(newsItems(page).first()).toBeVisible();
+    // The pointer is still on the bell: nothing is left under the popover.
+    await expect(tooltip).toHaveCount(0);
+    await shot(page, 'popover-sin-tooltip', 1280);
+    await popover(page).getByRole('button', { name: 'Cerrar notificaciones' }).click();
+    await bell(page).hover({ position: { x: 5, y: 5 } });
+    await expect(tooltip).toBeVisible();
+  });
+});

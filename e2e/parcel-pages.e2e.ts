@@ -157,7 +157,7 @@ for (const vp of VIEWPORTS) {
       await tab(page, 'Tareas de campo').click();
       // Online the tab lists the platform's tasks on this parcel's crop maps.
       const tarea = main(page).getByTestId('tarea-campo-card').filter({ hasText: 'Fertilización' });
-      await tarea.getByRole('button', { name: 'Fertilización', exact: true }).click();
+      await tarea.getByRole('button', { name: /^Fertilización / }).click();
       await expect(tarea).toContainText('Abonar');
       await expectCard('Visitas de campo', 'Visita 2025-03-05', 'Roya en hojas bajas');
       await shot(page, 'info-visitas', vp.width);
@@ -271,7 +271,7 @@ test('only super administrators and administrators see "Actualizar o eliminar"',
       shown ? 1 : 0,
     );
     await expect(
-      main(page).getByText('Selecciona una parcela en caso de actualizacion o eliminacion'),
+      main(page).getByText('Selecciona una parcela en caso de actualización o eliminación'),
     ).toBeVisible();
     await context.close();
   }

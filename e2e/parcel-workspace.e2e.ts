@@ -459,3 +459,54 @@ test.describe('the two-pane layout starts at 900 px of body width', () => {
     });
   }
 });
+
+for (const vp of [
+  { width: 390, height: 844, phone: true },
+  { width: 1280, height: 800, phone: false },
+]) {
+  test.describe(`a farm not on the device, ${vp.width} px wide`, () => {
+    test.use({ viewport: { width: vp.width, height: vp.height }, hasTouch: vp.phone, isMobile: vp.phone });
+    const press = (l: Locator) => (vp.phone ? l.tap() : l.click());
+
+    test('a parcel created offline on the workspace opened by its address says why it waits, and keeps what was typed', async ({
+      page,
+      context,
+      standin,
+    }) => {
+      const { libretaId } = demoFarm(standin);
+      const base = `/parcelas-unified/${libretaId}`;
+      const name = `Lote Sin Finca ${vp.width}`;
+      // The farm list and the farm itself never reach the device (a poor connection): only its parcels do.
+      standin.script.on('GET', '/api/v1/libretas/', { hang: true, times: 'always' });
+      standin.script.on('GET', `/api/v1/libretas/${libretaId}`, { status: 500, body: {}, times: 'always' });
+      await signIn(page, ADMIN);
+      await page.goto(`${base}/gestionar`);
+      const grid = form(page).getByTestId('tipo-siembra-grid');
+      await expect(grid).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+
+      await context.setOffline(true);
+      const producto = field(page, 'productoCosechable').getByRole('combobox');
+      await press(producto);
+      await producto.fill('castillo');
+      await press(page.getByRole('option', { name: /Castillo/ }));
+      await field(page, 'nombre').locator('input').first().fill(name);
+      await press(grid.getByRole('radio').first());
+      for (const date of ['fechaInicioCultivo', 'fechaSiembra', 'fechaCosechaEstimada']) {
+        await pickToday(page, field(page, date));
+      }
+      const crear = form(page).getByRole('button', { name: 'Crear parcela' });
+      await press(crear);
+      await expect(
+        banner(
+          page,
+          'Esta finca aún no está guardada en el dispositivo: conéctate a internet para crear la parcela.',
+        ),
+      ).toBeVisible();
+      await expect(banner(page, 'Error inesperado')).toHaveCount(0);
+      await expect(field(page, 'nombre').locator('input').first()).toHaveValue(name);
+      await shot(page, 'finca-no-en-dispositivo', vp.width);
+      expect(await violations(page)).toEqual([]);
+      expect(allParcelas(standin.db).filter((p) => p.nombre === name)).toHaveLength(0);
+    });
+  });
+}

@@ -63,7 +63,7 @@ for (const vp of VIEWPORTS) {
         await expect(profile(page).getByTestId('offline-map-tile')).toBeVisible();
       }
       // The home's automatic sync may already have finished a run by now.
-      await expect(syncCard(page)).toContainText(/Listo para sincronizar|Ultima sincronizacion/);
+      await expect(syncCard(page)).toContainText(/Listo para sincronizar|Última sincronización/);
       const button = syncCard(page).getByRole('button', { name: 'Sincronizar ahora' });
       await expect(button).toBeEnabled();
       expect(await violations(page)).toEqual([]);
@@ -71,7 +71,7 @@ for (const vp of VIEWPORTS) {
 
       await button.click();
       // A full run (catalogs and users downloaded too) takes a while on a busy machine.
-      await expect(syncCard(page)).toContainText('Ultima sincronizacion: hace un momento', {
+      await expect(syncCard(page)).toContainText('Última sincronización: hace un momento', {
         timeout: 30_000,
       });
       await expect(syncCard(page).getByRole('button', { name: 'Sincronizar ahora' })).toBeEnabled();

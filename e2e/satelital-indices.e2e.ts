@@ -1,11 +1,11 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { PNG } from 'pngjs';
 import { SATELLITE_STATUS_PATH } from '../standin/routes/satellite';
 import { openInApp } from './app-helpers';
 import { VIEWPORTS, violations } from './axe-helpers';
 import { chromiumPath, WEBGL_CHROMIUM_ARGS } from './chromium-launch';
 import { expect, test, type Standin } from './fixtures';
 import { demoCropMapNamed, mapPageShown, parcelsOnDevice, signInOverFixtureMap } from './mapa-helpers';
+import { chip, header, INDEX_CHANNEL, leadingChannel, panel, type Channel } from './satelital-helpers';
 
 // The map renders with WebGL: the software rasteriser (no GPU on this machine).
 test.use({ launchOptions: { executablePath: chromiumPath(), args: WEBGL_CHROMIUM_ARGS } });
@@ -23,12 +23,6 @@ function demoMap(standin: Standin, nombre: 'Lote alto' | 'Franja de bosque') {
   };
 }
 
-const panel = (page: Page) => page.getByRole('region', { name: 'Imágenes satelitales' });
-const header = (page: Page) => panel(page).locator('button[aria-expanded]');
-const chip = (page: Page, name: string) =>
-  panel(page)
-    .getByRole('group', { name: 'Índices de vegetación' })
-    .getByRole('button', { name, exact: true });
 /** Unfolds the panel and waits for its body to stand at full height. */
 async function unfold(page: Page) {
   await header(page).click();
@@ -40,26 +34,6 @@ const tile = (page: Page, label: string) => panel(page).getByRole('button', { na
 async function keep(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
-
-type Channel = 'r' | 'g' | 'b';
-/** Which colour channel leads just right of the map's centre (inside the crop once fitted, clear of the crosshair). */
-async function leadingChannel(page: Page): Promise<Channel | 'none'> {
-  const box = (await page.locator('[data-map-base]:visible').boundingBox())!;
-  const clip = { x: box.x + box.width / 2 + 24, y: box.y + box.height / 2 - 3, width: 6, height: 6 };
-  const png = PNG.sync.read(await page.screenshot({ clip }));
-  const [r, g, b] = [0, 1, 2].map((c) => {
-    let sum = 0;
-    for (let i = 0; i < png.data.length; i += 4) sum += png.data[i + c];
-    return sum / (png.data.length / 4);
-  });
-  const max = Math.max(r, g, b);
-  const second = [r, g, b].sort((x, y) => y - x)[1];
-  if (max - second < 60) return 'none';
-  return max === r ? 'r' : max === g ? 'g' : 'b';
-}
-
-/** The index colours of the demo images: GNDVI blue, NDVI green, NDRE red. */
-const INDEX_CHANNEL: Record<string, Channel> = { GNDVI: 'b', NDVI: 'g', NDRE: 'r' };
 
 /** Taps a chip and watches the frames until its colour shows: every frame shows the old image or the new one. */
 async function switchTo(page: Page, from: string | null, to: string) {
@@ -145,8 +119,8 @@ for (const viewport of VIEWPORTS) {
       const busy = panel(page).getByRole('button', { name: 'Procesando...' });
       await expect(busy).toBeDisabled();
       await keep(page, info, `satelital-procesando-${width}`);
-      await expect(page.getByText('Indices satelitales listos')).toBeVisible({ timeout: 30_000 });
-      await expect(page.getByText('Indices satelitales listos')).toHaveCount(1);
+      await expect(page.getByText('Índices satelitales listos')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText('Índices satelitales listos')).toHaveCount(1);
       await expect(busy).toHaveCount(0);
       await expect(button).toHaveCount(0);
       expect(

@@ -166,3 +166,43 @@ for (const vp of VIEWPORTS) {
     });
   });
 }
+
+for (const vp of [
+  { width: 390, height: 844, phone: true },
+  { width: 1280, height: 800, phone: false },
+]) {
+  test.describe(`a session the server ends, ${vp.width} px wide`, () => {
+    test.use({ viewport: { width: vp.width, height: vp.height }, hasTouch: vp.phone, isMobile: vp.phone });
+
+    test('the sign-in says why; signed in again, the home does not keep saying it', async ({
+      page,
+      standin,
+    }) => {
+      await page.goto('/login');
+      await signInOnForm(page, ADMIN.email);
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      // The server no longer takes this session's tokens, nor renews them.
+      const refused = standin.script.on('*', /^\/api\/v1\/(?!auth\/login)/, {
+        status: 401,
+        body: { detail: 'Could not validate credentials' },
+        times: 'always',
+      });
+      await openInApp(page, '/libreta');
+      await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
+      const ended = page.locator('[data-alert-type]', { hasText: SESSION_ENDED });
+      await expect(ended).toBeVisible();
+      refused.cancel();
+
+      await fieldInput(page, 'email').fill(ADMIN.email);
+      await fieldInput(page, 'password').fill(PASSWORD);
+      const entrar = page.getByRole('button', { name: 'Entrar' });
+      if (vp.phone) await entrar.tap();
+      else await entrar.click();
+      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+      // At once, not only once the banner's own time is up.
+      expect(await ended.count()).toBe(0);
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await shot(page, 'signed-in-after-expiry', vp.width);
+    });
+  });
+}

@@ -217,6 +217,43 @@ for (const vp of VIEWPORTS) {
   test.describe(`"Mis pendientes", ${vp.width} px wide, touch`, () => {
     test.use({ viewport: vp, hasTouch: true });
 
+    test('tasks of one type on different crop maps tell their parcel, map and date before they are opened', async ({
+      page,
+      standin,
+    }) => {
+      const pendientes = allTareas(standin.db).filter((t) => t.owner_id === ADMIN_ID && !t.is_complete);
+      const mapas = allMapas(standin.db);
+      const parcelas = allParcelas(standin.db);
+      // The demo: one "Fertilización" per crop map, all due the same day.
+      expect(new Set(pendientes.map((t) => t.tipo)).size).toBe(1);
+      await signIn(page);
+      await page.goto('/mis-pendientes');
+      const main = page.getByTestId('mis-pendientes-page');
+      const cards = main.getByTestId('tarea-campo-card');
+      await expect(cards).toHaveCount(pendientes.length, { timeout: 15_000 });
+      // Each card reads its task's parcel, map and date (two demo farms hold a parcel and map of one name).
+      const lineas = pendientes.map((tarea) => {
+        const mapa = mapas.find((m) => m.id === tarea.mapa_id)!;
+        const parcela = parcelas.find((p) => p.id === mapa.parcela_id)!;
+        return `${parcela.nombre} · ${mapa.nombre} · ${tarea.fecha_maxima_ejecucion}`;
+      });
+      expect(new Set(lineas).size).toBeGreaterThan(1);
+      for (const linea of new Set(lineas)) {
+        await expect(cards.getByTestId('tarea-campo-lugar').getByText(linea, { exact: true })).toHaveCount(
+          lineas.filter((l) => l === linea).length,
+        );
+      }
+      // The card's button names its place too, and a tap opens the card it names.
+      const card = cards.filter({ hasText: lineas[0] }).first();
+      await expect(card.getByRole('button').first()).toHaveAccessibleName(
+        `${pendientes[0].tipo} ${lineas[0]}`,
+      );
+      await shot(page, 'pendientes-distintas', vp.width);
+      expect(await violations(page)).toEqual([]);
+      await card.getByRole('button').first().tap();
+      await expect(card.getByText(pendientes[0].descripcion)).toBeVisible();
+    });
+
     test('by address after a reload: pending tasks and their visits, refreshed by pulling; a completed one leaves; offline the device’s', async ({
       page,
       context,

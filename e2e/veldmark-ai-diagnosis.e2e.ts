@@ -91,7 +91,7 @@ for (const viewport of VIEWPORTS) {
       await context.setGeolocation(inside);
       await takePhoto(page);
       await expect(page.getByText('Analizando imagen...')).toBeVisible();
-      await expect(page.getByText('DIAGNOSTICO DETECTADO')).toBeVisible();
+      await expect(page.getByText('DIAGNÓSTICO DETECTADO')).toBeVisible();
       await expect(page.getByText('Roya', { exact: true })).toBeVisible();
       await expect(page.getByText('80.00%')).toBeVisible();
       await expect(

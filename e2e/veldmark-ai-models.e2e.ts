@@ -51,16 +51,16 @@ for (const viewport of VIEWPORTS) {
       await expect(cafeCard.getByRole('button', { name: 'Eliminar' })).toBeVisible();
       await expect(card(page, yuca!.nombre).getByRole('button', { name: 'Descargar modelo' })).toBeVisible();
 
-      // Deleting asks; "CANCELAR" keeps the model, "Confirmar" deletes it.
+      // Deleting asks; "Cancelar" keeps the model, "Confirmar" deletes it.
       await cafeCard.getByRole('button', { name: 'Eliminar' }).click();
       const dialog = page.getByRole('dialog');
       await expect(dialog).toContainText('¿Seguro que desea eliminar este modelo?');
-      await expect(dialog).toContainText('Si lo elimina no podra utilizarlo para los diagnosticos offline.');
+      await expect(dialog).toContainText('Si lo elimina no podrá utilizarlo para los diagnósticos offline.');
       // Read once the dialog has faded in.
       await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
       await page.screenshot({ path: shot('eliminar') });
       expect(await violations(page)).toEqual([]);
-      await dialog.getByRole('button', { name: 'CANCELAR' }).click();
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
       await expect(dialog).toHaveCount(0);
       await expect(cafeCard.getByRole('button', { name: 'Eliminar' })).toBeVisible();
       await cafeCard.getByRole('button', { name: 'Eliminar' }).click();

@@ -105,7 +105,12 @@ for (const vp of VIEWPORTS) {
 
       const player = form(page).getByTestId('audio-player');
       await expect(player.getByTestId('audio-time')).toHaveText(/^0:0[2-4]$/);
-      await expect(form(page).getByRole('button', { name: 'Repetir' })).toBeVisible();
+      // The section's buttons read as written, not in capitals ("Repetir" and its neighbour "Cancelar").
+      const repetir = form(page).getByRole('button', { name: 'Repetir' });
+      await expect(repetir).toHaveJSProperty('innerText', 'Repetir');
+      await expect(
+        repetir.locator('..').getByRole('button', { name: 'Cancelar', exact: true }),
+      ).toHaveJSProperty('innerText', 'Cancelar');
       await player.getByRole('button', { name: 'Reproducir audio' }).click();
       await expect(player.getByRole('button', { name: 'Pausar audio' })).toBeVisible();
       await expect(player.getByRole('button', { name: 'Reproducir audio' })).toBeVisible();
@@ -147,7 +152,7 @@ for (const vp of VIEWPORTS) {
       await expect(banner(page, 'Debe grabar un video para guardar.').first()).toBeVisible();
       await closeBanners(page);
 
-      await form(page).getByRole('button', { name: 'Abrir camara' }).click();
+      await form(page).getByRole('button', { name: 'Abrir cámara' }).click();
       const camera = page.getByRole('dialog', { name: 'Cámara' });
       await expect(camera).toBeVisible();
       await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');

@@ -23,7 +23,8 @@ function buildTheme(): Theme {
         divider: argb(scheme.outlineVariant),
         background: { default: SEED, paper: argb(scheme.surface) },
       },
-      typography: { fontFamily: INTER_FONT_FAMILY },
+      // Labels as they are written (the toolkit's buttons and tabs would set them in capitals).
+      typography: { fontFamily: INTER_FONT_FAMILY, button: { textTransform: 'none' } },
       components: {
         MuiCssBaseline: { styleOverrides: { body: { backgroundColor: SEED } } },
         MuiAppBar: {

@@ -21,7 +21,7 @@ describe('AppError.fromFailure', () => {
     [
       new OfflineNoCache(),
       'warning',
-      'Se requiere conexion a internet para el primer inicio de sesion',
+      'Se requiere conexión a internet para el primer inicio de sesión',
       undefined,
     ],
     [

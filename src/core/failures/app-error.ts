@@ -52,7 +52,7 @@ const unexpected: FailureMessage = { type: AppErrorType.error, message: UNEXPECT
 const FAILURE_MESSAGES: Readonly<Record<AppFailureKind, FailureMessage>> = {
   OfflineNoCache: {
     type: AppErrorType.warning,
-    message: 'Se requiere conexion a internet para el primer inicio de sesion',
+    message: 'Se requiere conexión a internet para el primer inicio de sesión',
   },
   OfflineInvalidCredentials: {
     type: AppErrorType.warning,

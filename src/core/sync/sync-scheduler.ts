@@ -14,8 +14,8 @@ import { pendingChangesCountProvider, syncProvider, type SyncNotifier } from './
 export const SYNC_DEBOUNCE_MS = 400;
 
 export const SYNC_ERROR_MESSAGES = {
-  server: 'El servidor tuvo un problema. Intente de nuevo mas tarde.',
-  offline: 'Sin conexion a internet. Verifique su red e intente de nuevo.',
+  server: 'El servidor tuvo un problema. Intente de nuevo más tarde.',
+  offline: 'Sin conexión a internet. Verifique su red e intente de nuevo.',
   failure: 'No se pudo sincronizar. Intente de nuevo.',
   transport: 'Error al comunicarse con el servidor. Intente de nuevo.',
   other: 'Ocurrio un error al sincronizar. Intente de nuevo.',

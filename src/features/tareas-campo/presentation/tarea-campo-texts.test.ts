@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { formatDateTimeWithMillis } from '@/features/shared/utils/date-utils-vk';
 import { tareaRecord } from '../testing/tarea-test-rig';
 import {
+  cargarLugares,
   cargarVisitasRelacionadas,
   parcelaDeTarea,
   tareaCardTexts,
   tareaEtiqueta,
   tareaFechaTexto,
+  tareaLugarTexto,
   tareasEnMapas,
   visitaOpcion,
 } from './tarea-campo-texts';
@@ -95,6 +97,63 @@ describe('related visits', () => {
       () => live,
     );
     expect(texts).toBeNull();
+  });
+});
+
+describe('the place that tells tasks of one type apart', () => {
+  const mapas: Record<number, { nombre: string; parcelaId: number }> = {
+    4: { nombre: 'Cultivo norte', parcelaId: 40 },
+    5: { nombre: 'Cultivo sur', parcelaId: 41 },
+  };
+  const parcelas: Record<number, { nombre: string }> = { 40: { nombre: 'Lote alto' } };
+  const reads: string[] = [];
+  const readMapa = async (id: number) => {
+    reads.push(`mapa ${id}`);
+    const m = mapas[id];
+    if (!m) throw new Error('sin mapa');
+    return m;
+  };
+  const readParcela = async (id: number) => {
+    reads.push(`parcela ${id}`);
+    const p = parcelas[id];
+    if (!p) throw new Error('sin parcela');
+    return p;
+  };
+
+  it('each map and parcel read once; an unreadable one named by its id; the task’s own parcel first', async () => {
+    reads.length = 0;
+    const tareas = [
+      tareaRecord({ id: 1, mapaId: 4, fechaMaximaEjecucion: '2025-04-15' }),
+      tareaRecord({ id: 2, mapaId: 4, fechaMaximaEjecucion: '2025-04-15' }),
+      tareaRecord({ id: 3, mapaId: 5, fechaMaximaEjecucion: '2025-04-16' }),
+      tareaRecord({ id: 4, mapaId: 9, parcelaId: 40, fechaMaximaEjecucion: 'pronto' }),
+      tareaRecord({ id: 5, mapaId: 9 }),
+    ];
+    const lugares = await cargarLugares(tareas, readMapa, readParcela, () => true);
+    expect(tareas.map((t) => tareaLugarTexto(t, lugares!.get(t.id)))).toEqual([
+      'Lote alto · Cultivo norte · 2025-04-15',
+      'Lote alto · Cultivo norte · 2025-04-15',
+      'Parcela #41 · Cultivo sur · 2025-04-16',
+      'Lote alto · Mapa #9',
+      'Mapa #9',
+    ]);
+    expect([...reads].sort()).toEqual(['mapa 4', 'mapa 5', 'mapa 9', 'parcela 40', 'parcela 41']);
+    // Before the names are read: the deadline alone.
+    expect(tareaLugarTexto(tareas[0], undefined)).toBe('2025-04-15');
+  });
+
+  it('stops without an answer once the screen left', async () => {
+    let live = true;
+    const lugares = await cargarLugares(
+      [tareaRecord({ id: 1, mapaId: 4 })],
+      async (id) => {
+        live = false;
+        return readMapa(id);
+      },
+      readParcela,
+      () => live,
+    );
+    expect(lugares).toBeNull();
   });
 });
 

@@ -44,6 +44,63 @@ export function tareaCardTexts(t: TareaCampoEntity) {
   };
 }
 
+/** Where a task is, by name: what tells apart tasks of one type (each crop map has its own). */
+export interface TareaLugar {
+  readonly parcela: string;
+  readonly mapa: string;
+}
+
+/** "Lote El Mirador · Cultivo norte · 2025-04-15": the place as far as it is known, and a readable deadline. */
+export function tareaLugarTexto(t: TareaCampoEntity, lugar: TareaLugar | undefined): string {
+  const fecha = tareaFechaTexto(t.fechaMaximaEjecucion);
+  const partes = lugar ? [lugar.parcela, lugar.mapa].filter((n) => n !== '') : [];
+  if (fecha !== 'No especificada') partes.push(fecha);
+  return partes.join(' · ');
+}
+
+/**
+ * The parcel and crop map names of each task, each map and parcel read once however many tasks name it, all
+ * at once; a map or parcel that cannot be read is named by its id ("Mapa #7", "Parcela #3"). Null when `alive`
+ * turns false on the way (the screen left). A task's parcel is its own, else its map's.
+ */
+export async function cargarLugares(
+  tareas: readonly TareaCampoEntity[],
+  readMapa: (id: number) => Promise<{ nombre: string; parcelaId: number }>,
+  readParcela: (id: number) => Promise<{ nombre: string }>,
+  alive: () => boolean,
+): Promise<Map<number, TareaLugar> | null> {
+  const mapas = new Map<number, Promise<{ nombre: string; parcelaId: number | null }>>();
+  const parcelas = new Map<number, Promise<string>>();
+  const mapa = (id: number) => {
+    let read = mapas.get(id);
+    if (!read) {
+      read = readMapa(id).catch(() => ({ nombre: `Mapa #${id}`, parcelaId: null }));
+      mapas.set(id, read);
+    }
+    return read;
+  };
+  const parcela = (id: number) => {
+    let read = parcelas.get(id);
+    if (!read) {
+      read = readParcela(id).then(
+        (p) => p.nombre,
+        () => `Parcela #${id}`,
+      );
+      parcelas.set(id, read);
+    }
+    return read;
+  };
+  const lugares = await Promise.all(
+    tareas.map(async (t): Promise<[number, TareaLugar]> => {
+      const m = await mapa(t.mapaId);
+      const parcelaId = t.parcelaId ?? m.parcelaId;
+      return [t.id, { mapa: m.nombre, parcela: parcelaId === null ? '' : await parcela(parcelaId) }];
+    }),
+  );
+  if (!alive()) return null;
+  return new Map(lugares);
+}
+
 export const VISITAS_CARGANDO = 'Cargando visitas relacionadas...';
 
 /** One related visit's line. */

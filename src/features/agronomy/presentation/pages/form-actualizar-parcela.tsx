@@ -19,7 +19,11 @@ import {
   ReactiveForm,
 } from '@/features/shared/presentation/widgets';
 import { useMountedRef } from '@/features/shared/presentation/use-mounted-ref';
-import { formCrudParcelaKey, formCrudParcelaProvider } from '../providers/form-crud-parcela-provider';
+import {
+  formCrudParcelaKey,
+  formCrudParcelaProvider,
+  ParcelaSinFincaError,
+} from '../providers/form-crud-parcela-provider';
 import { ParcelaFields } from '../widgets/parcela-fields';
 
 export type FormActualizarParcelaProps = Omit<EmbeddedFormPageProps, 'parcelaId'> & {
@@ -61,7 +65,8 @@ export function FormActualizarParcela({
     } catch (e) {
       // The form keeps what was typed; the button is pressable again (saving ended in the holder).
       console.warn(`[FormActualizarParcela] no se pudo guardar la parcela: ${errorText(e)}`);
-      if (mounted.current) AlertsVk.error(AppError.fromUnknown(e).message);
+      if (mounted.current)
+        AlertsVk.error(e instanceof ParcelaSinFincaError ? e.message : AppError.fromUnknown(e).message);
       return;
     }
     if (!mounted.current) return;

@@ -61,7 +61,7 @@ export const OPERATION_CARDS: readonly (readonly OperationCard[])[] = [
   [
     { title: 'Gestionar ajustes', route: 'operaciones-ajustes', icon: <TuneOutlined /> },
     { title: 'Planes de vuelo propuestos', route: 'operaciones-planes-de-vuelo', icon: <AutoGraphRounded /> },
-    { title: 'Prescripcion', route: 'prescripcion', icon: <AssignmentAddIcon /> },
+    { title: 'Prescripción', route: 'prescripcion', icon: <AssignmentAddIcon /> },
     { title: 'Gestionar cosecha', route: 'gestion-cosecha', icon: <AgricultureOutlined /> },
   ],
 ];
@@ -134,7 +134,7 @@ export function GestionarParcelasScreen({ idLibreta }: GestionarParcelasScreenPr
           />
         ) : null}
         <Typography sx={{ fontSize: 13.5, color: KitColors.grey, mb: '12px' }}>
-          Selecciona una parcela en caso de actualizacion o eliminacion
+          Selecciona una parcela en caso de actualización o eliminación
         </Typography>
         <Divider sx={{ borderColor: KitColors.divider, mb: '20px' }} />
         {OPERATION_CARDS.map((group, g) => (

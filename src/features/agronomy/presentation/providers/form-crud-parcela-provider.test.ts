@@ -16,6 +16,7 @@ import { agronomyParcelasByLibretaProvider } from './agronomy-parcelas-by-libret
 import {
   formCrudParcelaKey,
   formCrudParcelaProvider,
+  ParcelaSinFincaError,
   PRODUCTO_COSECHABLE_REQUIRED,
   TIPO_CULTIVO_REQUIRED,
   type FormCrudParcelaNotifier,
@@ -314,6 +315,22 @@ describe('creating', () => {
     expect(stateOf().saving).toBe(false);
     expect(stateOf().tipoCultivoId).toBe(1);
     expect(n.form.controls.nombre.value).toBe(FILLED.nombre);
+    expect(await rig.parcelaRows()).toEqual([]);
+  });
+
+  it('offline, for a farm the device never stored: says so, stores nothing, keeps the input', async () => {
+    const soloServidor = insertLibreta(s.db, ADMIN, serverLibretaFields('Finca Sin Copia')).id;
+    await rig.setOnline(false);
+    const n = rig.container.read(formCrudParcelaProvider(formCrudParcelaKey(soloServidor, null)).notifier);
+    fill(n, FILLED);
+    n.setTipoCultivoId(1);
+
+    await expect(n.submit()).rejects.toBeInstanceOf(ParcelaSinFincaError);
+
+    expect(n.form.controls.nombre.value).toBe(FILLED.nombre);
+    expect(rig.container.read(formCrudParcelaProvider(formCrudParcelaKey(soloServidor, null))).saving).toBe(
+      false,
+    );
     expect(await rig.parcelaRows()).toEqual([]);
   });
 

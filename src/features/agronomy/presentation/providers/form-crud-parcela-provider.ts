@@ -1,5 +1,8 @@
+import { isAppFailure } from '@/core/failures/app-failure';
+import { connectivityProvider } from '@/core/network/connectivity-notifier';
 import { family, Notifier, notifierProvider } from '@/core/state';
 import { productoCosechableProvider } from '@/features/catalogs/catalogs-exports';
+import { libretaRepositoryImplProvider } from '@/features/libreta/data/libreta-repository-coordinator';
 import { agronomyParcelaRepositoryProvider } from '../../data/repositories/agronomy-parcela-repository-impl';
 import type { AgronomyParcelaEntity } from '../../domain/entities/agronomy-parcela-entity';
 import { productoForCropName } from '../forms/crop-name';
@@ -12,6 +15,19 @@ import { parcelaCatalogsSyncProvider } from './parcela-catalogs-sync-provider';
 
 export const TIPO_CULTIVO_REQUIRED = 'Debes seleccionar un tipo de siembra';
 export const PRODUCTO_COSECHABLE_REQUIRED = 'Debes seleccionar o ingresar un cultivo';
+export const FINCA_NO_EN_DISPOSITIVO =
+  'Esta finca aún no está guardada en el dispositivo: conéctate a internet para crear la parcela.';
+
+/**
+ * A parcel made without connection hangs on its farm's row on the device; a farm never stored there (its reads
+ * failed) cannot take it. Nothing is stored and the form keeps what was typed: online, the same press creates it.
+ */
+export class ParcelaSinFincaError extends Error {
+  constructor() {
+    super(FINCA_NO_EN_DISPOSITIVO);
+    this.name = 'ParcelaSinFincaError';
+  }
+}
 
 /**
  * The parcel form of one notebook: creating a parcel (no parcel id) or editing one, which is loaded into the
@@ -118,8 +134,9 @@ export class FormCrudParcelaNotifier extends Notifier<FormCrudParcelaState> {
     });
     this.state = state.copyWith({ saving: true });
     const repository = ref.read(agronomyParcelaRepositoryProvider);
+    const creating = state.loadedParcela === null || parcelaId < 1;
     try {
-      if (state.loadedParcela === null || parcelaId < 1) {
+      if (creating) {
         const created = await repository.createParcela(entity);
         if (!ref.mounted) return false;
         ref.invalidate(agronomyParcelasByLibretaProvider(this.idLibreta));
@@ -136,7 +153,19 @@ export class FormCrudParcelaNotifier extends Notifier<FormCrudParcelaState> {
     } catch (e) {
       if (!ref.mounted) return false;
       this.state = this.state.copyWith({ saving: false });
+      if (creating && !isAppFailure(e) && (await this.farmMissingOffline())) throw new ParcelaSinFincaError();
       throw e;
+    }
+  }
+
+  /** Offline, whether the notebook is not on the device (the device's own store refused the parcel). */
+  private async farmMissingOffline(): Promise<boolean> {
+    if (this.ref.read(connectivityProvider)) return false;
+    try {
+      await this.ref.read(libretaRepositoryImplProvider).getLibretaById(this.idLibreta);
+      return false;
+    } catch (e) {
+      return isAppFailure(e) && e.kind === 'NotFound';
     }
   }
 

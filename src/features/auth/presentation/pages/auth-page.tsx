@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useFormControl } from '@/core/forms/react';
-import { useContainer } from '@/core/state/react';
+import { AsyncValue } from '@/core/state';
+import { useContainer, useListen } from '@/core/state/react';
 import { afterFirstScreen } from '@/core/router/after-first-screen';
 import { useAppNavigator } from '@/core/router/page-stack-view';
 import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
@@ -39,6 +40,9 @@ const KIT_COLOR_PROPERTIES = {
   '--vk-dark-red': KitColors.darkRed,
 } as CSSProperties;
 
+const isSignedIn = (value: AsyncValue<AuthState> | undefined): boolean =>
+  value !== undefined && AsyncValue.valueOrUndefined(value)?.isLoggedIn === true;
+
 /**
  * The sign-in screen ("/login"). A successful sign-in is followed by the router's redirect, not by this page.
  * It is the first screen a phone draws, so it is drawn without the screen toolkit (plain elements and
@@ -55,8 +59,16 @@ export function AuthPage() {
 
   useEffect(() => () => loginForm.form.dispose(), [loginForm]);
 
+  // This page's banners (why the session ended, a refused or incomplete sign-in) say nothing true once the
+  // user is signed in: the sign-in takes them away, so the home does not open under one.
+  const banners = useRef<(() => void)[]>([]);
+  const warn = (text: string) => void banners.current.push(AlertsVk.warning(text));
+  useListen(authProvider, (previous, next) => {
+    if (isSignedIn(next) && !isSignedIn(previous)) for (const close of banners.current.splice(0)) close();
+  });
+
   // Failures of this page and of the recovery page pushed above it.
-  useAuthMessages((message) => AlertsVk.warning(message.message));
+  useAuthMessages((message) => warn(message.message));
 
   // After the first frame: pre-fill the remembered values, then (next turn) the version check.
   useEffect(() => {
@@ -101,7 +113,7 @@ export function AuthPage() {
     }
     loginForm.form.markAllAsTouched();
     focusFirstInvalidField();
-    AlertsVk.warning(INCOMPLETE_FORM_MESSAGE);
+    warn(INCOMPLETE_FORM_MESSAGE);
   };
 
   const cardWidth = isDesktop ? 480 : 340;

@@ -181,7 +181,7 @@ function RegisterCard({ form, authState, minHeight, onLogin }: RegisterCardProps
           <ReactiveLabeledFieldVk
             formControlName="password"
             label="Contraseña"
-            hint="Minimo 8 caracteres"
+            hint="Mínimo 8 caracteres"
             prefixIcon={icons.lock}
             obscureText
             isRequired
@@ -193,7 +193,7 @@ function RegisterCard({ form, authState, minHeight, onLogin }: RegisterCardProps
             />
             <ReactiveLabeledFieldVk
               formControlName="numeroDocumento"
-              label="Numero de documento"
+              label="Número de documento"
               hint="123456...."
               keyboardType="number"
               isRequired

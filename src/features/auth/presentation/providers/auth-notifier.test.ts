@@ -493,7 +493,7 @@ describe('the failure table, row by row, as each flow meets it', () => {
       },
       {
         type: 'warning',
-        message: 'Se requiere conexion a internet para el primer inicio de sesion',
+        message: 'Se requiere conexión a internet para el primer inicio de sesión',
         code: undefined,
       },
     ],
@@ -505,7 +505,7 @@ describe('the failure table, row by row, as each flow meets it', () => {
       },
       {
         type: 'warning',
-        message: 'Se requiere conexion a internet para el primer inicio de sesion',
+        message: 'Se requiere conexión a internet para el primer inicio de sesión',
         code: undefined,
       },
     ],

@@ -28,7 +28,7 @@ export function ChatsPage({ onClose }: { onClose: () => void }) {
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
             DON TULVAN
           </Typography>
-          <Typography sx={{ color: '#1B5E20', fontSize: 13 }}>En Linea</Typography>
+          <Typography sx={{ color: '#1B5E20', fontSize: 13 }}>En línea</Typography>
         </Box>
         <Tooltip title="Cerrar">
           <IconButton aria-label="Cerrar" onClick={onClose}>

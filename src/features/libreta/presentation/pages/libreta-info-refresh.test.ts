@@ -22,7 +22,7 @@ describe('the error page message', () => {
     [
       'OfflineNoCache',
       new OfflineNoCache(),
-      'Se requiere conexion a internet para el primer inicio de sesion',
+      'Se requiere conexión a internet para el primer inicio de sesión',
     ],
     [
       'OfflineInvalidCredentials',

@@ -3,9 +3,9 @@ import type { LatLng } from '@/features/shared/utils/lat-lng';
 import { compassServiceProvider, mapGeolocationServiceProvider } from './map-device-services';
 
 /** A start refused because the device's location service is off. */
-export const LOCATION_SERVICE_OFF = 'Los permisos de la ubicacion estan desactivados';
+export const LOCATION_SERVICE_OFF = 'Los permisos de la ubicación están desactivados';
 /** A start refused because the permission was denied, also when asked again. */
-export const LOCATION_PERMISSION_DENIED = 'Los permisisos de la ubicacion estan desactivados';
+export const LOCATION_PERMISSION_DENIED = 'Los permisos de la ubicación están desactivados';
 /** A start refused because the permission is denied for ever (only the system settings can lift it). */
 export const LOCATION_PERMISSION_BLOCKED = 'PERMISO_BLOQUEADO';
 

@@ -4,3 +4,8 @@ import { format } from 'date-fns';
 export function formatNotificationDate(date: Date): string {
   return format(date, 'dd/MM/yyyy hh:mm a');
 }
+
+/** The unread notifications held, as the notifications screen says it: "Todo al día" or "3 sin leer". */
+export function unreadSummary(unread: number): string {
+  return unread === 0 ? 'Todo al día' : `${unread} sin leer`;
+}

@@ -10,6 +10,7 @@ import { KitColors } from '@/features/shared/presentation/widgets/kit-colors';
 import { PaginationFooter } from '@/features/shared/presentation/widgets/layout/pagination-footer';
 import { PullToRefresh } from '@/features/shared/presentation/widgets/refresh/pull-to-refresh';
 import type { NotificationEntity } from '../../domain/entities/notification-entity';
+import { unreadSummary } from '../formatters/notification-date';
 import { notificationsProvider } from '../providers/notifications-provider';
 import { NotificationCard } from '../widgets/notification-card';
 import { IconTile, NotificationsEmpty, NotificationsError } from '../widgets/notification-parts';
@@ -94,7 +95,7 @@ export function NotificationsScreenMobile() {
                   fontWeight: 600,
                 }}
               >
-                {unread === 0 ? 'Todo al día' : `${unread} sin leer`}
+                {unreadSummary(unread)}
               </Typography>
             </Box>
             {state.isLoading ? (

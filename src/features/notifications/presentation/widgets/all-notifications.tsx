@@ -5,6 +5,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Close from '@mui/icons-material/Close';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Verified from '@mui/icons-material/Verified';
+import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer, useWatch } from '@/core/state/react';
 import { libretaRepositoryProvider } from '@/features/libreta/libreta-exports';
 import { showDraggableSheet } from '@/features/shared/presentation/widgets/dialogs/draggable-sheet-vk';
@@ -13,6 +14,7 @@ import type {
   LibretaNovedadEntity,
   PrescripcionNovedadEntity,
 } from '../../domain/entities/prescripcion-novedad-entity';
+import { unreadSummary } from '../formatters/notification-date';
 import {
   cleanMarkdown,
   extractAlertLevel,
@@ -20,6 +22,7 @@ import {
   parseSections,
   type PrescripcionSection,
 } from '../formatters/prescripcion-text';
+import { notificationsProvider } from '../providers/notifications-provider';
 import {
   prescripcionNovedadesProvider,
   type PrescripcionNovedadesState,
@@ -91,7 +94,43 @@ export function AllNotifications({ onClose }: AllNotificationsProps) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#f8f9fa' }}>
         <Body state={state} tab={tab} />
       </Box>
+      <Divider />
+      <AllNotificationsLink onClose={onClose} />
     </Box>
+  );
+}
+
+/**
+ * The way to the notifications the bar's bell counts (the screen a phone's bell opens): the panel itself lists
+ * prescription news, a list and a count of their own.
+ */
+function AllNotificationsLink({ onClose }: { onClose: () => void }) {
+  const navigator = useAppNavigator();
+  const unread = useWatch(notificationsProvider).unreadCount;
+  return (
+    <Button
+      onClick={() => {
+        onClose();
+        void navigator.push('/notificaciones');
+      }}
+      sx={{
+        justifyContent: 'space-between',
+        px: '16px',
+        py: '10px',
+        borderRadius: 0,
+        textTransform: 'none',
+        fontWeight: 600,
+        color: KitColors.darkBrandGreen,
+      }}
+    >
+      <span>Ver todas las notificaciones</span>
+      <Box
+        component="span"
+        sx={{ fontSize: 12, color: unread > 0 ? KitColors.darkBrandGreen : KitColors.grey }}
+      >
+        {unreadSummary(unread)}
+      </Box>
+    </Button>
   );
 }
 

@@ -20,9 +20,9 @@ describe('elapsedSince', () => {
     [H, 'hace 1 h'],
     [5 * H, 'hace 5 h'],
     [23 * H + 59 * M, 'hace 23 h'],
-    [24 * H, 'hace 1 dias'],
-    [47 * H + 59 * M, 'hace 1 dias'],
-    [72 * H, 'hace 3 dias'],
+    [24 * H, 'hace 1 días'],
+    [47 * H + 59 * M, 'hace 1 días'],
+    [72 * H, 'hace 3 días'],
   ])('%i ms ago: %s', (ms, text) => {
     expect(elapsedSince(ago(ms), NOW)).toBe(text);
   });
@@ -84,7 +84,7 @@ describe('syncCardView', () => {
       true,
       counted(3),
       {
-        status: 'Ultima sincronizacion: hace un momento',
+        status: 'Última sincronización: hace un momento',
         badge: '3 pendientes',
         button: 'Sincronizar 3 cambios',
         enabled: true,
@@ -98,7 +98,7 @@ describe('syncCardView', () => {
       true,
       counted(0),
       {
-        status: 'Ultima sincronizacion: hace 5 h',
+        status: 'Última sincronización: hace 5 h',
         badge: null,
         button: 'Sincronizar ahora',
         enabled: true,
@@ -170,9 +170,9 @@ describe('syncCardView', () => {
       false,
       counted(4),
       {
-        status: 'Sin conexion a internet',
+        status: 'Sin conexión a internet',
         badge: '4 pendientes',
-        button: 'Sin conexion',
+        button: 'Sin conexión',
         enabled: false,
         icon: 'pending',
         tone: 'error',
@@ -184,7 +184,7 @@ describe('syncCardView', () => {
       false,
       counted(0),
       {
-        status: 'Sin conexion a internet',
+        status: 'Sin conexión a internet',
         badge: '1 pendiente',
         button: 'Sincronizando...',
         enabled: false,

@@ -12,7 +12,7 @@ export function elapsedSince(from: Date, now: Date): string {
   const minutes = Math.floor(ms / MINUTE_MS);
   if (minutes < 60) return `hace ${minutes} min`;
   const hours = Math.floor(ms / HOUR_MS);
-  if (hours > 23) return `hace ${Math.floor(ms / DAY_MS)} dias`;
+  if (hours > 23) return `hace ${Math.floor(ms / DAY_MS)} días`;
   return `hace ${hours} h`;
 }
 
@@ -52,16 +52,16 @@ export function syncCardView(
   const isError = sync.phase === SyncPhase.error;
 
   let status: string;
-  if (!online) status = 'Sin conexion a internet';
+  if (!online) status = 'Sin conexión a internet';
   else if (syncing) status = 'Subiendo cambios al servidor...';
   else if (isError) status = sync.errorMessage ?? 'Error al sincronizar';
   else if (sync.lastSyncAt === null) status = 'Listo para sincronizar';
-  else status = `Ultima sincronizacion: ${elapsedSince(sync.lastSyncAt, now)}`;
+  else status = `Última sincronización: ${elapsedSince(sync.lastSyncAt, now)}`;
 
   let button: SyncCardView['button'];
   const amber = count > 0;
   if (syncing) button = { icon: 'spinner', label: 'Sincronizando...', enabled: false, amber };
-  else if (!online) button = { icon: 'offline', label: 'Sin conexion', enabled: false, amber };
+  else if (!online) button = { icon: 'offline', label: 'Sin conexión', enabled: false, amber };
   else if (count > 0)
     button = { icon: 'sync', label: `Sincronizar ${count} cambio${plural(count)}`, enabled: true, amber };
   else button = { icon: 'sync', label: 'Sincronizar ahora', enabled: true, amber };

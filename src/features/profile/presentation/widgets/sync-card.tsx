@@ -57,7 +57,7 @@ export function SyncCard() {
   return (
     <Box
       component="section"
-      aria-label="Sincronizacion"
+      aria-label="Sincronización"
       data-testid="sync-card"
       data-count={view.count}
       sx={{
@@ -78,7 +78,7 @@ export function SyncCard() {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>
-              Sincronizacion
+              Sincronización
             </Typography>
             {view.countSpinner ? (
               <CircularProgress size={16} aria-label="Contando cambios" sx={{ color: KitColors.grey }} />

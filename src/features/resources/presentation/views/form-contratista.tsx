@@ -162,7 +162,7 @@ function ContratistaActionButtons({
   };
   return (
     <FormFooterBar
-      cancelText="CANCELAR"
+      cancelText="Cancelar"
       onCancel={onCancel}
       saveText={isEdit ? 'Guardar cambios' : 'Crear contratista'}
       saving={state.saving}

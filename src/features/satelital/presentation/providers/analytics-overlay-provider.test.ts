@@ -119,6 +119,22 @@ describe('the analytics overlay switch', () => {
   });
 
   it.each([
+    ['no record (the flights panel opened)', null],
+    ['one of the crop map’s records', { id: 5, mapasUrl: [] } as unknown as SatelitalRecordEntity],
+  ])('goes off when the map takes another source: %s; one press lays the day again', async (_n, record) => {
+    const mapaId = a.farm.mapa.serverId;
+    s.script.on('GET', summaryPath(mapaId), { body: summary(mapaId, day('2025-03-02')), times: 'always' });
+    const h = watchHolders();
+    await toggle(mapaId);
+    expect(h.values().on).toBe(true);
+    rig.container.read(selectedSatelitalRecordProvider.notifier).set(record);
+    expect(h.values()).toMatchObject({ on: false, record });
+    await toggle(mapaId);
+    expect(h.values()).toMatchObject({ on: true, overlayUrl: img('2025-03-02', 'NDVI') });
+    h.stop();
+  });
+
+  it.each([
     ['a summary without days', () => summary(a.farm.mapa.serverId), true],
     [
       'a newest day without images',

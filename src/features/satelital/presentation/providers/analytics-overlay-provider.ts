@@ -9,10 +9,13 @@ import { indiceOverlayProvider } from './indice-overlay-provider';
 import { selectedSatelitalRecordProvider } from './selected-satelital-record-provider';
 import { selectedPlanVueloProvider } from './selection-providers';
 
+/** The id of the record that stands for a summary day: no record of the server has it. */
+const ANALYTICS_DAY_RECORD_ID = -1;
+
 /** The record that stands for a summary day, so that the satellite index layer draws its image. */
 export function analyticsDayRecord(mapaId: number, mapasUrl: readonly string[]): SatelitalRecordEntity {
   return Object.freeze({
-    id: -1,
+    id: ANALYTICS_DAY_RECORD_ID,
     libretaId: -1,
     parcelaId: -1,
     mapaId,
@@ -27,12 +30,21 @@ export function analyticsDayRecord(mapaId: number, mapasUrl: readonly string[]):
   });
 }
 
+/** Whether the selected record is a summary day's stand-in rather than one of the crop map's records. */
+export const isAnalyticsDayRecord = (record: SatelitalRecordEntity): boolean =>
+  record.id === ANALYTICS_DAY_RECORD_ID;
+
 /**
  * Whether the newest summary day's first index image of the viewed crop map is laid over the map. A second
- * press while a load runs starts another load; each that ends sets the same values for the same map.
+ * press while a load runs starts another load; each that ends sets the same values for the same map. Another
+ * source taking the map's place (the flights panel opened, a satellite record or flight plan chosen) turns it
+ * off: the switch never says on while its image is gone.
  */
 export class AnalyticsOverlay extends Notifier<boolean> {
   build(): boolean {
+    this.ref.listen(selectedSatelitalRecordProvider, (_previous, next) => {
+      if (this.state && (next === null || !isAnalyticsDayRecord(next))) this.state = false;
+    });
     return false;
   }
 

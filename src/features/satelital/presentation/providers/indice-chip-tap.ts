@@ -6,25 +6,33 @@ import { selectedIndiceProvider, selectedPlanVueloProvider } from './selection-p
 type Reader = Pick<ProviderContainer | Ref, 'read'>;
 
 /**
+ * Lays the image of the chosen index from the source of its panel (`satelliteMode`: the selected satellite
+ * record's images, else the selected flight plan's); no index takes the image away. Without a source with images
+ * nothing changes. Laying the image already shown changes nothing.
+ */
+export function layChosenIndice(ref: Reader, code: string | null, satelliteMode: boolean): void {
+  const overlay = ref.read(indiceOverlayProvider.notifier);
+  if (code === null) {
+    overlay.clear();
+    return;
+  }
+  if (satelliteMode) {
+    const record = ref.read(selectedSatelitalRecordProvider);
+    if (record && record.mapasUrl.length > 0) overlay.resolveFromUrls(record.mapasUrl, code);
+  } else {
+    const plan = ref.read(selectedPlanVueloProvider);
+    if (plan) overlay.resolve(plan, code);
+  }
+}
+
+/**
  * A tap on an index chip: the selected chip clears the index and the overlay; another one becomes the index
  * and, when its panel's source is selected, resolves its image (satellite record or flight plan).
  */
 export function tapIndiceChip(ref: Reader, name: string, satelliteMode: boolean): void {
-  const selected = ref.read(selectedIndiceProvider.notifier);
-  const overlay = ref.read(indiceOverlayProvider.notifier);
-  if (ref.read(selectedIndiceProvider) === name) {
-    selected.set(null);
-    overlay.clear();
-    return;
-  }
-  selected.set(name);
-  if (satelliteMode) {
-    const record = ref.read(selectedSatelitalRecordProvider);
-    if (record && record.mapasUrl.length > 0) overlay.resolveFromUrls(record.mapasUrl, name);
-  } else {
-    const plan = ref.read(selectedPlanVueloProvider);
-    if (plan) overlay.resolve(plan, name);
-  }
+  const next = ref.read(selectedIndiceProvider) === name ? null : name;
+  ref.read(selectedIndiceProvider.notifier).set(next);
+  layChosenIndice(ref, next, satelliteMode);
 }
 
 /** The success banner shows when a job ends without an error. */

@@ -51,7 +51,8 @@ export class IndiceOverlay extends Notifier<IndiceOverlayState> {
 
   /** Shows the URL; its image starts decoding now, so the layer draws it without waiting. */
   setUrl(url: string): void {
-    this.state = IndiceOverlayState.loaded(url);
+    const s = this.state;
+    if (!s.isLoaded || s.url !== url) this.state = IndiceOverlayState.loaded(url);
     void this.ref.read(indiceImageCacheProvider).createIndiceImageProvider(url).decode();
   }
 

@@ -11,7 +11,7 @@ import {
 import type { Standin } from '../../../../../standin/server';
 import { PlanVueloEntity } from '../../domain/plan-vuelo-entity';
 import type { SatelitalRecordEntity } from '../../domain/satelital-record-entity';
-import { jobEndedWell, tapIndiceChip } from './indice-chip-tap';
+import { jobEndedWell, layChosenIndice, tapIndiceChip } from './indice-chip-tap';
 import { echoImageCache } from '../../testing/indice-image-rig';
 import { indiceImageCacheProvider } from './indice-image-cache-provider';
 import { indiceOverlayBoundsProvider } from './indice-overlay-bounds-provider';
@@ -153,6 +153,20 @@ describe('index chip taps', () => {
       expect(read(indiceOverlayProvider)).toEqual(IndiceOverlayState.initial());
     },
   );
+
+  it.each([true, false])(
+    'an index chosen elsewhere is laid from the panel’s source, the same one twice changes nothing (satellite mode %s)',
+    (satelliteMode) => {
+      setUp(satelliteMode ? 'record' : 'plan');
+      tapIndiceChip(rig.container, 'GNDVI', satelliteMode);
+      read(selectedIndiceProvider.notifier).set('NDVI');
+      layChosenIndice(rig.container, 'NDVI', satelliteMode);
+      const shown = read(indiceOverlayProvider);
+      expect(shown.url).toBe(NDVI);
+      layChosenIndice(rig.container, 'NDVI', satelliteMode);
+      expect(read(indiceOverlayProvider)).toBe(shown);
+    },
+  );
 });
 
 describe('the satellite panel', () => {
@@ -179,7 +193,7 @@ describe('the satellite panel', () => {
     const banners: string[] = [];
     const holder = satelitalSelectorProvider(key());
     rig.container.listen(holder, (before, after) => {
-      if (jobEndedWell(before, after)) banners.push('Indices satelitales listos');
+      if (jobEndedWell(before, after)) banners.push('Índices satelitales listos');
     });
     rig.container.listen(satelitalByMapaProvider(scene.mapa.serverId), () => {});
     rig.container.listen(selectedSatelitalRecordProvider, () => {});
@@ -279,7 +293,7 @@ describe('the satellite panel', () => {
       await Promise.all([first, second]);
       expect(s.log.entries({ method: 'POST', path: SATELLITE_PROCESS_PATH })).toHaveLength(1);
       expect(p.state()).toEqual(SatelitalSelectorState.initial);
-      expect(p.banners).toEqual(['Indices satelitales listos']);
+      expect(p.banners).toEqual(['Índices satelitales listos']);
       const list = await rig.container.read(satelitalByMapaProvider(scene.mapa.serverId).future);
       expect(byMapaReads()).toBeGreaterThan(readsBefore);
       expect(list).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { Box, Chip, CircularProgress } from '@mui/material';
-import { useContainer, useWatch } from '@/core/state/react';
+import { useContainer, useListen, useWatch } from '@/core/state/react';
 import { catalogItemProviderProvider } from '@/features/catalogs/catalogs-exports';
-import { tapIndiceChip } from '../providers/indice-chip-tap';
+import { layChosenIndice, tapIndiceChip } from '../providers/indice-chip-tap';
 import { INDICES_VEGETACION_PATH } from '../providers/satelital-selector-provider';
 import { selectedIndiceProvider } from '../providers/selection-providers';
 
@@ -12,12 +12,17 @@ const GREY = '#424242';
 /**
  * The vegetation-index chips of the catalog, in catalog order; the panel that shows them starts the catalog's
  * loading. A tap on the chosen chip clears the index; another chip lays its image (`satelliteMode`: the
- * satellite record's, else the flight plan's).
+ * satellite record's, else the flight plan's). The index is shared with other screens (the crop view's index
+ * sheet): an index chosen there is laid here too, so the chip marked is the image drawn. An index unchosen there
+ * leaves the image as it is (as the summary day's image shows with no chip marked).
  */
 export function IndiceSelector({ satelliteMode }: { satelliteMode: boolean }) {
   const container = useContainer();
   const catalog = useWatch(catalogItemProviderProvider(INDICES_VEGETACION_PATH));
   const selected = useWatch(selectedIndiceProvider);
+  useListen(selectedIndiceProvider, (previous, next) => {
+    if (next !== null && next !== previous) layChosenIndice(container, next, satelliteMode);
+  });
   if (catalog.isLoading && catalog.items.length === 0) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', p: 1 }}>

@@ -4,10 +4,12 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import SatelliteAlt from '@mui/icons-material/SatelliteAlt';
 import { Box, Button, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
 import { format } from 'date-fns';
+import { useRef } from 'react';
 import { useContainer, useListen, useWatch } from '@/core/state/react';
 import { AlertsVk } from '@/features/shared/presentation/widgets/alerts/alerts-vk';
 import { satelitalErrorText } from '../../data/services/satelital-polling-service';
 import type { SatelitalRecordEntity } from '../../domain/satelital-record-entity';
+import { isAnalyticsDayRecord } from '../providers/analytics-overlay-provider';
 import { jobEndedWell } from '../providers/indice-chip-tap';
 import { satelitalByMapaProvider } from '../providers/satelital-by-mapa-provider';
 import {
@@ -22,7 +24,7 @@ const GREEN = '#2E7D32';
 const RED = '#FF8A80';
 const DIM = 'rgba(255,255,255,0.75)';
 
-export const SATELITAL_SUCCESS_MESSAGE = 'Indices satelitales listos';
+export const SATELITAL_SUCCESS_MESSAGE = 'Índices satelitales listos';
 
 /** "Satélite 08/03/2025", or "Satélite #42" for a record without an image date. */
 export function recordLabel(record: SatelitalRecordEntity): string {
@@ -48,11 +50,14 @@ export function SatelitalSelector(props: SatelitalSelectorProps) {
   const holder = satelitalSelectorProvider(keyOf(props));
   const state = useWatch(holder);
   const selected = useWatch(selectedSatelitalRecordProvider);
+  const box = useRef<HTMLDivElement>(null);
   useListen(holder, (before, after) => {
-    if (jobEndedWell(before, after)) AlertsVk.success(SATELITAL_SUCCESS_MESSAGE);
+    // Under the panel: its header and the new record are what the user taps next.
+    if (jobEndedWell(before, after)) AlertsVk.success(SATELITAL_SUCCESS_MESSAGE, { below: box.current });
   });
   return (
     <Box
+      ref={box}
       role="region"
       aria-label="Imágenes satelitales"
       data-satelital-panel
@@ -92,7 +97,7 @@ export function SatelitalSelectorHeader(props: SatelitalSelectorProps) {
         sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 13, fontWeight: 500, color: '#FFFFFF' }}
         noWrap
       >
-        {selected ? recordLabel(selected) : 'Imágenes satelitales'}
+        {selected && !isAnalyticsDayRecord(selected) ? recordLabel(selected) : 'Imágenes satelitales'}
       </Typography>
       {isExpanded ? <ExpandLess /> : <ExpandMore />}
     </ButtonBase>

@@ -105,7 +105,7 @@ export function MainDesktopAppBar({ implyLeading = true, leading }: MainDesktopA
         />
       </Toolbar>
       {popoverOpen ? (
-        // Above the bell's tooltip, which would otherwise cover the popover's header.
+        // Above tooltips: the bar's other buttons keep theirs while the popover shows (the bell drops its own).
         <Portal>
           <Box
             data-testid="notifications-popover"

@@ -8,7 +8,7 @@ import { CameraView } from './camera-view';
 import { mediaPermissionHelpProvider } from './media-permission-help';
 import { videoRecorderProvider } from './video-recorder';
 
-/** "Abrir camara": captures a video in the app's camera view and hands each new file to its owner. */
+/** "Abrir cámara": captures a video in the app's camera view and hands each new file to its owner. */
 export function VideoRecorderWidget({ onVideoRecorded }: { onVideoRecorded: (path: string) => void }) {
   const container = useContainer();
   useWatch(videoRecorderProvider);
@@ -31,7 +31,7 @@ export function VideoRecorderWidget({ onVideoRecorded }: { onVideoRecorded: (pat
             .catch((e) => console.error('[VideoRecorderWidget]', e))
         }
       >
-        Abrir camara
+        Abrir cámara
       </Button>
       {help?.source === 'camera' && (
         <Alert severity="info" sx={{ mt: 1 }}>

@@ -18,6 +18,8 @@ import { InfoDetailRow, KitColors } from '@/features/shared/presentation/widgets
 
 export interface TareaCampoExpandableCardProps {
   titulo: string;
+  /** Under the title: the parcel, crop map and deadline that tell apart tasks of one type. */
+  lugar?: string;
   descripcion: string;
   fechaTexto: string;
   estado: string;
@@ -32,7 +34,7 @@ export interface TareaCampoExpandableCardProps {
 /** One task: its title, and on a tap its details and, while pending, its two actions. */
 export function TareaCampoExpandableCard(props: TareaCampoExpandableCardProps) {
   const [open, setOpen] = useState(false);
-  const { titulo, accentColor, isComplete, onQuickComplete, onRegistrarVisita } = props;
+  const { titulo, lugar, accentColor, isComplete, onQuickComplete, onRegistrarVisita } = props;
   const acciones = !isComplete && (onQuickComplete !== undefined || onRegistrarVisita !== undefined);
   return (
     <Box data-testid="tarea-campo-card">
@@ -52,9 +54,14 @@ export function TareaCampoExpandableCard(props: TareaCampoExpandableCardProps) {
         <Avatar sx={{ bgcolor: `${accentColor}22`, color: accentColor, width: 40, height: 40 }}>
           <AssignmentTurnedIn fontSize="small" aria-hidden />
         </Avatar>
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: KitColors.nearBlack }}>
-          {titulo}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 15, color: KitColors.nearBlack }}>{titulo}</Typography>
+          {lugar ? (
+            <Typography data-testid="tarea-campo-lugar" sx={{ fontSize: 13, color: KitColors.grey }}>
+              {lugar}
+            </Typography>
+          ) : null}
+        </Box>
         <ChevronRight
           aria-hidden
           sx={{

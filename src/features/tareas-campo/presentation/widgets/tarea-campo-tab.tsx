@@ -4,7 +4,9 @@ import { useAppNavigator } from '@/core/router/page-stack-view';
 import { useContainer, useWatch } from '@/core/state/react';
 import {
   agronomyMapaByIdProvider,
+  agronomyMapaRepositoryProvider,
   agronomyParcelaDetailProvider,
+  agronomyParcelaRepositoryProvider,
   selectedParcelaIdProvider,
 } from '@/features/agronomy/agronomy-exports';
 import { visitaRepositoryProvider } from '@/features/operations/operations-exports';
@@ -13,10 +15,13 @@ import { AlertsVk, EmptyState, KitColors } from '@/features/shared/presentation/
 import type { TareaCampoEntity } from '../../domain/entities/tarea-campo-entity';
 import { tareaCampoProvider } from '../providers/tarea-campo-provider';
 import {
+  cargarLugares,
   cargarVisitasRelacionadas,
   parcelaDeTarea,
   tareaCardTexts,
+  tareaLugarTexto,
   VISITAS_CARGANDO,
+  type TareaLugar,
 } from '../tarea-campo-texts';
 import { TareasDeParcela } from '../tareas-de-parcela';
 import { TareaCampoExpandableCard } from './tarea-campo-expandable-card';
@@ -42,7 +47,31 @@ export function TareaCampoTab({ isComplete, requireSelectedParcela = true }: Tar
   const { data, isSearching } = useWatch(tareaCampoProvider);
   const selectedParcela = useWatch(selectedParcelaIdProvider(SCOPE));
   const [visitas, setVisitas] = useState<ReadonlyMap<number, string>>(new Map());
+  const [lugares, setLugares] = useState<ReadonlyMap<number, TareaLugar>>(new Map());
   const holder = () => container.read(tareaCampoProvider.notifier);
+
+  // The parcel and map names of the tasks listed, read for those that have none yet (a task listed by a later
+  // fetch too): the cards of one type tell their place before they are opened.
+  useEffect(() => {
+    const sinLugar = data.filter((t) => !lugares.has(t.id));
+    if (sinLugar.length === 0) return;
+    let live = true;
+    const mapas = container.read(agronomyMapaRepositoryProvider);
+    const parcelas = container.read(agronomyParcelaRepositoryProvider);
+    void cargarLugares(
+      sinLugar,
+      (id) => mapas.getMapaById(id),
+      (id) => parcelas.getParcelaById(id),
+      () => live && mounted.current,
+    ).then((found) => {
+      if (found !== null) setLugares((before) => new Map([...before, ...found]));
+    });
+    return () => {
+      live = false;
+    };
+    // Only a new list asks: the names found are kept for the tab's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [data]);
 
   useEffect(() => {
     let live = true;
@@ -132,6 +161,7 @@ export function TareaCampoTab({ isComplete, requireSelectedParcela = true }: Tar
           >
             <TareaCampoExpandableCard
               {...tareaCardTexts(t)}
+              lugar={tareaLugarTexto(t, lugares.get(t.id))}
               visitasRelacionadas={visitas.get(t.id) ?? VISITAS_CARGANDO}
               accentColor={ACCENTS[i % ACCENTS.length]}
               isComplete={t.isComplete}

@@ -62,7 +62,7 @@ export function CameraAipage({ visitaId, parcelaId }: CameraAipageProps) {
               Datos para el análisis
             </Typography>
             <Typography sx={{ fontSize: 13, color: KitColors.grey, mb: 2 }}>
-              Usa los modelos descargados para analisis en tiempo real.
+              Usa los modelos descargados para análisis en tiempo real.
             </Typography>
             <Box sx={{ display: 'flex', gap: 2, mb: 2 }}>
               <Box sx={{ flex: 1 }}>

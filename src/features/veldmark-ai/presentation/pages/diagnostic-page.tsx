@@ -117,10 +117,10 @@ export function DiagnosticPage() {
             }}
           >
             <CheckCircle aria-hidden sx={{ fontSize: 14 }} />
-            Procesado con exito
+            Procesado con éxito
           </Box>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>
-            DIAGNOSTICO DETECTADO
+            DIAGNÓSTICO DETECTADO
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, mt: 1 }}>
             <Box>

@@ -68,7 +68,7 @@ export function HistoryV2Page({ libretaId }: HistoryV2PageProps) {
         {online ? <InfoOutlined aria-hidden /> : <WifiOff aria-hidden />}
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
           {online
-            ? 'Para tener el historial sincronizado asegurese de que en la pantalla de sincronizacion este todo actualizado.'
+            ? 'Para tener el historial sincronizado asegúrese de que en la pantalla de sincronización esté todo actualizado.'
             : 'Estás en modo sin conexión. Las capturas realizadas se sincronizarán automáticamente cuando vuelvas a tener internet.'}
         </Typography>
       </Box>
@@ -224,7 +224,8 @@ function OnlineHistory({
 function ParcelaDiagnoses({ parcelaId, filter }: { parcelaId: number; filter: string }) {
   const list = useWatch(historyDiagnosticosProvider(parcelaId));
   if (AsyncValue.isLoading(list) && !AsyncValue.hasValue(list)) return <Spinner />;
-  if (list.status === 'error') return <Typography sx={{ color: RED }}>Error al cargar diagnósticos</Typography>;
+  if (list.status === 'error')
+    return <Typography sx={{ color: RED }}>Error al cargar diagnósticos</Typography>;
   const items = applyHistoryFilter(AsyncValue.valueOrUndefined(list) ?? [], filter);
   if (items.length === 0)
     return <Prompt icon={<Inbox />} text="No hay diagnósticos registrados para esta parcela" />;

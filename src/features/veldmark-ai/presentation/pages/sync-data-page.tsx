@@ -23,7 +23,7 @@ export const SYNC_FAILED_MESSAGE =
   'Ocurrio un error durante la sincronización, intente nuevamente más tarde.';
 export const DELETE_TITLE = '¿Seguro que desea eliminar este diagnóstico?';
 export const DELETE_MESSAGE =
-  'Si lo elimina no se sincronizara cuando tengas conexión a internet y no podras recuperarlo.';
+  'Si lo elimina no se sincronizará cuando tengas conexión a internet y no podrás recuperarlo.';
 export const DELETED_MESSAGE = 'Registro eliminado correctamente.';
 export const DELETE_FAILED_MESSAGE = 'Ocurrio un error al eliminar el registro.';
 
@@ -94,7 +94,7 @@ export function SyncDataPage({ libretaId }: SyncDataPageProps) {
           <Typography sx={{ fontWeight: 600 }}>VISITAS POR SINCRONIZAR</Typography>
         </Box>
         <Typography sx={{ fontSize: 14, color: KitColors.grey }}>
-          Cuando vuelvas a tener conexión se sincronizaran automaticamente.
+          Cuando vuelvas a tener conexión se sincronizarán automáticamente.
         </Typography>
         {count > 0 && (
           <Box sx={{ mt: 2 }}>

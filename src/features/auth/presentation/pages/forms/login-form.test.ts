@@ -13,8 +13,8 @@ describe('LoginForm e-mail or phone', () => {
   it.each([
     ['3001234567', null],
     ['  3001234567  ', null],
-    ['300123456', 'Ingrese un número de telefono válido'],
-    ['30012345678', 'Ingrese un número de telefono válido'],
+    ['300123456', 'Ingrese un número de teléfono válido'],
+    ['30012345678', 'Ingrese un número de teléfono válido'],
     ['300123456a', 'El correo electrónico no es válido'],
     ['ana.perez@finca-sur.co', null],
     ['a_b-c@mail.example.info', null],

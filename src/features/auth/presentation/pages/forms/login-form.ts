@@ -28,7 +28,7 @@ export const LOGIN_VALIDATION_MESSAGES = {
   email: {
     required: 'El correo o teléfono es requerido',
     invalidEmail: 'El correo electrónico no es válido',
-    invalidPhone: 'Ingrese un número de telefono válido',
+    invalidPhone: 'Ingrese un número de teléfono válido',
   },
   password: { required: 'La contraseña es requerida' },
 } as const;

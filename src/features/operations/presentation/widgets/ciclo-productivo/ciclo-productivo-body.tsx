@@ -49,7 +49,7 @@ const TABS = [
   { label: 'Información', icon: <InfoOutlined /> },
   { label: 'Plan vuelo', icon: <FlightTakeoff /> },
   { label: 'Visitas', icon: <EventNote /> },
-  { label: 'Prescripcion', icon: <Receipt /> },
+  { label: 'Prescripción', icon: <Receipt /> },
   { label: 'Anotaciones', icon: <EditNote /> },
 ] as const;
 

@@ -20,6 +20,8 @@ export interface AlertVkWidgetProps {
   autoDismiss: boolean;
   /** Display time of self-closing banners, ms. */
   displayMs?: number;
+  /** The banner's top edge at least this far down the window (px), to leave what is above it uncovered. */
+  minTop?: number;
   /** Takes this banner's entry out of the overlay. */
   onDismiss: () => void;
 }
@@ -51,6 +53,7 @@ export function AlertVkWidget({
   subtitle,
   autoDismiss,
   displayMs,
+  minTop,
   onDismiss,
 }: AlertVkWidgetProps) {
   const style = ALERT_STYLES[type];
@@ -132,6 +135,8 @@ export function AlertVkWidget({
       data-phase={phase}
       style={{
         zIndex: ALERT_BANNER_Z_INDEX,
+        top:
+          minTop === undefined ? undefined : `max(calc(env(safe-area-inset-top, 0px) + 68px), ${minTop}px)`,
         pointerEvents: phase === 'removed' ? 'none' : 'auto',
         maxHeight: phase === 'swiping' ? 0 : undefined,
         transition:

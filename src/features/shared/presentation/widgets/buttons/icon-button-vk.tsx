@@ -73,5 +73,6 @@ export function IconButtonVk({
       {icon}
     </ButtonBase>
   );
-  return tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
+  // No tooltip while the popup it opened is shown: the popup names itself, and would lie over the tooltip.
+  return tooltip ? <Tooltip title={expanded === true ? '' : tooltip}>{button}</Tooltip> : button;
 }

@@ -59,7 +59,7 @@ export function PopupConfirmation({
         <Typography sx={{ fontSize: 14, textAlign: 'center', color: KitColors.grey }}>{message}</Typography>
         <Box sx={{ display: 'flex', gap: '12px', width: '100%', mt: '8px', '& > *': { flex: '1 1 0' } }}>
           <ButtonVk
-            text="CANCELAR"
+            text="Cancelar"
             textColor={KitColors.grey}
             backgroundColor={KitColors.white}
             borderRadius={10}
@@ -84,7 +84,7 @@ export function PopupConfirmation({
   );
 }
 
-/** Asks with the strict popup; resolves true for "Confirmar", false for "CANCELAR". */
+/** Asks with the strict popup; resolves true for "Confirmar", false for "Cancelar". */
 export function showPopupConfirmation(
   color: string,
   message: string,

@@ -18,7 +18,7 @@ import { diagnosticGeolocationServiceProvider } from './inference-device-service
 export const OUTSIDE_PARCEL_MESSAGE =
   'Debes estar dentro de la ubicación de la parcela seleccionada para tomar la foto.';
 export const POSITION_FAILED_MESSAGE =
-  'Ups, ocurrio un error al refrenciar la posición de la parcela intente recargar la pagina.';
+  'Ups, ocurrió un error al referenciar la posición de la parcela intente recargar la página.';
 /** The camera's compression setting for a diagnosis photo. */
 export const DIAGNOSIS_PHOTO_QUALITY = 90;
 /** How long the diagnosis page shows its waiting view. */

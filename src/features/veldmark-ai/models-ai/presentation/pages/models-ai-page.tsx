@@ -31,7 +31,7 @@ import {
 export const MODEL_DESCRIPTION =
   'Detecta enfermedades y problemas en cultivos mediante imágenes, funcionando incluso sin conexión.';
 export const DELETE_MODEL_TITLE = '¿Seguro que desea eliminar este modelo?';
-export const DELETE_MODEL_MESSAGE = 'Si lo elimina no podra utilizarlo para los diagnosticos offline.';
+export const DELETE_MODEL_MESSAGE = 'Si lo elimina no podrá utilizarlo para los diagnósticos offline.';
 const NO_MODELS = 'No se encontraron modelos disponibles.';
 
 /** Closes the on-screen keyboard when a press lands outside a field. */
